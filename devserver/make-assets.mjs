@@ -1,0 +1,147 @@
+// Writes the small stand-in assets of the file host into devserver/files/.
+// Run `node devserver/make-assets.mjs` after changing a picture here; the output is committed.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+/** @param {Buffer} buf */
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+/** @param {string} type @param {Buffer} data */
+function chunk(type, data) {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/**
+ * An RGBA PNG drawn by a function of the pixel position.
+ * @param {number} w @param {number} h
+ * @param {(x: number, y: number) => [number, number, number, number]} paint
+ */
+function png(w, h, paint) {
+  const raw = Buffer.alloc((w * 4 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 4 + 1)
+    raw[row] = 0
+    for (let x = 0; x < w; x++) raw.set(paint(x, y), row + 1 + x * 4)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 6 // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A round head-and-shoulders figure on a coloured disc. @param {[number, number, number]} bg */
+function avatar(bg, size = 96) {
+  const c = size / 2
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c)
+    if (d > c) return [0, 0, 0, 0]
+    const head = Math.hypot(x - c, y - size * 0.38) < size * 0.17
+    const body = Math.hypot(x - c, y - size * 0.95) < size * 0.36
+    return head || body ? [255, 255, 255, 255] : [...bg, 255]
+  })
+}
+
+/** Vertical gradient between two colours. @param {[number, number, number]} a @param {[number, number, number]} b */
+function gradient(w, h, a, b) {
+  return png(w, h, (_, y) => {
+    const t = y / (h - 1)
+    return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)).concat(255)
+  })
+}
+
+/** A rounded badge with a lighter centre mark. @param {[number, number, number]} col */
+function badge(w, h, col) {
+  const r = Math.min(w, h) * 0.2
+  return png(w, h, (x, y) => {
+    const dx = Math.max(r - x, x - (w - 1 - r), 0)
+    const dy = Math.max(r - y, y - (h - 1 - r), 0)
+    if (Math.hypot(dx, dy) > r) return [0, 0, 0, 0]
+    const mark = Math.hypot(x - w / 2, y - h / 2) < Math.min(w, h) * 0.22
+    return mark ? [255, 255, 255, 230] : [...col, 255]
+  })
+}
+
+/**
+ * Silent MPEG-1 Layer III: 32 kbit/s, 44.1 kHz, mono. Each frame is a 4-byte header and zeroed side
+ * information and main data, which decodes to silence. About a quarter of a second.
+ */
+function silentMp3(frames = 10) {
+  const frame = Buffer.alloc(104) // 144 * 32000 / 44100, no padding
+  frame.set([0xff, 0xfb, 0x10, 0xc0])
+  return Buffer.concat(Array.from({ length: frames }, () => frame))
+}
+
+/** A one-page PDF with a line of text, for the seeded file messages. */
+function tinyPdf(text) {
+  const stream = `BT /F1 18 Tf 40 100 Td (${text}) Tj ET`
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets = []
+  objs.forEach((o, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+/** @type {Record<string, Buffer>} */
+const assets = {
+  'icon/img_notlog.png': avatar([190, 196, 204]),
+  'avatar/a1.png': avatar([88, 150, 230]),
+  'avatar/a2.png': avatar([236, 134, 96]),
+  'avatar/a3.png': avatar([96, 190, 140]),
+  'avatar/a4.png': avatar([170, 120, 220]),
+  'avatar/doctor.png': avatar([40, 120, 110]),
+  'avatar/ai.png': avatar([60, 90, 200]),
+  'imgAi/index-bg.png': gradient(75, 162, [222, 236, 255], [255, 255, 255]),
+  'imgAi/index1.png': badge(120, 120, [40, 120, 110]),
+  'imgAi/index2.png': badge(240, 120, [88, 150, 230]),
+  'imgAi/index3.png': badge(240, 60, [170, 180, 190]),
+  'mp4/xindingdanlailou.MP3': silentMp3(),
+  'mp4/yiweininpaidan.MP3': silentMp3(),
+  'voice/sample.mp3': silentMp3(40),
+  'doc/report.pdf': tinyPdf('Health report (sample)'),
+}
+
+for (const [path, data] of Object.entries(assets)) {
+  const file = join(root, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, data)
+}
+console.log(`wrote ${Object.keys(assets).length} assets under ${root}`)

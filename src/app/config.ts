@@ -1,0 +1,100 @@
+// The one configuration record and the deployment settings. Deployment values come from the build's
+// environment (VITE_*); without them the application talks to the host that served it, which in
+// development is the local stand-in server.
+import type { PageStyle } from '@/platform'
+
+const env = import.meta.env
+
+function defaultHost(): string {
+  return typeof location !== 'undefined' && location.host ? location.host : '127.0.0.1:8787'
+}
+
+/** Loopback hosts speak plain http and ws; every other host https and wss. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name)
+}
+
+function list(text: string | undefined, fallback: string[]): readonly string[] {
+  const items = (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  return Object.freeze(items.length ? items : fallback)
+}
+
+export const apiHost: string = env.VITE_API_HOST || defaultHost()
+const secure = !isLoopbackHost(apiHost)
+const httpScheme = secure ? 'https' : 'http'
+const wsScheme = secure ? 'wss' : 'ws'
+
+/** The API root. */
+export const baseurl = `${httpScheme}://${apiHost}/`
+/** The system base. */
+export const baseUrl = `${baseurl}system/`
+export const requestUrl = baseUrl
+export const socketRequestUrl = baseUrl
+export const socketUrl = `${wsScheme}://${apiHost}/ws`
+
+/** Base address of the static pictures, animations and sounds (ends with "/"). */
+export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
+export const viewerVoiceIcons = list(env.VITE_VIEWER_VOICE_ICONS, [
+  `${fileHost}icon/voice_left.png`,
+  `${fileHost}icon/voice_right.png`,
+])
+export const platformAppId: string = env.VITE_PLATFORM_APP_ID || '__APP_PRACTICE_CLIENT'
+export const appStoreId: string = env.VITE_APP_STORE_ID || '0000000000'
+export const sdkAppId: number = Number(env.VITE_SDK_APP_ID || 0)
+export const musicFilePath: string = env.VITE_MUSIC_FILE_PATH || `${fileHost}mp4/ring.mp3`
+export const aiDoctorAccountId: string = env.VITE_AI_DOCTOR_ACCOUNT_ID || '1800000000000000001'
+export const specialChatPharmacyIds = list(env.VITE_SPECIAL_CHAT_PHARMACY_IDS, [
+  '1700000000000000001',
+  '1700000000000000002',
+])
+export const storeListingAccountId: string = env.VITE_STORE_LISTING_ACCOUNT_ID || '1600000000000000001'
+export const orderMiniProgramId: string = env.VITE_ORDER_MINI_PROGRAM_ID || 'gh_000000000000'
+/** Hosts an update package may be downloaded from (https only). */
+export const updateHosts = list(env.VITE_UPDATE_HOSTS, [apiHost])
+/** The platform word sent to the server: "android" or "ios". */
+export const platformWord: 'android' | 'ios' = env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
+export const statusBarHeight = Number(env.VITE_STATUS_BAR_HEIGHT || 0)
+
+/** Named assets on the file host. */
+export const assets = Object.freeze({
+  newOrderSound: `${fileHost}mp4/xindingdanlailou.MP3`,
+  autoAcceptedSound: `${fileHost}mp4/yiweininpaidan.MP3`,
+  defaultAvatar: `${fileHost}icon/img_notlog.png`,
+})
+
+/** An account id longer than 13 characters belongs to a doctor or staff account. */
+export function isDoctorAccountId(id: unknown): boolean {
+  return String(id ?? '').length > 13
+}
+
+export const windowDefaults: Readonly<PageStyle> = Object.freeze({
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#F8F8F8',
+  backgroundColor: '#F8F8F8',
+  background: '#efeff4',
+  bounce: 'none',
+  navigationBarTitleText: '禾映康',
+})
+
+export const networkTimeout = Object.freeze({
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+  pushRegistration: 5000,
+})
+
+export const appConfig = Object.freeze({
+  appid: platformAppId,
+  name: '禾映康',
+  versionName: '6.5.2',
+  versionCode: 652,
+  description: '',
+  entryPage: 'launchPage',
+  globalStyle: windowDefaults,
+  tabBar: Object.freeze({ custom: false, list: [] as const }),
+  networkTimeout,
+  darkMode: false,
+  swipeBack: 'close',
+})

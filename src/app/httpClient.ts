@@ -1,0 +1,267 @@
+// The one request module: builds the request, attaches the login token and applies the envelope rule.
+import { network, redirectTo, storage, ui, type RequestResult } from '@/platform'
+import { baseUrl, baseurl, networkTimeout, requestUrl, socketRequestUrl, socketUrl } from './config'
+
+export { baseUrl, baseurl, requestUrl, socketRequestUrl, socketUrl }
+
+export interface ApiEnvelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+  /** RowsPage answers carry their page beside code and msg. */
+  rows?: unknown[]
+  total?: number
+  [key: string]: unknown
+}
+
+export interface PageData<T = any> {
+  records: T[]
+  total: number
+  size: number
+  current: number
+  pages: number
+}
+
+export interface RowsPage<T = any> extends ApiEnvelope<unknown> {
+  rows: T[]
+  total: number
+}
+
+export interface ListPage<T = any> {
+  list: T[]
+  total: number
+}
+
+export type RequestData = Record<string, unknown> | string | undefined
+
+export interface RequestExtras {
+  /** Runs once the request has ended, however it ended (success, error code, 401 or transport failure). */
+  onEnd?: () => void
+}
+
+export const LOADING_TEXT = '数据加载中'
+export const TRANSPORT_FAILURE_TEXT = '加载失败，请稍后重试'
+export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'
+
+/** A promise that never settles: the caller's continuation is dropped. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+/** The stored login token, bare; "" when none is stored. */
+export function storedToken(): string {
+  const t = storage.get('token')
+  return typeof t === 'string' ? t : t == null ? '' : String(t)
+}
+
+/** Encodes every value of `data` into the query of `url`, which may already carry a query of its own. */
+export function withQuery(url: string, data: RequestData): string {
+  if (!data || typeof data === 'string') return url
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  if (!parts.length) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}`
+}
+
+/** Wipes the session and puts the login page in place of the screen on top. */
+export function loginExpired(): void {
+  storage.clear()
+  ui.showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
+  void redirectTo('loginPage')
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 200 || code === '200'
+}
+
+function parseEnvelope(result: RequestResult): ApiEnvelope | null {
+  if (typeof result.data !== 'string') return null
+  try {
+    const body = JSON.parse(result.data)
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiEnvelope) : null
+  } catch {
+    return null
+  }
+}
+
+/** The envelope rule shared by every request function. */
+export function applyEnvelope<T>(envelope: ApiEnvelope<T>): Promise<ApiEnvelope<T>> {
+  if (isSuccessCode(envelope.code)) return Promise.resolve(envelope)
+  if (envelope.code === 401 || envelope.code === '401') {
+    loginExpired()
+    return dropped()
+  }
+  ui.showToast({ title: typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
+  return dropped()
+}
+
+function transportFailure(error: unknown): Promise<never> {
+  ui.showToast({ title: TRANSPORT_FAILURE_TEXT, icon: 'none' })
+  return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+}
+
+interface SendOptions {
+  contentType?: string
+  responseType?: 'text' | 'arraybuffer'
+}
+
+function send<T>(
+  base: string,
+  path: string,
+  method = 'get',
+  data: RequestData = {},
+  showLoading = false,
+  extras: RequestExtras = {},
+  sendOptions: SendOptions = {},
+): Promise<ApiEnvelope<T>> {
+  if (showLoading) ui.showLoading({ title: LOADING_TEXT })
+  const verb = method.toUpperCase()
+  const isGet = verb === 'GET'
+  const url = isGet ? withQuery(base + path, data) : base + path
+  const body = isGet ? undefined : typeof data === 'string' ? data : JSON.stringify(data ?? {})
+
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    try {
+      extras.onEnd?.()
+    } catch (error) {
+      console.error('request end handler failed', error)
+    }
+  }
+
+  const outcome = network
+    .request({
+      url,
+      method: verb,
+      body,
+      headers: { 'Content-Type': sendOptions.contentType ?? 'application/json', token: storedToken() },
+      timeout: networkTimeout.request,
+      responseType: sendOptions.responseType,
+    })
+    .then(
+      (result) => {
+        if (sendOptions.responseType === 'arraybuffer' && result.statusCode === 200) {
+          end()
+          return { code: 200, msg: '', data: result.data } as ApiEnvelope<T>
+        }
+        const envelope = parseEnvelope(result)
+        // An answer that is not an envelope is as good as no answer.
+        if (!envelope) {
+          end()
+          return transportFailure(new Error(`no envelope in the answer (status ${result.statusCode})`))
+        }
+        const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>)
+        end()
+        return settled
+      },
+      (error) => {
+        end()
+        return transportFailure(error)
+      },
+    )
+  return outcome
+}
+
+/** A request to the system base ("sysUser/info" goes to …/system/sysUser/info). */
+export function http<T = any>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  showLoading?: boolean,
+  extras?: RequestExtras,
+): Promise<ApiEnvelope<T>> {
+  return send<T>(baseUrl, path, method, data, showLoading, extras)
+}
+
+/** A request to the API root ("signal/chatUser/getUnReadCount"). */
+export function https<T = any>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  showLoading?: boolean,
+  extras?: RequestExtras,
+): Promise<ApiEnvelope<T>> {
+  return send<T>(baseurl, path, method, data, showLoading, extras)
+}
+
+export function fileHttp<T = any>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  showLoading?: boolean,
+  extras?: RequestExtras,
+): Promise<ApiEnvelope<T>> {
+  return send<T>(baseUrl, path, method, data, showLoading, extras, { contentType: 'multipart/form-data' })
+}
+
+export function imgHttp<T = any>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  showLoading?: boolean,
+  extras?: RequestExtras,
+): Promise<ApiEnvelope<T>> {
+  return send<T>(baseurl, path, method, data, showLoading, extras, { responseType: 'arraybuffer' })
+}
+
+export interface UploadRequest {
+  /** Path under the system base, or a full address (for uploads to the API root use `baseurl + path`). */
+  path: string
+  file: Blob
+  fileName?: string
+  formData?: Record<string, string | number>
+}
+
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly envelope?: ApiEnvelope,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * One multipart POST of one file (part "file") with the token header. Resolves with the envelope only when
+ * the transport status and the envelope code are 200 and `data` is present; every other outcome rejects, so
+ * callers take their failure path. A 401 wipes the session as every request does.
+ */
+export async function uploadFile<T = string>(req: UploadRequest): Promise<ApiEnvelope<T>> {
+  const url = /^https?:\/\//.test(req.path) ? req.path : baseUrl + req.path
+  let result
+  try {
+    result = await network.upload({
+      url,
+      file: req.file,
+      fileName: req.fileName,
+      formData: req.formData,
+      headers: { token: storedToken() },
+      timeout: networkTimeout.uploadFile,
+    })
+  } catch (error) {
+    throw new UploadError(error instanceof Error ? error.message : 'upload failed')
+  }
+  let envelope: ApiEnvelope<T> | null = null
+  try {
+    const body = JSON.parse(result.data)
+    if (body && typeof body === 'object') envelope = body
+  } catch {
+    /* handled below */
+  }
+  if (!envelope) throw new UploadError(`upload answered without an envelope (status ${result.statusCode})`)
+  if (envelope.code === 401 || envelope.code === '401') {
+    loginExpired()
+    throw new UploadError('login expired', envelope)
+  }
+  const empty = envelope.data === null || envelope.data === undefined || envelope.data === ('' as unknown)
+  if (result.statusCode !== 200 || !isSuccessCode(envelope.code) || empty) {
+    throw new UploadError(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : 'upload failed', envelope)
+  }
+  return envelope
+}

@@ -1,0 +1,189 @@
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+import { Emitter } from '../events'
+import { ScreenStack, type PageLoader } from '../stack/stack'
+import { jsonStorage } from '../storage'
+import type { InstalledPlatform } from '../index'
+import type { AudioPlayer, SystemInfo } from '../types'
+import { browserNetwork } from './network'
+import { browserSocket } from './socket'
+import { browserUi } from './ui'
+import { browserMedia } from './media'
+import { simulation } from './simulation'
+
+export interface BrowserPlatformOptions {
+  platformWord: 'android' | 'ios'
+  versionName: string
+  versionCode: number
+  statusBarHeight: number
+  placeholder: PageLoader
+}
+
+function localBackend() {
+  return {
+    getItem: (k: string) => localStorage.getItem(k),
+    setItem: (k: string, v: string) => localStorage.setItem(k, v),
+    removeItem: (k: string) => localStorage.removeItem(k),
+    clear: () => localStorage.clear(),
+    keys: () => Object.keys(localStorage),
+  }
+}
+
+function player(): AudioPlayer {
+  const el = new Audio()
+  const e = new Emitter()
+  el.addEventListener('ended', () => e.emit('ended'))
+  el.addEventListener('error', (err) => e.emit('error', err))
+  return {
+    get src() {
+      return el.src
+    },
+    set src(v: string) {
+      el.src = v
+    },
+    play: () => void el.play().catch((err) => e.emit('error', err)),
+    pause: () => el.pause(),
+    stop() {
+      el.pause()
+      el.currentTime = 0
+    },
+    destroy() {
+      el.pause()
+      el.removeAttribute('src')
+      el.load()
+    },
+    onEnded(fn) {
+      e.on('ended', fn)
+      return () => e.off('ended', fn)
+    },
+    onError(fn) {
+      e.on('error', fn)
+      return () => e.off('error', fn)
+    },
+  }
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatform {
+  const appEvents = new Emitter()
+  const quit = () => {
+    simulation.quits++
+    window.close()
+  }
+  const stack = new ScreenStack({ placeholder: o.placeholder, quit })
+  const storage = jsonStorage(localBackend())
+
+  // The browser's back button is the phone's back key. One guard entry keeps the history two deep, so every
+  // back press reaches us and no page address or route option ever appears in the location.
+  history.replaceState({ root: true }, '', location.pathname)
+  history.pushState({ guard: true }, '', location.pathname)
+  window.addEventListener('popstate', () => {
+    history.pushState({ guard: true }, '', location.pathname)
+    void stack.backKey()
+  })
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      appEvents.emit('hide')
+      stack.appHide()
+    } else {
+      appEvents.emit('show')
+      stack.appShow()
+    }
+  })
+
+  const systemInfo = (): SystemInfo => ({
+    platform: o.platformWord,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    statusBarHeight: o.statusBarHeight,
+    safeAreaBottom: 0,
+  })
+
+  window.__platformSimulation = simulation
+
+  return {
+    events: new Emitter(),
+    storage,
+    network: browserNetwork(),
+    socket: browserSocket(),
+    ui: browserUi(),
+    clipboard: {
+      setText: (text) => navigator.clipboard.writeText(text),
+      getText: () => navigator.clipboard.readText(),
+    },
+    device: {
+      vibrate: (kind = 'short') => void navigator.vibrate?.(kind === 'short' ? 15 : 400),
+      systemInfo,
+    },
+    permissions: {
+      request: async (name) => (simulation.refusedPermissions.includes(name) ? 'denied' : 'granted'),
+      check: async (name) => (simulation.refusedPermissions.includes(name) ? 'denied' : 'granted'),
+    },
+    media: browserMedia(),
+    audio: {
+      createPlayer: player,
+      playSound(url) {
+        const p = player()
+        p.src = url
+        p.play()
+      },
+    },
+    push: {
+      async getClientId() {
+        let id = localStorage.getItem('__pushClientId')
+        if (!id) {
+          id = randomId()
+          localStorage.setItem('__pushClientId', id)
+        }
+        return id
+      },
+      onMessage(fn) {
+        simulation.pushHandlers.push(fn)
+        return () => {
+          const i = simulation.pushHandlers.indexOf(fn)
+          if (i >= 0) simulation.pushHandlers.splice(i, 1)
+        }
+      },
+      createLocalNotification(n) {
+        simulation.notifications.push(n)
+        showNotify({
+          type: 'primary',
+          message: [n.title, n.content].filter(Boolean).join('\n'),
+          duration: 4000,
+          onClick: () => simulation.injectPush({ type: 'click', title: n.title, content: n.content, payload: n.payload }),
+        })
+      },
+      setBadge: (n) => void (simulation.badge = n),
+      clearNotifications: () => void (simulation.notifications.length = 0),
+      setVendorBadge: () => undefined,
+    },
+    share: {
+      share: async (r) => void simulation.shares.push(r),
+      launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
+    },
+    runtime: {
+      versionName: o.versionName,
+      versionCode: o.versionCode,
+      quit,
+      restart: () => location.reload(),
+      openAppStore: (id) => void simulation.appStore.push(id),
+      onShow(fn) {
+        appEvents.on('show', fn)
+        return () => appEvents.off('show', fn)
+      },
+      onHide(fn) {
+        appEvents.on('hide', fn)
+        return () => appEvents.off('hide', fn)
+      },
+    },
+    stack,
+  }
+}

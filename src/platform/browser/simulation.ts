@@ -1,0 +1,26 @@
+import type { PushMessage } from '../types'
+
+/**
+ * State of the facilities a browser lacks (scanner, permissions, push). Browser flows set it through
+ * window.__platformSimulation; the application never reads it for anything but those facilities.
+ */
+export const simulation = {
+  nextScan: null as string | Error | null,
+  refusedPermissions: [] as string[],
+  pushHandlers: [] as ((m: PushMessage) => void)[],
+  notifications: [] as { title?: string; content?: string; payload?: unknown }[],
+  shares: [] as unknown[],
+  miniPrograms: [] as unknown[],
+  appStore: [] as string[],
+  quits: 0,
+  badge: 0,
+  injectPush(message: PushMessage) {
+    for (const fn of [...simulation.pushHandlers]) fn(message)
+  },
+}
+
+declare global {
+  interface Window {
+    __platformSimulation?: typeof simulation
+  }
+}

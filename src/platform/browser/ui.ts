@@ -1,0 +1,64 @@
+import { createApp, type ComponentPublicInstance } from 'vue'
+import { showToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/popup/style'
+import 'vant/es/action-sheet/style'
+import type { ModalOptions, ModalResult, ToastIcon, UiFacility } from '../types'
+import PlatformDialog from './PlatformDialog.vue'
+
+type DialogHost = ComponentPublicInstance & {
+  openModal(o: ModalOptions): Promise<ModalResult>
+  openSheet(items: string[], title?: string): Promise<number>
+}
+
+const VANT_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function browserUi(): UiFacility {
+  allowMultipleToast(false)
+  let state: ReturnType<UiFacility['current']> = null
+  let stateTimer: ReturnType<typeof setTimeout> | undefined
+  let host: DialogHost | null = null
+
+  const dialogs = (): DialogHost => {
+    if (!host) {
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      host = createApp(PlatformDialog).mount(el) as DialogHost
+    }
+    return host
+  }
+
+  return {
+    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
+      clearTimeout(stateTimer)
+      state = { kind: 'toast', title, icon }
+      showToast({ message: title, type: VANT_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      stateTimer = setTimeout(() => (state = null), duration)
+    },
+    hideToast() {
+      if (state?.kind === 'toast') {
+        state = null
+        closeToast()
+      }
+    },
+    showLoading({ title = '', mask = false } = {}) {
+      clearTimeout(stateTimer)
+      state = { kind: 'loading', title }
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      if (state?.kind === 'loading') {
+        state = null
+        closeToast()
+      }
+    },
+    showModal: (options) => dialogs().openModal(options),
+    showActionSheet: ({ itemList, title }) => dialogs().openSheet(itemList, title),
+    current: () => state,
+  }
+}

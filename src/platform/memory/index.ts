@@ -1,0 +1,453 @@
+// The in-memory platform that unit and component tests drive: every facility records what was asked of it,
+// and tests answer requests, open sockets, inject pushes and refuse permissions.
+import { Emitter } from '../events'
+import { ScreenStack, type PageLoader } from '../stack/stack'
+import { jsonStorage, mapBackend } from '../storage'
+import type { InstalledPlatform } from '../index'
+import type {
+  AudioPlayer,
+  DownloadOptions,
+  ModalOptions,
+  ModalResult,
+  PickedFile,
+  PushMessage,
+  RequestOptions,
+  RequestResult,
+  ShareRequest,
+  SocketTask,
+  SystemInfo,
+  ToastIcon,
+  ToastOptions,
+  UploadOptions,
+  UploadResult,
+} from '../types'
+
+export interface RecordedRequest extends RequestOptions {
+  method: string
+  /** The parsed JSON body, when the body is JSON text. */
+  json?: unknown
+}
+
+type Responder = (req: RecordedRequest) => RequestResult | Promise<RequestResult> | unknown
+
+/** An answer with the envelope (or any JSON) as its body. */
+export function jsonAnswer(body: unknown, statusCode = 200): RequestResult {
+  return { statusCode, data: typeof body === 'string' ? body : JSON.stringify(body), headers: {} }
+}
+
+export class TransportError extends Error {}
+
+export class MemoryNetwork {
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: UploadOptions[] = []
+  readonly downloads: DownloadOptions[] = []
+  private routes: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = []
+  uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: '', data: 'http://files.test/upload.png' }),
+  })
+
+  /**
+   * Answers requests whose URL contains `path` (and whose method matches, when given as "POST path").
+   * The responder may return a RequestResult, any other value (sent as the JSON body), a promise of either,
+   * or throw for a transport failure. Later routes win over earlier ones.
+   */
+  on(pattern: string | ((r: RecordedRequest) => boolean), responder: Responder | unknown): this {
+    let match: (r: RecordedRequest) => boolean
+    if (typeof pattern === 'function') match = pattern
+    else {
+      const [method, path] = pattern.includes(' ') ? pattern.split(' ', 2) : ['', pattern]
+      match = (r) => (!method || r.method === method.toUpperCase()) && urlPath(r.url).includes(path)
+    }
+    const fn: Responder = typeof responder === 'function' ? (responder as Responder) : () => responder
+    this.routes.unshift({ match, responder: fn })
+    return this
+  }
+
+  /** Requests whose URL contains `path`. */
+  find(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => urlPath(r.url).includes(path))
+  }
+
+  readonly facility = {
+    request: (options: RequestOptions): Promise<RequestResult> => {
+      const req: RecordedRequest = { ...options, method: (options.method ?? 'GET').toUpperCase() }
+      if (typeof options.body === 'string') {
+        try {
+          req.json = JSON.parse(options.body)
+        } catch {
+          /* not JSON */
+        }
+      }
+      this.requests.push(req)
+      const route = this.routes.find((r) => r.match(req))
+      const answer = new Promise<RequestResult>((resolve, reject) => {
+        try {
+          const out = route ? route.responder(req) : { code: 200, msg: '', data: null }
+          Promise.resolve(out).then((value) => resolve(toResult(value)), reject)
+        } catch (error) {
+          reject(error)
+        }
+      })
+      if (!options.timeout) return answer
+      return new Promise<RequestResult>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new TransportError('request:fail timeout')), options.timeout)
+        answer.then(
+          (v) => {
+            clearTimeout(timer)
+            resolve(v)
+          },
+          (e) => {
+            clearTimeout(timer)
+            reject(e)
+          },
+        )
+      })
+    },
+    upload: async (options: UploadOptions): Promise<UploadResult> => {
+      this.uploads.push(options)
+      return this.uploadResponder(options)
+    },
+    download: async (options: DownloadOptions) => {
+      this.downloads.push(options)
+      options.onProgress?.({ progress: 100, loaded: 1, total: 1 })
+      const blob = new Blob(['x'])
+      return { statusCode: 200, tempFilePath: `memory://${options.url}`, blob }
+    },
+  }
+}
+
+function urlPath(url: string): string {
+  return url
+}
+
+function toResult(value: unknown): RequestResult {
+  if (value && typeof value === 'object' && 'statusCode' in value && 'data' in value) return value as RequestResult
+  return jsonAnswer(value)
+}
+
+/** One simulated connection; the test opens it, feeds frames and reads what the client sent. */
+export class MemorySocket implements SocketTask {
+  readyState: SocketTask['readyState'] = 'connecting'
+  readonly sent: string[] = []
+  /** While true every send fails. */
+  failSends = false
+  private emitter = new Emitter()
+
+  constructor(
+    readonly id: number,
+    readonly url: string,
+  ) {}
+
+  send(text: string): Promise<void> {
+    if (this.readyState !== 'open' || this.failSends) return Promise.reject(new Error('sendSocketMessage:fail'))
+    this.sent.push(text)
+    return Promise.resolve()
+  }
+
+  close(code = 1000, reason = ''): void {
+    if (this.readyState === 'closed') return
+    this.readyState = 'closed'
+    this.emitter.emit('close', { code, reason })
+  }
+
+  private sub(name: string, fn: (...a: any[]) => void) {
+    this.emitter.on(name, fn)
+    return () => this.emitter.off(name, fn)
+  }
+
+  onOpen(fn: () => void) {
+    return this.sub('open', fn)
+  }
+  onMessage(fn: (e: { data: string }) => void) {
+    return this.sub('message', fn)
+  }
+  onError(fn: (e: unknown) => void) {
+    return this.sub('error', fn)
+  }
+  onClose(fn: (e: { code: number; reason: string }) => void) {
+    return this.sub('close', fn)
+  }
+
+  // Test controls.
+  open(): void {
+    this.readyState = 'open'
+    this.emitter.emit('open')
+  }
+  receive(frame: unknown): void {
+    this.emitter.emit('message', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  fail(error: unknown = new Error('socket error')): void {
+    this.emitter.emit('error', error)
+  }
+  handlerCount(name: 'open' | 'message' | 'error' | 'close'): number {
+    return this.emitter.listenerCount(name)
+  }
+  /** The frames the client sent, parsed. */
+  frames(): any[] {
+    return this.sent.map((t) => {
+      try {
+        return JSON.parse(t)
+      } catch {
+        return t
+      }
+    })
+  }
+}
+
+export class MemorySocketServer {
+  readonly connections: MemorySocket[] = []
+  /** Open every new connection at once. */
+  autoOpen = false
+  private nextId = 1
+
+  last(): MemorySocket | undefined {
+    return this.connections[this.connections.length - 1]
+  }
+
+  readonly facility = {
+    connect: ({ url }: { url: string; timeout?: number }): SocketTask => {
+      const s = new MemorySocket(this.nextId++, url)
+      this.connections.push(s)
+      if (this.autoOpen) queueMicrotask(() => s.readyState === 'connecting' && s.open())
+      return s
+    },
+  }
+}
+
+export class MemoryUi {
+  readonly toasts: ToastOptions[] = []
+  readonly loadings: string[] = []
+  readonly modals: { options: ModalOptions; resolve: (r: ModalResult) => void }[] = []
+  readonly actionSheets: { itemList: string[]; resolve: (i: number) => void }[] = []
+  state: { kind: 'toast' | 'loading'; title: string; icon?: ToastIcon } | null = null
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+
+  /** Answers the oldest open modal. */
+  answerModal(confirm: boolean, content?: string): void {
+    const m = this.modals.shift()
+    m?.resolve({ confirm, cancel: !confirm, content })
+  }
+
+  answerActionSheet(index: number): void {
+    this.actionSheets.shift()?.resolve(index)
+  }
+
+  readonly facility = {
+    showToast: (o: ToastOptions) => {
+      this.toasts.push(o)
+      this.state = { kind: 'toast', title: o.title, icon: o.icon }
+    },
+    hideToast: () => {
+      if (this.state?.kind === 'toast') this.state = null
+    },
+    showLoading: (o: { title?: string; mask?: boolean } = {}) => {
+      this.loadings.push(o.title ?? '')
+      this.state = { kind: 'loading', title: o.title ?? '' }
+    },
+    hideLoading: () => {
+      if (this.state?.kind === 'loading') this.state = null
+    },
+    showModal: (options: ModalOptions) =>
+      new Promise<ModalResult>((resolve) => this.modals.push({ options, resolve })),
+    showActionSheet: ({ itemList }: { itemList: string[] }) =>
+      new Promise<number>((resolve) => this.actionSheets.push({ itemList, resolve })),
+    current: () => this.state,
+  }
+}
+
+export interface MemoryPlatformOptions {
+  placeholder?: PageLoader
+  system?: Partial<SystemInfo>
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  const net = new MemoryNetwork()
+  const sockets = new MemorySocketServer()
+  const ui = new MemoryUi()
+  const appEvents = new Emitter()
+  const pushEmitter = new Emitter()
+  const system: SystemInfo = {
+    platform: 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+    screenWidth: 390,
+    screenHeight: 844,
+    statusBarHeight: 20,
+    safeAreaBottom: 0,
+    ...options.system,
+  }
+
+  const control = {
+    clipboard: '',
+    refuseClipboard: false,
+    vibrations: 0,
+    refusedPermissions: new Set<string>(),
+    failingPermissions: new Set<string>(),
+    permissionRequests: [] as string[],
+    nextImages: [] as PickedFile[],
+    nextVideo: null as PickedFile | null,
+    nextFiles: [] as PickedFile[],
+    /** A text, or an Error for a cancelled scan. */
+    nextScan: '' as string | Error,
+    previews: [] as { urls: string[]; current?: number | string }[],
+    sounds: [] as string[],
+    players: [] as (AudioPlayer & { playing: boolean })[],
+    clientId: 'cid-test' as string | null,
+    notifications: [] as { title?: string; content?: string; payload?: unknown }[],
+    badge: -1,
+    vendorBadge: -1,
+    notificationsCleared: 0,
+    shares: [] as ShareRequest[],
+    miniPrograms: [] as { id: string; path: string }[],
+    quits: 0,
+    restarts: 0,
+    appStoreOpened: [] as string[],
+    injectPush(message: PushMessage) {
+      pushEmitter.emit('message', message)
+    },
+    appShow() {
+      appEvents.emit('show')
+    },
+    appHide() {
+      appEvents.emit('hide')
+    },
+  }
+
+  const stack = new ScreenStack({
+    placeholder:
+      options.placeholder ?? (async () => ({ default: { name: 'MemoryPlaceholder', render: () => null } })),
+    quit: () => void control.quits++,
+  })
+
+  const file = (f: PickedFile | null): PickedFile => {
+    if (!f) throw new Error('chooseVideo:fail cancel')
+    return f
+  }
+
+  const platform: InstalledPlatform = {
+    events: new Emitter(),
+    storage: jsonStorage(mapBackend()),
+    network: net.facility,
+    socket: sockets.facility,
+    ui: ui.facility,
+    clipboard: {
+      setText: async (text) => {
+        if (control.refuseClipboard) throw new Error('setClipboardData:fail')
+        control.clipboard = text
+      },
+      getText: async () => control.clipboard,
+    },
+    device: {
+      vibrate: () => void control.vibrations++,
+      systemInfo: () => ({ ...system }),
+    },
+    permissions: {
+      request: async (name) => {
+        control.permissionRequests.push(name)
+        if (control.failingPermissions.has(name)) throw new Error(`permission request failed: ${name}`)
+        return control.refusedPermissions.has(name) ? 'denied' : 'granted'
+      },
+      check: async (name) => (control.refusedPermissions.has(name) ? 'denied' : 'granted'),
+    },
+    media: {
+      chooseImage: async ({ count = 9 } = {}) => {
+        if (!control.nextImages.length) throw new Error('chooseImage:fail cancel')
+        return control.nextImages.splice(0, count)
+      },
+      chooseVideo: async () => {
+        const f = file(control.nextVideo)
+        control.nextVideo = null
+        return f
+      },
+      chooseFile: async () => {
+        if (!control.nextFiles.length) throw new Error('chooseFile:fail cancel')
+        return control.nextFiles.splice(0)
+      },
+      previewImage: (o) => void control.previews.push(o),
+      scanCode: async () => {
+        const r = control.nextScan
+        if (r instanceof Error) throw r
+        return r
+      },
+    },
+    audio: {
+      createPlayer: () => {
+        const e = new Emitter()
+        const player = {
+          src: '',
+          playing: false,
+          play() {
+            player.playing = true
+          },
+          pause() {
+            player.playing = false
+          },
+          stop() {
+            player.playing = false
+          },
+          destroy() {
+            player.playing = false
+          },
+          onEnded(fn: () => void) {
+            e.on('ended', fn)
+            return () => e.off('ended', fn)
+          },
+          onError(fn: (err: unknown) => void) {
+            e.on('error', fn)
+            return () => e.off('error', fn)
+          },
+          /** Test control: the clip ran to its end. */
+          end() {
+            player.playing = false
+            e.emit('ended')
+          },
+        }
+        control.players.push(player)
+        return player
+      },
+      playSound: (url) => void control.sounds.push(url),
+    },
+    push: {
+      getClientId: async () => {
+        if (!control.clientId) throw new Error('push: no client id')
+        return control.clientId
+      },
+      onMessage: (fn) => {
+        pushEmitter.on('message', fn)
+        return () => pushEmitter.off('message', fn)
+      },
+      createLocalNotification: (n) => void control.notifications.push(n),
+      setBadge: (n) => void (control.badge = n),
+      clearNotifications: () => void control.notificationsCleared++,
+      setVendorBadge: (n) => void (control.vendorBadge = n),
+    },
+    share: {
+      share: async (r) => void control.shares.push(r),
+      launchMiniProgram: async (o) => void control.miniPrograms.push(o),
+    },
+    runtime: {
+      versionName: '6.5.2',
+      versionCode: 652,
+      quit: () => void control.quits++,
+      restart: () => void control.restarts++,
+      openAppStore: (id) => void control.appStoreOpened.push(id),
+      onShow: (fn) => {
+        appEvents.on('show', fn)
+        return () => appEvents.off('show', fn)
+      },
+      onHide: (fn) => {
+        appEvents.on('hide', fn)
+        return () => appEvents.off('hide', fn)
+      },
+    },
+    stack,
+  }
+
+  return { platform, net, sockets, ui, control, stack, system }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

@@ -1,0 +1,59 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageInstance } from './stack'
+import type { EventChannel, PageHookMap, PageHookName, TitleButton } from './types'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page this component belongs to (null outside a page, as in a test that mounts a widget alone). */
+export function usePage(): PageInstance | null {
+  return inject(PAGE_KEY, null)
+}
+
+function hook<K extends PageHookName>(name: K) {
+  return (fn: PageHookMap[K]): void => {
+    usePage()?.addHook(name, fn)
+  }
+}
+
+export const onLoad = hook('load')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onReachBottom = hook('reachBottom')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onPageScroll = hook('pageScroll')
+export const onBackPress = hook('backPress')
+export const onNavigationBarButtonTap = hook('navigationBarButtonTap')
+
+/** The channel shared with the page that opened this one. */
+export function getOpenerEventChannel(): EventChannel | null {
+  return usePage()?.channel ?? null
+}
+
+/** Run-time changes of the page's own window: title, title-bar buttons, pull-down refresh, scrolling. */
+export function usePageWindow() {
+  const page = usePage()
+  return {
+    setTitle(text: string): void {
+      if (page) page.title.value = text
+    },
+    setButton(index: number, change: Partial<TitleButton>): void {
+      if (!page) return
+      const list = page.buttons.value.slice()
+      if (!list[index]) return
+      list[index] = { ...list[index], ...change }
+      page.buttons.value = list
+    },
+    stopPullDownRefresh(): void {
+      if (page) page.refreshing.value = false
+    },
+    startPullDownRefresh(): void {
+      if (!page) return
+      page.refreshing.value = true
+      page.fire('pullDownRefresh')
+    },
+    scrollTo(top: number): void {
+      page?.scrollElement?.scrollTo({ top })
+    },
+  }
+}

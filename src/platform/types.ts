@@ -1,0 +1,258 @@
+// The facilities the screens may use. Each has a browser implementation and an in-memory one for tests;
+// screens import them from '@/platform' and never touch the browser directly.
+
+export type Handler<T = unknown> = (payload: T) => void
+export type Unsubscribe = () => void
+
+export interface EventsFacility {
+  on(name: string, fn: (...args: any[]) => void): void
+  off(name: string, fn?: (...args: any[]) => void): void
+  once(name: string, fn: (...args: any[]) => void): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface StorageFacility {
+  /** The stored JSON value, or "" when the key is missing. */
+  get<T = any>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  /** Body text (already serialised) for methods other than GET. */
+  body?: string | FormData
+  headers?: Record<string, string>
+  timeout?: number
+  responseType?: 'text' | 'arraybuffer'
+  signal?: AbortSignal
+}
+
+export interface RequestResult {
+  statusCode: number
+  /** The answer text, or the bytes when responseType is 'arraybuffer'. */
+  data: string | ArrayBuffer
+  headers: Record<string, string>
+}
+
+export interface UploadOptions {
+  url: string
+  /** The file part, always sent as the form field "file". */
+  file: Blob
+  fileName?: string
+  formData?: Record<string, string | number>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  data: string
+}
+
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  onProgress?: (progress: { progress: number; loaded: number; total: number }) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A local address of the downloaded bytes. */
+  tempFilePath: string
+  blob: Blob
+}
+
+export interface NetworkFacility {
+  /** Rejects on a transport failure (no answer, time-out, abort); any HTTP status resolves. */
+  request(options: RequestOptions): Promise<RequestResult>
+  upload(options: UploadOptions): Promise<UploadResult>
+  download(options: DownloadOptions): Promise<DownloadResult>
+}
+
+export interface SocketTask {
+  readonly id: number
+  readonly readyState: 'connecting' | 'open' | 'closing' | 'closed'
+  /** Resolves once the text was handed to an open connection; rejects otherwise. */
+  send(text: string): Promise<void>
+  close(code?: number, reason?: string): void
+  onOpen(fn: () => void): Unsubscribe
+  onMessage(fn: (event: { data: string }) => void): Unsubscribe
+  onError(fn: (error: unknown) => void): Unsubscribe
+  onClose(fn: (event: { code: number; reason: string }) => void): Unsubscribe
+}
+
+export interface SocketFacility {
+  /** A connection not open within `timeout` ms reports an error and closes. */
+  connect(options: { url: string; timeout?: number }): SocketTask
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; default 1500. */
+  duration?: number
+  /** Blocks taps while it shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface UiFacility {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** Shares the toast's place on screen: a toast replaces it and it replaces a toast. */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  showActionSheet(options: { itemList: string[]; title?: string }): Promise<number>
+  /** What the one toast place shows now, for tests and flows. */
+  current(): { kind: 'toast' | 'loading'; title: string; icon?: ToastIcon } | null
+}
+
+export interface ClipboardFacility {
+  setText(text: string): Promise<void>
+  getText(): Promise<string>
+}
+
+export interface DeviceFacility {
+  vibrate(kind?: 'short' | 'long'): void
+  systemInfo(): SystemInfo
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeAreaBottom: number
+}
+
+export type PermissionName =
+  | 'android.permission.CAMERA'
+  | 'android.permission.RECORD_AUDIO'
+  | 'android.permission.READ_EXTERNAL_STORAGE'
+  | 'android.permission.WRITE_EXTERNAL_STORAGE'
+  | string
+
+export interface PermissionsFacility {
+  request(name: PermissionName): Promise<'granted' | 'denied'>
+  check(name: PermissionName): Promise<'granted' | 'denied' | 'undetermined'>
+}
+
+export interface PickedFile {
+  /** A local address (object URL) of the file. */
+  path: string
+  file: File
+  name: string
+  size: number
+  type: string
+}
+
+export interface MediaFacility {
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  chooseVideo(options?: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>
+  chooseFile(options?: { count?: number; extensions?: string[] }): Promise<PickedFile[]>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  /** Resolves with the scanned text; rejects when the user cancels. */
+  scanCode(): Promise<string>
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onEnded(fn: () => void): Unsubscribe
+  onError(fn: (error: unknown) => void): Unsubscribe
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer
+  /** Plays a short sound once. */
+  playSound(url: string): void
+}
+
+export interface PushMessage {
+  type: 'click' | 'receive'
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface PushFacility {
+  /** Rejects when the push service cannot give one. */
+  getClientId(): Promise<string>
+  onMessage(fn: (message: PushMessage) => void): Unsubscribe
+  createLocalNotification(options: { title?: string; content?: string; payload?: unknown }): void
+  setBadge(count: number): void
+  clearNotifications(): void
+  /** The push vendor's own badge (iOS). */
+  setVendorBadge(count: number): void
+}
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: Record<string, unknown>
+}
+
+export interface ShareFacility {
+  share(request: ShareRequest): Promise<void>
+  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+}
+
+export interface RuntimeFacility {
+  readonly versionName: string
+  readonly versionCode: number
+  quit(): void
+  restart(): void
+  openAppStore(appStoreId: string): void
+  onShow(fn: () => void): Unsubscribe
+  onHide(fn: () => void): Unsubscribe
+}
+
+export interface Platform {
+  events: EventsFacility
+  storage: StorageFacility
+  network: NetworkFacility
+  socket: SocketFacility
+  ui: UiFacility
+  clipboard: ClipboardFacility
+  device: DeviceFacility
+  permissions: PermissionsFacility
+  media: MediaFacility
+  audio: AudioFacility
+  push: PushFacility
+  share: ShareFacility
+  runtime: RuntimeFacility
+}
