@@ -40,7 +40,7 @@ describe('request building', () => {
     expect(req.url).toBe(`${baseurl}signal/chatUser/getUnReadCount`)
     expect(req.method).toBe('POST')
     expect(req.body).toBe('{}')
-    expect(req.headers.token).toBe('abc')
+    expect(req.headers?.token).toBe('abc')
   })
 
   it('sends a JSON text body unchanged', async () => {
