@@ -1,0 +1,362 @@
+// The API endpoints of the stand-in. Each handler gets the acting user (from the `token` header only)
+// and the request's parameters, and returns the envelope to answer.
+import { randomInt } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import {
+  conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId,
+  listConversations, markGroupRead, markPrivateRead, pageOf, publicSysUser, unreadTotal,
+} from './state.mjs'
+import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./state.mjs').User} User
+ * @typedef {import('./util.mjs').Envelope} Envelope
+ * @typedef {{ code: string, status: number, expires: number, tries: number }} PendingCode
+ * @typedef {{
+ *   state: State, base: string, sessions: Map<string, string>, codes: Map<string, PendingCode>,
+ *   lastCodes: Map<string, string>, uploadDir: string, log: (line: string) => void,
+ *   sendToUser: (userId: string, frame: unknown) => number,
+ *   update: { update: number, wgtUrl: string, pkgUrl: string },
+ * }} Ctx
+ * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
+ * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
+ * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
+ */
+
+const CODE_TTL_MS = 5 * 60_000
+const CODE_TRIES = 5
+const PHONE = /^1\d{10}$/
+
+/** @param {Ctx} ctx @param {string} phone @param {unknown} code @param {number} status */
+function takeCode(ctx, phone, code, status) {
+  const entry = ctx.codes.get(phone)
+  if (!entry || entry.status !== status) return '验证码错误'
+  if (Date.now() > entry.expires) {
+    ctx.codes.delete(phone)
+    return '验证码已过期'
+  }
+  if (String(code ?? '').trim() !== entry.code) {
+    // a code is good for a few tries only, so it cannot be guessed
+    if (++entry.tries >= CODE_TRIES) ctx.codes.delete(phone)
+    return '验证码错误'
+  }
+  ctx.codes.delete(phone)
+  return null
+}
+
+/** @param {Ctx} ctx @param {User} user */
+function openSession(ctx, user) {
+  const token = randomToken()
+  ctx.sessions.set(token, user.id)
+  return { token, userSig: randomToken(32) }
+}
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+const PROFILE_FIELDS = [
+  'name', 'avatar', 'gender', 'tagName', 'placeOfWork', 'positional', 'introduce', 'hospitalDt', 'hospitalDtName',
+  'time', 'autoRecipe', 'sign', 'videoPrice', 'area', 'province', 'city', 'county', 'userType',
+]
+const INFO_FIELDS = [
+  'jingLi', 'beGoodAt', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl', 'videoImage', 'servicePack',
+  'goodAdvertise', 'doctorAdvertise', 'friendPermissions', 'openSalmentNotice', 'chargeSwitch', 'chargeDay',
+  'expiredTime3', 'type',
+]
+
+/** @param {Record<string, any>} target @param {Record<string, any>} source @param {string[]} keys */
+function copyFields(target, source, keys) {
+  for (const k of keys) {
+    const v = source[k]
+    if (v === undefined || (v !== null && typeof v === 'object')) continue
+    target[k] = v
+  }
+}
+
+/** @param {User} user @param {Record<string, any>} profile */
+function syncUserFromProfile(user, profile) {
+  user.name = text(profile.name)
+  user.avatar = text(profile.avatar)
+  user.tagName = text(profile.tagName)
+  profile.nickName = profile.name
+  profile.userName = profile.name
+}
+
+const DEPARTMENTS_DOCTOR = [
+  { id: 0, name: '请选择科室' },
+  { id: 1, name: '内科', children: [{ id: 11, name: '心内科', parentId: 1 }, { id: 12, name: '消化内科', parentId: 1 }, { id: 13, name: '内分泌科', parentId: 1 }] },
+  { id: 2, name: '外科', children: [{ id: 21, name: '普外科', parentId: 2 }, { id: 22, name: '骨科', parentId: 2 }] },
+  { id: 3, name: '儿科', children: [{ id: 31, name: '儿童保健科', parentId: 3 }] },
+  { id: 4, name: '中医科', children: [{ id: 41, name: '中医内科', parentId: 4 }, { id: 42, name: '针灸推拿科', parentId: 4 }] },
+  { id: 5, name: '全科' },
+]
+const DEPARTMENTS_OTHER = [
+  { id: 100, name: '请选择岗位' },
+  { id: 101, name: '健康管理', children: [{ id: 1011, name: '健康管理师', parentId: 101 }, { id: 1012, name: '营养师', parentId: 101 }] },
+  { id: 102, name: '护理服务', children: [{ id: 1021, name: '护士', parentId: 102 }, { id: 1022, name: '陪诊师', parentId: 102 }] },
+  { id: 103, name: '客户服务', children: [{ id: 1031, name: '客服', parentId: 103 }] },
+]
+
+const UPLOAD_EXT = /** @type {Record<string, string>} */ ({
+  'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp', 'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3', 'audio/wav': '.wav', 'video/mp4': '.mp4', 'video/quicktime': '.mov', 'application/pdf': '.pdf',
+})
+
+/** Stores the request's file part and gives its address. @param {Call} call */
+async function saveUpload({ ctx, multipart }) {
+  const file = multipart?.files.find((f) => f.field === 'file') ?? multipart?.files[0]
+  if (!file) return null
+  const given = extname(file.filename).toLowerCase()
+  const ext = /^\.[a-z0-9]{1,8}$/.test(given) ? given : (UPLOAD_EXT[file.type.toLowerCase()] ?? '')
+  const name = randomToken(12) + ext
+  await writeFile(join(ctx.uploadDir, name), file.data)
+  return `${ctx.base}/uploads/${name}`
+}
+
+/** @param {Call} call @param {string} peer */
+function sendReadReceipt({ ctx, user }, peer) {
+  const conv = findPrivateConversation(ctx.state, peer, user.id)
+  ctx.sendToUser(peer, { msgType: 'RESPONSE_READ', fromUid: user.id, toUid: peer, chatUserId: conv?.chatUserId ?? null })
+}
+
+/** Endpoints reachable without a login. */
+export const PUBLIC = new Set([
+  '/system/sysUser/getCode',
+  '/system/sysUser/loginP',
+  '/system/sysUser/register',
+  '/system/App/update',
+  '/system/App/getAppUpdateInfo',
+])
+
+/** @type {Record<string, Handler>} */
+export const routes = {
+  '/system/sysUser/getCode': ({ ctx, params }) => {
+    const phone = text(params.phone).trim()
+    const status = Number(params.status)
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+    const known = ctx.state.phones.has(phone)
+    if ((status === 0 || status === 8) && !known) return fail('该手机号未注册')
+    if (status === 1 && known) return fail('该手机号已注册')
+    if (![0, 1, 8].includes(status)) return fail('参数错误')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    ctx.codes.set(phone, { code, status, expires: Date.now() + CODE_TTL_MS, tries: 0 })
+    ctx.lastCodes.set(phone, code)
+    ctx.log(`login code for ${phone}: ${code}`)
+    return ok(null, '发送成功')
+  },
+
+  '/system/sysUser/loginP': ({ ctx, params }) => {
+    const phone = text(params.phone).trim()
+    const id = ctx.state.phones.get(phone)
+    const user = id ? ctx.state.users.get(id) : undefined
+    if (!user) return fail('该手机号未注册')
+    const error = takeCode(ctx, phone, params.code, 0)
+    if (error) return fail(error)
+    const data = /** @type {Record<string, unknown>} */ (openSession(ctx, user))
+    if (user.profile) data.sysUser = structuredClone(user.profile)
+    return ok(data, '登录成功')
+  },
+
+  '/system/sysUser/register': ({ ctx, params }) => {
+    const phone = text(params.phone).trim()
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+    if (ctx.state.phones.has(phone)) return fail('该手机号已注册')
+    const error = takeCode(ctx, phone, params.code, 1)
+    if (error) return fail(error)
+    const id = String(ctx.state.nextUserId++)
+    /** @type {User} */
+    const user = { id, phone, name: '', avatar: '', profile: null }
+    ctx.state.users.set(id, user)
+    ctx.state.phones.set(phone, id)
+    return ok({ ...openSession(ctx, user), userid: id }, '注册成功')
+  },
+
+  // The update check reads the answer itself rather than an envelope; both fit in one object.
+  '/system/App/update': ({ ctx }) => ({ code: 200, msg: '', data: null, ...ctx.update }),
+
+  '/system/App/getAppUpdateInfo': () => ok([{ text: '1. 优化聊天体验' }, { text: '2. 修复已知问题' }]),
+
+  '/system/sysUser/updateP': ({ user, params }) => {
+    if (params.cid !== undefined) {
+      user.cid = text(params.cid)
+      user.channel = text(params.channel)
+    }
+    if (user.profile) {
+      copyFields(user.profile, params, PROFILE_FIELDS)
+      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(user.profile.sysUserInfo, params.sysUserInfo, INFO_FIELDS)
+      syncUserFromProfile(user, user.profile)
+    }
+    return ok()
+  },
+
+  '/system/userInfo/saveUserINfo': ({ ctx, user, params }) => {
+    if (user.profile) return fail('资料已存在')
+    if (!text(params.name).trim()) return fail('请补充当前信息')
+    /** @type {Record<string, any>} */
+    const profile = {
+      id: user.id, phone: user.phone ?? '', phonenumber: user.phone ?? '', avatar: text(params.portrait),
+      tagName: '家庭医助', userType: 8, createTime: formatDateTime(Date.now()), pharmacyId: '', maOpenId: '',
+      hospitalDtName: '', autoRecipe: 1, sign: '', videoPrice: 0, authAiSpeaker: 0,
+      sysUserInfo: { id: String(randomInt(1000, 1_000_000)), servicePack: '0', doctorAdvertise: '0', expiredTime3: null, type: '' },
+    }
+    copyFields(profile, params, PROFILE_FIELDS.filter((k) => k !== 'avatar'))
+    profile.userType = Number(profile.userType) || 8
+    if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(profile.sysUserInfo, params.sysUserInfo, INFO_FIELDS)
+    user.profile = profile
+    syncUserFromProfile(user, profile)
+    return ok()
+  },
+
+  '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
+
+  '/system/sysUser/getInfo': ({ ctx, user, params }) => {
+    const target = params.doctorId ? ctx.state.users.get(text(params.doctorId)) : user
+    return target ? ok(publicSysUser(ctx.state, target)) : fail('用户不存在')
+  },
+
+  '/system/sysUser/getUserInfoById': ({ ctx, user, params }) => {
+    const target = ctx.state.users.get(text(params.id))
+    if (!target) return fail('用户不存在')
+    const record = /** @type {Record<string, any>} */ (publicSysUser(ctx.state, target))
+    if (target.id !== user.id) {
+      record.isFollow = findPrivateConversation(ctx.state, user.id, target.id) ? 1 : 0
+      if (isDoctorAccountId(target.id)) record.certificates = ''
+    }
+    return ok(record)
+  },
+
+  '/system/sysUser/getSysUserInfoBackImage': ({ user }) => ok(user.background ?? ''),
+
+  '/system/sysUser/updateSysUserInfoBackImage': ({ user, params }) => {
+    const url = text(params.url)
+    if (!/^https?:\/\/[^\s"'()\\]+$/.test(url)) return fail('图片地址无效')
+    user.background = url
+    return ok()
+  },
+
+  '/system/shangJiaSetting/getShangJiaSetting': () => ok({ data: 1 }),
+
+  '/signal/trtc/targetVideoStatus': () => ok(),
+
+  '/signal/chatUser/getUnReadCount': ({ ctx, user }) => ok(unreadTotal(ctx.state, user.id)),
+
+  '/system/demandHall/getById': ({ ctx, params }) => {
+    const d = ctx.state.demands.get(text(params.id))
+    return d ? ok(structuredClone(d)) : fail('需求单不存在')
+  },
+
+  '/system/kouzi/getDoctorAI': () => ok(null),
+
+  '/system/departmentOption/tree': ({ params }) =>
+    ok(structuredClone([1, 5, 6].includes(Number(params.userType)) ? DEPARTMENTS_DOCTOR : DEPARTMENTS_OTHER)),
+
+  '/signal/chatUser/queryChatMsgHistory': ({ ctx, user, params }) => {
+    const state = ctx.state
+    const isGroup = Number(params.chatUserCategory) === 2
+    let conv
+    if (isGroup) {
+      const group = state.groups.get(text(params.chatUserId))
+      if (!group || !group.members.includes(user.id)) return fail('群聊不存在')
+      conv = ensureConversation(state, user.id, 2, group.id)
+    } else {
+      const peer = text(params.targetUid)
+      if (!state.users.has(peer)) return ok(pageOf([], params.pageNum, params.pageSize))
+      conv = findPrivateConversation(state, user.id, peer) ?? { category: /** @type {const} */ (1), peer, clearTime: '' }
+    }
+    const since = parseDateTime(params.clearTime)
+    const all = conversationMessages(state, user.id, /** @type {any} */ (conv))
+      .filter((m) => Number.isNaN(since) || parseDateTime(m.createTime) >= since)
+      .reverse()
+    return ok(structuredClone(pageOf(all, params.pageNum, params.pageSize)))
+  },
+
+  '/signal/chatUser/queryPatient': ({ ctx, params }) => {
+    const peer = ctx.state.users.get(text(params.uid))
+    if (!peer || isDoctorAccountId(peer.id)) return ok({})
+    return ok({ patientName: peer.name, patientId: peer.id })
+  },
+
+  '/signal/chatUser/redHandler': (call) => {
+    const peer = text(call.params.targetUid)
+    if (!call.ctx.state.users.has(peer)) return ok()
+    markPrivateRead(call.ctx.state, call.user.id, peer)
+    sendReadReceipt(call, peer)
+    return ok()
+  },
+
+  '/system/kouzi/getPredefinedQuestions': ({ ctx, params }) =>
+    ok((ctx.state.predefinedQuestions.get(text(params.targetUserId)) ?? []).map((content) => ({ content }))),
+
+  '/signal/doctorAiMessage/updateChatUser': () => ok(),
+
+  '/signal/commonTerms/sendReminder': ({ ctx, params }) =>
+    ctx.state.users.has(text(params.userId)) ? ok(null, '发送成功') : fail('用户不存在'),
+
+  '/signal/chatUser/pageChatUsers': ({ ctx, user, params }) => {
+    const rows = listConversations(ctx.state, user.id, Number(params.queryType) || 1, text(params.searchKey))
+    return ok(pageOf(rows, params.pageNum, params.pageSize, 20))
+  },
+
+  '/signal/chatUserGroup/chatUserTop': ({ ctx, user, params }) => {
+    const conv = findConversation(ctx.state, user.id, text(params.chatUserId))
+    if (!conv || conv.deleted) return fail('会话不存在')
+    conv.pinned = 2
+    return ok()
+  },
+
+  '/signal/chatUserGroup/cancelChatUserTop': ({ ctx, user, params }) => {
+    const conv = findConversation(ctx.state, user.id, text(params.chatUserId))
+    if (!conv || conv.deleted) return fail('会话不存在')
+    conv.pinned = 1
+    return ok()
+  },
+
+  '/signal/chatUserGroup/deleteChatUser': ({ ctx, user, params }) => {
+    const conv = findConversation(ctx.state, user.id, text(params.id))
+    if (!conv || conv.deleted) return fail('会话不存在')
+    if (conv.category === 2) markGroupRead(ctx.state, user.id, conv.peer)
+    else markPrivateRead(ctx.state, user.id, conv.peer)
+    conv.deleted = true
+    conv.pinned = 1
+    conv.clearTime = formatDateTime(Date.now())
+    return ok()
+  },
+
+  '/system/uploadFile': async (call) => {
+    const url = await saveUpload(call)
+    return url ? ok(url) : fail('未选择文件')
+  },
+
+  '/system/uploadFileData': async (call) => {
+    const url = await saveUpload(call)
+    return url ? ok(url) : fail('未选择文件')
+  },
+
+  '/system/uploadFileMp4': async (call) => {
+    const url = await saveUpload(call)
+    return url ? ok({ mp4Url: url, imageUrl: fileUrl(call.ctx.state, 'imgAi/index1.png') }) : fail('未选择文件')
+  },
+}
+
+/**
+ * Answers one API request.
+ * @param {Ctx} ctx
+ * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null }} req
+ * @returns {Promise<Envelope | Record<string, unknown>>}
+ */
+export async function handleApi(ctx, { path, token, params, multipart }) {
+  const handler = routes[path]
+  let user
+  if (!PUBLIC.has(path)) {
+    const id = token ? ctx.sessions.get(token) : undefined
+    user = id ? ctx.state.users.get(id) : undefined
+    if (!user) return LOGIN_EXPIRED
+  }
+  if (!handler) {
+    ctx.log(`no handler for ${path}: answered generic success`)
+    return ok()
+  }
+  return handler({ ctx, user: /** @type {User} */ (user), params, multipart })
+}

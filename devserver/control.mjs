@@ -1,0 +1,70 @@
+// The control endpoint used by browser tests to steer the stand-in (loopback callers only).
+import { setUnreadTotal } from './state.mjs'
+import { sendToUser } from './socket.mjs'
+
+/**
+ * @typedef {import('./socket.mjs').Ctx & {
+ *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void },
+ * }} Ctx
+ * @typedef {{ status: number, body: unknown }} Answer
+ */
+
+/** @param {unknown} body */
+const obj = (body) => /** @type {Record<string, any>} */ (body && typeof body === 'object' ? body : {})
+
+/**
+ * @param {Ctx} ctx @param {string} method @param {string} path @param {URLSearchParams} query @param {unknown} rawBody
+ * @returns {Answer}
+ */
+export function handleControl(ctx, method, path, query, rawBody) {
+  const body = obj(rawBody)
+  const route = `${method} ${path.replace(/\/+$/, '')}`
+  switch (route) {
+    case 'POST /__control/push': {
+      const userId = String(body.userId ?? '')
+      if (!userId || body.frame === undefined) return { status: 400, body: { error: 'userId and frame are required' } }
+      return { status: 200, body: { sent: sendToUser(ctx, userId, body.frame) } }
+    }
+    case 'GET /__control/frames':
+      return { status: 200, body: ctx.frames.get(query.get('userId') ?? '') ?? [] }
+    case 'POST /__control/reset':
+      ctx.reset()
+      return { status: 200, body: { ok: true } }
+    case 'GET /__control/code': {
+      const phone = query.get('phone') ?? ''
+      return { status: 200, body: { phone, code: ctx.lastCodes.get(phone) ?? null } }
+    }
+    case 'POST /__control/ws': {
+      const down = body.down === true
+      if (down && !ctx.wsControl.down) ctx.wsControl.attempts = 0
+      ctx.wsControl.down = down
+      if (down) ctx.sockets.closeAll()
+      return { status: 200, body: wsStatus(ctx) }
+    }
+    case 'GET /__control/ws':
+      return { status: 200, body: wsStatus(ctx) }
+    case 'POST /__control/unread': {
+      const userId = String(body.userId ?? '')
+      const count = Number(body.count)
+      if (!ctx.state.users.has(userId) || !Number.isInteger(count) || count < 0) {
+        return { status: 400, body: { error: 'a known userId and a count of 0 or more are required' } }
+      }
+      setUnreadTotal(ctx.state, userId, count)
+      return { status: 200, body: { userId, count } }
+    }
+    case 'GET /__control/requests': {
+      const path = query.get('path')
+      return { status: 200, body: path ? ctx.requests.filter((r) => /** @type {any} */ (r).path === path) : ctx.requests }
+    }
+    case 'POST /__control/update': {
+      const update = Number(body.update) || 0
+      ctx.update = { update, wgtUrl: String(body.wgtUrl ?? ''), pkgUrl: String(body.pkgUrl ?? '') }
+      return { status: 200, body: ctx.update }
+    }
+    default:
+      return { status: 404, body: { error: `no control route ${route}` } }
+  }
+}
+
+/** @param {Ctx} ctx */
+const wsStatus = (ctx) => ({ down: ctx.wsControl.down, attempts: ctx.wsControl.attempts, connections: ctx.clients.size })

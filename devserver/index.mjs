@@ -1,0 +1,298 @@
+// Local stand-in of the practice platform's API server: serves the built app, the file host's
+// assets, the JSON API, the real-time channel and a control endpoint for browser tests.
+//
+//   node devserver/index.mjs [--port 8787] [--dist dist]
+import { createReadStream } from 'node:fs'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { handleApi } from './api.mjs'
+import { handleControl } from './control.mjs'
+import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
+import { attachSockets, sendToUser } from './socket.mjs'
+import { controlAllowed, fail, MIME, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+
+const HOST = '127.0.0.1'
+const HERE = dirname(fileURLToPath(import.meta.url))
+const FILES_DIR = join(HERE, 'files')
+const BODY_LIMIT = 50 * 1024 * 1024
+
+/** @typedef {import('./control.mjs').Ctx} Ctx */
+
+/**
+ * A file under `root` named by a URL path, or null when the path leaves the root or names no file.
+ * @param {string} root @param {string} urlPath
+ */
+async function fileUnder(root, urlPath) {
+  let decoded
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const file = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`)
+  if (file !== root && !file.startsWith(root + sep)) return null
+  try {
+    const s = await stat(file)
+    return s.isFile() ? { file, size: s.size } : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res @param {{ file: string, size: number }} found
+ * @param {string} type @param {Record<string, string>} [extra]
+ */
+function sendFile(res, found, type, extra = {}) {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': found.size, 'Cache-Control': 'no-cache', ...extra })
+  if (res.req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(found.file).pipe(res)
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
+function sendJson(res, status, body) {
+  const text = JSON.stringify(body)
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+  res.end(text)
+}
+
+/** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer | null>} null when too large */
+function readBody(req) {
+  return new Promise((resolveBody, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = []
+    let size = 0
+    let over = false
+    req.on('data', (c) => {
+      size += c.length
+      if (size > BODY_LIMIT) over = true
+      if (!over) chunks.push(c)
+    })
+    req.on('end', () => resolveBody(over ? null : Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/**
+ * The request's fields (query, then the body on top) and its file parts.
+ * @param {import('node:http').IncomingMessage} req @param {URLSearchParams} query @param {Buffer} raw
+ */
+function readParams(req, query, raw) {
+  /** @type {Record<string, any>} */
+  const params = Object.fromEntries(query)
+  /** @type {any} */
+  let body = null
+  let multipart = null
+  const type = String(req.headers['content-type'] ?? '')
+  if (raw.length) {
+    if (/multipart\/form-data/i.test(type)) {
+      multipart = parseMultipart(raw, type)
+      if (multipart) {
+        Object.assign(params, multipart.fields)
+        body = { ...multipart.fields, files: multipart.files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })) }
+      }
+    } else if (/application\/x-www-form-urlencoded/i.test(type)) {
+      body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
+      Object.assign(params, body)
+    } else {
+      const text = raw.toString('utf8')
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = text
+      }
+      if (body && typeof body === 'object' && !Array.isArray(body)) Object.assign(params, body)
+    }
+  }
+  return { params, body, multipart }
+}
+
+const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
+
+/**
+ * Starts the stand-in on 127.0.0.1.
+ * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number }} [options]
+ */
+export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000 } = {}) {
+  const distDir = resolve(process.cwd(), dist)
+  const uploadDir = await mkdtemp(join(tmpdir(), 'devserver-uploads-'))
+  const aiDoctorId = process.env.AI_DOCTOR_ACCOUNT_ID || DEFAULT_AI_DOCTOR_ID
+  const pingMs = Number(process.env.PING_MS) > 0 ? Number(process.env.PING_MS) : 20_000
+  const offered = Number(process.env.APP_UPDATE) || 0
+  const initialUpdate = () => ({ update: offered, wgtUrl: process.env.APP_UPDATE_URL ?? '', pkgUrl: process.env.APP_UPDATE_URL ?? '' })
+  /** @param {string} line */
+  const log = quiet ? () => {} : (line) => console.log(line)
+
+  const server = createServer()
+  /** @type {Ctx} */
+  const ctx = /** @type {any} */ ({
+    base: '',
+    state: null,
+    sessions: new Map(),
+    codes: new Map(),
+    lastCodes: new Map(),
+    uploadDir,
+    log,
+    update: initialUpdate(),
+    clients: new Set(),
+    frames: new Map(),
+    wsControl: { down: false, attempts: 0 },
+    patientReplyMs,
+    timers: new Set(),
+    requests: [],
+  })
+  ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
+  ctx.reset = () => {
+    for (const t of ctx.timers) clearTimeout(t)
+    ctx.timers.clear()
+    ctx.state = buildState({ base: ctx.base, aiDoctorId })
+    // logins stay valid for accounts that still exist after the reset
+    for (const [token, id] of ctx.sessions) if (!ctx.state.users.has(id)) ctx.sessions.delete(token)
+    ctx.frames.clear()
+    ctx.requests.length = 0
+    ctx.update = initialUpdate()
+    ctx.wsControl.down = false
+    ctx.wsControl.attempts = 0
+  }
+  ctx.sockets = attachSockets(ctx, server, pingMs)
+
+  server.on('request', async (req, res) => {
+    // split by hand: a path such as //demandHall/getById must not read as a host name
+    const target = req.url ?? '/'
+    const q = target.indexOf('?')
+    const path = (q === -1 ? target : target.slice(0, q)) || '/'
+    const url = { searchParams: new URLSearchParams(q === -1 ? '' : target.slice(q + 1)) }
+    const method = (req.method ?? 'GET').toUpperCase()
+    // method and path only: query strings and bodies may carry credentials
+    log(`${method} ${path}`)
+    try {
+      if (path === '/__control' || path.startsWith('/__control/')) {
+        const allowed = controlAllowed({
+          remoteAddress: req.socket.remoteAddress,
+          host: req.headers.host,
+          origin: typeof req.headers.origin === 'string' ? req.headers.origin : undefined,
+        })
+        if (!allowed) return sendJson(res, 403, { error: 'control is for this machine only' })
+        const raw = (await readBody(req)) ?? Buffer.alloc(0)
+        const { body } = readParams(req, new URLSearchParams(), raw)
+        const answer = handleControl(ctx, method, path, url.searchParams, body)
+        return sendJson(res, answer.status, answer.body)
+      }
+      if (path === '/ws') {
+        res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' })
+        return res.end('WebSocket only\n')
+      }
+      const isRead = method === 'GET' || method === 'HEAD'
+      if (isRead && path.startsWith('/files/')) {
+        const found = await fileUnder(FILES_DIR, path.slice('/files'.length))
+        if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        return res.end('not found\n')
+      }
+      if (isRead && path.startsWith('/uploads/')) {
+        const found = await fileUnder(uploadDir, path.slice('/uploads'.length))
+        if (found) {
+          const type = UPLOAD_MIME[extname(found.file).toLowerCase()]
+          return sendFile(res, found, type ?? 'application/octet-stream', {
+            'X-Content-Type-Options': 'nosniff',
+            ...(type ? {} : { 'Content-Disposition': 'attachment' }),
+          })
+        }
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        return res.end('not found\n')
+      }
+      if (isRead) {
+        const found = path === '/' ? null : await fileUnder(distDir, path)
+        if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        // the page itself, and the app's own routes when a browser navigates to them
+        const wantsPage = path === '/' || String(req.headers.accept ?? '').includes('text/html')
+        if (wantsPage) {
+          const index = await fileUnder(distDir, '/index.html')
+          if (index) return sendFile(res, index, MIME['.html'])
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+          return res.end(NOT_BUILT)
+        }
+      }
+
+      // Everything else is the API.
+      const raw = await readBody(req)
+      if (raw === null) return sendJson(res, 200, fail('文件过大'))
+      const { params, body, multipart } = readParams(req, url.searchParams, raw)
+      const apiPath = path.replace(/\/{2,}/g, '/')
+      ctx.requests.push({ method, path: apiPath, query: redact(Object.fromEntries(url.searchParams)), body: redact(body), time: Date.now() })
+      if (ctx.requests.length > 5000) ctx.requests.shift()
+      const token = typeof req.headers.token === 'string' && req.headers.token ? req.headers.token : undefined
+      const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
+      return sendJson(res, 200, answer)
+    } catch (err) {
+      log(`error on ${method} ${path}: ${err instanceof Error ? err.message : String(err)}`)
+      if (!res.headersSent) sendJson(res, 200, fail('服务器错误'))
+      else res.end()
+    }
+  })
+
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject)
+    server.listen(port, HOST, () => {
+      server.off('error', reject)
+      resolveListen(undefined)
+    })
+  })
+  const address = server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  const url = `http://${HOST}:${actualPort}`
+  ctx.base = url
+  ctx.state = buildState({ base: url, aiDoctorId })
+  log(`stand-in listening on ${url}`)
+
+  return {
+    port: actualPort,
+    url,
+    /** The live records; a reset replaces them, so read through this getter. */
+    get state() {
+      return ctx.state
+    },
+    async close() {
+      for (const t of ctx.timers) clearTimeout(t)
+      ctx.timers.clear()
+      ctx.sockets.close()
+      await new Promise((r) => {
+        server.close(() => r(undefined))
+        server.closeAllConnections()
+      })
+      await rm(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** @param {string[]} argv */
+function parseArgs(argv) {
+  /** @type {{ port?: number, dist?: string }} */
+  const out = {}
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2)
+    const value = inline ?? argv[i + 1]
+    if (flag === '--port' || flag === '--dist') {
+      if (inline === undefined) i++
+      if (flag === '--port') out.port = Number(value)
+      else out.dist = value
+    }
+  }
+  return out
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const args = parseArgs(process.argv.slice(2))
+  const port = args.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787)
+  const server = await startServer({ port, dist: args.dist ?? 'dist' })
+  const stop = () => server.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -1,0 +1,396 @@
+// Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
+import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage } from './state.mjs'
+import { formatDateTime } from './util.mjs'
+
+/** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
+
+export const PRACTITIONER = { id: '1900000000000000001', phone: '13800000000', name: '王医生' }
+export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
+export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
+export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
+
+const PATIENT_NAMES = [
+  '张伟', '李娜', '王芳', '刘洋', '陈静', '杨帆', '赵敏', '黄磊', '周婷', '吴强',
+  '徐丽', '孙浩', '胡静', '朱明', '高翔', '林小红', '何欢', '郭峰', '马丽', '罗军',
+  '梁爽', '宋佳', '郑凯', '谢琳', '韩梅', '唐宁', '冯涛', '于洋', '董雪', '萧然',
+]
+
+const GROUP_NAMES = [
+  '高血压管理群', '糖尿病交流群', '骨科康复群', '孕产妈妈群', '健康打卡群', '睡眠改善群',
+  '减重训练营', '中医养生群', '老年慢病群', '儿童保健群', '术后随访群', '家庭医生服务群',
+]
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+/**
+ * @param {{ id: string, name: string, phone: string, avatar: string, tagName: string, hospitalDtName: string, placeOfWork: string, userType: number, infoId: string }} p
+ */
+function doctorProfile(p) {
+  return {
+    id: p.id,
+    name: p.name,
+    nickName: p.name,
+    userName: p.name,
+    avatar: p.avatar,
+    phone: p.phone,
+    phonenumber: p.phone,
+    gender: '男',
+    tagName: p.tagName,
+    userType: p.userType,
+    createTime: '2024-03-01 09:00:00',
+    pharmacyId: '',
+    maOpenId: '',
+    area: '广东省,深圳市,南山区',
+    province: '广东省',
+    city: '深圳市',
+    county: '南山区',
+    placeOfWork: p.placeOfWork,
+    positional: '主治医师',
+    introduce: '从事全科医疗十余年，擅长慢病管理与家庭健康指导。',
+    hospitalDt: 11,
+    hospitalDtName: p.hospitalDtName,
+    time: '08:00~18:00',
+    autoRecipe: 1,
+    sign: '',
+    videoPrice: 0,
+    authAiSpeaker: 0,
+    sysUserInfo: {
+      id: p.infoId,
+      jingLi: '2010年至今就职于社区医院全科。',
+      beGoodAt: '高血压、糖尿病等慢病管理',
+      doctorExperience: '社区慢病随访十余年',
+      doctorIntroduceType: 1,
+      doctorIntroduceUrl: '',
+      videoImage: '',
+      servicePack: '0',
+      goodAdvertise: 1,
+      doctorAdvertise: '0',
+      friendPermissions: 0,
+      openSalmentNotice: 0,
+      chargeSwitch: 1,
+      chargeDay: 0,
+      expiredTime3: null,
+      type: '1',
+    },
+  }
+}
+
+/**
+ * A fresh state with the seed records.
+ * @param {{ base: string, aiDoctorId?: string, now?: number }} opts
+ * @returns {State}
+ */
+export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date.now() }) {
+  /** @type {State} */
+  const state = {
+    base,
+    aiDoctorId,
+    users: new Map(),
+    phones: new Map(),
+    groups: new Map(),
+    messages: [],
+    conversations: new Map(),
+    groupRead: new Map(),
+    unreadOffset: new Map(),
+    demands: new Map(),
+    predefinedQuestions: new Map(),
+    nextMsgId: 100001,
+    nextConvId: 600001,
+    nextUserId: 1900000000000000100n,
+  }
+  const f = (/** @type {string} */ path) => fileUrl(state, path)
+  /** @param {import('./state.mjs').User} u */
+  const addUser = (u) => {
+    state.users.set(u.id, u)
+    if (u.phone) state.phones.set(u.phone, u.id)
+  }
+
+  const me = PRACTITIONER.id
+  addUser({
+    ...PRACTITIONER,
+    avatar: f('avatar/doctor.png'),
+    tagName: '家庭医生',
+    profile: doctorProfile({
+      ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
+      placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
+    }),
+  })
+  addUser({ ...NO_PROFILE, name: '', avatar: '', profile: null })
+  addUser({
+    ...OTHER_DOCTOR,
+    avatar: f('avatar/a4.png'),
+    tagName: '骨科医生',
+    profile: doctorProfile({
+      ...OTHER_DOCTOR, avatar: f('avatar/a4.png'), tagName: '骨科医生', hospitalDtName: '骨科',
+      placeOfWork: '深圳市第二人民医院', userType: 1, infoId: '52',
+    }),
+  })
+  const ai = aiDoctorId
+  const aiProfile = doctorProfile({
+    id: ai, name: 'AI医生', phone: '', avatar: f('avatar/ai.png'), tagName: 'AI', hospitalDtName: '全科',
+    placeOfWork: '禾映康', userType: 9, infoId: '53',
+  })
+  addUser({ id: ai, name: 'AI医生', avatar: f('avatar/ai.png'), tagName: 'AI', profile: aiProfile })
+
+  const avatars = ['avatar/a1.png', 'avatar/a2.png', 'avatar/a3.png']
+  const tags = ['高血压', '', '糖尿病', '', '孕产', '']
+  PATIENT_NAMES.forEach((name, i) => {
+    const id = String(2001 + i)
+    addUser({
+      id,
+      name,
+      avatar: i % 3 === 2 ? '' : f(avatars[i % 3]),
+      member: { 4: 2, 7: 3, 11: 4 }[i] ?? 1,
+      tagName: tags[i % tags.length],
+      fromType: i === 9 ? 'qzn' : '',
+      profile: null,
+    })
+  })
+
+  // order-hall demands
+  const demand = (/** @type {string} */ id, /** @type {Record<string, any>} */ extra) =>
+    state.demands.set(id, {
+      id,
+      typeUrl: f('imgAi/index1.png'),
+      phone: '13811112222',
+      createTime: formatDateTime(now - 8 * DAY),
+      status: 1,
+      ...extra,
+    })
+  const patientCard = (/** @type {string} */ id) => {
+    const u = state.users.get(id)
+    return { id, nickname: u?.name, headUrl: u?.avatar || 'null', member: u?.member ?? 1 }
+  }
+  demand('3001', { type: '上门护理', onStatus: '2', descText: '老人行动不便，需要上门换药', price: 200, status: 4, patientUser: patientCard('2002') })
+  demand('3002', { type: '在线问诊', onStatus: '1', descText: '孩子反复咳嗽一周，想咨询用药', price: 50, patientUser: patientCard('2003') })
+  demand('3003', { type: '陪诊服务', onStatus: '2', descText: '需要陪同去医院做检查', price: 150, patientUser: patientCard('2006') })
+
+  state.predefinedQuestions.set(ai, ['高血压应该注意什么？', '糖尿病饮食建议', '如何改善睡眠？'])
+  state.predefinedQuestions.set('2003', ['最近身体感觉怎么样？', '按时服药了吗？', '需要预约复诊吗？'])
+
+  /** @type {{ at: number, fields: ChatMsg }[]} */
+  const pending = []
+  /**
+   * Lays out one sitting of a conversation: messages two minutes apart from `ago` minutes back.
+   * @param {number} ago minutes before now of the first message
+   * @param {[string, ChatMsg][]} items sender id and message fields
+   * @param {{ toUid?: (from: string) => string, group?: string }} where
+   */
+  const sitting = (ago, items, where) =>
+    items.forEach(([from, fields], k) => {
+      const base = where.group
+        ? { chatUserId: where.group, chatUserCategory: 2 }
+        : { toUid: where.toUid?.(from) ?? '' }
+      const sender = state.users.get(from)
+      pending.push({
+        at: now - ago * MINUTE + k * 2 * MINUTE,
+        fields: { fromUid: from, fromName: sender?.name, originName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...base, ...fields },
+      })
+    })
+
+  const T = (/** @type {string} */ msg, extra = {}) => ({ msgType: 'MESSAGE_TEXT', msg, ...extra })
+  const PIC = (/** @type {string} */ path = 'imgAi/index1.png') => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: f(path), str1: 'png' })
+  const VOICE = (/** @type {number} */ sec) => ({ msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: sec, videoRead: 2 })
+  const FILE = (/** @type {string} */ name) => ({ msgType: 'MESSAGE_FILE', msg: name, url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
+  const MEME = () => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: f('imgAi/index1.png') })
+  const ORDER = (/** @type {string} */ orderId, /** @type {string} */ drugName, /** @type {number} */ totalMoney) => ({
+    msgType: 'ORDER', msg: '新订单提醒', orderId, drugName, totalMoney, orderNum: 2, url: f('imgAi/index1.png'), str1: '',
+  })
+
+  // Patient 2001: a long mixed history over a week, the last two messages unread.
+  const p1 = '2001'
+  const to1 = { toUid: (/** @type {string} */ from) => (from === me ? p1 : me) }
+  sitting(6 * 24 * 60 + 120, [
+    [p1, T('王医生您好，我最近血压有点高，早上量是150/95。')],
+    [me, T('您好，最近有按时服用降压药吗？')],
+    [p1, T('有的，每天早上一片氨氯地平。')],
+    [me, T('睡眠和饮食情况怎么样？盐吃得多吗？')],
+    [p1, VOICE(8)],
+    [me, T('明白了，先把每天早晚的血压记录发给我看看。')],
+  ], to1)
+  sitting(5 * 24 * 60 + 300, [
+    [p1, PIC('imgAi/index2.png')],
+    [p1, T('这是这几天的记录。')],
+    [me, T('收到，晚上的血压控制得还可以，早上偏高。', { chatMsg: { msgType: 'MESSAGE_TEXT', msg: '这是这几天的记录。', fromUid: p1, fromName: '张伟' } })],
+    [me, T('建议把服药时间调整到早上起床后立即服用，继续观察一周。')],
+    [p1, T('好的，谢谢医生。')],
+    [me, MEME()],
+  ], to1)
+  sitting(4 * 24 * 60 + 200, [
+    [p1, T('医生，我想再开一些药。')],
+    [me, ORDER('880001', '氨氯地平片 5mg*28片', 36.5)],
+    [p1, T('已经下单了。')],
+    [me, T('好的，药房会尽快发货。')],
+  ], to1)
+  sitting(3 * 24 * 60 + 400, [
+    [p1, {
+      msgType: 'INQUIRY', msg: '问诊单',
+      inquiry: {
+        id: '770001', userName: '张伟', age: '56', chiefComplaint: '高血压',
+        newOrder: { newOrderItems: [{ goodsId: '5001', goodsName: '氨氯地平片' }] },
+        liverFunction: 0, kidneyFunction: 0, allergy: 0, pastMedicalHistory: 1, allergyDetail: '',
+        pastMedicalHistoryDetail: '高血压5年', pregnancyStatus: 0, prescriptionInfo: 1,
+      },
+    }],
+    [me, { msgType: 'PRESCRIPTION_INFO', msg: '处方已签名', str1: '770001' }],
+    [p1, T('收到处方了，谢谢。')],
+    [me, FILE('体检报告.pdf')],
+    [me, T('这是您上次的体检报告，肝肾功能都正常。')],
+    [p1, T('太好了。')],
+  ], to1)
+  sitting(2 * 24 * 60 + 90, [
+    [me, { msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3: '' }],
+    [p1, T('我填好了。')],
+    [p1, VOICE(15)],
+    [me, VOICE(6)],
+    [me, T('您的体质偏阴虚，平时可以多吃些银耳、百合。')],
+    [p1, T('好的，我记下了。')],
+    [me, {
+      msgType: 'MY_SERVICE', msg: '服务包', str1: '1',
+      myServicePack: {
+        id: '440001', title: '高血压随访服务包', content: '每月两次线上随访，一次血压评估', price: 99, totalCount: 3,
+        zhouQi: 30, myServiceCategoryList: [{ categoryText: '线上随访', count: 2 }, { categoryText: '血压评估', count: 1 }],
+        categoryText: '', useCount: 0, serviceStatus: 2, endTime: '',
+      },
+    }],
+    [p1, T('这个服务包包含哪些内容？')],
+    [me, T('包含每月两次线上随访和一次血压评估。')],
+  ], to1)
+  sitting(24 * 60 + 60, [
+    [me, { msgType: 'VIDEO_V', msg: '视频通话 05:12' }],
+    [p1, T('刚才视频里说的饮食建议我都记下了。')],
+    [me, T('不客气，有问题随时联系我。', { aiStatus: 1 })],
+    [p1, PIC('imgAi/index3.png')],
+    [me, T('这个指标是正常的，不用担心。')],
+  ], to1)
+  sitting(45, [
+    [p1, T('医生，今天早上血压135/85。', { readed: false })],
+    [p1, T('比之前好多了！', { readed: false })],
+  ], to1)
+
+  // Patient 2002: an order-hall demand from acceptance to rating, a referral, an article and files.
+  const p2 = '2002'
+  const to2 = { toUid: (/** @type {string} */ from) => (from === me ? p2 : me) }
+  const demandHall = state.demands.get('3001')
+  sitting(8 * 24 * 60 + 100, [
+    [p2, T('医生您好，我在需求大厅发布了上门护理的需求。')],
+    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '医生已接单', str1: '0', demandHall: { ...demandHall, status: 1 } }],
+    [p2, T('太好了，请问什么时候可以上门？')],
+    [me, T('明天上午10点可以吗？')],
+    [p2, T('可以的。')],
+    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '已确认价格', str1: '1', demandHall: { ...demandHall, status: 1 } }],
+    [p2, { msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS', msg: '已支付', str1: '2', demandHall }],
+    [me, T('收到，明天准时到。')],
+  ], to2)
+  sitting(7 * 24 * 60 + 200, [
+    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '医生已完成服务', str1: '3', demandHall }],
+    [p2, { msgType: 'DEMANDHALL_OPTIONS', msg: '患者已确认完成', str1: '4', demandHall }],
+    [me, { msgType: 'evaluate', msg: '服务评价', evaluate: { countXing: 5, evaluateDesc: '医生很专业，非常感谢！' } }],
+    [p2, T('谢谢王医生！')],
+  ], to2)
+  sitting(6 * 24 * 60 + 50, [
+    [p2, T('医生，我妈妈最近膝盖疼，能帮忙推荐骨科医生吗？')],
+    [me, T('可以，我帮您转诊给李医生，他是骨科专家。')],
+    [me, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660001', referral: { id: '660001', status: 2 } }],
+    [p2, T('好的，谢谢。')],
+  ], to2)
+  sitting(4 * 24 * 60 + 30, [
+    [me, {
+      msgType: 'AI_ARTICLE', msg: '膝关节保养的五个小方法', articleId: '550001', articleTitle: '膝关节保养的五个小方法',
+      str1: f('imgAi/index2.png'), str2: '膝关节是人体最复杂的关节之一，日常保养要从细节做起。',
+      str3: f('avatar/doctor.png'), str4: '王医生',
+    }],
+    [p2, T('文章很有用。')],
+    [p2, MEME()],
+    [me, T('平时注意保暖，避免爬楼梯。')],
+  ], to2)
+  sitting(3 * 24 * 60 + 300, [
+    [p2, { msgType: 'HEALTH_SURVEY', msg: '健康问卷', str1: '9101', formUserManagement: { name: '膝关节健康问卷' } }],
+    [me, T('问卷我看了，建议先做个X光检查。')],
+    [p2, FILE('X光报告.pdf')],
+    [me, T('报告显示轻度骨质增生，不严重。')],
+    [p2, VOICE(12)],
+    [me, VOICE(9)],
+  ], to2)
+  sitting(2 * 24 * 60 + 20, [
+    [p2, PIC('imgAi/index3.png')],
+    [me, T('这个药膏可以外用，每天两次。')],
+    [me, ORDER('880002', '双氯芬酸钠凝胶 20g', 28)],
+    [p2, T('好的，已经下单。')],
+  ], to2)
+  sitting(24 * 60 + 500, [
+    [p2, T('妈妈说膝盖好多了。')],
+    [me, T('那就好，继续坚持热敷。')],
+    [p2, T('对了，复查需要空腹吗？')],
+    [me, T('不需要空腹，带上之前的片子就行。')],
+    [p2, T('谢谢医生，祝您工作顺利！')],
+    [me, T('不客气，有需要随时联系。', { aiStatus: 1, readed: false })],
+  ], to2)
+
+  // The other patients: a few lines each, spread over three weeks; every fourth one unread.
+  const asks = ['医生您好，我想咨询一下。', '最近总是失眠，怎么办？', '体检报告出来了，麻烦帮我看看。', '孩子有点发烧，需要去医院吗？', '药吃完了，还需要继续吃吗？', '请问明天上午有门诊吗？']
+  const replies = ['您好，请详细说说您的情况。', '建议先观察两天，多喝水。', '好的，我看一下。', '可以的，记得带上病历。']
+  for (let i = 3; i <= 30; i++) {
+    const pid = String(2000 + i)
+    const to = { toUid: (/** @type {string} */ from) => (from === me ? pid : me) }
+    const ago = (i - 2) ** 2 * 40
+    const unread = i % 4 === 0
+    /** @type {[string, ChatMsg][]} */
+    const items = i === 3
+      ? [[pid, T(asks[0], { readed: false })]]
+      : [
+          [pid, T(asks[i % asks.length])],
+          [me, T(replies[i % replies.length])],
+          ...(/** @type {[string, ChatMsg][]} */ (unread ? [[pid, T('好的，谢谢医生。', { readed: false })]] : [])),
+        ]
+    sitting(ago, items, to)
+  }
+
+  // Another doctor and the AI doctor.
+  const d2 = OTHER_DOCTOR.id
+  const toD2 = { toUid: (/** @type {string} */ from) => (from === me ? d2 : me) }
+  sitting(180, [
+    [d2, T('王医生，上次转诊的病人已经接诊了。')],
+    [me, T('好的，辛苦了！')],
+    [d2, T('不客气，后续有情况我再联系您。', { readed: false })],
+  ], toD2)
+  const toAi = { toUid: (/** @type {string} */ from) => (from === me ? ai : me) }
+  sitting(5 * 24 * 60, [
+    [me, T('高血压患者的饮食注意事项？')],
+    [ai, T('高血压患者应低盐低脂饮食，每日食盐不超过5克，多吃新鲜蔬菜水果，戒烟限酒。')],
+  ], toAi)
+
+  // Groups: the practitioner and a few patients each; some with unread messages, one mention.
+  GROUP_NAMES.forEach((name, i) => {
+    const id = String(700001 + i)
+    const members = [me, ...Array.from({ length: 3 + (i % 4) }, (_, k) => String(2001 + ((i * 3 + k) % 30)))]
+    if (i === 2) members.push(d2)
+    state.groups.set(id, { id, name, members })
+    const first = members[1]
+    const second = members[2]
+    const lines = [[first, T(`大家好，我是${state.users.get(first)?.name}。`)], [second, T('今天的健康打卡完成了。')]]
+    if (i === 1) lines.push([second, { msgType: 'MESSAGE_TEXT_AT', msg: '@王医生 请问饭后血糖多少算正常？', forwardUserIds: me }])
+    sitting(30 + i * 370, /** @type {[string, ChatMsg][]} */ (lines), { group: id })
+  })
+
+  pending.sort((a, b) => a.at - b.at)
+  for (const { at, fields } of pending) storeMessage(state, fields, at)
+
+  // Read marks of the groups: every third group keeps its newest message unread, the mention too.
+  GROUP_NAMES.forEach((_, i) => {
+    const id = String(700001 + i)
+    const msgs = state.messages.filter((m) => m.chatUserId === id)
+    if (i % 3 === 1) groupReadMap(state, me).set(id, Number(msgs.at(-3)?.id ?? 0))
+    else if (i % 3 === 0 && i > 0) groupReadMap(state, me).set(id, Number(msgs.at(-2)?.id ?? 0))
+    else markGroupRead(state, me, id)
+  })
+
+  // Pinned conversations and a remark.
+  const pin = (/** @type {1 | 2} */ category, /** @type {string} */ peer) => (ensureConversation(state, me, category, peer).pinned = 2)
+  pin(1, '2001')
+  pin(1, '2005')
+  pin(2, '700001')
+  ensureConversation(state, me, 1, '2004').remark = '刘洋(复诊)'
+  return state
+}

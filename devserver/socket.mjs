@@ -1,0 +1,285 @@
+// The real-time channel at /ws: authentication, keep-alive, chat frames, read receipts and the
+// simulated patients who answer the practitioner.
+import { WebSocket, WebSocketServer } from 'ws'
+import {
+  findPrivateConversation, isDoctorAccountId, markGroupRead, markPrivateRead, storeMessage, unreadTotal, fileUrl,
+} from './state.mjs'
+import { redact } from './util.mjs'
+
+/**
+ * @typedef {import('./api.mjs').Ctx} ApiCtx
+ * @typedef {import('./state.mjs').ChatMsg} ChatMsg
+ * @typedef {{ ws: WebSocket, userId: string | null, awaitingPong: boolean, missed: number }} Client
+ * @typedef {ApiCtx & {
+ *   clients: Set<Client>, frames: Map<string, unknown[]>, wsControl: { down: boolean, attempts: number },
+ *   patientReplyMs: number, timers: Set<NodeJS.Timeout>,
+ * }} Ctx
+ */
+
+/** Kinds that a client may send as a chat message. */
+const CHAT_KINDS = new Set([
+  'MESSAGE_TEXT', 'MESSAGE_TEXT_AT', 'VIDEO', 'MESSAGE_PIC', 'MESSAGE_PIC_AT', 'MESSAGE_MEME', 'SHI_PING',
+  'MESSAGE_FILE', 'ORDER', 'DOCTOR_ORDER', 'PRESCRIPTION_INFO', 'REFERRAL', 'ACCOMPANYING_ORDER', 'ARTICLE',
+  'DEMANDHALL_OPTIONS',
+])
+
+/** Content fields copied from a chat frame into the stored message; identity fields come from the login. */
+const CONTENT_FIELDS = [
+  'msg', 'url', 'str1', 'str2', 'str3', 'str4', 'videoDuration', 'chatMsg', 'remark', 'orderId', 'drugName',
+  'totalMoney', 'orderNum', 'formulationName', 'articleId', 'articleTitle', 'userInfo', 'createUserUrl',
+  'accompanyingServiceId', 'orderStatus', 'optionsText', 'patientId', 'patientName', 'forwardUserIds',
+]
+
+const PATIENT_REPLIES = [
+  '好的，谢谢医生！',
+  '收到，我会按时吃药的。',
+  '明白了，我明天再量一次血压。',
+  '好的，有情况我再联系您。',
+]
+
+/** @param {Client} c @param {unknown} frame */
+function send(c, frame) {
+  if (c.ws.readyState === WebSocket.OPEN) c.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+}
+
+/** @param {Ctx} ctx @param {string} userId @param {unknown} frame @returns {number} sockets reached */
+export function sendToUser(ctx, userId, frame) {
+  let n = 0
+  for (const c of ctx.clients) {
+    if (c.userId === userId && c.ws.readyState === WebSocket.OPEN) {
+      send(c, frame)
+      n++
+    }
+  }
+  return n
+}
+
+/** @param {Ctx} ctx @param {string} userId @param {unknown} frame */
+function recordFrame(ctx, userId, frame) {
+  let list = ctx.frames.get(userId)
+  if (!list) ctx.frames.set(userId, (list = []))
+  list.push(typeof frame === 'string' ? frame : redact(frame))
+  if (list.length > 2000) list.shift()
+}
+
+/**
+ * The stored message for a chat frame of `fromUid`, or an error text.
+ * @param {Ctx} ctx @param {string} fromUid @param {Record<string, any>} frame
+ * @returns {ChatMsg | string}
+ */
+function buildMessage(ctx, fromUid, frame) {
+  const state = ctx.state
+  const sender = state.users.get(fromUid)
+  /** @type {ChatMsg} */
+  const fields = { msgType: frame.msgType }
+  for (const k of CONTENT_FIELDS) if (frame[k] !== undefined) fields[k] = frame[k]
+  Object.assign(fields, { fromUid, fromName: sender?.name ?? '', originName: sender?.name ?? '', fromAvatar: sender?.avatar ?? '', aiStatus: 0 })
+  if (Number(frame.chatUserCategory) === 2) {
+    const group = state.groups.get(String(frame.chatUserId ?? ''))
+    if (!group || !group.members.includes(fromUid)) return 'not a member of that group'
+    Object.assign(fields, { chatUserId: group.id, chatUserCategory: 2, toUid: '' })
+  } else {
+    const toUid = String(frame.targetUid ?? frame.toUid ?? '')
+    if (!state.users.has(toUid) || toUid === fromUid) return 'unknown receiver'
+    Object.assign(fields, { toUid, chatUserId: null, chatUserCategory: 1 })
+  }
+  // what the server derives before echoing
+  if (fields.msgType === 'VIDEO') {
+    fields.videoRead = 1
+    fields.videoDuration = Number(fields.videoDuration) || 0
+    fields.msg ??= '语音'
+  }
+  if (fields.msgType === 'SHI_PING' && !fields.str3) fields.str3 = fileUrl(state, 'imgAi/index1.png')
+  if (fields.msgType === 'DEMANDHALL_OPTIONS') {
+    fields.str1 ??= '0'
+    const demand = state.demands.get(String(fields.orderId ?? ''))
+    if (demand) fields.demandHall = structuredClone(demand)
+  }
+  if (fields.msgType === 'REFERRAL' && fields.orderId) fields.referral = { id: String(fields.orderId), status: 1 }
+  return storeMessage(state, fields)
+}
+
+/** @param {Ctx} ctx @param {string} reader @param {string} peer */
+function sendReadReceipt(ctx, reader, peer) {
+  const conv = findPrivateConversation(ctx.state, peer, reader)
+  sendToUser(ctx, peer, { msgType: 'RESPONSE_READ', fromUid: reader, toUid: peer, chatUserId: conv?.chatUserId ?? null })
+}
+
+/**
+ * A seeded patient reads the practitioner's messages and answers a little later.
+ * @param {Ctx} ctx @param {string} patientId @param {string} doctorId
+ */
+function schedulePatientReply(ctx, patientId, doctorId) {
+  const state = ctx.state
+  const timer = setTimeout(() => {
+    ctx.timers.delete(timer)
+    if (ctx.state !== state) return // reset meanwhile
+    markPrivateRead(state, patientId, doctorId)
+    sendReadReceipt(ctx, patientId, doctorId)
+    const patient = state.users.get(patientId)
+    const n = state.messages.filter((m) => m.fromUid === patientId).length
+    const reply = storeMessage(state, {
+      msgType: 'MESSAGE_TEXT',
+      msg: PATIENT_REPLIES[n % PATIENT_REPLIES.length],
+      fromUid: patientId,
+      toUid: doctorId,
+      fromName: patient?.name,
+      originName: patient?.name,
+      fromAvatar: patient?.avatar,
+      chatUserId: null,
+      aiStatus: 0,
+    })
+    sendToUser(ctx, doctorId, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(reply) })
+  }, ctx.patientReplyMs)
+  ctx.timers.add(timer)
+}
+
+/** @param {Ctx} ctx @param {Client} client @param {string} raw */
+function onFrame(ctx, client, raw) {
+  /** @type {Record<string, any> | null} */
+  let frame = null
+  try {
+    const parsed = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) frame = parsed
+  } catch {
+    // not JSON: logged below as raw text
+  }
+  const type = frame ? String(frame.msgType ?? '') : ''
+
+  if (type === 'REQUEST_AUTH') {
+    const token = typeof frame?.token === 'string' ? frame.token : ''
+    const userId = token ? ctx.sessions.get(token) : undefined
+    if (userId && ctx.state.users.has(userId)) {
+      client.userId = userId
+      recordFrame(ctx, userId, frame)
+      send(client, { msgType: 'AUTH_RESULT', data: 1 })
+      ctx.log(`ws auth ok for ${userId}`)
+    } else {
+      client.userId = null
+      send(client, { msgType: 'AUTH_REQUIRED' })
+      ctx.log('ws auth refused')
+    }
+    return
+  }
+  if (type === 'PONG') {
+    client.awaitingPong = false
+    client.missed = 0
+    if (client.userId) recordFrame(ctx, client.userId, frame)
+    return
+  }
+  const me = client.userId
+  if (!me || !ctx.state.users.has(me)) {
+    send(client, { msgType: 'AUTH_REQUIRED' })
+    return
+  }
+  recordFrame(ctx, me, frame ?? raw)
+  if (!frame) {
+    ctx.log(`ws frame from ${me} is not JSON`)
+    return
+  }
+  ctx.log(`ws ${type || '(no msgType)'} from ${me}`)
+
+  const state = ctx.state
+  switch (type) {
+    case 'REMOVE_CHANNEL':
+      return
+    case 'REQUEST_UN_READ_COUNT':
+      send(client, { msgType: 'RESPONSE_UN_READ_COUNT', noReadCount: unreadTotal(state, me) })
+      return
+    case 'REQUEST_READ': {
+      if (Number(frame.chatUserCategory) === 2 && frame.chatUserId != null) {
+        const group = state.groups.get(String(frame.chatUserId))
+        if (group?.members.includes(me)) markGroupRead(state, me, group.id)
+        return
+      }
+      const peer = String(frame.targetUid ?? '')
+      if (!state.users.has(peer)) return
+      markPrivateRead(state, me, peer)
+      sendReadReceipt(ctx, me, peer)
+      return
+    }
+    case 'REQUEST_VIDEO_READ': {
+      const note = state.messages.find((m) => m.id === String(frame.msgId) && m.toUid === me && m.msgType === 'VIDEO')
+      if (!note) return
+      note.videoRead = 2
+      sendToUser(ctx, note.fromUid, { msgType: 'RESPONSE_VIDEO_READ', msgId: note.id })
+      return
+    }
+  }
+  if (!CHAT_KINDS.has(type)) return
+
+  const msg = buildMessage(ctx, me, frame)
+  if (typeof msg === 'string') {
+    ctx.log(`ws ${type} from ${me} dropped: ${msg}`)
+    return
+  }
+  sendToUser(ctx, me, { msgType: 'RESPONSE_MESSAGE', data: msg })
+  const tip = { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) }
+  if (msg.chatUserCategory === 2) {
+    for (const member of state.groups.get(msg.chatUserId)?.members ?? []) if (member !== me) sendToUser(ctx, member, tip)
+  } else {
+    sendToUser(ctx, msg.toUid, tip)
+    if (type === 'MESSAGE_TEXT' && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) schedulePatientReply(ctx, msg.toUid, me)
+  }
+}
+
+/**
+ * Serves the channel on the HTTP server's upgrades to /ws.
+ * @param {Ctx} ctx @param {import('node:http').Server} server @param {number} pingMs
+ */
+export function attachSockets(ctx, server, pingMs) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 })
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '/').split('?')[0]
+    if (path !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    if (ctx.wsControl.down) {
+      ctx.wsControl.attempts++
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      /** @type {Client} */
+      const client = { ws, userId: null, awaitingPong: false, missed: 0 }
+      ctx.clients.add(client)
+      ctx.log('ws connected')
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) onFrame(ctx, client, data.toString())
+      })
+      ws.on('close', () => ctx.clients.delete(client))
+      ws.on('error', () => ctx.clients.delete(client))
+    })
+  })
+
+  // Keep-alive: a socket that leaves two probes in a row unanswered is dropped.
+  const ping = setInterval(() => {
+    for (const c of ctx.clients) {
+      if (c.awaitingPong && ++c.missed >= 2) {
+        ctx.log(`ws dropped after two missed pings${c.userId ? ` (${c.userId})` : ''}`)
+        c.ws.terminate()
+        ctx.clients.delete(c)
+        continue
+      }
+      c.awaitingPong = true
+      send(c, { msgType: 'PING' })
+    }
+  }, pingMs)
+  ping.unref()
+
+  return {
+    /** Closes every open socket (the server stays up). */
+    closeAll() {
+      for (const c of ctx.clients) c.ws.close(1012, 'going down')
+      ctx.clients.clear()
+    },
+    close() {
+      clearInterval(ping)
+      for (const c of ctx.clients) c.ws.terminate()
+      ctx.clients.clear()
+      wss.close()
+    },
+  }
+}

@@ -1,0 +1,283 @@
+// In-memory records of the stand-in and the operations on them that the HTTP and socket sides share.
+import { formatDateTime, parseDateTime } from './util.mjs'
+
+/**
+ * @typedef {Record<string, any>} ChatMsg
+ * @typedef {{
+ *   id: string, phone?: string, name: string, avatar: string, member?: number, tagName?: string,
+ *   fromType?: string, pharmacyId?: string, profile: Record<string, any> | null, cid?: string,
+ *   channel?: string, background?: string,
+ * }} User
+ * @typedef {{ id: string, name: string, members: string[] }} Group
+ * @typedef {{
+ *   chatUserId: string, category: 1 | 2, peer: string, pinned: 1 | 2, deleted: boolean,
+ *   clearTime: string, remark: string,
+ * }} Conversation
+ * @typedef {{
+ *   base: string, aiDoctorId: string, users: Map<string, User>, phones: Map<string, string>,
+ *   groups: Map<string, Group>, messages: ChatMsg[], conversations: Map<string, Map<string, Conversation>>,
+ *   groupRead: Map<string, Map<string, number>>, unreadOffset: Map<string, number>,
+ *   demands: Map<string, Record<string, any>>, predefinedQuestions: Map<string, string[]>,
+ *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
+ * }} State
+ */
+
+/** Accounts with ids longer than 13 characters are doctors or staff; shorter ones are patients. */
+export const isDoctorAccountId = (/** @type {string} */ id) => String(id).length > 13
+
+/** @param {State} state @param {string} path */
+export const fileUrl = (state, path) => `${state.base}/files/${path}`
+
+/** @param {State} state */
+export const defaultAvatar = (state) => fileUrl(state, 'icon/img_notlog.png')
+
+/** @param {State} state @param {string} owner */
+function convsOf(state, owner) {
+  let m = state.conversations.get(owner)
+  if (!m) state.conversations.set(owner, (m = new Map()))
+  return m
+}
+
+/**
+ * The owner's conversation with a peer (private) or a group, created when missing.
+ * @param {State} state @param {string} owner @param {1 | 2} category @param {string} peer user id or group id
+ */
+export function ensureConversation(state, owner, category, peer) {
+  const convs = convsOf(state, owner)
+  for (const c of convs.values()) if (c.category === category && c.peer === peer) return c
+  const chatUserId = category === 2 ? peer : String(state.nextConvId++)
+  /** @type {Conversation} */
+  const conv = { chatUserId, category, peer, pinned: 1, deleted: false, clearTime: '', remark: '' }
+  convs.set(chatUserId, conv)
+  return conv
+}
+
+/** @param {State} state @param {string} owner @param {string} chatUserId */
+export const findConversation = (state, owner, chatUserId) => convsOf(state, owner).get(String(chatUserId))
+
+/** @param {State} state @param {string} owner @param {string} peer */
+export function findPrivateConversation(state, owner, peer) {
+  for (const c of convsOf(state, owner).values()) if (c.category === 1 && c.peer === peer) return c
+  return undefined
+}
+
+/** @param {ChatMsg} m @param {string} a @param {string} b */
+const between = (m, a, b) =>
+  m.chatUserCategory !== 2 && ((m.fromUid === a && m.toUid === b) || (m.fromUid === b && m.toUid === a))
+
+/**
+ * Stores a message: stamps id and time, and brings the conversation back for every party.
+ * @param {State} state @param {ChatMsg} fields @param {number} [at] time in ms
+ */
+export function storeMessage(state, fields, at = Date.now()) {
+  /** @type {ChatMsg} */
+  const msg = {
+    ...fields,
+    id: String(state.nextMsgId++),
+    createTime: formatDateTime(at),
+    chatUserCategory: fields.chatUserCategory === 2 ? 2 : 1,
+    readed: fields.readed ?? false,
+  }
+  if (msg.chatUserCategory === 2) {
+    const group = state.groups.get(String(msg.chatUserId))
+    for (const member of group?.members ?? []) ensureConversation(state, member, 2, String(msg.chatUserId)).deleted = false
+    // the sender has seen its own group message
+    groupReadMap(state, msg.fromUid).set(String(msg.chatUserId), Number(msg.id))
+  } else {
+    ensureConversation(state, msg.fromUid, 1, msg.toUid).deleted = false
+    ensureConversation(state, msg.toUid, 1, msg.fromUid).deleted = false
+  }
+  state.messages.push(msg)
+  return msg
+}
+
+/** Per-group id of the newest message the owner has seen. @param {State} state @param {string} owner */
+export function groupReadMap(state, owner) {
+  let m = state.groupRead.get(owner)
+  if (!m) state.groupRead.set(owner, (m = new Map()))
+  return m
+}
+
+/** @param {Conversation} conv @param {ChatMsg} m */
+const afterClear = (conv, m) => !conv.clearTime || parseDateTime(m.createTime) >= parseDateTime(conv.clearTime)
+
+/** Messages of one conversation of the owner, oldest first. @param {State} state @param {string} owner @param {Conversation} conv */
+export function conversationMessages(state, owner, conv) {
+  return state.messages.filter((m) =>
+    (conv.category === 2 ? m.chatUserCategory === 2 && String(m.chatUserId) === conv.peer : between(m, owner, conv.peer)) &&
+    afterClear(conv, m),
+  )
+}
+
+/** @param {State} state @param {string} owner @param {Conversation} conv */
+export function unreadIn(state, owner, conv) {
+  if (conv.category === 2) {
+    const mark = groupReadMap(state, owner).get(conv.peer) ?? 0
+    return conversationMessages(state, owner, conv).filter((m) => m.fromUid !== owner && Number(m.id) > mark)
+  }
+  return conversationMessages(state, owner, conv).filter((m) => m.fromUid === conv.peer && !m.readed)
+}
+
+/** The user's unread total: unread messages of the listed conversations plus the control offset. */
+export function unreadTotal(/** @type {State} */ state, /** @type {string} */ owner) {
+  let n = 0
+  for (const conv of convsOf(state, owner).values()) if (!conv.deleted) n += unreadIn(state, owner, conv).length
+  return Math.max(0, n + (state.unreadOffset.get(owner) ?? 0))
+}
+
+/** Makes the unread total read `count` from now on (new messages and reads still move it). */
+export function setUnreadTotal(/** @type {State} */ state, /** @type {string} */ owner, /** @type {number} */ count) {
+  state.unreadOffset.set(owner, 0)
+  state.unreadOffset.set(owner, count - unreadTotal(state, owner))
+}
+
+/**
+ * The reader has read what the peer sent in their private conversation; returns how many changed.
+ * @param {State} state @param {string} reader @param {string} peer
+ */
+export function markPrivateRead(state, reader, peer) {
+  let n = 0
+  for (const m of state.messages) {
+    if (m.chatUserCategory !== 2 && m.fromUid === peer && m.toUid === reader && !m.readed) {
+      m.readed = true
+      n++
+    }
+  }
+  return n
+}
+
+/** @param {State} state @param {string} reader @param {string} groupId */
+export function markGroupRead(state, reader, groupId) {
+  const last = state.messages.filter((m) => m.chatUserCategory === 2 && String(m.chatUserId) === groupId).at(-1)
+  if (last) groupReadMap(state, reader).set(groupId, Number(last.id))
+}
+
+/** Row text of a message in the conversation list. @param {ChatMsg | undefined} m */
+export function preview(m) {
+  if (!m) return ''
+  switch (m.msgType) {
+    case 'MESSAGE_PIC':
+    case 'MESSAGE_PIC_AT':
+      return '[图片]'
+    case 'VIDEO':
+      return '[语音]'
+    case 'SHI_PING':
+    case 'MP4':
+      return '[视频]'
+    case 'MESSAGE_FILE':
+    case 'MESSAGE_HTML':
+      return '[文件]'
+    case 'MESSAGE_MEME':
+      return '[表情]'
+    case 'VIDEO_V':
+      return '[视频通话]'
+    default:
+      return m.msg || '[消息]'
+  }
+}
+
+/**
+ * One `ChatUser` row of the owner's conversation list.
+ * @param {State} state @param {string} owner @param {Conversation} conv
+ */
+export function chatUserRow(state, owner, conv) {
+  const msgs = conversationMessages(state, owner, conv)
+  const last = msgs.at(-1)
+  const unread = unreadIn(state, owner, conv)
+  const common = {
+    chatUserId: conv.chatUserId,
+    chatUserCategory: conv.category,
+    lastMsg: preview(last),
+    lastChatTime: last?.createTime ?? '',
+    hasNewMsg: unread.length,
+    pinned: conv.pinned,
+    clearTime: conv.clearTime,
+    remark: conv.remark,
+  }
+  if (conv.category === 2) {
+    const group = state.groups.get(conv.peer)
+    const avatars = (group?.members ?? []).slice(0, 9).map((id) => state.users.get(id)?.avatar || defaultAvatar(state))
+    return {
+      ...common,
+      targetUid: '',
+      chatGroupName: group?.name ?? '',
+      avatar: avatars.join(','),
+      headUrl: '',
+      nickname: group?.name ?? '',
+      member: 1,
+      tagName: '',
+      fromType: '',
+      type: 3,
+      at: unread.some((m) => m.msgType === 'MESSAGE_TEXT_AT') ? 1 : 0,
+      aiStatus: 0,
+      pharmacyId: '',
+    }
+  }
+  const peer = state.users.get(conv.peer)
+  return {
+    ...common,
+    targetUid: conv.peer,
+    chatGroupName: '',
+    avatar: peer?.avatar ?? '',
+    headUrl: peer?.avatar ?? '',
+    nickname: peer?.name ?? conv.peer,
+    member: peer?.member ?? 1,
+    tagName: peer?.tagName ?? '',
+    fromType: peer?.fromType ?? '',
+    type: isDoctorAccountId(conv.peer) ? 1 : 2,
+    at: 0,
+    aiStatus: last && last.fromUid === owner && last.aiStatus === 1 ? 1 : 0,
+    pharmacyId: peer?.pharmacyId ?? '',
+  }
+}
+
+/**
+ * The owner's conversation list for a filter: pinned first, then the newest conversation first.
+ * @param {State} state @param {string} owner @param {number} queryType 1 all, 2 clients, 3 groups, 4 friends
+ * @param {string} [searchKey]
+ */
+export function listConversations(state, owner, queryType, searchKey = '') {
+  const key = searchKey.trim().toLowerCase()
+  const rows = [...convsOf(state, owner).values()]
+    .filter((c) => !c.deleted)
+    .filter((c) => {
+      if (queryType === 2) return c.category === 1 && !isDoctorAccountId(c.peer)
+      if (queryType === 3) return c.category === 2
+      if (queryType === 4) return c.category === 1 && isDoctorAccountId(c.peer)
+      return true
+    })
+    .map((c) => chatUserRow(state, owner, c))
+    .filter((r) => !key || [r.nickname, r.remark, r.chatGroupName].some((t) => String(t).toLowerCase().includes(key)))
+  const time = (/** @type {{ lastChatTime: string }} */ r) => parseDateTime(r.lastChatTime) || 0
+  return rows.sort((a, b) => b.pinned - a.pinned || time(b) - time(a) || Number(b.chatUserId) - Number(a.chatUserId))
+}
+
+/**
+ * @template T
+ * @param {T[]} all @param {unknown} pageNum @param {unknown} pageSize @param {number} [defaultSize]
+ */
+export function pageOf(all, pageNum, pageSize, defaultSize = 10) {
+  const size = Math.min(Math.max(1, Math.floor(Number(pageSize)) || defaultSize), 100)
+  const current = Math.max(1, Math.floor(Number(pageNum)) || 1)
+  return {
+    records: all.slice((current - 1) * size, current * size),
+    total: all.length,
+    size,
+    current,
+    pages: Math.ceil(all.length / size),
+  }
+}
+
+/** The `SysUser` of an account as other users see it (flat). @param {State} state @param {User} user */
+export function publicSysUser(state, user) {
+  if (user.profile) return structuredClone(user.profile)
+  return {
+    id: user.id,
+    name: user.name,
+    nickName: user.name,
+    avatar: user.avatar,
+    tagName: user.tagName ?? '',
+    userType: isDoctorAccountId(user.id) ? 8 : 0,
+    sysUserInfo: { type: '' },
+  }
+}

@@ -1,0 +1,172 @@
+// Small helpers shared by the stand-in's HTTP, socket and control code.
+import { randomBytes } from 'node:crypto'
+
+/** @typedef {{ code: number, msg: string, data: unknown }} Envelope */
+
+/** @param {unknown} [data] @param {string} [msg] @returns {Envelope} */
+export const ok = (data = null, msg = '') => ({ code: 200, msg, data })
+
+/** @param {string} msg @param {number} [code] @returns {Envelope} */
+export const fail = (msg, code = 500) => ({ code, msg, data: null })
+
+export const LOGIN_EXPIRED = Object.freeze({ code: 401, msg: '登录失效', data: null })
+
+/** @param {number} [bytes] */
+export const randomToken = (bytes = 24) => randomBytes(bytes).toString('hex')
+
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0')
+
+/** Local time as "yyyy-MM-dd HH:mm:ss", the server's date-time text. @param {Date | number} d */
+export function formatDateTime(d) {
+  const t = d instanceof Date ? d : new Date(d)
+  return (
+    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
+    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`
+  )
+}
+
+/** Reads "yyyy-MM-dd HH:mm:ss" (local) or any ISO text; NaN when unreadable. @param {unknown} text */
+export function parseDateTime(text) {
+  if (typeof text !== 'string' || !text) return NaN
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+  return Date.parse(text)
+}
+
+const SECRET_KEYS = new Set(['token', 'usersig', 'password'])
+
+/**
+ * A copy of a request body, query or frame with the values of credential fields blanked, so that
+ * the request and frame logs can be read back by tests without handing out credentials.
+ * @param {unknown} value
+ * @returns {unknown}
+ */
+export function redact(value) {
+  if (Array.isArray(value)) return value.map(redact)
+  if (value && typeof value === 'object') {
+    /** @type {Record<string, unknown>} */
+    const out = {}
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? '***' : redact(v)
+    return out
+  }
+  return value
+}
+
+/** @param {string | undefined} address */
+export function isLoopbackAddress(address) {
+  if (!address) return false
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/** @param {string} hostname */
+const isLoopbackName = (hostname) =>
+  hostname === 'localhost' || hostname === '[::1]' || isLoopbackAddress(hostname)
+
+/**
+ * Whether a control request may act. Besides the peer address, the Host and Origin headers must
+ * name this machine: the server only listens on loopback, and these two keep a web page in a
+ * local browser (cross-site requests, DNS rebinding) from driving the control endpoint.
+ * @param {{ remoteAddress?: string, host?: string, origin?: string }} req
+ */
+export function controlAllowed({ remoteAddress, host, origin }) {
+  if (!isLoopbackAddress(remoteAddress)) return false
+  if (host !== undefined) {
+    const name = host.replace(/:\d+$/, '')
+    if (!isLoopbackName(name)) return false
+  }
+  if (origin !== undefined && origin !== '') {
+    try {
+      if (!isLoopbackName(new URL(origin).hostname)) return false
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
+/**
+ * Minimal multipart/form-data reader: text fields and file parts.
+ * @param {Buffer} body
+ * @param {string} contentType
+ * @returns {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] } | null}
+ */
+export function parseMultipart(body, contentType) {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  if (!m) return null
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`)
+  /** @type {Record<string, string>} */
+  const fields = {}
+  /** @type {{ field: string, filename: string, type: string, data: Buffer }[]} */
+  const files = []
+  let pos = body.indexOf(boundary)
+  while (pos !== -1) {
+    const start = pos + boundary.length
+    if (body.subarray(start, start + 2).toString() === '--') break
+    const next = body.indexOf(boundary, start)
+    if (next === -1) break
+    const part = body.subarray(start + 2, next - 2) // drop the CRLF after the boundary and before the next
+    const split = part.indexOf('\r\n\r\n')
+    if (split !== -1) {
+      const head = part.subarray(0, split).toString('utf8')
+      const data = part.subarray(split + 4)
+      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? ''
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1]
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream'
+      if (filename !== undefined) files.push({ field: name, filename, type, data: Buffer.from(data) })
+      else fields[name] = data.toString('utf8')
+    }
+    pos = next
+  }
+  return { fields, files }
+}
+
+/** Content types of the files this server hands out. */
+export const MIME = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+})
+
+/**
+ * Uploaded files are served back only as inert media types; anything else (HTML, SVG, scripts)
+ * goes out as a download so an upload cannot run script on this origin.
+ */
+export const UPLOAD_MIME = /** @type {Record<string, string>} */ ({
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.amr': 'audio/amr',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
+})
