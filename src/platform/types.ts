@@ -241,6 +241,18 @@ export interface RuntimeFacility {
   onHide(fn: () => void): Unsubscribe
 }
 
+export interface UpdatePackage {
+  /** 'hot': the application's screens and scripts; 'full': a whole installation package. */
+  kind: 'hot' | 'full'
+  tempFilePath: string
+  blob: Blob
+}
+
+export interface InstallerFacility {
+  /** Applies a downloaded update package; rejects when it cannot. Never runs anything the package holds. */
+  install(pkg: UpdatePackage, options?: { force?: boolean }): Promise<void>
+}
+
 export interface Platform {
   events: EventsFacility
   storage: StorageFacility
@@ -255,4 +267,5 @@ export interface Platform {
   push: PushFacility
   share: ShareFacility
   runtime: RuntimeFacility
+  installer: InstallerFacility
 }

@@ -184,6 +184,12 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
         return () => appEvents.off('hide', fn)
       },
     },
+    // The deployed bundle is the update: a downloaded package is never run, and reloading applies it.
+    installer: {
+      install: async (pkg) => {
+        if (!pkg.blob.size) throw new Error('install:fail empty package')
+      },
+    },
     stack,
   }
 }

@@ -306,6 +306,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     quits: 0,
     restarts: 0,
     appStoreOpened: [] as string[],
+    installs: [] as { kind: 'hot' | 'full'; tempFilePath: string; force?: boolean }[],
+    /** While true every install rejects. */
+    failInstall: false,
     injectPush(message: PushMessage) {
       pushEmitter.emit('message', message)
     },
@@ -442,6 +445,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       onHide: (fn) => {
         appEvents.on('hide', fn)
         return () => appEvents.off('hide', fn)
+      },
+    },
+    installer: {
+      install: async (pkg, o = {}) => {
+        if (control.failInstall) throw new Error('install:fail')
+        control.installs.push({ kind: pkg.kind, tempFilePath: pkg.tempFilePath, force: o.force })
       },
     },
     stack,
