@@ -4,7 +4,7 @@ import { sendToUser } from './socket.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
- *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void },
+ *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void, close: () => void },
  * }} Ctx
  * @typedef {{ status: number, body: unknown }} Answer
  */

@@ -127,7 +127,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
   const pingMs = Number(process.env.PING_MS) > 0 ? Number(process.env.PING_MS) : 20_000
   const offered = Number(process.env.APP_UPDATE) || 0
   const initialUpdate = () => ({ update: offered, wgtUrl: process.env.APP_UPDATE_URL ?? '', pkgUrl: process.env.APP_UPDATE_URL ?? '' })
-  /** @param {string} line */
+  /** @type {(line: string) => void} */
   const log = quiet ? () => {} : (line) => console.log(line)
 
   const server = createServer()
@@ -157,6 +157,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     for (const [token, id] of ctx.sessions) if (!ctx.state.users.has(id)) ctx.sessions.delete(token)
     ctx.frames.clear()
     ctx.requests.length = 0
+    ctx.codes.clear()
+    ctx.lastCodes.clear()
     ctx.update = initialUpdate()
     ctx.wsControl.down = false
     ctx.wsControl.attempts = 0

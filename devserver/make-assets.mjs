@@ -67,15 +67,19 @@ function avatar(bg, size = 96) {
   })
 }
 
-/** Vertical gradient between two colours. @param {[number, number, number]} a @param {[number, number, number]} b */
+/**
+ * Vertical gradient between two colours.
+ * @param {number} w @param {number} h @param {[number, number, number]} a @param {[number, number, number]} b
+ */
 function gradient(w, h, a, b) {
   return png(w, h, (_, y) => {
     const t = y / (h - 1)
-    return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)).concat(255)
+    const [r, g, bl] = [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t))
+    return [r, g, bl, 255]
   })
 }
 
-/** A rounded badge with a lighter centre mark. @param {[number, number, number]} col */
+/** A rounded badge with a lighter centre mark. @param {number} w @param {number} h @param {[number, number, number]} col */
 function badge(w, h, col) {
   const r = Math.min(w, h) * 0.2
   return png(w, h, (x, y) => {
@@ -97,7 +101,7 @@ function silentMp3(frames = 10) {
   return Buffer.concat(Array.from({ length: frames }, () => frame))
 }
 
-/** A one-page PDF with a line of text, for the seeded file messages. */
+/** A one-page PDF with a line of text, for the seeded file messages. @param {string} text */
 function tinyPdf(text) {
   const stream = `BT /F1 18 Tf 40 100 Td (${text}) Tj ET`
   const objs = [
@@ -108,6 +112,7 @@ function tinyPdf(text) {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ]
   let out = '%PDF-1.4\n'
+  /** @type {number[]} */
   const offsets = []
   objs.forEach((o, i) => {
     offsets.push(out.length)

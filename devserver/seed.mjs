@@ -369,9 +369,10 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     state.groups.set(id, { id, name, members })
     const first = members[1]
     const second = members[2]
+    /** @type {[string, ChatMsg][]} */
     const lines = [[first, T(`大家好，我是${state.users.get(first)?.name}。`)], [second, T('今天的健康打卡完成了。')]]
     if (i === 1) lines.push([second, { msgType: 'MESSAGE_TEXT_AT', msg: '@王医生 请问饭后血糖多少算正常？', forwardUserIds: me }])
-    sitting(30 + i * 370, /** @type {[string, ChatMsg][]} */ (lines), { group: id })
+    sitting(30 + i * 370, lines, { group: id })
   })
 
   pending.sort((a, b) => a.at - b.at)

@@ -1,0 +1,483 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import { startServer } from './index.mjs'
+import { controlAllowed } from './util.mjs'
+
+type Server = Awaited<ReturnType<typeof startServer>>
+type Json = Record<string, any>
+
+const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
+const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
+const COLLEAGUE = { id: '1900000000000000003', phone: '13700000000' }
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+let srv: Server
+
+async function api(server: Server, path: string, opts: { token?: string; body?: unknown } = {}): Promise<Json> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (opts.token !== undefined) headers.token = opts.token
+  const res = await fetch(server.url + path, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
+  return res.json()
+}
+
+async function control(server: Server, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(server.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function requestCode(server: Server, phone: string, status = 0): Promise<string> {
+  const sent = await api(server, `/system/sysUser/getCode?phone=${phone}&status=${status}`)
+  expect(sent.code).toBe(200)
+  return (await control(server, `/__control/code?phone=${phone}`)).code
+}
+
+async function login(server: Server, phone: string): Promise<Json> {
+  const code = await requestCode(server, phone)
+  const answer = await api(server, '/system/sysUser/loginP', { body: { phone, code } })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+/** A socket client that keeps every frame and lets a test wait for the next one that matches. */
+class Client {
+  frames: Json[] = []
+  closed = false
+  private waiters: { pred: (f: Json) => boolean; resolve: (f: Json) => void }[] = []
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Json
+      this.frames.push(frame)
+      const i = this.waiters.findIndex((w) => w.pred(frame))
+      if (i !== -1) this.waiters.splice(i, 1)[0].resolve(frame)
+    })
+    ws.on('close', () => (this.closed = true))
+  }
+
+  static open(server: Server): Promise<Client> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws')
+      ws.once('open', () => resolve(new Client(ws)))
+      ws.once('error', reject)
+    })
+  }
+
+  send(frame: unknown) {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+
+  /** The first frame of this kind, already received or still to come. */
+  next(msgType: string, pred: (f: Json) => boolean = () => true, ms = 2000): Promise<Json> {
+    const match = (f: Json) => f.msgType === msgType && pred(f)
+    const seen = this.frames.find(match)
+    if (seen) {
+      this.frames.splice(this.frames.indexOf(seen), 1)
+      return Promise.resolve(seen)
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${msgType} within ${ms} ms`)), ms)
+      this.waiters.push({
+        pred: match,
+        resolve: (f) => {
+          clearTimeout(timer)
+          this.frames.splice(this.frames.indexOf(f), 1)
+          resolve(f)
+        },
+      })
+    })
+  }
+
+  async auth(token: string, id: string) {
+    this.send({ msgType: 'REQUEST_AUTH', userInfo: JSON.stringify({ id, name: 'x', clientType: 'wx' }), clientType: 'wx', token })
+    return this.next('AUTH_RESULT')
+  }
+
+  close() {
+    this.ws.close()
+  }
+}
+
+const sockets: Client[] = []
+async function signedIn(server: Server, phone: string, id: string) {
+  const { token } = await login(server, phone)
+  const c = await Client.open(server)
+  sockets.push(c)
+  expect((await c.auth(token, id)).data).toBe(1)
+  return { token, socket: c }
+}
+
+beforeAll(async () => {
+  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+})
+afterAll(async () => {
+  await srv.close()
+})
+beforeEach(async () => {
+  for (const s of sockets.splice(0)) s.close()
+  await control(srv, '/__control/reset', {})
+})
+
+describe('login with a phone code', () => {
+  it('logs in with the code read from the control endpoint; the profiled account gets its SysUser', async () => {
+    const data = await login(srv, DOCTOR.phone)
+    expect(data.token).toMatch(/^[0-9a-f]{32,}$/)
+    expect(data.userSig).toEqual(expect.any(String))
+    expect(data.sysUser).toMatchObject({ id: DOCTOR.id, name: '王医生', avatar: expect.stringContaining('/files/') })
+    expect(data.sysUser.sysUserInfo).toEqual(expect.objectContaining({ beGoodAt: expect.any(String) }))
+
+    const info = await api(srv, '/system/sysUser/info', { token: data.token })
+    expect(info.data.sysUser.id).toBe(DOCTOR.id)
+  })
+
+  it('the account without a profile logs in without sysUser, and its info has none either', async () => {
+    const data = await login(srv, NO_PROFILE.phone)
+    expect(data.token).toBeTruthy()
+    expect(data).not.toHaveProperty('sysUser')
+    const info = await api(srv, '/system/sysUser/info', { token: data.token })
+    expect(info).toEqual({ code: 200, msg: '', data: {} })
+  })
+
+  it('a code is good once, for its phone only, and each login gets its own token', async () => {
+    const code = await requestCode(srv, DOCTOR.phone)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code: wrong } })).code).toBe(500)
+    expect((await api(srv, '/system/sysUser/loginP', { body: { phone: COLLEAGUE.phone, code } })).code).toBe(500)
+    const first = await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })
+    expect(first.code).toBe(200)
+    expect((await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })).code).toBe(500)
+    const second = await login(srv, DOCTOR.phone)
+    expect(second.token).not.toBe(first.data.token)
+  })
+
+  it('stops guessing: five wrong codes spend the code', async () => {
+    const code = await requestCode(srv, DOCTOR.phone)
+    for (let i = 0; i < 5; i++) {
+      await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code: code === '000000' ? '111111' : '000000' } })
+    }
+    expect((await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })).code).toBe(500)
+  })
+
+  it.each([
+    ['an unknown phone asking a login code', '13600000000', 0, '未注册'],
+    ['a known phone asking a registration code', DOCTOR.phone, 1, '已注册'],
+    ['a malformed phone', '12345', 0, '手机号'],
+  ])('refuses %s', async (_, phone, status, msg) => {
+    const answer = await api(srv, `/system/sysUser/getCode?phone=${phone}&status=${status}`)
+    expect(answer.code).toBe(500)
+    expect(answer.msg).toContain(msg)
+    expect((await control(srv, `/__control/code?phone=${phone}`)).code).toBeNull()
+  })
+
+  it('registers a new phone as an account without a profile that can then log in', async () => {
+    const phone = '13600000000'
+    const code = await requestCode(srv, phone, 1)
+    const reg = await api(srv, '/system/sysUser/register', { body: { phone, code, invitationCode: '' } })
+    expect(reg.code).toBe(200)
+    expect(reg.data.userid.length).toBeGreaterThan(13)
+    expect((await api(srv, '/system/sysUser/info', { token: reg.data.token })).data).toEqual({})
+    const again = await login(srv, phone)
+    expect(again.sysUser).toBeUndefined()
+  })
+})
+
+describe('envelope and the login rule', () => {
+  it.each([
+    ['/system/sysUser/info', undefined],
+    ['/signal/chatUser/getUnReadCount', {}],
+    ['/signal/chatUser/pageChatUsers', { pageNum: 1, pageSize: 20, queryType: 1 }],
+    ['/no/such/endpoint', undefined],
+  ])('%s answers 401 without a token and with a forged one', async (path, body) => {
+    for (const token of [undefined, '', 'f'.repeat(48)]) {
+      expect(await api(srv, path, { token, body })).toEqual({ code: 401, msg: '登录失效', data: null })
+    }
+  })
+
+  it('the update check needs no login and offers no update by default', async () => {
+    expect(await api(srv, '/system/App/update?version=6.5.2&model=Android')).toMatchObject({ update: 0 })
+  })
+
+  it('an unknown path with a login answers the generic success envelope', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    expect(await api(srv, '/signal/whatever/thing', { token, body: { a: 1 } })).toEqual({ code: 200, msg: '', data: null })
+  })
+
+  it('takes the acting user from the token, never from a body field', async () => {
+    const { token } = await login(srv, COLLEAGUE.phone)
+    const page = await api(srv, '/signal/chatUser/pageChatUsers', {
+      token,
+      body: { uid: DOCTOR.id, clientType: 'wx', pageNum: 1, pageSize: 20, queryType: 1 },
+    })
+    // the colleague's own list: the practitioner and one group, not the practitioner's 40-odd rows
+    expect(page.data.total).toBe(2)
+    expect(page.data.records.filter((r: Json) => r.chatUserCategory === 1).map((r: Json) => r.targetUid)).toEqual([DOCTOR.id])
+  })
+})
+
+describe('conversations and history', () => {
+  it('pages the conversation list in pages of 20, pinned first, then newest first', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const page = (n: number, extra: Json = {}) =>
+      api(srv, '/signal/chatUser/pageChatUsers', { token, body: { clientType: 'wx', pageNum: n, pageSize: 20, queryType: 1, ...extra } })
+    const pages = await Promise.all([1, 2, 3].map((n) => page(n)))
+    const rows: Json[] = pages.flatMap((p) => p.data.records)
+    expect(pages[0].data.total).toBeGreaterThan(40)
+    expect(pages.map((p) => p.data.records.length)).toEqual([20, 20, pages[0].data.total - 40])
+    expect(new Set(rows.map((r) => r.chatUserId)).size).toBe(rows.length)
+
+    const pinned = rows.filter((r) => r.pinned === 2)
+    expect(pinned.length).toBeGreaterThan(0)
+    expect(rows.slice(0, pinned.length)).toEqual(pinned)
+    const rest = rows.slice(pinned.length).map((r) => r.lastChatTime)
+    expect(rest).toEqual([...rest].sort().reverse())
+    expect(rows.some((r) => r.hasNewMsg > 0)).toBe(true)
+
+    const groups = (await page(1, { queryType: 3 })).data.records
+    expect(groups.length).toBeGreaterThan(0)
+    expect(groups.every((r: Json) => r.chatUserCategory === 2)).toBe(true)
+    const found = (await page(1, { searchKey: '张伟' })).data.records
+    expect(found.map((r: Json) => r.targetUid)).toEqual(['2001'])
+  })
+
+  it('pins, unpins and deletes a conversation; deleting lowers the unread total', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const rows = async () =>
+      (await api(srv, '/signal/chatUser/pageChatUsers', { token, body: { pageNum: 1, pageSize: 100, queryType: 1 } })).data.records as Json[]
+    const unread = async () => (await api(srv, '/signal/chatUser/getUnReadCount', { token, body: {} })).data as number
+
+    const target = (await rows()).find((r) => r.pinned === 1 && r.hasNewMsg > 0)!
+    expect((await api(srv, `/signal/chatUserGroup/chatUserTop?chatUserId=${target.chatUserId}`, { token })).code).toBe(200)
+    const pinned = await rows()
+    const at = pinned.findIndex((r) => r.chatUserId === target.chatUserId)
+    expect(pinned[at].pinned).toBe(2)
+    expect(pinned.slice(0, at).every((r) => r.pinned === 2)).toBe(true)
+    await api(srv, `/signal/chatUserGroup/cancelChatUserTop?chatUserId=${target.chatUserId}`, { token })
+    expect((await rows()).find((r) => r.chatUserId === target.chatUserId)!.pinned).toBe(1)
+
+    const before = await unread()
+    expect((await api(srv, `/signal/chatUserGroup/deleteChatUser?id=${target.chatUserId}`, { token })).code).toBe(200)
+    expect((await rows()).some((r) => r.chatUserId === target.chatUserId)).toBe(false)
+    expect(await unread()).toBe(before - target.hasNewMsg)
+    expect((await api(srv, '/signal/chatUserGroup/chatUserTop?chatUserId=999', { token })).code).toBe(500)
+  })
+
+  it('answers a long mixed history newest first, page by page', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const page = (n: number) =>
+      api(srv, '/signal/chatUser/queryChatMsgHistory', {
+        token,
+        body: { uid: DOCTOR.id, targetUid: '2001', pageNum: n, pageSize: 10, chatUserId: null, clearTime: '2017-09-27T17:07:05.000Z' },
+      })
+    const first = await page(1)
+    expect(first.data).toMatchObject({ total: expect.any(Number), size: 10, current: 1 })
+    expect(first.data.total).toBeGreaterThanOrEqual(35)
+    const all: Json[] = []
+    for (let n = 1; n <= first.data.pages; n++) all.push(...(await page(n)).data.records)
+    expect(all).toHaveLength(first.data.total)
+    const times = all.map((m) => m.createTime)
+    expect(times.every((t) => DATE_TIME.test(t))).toBe(true)
+    expect(times).toEqual([...times].sort().reverse())
+    for (const kind of ['MESSAGE_TEXT', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_FILE', 'ORDER']) {
+      expect(all.some((m) => m.msgType === kind)).toBe(true)
+    }
+    expect(new Set(times.map((t) => t.slice(0, 10))).size).toBeGreaterThan(3)
+    expect(all.every((m) => [DOCTOR.id, '2001'].includes(m.fromUid))).toBe(true)
+  })
+})
+
+describe('socket channel', () => {
+  it('answers AUTH_REQUIRED before authentication and for a bad token, AUTH_RESULT 1 for a good one', async () => {
+    const c = await Client.open(srv)
+    sockets.push(c)
+    c.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx' })
+    await c.next('AUTH_REQUIRED')
+    c.send({ msgType: 'REQUEST_AUTH', userInfo: '{}', clientType: 'wx', token: 'nope' })
+    await c.next('AUTH_REQUIRED')
+
+    const { token } = await login(srv, DOCTOR.phone)
+    expect((await c.auth(token, DOCTOR.id)).data).toBe(1)
+    c.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx', chatUserId: null })
+    const count = await c.next('RESPONSE_UN_READ_COUNT')
+    const http = await api(srv, '/signal/chatUser/getUnReadCount', { token, body: {} })
+    expect(count.noReadCount).toBe(http.data)
+    expect(count.noReadCount).toBeGreaterThan(0)
+  })
+
+  it('stamps, echoes and delivers a text, counts it unread, and returns the read receipt', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const peer = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
+    const unreadOf = async () => (await api(srv, '/signal/chatUser/getUnReadCount', { token: peer.token, body: {} })).data
+    const before = await unreadOf()
+
+    // a forged sender is ignored: the socket's login decides who sends
+    me.socket.send({ msgType: 'MESSAGE_TEXT', targetUid: COLLEAGUE.id, fromUid: '2001', msg: '今天下午开会', clientType: 'wx', chatUserId: null })
+    const echo = await me.socket.next('RESPONSE_MESSAGE')
+    expect(echo.data).toMatchObject({
+      msgType: 'MESSAGE_TEXT', msg: '今天下午开会', fromUid: DOCTOR.id, toUid: COLLEAGUE.id, fromName: '王医生', readed: false,
+    })
+    expect(echo.data.id).toMatch(/^\d+$/)
+    expect(echo.data.createTime).toMatch(DATE_TIME)
+
+    const tip = await peer.socket.next('TIP_NEWMESSAGE')
+    expect(JSON.parse(tip.msg)).toEqual(echo.data)
+    expect(await unreadOf()).toBe(before + 1)
+
+    peer.socket.send({ msgType: 'REQUEST_READ', msgTimeStamp: new Date().toISOString(), targetUid: DOCTOR.id, clientType: 'wx', chatUserId: null })
+    const receipt = await me.socket.next('RESPONSE_READ')
+    expect(receipt).toMatchObject({ fromUid: COLLEAGUE.id, toUid: DOCTOR.id })
+    expect(await unreadOf()).toBe(before)
+    const history = await api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token: me.token, body: { targetUid: COLLEAGUE.id, pageNum: 1, pageSize: 10 },
+    })
+    expect(history.data.records[0]).toMatchObject({ id: echo.data.id, readed: true })
+  })
+
+  it('a seeded patient reads the practitioner text and answers it', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    me.socket.send({ msgType: 'MESSAGE_TEXT', targetUid: '2003', msg: '您好，哪里不舒服？', clientType: 'wx', chatUserId: null })
+    const echo = await me.socket.next('RESPONSE_MESSAGE')
+    const receipt = await me.socket.next('RESPONSE_READ')
+    expect(receipt.fromUid).toBe('2003')
+    const tip = await me.socket.next('TIP_NEWMESSAGE')
+    const reply = JSON.parse(tip.msg)
+    expect(reply).toMatchObject({ msgType: 'MESSAGE_TEXT', fromUid: '2003', toUid: DOCTOR.id, fromName: '王芳' })
+    expect(Number(reply.id)).toBeGreaterThan(Number(echo.data.id))
+
+    const history = await api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token: me.token, body: { targetUid: '2003', pageNum: 1, pageSize: 10 },
+    })
+    expect(history.data.records.slice(0, 2).map((m: Json) => [m.id, m.readed])).toEqual([
+      [reply.id, false],
+      [echo.data.id, true],
+    ])
+  })
+
+  it('drops a chat frame for an unknown receiver without echo', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    me.socket.send({ msgType: 'MESSAGE_TEXT', targetUid: '99999', msg: 'x', clientType: 'wx' })
+    me.socket.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx' })
+    await me.socket.next('RESPONSE_UN_READ_COUNT')
+    expect(me.socket.frames.some((f) => f.msgType === 'RESPONSE_MESSAGE')).toBe(false)
+  })
+})
+
+describe('control endpoint', () => {
+  it('pushes frames to the sockets of a user and lists the frames that user sent', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect(await control(srv, '/__control/push', { userId: DOCTOR.id, frame: { msgType: 'TIP_LEAVESHIPING' } })).toEqual({ sent: 1 })
+    await me.socket.next('TIP_LEAVESHIPING')
+    expect(await control(srv, '/__control/push', { userId: DOCTOR.id, frame: '{"msgType":"PING"}' })).toEqual({ sent: 1 })
+    await me.socket.next('PING')
+    expect(await control(srv, '/__control/push', { userId: '2001', frame: { msgType: 'PING' } })).toEqual({ sent: 0 })
+
+    me.socket.send({ msgType: 'REMOVE_CHANNEL', clientType: 'wx' })
+    me.socket.send('not json')
+    me.socket.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx' })
+    await me.socket.next('RESPONSE_UN_READ_COUNT')
+    const frames = await control(srv, `/__control/frames?userId=${DOCTOR.id}`)
+    expect(frames.map((f: Json | string) => (typeof f === 'string' ? f : f.msgType))).toEqual([
+      'REQUEST_AUTH', 'REMOVE_CHANNEL', 'not json', 'REQUEST_UN_READ_COUNT',
+    ])
+    expect(frames[0].token).toBe('***')
+  })
+
+  it('sets the unread total and records what the app sent, without token values', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    expect(await control(srv, '/__control/unread', { userId: DOCTOR.id, count: 7 })).toMatchObject({ count: 7 })
+    expect((await api(srv, '/signal/chatUser/getUnReadCount', { token, body: {} })).data).toBe(7)
+
+    await api(srv, '/signal/commonTerms/sendReminder?userId=2001&patientName=%E5%BC%A0%E4%BC%9F&token=abc', { token })
+    const seen = await control(srv, '/__control/requests?path=/signal/commonTerms/sendReminder')
+    expect(seen).toEqual([
+      expect.objectContaining({ method: 'GET', query: { userId: '2001', patientName: '张伟', token: '***' } }),
+    ])
+  })
+
+  it('takes the channel down and up: sockets close, upgrades are refused and counted', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await control(srv, '/__control/ws')).connections).toBe(1)
+    await control(srv, '/__control/ws', { down: true })
+    await vi.waitFor(() => expect(me.socket.closed).toBe(true))
+    await expect(Client.open(srv)).rejects.toThrow(/503/)
+    await expect(Client.open(srv)).rejects.toThrow(/503/)
+    expect(await control(srv, '/__control/ws')).toEqual({ down: true, attempts: 2, connections: 0 })
+    await control(srv, '/__control/ws', { down: false })
+    sockets.push(await Client.open(srv))
+  })
+
+  it.each([
+    [{ remoteAddress: '127.0.0.1', host: '127.0.0.1:8787' }, true],
+    [{ remoteAddress: '::1', host: 'localhost:8787' }, true],
+    [{ remoteAddress: '::ffff:127.0.0.1', host: '127.0.0.1', origin: 'http://localhost:5173' }, true],
+    [{ remoteAddress: '192.168.1.20', host: '127.0.0.1:8787' }, false],
+    [{ remoteAddress: '::ffff:10.0.0.5', host: '127.0.0.1:8787' }, false],
+    [{ remoteAddress: undefined, host: '127.0.0.1:8787' }, false],
+    [{ remoteAddress: '127.0.0.1', host: 'rebound.example:8787' }, false],
+    [{ remoteAddress: '127.0.0.1', host: '127.0.0.1:8787', origin: 'https://evil.example' }, false],
+    [{ remoteAddress: '127.0.0.1', host: '127.0.0.1:8787', origin: 'null' }, false],
+  ])('control access for %o is %s', (req, allowed) => {
+    expect(controlAllowed(req)).toBe(allowed)
+  })
+
+  it('refuses a control request from a foreign page with 403', async () => {
+    const res = await fetch(srv.url + '/__control/reset', { method: 'POST', headers: { Origin: 'https://evil.example' } })
+    expect(res.status).toBe(403)
+  })
+})
+
+describe('keep-alive', () => {
+  it('drops a socket that leaves two pings unanswered and keeps one that answers', async () => {
+    vi.stubEnv('PING_MS', '40')
+    const server = await startServer({ port: 0, quiet: true })
+    vi.unstubAllEnvs()
+    try {
+      const silent = await Client.open(server)
+      const polite = await Client.open(server)
+      polite.ws.on('message', (d) => {
+        if (JSON.parse(d.toString()).msgType === 'PING') polite.send({ msgType: 'PONG', clientType: 'wx' })
+      })
+      await vi.waitFor(() => expect(silent.closed).toBe(true), { timeout: 2000 })
+      expect(silent.frames.filter((f) => f.msgType === 'PING').length).toBeGreaterThanOrEqual(2)
+      await new Promise((r) => setTimeout(r, 200))
+      expect(polite.closed).toBe(false)
+      polite.close()
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('log', () => {
+  it('prints method and path, the code line once, and never a token, userSig or password', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+    const server = await startServer({ port: 0, patientReplyMs: 10 })
+    try {
+      const code = await requestCode(server, DOCTOR.phone)
+      const data = (await api(server, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })).data
+      await api(server, `/system/sysUser/info?token=${data.token}&password=hunter2`, { token: data.token })
+      await api(server, '/system/sysUser/updateP', { token: data.token, body: { cid: 'c1', userSig: data.userSig, password: 'hunter2' } })
+      const c = await Client.open(server)
+      await c.auth(data.token, DOCTOR.id)
+      c.send({ msgType: 'MESSAGE_TEXT', targetUid: '2005', msg: 'hello', token: data.token })
+      await c.next('TIP_NEWMESSAGE')
+      c.close()
+
+      expect(lines).toContain(`stand-in listening on ${server.url}`)
+      expect(lines).toContain('GET /system/sysUser/info')
+      expect(lines.filter((l) => l === `login code for ${DOCTOR.phone}: ${code}`)).toHaveLength(1)
+      const everything = lines.join('\n')
+      for (const secret of [data.token, data.userSig, 'hunter2']) expect(everything).not.toContain(secret)
+      expect(everything.split(code).length - 1).toBe(1)
+    } finally {
+      await server.close()
+    }
+  })
+})
