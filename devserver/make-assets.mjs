@@ -92,6 +92,22 @@ function badge(w, h, col) {
 }
 
 /**
+ * A voice-note glyph: a dot and two arcs opening to one side. @param {boolean} facingLeft
+ * @param {[number, number, number]} col
+ */
+function voiceIcon(facingLeft, col, size = 48) {
+  const cx = facingLeft ? size * 0.3 : size * 0.7
+  const cy = size / 2
+  return png(size, size, (x, y) => {
+    const dx = (x - cx) * (facingLeft ? 1 : -1)
+    const d = Math.hypot(x - cx, y - cy)
+    const inCone = dx > 0 && Math.abs(y - cy) < dx * 1.1
+    const on = d < size * 0.08 || (inCone && (Math.abs(d - size * 0.22) < size * 0.04 || Math.abs(d - size * 0.38) < size * 0.04))
+    return on ? [...col, 255] : [0, 0, 0, 0]
+  })
+}
+
+/**
  * Silent MPEG-1 Layer III: 32 kbit/s, 44.1 kHz, mono. Each frame is a 4-byte header and zeroed side
  * information and main data, which decodes to silence. About a quarter of a second.
  */
@@ -138,6 +154,9 @@ const assets = {
   'imgAi/index1.png': badge(120, 120, [40, 120, 110]),
   'imgAi/index2.png': badge(240, 120, [88, 150, 230]),
   'imgAi/index3.png': badge(240, 60, [170, 180, 190]),
+  'icon/voice_left.png': voiceIcon(true, [80, 80, 80]),
+  'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
+  'mp4/ring.mp3': silentMp3(40),
   'mp4/xindingdanlailou.MP3': silentMp3(),
   'mp4/yiweininpaidan.MP3': silentMp3(),
   'voice/sample.mp3': silentMp3(40),
