@@ -1,0 +1,63 @@
+// A cold start without a login: the entry page, the first request answered with 401, the login page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { routeLog, screen, startStack, waitForRoute, type Stack } from './harness'
+
+const UNREAD = '/signal/chatUser/getUnReadCount'
+// Sent by the App object outside the envelope rule when the push client id is known; it may come first.
+const PUSH_REGISTRATION = '/system/sysUser/updateP'
+
+describe('cold start without a login', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('opens the entry page, asks for the unread count, gets 401 and lands on the login page', async () => {
+    const page = await stack.newPage()
+    const apiOrigin = new URL(stack.url).origin
+    const sent: Request[] = []
+    page.on('request', (r) => {
+      if (['fetch', 'xhr'].includes(r.resourceType()) && r.url().startsWith(apiOrigin)) sent.push(r)
+    })
+    const unreadAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === UNREAD, { timeout: 20_000 })
+    const navigations: string[] = []
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) navigations.push(f.url())
+    })
+
+    await page.goto(stack.url)
+    const answer = await unreadAnswer
+    expect(answer.request().method()).toBe('POST')
+    expect(await answer.request().headerValue('token')).toBeFalsy()
+    expect((await answer.json()).code).toBe(401)
+
+    await waitForRoute(page, 'loginPage')
+    await screen(page, 'loginPage').getByPlaceholder('请输入手机号').waitFor({ state: 'visible', timeout: 5_000 })
+
+    // The first screen was the entry page; the login page replaced it (possibly after the tab container).
+    const steps = await routeLog(page)
+    expect(steps[0]?.route).toBe('launchPage')
+    expect(steps.at(-1)?.route).toBe('loginPage')
+    expect(steps.filter((s) => s.route === 'loginPage')).toHaveLength(1)
+
+    // The address bar never shows a route or an option.
+    expect(steps.map((s) => s.location)).toEqual(steps.map(() => '/'))
+    expect(navigations.map((u) => new URL(u).pathname + new URL(u).search + new URL(u).hash)).toEqual(['/'])
+    const here = await page.evaluate(() => location.pathname + location.search + location.hash)
+    expect(here).toBe('/')
+
+    // The 401 wiped local storage.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+
+    // The stand-in saw the unread count as the app's first request (the push registration aside).
+    const requests = await stack.control<Array<{ path: string }>>('requests')
+    expect(requests.find((r) => r.path !== PUSH_REGISTRATION)?.path).toBe(UNREAD)
+    expect(sent.some((r) => new URL(r.url()).pathname === UNREAD)).toBe(true)
+
+    expect(page.errors).toEqual([])
+  })
+})
