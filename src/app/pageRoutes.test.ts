@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageRoute } from '@/platform'
+import { glyphIcon } from '@/platform/frame/glyphs'
 import { pageRoutes } from './pageRoutes'
 
 const byPath = (path: string): PageRoute => {
@@ -35,6 +36,12 @@ describe('page table', () => {
       if (r.style.titleNView === false) expect(r.style.navigationStyle, r.path).toBe('custom')
       expect(buttonsOf(r).length, r.path).toBeLessThanOrEqual(1)
     }
+  })
+
+  it('draws every glyph button with an icon', () => {
+    const glyphs = pageRoutes.flatMap(buttonsOf).filter((b) => b.fontSrc)
+    expect(glyphs.length).toBeGreaterThan(0)
+    for (const b of glyphs) expect(glyphIcon(b.text), b.text).not.toBeNull()
   })
 
   it('marks only the two native pages', () => {

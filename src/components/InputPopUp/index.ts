@@ -1,0 +1,1 @@
+export { default as inputPopUp } from './InputPopUp.vue'

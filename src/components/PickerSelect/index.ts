@@ -1,0 +1,2 @@
+export { default as pickerSelect } from './PickerSelect.vue'
+export type { DepartmentOption } from './departmentTree'

@@ -1,0 +1,1 @@
+export { default as pickerTime } from './PickerTime.vue'

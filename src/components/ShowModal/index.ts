@@ -1,0 +1,1 @@
+export { default as showModal } from './ShowModal.vue'
