@@ -1,0 +1,32 @@
+// Creates the App object once, hooks it to the application's lifecycle and runs the first show.
+import { runtime } from '@/platform'
+import { App } from './App'
+import { setApp } from './appAccess'
+
+/** What a page script (the browser flows) may reach: sending a frame, nothing that reads state. */
+export interface AppHandle {
+  sendSocketMessage(frameText: string): void
+}
+
+declare global {
+  interface Window {
+    __app?: AppHandle
+  }
+}
+
+let created: App | null = null
+
+export function appEntry(): App {
+  if (created) return created
+  const app = new App()
+  created = app
+  setApp(app)
+  app.onLaunch()
+  runtime.onShow(() => app.onShow())
+  runtime.onHide(() => app.onHide())
+  app.onShow()
+  if (typeof window !== 'undefined') {
+    window.__app = Object.freeze({ sendSocketMessage: (frameText: string) => app.sendSocketMessage(String(frameText)) })
+  }
+  return app
+}
