@@ -5,6 +5,7 @@ import AppRoot from '@/platform/frame/AppRoot.vue'
 import GlobalLayer from '@/app/GlobalLayer.vue'
 import { appConfig, platformWord, statusBarHeight, windowDefaults } from '@/app/config'
 import { pageRoutes } from '@/app/pageRoutes'
+import { appEntry } from '@/app/appEntry'
 
 const platform = installPlatform(
   createBrowserPlatform({
@@ -22,4 +23,8 @@ createApp({
 }).mount('#app')
 
 // A cold start always begins at the entry page; nothing is read from the address.
-void platform.stack.reLaunch(appConfig.entryPage)
+// The App object starts once that page is up (or failed to come up), never before.
+void platform.stack
+  .reLaunch(appConfig.entryPage)
+  .catch((error) => console.error('the entry page did not open', error))
+  .finally(() => appEntry())
