@@ -45,7 +45,10 @@ describe('page table', () => {
   })
 
   it('marks only the two native pages', () => {
-    expect(pageRoutes.filter((r) => r.nativeRendered).map((r) => r.path)).toEqual(['videoCall', 'nativeGroupChat'])
+    expect(pageRoutes.filter((r) => r.nativeRendered).map((r) => r.path)).toEqual([
+      'videoCall',
+      'nativeGroupChat',
+    ])
   })
 
   it.each([
@@ -80,6 +83,12 @@ describe('page table', () => {
 
   it('keeps the table order', () => {
     const positions = Object.fromEntries(pageRoutes.map((r, i) => [r.path, i + 1]))
-    expect(positions).toMatchObject({ loginPage: 8, privateChat: 11, selectTab: 136, chatSettings: 214, productDetail: 218 })
+    expect(positions).toMatchObject({
+      loginPage: 8,
+      privateChat: 11,
+      selectTab: 136,
+      chatSettings: 214,
+      productDetail: 218,
+    })
   })
 })

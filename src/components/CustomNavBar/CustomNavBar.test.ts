@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small test pages beside the widget */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -13,7 +14,8 @@ afterEach(() => {
 async function openBarPage(props: Record<string, unknown>) {
   const emitted: string[] = []
   const B = defineComponent({
-    setup: () => () => h(CustomNavBar, { ...props, title: '详情', onOnNavLeft: () => emitted.push('onNavLeft') }),
+    setup: () => () =>
+      h(CustomNavBar, { ...props, title: '详情', onOnNavLeft: () => emitted.push('onNavLeft') }),
   })
   const app = await mountApp({ routes: [], pages: { A: defineComponent({ render: () => h('p', 'A') }), B } })
   await app.stack.reLaunch('A')
@@ -75,6 +77,12 @@ describe('CustomNavBar', () => {
     expect(style('.custom-nav-bar__row').paddingTop).toBe('calc(var(--rpx) * 88)')
     expect(style('.custom-nav-bar__art--top').height).toBe('calc(var(--rpx) * 132)')
     expect(style('.custom-nav-bar__backdrop').background).toBe('#f5f5f5')
-    expect([style('.custom-nav-bar__row'), style('.custom-nav-bar__art--edge'), style('.custom-nav-bar__backdrop')].map((s) => s.zIndex)).toEqual(['50', '49', '48'])
+    expect(
+      [
+        style('.custom-nav-bar__row'),
+        style('.custom-nav-bar__art--edge'),
+        style('.custom-nav-bar__backdrop'),
+      ].map((s) => s.zIndex),
+    ).toEqual(['50', '49', '48'])
   })
 })

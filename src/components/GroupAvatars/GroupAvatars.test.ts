@@ -27,7 +27,11 @@ describe('group avatar layout', () => {
 
   it.each([
     ['drops "null" between two addresses', 'a,null,b', ['a', 'b']],
-    ['cuts to nine before dropping', 'u1,u2,null,u4,u5,u6,u7,u8,u9,u10,u11,u12', ['u1', 'u2', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9']],
+    [
+      'cuts to nine before dropping',
+      'u1,u2,null,u4,u5,u6,u7,u8,u9,u10,u11,u12',
+      ['u1', 'u2', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9'],
+    ],
     ['keeps nothing when every entry is null or undefined', 'null,undefined,null', []],
     ['keeps the one empty entry of an empty list', '', ['']],
   ])('%s', (_, avatars, expected) => {
@@ -42,11 +46,15 @@ describe('group avatar layout', () => {
 
 describe('GroupAvatars', () => {
   it('draws each tile with its picture and size in a box of the given size', () => {
-    const w = mount(GroupAvatars, { props: { avatars: 'a.png,b.png,c.png', width: '80rpx', height: '80rpx' } })
+    const w = mount(GroupAvatars, {
+      props: { avatars: 'a.png,b.png,c.png', width: '80rpx', height: '80rpx' },
+    })
     const box = w.find('.group-avatars').element as HTMLElement
     expect(box.style.width).toBe('calc(var(--rpx) * 80)')
     const tiles = w.findAll('.group-avatars__tile')
-    expect(tiles.map((t) => [(t.element as HTMLElement).style.width, (t.element as HTMLElement).style.height])).toEqual([
+    expect(
+      tiles.map((t) => [(t.element as HTMLElement).style.width, (t.element as HTMLElement).style.height]),
+    ).toEqual([
       ['50%', '100%'],
       ['50%', '50%'],
       ['50%', '50%'],
@@ -58,7 +66,9 @@ describe('GroupAvatars', () => {
     const empty = mount(GroupAvatars, { props: { avatars: '' } })
     expect(empty.findAll('.group-avatars__tile')).toHaveLength(1)
     expect(empty.find('img').exists()).toBe(false)
-    expect(mount(GroupAvatars, { props: { avatars: 'null,undefined' } }).findAll('.group-avatars__tile')).toHaveLength(0)
+    expect(
+      mount(GroupAvatars, { props: { avatars: 'null,undefined' } }).findAll('.group-avatars__tile'),
+    ).toHaveLength(0)
   })
 
   it('recomputes when the addresses change and takes the row style on request', async () => {

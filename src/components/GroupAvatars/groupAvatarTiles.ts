@@ -20,7 +20,11 @@ function sizes(n: number): [number, number][] {
     case 2:
       return all(50, 100)
     case 3:
-      return [[50, 100], [50, 50], [50, 50]]
+      return [
+        [50, 100],
+        [50, 50],
+        [50, 50],
+      ]
     case 4:
       return all(50, 50)
     case 5:

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small test pages beside the widget */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -11,7 +12,11 @@ afterEach(() => {
 
 describe('NavBar', () => {
   it('shows the title, or an empty title area', () => {
-    expect(mount(NavBar, { props: { titleName: '张医生' } }).find('.nav-bar__title').text()).toBe('张医生')
+    expect(
+      mount(NavBar, { props: { titleName: '张医生' } })
+        .find('.nav-bar__title')
+        .text(),
+    ).toBe('张医生')
     expect(mount(NavBar).find('.nav-bar__title').text()).toBe('')
   })
 

@@ -10,7 +10,10 @@ afterEach(() => {
 /** Mounts the box with a listener on each of its events; `log` keeps them in order with their payloads. */
 function mountBox(props: Record<string, unknown> = {}) {
   const log: string[] = []
-  const on = (name: string) => (...args: unknown[]) => log.push(args.length ? `${name}:${String(args[0])}` : name)
+  const on =
+    (name: string) =>
+    (...args: unknown[]) =>
+      log.push(args.length ? `${name}:${String(args[0])}` : name)
   const w = mount(SearchBox, {
     attachTo: document.body,
     props: {
