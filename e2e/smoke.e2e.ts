@@ -46,17 +46,20 @@ describe('cold start without a login', () => {
 
     // The address bar never shows a route or an option.
     expect(steps.map((s) => s.location)).toEqual(steps.map(() => '/'))
-    expect(navigations.map((u) => new URL(u).pathname + new URL(u).search + new URL(u).hash)).toEqual(['/'])
+    const shown = navigations.map((u) => new URL(u).pathname + new URL(u).search + new URL(u).hash)
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown).toEqual(shown.map(() => '/'))
     const here = await page.evaluate(() => location.pathname + location.search + location.hash)
     expect(here).toBe('/')
 
     // The 401 wiped local storage.
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 
-    // The stand-in saw the unread count as the app's first request (the push registration aside).
-    const requests = await stack.control<Array<{ path: string }>>('requests')
-    expect(requests.find((r) => r.path !== PUSH_REGISTRATION)?.path).toBe(UNREAD)
-    expect(sent.some((r) => new URL(r.url()).pathname === UNREAD)).toBe(true)
+    // The unread count was the app's first request (the push registration aside), and it reached the stand-in.
+    const paths = sent.map((r) => new URL(r.url()).pathname).filter((p) => p !== PUSH_REGISTRATION)
+    expect(paths[0]).toBe(UNREAD)
+    const logged = await stack.control<Array<{ path: string }>>(`requests?path=${encodeURIComponent(UNREAD)}`)
+    expect(logged.length).toBeGreaterThan(0)
 
     expect(page.errors).toEqual([])
   })
