@@ -1,7 +1,7 @@
 // Title-bar buttons name icon-font glyphs; we draw them with the kit's icons and give each a spoken name.
 const GLYPHS: Record<string, { icon: string; label: string }> = {
   '\ue601': { icon: 'ellipsis', label: '更多' },
-  '\ue623': { icon: 'notes-o', label: '添加备忘' },
+  '\ue623': { icon: 'notes-o', label: '添加' },
   '\ue726': { icon: 'plus', label: '加号' },
 }
 
