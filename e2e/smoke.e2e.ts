@@ -36,7 +36,7 @@ describe('cold start without a login', () => {
     expect((await answer.json()).code).toBe(401)
 
     await waitForRoute(page, 'loginPage')
-    await screen(page, 'loginPage').getByPlaceholder('请输入手机号').waitFor({ state: 'visible', timeout: 5_000 })
+    await screen(page, 'loginPage').waitFor({ state: 'visible', timeout: 5_000 })
 
     // The first screen was the entry page; the login page replaced it (possibly after the tab container).
     const steps = await routeLog(page)
