@@ -1,0 +1,90 @@
+// The paging of a server list by `pageNum`: page 1 replaces, further pages append until `total` rows are shown.
+// A reload supersedes every request started before it: their late answers are dropped, so an older filter or
+// keyword never overwrites a newer one.
+import type { PageData } from '@/app/httpClient'
+
+export interface PageAnswer<T> {
+  records: T[]
+  total: number
+}
+
+export interface PagedListOptions<T> {
+  /** Starts the request of one page; `onEnd` must run once it has ended, however it ended. */
+  request(pageNum: number, onEnd: () => void): Promise<{ data?: unknown } | null | undefined>
+  /** Page 1 arrived. */
+  replace(answer: PageAnswer<T>): void
+  /** A further page arrived. */
+  append(records: T[]): void
+}
+
+/** The records and total of a `PageData` answer; a malformed answer reads as an empty page. */
+export function readPage<T>(data: unknown): PageAnswer<T> | null {
+  if (!data || typeof data !== 'object') return null
+  const page = data as Partial<PageData<T>>
+  const records = Array.isArray(page.records) ? page.records : []
+  const total = Number(page.total)
+  return { records, total: Number.isFinite(total) && total > 0 ? total : 0 }
+}
+
+export function createPagedList<T>(options: PagedListOptions<T>) {
+  let generation = 0
+  let pageNum = 1
+  let loadingNext = false
+
+  /**
+   * Loads page 1; true once its answer replaced the list, false when it failed or a newer request superseded
+   * it. `onEnd` runs when this request ends, however it ended.
+   */
+  function reload(onEnd?: () => void): Promise<boolean> {
+    const mine = ++generation
+    pageNum = 1
+    loadingNext = false
+    return options
+      .request(1, () => onEnd?.())
+      .then((res) => {
+        if (mine !== generation) return false
+        const page = readPage<T>(res?.data)
+        // An answer without records empties the list, whatever total it claims.
+        if (!page || page.records.length === 0) options.replace({ records: [], total: 0 })
+        else options.replace(page)
+        return true
+      })
+      .catch(() => false)
+  }
+
+  /** Loads the page after the last one, unless `shown` rows already reach `total` or a page is on its way. */
+  function next(shown: number, total: number): Promise<void> {
+    if (loadingNext || shown >= total) return Promise.resolve()
+    const mine = generation
+    const wanted = pageNum + 1
+    loadingNext = true
+    return options
+      .request(wanted, () => {
+        if (mine === generation) loadingNext = false
+      })
+      .then((res) => {
+        if (mine !== generation) return
+        const page = readPage<T>(res?.data)
+        if (!page) return
+        // The counter moves only when the page came, so a failed page is asked again next time.
+        pageNum = wanted
+        options.append(page.records)
+      })
+      .catch(() => undefined)
+  }
+
+  /** Drops every answer still on its way. */
+  function cancel(): void {
+    generation++
+    loadingNext = false
+  }
+
+  return {
+    reload,
+    next,
+    cancel,
+    get pageNum() {
+      return pageNum
+    },
+  }
+}
