@@ -3,13 +3,13 @@
 // Selectors the harness relies on (data-testid first, then the visible texts of the login screen):
 //   active screen   .page-host--active, its route in data-route
 //   phone field     [data-testid=login-phone]     or placeholder 请输入手机号
-//   code button     [data-testid=login-get-code]  or the text 获取验证码
+//   code button     [data-testid=login-send-code] or the text 获取验证码
 //   code field      [data-testid=login-code]      or placeholder 请输入验证码
 //   agreement box   [data-testid=login-agree]     or the only checkbox of the screen
 //   main button     [data-testid=login-submit]    or the button 登录
 //
 // A flow that fails leaves a screenshot and a Playwright trace of every page it opened under
-// test-results/e2e/ (open a trace with `npx playwright-core show-trace <file>`).
+// test-results/e2e/ (a trace opens in the Playwright trace viewer).
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -224,7 +224,7 @@ export async function startStack(options: { patientReplyMs?: number } = {}): Pro
     const byId = (id: string) => s.getByTestId(id)
     await byId('login-phone').or(s.getByPlaceholder('请输入手机号')).first().fill(PRACTITIONER_PHONE)
     const before = await lastCode()
-    await byId('login-get-code').or(s.getByText('获取验证码', { exact: true })).first().tap()
+    await byId('login-send-code').or(s.getByText('获取验证码', { exact: true })).first().tap()
     // A new code differs from the previous one but for a one-in-a-million repeat; accept a repeat after 5 s.
     let code: string | null = null
     for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 100))) {
