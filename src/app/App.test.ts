@@ -454,6 +454,14 @@ describe('resend queue', () => {
     expect(s.sent).toEqual(sentAfterAuth)
   })
 
+  it('drains a stored queue that holds the same frame twice', async () => {
+    const { s } = await connected({ store: { ...ACCOUNT, sendData: [A, A, B] } })
+    s.receive({ msgType: 'AUTH_RESULT', data: 1 })
+    await settle()
+    expect(s.sent).toEqual([AUTH, A, A, B])
+    expect(readQueue()).toEqual([])
+  })
+
   it('with an empty queue, AUTH_RESULT sends nothing', async () => {
     const { s } = await connected()
     s.receive({ msgType: 'AUTH_RESULT', data: 1 })

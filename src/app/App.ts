@@ -340,6 +340,10 @@ export class App implements AppObject {
   }
 
   sendSocketMessage(frameText: string): void {
+    if (typeof frameText !== 'string') {
+      console.error('a frame must be JSON text; not sent')
+      return
+    }
     this.enqueueTask(async () => {
       // Frames still waiting go first: a new one waits behind them.
       if (readQueue().length > 0) {
@@ -373,8 +377,10 @@ export class App implements AppObject {
         const head = readQueue()[0]
         if (head === undefined) break
         if (!(await this.sendNoJsonMessage(head))) return
+        const waiting = readQueue().length
         removeFromQueue(head)
-        if (readQueue()[0] === head) {
+        // A store that does not take the write would have this loop resend the same frame for ever.
+        if (waiting > 0 && readQueue().length >= waiting) {
           console.error('the resend queue cannot be written; flush stopped')
           return
         }
