@@ -415,7 +415,7 @@ export class App implements AppObject {
     try {
       passOn = this.handleFrame(conn, frame)
     } catch (error) {
-      console.error(`frame not handled`, errorText(error))
+      console.error('frame not handled', errorText(error))
     }
     if (!passOn) return
     try {
