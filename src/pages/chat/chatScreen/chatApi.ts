@@ -1,0 +1,37 @@
+// The server calls of a chat screen.
+import { http, https, type ApiEnvelope } from '@/app/httpClient'
+import { CLIENT_TYPE } from './outgoingFrames'
+import type { Conversation } from './conversation'
+
+export const chatApi = {
+  queryHistory: (body: Record<string, unknown>, onEnd?: () => void): Promise<ApiEnvelope> =>
+    https('signal/chatUser/queryChatMsgHistory', 'post', body, false, { onEnd }),
+
+  /** The visit person served in the conversation with `peerId`. */
+  queryPatient: (peerId: string, myId: string): Promise<ApiEnvelope> =>
+    https('signal/chatUser/queryPatient', 'post', { uid: peerId, targetUid: myId }),
+
+  /** The read mark over HTTP. */
+  markRead: (conv: Conversation): Promise<ApiEnvelope> =>
+    https('signal/chatUser/redHandler', 'post', {
+      msgType: 'REQUEST_READ',
+      targetUid: conv.targetUid,
+      clientType: CLIENT_TYPE,
+      fromUid: conv.myId,
+    }),
+
+  peerInfo: (doctorId: string): Promise<ApiEnvelope> => http('sysUser/getInfo', 'get', { doctorId }),
+
+  ownInfo: (): Promise<ApiEnvelope> => http('sysUser/info'),
+
+  backgroundImage: (): Promise<ApiEnvelope> => http('sysUser/getSysUserInfoBackImage'),
+
+  predefinedQuestions: (targetUserId: string): Promise<ApiEnvelope> =>
+    https('system/kouzi/getPredefinedQuestions', 'get', { targetUserId }),
+
+  updateChatUser: (targetUid: string, fromUserId: string): Promise<ApiEnvelope> =>
+    https('signal/doctorAiMessage/updateChatUser', 'get', { targetUid, fromUserId }),
+
+  sendReminder: (q: { userId: string; patientName: string; doctorId: string }): Promise<ApiEnvelope> =>
+    https('signal/commonTerms/sendReminder', 'get', q),
+}

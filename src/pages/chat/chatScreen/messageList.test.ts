@@ -1,0 +1,89 @@
+process.env.TZ = 'Asia/Shanghai'
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMessageList, type Entry } from './messageList'
+
+const msg = (id: number, hm: string, extra: Entry = {}): Entry => ({
+  id: String(id),
+  msgType: 'MESSAGE_TEXT',
+  msg: `m${id}`,
+  createTime: `2024-03-06 ${hm}:00`,
+  ...extra,
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 2, 6, 23, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('message list', () => {
+  it('a new message is placed, stamped and separated against its neighbour without touching older blocks', () => {
+    const list = createMessageList()
+    list.reset([msg(3, '10:02'), msg(2, '10:01'), msg(1, '10:00')])
+    list.appendOlder([msg(0, '09:00')])
+    const olderBlock = list.blocks.value[1]
+    const olderRows = olderBlock.rows.value
+
+    expect(list.pushNewest(msg(4, '10:03'))).toBe(true)
+    expect(list.pushNewest(msg(5, '10:30'))).toBe(true)
+
+    expect(list.items().map((m) => [m.id, m.showTime])).toEqual([
+      ['5', true],
+      ['4', false],
+      ['3', false],
+      ['2', false],
+      ['1', true],
+      ['0', true],
+    ])
+    expect(list.newest()?.msgTime).toBe('10:30')
+    expect(olderBlock.rows.value).toBe(olderRows)
+    expect(list.size.value).toBe(6)
+  })
+
+  it('lists each message id once, whichever way it comes', () => {
+    const list = createMessageList()
+    list.reset([msg(2, '10:01'), msg(2, '10:01'), msg(1, '10:00')])
+    expect(list.pushNewest(msg(2, '10:01'))).toBe(false)
+    expect(list.appendOlder([msg(1, '10:00'), msg(0, '09:59')])).toBe(1)
+    expect(list.items().map((m) => m.id)).toEqual(['2', '1', '0'])
+    expect(new Set(list.blocks.value.flatMap((b) => b.rows.value.map((r) => r.key))).size).toBe(3)
+  })
+
+  it('an older page takes the separator from the previous oldest entry when they are close', () => {
+    const list = createMessageList()
+    list.reset([msg(2, '10:01'), msg(1, '10:00')])
+    list.appendOlder([msg(0, '09:58')])
+    expect(list.items().map((m) => m.showTime)).toEqual([false, false, true])
+  })
+
+  it('a change replaces the changed records only', () => {
+    const list = createMessageList()
+    const page = Array.from({ length: 45 }, (_, i) => msg(100 - i, '10:00', { readed: i >= 40 }))
+    list.reset(page)
+    const before = list.blocks.value.map((b) => b.rows.value)
+    const first = list.items()[0]
+
+    expect(list.updateAll((m) => (m.readed ? null : { readed: true }))).toBe(40)
+    expect(list.items().every((m) => m.readed)).toBe(true)
+    // the last block held only read messages and keeps its row list
+    expect(list.blocks.value.map((b, i) => b.rows.value === before[i])).toEqual([false, false, true])
+    expect(first.readed).toBe(false)
+
+    expect(list.updateById('60', () => ({ str4: 'x' }))).toBe(true)
+    expect(list.updateById('nope', () => ({ str4: 'x' }))).toBe(false)
+    expect(list.items().find((m) => m.id === '60')?.str4).toBe('x')
+  })
+
+  it('renews the relative time texts once the day has changed', () => {
+    const list = createMessageList()
+    list.reset([msg(1, '10:00')])
+    expect(list.refreshTimeTexts()).toBe(false)
+    expect(list.newest()?.msgTime).toBe('10:00')
+
+    vi.setSystemTime(new Date(2024, 2, 7, 0, 1))
+    expect(list.refreshTimeTexts()).toBe(true)
+    expect(list.newest()?.msgTime).toBe('昨天 10:00')
+    expect(list.refreshTimeTexts()).toBe(false)
+  })
+})

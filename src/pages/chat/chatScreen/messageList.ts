@@ -1,0 +1,211 @@
+// The message list of a chat screen, newest first (index 0 is the newest), kept in blocks so that the
+// work per incoming message does not grow with the history: a new message touches the newest block only,
+// an older page becomes a block of its own, and a change to one message replaces that message's record
+// in its block. Records are never made deeply reactive; a changed record is a new object, which is what
+// tells its card to redraw.
+import { shallowRef, type ShallowRef } from 'vue'
+import { dayKey, separatorAbove, stampEntry, timeTexts, type TimedFields } from './timeSeparators'
+
+export type Entry = TimedFields & { id?: unknown; [key: string]: any }
+
+export interface Row<T extends Entry = Entry> {
+  /** Stable key of the row: the message id, or a local one for records without an id. */
+  readonly key: string
+  readonly msg: T
+}
+
+export interface Block<T extends Entry = Entry> {
+  readonly key: number
+  readonly rows: ShallowRef<Row<T>[]>
+}
+
+/** New messages gather in the newest block up to this many; then a fresh block is started. */
+const NEWEST_BLOCK_CAP = 30
+/** A whole page given at once is cut into blocks of this size. */
+const CHUNK = 20
+
+const idOf = (e: Entry): string => (e.id === undefined || e.id === null || e.id === '' ? '' : String(e.id))
+
+export function createMessageList<T extends Entry = Entry>() {
+  const blocks = shallowRef<Block<T>[]>([])
+  const size = shallowRef(0)
+  /** message id → block holding it */
+  const byId = new Map<string, Block<T>>()
+  let nextBlock = 1
+  let nextLocal = 1
+  let textsDay = dayKey()
+
+  const makeRow = (msg: T): Row<T> => {
+    const id = idOf(msg)
+    return { key: id ? `m${id}` : `l${nextLocal++}`, msg }
+  }
+
+  const makeBlock = (rows: Row<T>[]): Block<T> => {
+    const block: Block<T> = { key: nextBlock++, rows: shallowRef(rows) }
+    for (const r of rows) {
+      const id = idOf(r.msg)
+      if (id) byId.set(id, block)
+    }
+    return block
+  }
+
+  const newestRow = (): Row<T> | undefined => blocks.value[0]?.rows.value[0]
+  const oldestRow = (): Row<T> | undefined => {
+    const last = blocks.value[blocks.value.length - 1]
+    const rows = last?.rows.value
+    return rows?.[rows.length - 1]
+  }
+
+  /** Replaces the row at `index` of `block` by one with a new record. */
+  const replaceRow = (block: Block<T>, index: number, msg: T) => {
+    const rows = block.rows.value.slice()
+    rows[index] = { key: rows[index].key, msg }
+    block.rows.value = rows
+  }
+
+  function has(id: unknown): boolean {
+    return id !== undefined && id !== null && id !== '' && byId.has(String(id))
+  }
+
+  /** Every record, newest first (a copy; for lookups that are not on the per-message path). */
+  function items(): T[] {
+    const out: T[] = []
+    for (const b of blocks.value) for (const r of b.rows.value) out.push(r.msg)
+    return out
+  }
+
+  function clear(): void {
+    blocks.value = []
+    byId.clear()
+    size.value = 0
+  }
+
+  /** The list becomes `records` (newest first); separators and texts are computed over the whole page. */
+  function reset(records: T[]): void {
+    clear()
+    textsDay = dayKey()
+    const unique = dedupe(records)
+    for (let i = unique.length - 1; i >= 0; i--) {
+      stampEntry(unique[i])
+      unique[i].showTime = separatorAbove(unique[i], unique[i + 1])
+    }
+    const list: Block<T>[] = []
+    for (let i = 0; i < unique.length; i += CHUNK) list.push(makeBlock(unique.slice(i, i + CHUNK).map(makeRow)))
+    blocks.value = list
+    size.value = unique.length
+  }
+
+  /** Records not already listed, each id once. */
+  function dedupe(records: T[]): T[] {
+    const seen = new Set<string>()
+    return records.filter((r) => {
+      if (!r || typeof r !== 'object') return false
+      const id = idOf(r)
+      if (!id) return true
+      if (seen.has(id) || byId.has(id)) return false
+      seen.add(id)
+      return true
+    })
+  }
+
+  /** Puts a record at the newest end; false when a record with its id is already listed. */
+  function pushNewest(msg: T): boolean {
+    if (has(msg.id)) return false
+    stampEntry(msg)
+    msg.showTime = separatorAbove(msg, newestRow()?.msg)
+    const row = makeRow(msg)
+    const first = blocks.value[0]
+    if (first && first.rows.value.length < NEWEST_BLOCK_CAP) {
+      first.rows.value = [row, ...first.rows.value]
+      const id = idOf(msg)
+      if (id) byId.set(id, first)
+    } else {
+      blocks.value = [makeBlock([row]), ...blocks.value]
+    }
+    size.value++
+    return true
+  }
+
+  /** Appends an older page (newest first) after the oldest entry; returns how many records were new. */
+  function appendOlder(records: T[]): number {
+    const fresh = dedupe(records)
+    if (!fresh.length) return 0
+    for (let i = fresh.length - 1; i >= 0; i--) {
+      stampEntry(fresh[i])
+      fresh[i].showTime = separatorAbove(fresh[i], fresh[i + 1])
+    }
+    // The previous oldest entry had a separator only because it was the oldest.
+    const last = blocks.value[blocks.value.length - 1]
+    if (last) {
+      const index = last.rows.value.length - 1
+      const prev = last.rows.value[index].msg
+      const show = separatorAbove(prev, fresh[0])
+      if (show !== prev.showTime) replaceRow(last, index, { ...prev, showTime: show })
+    }
+    const added: Block<T>[] = []
+    for (let i = 0; i < fresh.length; i += CHUNK) added.push(makeBlock(fresh.slice(i, i + CHUNK).map(makeRow)))
+    blocks.value = [...blocks.value, ...added]
+    size.value += fresh.length
+    return fresh.length
+  }
+
+  /** Applies `change` to the record with this id; `change` returns the changed fields, or null for none. */
+  function updateById(id: unknown, change: (msg: T) => Partial<T> | null): boolean {
+    if (!has(id)) return false
+    const block = byId.get(String(id))!
+    const index = block.rows.value.findIndex((r) => idOf(r.msg) === String(id))
+    if (index < 0) return false
+    const patch = change(block.rows.value[index].msg)
+    if (!patch) return false
+    replaceRow(block, index, { ...block.rows.value[index].msg, ...patch })
+    return true
+  }
+
+  /** Applies `change` to every record; only blocks with a changed record get a new row list. */
+  function updateAll(change: (msg: T) => Partial<T> | null): number {
+    let changed = 0
+    for (const block of blocks.value) {
+      let rows: Row<T>[] | null = null
+      block.rows.value.forEach((row, i) => {
+        const patch = change(row.msg)
+        if (!patch) return
+        rows ??= block.rows.value.slice()
+        rows[i] = { key: row.key, msg: { ...row.msg, ...patch } }
+        changed++
+      })
+      if (rows) block.rows.value = rows
+    }
+    return changed
+  }
+
+  /** Renews every time text when the day has changed since they were computed. */
+  function refreshTimeTexts(now: Date = new Date()): boolean {
+    const today = dayKey(now)
+    if (today === textsDay) return false
+    textsDay = today
+    updateAll((msg) => {
+      const texts = timeTexts(msg)
+      return texts.msgTime === msg.msgTime && texts.msgTimeWithWeekday === msg.msgTimeWithWeekday ? null : (texts as Partial<T>)
+    })
+    return true
+  }
+
+  return {
+    blocks,
+    /** Number of entries (reactive). */
+    size,
+    has,
+    items,
+    newest: (): T | undefined => newestRow()?.msg,
+    oldest: (): T | undefined => oldestRow()?.msg,
+    clear,
+    reset,
+    pushNewest,
+    appendOlder,
+    updateById,
+    updateAll,
+    refreshTimeTexts,
+  }
+}
+
+export type MessageList<T extends Entry = Entry> = ReturnType<typeof createMessageList<T>>

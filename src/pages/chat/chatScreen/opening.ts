@@ -1,0 +1,80 @@
+// How a chat screen reads its route options, with the stored chat context as the fallback.
+import type { RouteOptions } from '@/platform'
+import { present } from './conversation'
+
+export interface Opening {
+  targetUid: string
+  /** The nickname the opener passed (may be empty); frames carry this one. */
+  nickname: string
+  /** The peer's name after the fallbacks; stored under `nickname`. */
+  peerName: string
+  otherAvatar: string
+  remark: string
+  /** "1" the peer is a doctor, "2" a patient or client. */
+  type: string
+  /** The title: the remark when given, else the peer's name. */
+  titleName: string
+  chatUserId: string | null
+  chatUserCategory?: number
+  isFrom: string
+  noPush: boolean
+  groupValue: string
+  /** The route names a conversation category other than 1. */
+  otherCategory: boolean
+}
+
+type Read = (key: string) => unknown
+
+const text = (v: unknown): string => (present(v) ? String(v) : '')
+
+function readRecord(v: unknown): Record<string, unknown> {
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return {}
+    }
+  }
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+}
+
+export function resolveOpening(o: RouteOptions, read: Read): Opening {
+  const referralDoctorId = text(read('referralDoctorId'))
+  const targetUid = text(o.targetUid) || referralDoctorId || text(read('targetUid'))
+  // The referral draft names the doctor only when this chat is that doctor's.
+  const referral = !!referralDoctorId && targetUid === referralDoctorId ? readRecord(read('doctorInfo')) : null
+  const peerName = text(o.nickname) || (referral ? text(referral.waitDoctorName) : text(read('nickname')))
+  const otherAvatar = text(o.avatar) || (referral ? text(referral.waitDoctorAvatar) : text(read('otherAvatar')))
+  const remark = text(o.remark)
+  const chatUserId = text(o.chatUserId) || null
+  const category = Number(o.chatUserCategory)
+  return {
+    targetUid,
+    nickname: text(o.nickname),
+    peerName,
+    otherAvatar,
+    remark,
+    type: text(o.type) || text(read('userType')),
+    titleName: remark || peerName,
+    chatUserId,
+    chatUserCategory: chatUserId && present(o.chatUserCategory) && Number.isFinite(category) ? category : undefined,
+    isFrom: text(o.isFrom),
+    noPush: !!o.noPush,
+    groupValue: text(o.groupValue),
+    otherCategory: present(o.chatUserCategory) && String(o.chatUserCategory) !== '1',
+  }
+}
+
+/** The chat context written on every load. */
+export function storeOpening(op: Opening, write: (key: string, value: unknown) => void): void {
+  write('targetUid', op.targetUid)
+  write('nickname', op.peerName)
+  write('otherAvatar', op.otherAvatar)
+  write('userType', op.type)
+  if (op.remark) write('remark', op.remark)
+}
+
+/** A title worth showing. */
+export function showableTitle(title: string): boolean {
+  return !!title && title !== 'null' && title !== 'undefined'
+}

@@ -1,0 +1,372 @@
+// The spine of a chat screen: opening, every show, full load, the frame handler, read receipts, history
+// paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
+import { computed, ref, shallowRef } from 'vue'
+import {
+  device,
+  navigateTo,
+  onLoad,
+  onShow,
+  onUnload,
+  permissions,
+  storage,
+  ui,
+  usePageWindow,
+  type RouteOptions,
+} from '@/platform'
+import { aiDoctorAccountId, assets } from '@/app/config'
+import { getApp } from '@/app/appAccess'
+import { dateFormat } from '@/utils/common'
+import type { ChatVariant } from './chatVariant'
+import { chatApi } from './chatApi'
+import { idText, present, type Conversation } from './conversation'
+import { createFrameHandler } from './frameHandler'
+import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
+import { createMessageList, type Entry } from './messageList'
+import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
+import { readReceiptFrame, textFrame, unreadCountFrame } from './outgoingFrames'
+import { createComposer } from '../composer/composerState'
+import { watchKeyboardOffset } from '../composer/keyboard'
+
+export const LOADING_TEXT = '加载中'
+const PERMISSION_TITLE = '权限说明'
+const PERMISSION_TEXT = '需要使用相机和麦克风权限，用于发送图片消息和语音消息'
+
+export interface PresetQuestion {
+  content: string
+}
+
+/** What the screen needs of its list view. */
+export interface ChatListView {
+  scrollToNewest(): void
+}
+
+const text = (v: unknown): string => (present(v) ? String(v) : '')
+
+function sendFrame(frame: Record<string, unknown>): void {
+  try {
+    getApp().sendSocketMessage(JSON.stringify(frame))
+  } catch (error) {
+    console.error('chat frame not sent', error)
+  }
+}
+
+function readQuestions(data: unknown): PresetQuestion[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((q) => q && typeof q === 'object' && present((q as PresetQuestion).content))
+    .map((q) => ({ ...(q as PresetQuestion), content: String((q as PresetQuestion).content) }))
+}
+
+export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
+  const win = usePageWindow()
+  const list = createMessageList<T>()
+  const composer = createComposer()
+
+  const opening = shallowRef<Opening | null>(null)
+  const targetUid = ref('')
+  const nickname = ref('')
+  const otherAvatar = ref('')
+  const remark = ref('')
+  const type = ref('')
+  const titleName = ref('')
+  const userType = ref<number | null>(null)
+  const tagName = ref<string | null>(null)
+  const myId = ref('')
+  const myNickname = ref('')
+  const myHeadUrl = ref('')
+  const myAvatar = ref(assets.defaultAvatar)
+  const chatUserId = ref<string | null>(null)
+  const chatUserCategory = ref<number | undefined>(undefined)
+  const isFrom = ref('')
+  const noPush = ref(false)
+  const patientName = ref('')
+  const patientId = ref('')
+  const predefinedQuestions = shallowRef<PresetQuestion[]>([])
+  const chatBackgroundImage = ref('')
+  const isRelativePeriod = ref(true)
+  const onloadData = ref(true)
+  const isquote = ref(false)
+  const quoteContent = shallowRef<Record<string, unknown>>({})
+  const targetOpenStatus = ref(true)
+  /** Page 1 of the current full load has arrived. */
+  const loaded = ref(false)
+
+  const conv = computed<Conversation>(() => ({
+    myId: myId.value,
+    targetUid: targetUid.value,
+    chatUserId: chatUserId.value,
+    ...(chatUserCategory.value === undefined ? {} : { chatUserCategory: chatUserCategory.value }),
+  }))
+
+  let listView: ChatListView | null = null
+  let stopKeyboard: () => void = () => undefined
+  const scrollToNewest = () => listView?.scrollToNewest()
+
+  const sendReadReceipt = () => sendFrame(readReceiptFrame(conv.value, new Date(), variant.frameFields))
+
+  const paging = createHistoryPaging<T>({
+    fetchPage: (pageNum, onEnd) =>
+      chatApi.queryHistory(historyRequestBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<T>(env.data)),
+    onFirstPage: (page) => firstPage(page),
+    onOlderPage: (records) => {
+      for (const r of records) r.isSelect = false
+      return list.appendOlder(records.filter(keep))
+    },
+  })
+
+  const keep = (msg: T) => !variant.hiddenKinds.has(String(msg.msgType ?? ''))
+
+  function firstPage(page: HistoryPage<T>): void {
+    const records = page.records.filter(keep)
+    for (const r of records) r.isSelect = false
+    const ids = new Set(records.map((r) => idText(r.id)).filter(Boolean))
+    // Messages that arrived while page 1 was on its way stay above it.
+    const live = list.items().filter((m) => !idText(m.id) || !ids.has(idText(m.id)))
+    const merged = [...live, ...records]
+    const before = storage.get('getListBefore')
+    if (before && typeof before === 'object' && !Array.isArray(before)) {
+      const id = idText((before as T).id)
+      if (!id || !merged.some((m) => idText(m.id) === id)) merged.unshift({ ...(before as T), isSelect: false })
+    }
+    storage.remove('getListBefore')
+    const questions = predefinedQuestions.value
+    if (variant.presetQuestions && questions.length && (!merged.length || merged[0].msgType !== 'AI_PREDEFINED_QUESTIONS')) {
+      merged.unshift({
+        createTime: dateFormat(new Date()),
+        msgType: 'PRESET_TXT',
+        typeTryList: questions,
+        isSelect: false,
+      } as unknown as T)
+    }
+    list.reset(merged)
+    loaded.value = true
+    ui.hideLoading()
+  }
+
+  const frameHandler = createFrameHandler<T>({
+    variant,
+    conv: () => conv.value,
+    list,
+    pageNum: () => paging.pageNum,
+    takeNoPush: () => {
+      if (!noPush.value) return false
+      noPush.value = false
+      return true
+    },
+    keepBeforeFirstPage: (msg) => storage.set('getListBefore', msg),
+    setPatient: (name, id, store) => setPatient(name, id, store),
+    setTargetOpenStatus: (open) => (targetOpenStatus.value = open),
+    sendReadReceipt,
+    scrollToNewest,
+  })
+  const callback = (event: { data: string }) => frameHandler(event?.data)
+
+  function setPatient(name: string, id: string, store: boolean): void {
+    patientName.value = name
+    patientId.value = id
+    if (store) {
+      storage.set('patientName', name)
+      storage.set('patientId', id)
+    }
+  }
+
+  function setTitle(): void {
+    if (showableTitle(titleName.value)) win.setTitle(titleName.value)
+  }
+
+  function readIdentity(): void {
+    myId.value = text(storage.get('userId'))
+    myNickname.value = text(storage.get('username'))
+    myHeadUrl.value = text(storage.get('avatar'))
+    myAvatar.value = myHeadUrl.value || assets.defaultAvatar
+  }
+
+  async function askMediaPermissions(): Promise<void> {
+    if (device.systemInfo().platform !== 'android') return
+    try {
+      if ((await permissions.check('android.permission.CAMERA')) === 'granted') return
+      const answer = await ui.showModal({ title: PERMISSION_TITLE, content: PERMISSION_TEXT })
+      if (!answer.confirm) return
+      if ((await permissions.request('android.permission.CAMERA')) !== 'granted') return
+      await permissions.request('android.permission.RECORD_AUDIO')
+    } catch (error) {
+      console.warn('media permission request failed', error)
+    }
+  }
+
+  function load(options: RouteOptions): void {
+    stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
+    const op = resolveOpening(options, (k) => storage.get(k))
+    opening.value = op
+    targetUid.value = op.targetUid
+    nickname.value = op.nickname
+    otherAvatar.value = op.otherAvatar
+    remark.value = op.remark
+    type.value = op.type
+    titleName.value = op.titleName
+    chatUserId.value = op.chatUserId
+    chatUserCategory.value = op.chatUserCategory
+    isFrom.value = op.isFrom
+    noPush.value = op.noPush
+    storeOpening(op, (k, v) => storage.set(k, v))
+
+    if (op.type === '1' && op.targetUid) {
+      void chatApi.peerInfo(op.targetUid).then((env) => {
+        const n = Number(env.data?.userType)
+        userType.value = Number.isFinite(n) && present(env.data?.userType) ? n : null
+        // No chat menu for an AI persona or the AI doctor.
+        if (userType.value === 9 || op.targetUid === aiDoctorAccountId) win.setButton(0, { hidden: true })
+      })
+    }
+
+    readIdentity()
+    tagName.value = text(storage.get('tagName')) || null
+    void chatApi.ownInfo().then((env) => {
+      const sysUser = env.data?.sysUser
+      if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
+        tagName.value = text(sysUser.tagName) || null
+        storage.set('tagName', sysUser.tagName ?? '')
+      }
+    })
+    void askMediaPermissions()
+  }
+
+  function bindSocketCallback(): void {
+    storage.remove('patientName')
+    storage.remove('patientId')
+    list.clear()
+    try {
+      getApp().globalData.callback = callback
+    } catch (error) {
+      console.error('no App object to receive chat frames', error)
+    }
+    setTitle()
+  }
+
+  function fullLoad(): void {
+    loaded.value = false
+    list.clear()
+    ui.showLoading({ title: LOADING_TEXT })
+    void paging.loadFirst()
+    if (!opening.value?.otherCategory && targetUid.value) {
+      const peer = targetUid.value
+      void chatApi.queryPatient(peer, myId.value).then((env) => {
+        if (peer !== targetUid.value) return
+        const name = text(env.data?.patientName)
+        if (name) setPatient(name, text(env.data?.patientId), true)
+        else {
+          setPatient('', '', false)
+          storage.remove('patientName')
+          storage.remove('patientId')
+        }
+      })
+    }
+    void chatApi.markRead(conv.value)
+    bindSocketCallback()
+  }
+
+  function show(): void {
+    void chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data)))
+    chatApi.backgroundImage().then(
+      (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
+      (error) => console.warn('chat background not loaded', error),
+    )
+    readIdentity()
+    patientName.value = text(storage.get('patientName'))
+    list.refreshTimeTexts()
+    if (onloadData.value) fullLoad()
+    else onloadData.value = true
+    void chatApi.updateChatUser(targetUid.value, myId.value)
+  }
+
+  function unload(): void {
+    ui.hideLoading()
+    sendReadReceipt()
+    sendFrame(unreadCountFrame(conv.value, variant.frameFields))
+    noPush.value = false
+    paging.dispose()
+    stopKeyboard()
+    // A closed screen must not go on reading (and marking read) frames meant for whatever shows next.
+    try {
+      const app = getApp()
+      if (app.globalData.callback === callback) app.globalData.callback = () => undefined
+    } catch {
+      /* no App object: nothing to give back */
+    }
+    if (isFrom.value === 'sharePatient') void navigateTo('productCatalog')
+  }
+
+  onLoad(load)
+  onShow(show)
+  onUnload(unload)
+
+  /** Sends the input as a text frame; the message is listed when the server's echo arrives. */
+  function sendChatMessage(): void {
+    composer.state.focus = false
+    const input = composer.state.chatInfo
+    if (!input) return
+    sendFrame(
+      textFrame({
+        conv: conv.value,
+        text: input,
+        peer: { avatar: otherAvatar.value, nickname: nickname.value },
+        me: { avatar: myHeadUrl.value, nickname: myNickname.value },
+        remark: remark.value,
+        quote: isquote.value ? quoteContent.value : null,
+        fields: variant.frameFields,
+      }),
+    )
+    composer.resetInput()
+    isquote.value = false
+    quoteContent.value = {}
+  }
+
+  /** A scroll of the list: asks for an older page when its oldest end is near. */
+  function onListScroll(g: ScrollGeometry): void {
+    paging.maybeLoadOlder(g)
+  }
+
+  return {
+    variant,
+    list,
+    composer,
+    conv,
+    targetUid,
+    nickname,
+    otherAvatar,
+    remark,
+    type,
+    titleName,
+    userType,
+    tagName,
+    myId,
+    myNickname,
+    myAvatar,
+    chatUserId,
+    chatUserCategory,
+    isFrom,
+    noPush,
+    patientName,
+    patientId,
+    predefinedQuestions,
+    chatBackgroundImage,
+    isRelativePeriod,
+    onloadData,
+    isquote,
+    quoteContent,
+    targetOpenStatus,
+    loaded,
+    paging,
+    sendChatMessage,
+    sendReadReceipt,
+    onListScroll,
+    scrollToNewest,
+    /** Flips every separator between the relative and the year-with-weekday text. */
+    toggleTimeMode: () => (isRelativePeriod.value = !isRelativePeriod.value),
+    attachListView: (view: ChatListView | null) => (listView = view),
+    /** The frame handler as installed in the callback slot. */
+    callback,
+  }
+}
+
+export type ChatScreen<T extends Entry = Entry> = ReturnType<typeof useChatScreen<T>>
