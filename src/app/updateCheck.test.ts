@@ -8,7 +8,9 @@ const HOST = updateHosts[0]
 const wgtUrl = `https://${HOST}/pkg/app.wgt`
 const pkgUrl = `https://${HOST}/pkg/app.apk`
 
-function setup(platform: 'android' | 'ios' = 'android') {
+type Mem = ReturnType<typeof installMemoryPlatform>
+
+function setup(platform: 'android' | 'ios' = 'android'): Mem {
   const mem = installMemoryPlatform({ system: { platform } })
   mem.platform.storage.set('token', 'secret-token')
   return mem
@@ -108,7 +110,7 @@ describe('installation', () => {
     expect(h.events).toEqual(['close'])
   })
 
-  function failingDownload(mem: ReturnType<typeof setup>, answer: (o: DownloadOptions) => Promise<DownloadResult>) {
+  function failingDownload(mem: Mem, answer: (o: DownloadOptions) => Promise<DownloadResult>) {
     vi.spyOn(mem.platform.network, 'download').mockImplementation(answer)
   }
 
@@ -139,9 +141,9 @@ describe('installation', () => {
   })
 
   it.each([
-    ['an installer that refuses', 1, (mem: ReturnType<typeof setup>) => void (mem.control.failInstall = true), ['更新中']],
-    ['an empty package', 1, (mem: ReturnType<typeof setup>) => failingDownload(mem, async () => ({ statusCode: 200, tempFilePath: 'm', blob: new Blob([]) })), ['更新中']],
-    ['an installer that refuses', 2, (mem: ReturnType<typeof setup>) => void (mem.control.failInstall = true), ['更新失败']],
+    ['an installer that refuses', 1, (mem: Mem): void => void (mem.control.failInstall = true), ['更新中']],
+    ['an empty package', 1, (mem: Mem): void => failingDownload(mem, async () => ({ statusCode: 200, tempFilePath: 'm', blob: new Blob([]) })), ['更新中']],
+    ['an installer that refuses', 2, (mem: Mem): void => void (mem.control.failInstall = true), ['更新失败']],
   ] as const)('%s (update %i): no restart', async (_, update, arrange, toasts) => {
     const mem = setup()
     arrange(mem)
