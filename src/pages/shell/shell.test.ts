@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { https } from '@/app/httpClient'
-import { setApp, type AppObject } from '@/app/appAccess'
+import { getApp, setApp, type AppObject } from '@/app/appAccess'
+import { demandNotice } from '@/app/newDemandNotice'
 import { updateHosts } from '@/app/config'
 
 let app: Awaited<ReturnType<typeof mountApp>>
@@ -112,6 +113,16 @@ describe('tab container', () => {
     expect(q('.home')?.textContent).toContain('99+')
     await click('[data-testid="tab-2"]')
     expect(() => app.platform.events.emit('noReadCountMeth', 5)).not.toThrow()
+  })
+
+  it('on the Me tab a new-demand notice is stored and nothing is shown or played', async () => {
+    app.net.on('demandHall/getById', { code: 200, msg: '', data: { id: 5, type: '上门护理', patientUser: { headUrl: null } } })
+    await click('[data-testid="tab-3"]')
+    getApp().globalData.callback({ data: JSON.stringify({ msgType: 'patientXiaDanDemandHall', data: { demandHall: { id: 5 } } }) })
+    await app.settle()
+    expect(app.platform.storage.get('patientXiaDanDemandHall')).toEqual({ id: 5, type: '上门护理', avatar: '' })
+    expect(demandNotice.visible).toBe(false)
+    expect(app.control.sounds).toEqual([])
   })
 
   it('the back key ends the application and no screen below shows', async () => {
