@@ -82,6 +82,7 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
   }
 
   function history(frame: Json, conv: Conversation): void {
+    if (!Array.isArray(asObject(frame.data)?.records)) return
     const page = readHistoryPage<Json>(frame.data)
     const records = page.records.filter((r) => concernsConversation(r, conv) && keep(r)) as T[]
     for (const r of records) r.isSelect = false
