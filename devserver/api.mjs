@@ -191,7 +191,7 @@ export const routes = {
     return ok()
   },
 
-  '/system/userInfo/saveUserINfo': ({ ctx, user, params }) => {
+  '/system/userInfo/saveUserINfo': ({ user, params }) => {
     if (user.profile) return fail('资料已存在')
     if (!text(params.name).trim()) return fail('请补充当前信息')
     /** @type {Record<string, any>} */
