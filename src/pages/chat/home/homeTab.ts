@@ -6,6 +6,7 @@ import { http, https } from '@/app/httpClient'
 import { getApp, type AppObject, type FrameEvent } from '@/app/appAccess'
 import { EventBus } from '@/app/eventBus'
 import { hideDemandNotice, newDemandNotice } from '@/app/newDemandNotice'
+import { parseChatMsg } from '../messages/chatMsg'
 import {
   aiDoctorTarget,
   isAiDoctorRow,
@@ -19,7 +20,7 @@ import {
   type ChatUser,
   type ScreenTarget,
 } from './chatUser'
-import { ConversationRows, type IncomingMessage } from './conversationList'
+import { ConversationRows } from './conversationList'
 import { createPagedList } from './pagedList'
 import { scanAndOpen } from './scanner'
 
@@ -189,9 +190,9 @@ export function createHomeTab(host: HomeHost) {
   }
 
   function onMessage(frame: Record<string, any>): void {
-    const m = isRecord(frame.msg) ? frame.msg : parseJson(frame.msg)
-    if (!isRecord(m)) return
-    if (list.length === 0 || !list.applyMessage(m as IncomingMessage)) getpageChatUsersMeth()
+    const m = parseChatMsg(frame.msg)
+    if (!m) return
+    if (list.length === 0 || !list.applyMessage(m)) getpageChatUsersMeth()
   }
 
   function onFrame(event: FrameEvent): void {
