@@ -168,47 +168,25 @@ function send<T>(
   return outcome
 }
 
+type RequestFunction = <T = any>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  showLoading?: boolean,
+  extras?: RequestExtras,
+) => Promise<ApiEnvelope<T>>
+
+function requester(base: string, sendOptions: SendOptions = {}): RequestFunction {
+  return (path, method, data, showLoading, extras) => send(base, path, method, data, showLoading, extras, sendOptions)
+}
+
 /** A request to the system base ("sysUser/info" goes to …/system/sysUser/info). */
-export function http<T = any>(
-  path: string,
-  method?: string,
-  data?: RequestData,
-  showLoading?: boolean,
-  extras?: RequestExtras,
-): Promise<ApiEnvelope<T>> {
-  return send<T>(baseUrl, path, method, data, showLoading, extras)
-}
-
+export const http = requester(baseUrl)
 /** A request to the API root ("signal/chatUser/getUnReadCount"). */
-export function https<T = any>(
-  path: string,
-  method?: string,
-  data?: RequestData,
-  showLoading?: boolean,
-  extras?: RequestExtras,
-): Promise<ApiEnvelope<T>> {
-  return send<T>(baseurl, path, method, data, showLoading, extras)
-}
-
-export function fileHttp<T = any>(
-  path: string,
-  method?: string,
-  data?: RequestData,
-  showLoading?: boolean,
-  extras?: RequestExtras,
-): Promise<ApiEnvelope<T>> {
-  return send<T>(baseUrl, path, method, data, showLoading, extras, { contentType: 'multipart/form-data' })
-}
-
-export function imgHttp<T = any>(
-  path: string,
-  method?: string,
-  data?: RequestData,
-  showLoading?: boolean,
-  extras?: RequestExtras,
-): Promise<ApiEnvelope<T>> {
-  return send<T>(baseurl, path, method, data, showLoading, extras, { responseType: 'arraybuffer' })
-}
+export const https = requester(baseurl)
+export const fileHttp = requester(baseUrl, { contentType: 'multipart/form-data' })
+/** Reads the answer as raw bytes (pictures served by the API). */
+export const imgHttp = requester(baseurl, { responseType: 'arraybuffer' })
 
 export interface UploadRequest {
   /** Path under the system base, or a full address (for uploads to the API root use `baseurl + path`). */

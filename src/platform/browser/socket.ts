@@ -1,16 +1,16 @@
-import { Emitter } from '../events'
+import { SocketEvents } from '../socketEvents'
 import type { SocketFacility, SocketTask } from '../types'
 
 let nextId = 1
 
-class BrowserSocket implements SocketTask {
+class BrowserSocket extends SocketEvents implements SocketTask {
   readonly id = nextId++
   private ws: WebSocket | null = null
-  private emitter = new Emitter()
   private state: SocketTask['readyState'] = 'connecting'
   private timer: ReturnType<typeof setTimeout> | undefined
 
   constructor(url: string, timeout: number) {
+    super()
     try {
       this.ws = new WebSocket(url)
     } catch (error) {
@@ -68,23 +68,6 @@ class BrowserSocket implements SocketTask {
       this.state = 'closed'
       this.emitter.emit('close', { code, reason })
     }
-  }
-
-  private sub(name: string, fn: (...a: any[]) => void) {
-    this.emitter.on(name, fn)
-    return () => this.emitter.off(name, fn)
-  }
-  onOpen(fn: () => void) {
-    return this.sub('open', fn)
-  }
-  onMessage(fn: (e: { data: string }) => void) {
-    return this.sub('message', fn)
-  }
-  onError(fn: (e: unknown) => void) {
-    return this.sub('error', fn)
-  }
-  onClose(fn: (e: { code: number; reason: string }) => void) {
-    return this.sub('close', fn)
   }
 }
 

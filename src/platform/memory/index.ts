@@ -1,6 +1,7 @@
 // The in-memory platform that unit and component tests drive: every facility records what was asked of it,
 // and tests answer requests, open sockets, inject pushes and refuse permissions.
 import { Emitter } from '../events'
+import { SocketEvents } from '../socketEvents'
 import { ScreenStack, type PageLoader } from '../stack/stack'
 import { jsonStorage, mapBackend } from '../storage'
 import type { InstalledPlatform } from '../index'
@@ -127,17 +128,18 @@ function toResult(value: unknown): RequestResult {
 }
 
 /** One simulated connection; the test opens it, feeds frames and reads what the client sent. */
-export class MemorySocket implements SocketTask {
+export class MemorySocket extends SocketEvents implements SocketTask {
   readyState: SocketTask['readyState'] = 'connecting'
   readonly sent: string[] = []
   /** While true every send fails. */
   failSends = false
-  private emitter = new Emitter()
 
   constructor(
     readonly id: number,
     readonly url: string,
-  ) {}
+  ) {
+    super()
+  }
 
   send(text: string): Promise<void> {
     if (this.readyState !== 'open' || this.failSends) return Promise.reject(new Error('sendSocketMessage:fail'))
@@ -149,24 +151,6 @@ export class MemorySocket implements SocketTask {
     if (this.readyState === 'closed') return
     this.readyState = 'closed'
     this.emitter.emit('close', { code, reason })
-  }
-
-  private sub(name: string, fn: (...a: any[]) => void) {
-    this.emitter.on(name, fn)
-    return () => this.emitter.off(name, fn)
-  }
-
-  onOpen(fn: () => void) {
-    return this.sub('open', fn)
-  }
-  onMessage(fn: (e: { data: string }) => void) {
-    return this.sub('message', fn)
-  }
-  onError(fn: (e: unknown) => void) {
-    return this.sub('error', fn)
-  }
-  onClose(fn: (e: { code: number; reason: string }) => void) {
-    return this.sub('close', fn)
   }
 
   // Test controls.
