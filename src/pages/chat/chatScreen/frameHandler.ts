@@ -7,23 +7,23 @@ import type { Entry, MessageList } from './messageList'
 
 type Json = Record<string, any>
 
-export interface FrameHandlerContext<T extends Entry = Entry> {
+export interface FrameHandlerContext {
   variant: ChatVariant
   conv: () => Conversation
-  list: MessageList<T>
+  list: MessageList
   /** The history page last loaded. */
   pageNum: () => number
   /** True once, when the next own echo is to be skipped. */
   takeNoPush: () => boolean
   /** Carries an echo that arrived before page 1 across the replacement of the list. */
-  keepBeforeFirstPage: (msg: T) => void
+  keepBeforeFirstPage: (msg: Entry) => void
   /** The visit person served in this conversation; `store` also writes it to storage. */
   setPatient: (name: string, id: string, store: boolean) => void
   setTargetOpenStatus: (open: boolean) => void
   sendReadReceipt: () => void
   scrollToNewest: () => void
   /** An accepted new message of the peer, before it is listed (the service package in use reads it). */
-  onIncoming?: (msg: T) => void
+  onIncoming?: (msg: Entry) => void
 }
 
 const asObject = (v: unknown): Json | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null)
@@ -39,10 +39,10 @@ function parseJson(text: unknown): Json | null {
 
 const isTrue = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>) {
+export function createFrameHandler(ctx: FrameHandlerContext) {
   const { list, variant } = ctx
 
-  const keep = (msg: Json): msg is T => !variant.hiddenKinds.has(String(msg.msgType ?? ''))
+  const keep = (msg: Json): boolean => !variant.hiddenKinds.has(String(msg.msgType ?? ''))
 
   function insertEcho(msg: Json): void {
     if (ctx.takeNoPush()) return
@@ -56,7 +56,7 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
   function completeDemands(): void {
     list.updateAll((m) =>
       m.msgType === 'DEMANDHALL_OPTIONS_PAYSUCCESS' && String(m.str1) === '2' && m.demandHall && m.demandHall.status !== 4
-        ? ({ demandHall: { ...m.demandHall, status: 4 } } as Partial<T>)
+        ? { demandHall: { ...m.demandHall, status: 4 } }
         : null,
     )
   }
@@ -84,7 +84,7 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
   function history(frame: Json, conv: Conversation): void {
     if (!Array.isArray(asObject(frame.data)?.records)) return
     const page = readHistoryPage<Json>(frame.data)
-    const records = page.records.filter((r) => concernsConversation(r, conv) && keep(r)) as T[]
+    const records = page.records.filter((r) => concernsConversation(r, conv) && keep(r))
     for (const r of records) r.isSelect = false
     if (ctx.pageNum() === 1) {
       list.reset(records)
@@ -104,18 +104,18 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
       }
       case 'TOGGLE_NEWMESSAGE':
         if (!concernsConversation(frame, conv)) return
-        list.pushNewest({ ...frame, isSelect: false } as T)
+        list.pushNewest({ ...frame, isSelect: false })
         return
       case 'doctorOpenVideo':
         if (conv.targetUid && idText(frame.formId) === conv.targetUid) ctx.setTargetOpenStatus(isTrue(frame.openStatus))
         return
       case 'RESPONSE_VIDEO_READ':
         if (!concernsConversation(frame, conv) || !present(frame.msgId)) return
-        list.updateById(frame.msgId, (m) => (m.videoRead === 2 ? null : ({ videoRead: 2 } as Partial<T>)))
+        list.updateById(frame.msgId, (m) => (m.videoRead === 2 ? null : ({ videoRead: 2 })))
         return
       case 'RESPONSE_READ':
         if (!concernsConversation(frame, conv)) return
-        list.updateAll((m) => (m.readed === true ? null : ({ readed: true } as Partial<T>)))
+        list.updateAll((m) => (m.readed === true ? null : ({ readed: true })))
         return
       case 'RESPONSE_HISTORY':
         history(frame, conv)
@@ -125,7 +125,7 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
         return
       case 'RESPONSE_CLINICAL_RECRUITMENT': {
         const data = asObject(frame.data)
-        if (data && present(data.id)) list.updateById(data.id, () => ({ str4: data.str4 }) as Partial<T>)
+        if (data && present(data.id)) list.updateById(data.id, () => ({ str4: data.str4 }))
         return
       }
     }
@@ -140,7 +140,7 @@ export function createFrameHandler<T extends Entry>(ctx: FrameHandlerContext<T>)
         return
       case 'evaluate':
         if (!isBetweenPeers(data, conv)) return
-        if (present(data.evaluate)) list.updateById(data.id, () => ({ evaluate: data.evaluate }) as Partial<T>)
+        if (present(data.evaluate)) list.updateById(data.id, () => ({ evaluate: data.evaluate }))
         else insertEcho(data)
         return
       case 'DEMANDHALL_OPTIONS':

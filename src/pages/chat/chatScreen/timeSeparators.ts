@@ -64,7 +64,7 @@ export function stampEntry<T extends TimedFields>(item: T): T {
 }
 
 /** Computes every separator and text of a whole newest-first list in place (a fresh page). */
-export function showTime<T extends TimedFields>(list: T[]): T[] {
+export function showTime<T extends TimedFields>(list: T[]): (T & TimedFields)[] {
   for (const item of list) stampEntry(item)
   for (let i = 0; i < list.length; i++) list[i].showTime = separatorAbove(list[i], list[i + 1])
   return list

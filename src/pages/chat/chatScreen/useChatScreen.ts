@@ -57,9 +57,9 @@ function readQuestions(data: unknown): PresetQuestion[] {
     .map((q) => ({ ...(q as PresetQuestion), content: String((q as PresetQuestion).content) }))
 }
 
-export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
+export function useChatScreen(variant: ChatVariant) {
   const win = usePageWindow()
-  const list = createMessageList<T>()
+  const list = createMessageList()
   const composer = createComposer()
 
   const opening = shallowRef<Opening | null>(null)
@@ -74,7 +74,7 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
   const myId = ref('')
   const myNickname = ref('')
   const myHeadUrl = ref('')
-  const myAvatar = ref(assets.defaultAvatar)
+  const myAvatar = ref<string>(assets.defaultAvatar)
   const chatUserId = ref<string | null>(null)
   const chatUserCategory = ref<number | undefined>(undefined)
   const isFrom = ref('')
@@ -104,9 +104,9 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
 
   const sendReadReceipt = () => sendFrame(readReceiptFrame(conv.value, new Date(), variant.frameFields))
 
-  const paging = createHistoryPaging<T>({
+  const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) =>
-      chatApi.queryHistory(historyRequestBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<T>(env.data)),
+      chatApi.queryHistory(historyRequestBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<Entry>(env.data)),
     onFirstPage: (page) => firstPage(page),
     onOlderPage: (records) => {
       for (const r of records) r.isSelect = false
@@ -114,9 +114,9 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
     },
   })
 
-  const keep = (msg: T) => !variant.hiddenKinds.has(String(msg.msgType ?? ''))
+  const keep = (msg: Entry) => !variant.hiddenKinds.has(String(msg.msgType ?? ''))
 
-  function firstPage(page: HistoryPage<T>): void {
+  function firstPage(page: HistoryPage<Entry>): void {
     const records = page.records.filter(keep)
     for (const r of records) r.isSelect = false
     const ids = new Set(records.map((r) => idText(r.id)).filter(Boolean))
@@ -125,8 +125,8 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
     const merged = [...live, ...records]
     const before = storage.get('getListBefore')
     if (before && typeof before === 'object' && !Array.isArray(before)) {
-      const id = idText((before as T).id)
-      if (!id || !merged.some((m) => idText(m.id) === id)) merged.unshift({ ...(before as T), isSelect: false })
+      const id = idText((before as Entry).id)
+      if (!id || !merged.some((m) => idText(m.id) === id)) merged.unshift({ ...(before as Entry), isSelect: false })
     }
     storage.remove('getListBefore')
     const questions = predefinedQuestions.value
@@ -136,14 +136,14 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
         msgType: 'PRESET_TXT',
         typeTryList: questions,
         isSelect: false,
-      } as unknown as T)
+      })
     }
     list.reset(merged)
     loaded.value = true
     ui.hideLoading()
   }
 
-  const frameHandler = createFrameHandler<T>({
+  const frameHandler = createFrameHandler({
     variant,
     conv: () => conv.value,
     list,
@@ -369,4 +369,4 @@ export function useChatScreen<T extends Entry = Entry>(variant: ChatVariant) {
   }
 }
 
-export type ChatScreen<T extends Entry = Entry> = ReturnType<typeof useChatScreen<T>>
+export type ChatScreen = ReturnType<typeof useChatScreen>
