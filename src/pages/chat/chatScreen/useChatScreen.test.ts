@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setApp, type AppObject } from '@/app/appAccess'
+import type { RecordedRequest } from '@/platform/memory'
 import { mountApp } from '@/test/mountApp'
 import { privateChatVariant } from './chatVariant'
 import { useChatScreen, type ChatScreen } from './useChatScreen'
@@ -36,7 +37,7 @@ const Probe = defineComponent({
 })
 
 async function start(query = 'targetUid=p1&type=2', setup?: (app: Awaited<ReturnType<typeof mountApp>>) => void) {
-  const app = await mountApp({ pages: { privateChat: Probe, below: defineComponent({ render: () => h('div') }) } })
+  const app = await mountApp({ pages: { privateChat: Probe, below: { render: () => h('div') } } })
   const sent: any[] = []
   const fake = {
     globalData: { callback: () => undefined },
@@ -147,7 +148,7 @@ describe('every show', () => {
 describe('older pages', () => {
   it('appends the next page at the oldest end when the list is scrolled near it', async () => {
     const app = await start(undefined, (a) => {
-      a.net.on('queryChatMsgHistory', (req) =>
+      a.net.on('queryChatMsgHistory', (req: RecordedRequest) =>
         (req.json as { pageNum: number }).pageNum === 1
           ? pageOf(Array.from({ length: 10 }, (_, i) => msg(String(30 - i), 'p1', ME)), 12)
           : pageOf([msg('20', 'p1', ME), msg('19', 'p1', ME)], 12),
