@@ -20,7 +20,7 @@ export interface Block<T extends Entry = Entry> {
 }
 
 /** New messages gather in the newest block up to this many; then a fresh block is started. */
-const NEWEST_BLOCK_CAP = 30
+const NEWEST_BLOCK_CAP = 10
 /** A whole page given at once is cut into blocks of this size. */
 const CHUNK = 20
 
