@@ -71,11 +71,11 @@ function history(count) {
 function instrument() {
   const Native = window.WebSocket
   const samples = { render: [], layout: [] }
-  let current = null
+  const opened = []
   class Timed extends Native {
     constructor(...args) {
       super(...args)
-      current = this
+      opened.push(this)
     }
     get onmessage() {
       return super.onmessage
@@ -101,7 +101,8 @@ function instrument() {
   window.__bench = {
     samples,
     feed(text) {
-      current?.onmessage?.(new MessageEvent('message', { data: text }))
+      // the App object's current connection is the newest one
+      opened.at(-1)?.onmessage?.(new MessageEvent('message', { data: text }))
     },
   }
 }
