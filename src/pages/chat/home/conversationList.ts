@@ -1,7 +1,10 @@
-// The rows on display and the moves a live message or a pin change makes. Rows are replaced, never mutated,
-// so only the row that changed renders again; look-ups go through maps, so a message costs the same with 20
-// rows as with 2000.
-import { shallowRef } from 'vue'
+// The rows on display and the moves a live message or a pin change makes.
+//
+// The rows are kept in blocks of a few dozen, and the page draws one element per block. A move touches two
+// blocks (the row's old one and the one it lands in): only those draw again and lay out again, so a message
+// costs about the same with 2,000 rows as with 20. Rows are replaced, never changed in place, and every
+// look-up goes through a map.
+import { computed, shallowRef } from 'vue'
 import { isGroupRow, isPinnedRow, rowKey, same, type ChatUser, type Id } from './chatUser'
 
 /** The fields of a chat message that the list reads. */
@@ -13,16 +16,31 @@ export interface IncomingMessage {
   chatUserCategory?: number | string | null
 }
 
+export interface RowBlock {
+  /** Stable while the block lives, so the page keeps its element. */
+  readonly id: number
+  readonly rows: readonly ChatUser[]
+}
+
+/** Rows per block when a list is laid out; a block that grows past twice this is split. */
+export const BLOCK_SIZE = 32
+
 export class ConversationRows {
-  readonly rows = shallowRef<ChatUser[]>([])
+  readonly blocks = shallowRef<readonly RowBlock[]>([])
+  /** Every row in order (built when read). */
+  readonly rows = computed<ChatUser[]>(() => this.blocks.value.flatMap((b) => b.rows))
+  private count = 0
+  private nextBlockId = 1
   private byKey = new Map<string, ChatUser>()
   /** Private rows by the peer's id. */
   private byPeer = new Map<string, ChatUser>()
   /** Group rows by the conversation id. */
   private byGroup = new Map<string, ChatUser>()
+  /** The block that holds each row, by row key. */
+  private blockOf = new Map<string, number>()
 
   get length(): number {
-    return this.rows.value.length
+    return this.count
   }
 
   find(key: string): ChatUser | undefined {
@@ -34,15 +52,36 @@ export class ConversationRows {
     this.byKey.clear()
     this.byPeer.clear()
     this.byGroup.clear()
-    const next: ChatUser[] = []
-    for (const row of list) if (this.index(row)) next.push(row)
-    this.rows.value = next
+    this.blockOf.clear()
+    const rows = list.filter((row) => this.index(row))
+    // The blocks keep their ids by position, so a reload reuses the page's elements.
+    const old = this.blocks.value
+    const blocks: RowBlock[] = []
+    for (let i = 0; i * BLOCK_SIZE < rows.length; i++) {
+      const id = old[i]?.id ?? this.nextBlockId++
+      blocks.push(this.block(id, rows.slice(i * BLOCK_SIZE, (i + 1) * BLOCK_SIZE)))
+    }
+    this.count = rows.length
+    this.blocks.value = blocks
   }
 
   /** Adds a further page; conversations already shown (they moved up since) keep their place. */
   append(list: ChatUser[]): void {
     const added = list.filter((row) => this.index(row))
-    if (added.length) this.rows.value = [...this.rows.value, ...added]
+    if (!added.length) return
+    const blocks = this.blocks.value.slice()
+    const last = blocks[blocks.length - 1]
+    let rest = added
+    if (last && last.rows.length < BLOCK_SIZE) {
+      const room = BLOCK_SIZE - last.rows.length
+      blocks[blocks.length - 1] = this.block(last.id, [...last.rows, ...rest.slice(0, room)])
+      rest = rest.slice(room)
+    }
+    for (let i = 0; i < rest.length; i += BLOCK_SIZE) {
+      blocks.push(this.block(this.nextBlockId++, rest.slice(i, i + BLOCK_SIZE)))
+    }
+    this.count += added.length
+    this.blocks.value = blocks
   }
 
   /**
@@ -74,26 +113,55 @@ export class ConversationRows {
   remove(key: string): boolean {
     const row = this.byKey.get(key)
     if (!row) return false
+    const blocks = this.blocks.value.slice()
+    this.takeOut(blocks, row)
     this.unindex(row)
-    this.rows.value = this.rows.value.filter((r) => r !== row)
+    this.count--
+    this.blocks.value = blocks
     return true
   }
 
-  private move(row: ChatUser, updated: ChatUser, place: 'top' | 'unpinned'): void {
-    const next = this.rows.value.slice()
-    const from = next.indexOf(row)
-    if (from < 0) return
-    next.splice(from, 1)
-    let to = 0
-    if (place === 'unpinned') {
-      // Pinned rows lead the list, so this scan stops after a handful of rows.
-      to = next.findIndex((r) => !isPinnedRow(r))
-      if (to < 0) to = 0
+  private block(id: number, rows: readonly ChatUser[]): RowBlock {
+    for (const row of rows) this.blockOf.set(rowKey(row), id)
+    return { id, rows }
+  }
+
+  /** Removes `row` from its block in `blocks`; an emptied block goes. */
+  private takeOut(blocks: RowBlock[], row: ChatUser): void {
+    const at = blocks.findIndex((b) => b.id === this.blockOf.get(rowKey(row)))
+    if (at < 0) return
+    const rows = blocks[at].rows.filter((r) => r !== row)
+    if (rows.length) blocks[at] = { id: blocks[at].id, rows }
+    else blocks.splice(at, 1)
+  }
+
+  /** Block index and offset of the first row that is not pinned; the very top when there is none. */
+  private firstUnpinned(blocks: RowBlock[]): [number, number] {
+    // Pinned rows lead the list, so this stops after a handful of rows.
+    for (let i = 0; i < blocks.length; i++) {
+      const j = blocks[i].rows.findIndex((r) => !isPinnedRow(r))
+      if (j >= 0) return [i, j]
     }
-    next.splice(to, 0, updated)
+    return [0, 0]
+  }
+
+  private move(row: ChatUser, updated: ChatUser, place: 'top' | 'unpinned'): void {
+    const blocks = this.blocks.value.slice()
+    this.takeOut(blocks, row)
     this.unindex(row)
     this.index(updated)
-    this.rows.value = next
+    const [at, offset] = place === 'top' ? [0, 0] : this.firstUnpinned(blocks)
+    if (!blocks.length) blocks.push({ id: this.nextBlockId++, rows: [] })
+    const rows = blocks[at].rows.slice()
+    rows.splice(offset, 0, updated)
+    if (rows.length > 2 * BLOCK_SIZE) {
+      const half = rows.length >> 1
+      blocks.splice(at, 1, this.block(blocks[at].id, rows.slice(0, half)), this.block(this.nextBlockId++, rows.slice(half)))
+    } else {
+      blocks[at] = { id: blocks[at].id, rows }
+      this.blockOf.set(rowKey(updated), blocks[at].id)
+    }
+    this.blocks.value = blocks
   }
 
   /** Adds the row to the maps; false when its conversation is shown already. */
@@ -113,7 +181,10 @@ export class ConversationRows {
 
   private unindex(row: ChatUser): void {
     const key = rowKey(row)
-    if (this.byKey.get(key) === row) this.byKey.delete(key)
+    if (this.byKey.get(key) === row) {
+      this.byKey.delete(key)
+      this.blockOf.delete(key)
+    }
     const map = isGroupRow(row) ? this.byGroup : this.byPeer
     const id = String((isGroupRow(row) ? row.chatUserId : row.targetUid) ?? '')
     if (map.get(id) === row) map.delete(id)

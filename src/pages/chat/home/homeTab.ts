@@ -402,6 +402,8 @@ export function createHomeTab(host: HomeHost) {
 
   return {
     rows: list.rows,
+    blocks: list.blocks,
+    hasRows: computed(() => list.blocks.value.length > 0),
     total,
     loaded,
     queryType,
