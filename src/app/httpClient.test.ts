@@ -100,6 +100,23 @@ describe('the envelope rule', () => {
     expect(onEnd).toHaveBeenCalledTimes(1)
   })
 
+  it('a quiet request only logs its failures but still ends the session on 401', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    mem.net.on('bg', { code: 500, msg: 'x' })
+    mem.net.on('gone', () => Promise.reject(new TransportError('offline')))
+    track(http('bg', 'get', {}, false, { quiet: true }))
+    await expect(http('gone', 'get', {}, false, { quiet: true })).rejects.toBeInstanceOf(Error)
+    expect(mem.ui.toasts).toEqual([])
+    expect(warn).toHaveBeenCalledTimes(2)
+
+    await mem.stack.reLaunch('home')
+    mem.net.on('me', { code: 401, msg: '' })
+    track(http('me', 'get', {}, false, { quiet: true }))
+    await flush()
+    await mem.stack.settled()
+    expect(mem.ui.lastToast()).toBe(LOGIN_EXPIRED_TEXT)
+  })
+
   it('fails at 60 s without an answer, and not at 59 s', async () => {
     vi.useFakeTimers()
     try {

@@ -37,6 +37,8 @@ export type RequestData = Record<string, unknown> | string | undefined
 export interface RequestExtras {
   /** Runs once the request has ended, however it ended (success, error code, 401 or transport failure). */
   onEnd?: () => void
+  /** Failures are only logged, never toasted (a 401 still ends the session). */
+  quiet?: boolean
 }
 
 export const LOADING_TEXT = '数据加载中'
@@ -89,19 +91,23 @@ function parseEnvelope(result: RequestResult): ApiEnvelope | null {
 }
 
 /** The envelope rule shared by every request function. */
-export function applyEnvelope<T>(envelope: ApiEnvelope<T>): Promise<ApiEnvelope<T>> {
+export function applyEnvelope<T>(envelope: ApiEnvelope<T>, quiet = false): Promise<ApiEnvelope<T>> {
   if (isSuccessCode(envelope.code)) return Promise.resolve(envelope)
   if (envelope.code === 401 || envelope.code === '401') {
     loginExpired()
     return dropped()
   }
-  ui.showToast({ title: typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '')
+  if (quiet) console.warn(`request refused (${String(envelope.code)}): ${msg}`)
+  else ui.showToast({ title: msg, icon: 'none', duration: 3000 })
   return dropped()
 }
 
-function transportFailure(error: unknown): Promise<never> {
-  ui.showToast({ title: TRANSPORT_FAILURE_TEXT, icon: 'none' })
-  return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+function transportFailure(error: unknown, quiet = false): Promise<never> {
+  const failure = error instanceof Error ? error : new Error(String(error))
+  if (quiet) console.warn(`request failed: ${failure.message}`)
+  else ui.showToast({ title: TRANSPORT_FAILURE_TEXT, icon: 'none' })
+  return Promise.reject(failure)
 }
 
 interface SendOptions {
@@ -154,15 +160,15 @@ function send<T>(
         // An answer that is not an envelope is as good as no answer.
         if (!envelope) {
           end()
-          return transportFailure(new Error(`no envelope in the answer (status ${result.statusCode})`))
+          return transportFailure(new Error(`no envelope in the answer (status ${result.statusCode})`), extras.quiet)
         }
-        const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>)
+        const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>, extras.quiet)
         end()
         return settled
       },
       (error) => {
         end()
-        return transportFailure(error)
+        return transportFailure(error, extras.quiet)
       },
     )
   return outcome

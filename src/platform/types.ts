@@ -139,6 +139,8 @@ export interface ClipboardFacility {
 export interface DeviceFacility {
   vibrate(kind?: 'short' | 'long'): void
   systemInfo(): SystemInfo
+  /** Reports the soft keyboard's height in px whenever it changes (0 when it closes). */
+  onKeyboardHeightChange(fn: (heightPx: number) => void): Unsubscribe
 }
 
 export interface SystemInfo {

@@ -63,6 +63,21 @@ function player(): AudioPlayer {
   }
 }
 
+/** The browser has no keyboard event: the keyboard shows as the visual viewport shrinking. */
+function keyboardHeight(fn: (heightPx: number) => void): () => void {
+  const vv = window.visualViewport
+  if (!vv) return () => undefined
+  let last = 0
+  const measure = () => {
+    const height = Math.max(0, Math.round(window.innerHeight - vv.height))
+    if (height === last) return
+    last = height
+    fn(height)
+  }
+  vv.addEventListener('resize', measure)
+  return () => vv.removeEventListener('resize', measure)
+}
+
 function randomId(): string {
   const bytes = new Uint8Array(12)
   crypto.getRandomValues(bytes)
@@ -122,6 +137,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     device: {
       vibrate: (kind = 'short') => void navigator.vibrate?.(kind === 'short' ? 15 : 400),
       systemInfo,
+      onKeyboardHeightChange: keyboardHeight,
     },
     permissions: {
       request: async (name) => (simulation.refusedPermissions.includes(name) ? 'denied' : 'granted'),

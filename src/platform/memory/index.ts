@@ -254,6 +254,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const ui = new MemoryUi()
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
+  const keyboard = new Emitter()
   const system: SystemInfo = {
     platform: 'android',
     windowWidth: 390,
@@ -302,6 +303,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     appHide() {
       appEvents.emit('hide')
     },
+    /** The soft keyboard opened to (or closed at 0) this height in px. */
+    setKeyboardHeight(px: number) {
+      keyboard.emit('height', px)
+    },
   }
 
   const stack = new ScreenStack({
@@ -331,6 +336,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     device: {
       vibrate: () => void control.vibrations++,
       systemInfo: () => ({ ...system }),
+      onKeyboardHeightChange: (fn) => {
+        keyboard.on('height', fn)
+        return () => keyboard.off('height', fn)
+      },
     },
     permissions: {
       request: async (name) => {

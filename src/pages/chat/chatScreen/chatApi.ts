@@ -24,7 +24,7 @@ export const chatApi = {
 
   ownInfo: (): Promise<ApiEnvelope> => http('sysUser/info'),
 
-  backgroundImage: (): Promise<ApiEnvelope> => http('sysUser/getSysUserInfoBackImage'),
+  backgroundImage: (): Promise<ApiEnvelope> => http('sysUser/getSysUserInfoBackImage', 'get', {}, false, { quiet: true }),
 
   predefinedQuestions: (targetUserId: string): Promise<ApiEnvelope> =>
     https('system/kouzi/getPredefinedQuestions', 'get', { targetUserId }),
