@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { assets } from '@/app/config'
 import Home from './Home.vue'
+import ChatUserRow from './ChatUserRow.vue'
 import type { ChatUser } from './chatUser'
 import { fakeApp, listBodies, pageAnswer, platform, row } from './testKit'
 
@@ -151,6 +152,38 @@ describe('long press', () => {
 })
 
 describe('swipe-delete', () => {
+  const at = (x: number, y = 10) => ({ touches: [{ clientX: x, clientY: y }] })
+
+  it('opens the slot by a swipe to the left: the next tap only closes it, the one after opens the row', async () => {
+    mem.stack.register([{ path: 'privateChat', style: {} }])
+    await mountHome([row(1), row(2)])
+    const track = wrapper.find('.chat-row-track')
+    await track.trigger('touchstart', at(300))
+    await track.trigger('touchmove', at(200))
+    await track.trigger('touchend', { touches: [] })
+    expect(track.attributes('style')).toContain('translateX(-')
+
+    await wrapper.find('.chat-row').trigger('click')
+    await mem.stack.settled()
+    expect(mem.stack.getCurrentPages()).toEqual([])
+    expect(track.attributes('style')).toContain('translateX(0px)')
+
+    await wrapper.find('.chat-row').trigger('click')
+    await mem.stack.settled()
+    expect(mem.stack.getCurrentPages().map((p) => p.route)).toEqual(['privateChat'])
+  })
+
+  it('does not swipe a row while swiping is off (the long-press card is open)', async () => {
+    const handlers = { open: vi.fn(), press: vi.fn(), move: vi.fn(), release: () => false, cancel: vi.fn(), remove: vi.fn(), swipeOpen: vi.fn() }
+    wrapper = mount(ChatUserRow, { props: { row: row(1), pressed: false, swipeDisabled: true, handlers } })
+    const track = wrapper.find('.chat-row-track')
+    await track.trigger('touchstart', at(300))
+    await track.trigger('touchmove', at(200))
+    await track.trigger('touchend', { touches: [] })
+    expect(track.attributes('style')).toBeUndefined()
+    expect(handlers.swipeOpen).not.toHaveBeenCalled()
+  })
+
   it('deletes from the row slot without asking', async () => {
     mem.net.on('GET signal/chatUserGroup/deleteChatUser', { code: 200, msg: '', data: null })
     await mountHome([row(1), row(2)])
