@@ -191,6 +191,28 @@ describe('update popup', () => {
     expect(popup()?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('35')
     expect(popup()?.querySelectorAll('button')).toHaveLength(0)
   })
+
+  it.each([
+    ['the download fails half-way', () => Promise.reject(new Error('network down'))],
+    ['the package is not installed', () => Promise.resolve({ statusCode: 200, tempFilePath: '', blob: new Blob([]) })],
+  ])('after %s the next show offers the update again with its buttons', async (_, ending) => {
+    vi.spyOn(app.platform.network, 'download').mockImplementation((o) => {
+      o.onProgress?.({ progress: 40, loaded: 40, total: 100 })
+      o.onProgress?.({ progress: 100, loaded: 100, total: 100 })
+      return ending() as ReturnType<typeof app.platform.network.download>
+    })
+    await app.stack.reLaunch('index')
+    await app.settle()
+    ;(([...popup()!.querySelectorAll('button')].find((b) => b.textContent === '立即更新')) as HTMLButtonElement).click()
+    await app.settle()
+    expect(app.control.restarts).toBe(0)
+
+    await app.stack.navigateTo('opener')
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(popup()?.querySelector('[role="progressbar"]')).toBeNull()
+    expect([...popup()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['稍后再说', '立即更新'])
+  })
 })
 
 describe('login page', () => {
