@@ -267,3 +267,33 @@ describe('composer and extension panel', () => {
     expect(q(app, '[data-testid=composer-input]')).toBeNull()
   })
 })
+
+describe('rows', () => {
+  it.each([
+    ['a doctor peer', 'type=1', '.mi__row--peer .mi__avatar', { route: 'doctorInformation', options: { id: 'p1' } }],
+    ['a patient peer', 'type=2', '.mi__row--peer .mi__avatar', { route: 'patientMaterial', options: { id: 'p1' } }],
+    ['the user', 'type=2', '.mi__row--own .mi__avatar', { route: 'profileEditor', options: {} }],
+  ])('a tap on the avatar of %s opens the profile', async (_, type, avatar, opened) => {
+    const app = await open(`targetUid=p1&${type}`, [msg('2', 'p1', ME, '10:30'), msg('1', ME, 'p1', '10:00')])
+    app.top().querySelector<HTMLElement>(avatar)!.click()
+    await app.settle()
+    expect(app.stack.getCurrentPages().at(-1)).toMatchObject(opened)
+  })
+
+  it('picking records for a referral: a selector before every card, and a tap picks that row only', async () => {
+    const app = await open('targetUid=p1&isFrom=refreral', [msg('2', 'p1', ME, '10:30'), msg('1', ME, 'p1', '10:00')])
+    const marks = () => [...app.top().querySelectorAll('.mi__select')].map((e) => e.getAttribute('aria-pressed'))
+    expect(marks()).toEqual(['false', 'false'])
+    app.top().querySelectorAll<HTMLElement>('.mi__select')[1].click()
+    await app.settle()
+    expect(marks()).toEqual(['false', 'true'])
+    app.top().querySelectorAll<HTMLElement>('.mi__select')[1].click()
+    await app.settle()
+    expect(marks()).toEqual(['false', 'false'])
+  })
+
+  it('shows no selector outside the picking mode', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00')])
+    expect(app.top().querySelector('.mi__select')).toBeNull()
+  })
+})

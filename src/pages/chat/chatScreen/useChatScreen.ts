@@ -2,6 +2,7 @@
 // paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
 import { computed, ref, shallowRef } from 'vue'
 import {
+  buildUrl,
   device,
   navigateTo,
   onLoad,
@@ -321,6 +322,19 @@ export function useChatScreen(variant: ChatVariant) {
     quoteContent.value = {}
   }
 
+  /** A tap on an avatar: the peer's profile, a doctor's or a patient's, or the user's own editor. */
+  function openProfile(side: 'own' | 'peer'): void {
+    if (side === 'own') void navigateTo('profileEditor')
+    else if (targetUid.value) {
+      void navigateTo(buildUrl(type.value === '1' ? 'doctorInformation' : 'patientMaterial', { id: targetUid.value }))
+    }
+  }
+
+  /** A tap on a row's selector while picking records: that record alone flips. */
+  function toggleSelect(msg: { id?: unknown }): void {
+    list.updateById(msg.id, (m) => ({ isSelect: m.isSelect !== true }))
+  }
+
   /** A scroll of the list: asks for an older page when its oldest end is near. */
   function onListScroll(g: ScrollGeometry): void {
     paging.maybeLoadOlder(g)
@@ -359,6 +373,8 @@ export function useChatScreen(variant: ChatVariant) {
     paging,
     sendChatMessage,
     sendReadReceipt,
+    openProfile,
+    toggleSelect,
     onListScroll,
     scrollToNewest,
     /** Flips every separator between the relative and the year-with-weekday text. */
