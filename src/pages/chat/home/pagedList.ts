@@ -30,6 +30,8 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   let generation = 0
   let pageNum = 1
   let loadingNext = false
+  /** Page 1 is on its way: a further page asked now would be appended to rows that page 1 then replaces. */
+  let reloading = false
 
   /**
    * Loads page 1; true once its answer replaced the list, false when it failed or a newer request superseded
@@ -39,8 +41,12 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     const mine = ++generation
     pageNum = 1
     loadingNext = false
+    reloading = true
     return options
-      .request(1, () => onEnd?.())
+      .request(1, () => {
+        if (mine === generation) reloading = false
+        onEnd?.()
+      })
       .then((res) => {
         if (mine !== generation) return false
         const page = readPage<T>(res?.data)
@@ -54,7 +60,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
 
   /** Loads the page after the last one, unless `shown` rows already reach `total` or a page is on its way. */
   function next(shown: number, total: number): Promise<void> {
-    if (loadingNext || shown >= total) return Promise.resolve()
+    if (reloading || loadingNext || shown >= total) return Promise.resolve()
     const mine = generation
     const wanted = pageNum + 1
     loadingNext = true
@@ -77,6 +83,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   function cancel(): void {
     generation++
     loadingNext = false
+    reloading = false
   }
 
   return {
