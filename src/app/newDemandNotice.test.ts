@@ -135,6 +135,20 @@ describe('the popup', () => {
     expect(popupText()).toBeNull()
   })
 
+  it('belongs to the screen that took the frame, not to one opened while the demand loaded', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    app.net.on('demandHall/getById', () => new Promise((resolve) => (answer = resolve)))
+    const pending = newDemandNotice(frame(1), { popup: true })
+    await app.stack.navigateTo('jiedandetail?id=9')
+    answer(demand(1, '问诊咨询'))
+    await pending
+    await app.settle()
+    expect(popupShown()).toBe(false)
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(popupShown()).toBe(true)
+  })
+
   it('the close picture hides it at once; the old timer does not cut the next notice short', async () => {
     await notice(frame(1))
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click()

@@ -47,6 +47,9 @@ export async function newDemandNotice(frame: unknown, { popup }: { popup: boolea
   if (!parsed || parsed.msgType !== DEMAND_FRAME) return
   const id = parsed.data?.demandHall?.id
   if (id === undefined || id === null || id === '') return
+  // The screen that took the frame; one opened while the demand loads is not covered by its popup.
+  const pages = getCurrentPages()
+  const hostPageId = pages.length ? pages[pages.length - 1].id : -1
 
   // A transport failure has shown its toast already; nothing is stored then.
   const res = await http('demandHall/getById', 'get', { id }).catch(() => null)
@@ -61,8 +64,7 @@ export async function newDemandNotice(frame: unknown, { popup }: { popup: boolea
   if (!popup) return
 
   // A newer notice replaces the one showing and gets its own full 3 s.
-  const pages = getCurrentPages()
-  demandNotice.hostPageId = pages.length ? pages[pages.length - 1].id : -1
+  demandNotice.hostPageId = hostPageId
   demandNotice.seq += 1
   demandNotice.visible = true
   clearTimeout(hideTimer)
