@@ -64,6 +64,10 @@ describe('unread dot payload', () => {
     ['0', 0],
     [undefined, -1],
     ['x', -1],
+    [null, -1],
+    ['', -1],
+    [false, -1],
+    [[], -1],
   ])('%j → %i', (payload, expected) => {
     expect(dotIndex(payload)).toBe(expected)
   })

@@ -65,6 +65,8 @@ export function forwardPageScroll(index: number, tab: TabOperations | null | und
 
 /** `unreadDotChanged` carries the position of the tab that shows the dot, or -1 for none. */
 export function dotIndex(payload: unknown): number {
+  // Number(null), Number('') and Number(false) are 0: only a number or a numeric text names a tab.
+  if (typeof payload !== 'number' && (typeof payload !== 'string' || payload.trim() === '')) return -1
   const n = Number(payload)
   return Number.isInteger(n) ? n : -1
 }
