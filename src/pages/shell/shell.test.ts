@@ -125,6 +125,18 @@ describe('tab container', () => {
     expect(app.control.sounds).toEqual([])
   })
 
+  it('a switch away from the tab that shows the new-demand popup takes the popup with it', async () => {
+    app.net.on('demandHall/getById', { code: 200, msg: '', data: { id: 5, type: '上门护理', patientUser: { headUrl: null } } })
+    await click('[data-testid="tab-1"]')
+    getApp().globalData.callback({ data: JSON.stringify({ msgType: 'patientXiaDanDemandHall', data: { demandHall: { id: 5 } } }) })
+    await app.settle()
+    expect(demandNotice.visible).toBe(true)
+    await click('[data-testid="tab-1"]')
+    expect(demandNotice.visible).toBe(true)
+    await click('[data-testid="tab-3"]')
+    expect(demandNotice.visible).toBe(false)
+  })
+
   it('the back key ends the application and no screen below shows', async () => {
     await app.stack.reLaunch('opener')
     await app.stack.navigateTo('index')
