@@ -74,6 +74,41 @@ describe('mount', () => {
     expect(tab.loaded.value).toBe(true)
   })
 
+  it.each([
+    ['refused', () => ({ code: 500, msg: '服务繁忙', data: null })],
+    [
+      'lost',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('shows the placeholder when the first load is %s', async (_name, answer) => {
+    mem.net.on('POST signal/chatUser/pageChatUsers', answer)
+    tab = createHomeTab({ scrollToTop: () => void scrolls++ })
+    tab.mount()
+    await flushPromises()
+    expect(ids()).toEqual([])
+    expect(tab.loaded.value).toBe(true)
+    expect(mem.ui.state).not.toMatchObject({ kind: 'loading' })
+  })
+
+  it('waits for the newest load of page 1 before showing the placeholder', async () => {
+    const first = deferred()
+    const second = deferred()
+    const answers = [first, second]
+    mem.net.on('POST signal/chatUser/pageChatUsers', () => answers.shift()!.promise)
+    tab = createHomeTab({ scrollToTop: () => void scrolls++ })
+    tab.mount()
+    tab.getpageChatUsersMeth()
+    first.resolve(pageAnswer([U1]))
+    await flushPromises()
+    expect(tab.loaded.value).toBe(false)
+    second.resolve(pageAnswer([U1, U2]))
+    await flushPromises()
+    expect(tab.loaded.value).toBe(true)
+    expect(ids()).toEqual(['3', '4'])
+  })
+
   it('writes the row times as the row shows them', async () => {
     const now = new Date()
     const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`

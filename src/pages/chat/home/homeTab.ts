@@ -104,7 +104,7 @@ export interface HomeHost {
 export function createHomeTab(host: HomeHost) {
   const list = new ConversationRows()
   const total = ref(0)
-  /** False until the first list arrived, so the empty placeholder does not flash before it. */
+  /** False until the first load ended, so the empty placeholder does not flash before the list arrives. */
   const loaded = ref(false)
   const queryType = ref<number>(1)
   const unredCount = ref<string | number>(0)
@@ -166,17 +166,27 @@ export function createHomeTab(host: HomeHost) {
     )
   }
 
+  // A failed load leaves the rows as they were; with none, the placeholder shows.
+  function firstPageEnded(current: boolean): void {
+    if (current) loaded.value = true
+  }
+
   /** Page 1 with the loading notice (mount and filter taps). */
   function loadFirstPage(): void {
     ui.showLoading({ title: LOADING_TEXT })
-    void pager.reload(() => ui.hideLoading()).then((applied) => {
-      if (applied) host.scrollToTop()
-    })
+    void pager
+      .reload((current) => {
+        ui.hideLoading()
+        firstPageEnded(current)
+      })
+      .then((applied) => {
+        if (applied) host.scrollToTop()
+      })
   }
 
   /** Page 1 without a notice (every show, and reloads asked for by a frame). */
   function getpageChatUsersMeth(): void {
-    void pager.reload()
+    void pager.reload(firstPageEnded)
   }
 
   function ReachBottom(): void {

@@ -35,9 +35,9 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
 
   /**
    * Loads page 1; true once its answer replaced the list, false when it failed or a newer request superseded
-   * it. `onEnd` runs when this request ends, however it ended.
+   * it. `onEnd` runs when this request ends, however it ended; `current` is false once a newer one started.
    */
-  function reload(onEnd?: () => void): Promise<boolean> {
+  function reload(onEnd?: (current: boolean) => void): Promise<boolean> {
     const mine = ++generation
     pageNum = 1
     loadingNext = false
@@ -45,7 +45,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     return options
       .request(1, () => {
         if (mine === generation) reloading = false
-        onEnd?.()
+        onEnd?.(mine === generation)
       })
       .then((res) => {
         if (mine !== generation) return false
