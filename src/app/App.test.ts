@@ -479,7 +479,8 @@ describe('reconnecting', () => {
     facility.connect = (o): SocketTask => {
       const s = connect(o) as MemorySocket
       times.push(Date.now())
-      queueMicrotask(() => fate(s))
+      // a bound, so that a storm ends and fails the test instead of spinning for ever
+      if (times.length <= 200) queueMicrotask(() => fate(s))
       return s
     }
     return times
@@ -493,6 +494,13 @@ describe('reconnecting', () => {
       (s: MemorySocket) => {
         s.open()
         s.receive({ msgType: 'AUTH_REQUIRED' })
+      },
+    ],
+    [
+      'every connection fails right after it opened',
+      (s: MemorySocket) => {
+        s.open()
+        s.fail()
       },
     ],
   ])('when %s, retries at once, then backs off', async (_, fate) => {

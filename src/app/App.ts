@@ -252,10 +252,16 @@ export class App implements AppObject {
     // Handlers of a superseded connection are detached, and each one checks anyway, so late events of an
     // old connection change nothing. A close alone does not reconnect: the next send or show does.
     const live = () => this.current === conn
+    // A connection that opened and then failed counts like a refused session: a server that accepts and drops
+    // at once would otherwise be reconnected to without any pause, since each open resets the connect count.
+    let opened = conn.readyState === 'open'
     this.detachHandlers = [
-      conn.onOpen(() => live() && this.onOpen(conn)),
+      conn.onOpen(() => {
+        opened = true
+        if (live()) this.onOpen(conn)
+      }),
       conn.onMessage((event) => live() && this.onFrame(conn, event)),
-      conn.onError((error) => live() && this.onConnectionError(error)),
+      conn.onError((error) => live() && this.onConnectionError(error, opened ? 'session' : 'connect')),
     ]
   }
 
@@ -315,10 +321,10 @@ export class App implements AppObject {
     this.sendConnectionFrame(conn, authFrame(userId, storedText('username'), storedToken()))
   }
 
-  private onConnectionError(error: unknown): void {
+  private onConnectionError(error: unknown, kind: FailureKind): void {
     console.warn('socket error', errorText(error))
     this.dropConnection()
-    this.reconnect('connect')
+    this.reconnect(kind)
   }
 
   /**
