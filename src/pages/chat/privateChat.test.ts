@@ -297,3 +297,31 @@ describe('rows', () => {
     expect(app.top().querySelector('.mi__select')).toBeNull()
   })
 })
+
+describe('a network that fails', () => {
+  it('shows the client\'s toast and leaves no request failure unhandled, on opening and from a tile', async () => {
+    const unhandled: unknown[] = []
+    const record = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', record)
+    try {
+      const app = await open('targetUid=p1&type=1', [], (a) =>
+        a.net.on(
+          () => true,
+          () => {
+            throw new Error('request:fail')
+          },
+        ),
+      )
+      app.top().querySelector<HTMLElement>('[data-testid=composer-plus]')!.click()
+      await app.settle()
+      app.top().querySelector<HTMLElement>('[data-tile=reminder]')!.click()
+      await app.settle()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(app.ui.toasts.length).toBeGreaterThan(0)
+      expect(app.ui.toasts.some((t) => t.title === '发送成功！')).toBe(false)
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', record)
+    }
+  })
+})

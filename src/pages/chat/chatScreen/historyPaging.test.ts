@@ -14,8 +14,9 @@ type Rec = { id: string }
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
 }
 
 const page = (from: number, count: number, total: number): HistoryPage<Rec> => ({
@@ -120,6 +121,31 @@ describe('older pages', () => {
     vi.advanceTimersByTime(PRELOAD_GUARD_MS)
     expect(paging.maybeLoadOlder(near)).toBe(true)
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 2])
+  })
+
+  it('takes an older page that failed on the way without an unhandled rejection, and asks for it again', async () => {
+    const unhandled: unknown[] = []
+    const record = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', record)
+    try {
+      const { paging, asked, older } = setup()
+      void paging.loadFirst()
+      asked[0].answer.resolve(page(100, 10, 35))
+      await flush()
+
+      paging.maybeLoadOlder(near)
+      asked[1].end()
+      asked[1].answer.reject(new Error('request:fail'))
+      await flush()
+      await new Promise((r) => setImmediate(r))
+      vi.advanceTimersByTime(PRELOAD_GUARD_MS)
+      expect(paging.maybeLoadOlder(near)).toBe(true)
+      expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 2])
+      expect(older).toEqual([])
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', record)
+    }
   })
 
   it.each([

@@ -101,20 +101,24 @@ export function createHistoryPaging<T>(options: PagingOptions<T>) {
     const ended = () => {
       if (gen === generation) inFlight = false
     }
-    void options.fetchPage(next, ended).then((page) => {
-      if (gen !== generation) return
-      inFlight = false
-      // The page number moves on only with an answer, so a refused page is asked for again.
-      pageNum = next
-      if (!page.records.length) {
-        exhausted = true
-        return
-      }
-      if (page.records.length < HISTORY_PAGE_SIZE) exhausted = true
-      // Live messages shift the server's pages, so an older page may repeat listed records; only new ones count.
-      loaded += options.onOlderPage(page.records)
-      preloadThreshold = true
-    })
+    void options.fetchPage(next, ended).then(
+      (page) => {
+        if (gen !== generation) return
+        inFlight = false
+        // The page number moves on only with an answer, so a refused page is asked for again.
+        pageNum = next
+        if (!page.records.length) {
+          exhausted = true
+          return
+        }
+        if (page.records.length < HISTORY_PAGE_SIZE) exhausted = true
+        // Live messages shift the server's pages, so an older page may repeat listed records; only new ones count.
+        loaded += options.onOlderPage(page.records)
+        preloadThreshold = true
+      },
+      // the client has shown the failure; the guard's timer lets the next scroll ask again
+      () => undefined,
+    )
     return true
   }
 

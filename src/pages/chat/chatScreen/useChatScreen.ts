@@ -43,6 +43,11 @@ export interface ChatListView {
 
 const text = (v: unknown): string => (present(v) ? String(v) : '')
 
+/** A failed request has shown the client's toast already; its continuation just does not run. */
+function settle(request: Promise<unknown>): void {
+  request.catch((error) => console.warn('chat request failed', error))
+}
+
 function sendFrame(frame: Record<string, unknown>): void {
   try {
     getApp().sendSocketMessage(JSON.stringify(frame))
@@ -212,23 +217,27 @@ export function useChatScreen(variant: ChatVariant) {
     storeOpening(op, (k, v) => storage.set(k, v))
 
     if (op.type === '1' && op.targetUid) {
-      void chatApi.peerInfo(op.targetUid).then((env) => {
-        const n = Number(env.data?.userType)
-        userType.value = Number.isFinite(n) && present(env.data?.userType) ? n : null
-        // No chat menu for an AI persona or the AI doctor.
-        if (userType.value === 9 || op.targetUid === aiDoctorAccountId) win.setButton(0, { hidden: true })
-      })
+      settle(
+        chatApi.peerInfo(op.targetUid).then((env) => {
+          const n = Number(env.data?.userType)
+          userType.value = Number.isFinite(n) && present(env.data?.userType) ? n : null
+          // No chat menu for an AI persona or the AI doctor.
+          if (userType.value === 9 || op.targetUid === aiDoctorAccountId) win.setButton(0, { hidden: true })
+        }),
+      )
     }
 
     readIdentity()
     tagName.value = text(storage.get('tagName')) || null
-    void chatApi.ownInfo().then((env) => {
-      const sysUser = env.data?.sysUser
-      if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
-        tagName.value = text(sysUser.tagName) || null
-        storage.set('tagName', sysUser.tagName ?? '')
-      }
-    })
+    settle(
+      chatApi.ownInfo().then((env) => {
+        const sysUser = env.data?.sysUser
+        if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
+          tagName.value = text(sysUser.tagName) || null
+          storage.set('tagName', sysUser.tagName ?? '')
+        }
+      }),
+    )
     void askMediaPermissions()
   }
 
@@ -248,26 +257,28 @@ export function useChatScreen(variant: ChatVariant) {
     loaded.value = false
     list.clear()
     ui.showLoading({ title: LOADING_TEXT })
-    void paging.loadFirst()
+    settle(paging.loadFirst())
     if (!opening.value?.otherCategory && targetUid.value) {
       const peer = targetUid.value
-      void chatApi.queryPatient(peer, myId.value).then((env) => {
-        if (peer !== targetUid.value) return
-        const name = text(env.data?.patientName)
-        if (name) setPatient(name, text(env.data?.patientId), true)
-        else {
-          setPatient('', '', false)
-          storage.remove('patientName')
-          storage.remove('patientId')
-        }
-      })
+      settle(
+        chatApi.queryPatient(peer, myId.value).then((env) => {
+          if (peer !== targetUid.value) return
+          const name = text(env.data?.patientName)
+          if (name) setPatient(name, text(env.data?.patientId), true)
+          else {
+            setPatient('', '', false)
+            storage.remove('patientName')
+            storage.remove('patientId')
+          }
+        }),
+      )
     }
-    void chatApi.markRead(conv.value)
+    settle(chatApi.markRead(conv.value))
     bindSocketCallback()
   }
 
   function show(): void {
-    void chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data)))
+    settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
     chatApi.backgroundImage().then(
       (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
       (error) => console.warn('chat background not loaded', error),
@@ -277,7 +288,7 @@ export function useChatScreen(variant: ChatVariant) {
     list.refreshTimeTexts()
     if (onloadData.value) fullLoad()
     else onloadData.value = true
-    void chatApi.updateChatUser(targetUid.value, myId.value)
+    settle(chatApi.updateChatUser(targetUid.value, myId.value))
   }
 
   function unload(): void {

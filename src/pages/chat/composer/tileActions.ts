@@ -35,7 +35,8 @@ export function runTile(id: TileId, ctx: TileContext, hooks: TileHooks = {}): vo
       void navigateTo('productCatalog')
       return
     case 'reminder':
-      void sendOnlineReminder(ctx)
+      // a failure is the client's toast; no success toast then
+      sendOnlineReminder(ctx).catch((error) => console.warn('online reminder not sent', error))
       return
     case 'referral':
       void navigateTo(buildUrl('referral', { targetId: ctx.peerId, avatar: ctx.peerAvatar, nickname: ctx.titleName }))
