@@ -8,6 +8,7 @@ import type { InstalledPlatform } from '../index'
 import type {
   AudioPlayer,
   DownloadOptions,
+  DownloadResult,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -46,6 +47,11 @@ export class MemoryNetwork {
   uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
     statusCode: 200,
     data: JSON.stringify({ code: 200, msg: '', data: 'http://files.test/upload.png' }),
+  })
+  downloadResponder: (o: DownloadOptions) => DownloadResult | Promise<DownloadResult> = (o) => ({
+    statusCode: 200,
+    tempFilePath: `memory://${o.url}`,
+    blob: new Blob(['x']),
   })
 
   /**
@@ -90,32 +96,57 @@ export class MemoryNetwork {
           reject(error)
         }
       })
-      if (!options.timeout) return answer
-      return new Promise<RequestResult>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new TransportError('request:fail timeout')), options.timeout)
-        answer.then(
-          (v) => {
-            clearTimeout(timer)
-            resolve(v)
-          },
-          (e) => {
-            clearTimeout(timer)
-            reject(e)
-          },
-        )
-      })
+      return limited(answer, options.timeout, 'request:fail timeout', options.signal)
     },
-    upload: async (options: UploadOptions): Promise<UploadResult> => {
+    upload: (options: UploadOptions): Promise<UploadResult> => {
       this.uploads.push(options)
-      return this.uploadResponder(options)
+      return limited(attempt(() => this.uploadResponder(options)), options.timeout, 'uploadFile:fail timeout')
     },
-    download: async (options: DownloadOptions) => {
+    download: (options: DownloadOptions): Promise<DownloadResult> => {
       this.downloads.push(options)
-      options.onProgress?.({ progress: 100, loaded: 1, total: 1 })
-      const blob = new Blob(['x'])
-      return { statusCode: 200, tempFilePath: `memory://${options.url}`, blob }
+      const answer = attempt(() => this.downloadResponder(options)).then((result) => {
+        options.onProgress?.({ progress: 100, loaded: result.blob.size, total: result.blob.size })
+        return result
+      })
+      return limited(answer, options.timeout, 'downloadFile:fail timeout')
     },
   }
+}
+
+/** The responder's answer as a promise; a responder that throws gives a rejection. */
+function attempt<T>(responder: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(responder())
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/**
+ * Fails `answer` with a transport error after `timeout` ms, or when `signal` aborts, as the browser's
+ * transport does; without either it is passed on as it is.
+ */
+function limited<T>(answer: Promise<T>, timeout: number | undefined, message: string, signal?: AbortSignal): Promise<T> {
+  if (!timeout && !signal) return answer
+  return new Promise<T>((resolve, reject) => {
+    const fail = (error: unknown) => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onAbort)
+      reject(error)
+    }
+    const onAbort = () => fail(new TransportError('request:fail abort'))
+    const timer = timeout ? setTimeout(() => fail(new TransportError(message)), timeout) : undefined
+    if (signal?.aborted) return onAbort()
+    signal?.addEventListener('abort', onAbort)
+    answer.then(
+      (value) => {
+        clearTimeout(timer)
+        signal?.removeEventListener('abort', onAbort)
+        resolve(value)
+      },
+      fail,
+    )
+  })
 }
 
 function urlPath(url: string): string {
@@ -133,12 +164,22 @@ export class MemorySocket extends SocketEvents implements SocketTask {
   readonly sent: string[] = []
   /** While true every send fails. */
   failSends = false
+  private timer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     readonly id: number,
     readonly url: string,
+    timeout = 0,
   ) {
     super()
+    // As in the browser: a connection not open in time reports an error and closes.
+    if (timeout > 0) {
+      this.timer = setTimeout(() => {
+        if (this.readyState !== 'connecting') return
+        this.fail(new Error('connect timeout'))
+        this.close(1006, 'connect timeout')
+      }, timeout)
+    }
   }
 
   send(text: string): Promise<void> {
@@ -148,6 +189,7 @@ export class MemorySocket extends SocketEvents implements SocketTask {
   }
 
   close(code = 1000, reason = ''): void {
+    clearTimeout(this.timer)
     if (this.readyState === 'closed') return
     this.readyState = 'closed'
     this.emitter.emit('close', { code, reason })
@@ -155,6 +197,7 @@ export class MemorySocket extends SocketEvents implements SocketTask {
 
   // Test controls.
   open(): void {
+    clearTimeout(this.timer)
     this.readyState = 'open'
     this.emitter.emit('open')
   }
@@ -190,8 +233,8 @@ export class MemorySocketServer {
   }
 
   readonly facility = {
-    connect: ({ url }: { url: string; timeout?: number }): SocketTask => {
-      const s = new MemorySocket(this.nextId++, url)
+    connect: ({ url, timeout }: { url: string; timeout?: number }): SocketTask => {
+      const s = new MemorySocket(this.nextId++, url, timeout)
       this.connections.push(s)
       if (this.autoOpen) queueMicrotask(() => s.readyState === 'connecting' && s.open())
       return s

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform, TransportError, type MemoryPlatform } from './index'
+
+let mem: MemoryPlatform
+const never = () => new Promise<never>(() => undefined)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  mem = createMemoryPlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+function track<T>(p: Promise<T>) {
+  const state = { settled: false, value: undefined as T | undefined, error: undefined as unknown }
+  p.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error) => Object.assign(state, { settled: true, error }),
+  )
+  return state
+}
+
+describe('transport time-outs', () => {
+  const kinds: [string, (m: MemoryPlatform, timeout: number) => Promise<unknown>][] = [
+    [
+      'a request',
+      (m, timeout) => {
+        m.net.on('slow', never)
+        return m.platform.network.request({ url: 'http://x/slow', timeout })
+      },
+    ],
+    [
+      'an upload',
+      (m, timeout) => {
+        m.net.uploadResponder = never
+        return m.platform.network.upload({ url: 'http://x/up', file: new Blob(['a']), timeout })
+      },
+    ],
+    [
+      'a download',
+      (m, timeout) => {
+        m.net.downloadResponder = never
+        return m.platform.network.download({ url: 'http://x/f.pdf', timeout })
+      },
+    ],
+  ]
+
+  it.each(kinds)('%s unanswered at its time-out fails as a transport failure, not before', async (_, start) => {
+    const state = track(start(mem, 60_000))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(state.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.error).toBeInstanceOf(TransportError)
+  })
+
+  it('an answer in time is passed on and the timer is gone', async () => {
+    const upload = mem.platform.network.upload({ url: 'http://x/up', file: new Blob(['a']), timeout: 60_000 })
+    await expect(upload).resolves.toMatchObject({ statusCode: 200 })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a responder that throws rejects instead of throwing at the caller', async () => {
+    mem.net.downloadResponder = () => {
+      throw new Error('downloadFile:fail')
+    }
+    let pending: Promise<unknown> | undefined
+    expect(() => (pending = mem.platform.network.download({ url: 'http://x/f.pdf' }))).not.toThrow()
+    await expect(pending).rejects.toThrow('downloadFile:fail')
+  })
+
+  it('an aborted request fails at once, as the browser transport does', async () => {
+    mem.net.on('slow', never)
+    const controller = new AbortController()
+    const state = track(mem.platform.network.request({ url: 'http://x/slow', signal: controller.signal }))
+    controller.abort()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.error).toBeInstanceOf(TransportError)
+  })
+})
+
+describe('socket connect time-out', () => {
+  it('a connection not open in time reports an error, then closes', async () => {
+    const task = mem.platform.socket.connect({ url: 'ws://x/ws', timeout: 60_000 })
+    const seen: string[] = []
+    task.onError(() => seen.push('error'))
+    task.onClose(() => seen.push('close'))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toEqual(['error', 'close'])
+    expect(task.readyState).toBe('closed')
+  })
+
+  it('a connection that opened in time stays open', async () => {
+    const task = mem.platform.socket.connect({ url: 'ws://x/ws', timeout: 60_000 })
+    const errors: unknown[] = []
+    task.onError((e) => errors.push(e))
+    mem.sockets.last()!.open()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(errors).toEqual([])
+    expect(task.readyState).toBe('open')
+  })
+})
