@@ -43,3 +43,28 @@ describe('application entry', () => {
     expect(mem.sockets.connections).toHaveLength(2)
   })
 })
+
+describe('the send handle for page scripts', () => {
+  it.each([
+    ['a development build, the handle is offered', true, false, true],
+    ['a production build under automation, the handle is offered', false, true, true],
+    ['a production build in an ordinary browser, there is no handle', false, false, false],
+  ])('in %s', async (_, dev, automated, offered) => {
+    vi.resetModules()
+    vi.stubEnv('DEV', dev)
+    vi.spyOn(window.navigator, 'webdriver', 'get').mockReturnValue(automated)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    delete window.__app
+    try {
+      const { installMemoryPlatform: install } = await import('@/platform/memory/install')
+      install()
+      const { appEntry: entry } = await import('./appEntry')
+      entry().dispose()
+      expect(window.__app !== undefined).toBe(offered)
+    } finally {
+      vi.unstubAllEnvs()
+      vi.restoreAllMocks()
+      delete window.__app
+    }
+  })
+})

@@ -3,7 +3,11 @@ import { runtime } from '@/platform'
 import { App } from './App'
 import { setApp } from './appAccess'
 
-/** What a page script (the browser flows) may reach: sending a frame, nothing that reads state. */
+/**
+ * What the browser flows may reach: sending a frame, nothing that reads state. It adds nothing a page script
+ * could not do with the stored token, yet it is a test hook, so a production build offers it only to a
+ * browser under automation.
+ */
 export interface AppHandle {
   sendSocketMessage(frameText: string): void
 }
@@ -25,7 +29,7 @@ export function appEntry(): App {
   runtime.onShow(() => app.onShow())
   runtime.onHide(() => app.onHide())
   app.onShow()
-  if (typeof window !== 'undefined') {
+  if (typeof window !== 'undefined' && (import.meta.env.DEV || window.navigator?.webdriver === true)) {
     window.__app = Object.freeze({ sendSocketMessage: (frameText: string) => app.sendSocketMessage(String(frameText)) })
   }
   return app
