@@ -179,6 +179,33 @@ describe('filters and paging', () => {
     expect(ids()).toEqual(['3', '5'])
   })
 
+  it('pages on the rows on display after a filter change was refused', async () => {
+    mem.net.on('POST signal/chatUser/pageChatUsers', (r: any) =>
+      pageAnswer([row(`${r.json.queryType}-${r.json.pageNum}`)], 60),
+    )
+    tab = createHomeTab({ scrollToTop: () => void scrolls++ })
+    tab.mount()
+    await flushPromises()
+    tab.ReachBottom()
+    await flushPromises()
+    mem.net.on((r) => r.url.includes('pageChatUsers') && (r.json as any).queryType === 3, {
+      code: 500,
+      msg: '服务繁忙',
+      data: null,
+    })
+    tab.selectFilter(3)
+    await flushPromises()
+    tab.ReachBottom()
+    await flushPromises()
+    expect(listBodies(mem.net.requests).map((b) => [b.queryType, b.pageNum])).toEqual([
+      [1, 1],
+      [1, 2],
+      [3, 1],
+      [1, 3],
+    ])
+    expect(ids()).toEqual(['1-1', '1-2', '1-3'])
+  })
+
   it('drops the late answer of a filter that was changed since', async () => {
     await start([U1])
     const groups = deferred()

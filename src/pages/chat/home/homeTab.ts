@@ -131,16 +131,27 @@ export function createHomeTab(host: HomeHost) {
   let swiped = false
   let disposed = false
 
+  /** The filter of the rows on display: after a failed filter change they are still the previous filter's. */
+  let shownQueryType = 1
+
   const pager = createPagedList<ChatUser>({
     request: (pageNum, onEnd) =>
       https(
         'signal/chatUser/pageChatUsers',
         'post',
-        { uid: storage.get('userId'), clientType: 'wx', pageNum, pageSize: PAGE_SIZE, queryType: queryType.value },
+        {
+          uid: storage.get('userId'),
+          clientType: 'wx',
+          pageNum,
+          pageSize: PAGE_SIZE,
+          queryType: pageNum === 1 ? queryType.value : shownQueryType,
+        },
         false,
         { onEnd },
       ),
+    // Only the newest page-1 request is applied, so its filter is the current one.
     replace: ({ records, total: t }) => {
+      shownQueryType = queryType.value
       list.replace(toChatUsers(records).map(withRowTime))
       total.value = t
       loaded.value = true

@@ -1,6 +1,7 @@
 // The paging of a server list by `pageNum`: page 1 replaces, further pages append until `total` rows are shown.
 // A reload supersedes every request started before it: their late answers are dropped, so an older filter or
 // keyword never overwrites a newer one.
+// A reload that fails leaves the rows and their page counter as they were, so the next page still follows them.
 import type { PageData } from '@/app/httpClient'
 
 export interface PageAnswer<T> {
@@ -9,7 +10,10 @@ export interface PageAnswer<T> {
 }
 
 export interface PagedListOptions<T> {
-  /** Starts the request of one page; `onEnd` must run once it has ended, however it ended. */
+  /**
+   * Starts the request of one page; `onEnd` must run once it has ended, however it ended. Page 1 asks with the
+   * caller's current filter; a further page with the filter of the rows on display.
+   */
   request(pageNum: number, onEnd: () => void): Promise<{ data?: unknown } | null | undefined>
   /** Page 1 arrived. */
   replace(answer: PageAnswer<T>): void
@@ -39,7 +43,6 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
    */
   function reload(onEnd?: (current: boolean) => void): Promise<boolean> {
     const mine = ++generation
-    pageNum = 1
     loadingNext = false
     reloading = true
     return options
@@ -50,6 +53,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       .then((res) => {
         if (mine !== generation) return false
         const page = readPage<T>(res?.data)
+        pageNum = 1
         // An answer without records empties the list, whatever total it claims.
         if (!page || page.records.length === 0) options.replace({ records: [], total: 0 })
         else options.replace(page)

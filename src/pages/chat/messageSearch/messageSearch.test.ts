@@ -112,6 +112,28 @@ describe('searching', () => {
     expect(ids()).toEqual(['1'])
     expect(mem.ui.lastToast()).toBe('服务繁忙')
   })
+
+  it('pages on the rows on display after a newer keyword was refused', async () => {
+    mem.net.on('POST signal/chatUser/pageChatUsers', (r: any) =>
+      pageAnswer([row(`${r.json.searchKey}${r.json.pageNum}`)], 60),
+    )
+    search.onInput('a')
+    await flushPromises()
+    search.reachBottom()
+    await flushPromises()
+    mem.net.on((r) => (r.json as any)?.searchKey === 'ab', { code: 500, msg: '服务繁忙', data: null })
+    search.onInput('ab')
+    await flushPromises()
+    search.reachBottom()
+    await flushPromises()
+    expect(asked()).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['ab', 1],
+      ['a', 3],
+    ])
+    expect(ids()).toEqual(['a1', 'a2', 'a3'])
+  })
 })
 
 describe('opening a result', () => {

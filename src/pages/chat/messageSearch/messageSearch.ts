@@ -40,8 +40,10 @@ export function createMessageSearch() {
   const inputName = ref('')
   const list = new ConversationRows()
   const total = ref(0)
-  /** The keyword of the search on display; further pages ask with it. */
+  /** The keyword of the newest search. */
   let keyword = ''
+  /** The keyword of the rows on display, which further pages ask with; a failed search leaves the old rows. */
+  let shownKeyword = ''
   let latestSearch = 0
 
   const pager = createPagedList<ChatUser>({
@@ -55,12 +57,14 @@ export function createMessageSearch() {
           pageNum,
           pageSize: PAGE_SIZE,
           queryType: 1,
-          searchKey: keyword,
+          searchKey: pageNum === 1 ? keyword : shownKeyword,
         },
         false,
         { onEnd },
       ),
+    // Only the newest search is applied, so its keyword is the current one.
     replace: ({ records, total: t }) => {
+      shownKeyword = keyword
       list.replace(toChatUsers(records))
       total.value = t
     },
