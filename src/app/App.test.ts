@@ -143,6 +143,25 @@ describe('connection', () => {
     expect(readQueue()).toEqual([A])
   })
 
+  it('on hide during a connect abandons that connect, and the next show delivers what was queued', async () => {
+    const a = setup({ store: { ...ACCOUNT, sendData: [A] } })
+    a.linkSocket()
+    const s = mem.sockets.last()!
+    a.onHide()
+    expect(s.readyState).toBe('closed')
+    s.open() // a late open of the abandoned connect
+    await settle()
+    expect(s.sent).toEqual([])
+
+    a.onShow()
+    const next = mem.sockets.last()!
+    next.open()
+    next.receive({ msgType: 'AUTH_RESULT', data: 1 })
+    await settle()
+    expect(next.sent).toEqual([AUTH, A])
+    expect(mem.sockets.connections).toHaveLength(2)
+  })
+
   it('never queues authentication or pong frames; failing to send one reconnects', async () => {
     const { s } = await connected()
     s.failSends = true

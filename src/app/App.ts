@@ -121,7 +121,10 @@ export class App implements AppObject {
     // In the background nothing reconnects; the next show connects at once.
     this.foreground = false
     this.cancelRetry()
-    this.sendCloseSocket()
+    // A connect still under way cannot carry the goodbye; left alone it would open and authenticate in the
+    // background, and the server would take the application for one in the foreground.
+    if (this.current?.readyState === 'connecting') this.dropConnection()
+    else this.sendCloseSocket()
   }
 
   /** Detaches everything (tests; the application itself lives as long as the process). */
