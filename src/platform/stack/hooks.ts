@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageInstance } from './stack'
 import type { EventChannel, PageHookMap, PageHookName, TitleButton } from './types'
 
@@ -11,7 +11,11 @@ export function usePage(): PageInstance | null {
 
 function hook<K extends PageHookName>(name: K) {
   return (fn: PageHookMap[K]): void => {
-    usePage()?.addHook(name, fn)
+    const page = usePage()
+    if (!page) return
+    page.addHook(name, fn)
+    // A part of the page that goes away (a tab, a v-if block) takes its hooks with it.
+    if (getCurrentInstance()) onUnmounted(() => page.removeHook(name, fn))
   }
 }
 

@@ -44,10 +44,16 @@ export class PageInstance {
     this.hooks.set(name, list)
   }
 
+  removeHook<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
+    const list = this.hooks.get(name)
+    const index = list ? list.indexOf(fn as (...args: any[]) => unknown) : -1
+    if (index >= 0) list!.splice(index, 1)
+  }
+
   /** Runs every handler of a hook; the result is true when any handler returned true. */
   fire<K extends PageHookName>(name: K, ...args: Parameters<PageHookMap[K]>): boolean {
     let kept = false
-    for (const fn of this.hooks.get(name) ?? []) {
+    for (const fn of [...(this.hooks.get(name) ?? [])]) {
       try {
         if (fn(...args) === true) kept = true
       } catch (error) {
