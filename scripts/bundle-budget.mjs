@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Start-up JavaScript budget and one-chunk-per-page check, run on dist/ after `vite build`.
 // The start-up set is what the browser must fetch before the first screen: the entry scripts and
-// modulepreload links of index.html and, transitively, every chunk they import statically.
-// Dynamic import() targets are loaded later and are left out.
+// modulepreload links of index.html, the chunk of the entry page (opened before anything is drawn) and,
+// transitively, every chunk they import statically. Other dynamic import() targets are left out.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, posix, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -113,6 +113,13 @@ export function pageChunkProblems(pages, manifest, startup) {
   return problems
 }
 
+/** The entry page's name as the configuration gives it, or null when it cannot be read. */
+export function entryPageName(root) {
+  const path = join(root, 'src', 'app', 'config.ts')
+  if (!existsSync(path)) return null
+  return /\bentryPage:\s*['"]([^'"]+)['"]/.exec(readFileSync(path, 'utf8'))?.[1] ?? null
+}
+
 export function gzipSize(text) {
   return gzipSync(text).length
 }
@@ -139,7 +146,12 @@ export function checkDist(root) {
   const manifest = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : null
   // The manifest's static graph is a second opinion on the scan; the union errs on the heavy side.
   const scanned = startupFiles(roots, read)
-  const { files, missing } = manifest ? startupFiles([...scanned.files, ...manifestStartup(manifest)], read) : scanned
+  const shell = manifest ? startupFiles([...scanned.files, ...manifestStartup(manifest)], read) : scanned
+  const pages = pageSources(root)
+  const entryName = entryPageName(root)
+  const entrySource = pages.find((p) => entryName && p.endsWith(`/${entryName}.vue`))
+  const entryChunk = entrySource && manifest?.[entrySource]?.file
+  const { files, missing } = entryChunk ? startupFiles([...shell.files, entryChunk], read) : shell
   for (const m of missing) {
     ok = false
     lines.push(`start-up file not found in dist: ${m}`)
@@ -160,8 +172,8 @@ export function checkDist(root) {
     ok = false
     lines.push('dist/.vite/manifest.json is missing: build with build.manifest enabled')
   } else {
-    const pages = pageSources(root)
-    const problems = pageChunkProblems(pages, manifest, files)
+    // The entry page's chunk counts towards the budget, but it must still stay out of the shell's own chunks.
+    const problems = pageChunkProblems(pages, manifest, shell.files)
     if (problems.length) ok = false
     lines.push(`pages: ${pages.length} page files, ${problems.length ? `${problems.length} problem(s)` : 'each in its own lazy chunk'}`)
     for (const p of problems) lines.push(`  ${p}`)

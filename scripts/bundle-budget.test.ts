@@ -101,13 +101,14 @@ describe('checkDist', () => {
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, text)
   }
-  function build(entryCode: string) {
+  function build(entryCode: string, launchCode = 'import"./index.js"') {
     root = mkdtempSync(join(tmpdir(), 'budget-'))
+    write('src/app/config.ts', "export const appConfig = Object.freeze({ entryPage: 'launchPage' })")
     write('src/pages/shell/launchPage.vue', '<template><div /></template>')
     write('dist/index.html', '<script type="module" src="/assets/index.js"></script>')
     write('dist/assets/index.js', entryCode)
     write('dist/assets/vendor.js', `export const v=${JSON.stringify(randomBytes(150_000).toString('base64'))}`)
-    write('dist/assets/launchPage.js', 'import"./index.js"')
+    write('dist/assets/launchPage.js', launchCode)
     write(
       'dist/.vite/manifest.json',
       JSON.stringify({
@@ -130,6 +131,16 @@ describe('checkDist', () => {
     expect(r.ok).toBe(false)
     expect(r.bytes).toBeGreaterThan(120_000)
     expect(r.lines[0]).toMatch(/OVER BUDGET/)
+  })
+
+  it('counts the entry page, which loads before the first screen, and what it imports', () => {
+    build('const p=()=>import("./launchPage.js")', 'import"./index.js";import{v}from"./vendor.js";console.log(v)')
+    const r = checkDist(root)
+    expect(r.ok).toBe(false)
+    expect(r.lines[0]).toMatch(/OVER BUDGET/)
+    expect(r.lines.join('\n')).toMatch(/assets\/launchPage\.js/)
+    // Counted, but not a page bundled into the shell's own chunks.
+    expect(r.lines.join('\n')).not.toMatch(/launchPage\.vue: /)
   })
 
   it('fails with a hint when there is no build', () => {
