@@ -33,6 +33,18 @@ describe('route options and their fallbacks', () => {
       { targetUid: 'p9', nickname: '', peerName: '旧名', otherAvatar: 'http://f/old.png', type: '1', titleName: '旧名' },
     ],
     [
+      'no route: the stored peer with its stored name, picture and kind',
+      {},
+      { targetUid: 'p9', nickname: '旧名', otherAvatar: 'http://f/old.png', userType: '2' },
+      { targetUid: 'p9', peerName: '旧名', otherAvatar: 'http://f/old.png', type: '2', titleName: '旧名' },
+    ],
+    [
+      'another peer without a name, picture or kind: nothing of the previous peer',
+      { targetUid: 'p3', nickname: '', avatar: '' },
+      { targetUid: 'p9', nickname: '旧名', otherAvatar: 'http://f/old.png', userType: '1' },
+      { targetUid: 'p3', peerName: '', otherAvatar: '', type: '', titleName: '' },
+    ],
+    [
       'a remark is the title',
       { targetUid: 'p1', nickname: '李', remark: '李阿姨' },
       {},

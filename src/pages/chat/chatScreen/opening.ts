@@ -43,8 +43,11 @@ export function resolveOpening(o: RouteOptions, read: Read): Opening {
   const targetUid = text(o.targetUid) || referralDoctorId || text(read('targetUid'))
   // The referral draft names the doctor only when this chat is that doctor's.
   const referral = !!referralDoctorId && targetUid === referralDoctorId ? readRecord(read('doctorInfo')) : null
-  const peerName = text(o.nickname) || (referral ? text(referral.waitDoctorName) : text(read('nickname')))
-  const otherAvatar = text(o.avatar) || (referral ? text(referral.waitDoctorAvatar) : text(read('otherAvatar')))
+  // The stored context was written for the stored peer; another peer's name, picture and kind are no fallback.
+  const sameStoredPeer = !!targetUid && text(read('targetUid')) === targetUid
+  const storedText = (key: string) => (sameStoredPeer ? text(read(key)) : '')
+  const peerName = text(o.nickname) || (referral ? text(referral.waitDoctorName) : storedText('nickname'))
+  const otherAvatar = text(o.avatar) || (referral ? text(referral.waitDoctorAvatar) : storedText('otherAvatar'))
   const remark = text(o.remark)
   const chatUserId = text(o.chatUserId) || null
   const category = Number(o.chatUserCategory)
@@ -54,7 +57,7 @@ export function resolveOpening(o: RouteOptions, read: Read): Opening {
     peerName,
     otherAvatar,
     remark,
-    type: text(o.type) || text(read('userType')),
+    type: text(o.type) || (referral ? text(read('userType')) : storedText('userType')),
     titleName: remark || peerName,
     chatUserId,
     chatUserCategory: chatUserId && present(o.chatUserCategory) && Number.isFinite(category) ? category : undefined,
