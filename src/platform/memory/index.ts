@@ -266,7 +266,8 @@ export class MemoryUi {
   readonly facility = {
     showToast: (o: ToastOptions) => {
       this.toasts.push(o)
-      this.state = { kind: 'toast', title: o.title, icon: o.icon }
+      // The browser's default icon too.
+      this.state = { kind: 'toast', title: o.title, icon: o.icon ?? 'success' }
     },
     hideToast: () => {
       if (this.state?.kind === 'toast') this.state = null
@@ -402,9 +403,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         control.nextVideo = null
         return f
       },
-      chooseFile: async () => {
+      chooseFile: async ({ count = 1 } = {}) => {
         if (!control.nextFiles.length) throw new Error('chooseFile:fail cancel')
-        return control.nextFiles.splice(0)
+        return control.nextFiles.splice(0, count)
       },
       previewImage: (o) => void control.previews.push(o),
       scanCode: async () => {

@@ -100,3 +100,21 @@ describe('socket connect time-out', () => {
     expect(task.readyState).toBe('open')
   })
 })
+
+describe('pickers and toasts read as in the browser', () => {
+  const file = (name: string) => ({ path: name, file: new File(['x'], name), name, size: 1, type: 'text/plain' })
+
+  it.each([
+    [undefined, ['a.pdf']],
+    [2, ['a.pdf', 'b.pdf']],
+  ])('a file pick with count %s gives at most that many', async (count, names) => {
+    mem.control.nextFiles.push(file('a.pdf'), file('b.pdf'), file('c.pdf'))
+    const picked = await mem.platform.media.chooseFile(count === undefined ? undefined : { count })
+    expect(picked.map((f) => f.name)).toEqual(names)
+  })
+
+  it('a toast without an icon shows the default success icon', () => {
+    mem.platform.ui.showToast({ title: '已保存' })
+    expect(mem.platform.ui.current()).toEqual({ kind: 'toast', title: '已保存', icon: 'success' })
+  })
+})
