@@ -151,6 +151,19 @@ describe('sending a text', () => {
   })
 })
 
+describe('an echo kept across page 1', () => {
+  it.each([
+    ['this conversation', 'p1', ['内容9未读', '10:00内容1']],
+    ['a conversation left before its page 1 came', 'p2', ['10:00内容1']],
+  ])('an echo of %s stays out of other conversations', async (_, peer, rows) => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00')], (a) =>
+      a.platform.storage.set('getListBefore', msg('9', ME, peer, '10:01')),
+    )
+    expect(app.texts()).toEqual(rows)
+    expect(app.platform.storage.get('getListBefore')).toBeFalsy()
+  })
+})
+
 describe('live messages', () => {
   it('a message of the peer is listed and marked read; others are not listed', async () => {
     const app = await open('targetUid=p1', [msg('1', ME, 'p1', '10:00')])

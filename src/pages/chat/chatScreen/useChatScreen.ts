@@ -19,7 +19,7 @@ import { getApp } from '@/app/appAccess'
 import { dateFormat } from '@/utils/common'
 import type { ChatVariant } from './chatVariant'
 import { chatApi } from './chatApi'
-import { idText, present, type Conversation } from './conversation'
+import { concernsConversation, idText, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
 import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
@@ -130,7 +130,8 @@ export function useChatScreen(variant: ChatVariant) {
     const live = list.items().filter((m) => !idText(m.id) || !ids.has(idText(m.id)))
     const merged = [...live, ...records]
     const before = storage.get('getListBefore')
-    if (before && typeof before === 'object' && !Array.isArray(before)) {
+    // A screen left before its page 1 came leaves its echo behind; it belongs to that conversation only.
+    if (before && typeof before === 'object' && !Array.isArray(before) && concernsConversation(before as Entry, conv.value)) {
       const id = idText((before as Entry).id)
       if (!id || !merged.some((m) => idText(m.id) === id)) merged.unshift({ ...(before as Entry), isSelect: false })
     }
