@@ -63,4 +63,16 @@ describe('cold start without a login', () => {
 
     expect(page.errors).toEqual([])
   })
+
+  it('a link to a page with options opens the entry page and leaves only the plain address', async () => {
+    const page = await stack.newPage()
+    await page.goto(`${stack.url}/privateChat?targetUid=2001&phone=13900000000#top`)
+    await waitForRoute(page, 'loginPage')
+    const steps = await routeLog(page)
+    expect(steps[0]?.route).toBe('launchPage')
+    expect(steps.map((s) => s.route)).not.toContain('privateChat')
+    expect(steps.map((s) => s.location)).toEqual(steps.map(() => '/'))
+    expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/')
+    expect(page.errors).toEqual([])
+  })
 })

@@ -14,6 +14,7 @@ const platform = installPlatform(
     versionCode: appConfig.versionCode,
     statusBarHeight,
     placeholder: () => import('@/platform/frame/PlaceholderPage.vue'),
+    baseUrl: import.meta.env.BASE_URL,
   }),
 )
 platform.stack.register(pageRoutes)

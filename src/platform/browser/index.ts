@@ -17,6 +17,8 @@ export interface BrowserPlatformOptions {
   versionCode: number
   statusBarHeight: number
   placeholder: PageLoader
+  /** The address the application is served at (the build's base); the location always shows it. */
+  baseUrl?: string
 }
 
 function localBackend() {
@@ -94,11 +96,13 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
   const storage = jsonStorage(localBackend())
 
   // The browser's back button is the phone's back key. One guard entry keeps the history two deep, so every
-  // back press reaches us and no page address or route option ever appears in the location.
-  history.replaceState({ root: true }, '', location.pathname)
-  history.pushState({ guard: true }, '', location.pathname)
+  // back press reaches us. The address is the application's own, whatever link opened it, so no page name
+  // or route option ever appears in the location.
+  const home = o.baseUrl ?? '/'
+  history.replaceState({ root: true }, '', home)
+  history.pushState({ guard: true }, '', home)
   window.addEventListener('popstate', () => {
-    history.pushState({ guard: true }, '', location.pathname)
+    history.pushState({ guard: true }, '', home)
     void stack.backKey()
   })
 
