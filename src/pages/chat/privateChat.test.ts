@@ -236,6 +236,20 @@ describe('composer and extension panel', () => {
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '发送成功！', icon: 'success' })
   })
 
+  it('names no patient of another conversation while this one\'s is not known', async () => {
+    const app = await open('targetUid=p1&type=2', [], (a) => {
+      a.platform.storage.set('patientName', '另一位患者')
+      a.platform.storage.set('patientId', 'v9')
+      a.net.on('signal/chatUser/queryPatient', () => new Promise(() => undefined))
+    })
+    q(app, '[data-testid=composer-plus]')!.click()
+    await app.settle()
+    q(app, '[data-tile=reminder]')!.click()
+    await app.settle()
+    const [req] = app.net.find('signal/commonTerms/sendReminder')
+    expect(new URL(req.url).searchParams.get('patientName')).toBe('')
+  })
+
   it.each([
     ['prescribe', 'productCatalog', {}],
     ['referral', 'referral', { targetId: 'p1', avatar: 'a', nickname: '李阿姨' }],

@@ -245,6 +245,8 @@ export function useChatScreen(variant: ChatVariant) {
   function bindSocketCallback(): void {
     storage.remove('patientName')
     storage.remove('patientId')
+    // what was stored may be another conversation's patient; this one's comes with the served-patient query
+    setPatient('', '', false)
     list.clear()
     try {
       getApp().globalData.callback = callback
