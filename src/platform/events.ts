@@ -32,9 +32,14 @@ export class Emitter implements EventsFacility {
   emit(name: string, ...args: unknown[]): void {
     const list = this.handlers.get(name)
     if (!list || list.length === 0) return
-    // A handler may add or remove handlers; this emit runs the ones registered when it began.
+    // A handler may add or remove handlers; this emit runs the ones registered when it began and still there.
     for (const h of [...list]) {
-      if (h.once) this.off(name, h.fn)
+      if (h.once) {
+        // This very registration goes, not an earlier `on` of the same function.
+        const index = list.indexOf(h)
+        if (index < 0) continue
+        list.splice(index, 1)
+      } else if (!list.includes(h)) continue
       h.fn(...args)
     }
   }
