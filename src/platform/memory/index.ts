@@ -487,6 +487,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     installer: {
       install: async (pkg, o = {}) => {
         if (control.failInstall) throw new Error('install:fail')
+        // As in the browser: an empty package is no update.
+        if (!pkg.blob.size) throw new Error('install:fail empty package')
         control.installs.push({ kind: pkg.kind, tempFilePath: pkg.tempFilePath, force: o.force })
       },
     },

@@ -118,3 +118,15 @@ describe('pickers and toasts read as in the browser', () => {
     expect(mem.platform.ui.current()).toEqual({ kind: 'toast', title: '已保存', icon: 'success' })
   })
 })
+
+describe('installer', () => {
+  it.each([
+    ['an empty package is refused', new Blob([]), false],
+    ['a package with content is installed', new Blob(['wgt']), true],
+  ])('%s', async (_, blob, installs) => {
+    const done = mem.platform.installer.install({ kind: 'hot', tempFilePath: 'memory://p', blob })
+    if (installs) await expect(done).resolves.toBeUndefined()
+    else await expect(done).rejects.toThrow()
+    expect(mem.control.installs).toHaveLength(installs ? 1 : 0)
+  })
+})
