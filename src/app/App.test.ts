@@ -93,6 +93,23 @@ describe('connection', () => {
     expect(s.sent).toEqual(expected)
   })
 
+  it('lets the connection go when a 401 wipes the session, and stays quiet until the next login', async () => {
+    const { app: a, s } = await connected()
+    a.onLaunch()
+    mem.net.on('signal/chatUser/getUnReadCount', { code: 401, msg: '' })
+    a.getUnReadCount()
+    await settle()
+    expect(s.readyState).toBe('closed')
+    s.receive({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify({ msgType: 'MESSAGE_TEXT', msg: 'x' }) })
+    expect(mem.platform.storage.keys()).toEqual([])
+    const before = mem.sockets.connections.length
+    await new Promise((r) => setTimeout(r, 50))
+    expect(mem.sockets.connections.length).toBe(before)
+    a.linkSocket()
+    expect(mem.sockets.connections.length).toBe(before + 1)
+    a.dispose()
+  })
+
   it('answers PING with PONG and passes the frame on', async () => {
     const { app: a, s } = await connected()
     const seen = record(a)

@@ -24,6 +24,7 @@ import { assets, baseUrl, baseurl, networkTimeout, platformWord, socketRequestUr
 import { EventBus } from './eventBus'
 import { https, storedToken, withQuery } from './httpClient'
 import { reconnectDelay } from './reconnectDelay'
+import { SESSION_ENDED } from './session'
 import { appendToQueue, readQueue, removeFromQueue } from './resendQueue'
 import {
   authFrame,
@@ -104,6 +105,15 @@ export class App implements AppObject {
 
   onLaunch(): void {
     this.subscriptions.push(push.onMessage((message) => this.handlePush(message)))
+    // The connection is authenticated as the user whose session was just wiped: it must not go on
+    // receiving that user's frames. The next login connects anew.
+    const onSessionEnded = () => {
+      this.cancelRetry()
+      this.dropConnection()
+      this.noReadCount = 0
+    }
+    events.on(SESSION_ENDED, onSessionEnded)
+    this.subscriptions.push(() => events.off(SESSION_ENDED, onSessionEnded))
   }
 
   onShow(): void {

@@ -1,6 +1,7 @@
 // The one request module: builds the request, attaches the login token and applies the envelope rule.
 import { network, redirectTo, storage, ui, type RequestResult } from '@/platform'
 import { baseUrl, baseurl, networkTimeout, requestUrl, socketRequestUrl, socketUrl } from './config'
+import { endSession } from './session'
 
 export { baseUrl, baseurl, requestUrl, socketRequestUrl, socketUrl }
 
@@ -71,7 +72,7 @@ export function withQuery(url: string, data: RequestData): string {
 
 /** Wipes the session and puts the login page in place of the screen on top. */
 export function loginExpired(): void {
-  storage.clear()
+  endSession()
   ui.showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
   void redirectTo('loginPage')
 }
