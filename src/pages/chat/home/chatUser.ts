@@ -1,6 +1,8 @@
 // One conversation of the conversation list, and the rules that read it: how a row is named, where a tap on it
 // leads, and the read frame it sends. Message search shares these.
+import { storage } from '@/platform'
 import { aiDoctorAccountId, specialChatPharmacyIds } from '@/app/config'
+import { https, type ApiEnvelope, type PageData } from '@/app/httpClient'
 import { formatRowTime } from '@/utils/common'
 
 export type Id = string | number
@@ -36,6 +38,28 @@ export interface ChatUser {
 }
 
 export const PAGE_SIZE = 20
+
+/** One page of the signed-in user's conversations; the list tab and message search both read it. */
+export function pageChatUsers(
+  query: { pageNum: number; queryType: number; searchKey?: string },
+  onEnd?: () => void,
+): Promise<ApiEnvelope<PageData<ChatUser>>> {
+  const { pageNum, queryType, searchKey } = query
+  return https(
+    'signal/chatUser/pageChatUsers',
+    'post',
+    {
+      uid: storage.get('userId'),
+      clientType: 'wx',
+      pageNum,
+      pageSize: PAGE_SIZE,
+      queryType,
+      ...(searchKey === undefined ? {} : { searchKey }),
+    },
+    false,
+    { onEnd },
+  )
+}
 
 /** Loose equality for ids and flags that come as a number or its text. */
 export function same(a: unknown, b: unknown): boolean {

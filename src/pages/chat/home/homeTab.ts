@@ -11,7 +11,7 @@ import {
   aiDoctorTarget,
   isAiDoctorRow,
   isPinnedRow,
-  PAGE_SIZE,
+  pageChatUsers,
   readFrame,
   rowKey,
   rowTarget,
@@ -136,19 +136,7 @@ export function createHomeTab(host: HomeHost) {
 
   const pager = createPagedList<ChatUser>({
     request: (pageNum, onEnd) =>
-      https(
-        'signal/chatUser/pageChatUsers',
-        'post',
-        {
-          uid: storage.get('userId'),
-          clientType: 'wx',
-          pageNum,
-          pageSize: PAGE_SIZE,
-          queryType: pageNum === 1 ? queryType.value : shownQueryType,
-        },
-        false,
-        { onEnd },
-      ),
+      pageChatUsers({ pageNum, queryType: pageNum === 1 ? queryType.value : shownQueryType }, onEnd),
     // Only the newest page-1 request is applied, so its filter is the current one.
     replace: ({ records, total: t }) => {
       shownQueryType = queryType.value

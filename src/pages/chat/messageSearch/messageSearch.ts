@@ -1,14 +1,13 @@
 // Message search: conversations matching a keyword, paged like the conversation list. Only the newest keyword's
 // answers are taken, so a slow answer to an earlier keystroke never replaces the rows of a later one.
 import { computed, ref } from 'vue'
-import { buildUrl, navigateTo, storage, ui } from '@/platform'
-import { https } from '@/app/httpClient'
+import { buildUrl, navigateTo, ui } from '@/platform'
 import { getApp } from '@/app/appAccess'
 import {
   groupAvatars,
   groupChatTarget,
   isGroupRow,
-  PAGE_SIZE,
+  pageChatUsers,
   privateChatTarget,
   readFrame,
   toChatUsers,
@@ -48,20 +47,7 @@ export function createMessageSearch() {
 
   const pager = createPagedList<ChatUser>({
     request: (pageNum, onEnd) =>
-      https(
-        'signal/chatUser/pageChatUsers',
-        'post',
-        {
-          uid: storage.get('userId'),
-          clientType: 'wx',
-          pageNum,
-          pageSize: PAGE_SIZE,
-          queryType: 1,
-          searchKey: pageNum === 1 ? keyword : shownKeyword,
-        },
-        false,
-        { onEnd },
-      ),
+      pageChatUsers({ pageNum, queryType: 1, searchKey: pageNum === 1 ? keyword : shownKeyword }, onEnd),
     // Only the newest search is applied, so its keyword is the current one.
     replace: ({ records, total: t }) => {
       shownKeyword = keyword
