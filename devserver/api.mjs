@@ -348,15 +348,16 @@ export const routes = {
  */
 export async function handleApi(ctx, { path, token, params, multipart }) {
   const handler = routes[path]
+  // Endpoints the stand-in does not model answer an empty success, signed in or not.
+  if (!handler) {
+    ctx.log(`no handler for ${path}: answered generic success`)
+    return ok()
+  }
   let user
   if (!PUBLIC.has(path)) {
     const id = token ? ctx.sessions.get(token) : undefined
     user = id ? ctx.state.users.get(id) : undefined
     if (!user) return LOGIN_EXPIRED
-  }
-  if (!handler) {
-    ctx.log(`no handler for ${path}: answered generic success`)
-    return ok()
   }
   return handler({ ctx, user: /** @type {User} */ (user), params, multipart })
 }

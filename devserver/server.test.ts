@@ -193,7 +193,6 @@ describe('envelope and the login rule', () => {
     ['/system/sysUser/info', undefined],
     ['/signal/chatUser/getUnReadCount', {}],
     ['/signal/chatUser/pageChatUsers', { pageNum: 1, pageSize: 20, queryType: 1 }],
-    ['/no/such/endpoint', undefined],
   ])('%s answers 401 without a token and with a forged one', async (path, body) => {
     for (const token of [undefined, '', 'f'.repeat(48)]) {
       expect(await api(srv, path, { token, body })).toEqual({ code: 401, msg: '登录失效', data: null })
@@ -204,9 +203,11 @@ describe('envelope and the login rule', () => {
     expect(await api(srv, '/system/App/update?version=6.5.2&model=Android')).toMatchObject({ update: 0 })
   })
 
-  it('an unknown path with a login answers the generic success envelope', async () => {
+  it('an unknown path answers the generic success envelope, signed in or not', async () => {
     const { token } = await login(srv, DOCTOR.phone)
-    expect(await api(srv, '/signal/whatever/thing', { token, body: { a: 1 } })).toEqual({ code: 200, msg: '', data: null })
+    for (const t of [token, undefined]) {
+      expect(await api(srv, '/signal/whatever/thing', { token: t, body: { a: 1 } })).toEqual({ code: 200, msg: '', data: null })
+    }
   })
 
   it('takes the acting user from the token, never from a body field', async () => {
