@@ -5,7 +5,8 @@ import { writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import {
   conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId,
-  listConversations, markGroupRead, markPrivateRead, pageOf, publicSysUser, unreadTotal,
+  markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
+  updateConversation,
 } from './state.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 
@@ -295,21 +296,21 @@ export const routes = {
     ctx.state.users.has(text(params.userId)) ? ok(null, '发送成功') : fail('用户不存在'),
 
   '/signal/chatUser/pageChatUsers': ({ ctx, user, params }) => {
-    const rows = listConversations(ctx.state, user.id, Number(params.queryType) || 1, text(params.searchKey))
-    return ok(pageOf(rows, params.pageNum, params.pageSize, 20))
+    const { pageNum, pageSize } = params
+    return ok(pageConversations(ctx.state, user.id, Number(params.queryType) || 1, { pageNum, pageSize, searchKey: text(params.searchKey) }))
   },
 
   '/signal/chatUserGroup/chatUserTop': ({ ctx, user, params }) => {
     const conv = findConversation(ctx.state, user.id, text(params.chatUserId))
     if (!conv || conv.deleted) return fail('会话不存在')
-    conv.pinned = 2
+    updateConversation(ctx.state, conv, { pinned: 2 })
     return ok()
   },
 
   '/signal/chatUserGroup/cancelChatUserTop': ({ ctx, user, params }) => {
     const conv = findConversation(ctx.state, user.id, text(params.chatUserId))
     if (!conv || conv.deleted) return fail('会话不存在')
-    conv.pinned = 1
+    updateConversation(ctx.state, conv, { pinned: 1 })
     return ok()
   },
 
@@ -318,9 +319,8 @@ export const routes = {
     if (!conv || conv.deleted) return fail('会话不存在')
     if (conv.category === 2) markGroupRead(ctx.state, user.id, conv.peer)
     else markPrivateRead(ctx.state, user.id, conv.peer)
-    conv.deleted = true
-    conv.pinned = 1
     conv.clearTime = formatDateTime(Date.now())
+    updateConversation(ctx.state, conv, { deleted: true, pinned: 1 })
     return ok()
   },
 

@@ -1,4 +1,5 @@
 // The control endpoint used by browser tests to steer the stand-in (loopback callers only).
+import { fillPractice } from './seed.mjs'
 import { setUnreadTotal } from './state.mjs'
 import { sendToUser } from './socket.mjs'
 
@@ -51,6 +52,16 @@ export function handleControl(ctx, method, path, query, rawBody) {
       }
       setUnreadTotal(ctx.state, userId, count)
       return { status: 200, body: { userId, count } }
+    }
+    case 'POST /__control/fill': {
+      const owner = String(body.userId ?? '')
+      const conversations = Number(body.conversations ?? 0)
+      const messages = Number(body.messages ?? 0)
+      const counts = [conversations, messages]
+      if (!ctx.state.users.has(owner) || !counts.every((n) => Number.isInteger(n) && n >= 0 && n <= 20_000)) {
+        return { status: 400, body: { error: 'a known userId and counts from 0 to 20000 are required' } }
+      }
+      return { status: 200, body: { peer: fillPractice(ctx.state, { owner, conversations, messages }) } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

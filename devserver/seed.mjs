@@ -1,5 +1,5 @@
 // Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
-import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage } from './state.mjs'
+import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -91,6 +91,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     groups: new Map(),
     messages: [],
     conversations: new Map(),
+    threads: new Map(),
+    listed: new Map(),
     groupRead: new Map(),
     unreadOffset: new Map(),
     demands: new Map(),
@@ -388,10 +390,57 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   })
 
   // Pinned conversations and a remark.
-  const pin = (/** @type {1 | 2} */ category, /** @type {string} */ peer) => (ensureConversation(state, me, category, peer).pinned = 2)
+  const pin = (/** @type {1 | 2} */ category, /** @type {string} */ peer) =>
+    updateConversation(state, ensureConversation(state, me, category, peer), { pinned: 2 })
   pin(1, '2001')
   pin(1, '2005')
   pin(2, '700001')
   ensureConversation(state, me, 1, '2004').remark = '刘洋(复诊)'
   return state
+}
+
+/**
+ * Adds a practice at scale for measurements: `conversations` new patients, each with one
+ * conversation with the owner and one message in it, the first of them with a history of `messages`
+ * messages (both sides in turn, mostly text with a picture now and then). Answers the first
+ * patient's id, or '' when no patient was added.
+ * @param {State} state @param {{ owner: string, conversations: number, messages: number, now?: number }} opts
+ */
+export function fillPractice(state, { owner, conversations, messages, now = Date.now() }) {
+  const start = state.users.size
+  const ids = Array.from({ length: conversations }, (_, i) => String(3_000_000_000 + start + i))
+  const avatars = ['avatar/a1.png', 'avatar/a2.png', 'avatar/a3.png', '']
+  ids.forEach((id, i) => {
+    const avatar = avatars[i % avatars.length]
+    state.users.set(id, {
+      id,
+      name: `${PATIENT_NAMES[i % PATIENT_NAMES.length]}${i}`,
+      avatar: avatar && fileUrl(state, avatar),
+      member: (i % 4) + 1,
+      tagName: i % 3 === 0 ? '高血压' : '',
+      profile: null,
+    })
+  })
+  const owned = state.users.get(owner)
+  // oldest first: the long history before the one-line conversations, so the list's newest are the new patients
+  const at = (/** @type {number} */ k) => now - (messages + conversations - k) * MINUTE
+  for (let k = 0; k < (ids.length ? messages : 0); k++) {
+    const mine = k % 2 === 1
+    const from = mine ? owner : ids[0]
+    const fields =
+      k % 25 === 24
+        ? { msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index1.png'), str1: 'png' }
+        : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` }
+    const sender = mine ? owned : state.users.get(ids[0])
+    storeMessage(state, { fromUid: from, toUid: mine ? ids[0] : owner, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...fields }, at(k))
+  }
+  ids.forEach((id, i) => {
+    const sender = state.users.get(id)
+    storeMessage(
+      state,
+      { msgType: 'MESSAGE_TEXT', msg: '医生您好，想咨询一下。', fromUid: id, toUid: owner, fromName: sender?.name, fromAvatar: sender?.avatar, readed: i % 5 !== 0 },
+      at(messages + i),
+    )
+  })
+  return ids[0] ?? ''
 }

@@ -11,15 +11,19 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  * @typedef {{ id: string, name: string, members: string[] }} Group
  * @typedef {{
  *   chatUserId: string, category: 1 | 2, peer: string, pinned: 1 | 2, deleted: boolean,
- *   clearTime: string, remark: string,
+ *   clearTime: string, remark: string, owner: string, lastAt: number,
  * }} Conversation
+ * `lastAt`: time of the conversation's newest message in ms (0 when it has none), its place in the list.
  * @typedef {{
  *   base: string, aiDoctorId: string, users: Map<string, User>, phones: Map<string, string>,
  *   groups: Map<string, Group>, messages: ChatMsg[], conversations: Map<string, Map<string, Conversation>>,
+ *   threads: Map<string, ChatMsg[]>, listed: Map<string, Conversation[]>,
  *   groupRead: Map<string, Map<string, number>>, unreadOffset: Map<string, number>,
  *   demands: Map<string, Record<string, any>>, predefinedQuestions: Map<string, string[]>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  * }} State
+ * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
+ * `listed`: each owner's conversations that are not deleted, in list order, kept sorted as they change.
  */
 
 /** Accounts with ids longer than 13 characters are doctors or staff; shorter ones are patients. */
@@ -38,6 +42,48 @@ function convsOf(state, owner) {
   return m
 }
 
+/** List order: pinned first, then the newest conversation, then the larger id. @param {Conversation} a @param {Conversation} b */
+const listedBefore = (a, b) => b.pinned - a.pinned || b.lastAt - a.lastAt || Number(b.chatUserId) - Number(a.chatUserId)
+
+/** @param {State} state @param {string} owner */
+function listedOf(state, owner) {
+  let list = state.listed.get(owner)
+  if (!list) state.listed.set(owner, (list = []))
+  return list
+}
+
+/** Takes the conversation out of its owner's list, if it is there. @param {State} state @param {Conversation} conv */
+function unlist(state, conv) {
+  const list = listedOf(state, conv.owner)
+  const i = list.indexOf(conv)
+  if (i !== -1) list.splice(i, 1)
+}
+
+/** Puts the conversation at its place in its owner's list (binary search). @param {State} state @param {Conversation} conv */
+function relist(state, conv) {
+  unlist(state, conv)
+  if (conv.deleted) return
+  const list = listedOf(state, conv.owner)
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (listedBefore(list[mid], conv) <= 0) lo = mid + 1
+    else hi = mid
+  }
+  list.splice(lo, 0, conv)
+}
+
+/**
+ * Changes what orders a conversation in its owner's list and moves it there. Every change of
+ * `pinned`, `deleted` or `lastAt` goes through here, so the list stays sorted.
+ * @param {State} state @param {Conversation} conv @param {Partial<Pick<Conversation, 'pinned' | 'deleted' | 'lastAt'>>} change
+ */
+export function updateConversation(state, conv, change) {
+  Object.assign(conv, change)
+  relist(state, conv)
+}
+
 /**
  * The owner's conversation with a peer (private) or a group, created when missing.
  * @param {State} state @param {string} owner @param {1 | 2} category @param {string} peer user id or group id
@@ -47,8 +93,9 @@ export function ensureConversation(state, owner, category, peer) {
   for (const c of convs.values()) if (c.category === category && c.peer === peer) return c
   const chatUserId = category === 2 ? peer : String(state.nextConvId++)
   /** @type {Conversation} */
-  const conv = { chatUserId, category, peer, pinned: 1, deleted: false, clearTime: '', remark: '' }
+  const conv = { chatUserId, category, peer, pinned: 1, deleted: false, clearTime: '', remark: '', owner, lastAt: 0 }
   convs.set(chatUserId, conv)
+  relist(state, conv)
   return conv
 }
 
@@ -61,9 +108,12 @@ export function findPrivateConversation(state, owner, peer) {
   return undefined
 }
 
-/** @param {ChatMsg} m @param {string} a @param {string} b */
-const between = (m, a, b) =>
-  m.chatUserCategory !== 2 && ((m.fromUid === a && m.toUid === b) || (m.fromUid === b && m.toUid === a))
+/** Key of a thread: a group, or the pair of a private conversation in either direction. */
+const threadKey = (/** @type {1 | 2} */ category, /** @type {string} */ a, /** @type {string} */ b = '') =>
+  category === 2 ? `g:${a}` : a < b ? `p:${a}:${b}` : `p:${b}:${a}`
+
+/** @param {State} state @param {string} key @returns {ChatMsg[]} */
+const thread = (state, key) => state.threads.get(key) ?? []
 
 /**
  * Stores a message: stamps id and time, and brings the conversation back for every party.
@@ -78,16 +128,25 @@ export function storeMessage(state, fields, at = Date.now()) {
     chatUserCategory: fields.chatUserCategory === 2 ? 2 : 1,
     readed: fields.readed ?? false,
   }
+  const lastAt = parseDateTime(msg.createTime)
+  let key
   if (msg.chatUserCategory === 2) {
     const group = state.groups.get(String(msg.chatUserId))
-    for (const member of group?.members ?? []) ensureConversation(state, member, 2, String(msg.chatUserId)).deleted = false
+    for (const member of group?.members ?? []) {
+      updateConversation(state, ensureConversation(state, member, 2, String(msg.chatUserId)), { deleted: false, lastAt })
+    }
     // the sender has seen its own group message
     groupReadMap(state, msg.fromUid).set(String(msg.chatUserId), Number(msg.id))
+    key = threadKey(2, String(msg.chatUserId))
   } else {
-    ensureConversation(state, msg.fromUid, 1, msg.toUid).deleted = false
-    ensureConversation(state, msg.toUid, 1, msg.fromUid).deleted = false
+    updateConversation(state, ensureConversation(state, msg.fromUid, 1, msg.toUid), { deleted: false, lastAt })
+    updateConversation(state, ensureConversation(state, msg.toUid, 1, msg.fromUid), { deleted: false, lastAt })
+    key = threadKey(1, msg.fromUid, msg.toUid)
   }
   state.messages.push(msg)
+  const list = state.threads.get(key)
+  if (list) list.push(msg)
+  else state.threads.set(key, [msg])
   return msg
 }
 
@@ -103,10 +162,8 @@ const afterClear = (conv, m) => !conv.clearTime || parseDateTime(m.createTime) >
 
 /** Messages of one conversation of the owner, oldest first. @param {State} state @param {string} owner @param {Conversation} conv */
 export function conversationMessages(state, owner, conv) {
-  return state.messages.filter((m) =>
-    (conv.category === 2 ? m.chatUserCategory === 2 && String(m.chatUserId) === conv.peer : between(m, owner, conv.peer)) &&
-    afterClear(conv, m),
-  )
+  const all = thread(state, threadKey(conv.category, conv.category === 2 ? conv.peer : owner, conv.peer))
+  return conv.clearTime ? all.filter((m) => afterClear(conv, m)) : all.slice()
 }
 
 /** @param {State} state @param {string} owner @param {Conversation} conv */
@@ -137,8 +194,8 @@ export function setUnreadTotal(/** @type {State} */ state, /** @type {string} */
  */
 export function markPrivateRead(state, reader, peer) {
   let n = 0
-  for (const m of state.messages) {
-    if (m.chatUserCategory !== 2 && m.fromUid === peer && m.toUid === reader && !m.readed) {
+  for (const m of thread(state, threadKey(1, reader, peer))) {
+    if (m.fromUid === peer && !m.readed) {
       m.readed = true
       n++
     }
@@ -148,7 +205,7 @@ export function markPrivateRead(state, reader, peer) {
 
 /** @param {State} state @param {string} reader @param {string} groupId */
 export function markGroupRead(state, reader, groupId) {
-  const last = state.messages.filter((m) => m.chatUserCategory === 2 && String(m.chatUserId) === groupId).at(-1)
+  const last = thread(state, threadKey(2, groupId)).at(-1)
   if (last) groupReadMap(state, reader).set(groupId, Number(last.id))
 }
 
@@ -231,25 +288,34 @@ export function chatUserRow(state, owner, conv) {
   }
 }
 
+/** @param {1 | 2 | 3 | 4 | number} queryType @param {Conversation} c */
+function inFilter(queryType, c) {
+  if (queryType === 2) return c.category === 1 && !isDoctorAccountId(c.peer)
+  if (queryType === 3) return c.category === 2
+  if (queryType === 4) return c.category === 1 && isDoctorAccountId(c.peer)
+  return true
+}
+
+/** Names a search key matches. @param {State} state @param {Conversation} c */
+function namesOf(state, c) {
+  return [c.category === 2 ? (state.groups.get(c.peer)?.name ?? '') : (state.users.get(c.peer)?.name ?? c.peer), c.remark]
+}
+
 /**
- * The owner's conversation list for a filter: pinned first, then the newest conversation first.
+ * One page of the owner's conversation list for a filter (pinned first, then the newest first), read
+ * from the list kept sorted: only the page's own rows are built.
  * @param {State} state @param {string} owner @param {number} queryType 1 all, 2 clients, 3 groups, 4 friends
- * @param {string} [searchKey]
+ * @param {{ pageNum?: unknown, pageSize?: unknown, searchKey?: string }} [page]
  */
-export function listConversations(state, owner, queryType, searchKey = '') {
+export function pageConversations(state, owner, queryType, { pageNum, pageSize, searchKey = '' } = {}) {
   const key = searchKey.trim().toLowerCase()
-  const rows = [...convsOf(state, owner).values()]
-    .filter((c) => !c.deleted)
-    .filter((c) => {
-      if (queryType === 2) return c.category === 1 && !isDoctorAccountId(c.peer)
-      if (queryType === 3) return c.category === 2
-      if (queryType === 4) return c.category === 1 && isDoctorAccountId(c.peer)
-      return true
-    })
-    .map((c) => chatUserRow(state, owner, c))
-    .filter((r) => !key || [r.nickname, r.remark, r.chatGroupName].some((t) => String(t).toLowerCase().includes(key)))
-  const time = (/** @type {{ lastChatTime: string }} */ r) => parseDateTime(r.lastChatTime) || 0
-  return rows.sort((a, b) => b.pinned - a.pinned || time(b) - time(a) || Number(b.chatUserId) - Number(a.chatUserId))
+  const list = listedOf(state, owner)
+  const all =
+    queryType === 1 && !key
+      ? list
+      : list.filter((c) => inFilter(queryType, c) && (!key || namesOf(state, c).some((t) => String(t).toLowerCase().includes(key))))
+  const window = pageOf(all, pageNum, pageSize, 20)
+  return { ...window, records: window.records.map((c) => chatUserRow(state, owner, c)) }
 }
 
 /**
