@@ -199,6 +199,45 @@ export interface AudioFacility {
   playSound(url: string): void
 }
 
+export interface RecorderOptions {
+  format?: 'mp3'
+  /** Hz */
+  sampleRate?: number
+  numberOfChannels?: number
+  /** bit/s */
+  encodeBitRate?: number
+  /** The longest recording in ms: the recorder stops by itself then. */
+  duration?: number
+  /** KB of encoded audio per frame; no frame callback is offered. */
+  frameSize?: number
+}
+
+export interface RecordedFile {
+  blob: Blob
+  /** A local address (object URL) of the recording. */
+  tempFilePath: string
+  /** Length of the recording in ms. */
+  duration: number
+  fileSize: number
+}
+
+export interface RecorderError {
+  errMsg: string
+}
+
+/**
+ * The application's one recorder. A stop, asked for or at the longest duration, reports the file through
+ * `onStop`; a recording that cannot start or goes on reports `onError` and no file.
+ */
+export interface RecorderFacility {
+  start(options: RecorderOptions): void
+  /** Ends the recording under way; does nothing when none is. */
+  stop(): void
+  onStart(fn: () => void): Unsubscribe
+  onStop(fn: (file: RecordedFile) => void): Unsubscribe
+  onError(fn: (error: RecorderError) => void): Unsubscribe
+}
+
 export interface PushMessage {
   type: 'click' | 'receive'
   title?: string
@@ -266,6 +305,7 @@ export interface Platform {
   permissions: PermissionsFacility
   media: MediaFacility
   audio: AudioFacility
+  recorder: RecorderFacility
   push: PushFacility
   share: ShareFacility
   runtime: RuntimeFacility

@@ -9,6 +9,7 @@ import { browserNetwork } from './network'
 import { browserSocket } from './socket'
 import { browserUi } from './ui'
 import { browserMedia } from './media'
+import { browserRecorder } from './recorder'
 import { simulation } from './simulation'
 
 export interface BrowserPlatformOptions {
@@ -156,6 +157,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
         p.play()
       },
     },
+    recorder: browserRecorder(),
     push: {
       async getClientId() {
         let id = localStorage.getItem('__pushClientId')

@@ -13,6 +13,9 @@ import type {
   ModalResult,
   PickedFile,
   PushMessage,
+  RecordedFile,
+  RecorderError,
+  RecorderOptions,
   RequestOptions,
   RequestResult,
   ShareRequest,
@@ -287,6 +290,90 @@ export class MemoryUi {
   }
 }
 
+/**
+ * The recorder as tests drive it: a start begins a recording at once (reported on the next microtask, as
+ * the real one reports later too); a stop, or the longest duration passing, gives `nextFile` or a small
+ * default one with the time elapsed; `failNextStart` makes the next start report an error instead.
+ */
+export class MemoryRecorder {
+  readonly starts: RecorderOptions[] = []
+  /** How often a stop was asked for, recording or not. */
+  stopCalls = 0
+  recording = false
+  /** The next start reports this error and records nothing. */
+  failNextStart: RecorderError | null = null
+  /** What the next stop gives instead of the default file. */
+  nextFile: Partial<RecordedFile> | null = null
+  private readonly emitter = new Emitter()
+  private startedAt = 0
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private made = 0
+
+  private later(fn: () => void): void {
+    void Promise.resolve().then(fn)
+  }
+
+  private end(): void {
+    clearTimeout(this.timer)
+    this.recording = false
+    const blob = this.nextFile?.blob ?? new Blob([new Uint8Array([0xff, 0xf3, 0x48, 0xc4])], { type: 'audio/mpeg' })
+    const file: RecordedFile = {
+      blob,
+      tempFilePath: `memory://recording-${++this.made}.mp3`,
+      duration: Date.now() - this.startedAt,
+      fileSize: blob.size,
+      ...this.nextFile,
+    }
+    this.nextFile = null
+    this.later(() => this.emitter.emit('stop', file))
+  }
+
+  /** Test control: the recording breaks off with an error (no file). */
+  fail(errMsg = 'operateRecorder:fail'): void {
+    clearTimeout(this.timer)
+    this.recording = false
+    this.later(() => this.emitter.emit('error', { errMsg }))
+  }
+
+  listeners(name: 'start' | 'stop' | 'error'): number {
+    return this.emitter.listenerCount(name)
+  }
+
+  readonly facility = {
+    start: (options: RecorderOptions): void => {
+      this.starts.push({ ...options })
+      if (this.recording) {
+        return this.later(() => this.emitter.emit('error', { errMsg: 'operateRecorder:fail a recording is under way' }))
+      }
+      if (this.failNextStart) {
+        const error = this.failNextStart
+        this.failNextStart = null
+        return this.later(() => this.emitter.emit('error', error))
+      }
+      this.recording = true
+      this.startedAt = Date.now()
+      if (options.duration) this.timer = setTimeout(() => this.end(), options.duration)
+      this.later(() => this.emitter.emit('start'))
+    },
+    stop: (): void => {
+      this.stopCalls++
+      if (this.recording) this.end()
+    },
+    onStart: (fn: () => void) => {
+      this.emitter.on('start', fn)
+      return () => this.emitter.off('start', fn)
+    },
+    onStop: (fn: (file: RecordedFile) => void) => {
+      this.emitter.on('stop', fn)
+      return () => this.emitter.off('stop', fn)
+    },
+    onError: (fn: (error: RecorderError) => void) => {
+      this.emitter.on('error', fn)
+      return () => this.emitter.off('error', fn)
+    },
+  }
+}
+
 export interface MemoryPlatformOptions {
   placeholder?: PageLoader
   system?: Partial<SystemInfo>
@@ -296,6 +383,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const net = new MemoryNetwork()
   const sockets = new MemorySocketServer()
   const ui = new MemoryUi()
+  const recorder = new MemoryRecorder()
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
   const keyboard = new Emitter()
@@ -451,6 +539,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       playSound: (url) => void control.sounds.push(url),
     },
+    recorder: recorder.facility,
     push: {
       getClientId: async () => {
         if (!control.clientId) throw new Error('push: no client id')
@@ -495,7 +584,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     stack,
   }
 
-  return { platform, net, sockets, ui, control, stack, system }
+  return { platform, net, sockets, ui, recorder, control, stack, system }
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

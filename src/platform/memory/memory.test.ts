@@ -130,3 +130,51 @@ describe('installer', () => {
     expect(mem.control.installs).toHaveLength(installs ? 1 : 0)
   })
 })
+
+describe('recorder', () => {
+  const settings = { format: 'mp3' as const, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, duration: 60_000 }
+
+  function listen() {
+    const seen: string[] = []
+    const files: { duration: number; tempFilePath: string }[] = []
+    mem.platform.recorder.onStart(() => seen.push('start'))
+    mem.platform.recorder.onStop((f) => (seen.push('stop'), files.push(f)))
+    mem.platform.recorder.onError((e) => seen.push(`error ${e.errMsg}`))
+    return { seen, files }
+  }
+
+  it('reports a stop asked for with the time recorded, later than the call', async () => {
+    const { seen, files } = listen()
+    mem.platform.recorder.start(settings)
+    await vi.advanceTimersByTimeAsync(2700)
+    mem.platform.recorder.stop()
+    expect(seen).toEqual(['start'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual(['start', 'stop'])
+    expect(files[0].duration).toBe(2700)
+    expect(mem.recorder.starts).toEqual([settings])
+  })
+
+  it('stops by itself at the longest duration, and a later stop gives nothing more', async () => {
+    const { seen, files } = listen()
+    mem.platform.recorder.start(settings)
+    await vi.advanceTimersByTimeAsync(70_000)
+    mem.platform.recorder.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual(['start', 'stop'])
+    expect(files[0].duration).toBe(60_000)
+  })
+
+  it('gives the file a test chose, and reports a start that fails without a file', async () => {
+    const { seen, files } = listen()
+    mem.recorder.nextFile = { tempFilePath: 'memory://mine.mp3' }
+    mem.platform.recorder.start(settings)
+    mem.platform.recorder.stop()
+    mem.recorder.failNextStart = { errMsg: 'operateRecorder:fail NotAllowedError' }
+    mem.platform.recorder.start(settings)
+    mem.platform.recorder.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(files.map((f) => f.tempFilePath)).toEqual(['memory://mine.mp3'])
+    expect(seen).toEqual(['start', 'stop', 'error operateRecorder:fail NotAllowedError'])
+  })
+})
