@@ -76,6 +76,63 @@ describe('the envelope rule', () => {
     expect(mem.stack.getCurrentPages().map((p) => p.route)).toEqual(['home', 'loginPage'])
   })
 
+  describe('a 401 that arrives after the user signed in again', () => {
+    /** Sends `me` with token A and lets the test change storage before the 401 arrives. */
+    async function lateAnswer(storedWhenAnswered: string | null, send: (onEnd: () => void) => void) {
+      await mem.stack.reLaunch('home')
+      mem.platform.storage.set('token', 'A')
+      let answer: (v: unknown) => void = () => undefined
+      mem.net.on('me', () => new Promise((r) => (answer = r)))
+      mem.net.uploadResponder = () => new Promise((r) => (answer = (v) => r({ statusCode: 200, data: JSON.stringify(v) })))
+      const onEnd = vi.fn()
+      send(onEnd)
+      await flush()
+      if (storedWhenAnswered === null) mem.platform.storage.clear()
+      else mem.platform.storage.set('token', storedWhenAnswered)
+      answer({ code: 401, msg: '' })
+      await flush()
+      await mem.stack.settled()
+      return onEnd
+    }
+    const viaHttp = (onEnd: () => void) => void track(http('me', 'get', {}, false, { onEnd }))
+    const viaUpload = (onEnd: () => void) => void uploadFile({ path: 'uploadFile', file: new Blob(['x']) }).catch(onEnd)
+
+    it.each([
+      ['a request', viaHttp],
+      ['an upload', viaUpload],
+    ])('%s sent with token A leaves session B alone', async (_, send) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const onEnd = await lateAnswer('B', send)
+      expect(mem.platform.storage.get('token')).toBe('B')
+      expect(mem.ui.toasts).toEqual([])
+      expect(mem.stack.getCurrentPages().map((p) => p.route)).toEqual(['home'])
+      expect(onEnd).toHaveBeenCalledTimes(1)
+      warn.mockRestore()
+    })
+
+    it.each([
+      ['token A still stored', 'A'],
+      ['storage already wiped', null],
+    ])('with %s the session ends as before', async (_, stored) => {
+      await lateAnswer(stored, viaHttp)
+      expect(mem.platform.storage.keys()).toEqual([])
+      expect(mem.ui.lastToast()).toBe(LOGIN_EXPIRED_TEXT)
+      expect(mem.stack.getCurrentPages().map((p) => p.route)).toEqual(['loginPage'])
+    })
+  })
+
+  it.each([
+    ['an object', { text: 'x' }],
+    ['a number', 500],
+    ['nothing', undefined],
+    ['an empty text', ''],
+  ])('an error whose msg is %s toasts the general failure text', async (_, msg) => {
+    mem.net.on('bad', { code: 500, msg })
+    track(http('bad'))
+    await flush()
+    expect(mem.ui.lastToast()).toBe(TRANSPORT_FAILURE_TEXT)
+  })
+
   it('another code toasts msg for 3000 ms and never settles; the end callback still runs', async () => {
     mem.net.on('bad', { code: 500, msg: '服务器繁忙' })
     const onEnd = vi.fn()

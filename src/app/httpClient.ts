@@ -81,6 +81,23 @@ export function isSuccessCode(code: unknown): boolean {
   return code === 200 || code === '200'
 }
 
+const isExpiredCode = (code: unknown) => code === 401 || code === '401'
+
+/**
+ * A 401 ends the session only when it answers the session still stored: an answer to a request sent
+ * with an older token, after the user signed in again, must not throw the new session out. An empty
+ * stored token (already wiped, or never signed in) counts as the same session.
+ */
+function answersCurrentSession(sentToken: string): boolean {
+  const now = storedToken()
+  return now === '' || now === sentToken
+}
+
+/** The envelope's own message when it is text; anything else gives the general failure text. */
+function envelopeMessage(msg: unknown): string {
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : TRANSPORT_FAILURE_TEXT
+}
+
 function parseEnvelope(result: RequestResult): ApiEnvelope | null {
   if (typeof result.data !== 'string') return null
   try {
@@ -91,14 +108,18 @@ function parseEnvelope(result: RequestResult): ApiEnvelope | null {
   }
 }
 
-/** The envelope rule shared by every request function. */
-export function applyEnvelope<T>(envelope: ApiEnvelope<T>, quiet = false): Promise<ApiEnvelope<T>> {
+/**
+ * The envelope rule shared by every request function. `sentToken` is the token the request carried; a
+ * 401 for an older session is that request's failure and nothing more.
+ */
+export function applyEnvelope<T>(envelope: ApiEnvelope<T>, sentToken: string, quiet = false): Promise<ApiEnvelope<T>> {
   if (isSuccessCode(envelope.code)) return Promise.resolve(envelope)
-  if (envelope.code === 401 || envelope.code === '401') {
-    loginExpired()
+  if (isExpiredCode(envelope.code)) {
+    if (answersCurrentSession(sentToken)) loginExpired()
+    else console.warn('a request of an earlier session was refused (401)')
     return dropped()
   }
-  const msg = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '')
+  const msg = envelopeMessage(envelope.msg)
   if (quiet) console.warn(`request refused (${String(envelope.code)}): ${msg}`)
   else ui.showToast({ title: msg, icon: 'none', duration: 3000 })
   return dropped()
@@ -142,12 +163,13 @@ function send<T>(
     }
   }
 
+  const token = storedToken()
   const outcome = network
     .request({
       url,
       method: verb,
       body,
-      headers: { 'Content-Type': sendOptions.contentType ?? 'application/json', token: storedToken() },
+      headers: { 'Content-Type': sendOptions.contentType ?? 'application/json', token },
       timeout: networkTimeout.request,
       responseType: sendOptions.responseType,
     })
@@ -163,7 +185,7 @@ function send<T>(
           end()
           return transportFailure(new Error(`no envelope in the answer (status ${result.statusCode})`), extras.quiet)
         }
-        const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>, extras.quiet)
+        const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>, token, extras.quiet)
         end()
         return settled
       },
@@ -215,10 +237,12 @@ export class UploadError extends Error {
 /**
  * One multipart POST of one file (part "file") with the token header. Resolves with the envelope only when
  * the transport status and the envelope code are 200 and `data` is present; every other outcome rejects, so
- * callers take their failure path. A 401 wipes the session as every request does.
+ * callers take their failure path. A 401 wipes the session as every request does, when it answers the
+ * session still stored.
  */
 export async function uploadFile<T = string>(req: UploadRequest): Promise<ApiEnvelope<T>> {
   const url = /^https?:\/\//.test(req.path) ? req.path : baseUrl + req.path
+  const token = storedToken()
   let result
   try {
     result = await network.upload({
@@ -226,7 +250,7 @@ export async function uploadFile<T = string>(req: UploadRequest): Promise<ApiEnv
       file: req.file,
       fileName: req.fileName,
       formData: req.formData,
-      headers: { token: storedToken() },
+      headers: { token },
       timeout: networkTimeout.uploadFile,
     })
   } catch (error) {
@@ -240,8 +264,8 @@ export async function uploadFile<T = string>(req: UploadRequest): Promise<ApiEnv
     /* handled below */
   }
   if (!envelope) throw new UploadError(`upload answered without an envelope (status ${result.statusCode})`)
-  if (envelope.code === 401 || envelope.code === '401') {
-    loginExpired()
+  if (isExpiredCode(envelope.code)) {
+    if (answersCurrentSession(token)) loginExpired()
     throw new UploadError('login expired', envelope)
   }
   const empty = envelope.data === null || envelope.data === undefined || envelope.data === ('' as unknown)
