@@ -249,6 +249,20 @@ describe('avatars and chips', () => {
 })
 
 describe('malformed records', () => {
+  it.each(['SOMETHING_NEW', '__proto__', 'constructor', '__defineGetter__', 'hasOwnProperty'])(
+    'a peer record of kind %s keeps its time row and draws no card, without an error',
+    (msgType) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const w = mountRow(item({ msgType, showTime: true }))
+      expect(w.get('.mi__time').text()).toBe('昨天 10:00')
+      expect(w.find('.mi__row').exists()).toBe(false)
+      expect([...error.mock.calls, ...warn.mock.calls]).toEqual([])
+      error.mockRestore()
+      warn.mockRestore()
+    },
+  )
+
   it.each([
     ['fields of the wrong type', { msg: 42, fromName: {}, readed: 'yes', videoDuration: 'x', chatMsg: 7 }],
     ['a picture without url', { msgType: 'MESSAGE_PIC', url: undefined }],

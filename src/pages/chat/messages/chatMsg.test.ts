@@ -76,6 +76,9 @@ const CATALOGUE: Row[] = [
   ['kinds match by exact case', 'Evaluate', {}, null, null],
   ['lower-case text kind', 'message_text', {}, null, null],
   ['unknown kind', 'SOMETHING_NEW', {}, null, null],
+  ['a kind named like an object property', '__proto__', {}, null, null],
+  ['a kind named constructor', 'constructor', {}, null, null],
+  ['a kind named like a prototype method', '__defineGetter__', {}, null, null],
 ]
 
 describe('selectCard over the catalogue', () => {
@@ -195,6 +198,9 @@ describe('pendingLabel', () => {
     ['DOCTOR_INTRODUUCTION', '[医生名片]'],
     ['DOCTOR_INTRODUCE', '[医生简介]'],
     ['NOT_A_KIND', '[消息]'],
+    ['__proto__', '[消息]'],
+    ['constructor', '[消息]'],
+    ['toString', '[消息]'],
   ])('%s reads %s', (msgType, label) => {
     expect(pendingLabel({ msgType })).toBe(label)
   })

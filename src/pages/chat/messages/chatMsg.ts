@@ -392,7 +392,7 @@ const both = (card: CardName, menu: boolean): { own: Sided; peer: Sided } => ({
 const ownOnly = (card: CardName, extra: Partial<Sided> = {}) => ({ own: { card, ...extra } })
 const peerOnly = (card: CardName, extra: Partial<Sided> = {}) => ({ peer: { card, ...extra } })
 
-const RULES: Partial<Record<string, KindRule>> = {
+const RULE_TABLE: Record<string, KindRule> = {
   MESSAGE_TEXT: () => both('TextBubble', true),
   NO_TIME: () => ownOnly('TextBubble', { menu: true }),
   MESSAGE_PRODUCT_INFO: () => ownOnly('TextBubble', { menu: true }),
@@ -450,6 +450,8 @@ const RULES: Partial<Record<string, KindRule>> = {
     return media === '1' || media === '2' ? ownOnly('DoctorIntroCard') : null
   },
 }
+// Looked up by a server-supplied kind, so through a Map: "__proto__" or "constructor" is an unknown kind.
+const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries(RULE_TABLE))
 
 const NOTHING: CardSelection = Object.freeze({ side: 'none', card: 'none', avatar: false, menu: false })
 
@@ -477,13 +479,13 @@ export function selectCard(
   if (sameId(msg.fromUid, myId)) side = 'own'
   else if (group ? textOf(msg.fromUid) !== '' : sameId(msg.fromUid, peerId)) side = 'peer'
   if (side === 'none' || typeof kind !== 'string') return NOTHING
-  const sided = RULES[kind]?.(msg as ChatMsg, group)?.[side]
+  const sided = RULES.get(kind)?.(msg as ChatMsg, group)?.[side]
   if (!sided) return NOTHING
   return { side, card: sided.card, avatar: sided.avatar !== false, menu: sided.menu === true }
 }
 
 /** Short name of a kind whose card is drawn elsewhere, shown as one neutral line meanwhile. */
-const KIND_NAMES: Partial<Record<string, string>> = {
+const KIND_NAME_TABLE: Record<string, string> = {
   ORDER: '订单',
   DOCTOR_ORDER: '电子处方',
   INQUIRY: '问诊开方',
@@ -511,8 +513,9 @@ const KIND_NAMES: Partial<Record<string, string>> = {
   DOCTOR_INTRODUUCTION: '医生名片',
   DOCTOR_INTRODUCE: '医生简介',
 }
+const KIND_NAMES: ReadonlyMap<string, string> = new Map(Object.entries(KIND_NAME_TABLE))
 
 /** "[订单]" and the like; "[消息]" for a kind without a name. */
 export function pendingLabel(msg: Pick<ChatMsg, 'msgType'>): string {
-  return `[${KIND_NAMES[textOf(msg.msgType)] ?? '消息'}]`
+  return `[${KIND_NAMES.get(textOf(msg.msgType)) ?? '消息'}]`
 }
