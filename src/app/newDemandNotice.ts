@@ -81,8 +81,3 @@ export function readDemandRecord(): DemandRecord | null {
   const value = storage.get<DemandRecord>(DEMAND_RECORD_KEY)
   return value && typeof value === 'object' ? value : null
 }
-
-/** A missing patient picture comes as nothing, null or the text "null". */
-export function hasAvatar(avatar: unknown): avatar is string {
-  return typeof avatar === 'string' && avatar !== '' && avatar !== 'null'
-}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { assets, fileHost } from '@/app/config'
 import GroupAvatars from './GroupAvatars.vue'
 import { groupAvatarTiles } from './groupAvatarTiles'
 
@@ -59,7 +60,22 @@ describe('GroupAvatars', () => {
       ['50%', '50%'],
       ['50%', '50%'],
     ])
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(
+      ['a.png', 'b.png', 'c.png'].map((u) => fileHost + u),
+    )
+  })
+
+  it('draws the default picture in place of an address of another scheme', () => {
+    // a data: address is cut at its comma like the list; its head is what would name the scheme
+    const w = mount(GroupAvatars, {
+      props: { avatars: 'https://cdn.test/a.png,data:image/svg+xml;base64,PHN2Zz4=,javascript:alert(1)' },
+    })
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      'https://cdn.test/a.png',
+      assets.defaultAvatar,
+      `${fileHost}PHN2Zz4=`,
+      assets.defaultAvatar,
+    ])
   })
 
   it('draws an empty list as one whole tile without a picture, and only nulls as no tile', () => {

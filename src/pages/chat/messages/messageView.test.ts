@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { assets, fileHost } from '@/app/config'
 import {
-  avatarSrc,
   durationText,
   fileIconOf,
   fileSizeText,
   quoteViewOf,
   readMarkOf,
-  safeMediaUrl,
   timeRowText,
   voiceReadMarkOf,
 } from './messageView'
@@ -37,32 +34,6 @@ describe('file icon', () => {
     ['null', true, ' MB'],
   ])('size %j (own %s) reads %j', (str3, own, text) => {
     expect(fileSizeText(str3, own)).toBe(text)
-  })
-})
-
-describe('safe media address', () => {
-  it.each([
-    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
-    ['http://cdn.test/a.mp3', 'http://cdn.test/a.mp3'],
-    ['  https://cdn.test/a.png ', 'https://cdn.test/a.png'],
-    ['upload/a.png', `${fileHost}upload/a.png`],
-    ['javascript:alert(1)', ''],
-    [' JavaScript:alert(1)', ''],
-    ['data:text/html,<script>1</script>', ''],
-    ['file:///etc/passwd', ''],
-    ['null', ''],
-    ['undefined', ''],
-    ['', ''],
-    [undefined, ''],
-    [{ url: 'https://x' }, ''],
-  ])('%j becomes %j', (value, expected) => {
-    expect(safeMediaUrl(value)).toBe(expected)
-  })
-
-  it('falls back to the default avatar', () => {
-    expect(avatarSrc('null')).toBe(assets.defaultAvatar)
-    expect(avatarSrc('javascript:alert(1)')).toBe(assets.defaultAvatar)
-    expect(avatarSrc('https://cdn.test/me.png')).toBe('https://cdn.test/me.png')
   })
 })
 

@@ -1,28 +1,6 @@
-// What the row frame and the cards show for a record: time text, read marks, durations, file icons,
-// quote lines and safe media addresses. Pure, so the rules are tested without mounting anything.
-import { assets, fileHost } from '@/app/config'
+// What the row frame and the cards show for a record: time text, read marks, durations, file icons and
+// quote lines. Pure, so the rules are tested without mounting anything.
 import { MsgType, textOf, type ChatMsg, type PresetItem } from './chatMsg'
-
-/**
- * An address from a message made safe to use as a picture, media source or link: http(s) as it is, a
- * relative one resolved against the file host; any other scheme (javascript:, data:, file:, ...) and the
- * words "null"/"undefined" give ''.
- */
-export function safeMediaUrl(value: unknown): string {
-  const text = textOf(value).trim()
-  if (!text) return ''
-  try {
-    const url = new URL(text, fileHost)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
-
-/** An avatar address, or the default avatar picture when it is missing or unusable. */
-export function avatarSrc(value: unknown): string {
-  return safeMediaUrl(value) || assets.defaultAvatar
-}
 
 const isPatientSwitch = (kind: unknown) =>
   kind === MsgType.REQUEST_TOGGLE_PATIENT || kind === MsgType.TOGGLE_NEWMESSAGE
