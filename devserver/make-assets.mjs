@@ -3,57 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { gif, png, stageFigure } from './pictures.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-/** @param {Buffer} buf */
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-/** @param {string} type @param {Buffer} data */
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/**
- * An RGBA PNG drawn by a function of the pixel position.
- * @param {number} w @param {number} h
- * @param {(x: number, y: number) => [number, number, number, number]} paint
- */
-function png(w, h, paint) {
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 4 + 1)
-    raw[row] = 0
-    for (let x = 0; x < w; x++) raw.set(paint(x, y), row + 1 + x * 4)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** A round head-and-shoulders figure on a coloured disc. @param {[number, number, number]} bg */
 function avatar(bg, size = 96) {
@@ -141,6 +93,16 @@ function tinyPdf(text) {
   return Buffer.from(out, 'latin1')
 }
 
+/**
+ * The animated stage figure of the level-up card: the figure with a swelling glow, six frames.
+ * @param {[number, number, number]} body @param {[number, number, number]} glow
+ */
+function stageGif(body, glow, size = 120) {
+  const palette = /** @type {[number, number, number][]} */ ([[0, 0, 0], glow, body, [255, 255, 255]])
+  const index = { none: 0, glow: 1, body: 2, mark: 3 }
+  return gif(size, size, palette, 6, 120, (f, x, y) => index[stageFigure(x, y, size, Math.sin((f / 6) * Math.PI))])
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/img_notlog.png': avatar([190, 196, 204]),
@@ -161,6 +123,9 @@ const assets = {
   'mp4/yiweininpaidan.MP3': silentMp3(),
   'voice/sample.mp3': silentMp3(40),
   'doc/report.pdf': tinyPdf('Health report (sample)'),
+  'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
+  'imgAi/konw2.gif': stageGif([120, 90, 240], [190, 170, 255]),
+  'imgAi/agent3.gif': stageGif([236, 150, 40], [255, 214, 140]),
 }
 
 for (const [path, data] of Object.entries(assets)) {

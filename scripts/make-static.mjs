@@ -1,0 +1,50 @@
+// Writes the application's own generated pictures into public/static/: the 52 frames of the agent's
+// level-up sequence and the still stage pictures of its card. Run `node scripts/make-static.mjs` after
+// changing a picture here; the output is committed (about 1 KB a picture).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { png, stageFigure } from '../devserver/pictures.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+
+const FRAMES = 52
+const W = 180
+const H = 390
+
+/** Frame n (0-based) of the burst: a ring that widens and fades, and twelve turning rays. */
+function burst(n) {
+  const t = n / (FRAMES - 1)
+  const cx = W / 2
+  const cy = H / 2
+  const ring = 12 + t * 150
+  return png(W, H, (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    if (Math.abs(d - ring) < 5) return [255, 214, 120, Math.round(255 * (1 - t * 0.8))]
+    const a = Math.atan2(y - cy, x - cx) + t * Math.PI
+    const ray = Math.abs(Math.sin(a * 6)) > 0.97 && d > 20 && d < 40 + t * 200
+    if (ray) return [150, 200, 255, Math.round(200 * Math.sin(t * Math.PI))]
+    return [0, 0, 0, 0]
+  })
+}
+
+/** The still stage picture of the card. @param {[number, number, number]} body @param {[number, number, number]} glow */
+function still(body, glow, size = 160) {
+  const colour = { none: [0, 0, 0, 0], glow: [...glow, 255], body: [...body, 255], mark: [255, 255, 255, 255] }
+  return png(size, size, (x, y) => /** @type {[number, number, number, number]} */ (colour[stageFigure(x, y, size)]))
+}
+
+/** @type {Record<string, Buffer>} */
+const pictures = {
+  'imgAi/groupfff.png': still([64, 132, 255], [150, 200, 255]),
+  'imgAi/group5.png': still([120, 90, 240], [190, 170, 255]),
+  'imgAi/group6.png': still([236, 150, 40], [255, 214, 140]),
+}
+for (let n = 0; n < FRAMES; n++) pictures[`frames/frame_${String(n + 1).padStart(4, '0')}.png`] = burst(n)
+
+for (const [path, data] of Object.entries(pictures)) {
+  const file = join(root, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, data)
+}
+console.log(`wrote ${Object.keys(pictures).length} pictures under ${root}`)
