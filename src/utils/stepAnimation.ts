@@ -33,5 +33,8 @@ export function runSteps(el: Element | null | undefined, steps: readonly Animati
   if (!el || typeof (el as HTMLElement).animate !== 'function') return null
   ;(el as HTMLElement).style.transformOrigin = 'center center'
   const { keyframes, duration } = stepKeyframes(steps, easing)
-  return (el as HTMLElement).animate(keyframes, { duration, fill: 'forwards' })
+  const animation = (el as HTMLElement).animate(keyframes, { duration, fill: 'forwards' })
+  // a cancelled run rejects its `finished`; nobody waits on it
+  animation.finished?.catch(() => undefined)
+  return animation
 }
