@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_ID?: string
   readonly VITE_SDK_APP_ID?: string
   readonly VITE_MUSIC_FILE_PATH?: string
+  readonly VITE_RTC_RELAY_URL?: string
   readonly VITE_AI_DOCTOR_ACCOUNT_ID?: string
   readonly VITE_SPECIAL_CHAT_PHARMACY_IDS?: string
   readonly VITE_STORE_LISTING_ACCOUNT_ID?: string

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import AppRoot from '@/platform/frame/AppRoot.vue'
 import GlobalLayer from '@/app/GlobalLayer.vue'
-import { appConfig, platformWord, statusBarHeight, windowDefaults } from '@/app/config'
+import { appConfig, platformWord, rtcRelayUrl, statusBarHeight, windowDefaults } from '@/app/config'
 import { pageRoutes } from '@/app/pageRoutes'
 import { appEntry } from '@/app/appEntry'
 
@@ -15,6 +15,7 @@ const platform = installPlatform(
     statusBarHeight,
     placeholder: () => import('@/platform/frame/PlaceholderPage.vue'),
     baseUrl: import.meta.env.BASE_URL,
+    rtcRelayUrl,
   }),
 )
 platform.stack.register(pageRoutes)

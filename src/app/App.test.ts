@@ -268,6 +268,38 @@ describe('frames', () => {
     expect(seen).toEqual([['callback', JSON.stringify(CALL)]])
   })
 
+  it.each([
+    ['behind the permission prompts', 'android'],
+    ['while the page loads', 'ios'],
+  ] as const)('a second TIP_NEWSHIPING while a call is being opened %s is reported busy and opens nothing', async (_, platform) => {
+    const { s } = await connected({ store: ACCOUNT, platform })
+    await showPage('index')
+    s.receive(CALL)
+    s.receive({ ...CALL, formId: 'second', strRoomId: '456' })
+    await settle()
+    expect(routes().map((r) => r.route)).toEqual(['index', 'videoCall'])
+    expect(routes()[1].options.strRoomId).toBe('123')
+    expect(mem.net.find('signal/trtc/targetVideoStatus').map((r) => r.url)).toEqual([
+      `${baseurl}signal/trtc/targetVideoStatus?targetUserId=second`,
+    ])
+  })
+
+  it('a refused permission ends the opening, so the next call opens', async () => {
+    const { s } = await connected()
+    await showPage('index')
+    mem.control.refusedPermissions.add(CAMERA)
+    s.receive(CALL)
+    await settle()
+    mem.control.refusedPermissions.clear()
+    s.receive({ ...CALL, strRoomId: '456' })
+    await settle()
+    expect(routes().map((r) => [r.route, r.options.strRoomId])).toEqual([
+      ['index', undefined],
+      ['videoCall', '456'],
+    ])
+    expect(mem.net.find('signal/trtc/targetVideoStatus')).toEqual([])
+  })
+
   const DEMAND = {
     msgType: 'autoDemandHall',
     data: { toUid: '2001', patientUser: { nickname: '张伟', headUrl: 'http://h/z.png', member: 1 } },

@@ -95,6 +95,8 @@ export class App implements AppObject {
   /** Sends, resends and the goodbye run one after another, so no frame overtakes another. */
   private outbox: Promise<void> = Promise.resolve()
   private subscriptions: Unsubscribe[] = []
+  /** A call page is being opened (behind the permission prompts): it counts as a call on screen. */
+  private openingCall = false
   private readonly random: () => number
 
   constructor(options: AppOptions = {}) {
@@ -452,7 +454,7 @@ export class App implements AppObject {
         this.reconnect('session')
         return false
       case 'incomingCall':
-        if (topPage()?.route === 'videoCall') {
+        if (this.openingCall || topPage()?.route === 'videoCall') {
           this.reportBusy(frame.call.formId)
           return false
         }
@@ -512,6 +514,15 @@ export class App implements AppObject {
   }
 
   private async openCall(call: IncomingCall): Promise<void> {
+    this.openingCall = true
+    try {
+      await this.openCallPage(call)
+    } finally {
+      this.openingCall = false
+    }
+  }
+
+  private async openCallPage(call: IncomingCall): Promise<void> {
     if (isAndroid()) {
       try {
         if ((await permissions.request('android.permission.CAMERA')) !== 'granted') return

@@ -32,6 +32,8 @@ export const baseUrl = `${baseurl}system/`
 export const requestUrl = baseUrl
 export const socketRequestUrl = baseUrl
 export const socketUrl = `${wsScheme}://${apiHost}/ws`
+/** Where the simulated video-call service's room members meet (the stand-in's room relay). */
+export const rtcRelayUrl: string = env.VITE_RTC_RELAY_URL || `${wsScheme}://${apiHost}/__rtc`
 
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')

@@ -62,6 +62,7 @@ export const recorder = facet('recorder')
 export const push = facet('push')
 export const share = facet('share')
 export const runtime = facet('runtime')
+export const rtc = facet('rtc')
 export const stack = facet('stack')
 
 /** Opening and closing screens, by route name with an optional query ("privateChat?targetUid=1"). */

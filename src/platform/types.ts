@@ -294,6 +294,84 @@ export interface InstallerFacility {
   install(pkg: UpdatePackage, options?: { force?: boolean }): Promise<void>
 }
 
+// ---- real-time audio and video ---------------------------------------------------------------------
+
+/** The service's scene for a one-to-one video call. */
+export type RtcScene = 'TRTCAppSceneVideoCall'
+/** The big (main) video stream: the remote view and the muting of local video use it. */
+export type RtcStreamType = 'TRTCVideoStreamTypeBig'
+export type RtcAudioRoute = 'TRTCAudioRouteSpeaker' | 'TRTCAudioRouteEarpiece'
+
+export interface RtcEnterParams {
+  roomId: number
+  userId: string
+  sdkAppId: number
+  /** The user's signature for the service; it goes nowhere else. */
+  userSig: string
+}
+
+export interface RtcMusicParams {
+  /** The track id; stopping names the same one. */
+  id: number
+  path: string
+  loopCount: number
+  publish: boolean
+  isShortFile: boolean
+  startTimeMS: number
+  endTimeMS: number
+}
+
+export interface RtcEventMap {
+  onWarning: (event: { code: number; message: string }) => void
+  onError: (event: { code: number; message: string }) => void
+  /** Elapsed ms when the room was entered; a negative error code when it could not be. */
+  onEnterRoom: (result: number) => void
+  onExitRoom: (reason: number) => void
+  onFirstVideoFrame: (event: { userId: string; streamType: RtcStreamType; width: number; height: number }) => void
+  onRemoteUserEnterRoom: (userId: string) => void
+  onUserVideoAvailable: (event: { userId: string; available: boolean }) => void
+}
+
+export type RtcEventName = keyof RtcEventMap
+
+/** The one service instance. Each operation acts at once; outcomes come back as events. */
+export interface RtcInstance {
+  on<K extends RtcEventName>(name: K, fn: RtcEventMap[K]): void
+  /** "*" removes every listener. */
+  off(name: RtcEventName | '*'): void
+  enterRoom(params: RtcEnterParams, scene: RtcScene): void
+  exitRoom(): void
+  startLocalPreview(isFrontCamera: boolean, viewId: string): void
+  stopLocalPreview(): void
+  muteLocalVideo(streamType: RtcStreamType, mute: boolean): void
+  startLocalAudio(): void
+  stopLocalAudio(): void
+  startRemoteView(userId: string, streamType: RtcStreamType, viewId: string): void
+  stopRemoteView(userId: string, streamType: RtcStreamType): void
+  setAudioRoute(route: RtcAudioRoute): void
+  switchCamera(isFrontCamera: boolean): void
+  startPlayMusic(params: RtcMusicParams): void
+  stopPlayMusic(id: number): void
+}
+
+/** What a view element shows, as the service draws it. */
+export interface RtcViewBinding {
+  element: HTMLElement
+  /** The local view's id, or the remote user's id and the view id. */
+  viewId: string
+  userId?: string
+}
+
+export interface RtcFacility {
+  /** The instance; a second call gives the same one until it is destroyed. */
+  createInstance(): RtcInstance
+  /** Leaves any room, stops every stream and forgets the instance. */
+  destroyInstance(): void
+  /** Where the views draw: the view components hand their element over and take it back on unmount. */
+  bindLocalView(binding: RtcViewBinding): Unsubscribe
+  bindRemoteView(binding: RtcViewBinding): Unsubscribe
+}
+
 export interface Platform {
   events: EventsFacility
   storage: StorageFacility
@@ -310,4 +388,5 @@ export interface Platform {
   share: ShareFacility
   runtime: RuntimeFacility
   installer: InstallerFacility
+  rtc: RtcFacility
 }

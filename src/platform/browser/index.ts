@@ -11,6 +11,7 @@ import { browserUi } from './ui'
 import { browserMedia } from './media'
 import { browserRecorder } from './recorder'
 import { simulation } from './simulation'
+import { browserRtc } from './rtc'
 
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
@@ -20,6 +21,8 @@ export interface BrowserPlatformOptions {
   placeholder: PageLoader
   /** The address the application is served at (the build's base); the location always shows it. */
   baseUrl?: string
+  /** The room relay where members of a simulated video-call room meet. */
+  rtcRelayUrl: string
 }
 
 function localBackend() {
@@ -212,6 +215,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
         if (!pkg.blob.size) throw new Error('install:fail empty package')
       },
     },
+    rtc: browserRtc(o.rtcRelayUrl),
     stack,
   }
 }

@@ -4,6 +4,7 @@ import { Emitter } from '../events'
 import { SocketEvents } from '../socketEvents'
 import { ScreenStack, type PageLoader } from '../stack/stack'
 import { jsonStorage, mapBackend } from '../storage'
+import { MemoryRtc } from './rtc'
 import type { InstalledPlatform } from '../index'
 import type {
   AudioPlayer,
@@ -384,6 +385,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const sockets = new MemorySocketServer()
   const ui = new MemoryUi()
   const recorder = new MemoryRecorder()
+  const rtc = new MemoryRtc()
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
   const keyboard = new Emitter()
@@ -581,10 +583,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         control.installs.push({ kind: pkg.kind, tempFilePath: pkg.tempFilePath, force: o.force })
       },
     },
+    rtc: rtc.facility,
     stack,
   }
 
-  return { platform, net, sockets, ui, recorder, control, stack, system }
+  return { platform, net, sockets, ui, recorder, control, stack, system, rtc }
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>
+export { MemoryRtc, type RtcCall } from './rtc'

@@ -178,3 +178,37 @@ describe('recorder', () => {
     expect(seen).toEqual(['start', 'stop', 'error operateRecorder:fail NotAllowedError'])
   })
 })
+
+describe('audio/video service', () => {
+  it('records every operation with its arguments, raises events on live listeners and forgets them on destroy', () => {
+    const heard: string[] = []
+    const i = mem.platform.rtc.createInstance()
+    expect(mem.platform.rtc.createInstance()).toBe(i)
+    i.on('onRemoteUserEnterRoom', (id) => heard.push(id))
+    i.enterRoom({ roomId: 7, userId: 'u', sdkAppId: 1, userSig: 's' }, 'TRTCAppSceneVideoCall')
+    i.muteLocalVideo('TRTCVideoStreamTypeBig', true)
+    mem.rtc.raise('onRemoteUserEnterRoom', 'peer')
+    i.off('*')
+    mem.rtc.raise('onRemoteUserEnterRoom', 'late')
+    mem.platform.rtc.destroyInstance()
+    expect(heard).toEqual(['peer'])
+    expect(mem.rtc.calls).toEqual([
+      { op: 'createInstance', args: [] },
+      { op: 'createInstance', args: [] },
+      { op: 'on', args: ['onRemoteUserEnterRoom'] },
+      { op: 'enterRoom', args: [{ roomId: 7, userId: 'u', sdkAppId: 1, userSig: 's' }, 'TRTCAppSceneVideoCall'] },
+      { op: 'muteLocalVideo', args: ['TRTCVideoStreamTypeBig', true] },
+      { op: 'off', args: ['*'] },
+      { op: 'destroyInstance', args: [] },
+    ])
+    expect(mem.rtc.alive).toBe(false)
+    expect(mem.platform.rtc.createInstance()).not.toBe(i)
+  })
+
+  it('an operation set to fail throws after it was recorded', () => {
+    mem.rtc.failing.add('enterRoom')
+    const i = mem.platform.rtc.createInstance()
+    expect(() => i.enterRoom({ roomId: 1, userId: 'u', sdkAppId: 1, userSig: 's' }, 'TRTCAppSceneVideoCall')).toThrow()
+    expect(mem.rtc.ops()).toEqual(['createInstance', 'enterRoom'])
+  })
+})
