@@ -87,3 +87,43 @@ describe('message list', () => {
     expect(list.refreshTimeTexts()).toBe(false)
   })
 })
+
+describe('removing a message', () => {
+  const ids = (list: ReturnType<typeof createMessageList>) => list.items().map((m) => [m.id, m.showTime])
+
+  it.each([
+    // withdrawn id, the times of ids 3..0, and the ids with their separators afterwards
+    ['the newest', '3', ['10:10', '10:02', '10:00', '09:00'], [['2', false], ['1', true], ['0', true]]],
+    ['one in the middle', '2', ['10:04', '10:02', '09:58', '09:57'], [['3', true], ['1', false], ['0', true]]],
+    ['the oldest of a block', '1', ['10:04', '10:03', '09:02', '09:00'], [['3', false], ['2', true], ['0', true]]],
+    ['the oldest of all', '0', ['10:04', '10:03', '10:02', '10:01'], [['3', false], ['2', false], ['1', true]]],
+  ])('%s: its newer neighbour is separated against its new older one', (_label, gone, times, after) => {
+    const list = createMessageList()
+    list.reset([msg(3, times[0]), msg(2, times[1])])
+    list.appendOlder([msg(1, times[2]), msg(0, times[3])])
+    expect(list.removeById(gone)).toBe(true)
+    expect(ids(list)).toEqual(after)
+    expect(list.size.value).toBe(3)
+    expect(list.has(gone)).toBe(false)
+  })
+
+  it('drops a block it empties, leaves other blocks alone, and keeps taking new messages', () => {
+    const list = createMessageList()
+    list.reset(Array.from({ length: 21 }, (_, i) => msg(100 - i, '10:00')))
+    const newestRows = list.blocks.value[0].rows.value
+    expect(list.blocks.value).toHaveLength(2)
+
+    expect(list.removeById(80)).toBe(true)
+    expect(list.blocks.value).toHaveLength(1)
+    expect(list.oldest()?.id).toBe('81')
+    expect(list.oldest()?.showTime).toBe(true)
+    expect(list.removeById('100')).toBe(true)
+    expect(list.blocks.value[0].rows.value).not.toBe(newestRows)
+
+    expect(list.removeById('nope')).toBe(false)
+    expect(list.removeById('100')).toBe(false)
+    expect(list.pushNewest(msg(100, '10:01'))).toBe(true)
+    expect(list.updateById('81', () => ({ str4: 'x' }))).toBe(true)
+    expect(list.size.value).toBe(20)
+  })
+})

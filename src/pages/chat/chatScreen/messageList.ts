@@ -161,6 +161,43 @@ export function createMessageList<T extends Entry = Entry>() {
     return true
   }
 
+  /**
+   * Takes the record with this id out of the list. Its newer neighbour's separator is computed again
+   * against the new older neighbour (the oldest entry always shows one); nothing else is touched.
+   */
+  function removeById(id: unknown): boolean {
+    if (!has(id)) return false
+    const key = String(id)
+    const block = byId.get(key)!
+    const b = blocks.value.indexOf(block)
+    const index = block.rows.value.findIndex((r) => idOf(r.msg) === key)
+    if (b < 0 || index < 0) return false
+    byId.delete(key)
+    const rows = block.rows.value.slice()
+    rows.splice(index, 1)
+    if (rows.length) block.rows.value = rows
+    else blocks.value = blocks.value.filter((x) => x !== block)
+    size.value--
+
+    // the newer neighbour: the row before it in its block, or the oldest row of the next newer block
+    const newerBlock = index > 0 ? block : blocks.value[b - 1]
+    if (!newerBlock) return true
+    const newerIndex = index > 0 ? index - 1 : newerBlock.rows.value.length - 1
+    const newer = newerBlock.rows.value[newerIndex].msg
+    const older = olderThan(newerBlock, newerIndex)
+    const show = separatorAbove(newer, older)
+    if (show !== newer.showTime) replaceRow(newerBlock, newerIndex, { ...newer, showTime: show })
+    return true
+  }
+
+  /** The record just older than the row at `index` of `block`, across blocks. */
+  function olderThan(block: Block<T>, index: number): T | undefined {
+    const rows = block.rows.value
+    if (index + 1 < rows.length) return rows[index + 1].msg
+    const next = blocks.value[blocks.value.indexOf(block) + 1]
+    return next?.rows.value[0]?.msg
+  }
+
   /** Applies `change` to every record; only blocks with a changed record get a new row list. */
   function updateAll(change: (msg: T) => Partial<T> | null): number {
     let changed = 0
@@ -203,6 +240,7 @@ export function createMessageList<T extends Entry = Entry>() {
     pushNewest,
     appendOlder,
     updateById,
+    removeById,
     updateAll,
     refreshTimeTexts,
   }
