@@ -325,6 +325,143 @@ describe('rows', () => {
   })
 })
 
+describe('message menus', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] }))
+
+  type App = Awaited<ReturnType<typeof open>>
+  const rowOf = (app: App, text: string) => [...app.top().querySelectorAll<HTMLElement>('.mi')].find((e) => e.textContent?.includes(text))!
+  async function press(app: App, text: string) {
+    rowOf(app, text).querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+  }
+  const entries = (app: App) => [...app.top().querySelectorAll('[data-testid=message-menu] .msg-menu__label')].map((e) => e.textContent)
+  async function tap(app: App, el: Element | null) {
+    ;(el as HTMLElement).click()
+    await app.settle()
+  }
+  const entry = (app: App, label: string) =>
+    [...app.top().querySelectorAll('[data-testid=message-menu] button')].find((b) => b.textContent?.includes(label)) ?? null
+
+  it('the tap that ends the press closes nothing; after the guard a tap on the screen closes the menu', async () => {
+    const app = await open('targetUid=p1', [msg('2', 'p1', ME, '10:30', { msgType: 'MESSAGE_PIC', url: 'https://f.test/p.png', msg: '' }), msg('1', ME, 'p1', '10:00')])
+    await press(app, '内容1')
+    expect(entries(app)).toEqual(['回复', '复制', '撤回'])
+    expect(rowOf(app, '内容1').classList).toContain('mi--raised')
+
+    await tap(app, rowOf(app, '内容1').querySelector('.mi__card'))
+    await tap(app, app.top().querySelector('.picture'))
+    expect(app.control.previews).toEqual([])
+    expect(entries(app)).toHaveLength(3)
+
+    vi.advanceTimersByTime(500)
+    await tap(app, app.top().querySelector('[data-testid=chat-list]'))
+    expect(app.top().querySelector('[data-testid=message-menu]')).toBeNull()
+    expect(app.top().querySelector('.mi--raised')).toBeNull()
+    await tap(app, app.top().querySelector('.picture'))
+    expect(app.control.previews).toHaveLength(1)
+  })
+
+  it('回复 on a peer text: the next text carries it, named by the sender\'s own name, and the bar goes', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00', { fromName: '备注', originName: '张伟' })])
+    await press(app, '内容1')
+    await tap(app, entry(app, '回复'))
+    expect(app.top().querySelector('[data-testid=quote-bar]')?.textContent).toContain('内容1')
+
+    const input = app.top().querySelector<HTMLTextAreaElement>('[data-testid=composer-input]')!
+    input.value = '好的'
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+    await tap(app, app.top().querySelector('[data-testid=composer-send]'))
+    expect(app.sent).toHaveLength(1)
+    expect(app.sent[0]).toMatchObject({ msgType: 'MESSAGE_TEXT', msg: '好的', chatMsg: { id: '1', msg: '内容1', fromName: '张伟' } })
+    expect(app.top().querySelector('[data-testid=quote-bar]')).toBeNull()
+  })
+
+  it('the cancel icon drops the quote', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00')])
+    await press(app, '内容1')
+    await tap(app, entry(app, '回复'))
+    await tap(app, app.top().querySelector('[data-testid=quote-cancel]'))
+    expect(app.top().querySelector('[data-testid=quote-bar]')).toBeNull()
+  })
+
+  it('复制 puts the text on the clipboard', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00', { msg: '早晚各一次' })])
+    await press(app, '早晚各一次')
+    await tap(app, entry(app, '复制'))
+    expect(app.control.clipboard).toBe('早晚各一次')
+    expect(app.ui.lastToast()).toBe('复制成功')
+  })
+
+  it('撤回 names the message to the server and, on success, removes that one, wherever it is by then', async () => {
+    let answer!: (v: unknown) => void
+    const app = await open('targetUid=p1', [msg('2', 'p1', ME, '10:30'), msg('1', ME, 'p1', '10:00')], (a) =>
+      a.net.on('signal/chatMsg/backMsg', () => new Promise((r) => (answer = r))),
+    )
+    await press(app, '内容1')
+    await tap(app, entry(app, '撤回'))
+    expect(app.net.find('signal/chatMsg/backMsg').map((r) => [r.method, r.url.split('?')[1]])).toEqual([['GET', 'msgId=1']])
+    expect(app.top().querySelector('[data-testid=message-menu]')).toBeNull()
+
+    app.frame({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg('3', 'p1', ME, '10:31')) })
+    await app.settle()
+    answer({ code: 200, msg: '', data: null })
+    await app.settle()
+    expect(app.texts().map((t) => t.replace(/\d+:\d+/, ''))).toEqual(['内容3', '内容2'])
+    expect(app.ui.lastToast()).toBe('已撤回！')
+  })
+
+  it('a refused withdrawal shows the server\'s message and keeps the message', async () => {
+    const app = await open('targetUid=p1', [msg('1', ME, 'p1', '10:00')], (a) =>
+      a.net.on('signal/chatMsg/backMsg', { code: 500, msg: '只能撤回自己的消息', data: null }),
+    )
+    await press(app, '内容1')
+    await tap(app, entry(app, '撤回'))
+    expect(app.ui.lastToast()).toBe('只能撤回自己的消息')
+    expect(app.texts()).toHaveLength(1)
+  })
+})
+
+describe('handing picked records back', () => {
+  const pick = async (app: Awaited<ReturnType<typeof open>>, index: number) => {
+    app.top().querySelectorAll<HTMLElement>('.mi__select')[index].click()
+    await app.settle()
+  }
+  const done = async (app: Awaited<ReturnType<typeof open>>) => {
+    app.top().querySelector<HTMLElement>('[data-testid=pick-done]')!.click()
+    await app.settle()
+  }
+  const history = [msg('3', 'p1', ME, '10:30'), msg('2', ME, 'p1', '10:10'), msg('1', 'p1', ME, '10:00')]
+
+  it('stores the marked records newest first, as listed, and puts the referral form in place of the chat', async () => {
+    const app = await open('targetUid=p1&isFrom=refreral', history)
+    expect(app.top().querySelector('[data-testid=pick-done]')?.textContent).toContain('0')
+    await pick(app, 2)
+    await pick(app, 0)
+    expect(app.top().querySelector('[data-testid=pick-done]')?.textContent).toContain('2')
+    await done(app)
+
+    const stored = app.platform.storage.get('chatMsgs') as { chatMsgs: Array<Record<string, unknown>> }
+    expect(stored.chatMsgs.map((m) => [m.id, m.isSelect, m.showTime])).toEqual([
+      ['3', true, true],
+      ['1', true, true],
+    ])
+    expect(stored.chatMsgs[0]).toHaveProperty('msgTime')
+    expect(app.stack.getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['below', {}],
+      ['referral', { isFrom: 'addRecprd' }],
+    ])
+  })
+
+  it('with nothing marked says so, stores nothing and stays', async () => {
+    const app = await open('targetUid=p1&isFrom=refreral', history)
+    await done(app)
+    expect(app.ui.lastToast()).toBe('请先选择聊天记录')
+    expect(app.platform.storage.get('chatMsgs')).toBeFalsy()
+    expect(app.stack.getCurrentPages().at(-1)?.route).toBe('privateChat')
+  })
+})
+
 describe('a network that fails', () => {
   it('shows the client\'s toast and leaves no request failure unhandled, on opening and from a tile', async () => {
     const unhandled: unknown[] = []

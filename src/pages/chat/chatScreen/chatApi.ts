@@ -34,4 +34,7 @@ export const chatApi = {
 
   sendReminder: (q: { userId: string; patientName: string; doctorId: string }): Promise<ApiEnvelope> =>
     https('signal/commonTerms/sendReminder', 'get', q),
+
+  /** Withdraws an own message; the server decides whether it still may be. */
+  backMsg: (msgId: string): Promise<ApiEnvelope> => https('signal/chatMsg/backMsg', 'get', { msgId }),
 }

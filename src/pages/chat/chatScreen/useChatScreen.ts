@@ -9,6 +9,7 @@ import {
   onShow,
   onUnload,
   permissions,
+  redirectTo,
   storage,
   ui,
   usePageWindow,
@@ -19,13 +20,16 @@ import { getApp } from '@/app/appAccess'
 import { dateFormat } from '@/utils/common'
 import type { ChatVariant } from './chatVariant'
 import { chatApi } from './chatApi'
-import { concernsConversation, idText, present, type Conversation } from './conversation'
+import { concernsConversation, idText, isGroupConversation, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
 import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
 import { readReceiptFrame, textFrame, unreadCountFrame } from './outgoingFrames'
 import { createComposer } from '../composer/composerState'
+import { selectCard, type ChatMsg } from '../messages/chatMsg'
+import { createMessageMenu } from '../messageMenu/messageMenu'
+import { pickedRecords, PICK_NOTHING_TEXT, REFERRAL_HAND_BACK } from '../messageMenu/pickHandBack'
 import { watchKeyboardOffset } from '../composer/keyboard'
 
 export const LOADING_TEXT = '加载中'
@@ -103,6 +107,14 @@ export function useChatScreen(variant: ChatVariant) {
     chatUserId: chatUserId.value,
     ...(chatUserCategory.value === undefined ? {} : { chatUserCategory: chatUserCategory.value }),
   }))
+
+  const menu = createMessageMenu({
+    list,
+    sideOf: (msg) => selectCard(msg as ChatMsg, myId.value, targetUid.value, { group: isGroupConversation(conv.value) }).side,
+    isquote,
+    quoteContent,
+    backMsg: chatApi.backMsg,
+  })
 
   let listView: ChatListView | null = null
   let stopKeyboard: () => void = () => undefined
@@ -300,6 +312,7 @@ export function useChatScreen(variant: ChatVariant) {
     sendFrame(unreadCountFrame(conv.value, variant.frameFields))
     noPush.value = false
     paging.dispose()
+    menu.dispose()
     stopKeyboard()
     // A closed screen must not go on reading (and marking read) frames meant for whatever shows next.
     try {
@@ -349,6 +362,21 @@ export function useChatScreen(variant: ChatVariant) {
     list.updateById(msg.id, (m) => ({ isSelect: m.isSelect !== true }))
   }
 
+  /**
+   * Ends the records picking: the marked records, newest first and with their display fields (the
+   * referral's history shows a separator only where a record brings `showTime`), go to the referral
+   * form, which takes the place of this chat so that going back reaches the form that asked.
+   */
+  function handBackPicked(): void {
+    const records = pickedRecords(list.items())
+    if (!records.length) {
+      ui.showToast({ title: PICK_NOTHING_TEXT, icon: 'none' })
+      return
+    }
+    storage.set('chatMsgs', { chatMsgs: records })
+    void redirectTo(REFERRAL_HAND_BACK)
+  }
+
   /** A scroll of the list: asks for an older page when its oldest end is near. */
   function onListScroll(g: ScrollGeometry): void {
     paging.maybeLoadOlder(g)
@@ -358,6 +386,7 @@ export function useChatScreen(variant: ChatVariant) {
     variant,
     list,
     composer,
+    menu,
     conv,
     targetUid,
     nickname,
@@ -389,6 +418,7 @@ export function useChatScreen(variant: ChatVariant) {
     sendReadReceipt,
     openProfile,
     toggleSelect,
+    handBackPicked,
     onListScroll,
     scrollToNewest,
     /** Flips every separator between the relative and the year-with-weekday text. */

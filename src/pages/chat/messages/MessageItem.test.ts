@@ -176,6 +176,22 @@ describe('media and files', () => {
     expect(mem.control.previews).toEqual([{ urls: ['https://cdn.test/p.png'], current: 'https://cdn.test/p.png' }])
   })
 
+  it.each([
+    ['a picture', item({ msgType: 'MESSAGE_PIC', url: 'https://cdn.test/p.png' }), '.picture'],
+    ['a clip', item({ msgType: 'SHI_PING', url: 'https://cdn.test/c.mp4' }), '.clip'],
+    ['a voice note', item({ msgType: 'VIDEO', url: 'https://cdn.test/v.mp3' }), '.voice__bubble'],
+    ['a quoted picture', item({ chatMsg: { msgType: 'MESSAGE_PIC', url: 'https://cdn.test/q.png' } }), '.quote'],
+  ])('a tap on %s does nothing while the screen\'s guard holds', async (_label, msg, target) => {
+    let allowed = false
+    const w = mountRow(msg, { tapAllowed: () => allowed })
+    await w.get(target).trigger('click')
+    const acted = () => mem.control.previews.length + (w.emitted('openVideo')?.length ?? 0) + (w.emitted('play')?.length ?? 0)
+    expect(acted()).toBe(0)
+    allowed = true
+    await w.get(target).trigger('click')
+    expect(acted()).toBe(1)
+  })
+
   it('reports no long press for a card without a menu', async () => {
     const w = mountRow(item({ msgType: 'MESSAGE_FILE', url: 'https://cdn.test/a.pdf', str1: 'pdf' }))
     await w.get('.mi__card').trigger('contextmenu')
