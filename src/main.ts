@@ -13,7 +13,7 @@ const platform = installPlatform(
     versionName: appConfig.versionName,
     versionCode: appConfig.versionCode,
     statusBarHeight,
-    placeholder: () => import('@/platform/frame/PlaceholderPage.vue'),
+    placeholder: () => import('@/app/PlaceholderPage.vue'),
     baseUrl: import.meta.env.BASE_URL,
     rtcRelayUrl,
   }),

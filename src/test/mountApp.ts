@@ -2,7 +2,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { h, type Component } from 'vue'
 import AppRoot from '@/platform/frame/AppRoot.vue'
-import PlaceholderPage from '@/platform/frame/PlaceholderPage.vue'
+import PlaceholderPage from '@/app/PlaceholderPage.vue'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { PageRoute } from '@/platform'
 import { windowDefaults } from '@/app/config'

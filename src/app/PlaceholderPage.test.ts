@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { buildUrl } from '@/platform'
+import { mountApp } from '@/test/mountApp'
+import { pageRoutes } from './pageRoutes'
+import { pageNames } from './pageNames'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('placeholder page', () => {
+  // Option values like the ones real openers pass: ids, a phone number, a name.
+  const options = { doctorId: '12345', phone: '13912345678', nickname: '张伟' }
+
+  it.each([
+    ['agentIntro', 'own header without a title', '智能体介绍'],
+    ['productCatalog', 'own header with its title', '在线开方'],
+    ['doctorDesk', 'no title view', '医生工作台'],
+    ['referral', 'system bar', '转诊'],
+    ['articleDetail', 'system bar with an empty title', '文章详情'],
+  ])('%s (%s): a titled bar with a way back, and nothing of the address', async (route, _, title) => {
+    const app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div', 'opener') }) } })
+    await app.stack.reLaunch('opener')
+    await app.stack.navigateTo(buildUrl(route, options))
+    await app.settle()
+    const top = app.topElement()!
+    expect(top.querySelectorAll('h1')).toHaveLength(1)
+    expect(top.querySelector('h1')!.textContent).toBe(title)
+    expect(top.textContent).toContain('此页面即将开放')
+    for (const text of [route, ...Object.keys(options), ...Object.values(options)]) {
+      expect(top.textContent).not.toContain(text)
+    }
+    top.querySelector<HTMLElement>('[aria-label="返回"]')!.click()
+    await app.settle()
+    expect(app.stack.getCurrentPages().map((p) => p.route)).toEqual(['opener'])
+    app.wrapper.unmount()
+  })
+
+  it('has a name for every entry without a title, and for no route outside the table', () => {
+    const untitled = pageRoutes.filter((r) => !r.style.navigationBarTitleText).map((r) => r.path)
+    expect(Object.keys(pageNames).sort()).toEqual(untitled.sort())
+  })
+})
