@@ -129,7 +129,7 @@ describe('the tab as the container drives it', () => {
 })
 
 describe('long press', () => {
-  it('opens the card under a held finger, keeps the release from opening the row, and closes from the mask', async () => {
+  it('opens the card under a held finger, clears the highlight on release without opening the row, and closes from the mask', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await mountHome([row(1), row(2, { pinned: 2 })])
     const target = wrapper.findAll('.chat-row')[1]
@@ -142,6 +142,9 @@ describe('long press', () => {
     const release = new Event('touchend', { bubbles: true, cancelable: true })
     target.element.dispatchEvent(release)
     expect(release.defaultPrevented).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.chat-row--pressed').exists()).toBe(false)
+    expect(wrapper.find('.home__card').exists()).toBe(true)
 
     await wrapper.find('.home__mask').trigger('click')
     expect(wrapper.find('.home__card').exists()).toBe(false)
