@@ -289,6 +289,20 @@ describe('composer and extension panel', () => {
     expect(q(app, '[data-testid=composer-send]')).not.toBeNull()
   })
 
+  it('a toggle shows a keyboard while its panel or mode keeps the text input away', async () => {
+    const app = await open('targetUid=p1&type=2')
+    const keyboards = () =>
+      ['composer-voice', 'composer-emoticons'].map((id) => q(app, `[data-testid=${id}] .keyboard-icon`) !== null)
+    expect(keyboards()).toEqual([false, false])
+    q(app, '[data-testid=composer-emoticons]')!.click()
+    await app.settle()
+    expect(keyboards()).toEqual([false, true])
+    q(app, '[data-testid=composer-voice]')!.click()
+    await app.settle()
+    expect(q(app, '[data-testid=composer-talk]')).not.toBeNull()
+    expect(keyboards()).toEqual([true, false])
+  })
+
   it('is absent while picking records for a referral', async () => {
     const app = await open('targetUid=p1&isFrom=refreral')
     expect(q(app, '[data-testid=composer-input]')).toBeNull()
