@@ -38,6 +38,16 @@ describe('placeholder page', () => {
     app.wrapper.unmount()
   })
 
+  it('offers no way back on the first screen of the stack', async () => {
+    const app = await mountApp()
+    await app.stack.reLaunch('profileEditor')
+    await app.settle()
+    const top = app.topElement()!
+    expect(top.querySelector('h1')!.textContent).toBe('个人资料')
+    expect(top.querySelector('[aria-label="返回"]')).toBeNull()
+    app.wrapper.unmount()
+  })
+
   it('has a name for every entry without a title, and for no route outside the table', () => {
     const untitled = pageRoutes.filter((r) => !r.style.navigationBarTitleText).map((r) => r.path)
     expect(Object.keys(pageNames).sort()).toEqual(untitled.sort())
