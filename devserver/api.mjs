@@ -144,7 +144,8 @@ export const routes = {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.codes.set(phone, { code, status, expires: Date.now() + CODE_TTL_MS, tries: 0 })
     ctx.lastCodes.set(phone, code)
-    ctx.log(`login code for ${phone}: ${code}`)
+    // framed so that it stands out between the request lines, on every ask
+    ctx.log(`\n>>> login code for ${phone}: ${code} <<<\n`)
     return ok(null, '发送成功')
   },
 

@@ -456,9 +456,9 @@ describe('keep-alive', () => {
 })
 
 describe('log', () => {
-  it('prints method and path, the code line once, and never a token, userSig or password', async () => {
+  it('prints method and path, a framed line for every code asked, and never a token, userSig or password', async () => {
     const lines: string[] = []
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(...args.join(' ').split('\n')))
     const server = await startServer({ port: 0, patientReplyMs: 10 })
     try {
       const code = await requestCode(server, DOCTOR.phone)
@@ -473,10 +473,16 @@ describe('log', () => {
 
       expect(lines).toContain(`stand-in listening on ${server.url}`)
       expect(lines).toContain('GET /system/sysUser/info')
-      expect(lines.filter((l) => l === `login code for ${DOCTOR.phone}: ${code}`)).toHaveLength(1)
+      const codeLine = (c: string) => `>>> login code for ${DOCTOR.phone}: ${c} <<<`
+      // a line of its own, set apart from the request lines by blank ones
+      const at = lines.indexOf(codeLine(code))
+      expect([lines[at - 1], lines[at + 1]]).toEqual(['', ''])
       const everything = lines.join('\n')
       for (const secret of [data.token, data.userSig, 'hunter2']) expect(everything).not.toContain(secret)
       expect(everything.split(code).length - 1).toBe(1)
+
+      const again = await requestCode(server, DOCTOR.phone)
+      expect(lines.filter((l) => l.includes('login code for'))).toEqual([codeLine(code), codeLine(again)])
     } finally {
       await server.close()
     }
