@@ -69,4 +69,28 @@ describe('conversation list', () => {
 
     expect(page.errors).toEqual([])
   })
+
+  it('clears the pressed highlight when a long press is released and keeps the card open', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const row = rows(page).nth(2)
+    await row.waitFor({ state: 'visible', timeout: 15_000 })
+    const box = (await row.boundingBox())!
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    // the loading toast of the first page fades out over the list
+    await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('.chat-row') != null, [at[0].x, at[0].y])
+    // a held finger, which the page's touch API has no call for
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+    const card = screen(page, 'index').locator('.home__card')
+    await card.waitFor({ state: 'visible', timeout: 5_000 })
+    expect(await screen(page, 'index').locator('.chat-row--pressed').count()).toBe(1)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await expect.poll(() => screen(page, 'index').locator('.chat-row--pressed').count()).toBe(0)
+    expect(await card.isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-route'))).toBe('index')
+    expect(page.errors).toEqual([])
+  })
 })

@@ -79,12 +79,13 @@ describe('screen stack', () => {
     expect(app.control.quits).toBe(1)
   })
 
-  it('an unknown page opens the placeholder with its options', async () => {
+  it('a page without a component opens the placeholder, which keeps its options to itself', async () => {
     const app = await mountApp({ routes: [{ path: 'later', style: { navigationBarTitleText: '以后' } }] })
     await app.stack.reLaunch('later?id=7')
     await app.settle()
-    expect(app.topElement()?.textContent).toContain('以后')
-    expect(app.topElement()?.textContent).toContain('7')
+    expect(app.stack.getCurrentPages()).toMatchObject([{ route: 'later', options: { id: '7' } }])
+    expect(app.topElement()?.textContent).toContain('此页面即将开放')
+    expect(app.topElement()?.textContent).not.toContain('7')
   })
 })
 

@@ -1,0 +1,57 @@
+// Screens that are not built yet, reached the way a user reaches them: each names itself in Chinese, offers
+// the way back to where the user came from, and shows nothing of the address it was opened with.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screen, startStack, waitForRoute, type Stack } from './harness'
+
+const PATIENT = '2001'
+const PATIENT_NAME = '张伟'
+
+describe('placeholder screens', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  /** Checks the placeholder on top, then goes back and waits for the screen below. */
+  async function visit(page: Page, route: string, title: string, below: string, hidden: string[]) {
+    await waitForRoute(page, route)
+    const shown = screen(page, route)
+    await expect.poll(() => shown.locator('h1').first().textContent()).toBe(title)
+    const text = await shown.innerText()
+    expect(text).toContain('此页面即将开放')
+    for (const word of [route, ...hidden]) expect(text).not.toContain(word)
+    await shown.getByRole('button', { name: '返回' }).first().tap()
+    await waitForRoute(page, below)
+  }
+
+  it('the centre button, the 开单 and 转诊 tiles open named screens with a way back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+
+    await screen(page, 'index').getByTestId('tab-centre').tap()
+    await visit(page, 'agentIntro', '智能体介绍', 'index', [])
+
+    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
+    await waitForRoute(page, 'privateChat')
+    const chat = screen(page, 'privateChat')
+    const openTile = async (tile: string) => {
+      const tileButton = chat.locator(`[data-tile=${tile}]`)
+      if (!(await tileButton.isVisible())) await chat.getByTestId('composer-plus').tap()
+      await tileButton.tap()
+    }
+
+    await openTile('prescribe')
+    await visit(page, 'productCatalog', '在线开方', 'privateChat', [])
+
+    // opened with the peer's id, picture and name
+    await openTile('referral')
+    await visit(page, 'referral', '转诊', 'privateChat', [PATIENT, PATIENT_NAME, 'targetId', 'nickname', 'avatar', 'http'])
+
+    expect(page.errors).toEqual([])
+  })
+})
