@@ -14,9 +14,11 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  * @typedef {import('./state.mjs').State} State
  * @typedef {import('./state.mjs').User} User
  * @typedef {import('./util.mjs').Envelope} Envelope
- * @typedef {{ code: string, status: number, expires: number, tries: number }} PendingCode
+ * @typedef {{ code: string, status: number, expires: number }} PendingCode
+ * @typedef {{ issuedAt: number, failures: number, lockedUntil: number }} CodeGuard
  * @typedef {{
  *   state: State, base: string, sessions: Map<string, string>, codes: Map<string, PendingCode>,
+ *   codeGuards: Map<string, CodeGuard>,
  *   lastCodes: Map<string, string>, uploadDir: string, log: (line: string) => void,
  *   sendToUser: (userId: string, frame: unknown) => number,
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
@@ -27,23 +29,55 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  */
 
 const CODE_TTL_MS = 5 * 60_000
+/** One code per phone in this time; a new code does not give new tries. */
+const CODE_INTERVAL_MS = 60_000
+/** Wrong codes in a row that lock the phone, whichever codes they were tried against. */
 const CODE_TRIES = 5
+const CODE_LOCK_MS = 15 * 60_000
+const CODE_GUARDS_KEPT = 10_000
 const PHONE = /^1\d{10}$/
+const CODE_WAIT_TEXT = '验证码已发送，请稍后再试'
+const CODE_LOCKED_TEXT = '验证码错误次数过多，请稍后再试'
+
+/** The phone's code record: when its last code went out and its failed tries. @param {Ctx} ctx @param {string} phone */
+function guardOf(ctx, phone) {
+  let guard = ctx.codeGuards.get(phone)
+  if (!guard) {
+    // many phones tried once each must not grow the map without end: forget those with nothing pending
+    if (ctx.codeGuards.size >= CODE_GUARDS_KEPT) {
+      const now = Date.now()
+      for (const [p, g] of ctx.codeGuards) {
+        if (now - g.issuedAt >= CODE_INTERVAL_MS && g.lockedUntil <= now && !ctx.codes.has(p)) ctx.codeGuards.delete(p)
+      }
+    }
+    ctx.codeGuards.set(phone, (guard = { issuedAt: 0, failures: 0, lockedUntil: 0 }))
+  }
+  return guard
+}
+
+/** @param {Ctx} ctx @param {string} phone @param {CodeGuard} guard */
+function failedTry(ctx, phone, guard) {
+  if (++guard.failures >= CODE_TRIES) {
+    guard.failures = 0
+    guard.lockedUntil = Date.now() + CODE_LOCK_MS
+    ctx.codes.delete(phone)
+  }
+  return '验证码错误'
+}
 
 /** @param {Ctx} ctx @param {string} phone @param {unknown} code @param {number} status */
 function takeCode(ctx, phone, code, status) {
+  const guard = guardOf(ctx, phone)
+  if (guard.lockedUntil > Date.now()) return CODE_LOCKED_TEXT
   const entry = ctx.codes.get(phone)
-  if (!entry || entry.status !== status) return '验证码错误'
+  if (!entry || entry.status !== status) return failedTry(ctx, phone, guard)
   if (Date.now() > entry.expires) {
     ctx.codes.delete(phone)
     return '验证码已过期'
   }
-  if (String(code ?? '').trim() !== entry.code) {
-    // a code is good for a few tries only, so it cannot be guessed
-    if (++entry.tries >= CODE_TRIES) ctx.codes.delete(phone)
-    return '验证码错误'
-  }
+  if (String(code ?? '').trim() !== entry.code) return failedTry(ctx, phone, guard)
   ctx.codes.delete(phone)
+  guard.failures = 0
   return null
 }
 
@@ -141,8 +175,13 @@ export const routes = {
     if ((status === 0 || status === 8) && !known) return fail('该手机号未注册')
     if (status === 1 && known) return fail('该手机号已注册')
     if (![0, 1, 8].includes(status)) return fail('参数错误')
+    const guard = guardOf(ctx, phone)
+    const now = Date.now()
+    if (guard.lockedUntil > now) return fail(CODE_LOCKED_TEXT)
+    if (now - guard.issuedAt < CODE_INTERVAL_MS) return fail(CODE_WAIT_TEXT)
+    guard.issuedAt = now
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.codes.set(phone, { code, status, expires: Date.now() + CODE_TTL_MS, tries: 0 })
+    ctx.codes.set(phone, { code, status, expires: now + CODE_TTL_MS })
     ctx.lastCodes.set(phone, code)
     // framed so that it stands out between the request lines, on every ask
     ctx.log(`\n>>> login code for ${phone}: ${code} <<<\n`)
@@ -342,13 +381,24 @@ export const routes = {
 }
 
 /**
+ * Whether a request may hand over a body: a signed-in caller, or one of the public endpoints. Everything
+ * else is answered without reading what it sends.
+ * @param {Ctx} ctx @param {string} path @param {string | undefined} token
+ */
+export function mayPost(ctx, path, token) {
+  if (PUBLIC.has(path)) return true
+  const id = token ? ctx.sessions.get(token) : undefined
+  return !!id && ctx.state.users.has(id)
+}
+
+/**
  * Answers one API request.
  * @param {Ctx} ctx
  * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null }} req
  * @returns {Promise<Envelope | Record<string, unknown>>}
  */
 export async function handleApi(ctx, { path, token, params, multipart }) {
-  const handler = routes[path]
+  const handler = Object.hasOwn(routes, path) ? routes[path] : undefined
   // Endpoints the stand-in does not model answer an empty success, signed in or not.
   if (!handler) {
     ctx.log(`no handler for ${path}: answered generic success`)

@@ -35,6 +35,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const phone = query.get('phone') ?? ''
       return { status: 200, body: { phone, code: ctx.lastCodes.get(phone) ?? null } }
     }
+    case 'POST /__control/code': {
+      // lets a test ask for a fresh code at once: the phone's wait, failed tries and lock are forgotten
+      const phone = String(body.phone ?? '')
+      ctx.codeGuards.delete(phone)
+      return { status: 200, body: { phone } }
+    }
     case 'POST /__control/ws': {
       const down = body.down === true
       if (down && !ctx.wsControl.down) ctx.wsControl.attempts = 0

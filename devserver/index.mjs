@@ -8,16 +8,18 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { handleApi } from './api.mjs'
+import { handleApi, mayPost, PUBLIC } from './api.mjs'
 import { handleControl } from './control.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
-import { controlAllowed, fail, MIME, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+import { controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
 const FILES_DIR = join(HERE, 'files')
 const BODY_LIMIT = 50 * 1024 * 1024
+/** Bodies of the endpoints open without a login (codes, login, registration) are small. */
+const PUBLIC_BODY_LIMIT = 64 * 1024
 
 /** @typedef {import('./control.mjs').Ctx} Ctx */
 
@@ -56,26 +58,62 @@ function sendFile(res, found, type, extra = {}) {
   createReadStream(found.file).pipe(res)
 }
 
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
-function sendJson(res, status, body) {
+/**
+ * @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body
+ * @param {Record<string, string>} [extra]
+ */
+function sendJson(res, status, body, extra = {}) {
   const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...extra,
+  })
   res.end(text)
 }
 
-/** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer | null>} null when too large */
-function readBody(req) {
+/**
+ * Answers without reading the request's body; the connection closes after the answer, so the unread
+ * body is neither buffered nor left in the way of the next request.
+ * @param {import('node:http').ServerResponse} res @param {unknown} body
+ */
+function answerUnread(res, body) {
+  sendJson(res, 200, body, { Connection: 'close' })
+}
+
+/** The body's declared length, or null when it does not declare one. @param {import('node:http').IncomingMessage} req */
+function declaredLength(req) {
+  const value = req.headers['content-length']
+  const n = value === undefined ? NaN : Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+/** @param {import('node:http').IncomingMessage} req */
+const sendsBody = (req) => (declaredLength(req) ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+
+/**
+ * Reads the body up to `limit` bytes. Past the limit it stops at once and gives null; the caller answers
+ * with `answerUnread`.
+ * @param {import('node:http').IncomingMessage} req @param {number} [limit] @returns {Promise<Buffer | null>}
+ */
+function readBody(req, limit = BODY_LIMIT) {
   return new Promise((resolveBody, reject) => {
     /** @type {Buffer[]} */
     const chunks = []
     let size = 0
-    let over = false
-    req.on('data', (c) => {
+    const onData = (/** @type {Buffer} */ c) => {
       size += c.length
-      if (size > BODY_LIMIT) over = true
-      if (!over) chunks.push(c)
-    })
-    req.on('end', () => resolveBody(over ? null : Buffer.concat(chunks)))
+      if (size <= limit) {
+        chunks.push(c)
+        return
+      }
+      req.off('data', onData)
+      req.pause()
+      chunks.length = 0
+      resolveBody(null)
+    }
+    req.on('data', onData)
+    req.on('end', () => resolveBody(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
@@ -137,6 +175,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     state: null,
     sessions: new Map(),
     codes: new Map(),
+    codeGuards: new Map(),
     lastCodes: new Map(),
     uploadDir,
     log,
@@ -158,6 +197,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.frames.clear()
     ctx.requests.length = 0
     ctx.codes.clear()
+    ctx.codeGuards.clear()
     ctx.lastCodes.clear()
     ctx.update = initialUpdate()
     ctx.wsControl.down = false
@@ -166,6 +206,9 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
   ctx.sockets = attachSockets(ctx, server, pingMs)
 
   server.on('request', async (req, res) => {
+    // a caller that goes away mid-request must not take the server with it
+    req.on('error', (err) => log(`request error: ${err.message}`))
+    res.on('error', (err) => log(`answer error: ${err.message}`))
     // split by hand: a path such as //demandHall/getById must not read as a host name
     const target = req.url ?? '/'
     const q = target.indexOf('?')
@@ -223,14 +266,30 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         }
       }
 
-      // Everything else is the API.
-      const raw = await readBody(req)
-      if (raw === null) return sendJson(res, 200, fail('文件过大'))
-      const { params, body, multipart } = readParams(req, url.searchParams, raw)
+      // Everything else is the API. Who asks is settled before the body is read: an anonymous caller's
+      // body is never buffered, and a body too large is refused by its declared length.
       const apiPath = path.replace(/\/{2,}/g, '/')
-      ctx.requests.push({ method, path: apiPath, query: redact(Object.fromEntries(url.searchParams)), body: redact(body), time: Date.now() })
-      if (ctx.requests.length > 5000) ctx.requests.shift()
       const token = typeof req.headers.token === 'string' && req.headers.token ? req.headers.token : undefined
+      const logRequest = (/** @type {unknown} */ body) => {
+        ctx.requests.push({ method, path: apiPath, query: redact(Object.fromEntries(url.searchParams)), body: redact(body), time: Date.now() })
+        if (ctx.requests.length > 5000) ctx.requests.shift()
+      }
+      const length = declaredLength(req)
+      if (!mayPost(ctx, apiPath, token)) {
+        logRequest(null)
+        const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null })
+        return sendsBody(req) ? answerUnread(res, answer) : sendJson(res, 200, answer)
+      }
+      const limit = PUBLIC.has(apiPath) ? PUBLIC_BODY_LIMIT : BODY_LIMIT
+      if (length !== null && length > limit) return answerUnread(res, fail('文件过大'))
+      const raw = await readBody(req, limit)
+      if (raw === null) return answerUnread(res, fail('文件过大'))
+      const { params, body, multipart } = readParams(req, url.searchParams, raw)
+      if (!nestsWithin(body)) {
+        logRequest(null)
+        return sendJson(res, 200, fail('参数错误'))
+      }
+      logRequest(body)
       const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
       return sendJson(res, 200, answer)
     } catch (err) {

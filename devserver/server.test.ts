@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { request as httpRequest } from 'node:http'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
 import { controlAllowed } from './util.mjs'
@@ -33,7 +34,9 @@ async function control(server: Server, path: string, body?: unknown): Promise<an
   return res.json()
 }
 
+/** A fresh code: the phone's one-a-minute wait is lifted first, as a test asks codes faster than a person. */
 async function requestCode(server: Server, phone: string, status = 0): Promise<string> {
+  await control(server, '/__control/code', { phone })
   const sent = await api(server, `/system/sysUser/getCode?phone=${phone}&status=${status}`)
   expect(sent.code).toBe(200)
   return (await control(server, `/__control/code?phone=${phone}`)).code
@@ -157,12 +160,48 @@ describe('login with a phone code', () => {
     expect(second.token).not.toBe(first.data.token)
   })
 
-  it('stops guessing: five wrong codes spend the code', async () => {
-    const code = await requestCode(srv, DOCTOR.phone)
-    for (let i = 0; i < 5; i++) {
-      await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code: code === '000000' ? '111111' : '000000' } })
-    }
-    expect((await api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })).code).toBe(500)
+  describe('guessing', () => {
+    afterEach(() => void vi.useRealTimers())
+    const getCode = (phone = DOCTOR.phone) => api(srv, `/system/sysUser/getCode?phone=${phone}&status=0`)
+    const tryCode = (code: string) => api(srv, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })
+    const sentCode = async () => (await control(srv, `/__control/code?phone=${DOCTOR.phone}`)).code as string
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+    it('issues one code a minute per phone, counts wrong tries across codes and locks the phone after five', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      expect((await getCode()).code).toBe(200)
+      const first = await sentCode()
+      expect(await getCode()).toMatchObject({ code: 500, msg: '验证码已发送，请稍后再试' })
+      expect(await sentCode()).toBe(first)
+      expect((await getCode(COLLEAGUE.phone)).code).toBe(200)
+
+      for (let i = 0; i < 3; i++) expect((await tryCode(wrong(first))).msg).toBe('验证码错误')
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await getCode()).code).toBe(200)
+      const second = await sentCode()
+      // the new code brought no new tries: two more wrong ones make five and lock the phone
+      for (let i = 0; i < 2; i++) expect((await tryCode(wrong(second))).msg).toBe('验证码错误')
+      expect(await tryCode(second)).toMatchObject({ code: 500, msg: '验证码错误次数过多，请稍后再试' })
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(await getCode()).toMatchObject({ code: 500, msg: '验证码错误次数过多，请稍后再试' })
+
+      vi.setSystemTime(Date.now() + 15 * 60_000)
+      expect((await getCode()).code).toBe(200)
+      expect((await tryCode(await sentCode())).code).toBe(200)
+    })
+
+    it('a good code clears the wrong tries before it', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      await getCode()
+      const code = await sentCode()
+      for (let i = 0; i < 4; i++) await tryCode(wrong(code))
+      expect((await tryCode(code)).code).toBe(200)
+      vi.setSystemTime(Date.now() + 61_000)
+      await getCode()
+      const next = await sentCode()
+      for (let i = 0; i < 4; i++) await tryCode(wrong(next))
+      expect((await tryCode(next)).code).toBe(200)
+    })
   })
 
   it.each([
@@ -366,6 +405,77 @@ describe('socket channel', () => {
     me.socket.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx' })
     await me.socket.next('RESPONSE_UN_READ_COUNT')
     expect(me.socket.frames.some((f) => f.msgType === 'RESPONSE_MESSAGE')).toBe(false)
+  })
+})
+
+describe('hostile input', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+
+  it('survives a frame nested 5,000 deep: the socket and the server go on answering', async () => {
+    const { token, socket } = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    socket.send(`{"msgType":"MESSAGE_TEXT","targetUid":"2001","msg":${nested(5000)}}`)
+    socket.send(nested(5000))
+    socket.send({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx' })
+    expect((await socket.next('RESPONSE_UN_READ_COUNT')).noReadCount).toEqual(expect.any(Number))
+    expect((await api(srv, '/signal/chatUser/getUnReadCount', { token, body: {} })).code).toBe(200)
+    expect(socket.frames.filter((f) => f.msgType === 'RESPONSE_MESSAGE')).toEqual([])
+  })
+
+  it('refuses a request body nested 5,000 deep and answers the next request', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const res = await fetch(srv.url + '/signal/chatUser/pageChatUsers', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: `{"pageNum":1,"x":${nested(5000)}}`,
+    })
+    expect(await res.json()).toMatchObject({ code: 500 })
+    expect((await api(srv, '/signal/chatUser/getUnReadCount', { token, body: {} })).code).toBe(200)
+  })
+
+  /**
+   * Starts a POST whose body is still being sent and resolves with the answer, which must come before
+   * the body ends: the server has not waited for it.
+   */
+  function answerBeforeBody(path: string, headers: Record<string, string>): Promise<Json> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(srv.url + path, { method: 'POST', headers }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => {
+          req.destroy()
+          resolve(JSON.parse(text))
+        })
+      })
+      req.on('error', reject)
+      req.write(Buffer.alloc(256 * 1024))
+    })
+  }
+
+  it.each([
+    ['without a token', {}],
+    ['with a forged token', { token: 'f'.repeat(48) }],
+  ])('answers an upload %s with 401 before reading its body', async (_, headers) => {
+    const answer = await answerBeforeBody('/system/uploadFile', {
+      'Content-Type': 'multipart/form-data; boundary=x',
+      'Content-Length': String(40 * 1024 * 1024),
+      ...headers,
+    })
+    expect(answer).toEqual({ code: 401, msg: '登录失效', data: null })
+  })
+
+  it('refuses a signed-in body by its declared length, before reading it', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const answer = await answerBeforeBody('/system/uploadFile', {
+      'Content-Type': 'multipart/form-data; boundary=x',
+      'Content-Length': String(51 * 1024 * 1024),
+      token,
+    })
+    expect(answer).toMatchObject({ code: 500, msg: '文件过大' })
+  })
+
+  it('caps a body sent without a length as it arrives', async () => {
+    const answer = await answerBeforeBody('/system/sysUser/loginP', { 'Content-Type': 'application/json' })
+    expect(answer).toMatchObject({ code: 500, msg: '文件过大' })
   })
 })
 

@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import {
   findPrivateConversation, isDoctorAccountId, markGroupRead, markPrivateRead, storeMessage, unreadTotal, fileUrl,
 } from './state.mjs'
-import { redact } from './util.mjs'
+import { nestsWithin, redact } from './util.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -144,6 +144,10 @@ function onFrame(ctx, client, raw) {
   } catch {
     // not JSON: logged below as raw text
   }
+  if (frame && !nestsWithin(frame)) {
+    ctx.log(`ws frame${client.userId ? ` from ${client.userId}` : ''} dropped: nested too deep`)
+    return
+  }
   const type = frame ? String(frame.msgType ?? '') : ''
 
   if (type === 'REQUEST_AUTH') {
@@ -247,7 +251,13 @@ export function attachSockets(ctx, server, pingMs) {
       ctx.clients.add(client)
       ctx.log('ws connected')
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) onFrame(ctx, client, data.toString())
+        if (isBinary) return
+        // one frame that cannot be handled costs that frame only, never the connection or the server
+        try {
+          onFrame(ctx, client, data.toString())
+        } catch (err) {
+          ctx.log(`ws frame failed${client.userId ? ` from ${client.userId}` : ''}: ${err instanceof Error ? err.message : String(err)}`)
+        }
       })
       ws.on('close', () => ctx.clients.delete(client))
       ws.on('error', () => ctx.clients.delete(client))

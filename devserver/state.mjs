@@ -115,8 +115,21 @@ const threadKey = (/** @type {1 | 2} */ category, /** @type {string} */ a, /** @
 /** @param {State} state @param {string} key @returns {ChatMsg[]} */
 const thread = (state, key) => state.threads.get(key) ?? []
 
+/** Messages kept per private pair or group; past it the oldest go, so one busy sender cannot fill memory. */
+export const HISTORY_CAP = 10_000
+
+/** Takes messages that left their thread out of the list of all messages. @param {State} state @param {ChatMsg[]} gone */
+function forget(state, gone) {
+  for (const m of gone) {
+    // the oldest of a thread stand near the front of the list of all messages
+    const i = state.messages.indexOf(m)
+    if (i !== -1) state.messages.splice(i, 1)
+  }
+}
+
 /**
- * Stores a message: stamps id and time, and brings the conversation back for every party.
+ * Stores a message: stamps id and time, and brings the conversation back for every party. A thread
+ * keeps its newest `HISTORY_CAP` messages.
  * @param {State} state @param {ChatMsg} fields @param {number} [at] time in ms
  */
 export function storeMessage(state, fields, at = Date.now()) {
@@ -147,6 +160,7 @@ export function storeMessage(state, fields, at = Date.now()) {
   const list = state.threads.get(key)
   if (list) list.push(msg)
   else state.threads.set(key, [msg])
+  if (list && list.length > HISTORY_CAP) forget(state, list.splice(0, list.length - HISTORY_CAP))
   return msg
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildState, fillPractice, PRACTITIONER } from './seed.mjs'
 import {
-  chatUserRow, conversationMessages, ensureConversation, pageConversations, storeMessage, updateConversation,
+  chatUserRow, conversationMessages, ensureConversation, HISTORY_CAP, pageConversations, storeMessage, updateConversation,
 } from './state.mjs'
 import { parseDateTime } from './util.mjs'
 
@@ -83,5 +83,23 @@ describe('conversation list kept sorted at 2,000 conversations', () => {
     expect(times).toHaveLength(301)
     expect(times).toEqual([...times].sort((a, b) => a - b))
     expect(row.lastMsg).toBe('医生您好，想咨询一下。')
+  })
+})
+
+describe('history cap', () => {
+  it('keeps the newest messages of a thread and forgets the oldest from every list', () => {
+    const state = buildState({ base: 'http://test', now: NOW })
+    const peer = '2030'
+    const before = state.messages.length
+    const sent = Array.from({ length: HISTORY_CAP + 3 }, (_, i) =>
+      storeMessage(state, { msgType: 'MESSAGE_TEXT', msg: `m${i}`, fromUid: me, toUid: peer, chatUserId: null }, NOW + i),
+    )
+    const conv = [...state.conversations.get(me)!.values()].find((c) => c.category === 1 && c.peer === peer)!
+    const kept = conversationMessages(state, me, conv).filter((m) => m.msg?.startsWith?.('m'))
+    expect(kept).toHaveLength(HISTORY_CAP)
+    expect(kept[0]).toBe(sent[3])
+    expect(kept.at(-1)).toBe(sent.at(-1))
+    expect(state.messages).not.toContain(sent[0])
+    expect(state.messages.length).toBeLessThanOrEqual(before + HISTORY_CAP)
   })
 })

@@ -35,21 +35,42 @@ export function parseDateTime(text) {
 
 const SECRET_KEYS = new Set(['token', 'usersig', 'password'])
 
+/** Nesting that no request or frame of the app comes near; deeper input is refused before it is used. */
+export const MAX_NESTING = 64
+const TOO_DEEP = '[nested too deep]'
+
+/**
+ * Whether `value` nests objects and arrays no deeper than `max`. Walks with its own stack, so a
+ * hostile value cannot overflow the call stack.
+ * @param {unknown} value @param {number} [max]
+ */
+export function nestsWithin(value, max = MAX_NESTING) {
+  /** @type {[unknown, number][]} */
+  const todo = [[value, 0]]
+  while (todo.length) {
+    const [v, depth] = /** @type {[unknown, number]} */ (todo.pop())
+    if (!v || typeof v !== 'object') continue
+    if (depth >= max) return false
+    for (const child of Object.values(v)) if (child && typeof child === 'object') todo.push([child, depth + 1])
+  }
+  return true
+}
+
 /**
  * A copy of a request body, query or frame with the values of credential fields blanked, so that
- * the request and frame logs can be read back by tests without handing out credentials.
- * @param {unknown} value
+ * the request and frame logs can be read back by tests without handing out credentials. Nesting past
+ * `MAX_NESTING` is cut, so a hostile value cannot overflow the stack.
+ * @param {unknown} value @param {number} [depth]
  * @returns {unknown}
  */
-export function redact(value) {
-  if (Array.isArray(value)) return value.map(redact)
-  if (value && typeof value === 'object') {
-    /** @type {Record<string, unknown>} */
-    const out = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? '***' : redact(v)
-    return out
-  }
-  return value
+export function redact(value, depth = 0) {
+  if (!value || typeof value !== 'object') return value
+  if (depth >= MAX_NESTING) return TOO_DEEP
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  /** @type {Record<string, unknown>} */
+  const out = {}
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? '***' : redact(v, depth + 1)
+  return out
 }
 
 /** @param {string | undefined} address */

@@ -223,6 +223,8 @@ export async function startStack(options: { patientReplyMs?: number } = {}): Pro
     const s = screen(page, 'loginPage')
     const byId = (id: string) => s.getByTestId(id)
     await byId('login-phone').or(s.getByPlaceholder('请输入手机号')).first().fill(PRACTITIONER_PHONE)
+    // a phone gets one code a minute; a flow may log in again sooner than that
+    await control('code', { phone: PRACTITIONER_PHONE })
     const before = await lastCode()
     await byId('login-send-code').or(s.getByText('获取验证码', { exact: true })).first().tap()
     // A new code differs from the previous one but for a one-in-a-million repeat; accept a repeat after 5 s.
