@@ -63,6 +63,7 @@ export const push = facet('push')
 export const share = facet('share')
 export const runtime = facet('runtime')
 export const rtc = facet('rtc')
+export const pcmCapture = facet('pcmCapture')
 export const stack = facet('stack')
 
 /** Opening and closing screens, by route name with an optional query ("privateChat?targetUid=1"). */

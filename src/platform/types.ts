@@ -372,6 +372,38 @@ export interface RtcFacility {
   bindRemoteView(binding: RtcViewBinding): Unsubscribe
 }
 
+/** One frame posted by the capture worklet: 16-bit PCM bytes at the requested rate. */
+export interface CaptureFrame {
+  frameBuffer: ArrayBuffer
+  isLastFrame: boolean
+}
+
+export interface PcmCaptureOptions {
+  /** The output rate in Hz; the microphone is asked for it too, the graph runs at the device's rate. */
+  sampleRate: number
+  /** Output samples per worklet frame. */
+  frameSize: number
+  /** Called for every frame the worklet posts, from the first one on. */
+  onFrame(frame: CaptureFrame): void
+  /** Aborting releases whatever the start has got so far (the microphone as soon as it is granted). */
+  signal?: AbortSignal
+}
+
+export interface PcmCapture {
+  /** The audio context's rate, the capture rate. */
+  readonly contextRate: number
+  /** Stops the tracks, disconnects the node and closes the context; resolves once the closing completed. */
+  close(): Promise<void>
+}
+
+export interface PcmCaptureFacility {
+  /**
+   * Microphone → the application's own capture worklet → the context's output, "init" posted before the
+   * source is connected. Rejects when a step fails (or the signal aborts), leaving nothing open.
+   */
+  open(options: PcmCaptureOptions): Promise<PcmCapture>
+}
+
 export interface Platform {
   events: EventsFacility
   storage: StorageFacility
@@ -389,4 +421,5 @@ export interface Platform {
   runtime: RuntimeFacility
   installer: InstallerFacility
   rtc: RtcFacility
+  pcmCapture: PcmCaptureFacility
 }

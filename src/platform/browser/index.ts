@@ -10,6 +10,7 @@ import { browserSocket } from './socket'
 import { browserUi } from './ui'
 import { browserMedia } from './media'
 import { browserRecorder } from './recorder'
+import { browserPcmCapture } from './pcmCapture'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 
@@ -216,6 +217,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       },
     },
     rtc: browserRtc(o.rtcRelayUrl),
+    pcmCapture: browserPcmCapture(),
     stack,
   }
 }

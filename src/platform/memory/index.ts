@@ -5,6 +5,7 @@ import { SocketEvents } from '../socketEvents'
 import { ScreenStack, type PageLoader } from '../stack/stack'
 import { jsonStorage, mapBackend } from '../storage'
 import { MemoryRtc } from './rtc'
+import { MemoryPcmCapture } from './pcmCapture'
 import type { InstalledPlatform } from '../index'
 import type {
   AudioPlayer,
@@ -386,6 +387,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const ui = new MemoryUi()
   const recorder = new MemoryRecorder()
   const rtc = new MemoryRtc()
+  const capture = new MemoryPcmCapture()
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
   const keyboard = new Emitter()
@@ -584,10 +586,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
     },
     rtc: rtc.facility,
+    pcmCapture: capture.facility,
     stack,
   }
 
-  return { platform, net, sockets, ui, recorder, control, stack, system, rtc }
+  return { platform, net, sockets, ui, recorder, control, stack, system, rtc, capture }
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

@@ -1,0 +1,1 @@
+export { default as RecordModal } from './RecordModal.vue'
