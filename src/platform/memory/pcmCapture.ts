@@ -1,5 +1,5 @@
 // The in-memory capture: tests post worklet frames, fail or hold any start step and hold the closing.
-import type { CaptureFrame, PcmCapture, PcmCaptureOptions } from '../types'
+import type { PcmCapture, PcmCaptureOptions } from '../types'
 
 export type CaptureStep = 'context' | 'module' | 'microphone' | 'node'
 const STEPS: CaptureStep[] = ['context', 'module', 'microphone', 'node']
