@@ -1,0 +1,1 @@
+export function buildRecordPage(outDir: string): Promise<void>
