@@ -10,12 +10,15 @@
 //
 // A flow that fails leaves a screenshot and a Playwright trace of every page it opened under
 // test-results/e2e/ (a trace opens in the Playwright trace viewer).
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterEach } from 'vitest'
 import { startServer } from '../devserver/index.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+
+export { CHROMIUM_ARGS, findChromium }
 
 export const PRACTITIONER_PHONE = '13800000000'
 export const PRACTITIONER_ID = '1900000000000000001'
@@ -23,18 +26,6 @@ export const PRACTITIONER_ID = '1900000000000000001'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist')
 const artifactsDir = join(root, 'test-results', 'e2e')
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-]
 
 export interface RouteStep {
   route: string
@@ -54,26 +45,6 @@ export interface Stack {
   control<T = any>(path: string, body?: unknown): Promise<T>
   login(page: Page): Promise<void>
   close(): Promise<void>
-}
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`)
-    return configured
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: put chromium on PATH (Debian: apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
 // Records every change of the screen on top, with the address shown at that moment.

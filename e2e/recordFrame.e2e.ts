@@ -5,20 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
 import { buildRecordPage } from './recordPage/build.mjs'
+import type { RecordLog } from './recordPage/log'
 import { CHROMIUM_ARGS, findChromium, type Server } from './harness'
 
 const outDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'record-page')
 
-interface Log {
-  frames: number
-  bytes: number
-  largest: number
-  lastFrames: number
-  times: number[]
-  wavDataLength: number
-  wavs: number
-}
-const read = (page: Page) => page.evaluate(() => (window as unknown as { __record: Log }).__record)
+const read = (page: Page) => page.evaluate(() => (window as unknown as { __record: RecordLog }).__record)
 
 describe('PCM frame recorder in the browser', () => {
   let server: Server

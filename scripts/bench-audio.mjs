@@ -8,15 +8,16 @@
 // In headless Chromium with the fake microphone: the recorder's test page is held for `--seconds`; it prints
 // the time from `start` to the first onFrameRecorded (script load and microphone included) and the 95th
 // percentile from a worklet message reaching the page to its onFrameRecorded. Goals: 500 ms and 5 ms.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { runnerImport } from 'vite'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { buildRecordPage } from '../e2e/recordPage/build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -26,31 +27,7 @@ function arg(name, fallback) {
   const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-]
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK)
-        return join(dir, name)
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH')
-}
 
 const MINUTES = arg('minutes', 30)
 const HOLD_SECONDS = arg('seconds', 10)

@@ -5,11 +5,12 @@
 // the whole synthetic history at once; the new messages are handed to the socket's message handler in the
 // page, one per frame, so the figure is the app's own work: the App object, the chat's frame handler and
 // the render, measured to the end of the render and once more after a forced layout.
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
+import { findChromium } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const PRACTITIONER_ID = '1900000000000000001'
@@ -28,20 +29,6 @@ const LONG = arg('rows', 2000)
 const SHORT = 20
 const MESSAGES = arg('messages', 500)
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK)
-        return join(dir, name)
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH')
-}
 
 const pad = (n) => String(n).padStart(2, '0')
 const localText = (ms) => {
