@@ -1,10 +1,24 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.mjs'
+import { fontFiles, preloadPicture } from './scripts/startup-assets.mjs'
 
-export default defineConfig({
-  plugins: [vue()],
+/** Where the application finds the file host, as the configuration works it out at run time. */
+function fileHostOf(env: Record<string, string>): string {
+  if (env.VITE_FILE_HOST) return env.VITE_FILE_HOST.replace(/\/?$/, '/')
+  // without a deployment host the page's own origin serves the files; a named one is asked in the page's scheme
+  return env.VITE_API_HOST ? `//${env.VITE_API_HOST}/files/` : '/files/'
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    fontFiles(),
+    // the launch page's largest paint
+    preloadPicture({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), picture: 'imgAi/index2.png' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
@@ -14,4 +28,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },
-})
+}))

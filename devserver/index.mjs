@@ -3,12 +3,13 @@
 //
 //   node devserver/index.mjs [--port 8787] [--dist dist]
 import { createReadStream } from 'node:fs'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { handleApi, mayPost, PUBLIC } from './api.mjs'
+import { createAssetCache } from './assets.mjs'
 import { handleControl } from './control.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
@@ -39,7 +40,7 @@ async function fileUnder(root, urlPath) {
   if (file !== root && !file.startsWith(root + sep)) return null
   try {
     const s = await stat(file)
-    return s.isFile() ? { file, size: s.size } : null
+    return s.isFile() ? { file, size: s.size, mtimeMs: s.mtimeMs } : null
   } catch {
     return null
   }
@@ -56,6 +57,17 @@ function sendFile(res, found, type, extra = {}) {
     return
   }
   createReadStream(found.file).pipe(res)
+}
+
+/** Every file under `root` with its stats and type, for compressing ahead. @param {string} root */
+async function filesUnder(root) {
+  try {
+    const names = await readdir(root, { recursive: true })
+    const found = await Promise.all(names.map((name) => fileUnder(root, `/${name.split(sep).join('/')}`)))
+    return found.flatMap((f) => (f ? [{ ...f, type: MIME[extname(f.file).toLowerCase()] ?? 'application/octet-stream' }] : []))
+  } catch {
+    return []
+  }
 }
 
 /**
@@ -204,6 +216,9 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.wsControl.attempts = 0
   }
   ctx.sockets = attachSockets(ctx, server, pingMs)
+  const assets = createAssetCache()
+  // compressed in the background; a request that comes first waits for the same work
+  void filesUnder(distDir).then((files) => assets.warm(files)).catch(() => undefined)
 
   server.on('request', async (req, res) => {
     // a caller that goes away mid-request must not take the server with it
@@ -255,12 +270,12 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       }
       if (isRead) {
         const found = path === '/' ? null : await fileUnder(distDir, path)
-        if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        if (found) return await assets.send(req, res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', path)
         // the page itself, and the app's own routes when a browser navigates to them
         const wantsPage = path === '/' || String(req.headers.accept ?? '').includes('text/html')
         if (wantsPage) {
           const index = await fileUnder(distDir, '/index.html')
-          if (index) return sendFile(res, index, MIME['.html'])
+          if (index) return await assets.send(req, res, index, MIME['.html'], '/index.html')
           res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
           return res.end(NOT_BUILT)
         }

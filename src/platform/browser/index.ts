@@ -1,5 +1,3 @@
-import { showNotify } from 'vant'
-import 'vant/es/notify/style'
 import { Emitter } from '../events'
 import { ScreenStack, type PageLoader } from '../stack/stack'
 import { jsonStorage } from '../storage'
@@ -121,10 +119,15 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     }
   })
 
+  // The window's size is read only when asked for: reading it forces a layout, and most callers want the platform.
   const systemInfo = (): SystemInfo => ({
     platform: o.platformWord,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
     statusBarHeight: o.statusBarHeight,
@@ -180,12 +183,14 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       },
       createLocalNotification(n) {
         simulation.notifications.push(n)
-        showNotify({
-          type: 'primary',
-          message: [n.title, n.content].filter(Boolean).join('\n'),
-          duration: 4000,
-          onClick: () => simulation.injectPush({ type: 'click', title: n.title, content: n.content, payload: n.payload }),
-        })
+        void import('./notify').then(({ showNotify }) =>
+          showNotify({
+            type: 'primary',
+            message: [n.title, n.content].filter(Boolean).join('\n'),
+            duration: 4000,
+            onClick: () => simulation.injectPush({ type: 'click', title: n.title, content: n.content, payload: n.payload }),
+          }),
+        )
       },
       setBadge: (n) => void (simulation.badge = n),
       clearNotifications: () => void (simulation.notifications.length = 0),

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaFacility, PickedFile } from '../types'
 import { simulation } from './simulation'
 
@@ -57,7 +55,9 @@ export function browserMedia(): MediaFacility {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      void import('./imagePreview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      )
     },
     async scanCode() {
       // No camera scanner in the browser: a flow sets the next result, a person types or pastes the code.

@@ -1,10 +1,7 @@
 import { createApp, type ComponentPublicInstance } from 'vue'
 import { showToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/popup/style'
-import 'vant/es/action-sheet/style'
 import type { ModalOptions, ModalResult, ToastIcon, UiFacility } from '../types'
-import PlatformDialog from './PlatformDialog.vue'
 
 type DialogHost = ComponentPublicInstance & {
   openModal(o: ModalOptions): Promise<ModalResult>
@@ -22,14 +19,14 @@ export function browserUi(): UiFacility {
   allowMultipleToast(false)
   let state: ReturnType<UiFacility['current']> = null
   let stateTimer: ReturnType<typeof setTimeout> | undefined
-  let host: DialogHost | null = null
+  let host: Promise<DialogHost> | null = null
 
-  const dialogs = (): DialogHost => {
-    if (!host) {
+  const dialogs = (): Promise<DialogHost> => {
+    host ??= import('./dialogHost').then(({ default: PlatformDialog }) => {
       const el = document.createElement('div')
       document.body.appendChild(el)
-      host = createApp(PlatformDialog).mount(el) as DialogHost
-    }
+      return createApp(PlatformDialog).mount(el) as DialogHost
+    })
     return host
   }
 
@@ -57,8 +54,8 @@ export function browserUi(): UiFacility {
         closeToast()
       }
     },
-    showModal: (options) => dialogs().openModal(options),
-    showActionSheet: ({ itemList, title }) => dialogs().openSheet(itemList, title),
+    showModal: (options) => dialogs().then((d) => d.openModal(options)),
+    showActionSheet: ({ itemList, title }) => dialogs().then((d) => d.openSheet(itemList, title)),
     current: () => state,
   }
 }

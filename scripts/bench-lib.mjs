@@ -1,0 +1,77 @@
+// What the on-demand benchmarks share: the browser, the stand-in and a signed-in page.
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer } from '../devserver/index.mjs'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const PRACTITIONER_ID = '1900000000000000001'
+export const PRACTITIONER_PHONE = '13800000000'
+
+export const CHROMIUM_ARGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--js-flags=--expose-gc',
+]
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+/** The stand-in serving the build in dist/. */
+export async function startBuiltServer() {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  return startServer({ port: 0, quiet: true, dist: join(ROOT, 'dist'), patientReplyMs: 60_000 })
+}
+
+/** @param {{ url: string }} server @param {string} path @param {unknown} [body] */
+export async function control(server, path, body) {
+  const init = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+  const res = await fetch(`${server.url}/__control/${path}`, init)
+  if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+/** Waits until the screen on top has the route. @param {import('playwright-core').Page} page @param {string} name */
+export async function waitForRoute(page, name, timeout = 30_000) {
+  await page.waitForFunction((r) => document.querySelector('.page-host--active')?.getAttribute('data-route') === r, name, {
+    timeout,
+    polling: 20,
+  })
+}
+
+/**
+ * Signs the practitioner in through the login screen and waits for the tab container.
+ * @param {import('playwright-core').Page} page @param {{ url: string }} server
+ */
+export async function signIn(page, server) {
+  await page.goto(server.url)
+  await waitForRoute(page, 'loginPage')
+  const s = page.locator('.page-host--active[data-route="loginPage"]')
+  await s.getByTestId('login-phone').fill(PRACTITIONER_PHONE)
+  await s.getByTestId('login-send-code').click()
+  let code = null
+  for (let i = 0; i < 100 && !code; i++) {
+    code = (await control(server, `code?phone=${PRACTITIONER_PHONE}`)).code
+    if (!code) await new Promise((r) => setTimeout(r, 50))
+  }
+  if (!code) throw new Error('no login code was issued')
+  await s.getByTestId('login-code').fill(code)
+  const agree = s.getByTestId('login-agree')
+  if (!(await agree.isChecked())) await agree.click()
+  await s.getByTestId('login-submit').click()
+  await waitForRoute(page, 'index')
+}

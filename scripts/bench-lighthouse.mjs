@@ -1,0 +1,97 @@
+// Lighthouse (mobile, default throttling) on the built app over the local stand-in: the launch page of a
+// first visit, and the tab container after login (a start with the login stored: the launch page gives
+// way to the tab container after two seconds, inside the measured window).
+//
+//   npm run build && node scripts/bench-lighthouse.mjs
+//
+// Prints the performance and accessibility scores and the figures behind them; LIGHTHOUSE_JSON=prefix also
+// writes the two reports as prefix-launch.json and prefix-tabs.json.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer } from './bench-lib.mjs'
+
+const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
+
+/** A free local port for the browser's debugging endpoint. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address())
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * @param {string} url @param {number} port @param {boolean} keepStorage
+ * @returns {Promise<{ performance: number, accessibility: number, figures: Record<string, string>, failing: string[] }>}
+ */
+async function audit(url, port, keepStorage) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  }, keepStorage ? { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: 3500, networkQuietThresholdMs: 3500, cpuQuietThresholdMs: 3500 } } : undefined)
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  if (process.env.LIGHTHOUSE_JSON) await writeFile(`${process.env.LIGHTHOUSE_JSON}-${keepStorage ? 'tabs' : 'launch'}.json`, result.report)
+  const { categories, audits } = result.lhr
+  const figures = Object.fromEntries(AUDITS.map((id) => [id, audits[id]?.displayValue ?? '?']))
+  const failing = Object.values(audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`)
+  return {
+    performance: Math.round((categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+    figures,
+    failing,
+  }
+}
+
+/** Runs both audits; the caller prints or compares them. */
+export async function runLighthouse() {
+  const server = await startBuiltServer()
+  const profile = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'))
+  const port = await freePort()
+  // one persistent profile: the login made in a page stays in the storage Lighthouse's own tab reads
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  })
+  try {
+    // the server compresses in the background when it starts; a first visit should not wait for it
+    await fetch(server.url).then((r) => r.text())
+    const launch = await audit(`${server.url}/`, port, false)
+    const page = await context.newPage()
+    await signIn(page, server)
+    await page.close()
+    const tabs = await audit(`${server.url}/`, port, true)
+    return { launch, tabs }
+  } finally {
+    await context.close()
+    await server.close()
+    await rm(profile, { recursive: true, force: true })
+  }
+}
+
+/** @param {string} name @param {Awaited<ReturnType<typeof audit>>} r */
+export function describeAudit(name, r) {
+  const lines = [`${name}: performance ${r.performance}, accessibility ${r.accessibility}`]
+  lines.push(`  ${Object.entries(r.figures).map(([k, v]) => `${k.replace(/-/g, ' ')} ${v}`).join(', ')}`)
+  if (r.failing.length) lines.push(`  below 0.9: ${r.failing.join('; ')}`)
+  return lines.join('\n')
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { launch, tabs } = await runLighthouse()
+  console.log(describeAudit('launch page', launch))
+  console.log(describeAudit('tab container after login', tabs))
+}
