@@ -6,7 +6,7 @@ import { extname, join } from 'node:path'
 import {
   conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId,
   markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
-  updateConversation,
+  updateConversation, withdrawMessage,
 } from './state.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 
@@ -311,6 +311,13 @@ export const routes = {
       .filter((m) => Number.isNaN(since) || parseDateTime(m.createTime) >= since)
       .reverse()
     return ok(structuredClone(pageOf(all, params.pageNum, params.pageSize)))
+  },
+
+  '/signal/chatMsg/backMsg': ({ ctx, user, params }) => {
+    const outcome = withdrawMessage(ctx.state, user.id, text(params.msgId))
+    if (outcome === 'missing') return fail('消息不存在')
+    if (outcome === 'foreign') return fail('只能撤回自己的消息')
+    return ok()
   },
 
   '/signal/chatUser/queryPatient': ({ ctx, params }) => {

@@ -332,6 +332,33 @@ describe('conversations and history', () => {
   })
 })
 
+describe('withdrawing a message', () => {
+  const history = (token: string) =>
+    api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token,
+      body: { uid: DOCTOR.id, targetUid: '2001', pageNum: 1, pageSize: 100, chatUserId: null, clearTime: '2017-09-27T17:07:05.000Z' },
+    }).then((a) => a.data.records as Json[])
+
+  it('withdraws only the token user\'s own message, which then leaves the history', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const before = await history(token)
+    const own = before.find((m) => m.fromUid === DOCTOR.id)!
+    const peers = before.find((m) => m.fromUid === '2001')!
+
+    const refused = await api(srv, `/signal/chatMsg/backMsg?msgId=${peers.id}`, { token })
+    expect(refused.code).not.toBe(200)
+    expect(refused.msg).toBeTruthy()
+    const unknown = await api(srv, '/signal/chatMsg/backMsg?msgId=999999999', { token })
+    expect(unknown.code).not.toBe(200)
+    expect(unknown.msg).toBeTruthy()
+
+    expect((await api(srv, `/signal/chatMsg/backMsg?msgId=${own.id}`, { token })).code).toBe(200)
+    const after = await history(token)
+    expect(after.map((m) => m.id)).toEqual(before.filter((m) => m.id !== own.id).map((m) => m.id))
+    expect((await api(srv, `/signal/chatMsg/backMsg?msgId=${own.id}`, { token })).code).not.toBe(200)
+  })
+})
+
 describe('socket channel', () => {
   it('answers AUTH_REQUIRED before authentication and for a bad token, AUTH_RESULT 1 for a good one', async () => {
     const c = await Client.open(srv)

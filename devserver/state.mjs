@@ -164,6 +164,25 @@ export function storeMessage(state, fields, at = Date.now()) {
   return msg
 }
 
+/**
+ * Withdraws a message the user sent: it leaves the store and later history pages. Answers the reason
+ * when it may not: no such message, or another user's.
+ * @param {State} state @param {string} userId @param {string} msgId
+ * @returns {'withdrawn' | 'missing' | 'foreign'}
+ */
+export function withdrawMessage(state, userId, msgId) {
+  const at = state.messages.findIndex((m) => m.id === msgId)
+  if (at === -1) return 'missing'
+  const msg = state.messages[at]
+  if (msg.fromUid !== userId) return 'foreign'
+  state.messages.splice(at, 1)
+  const key = msg.chatUserCategory === 2 ? threadKey(2, String(msg.chatUserId)) : threadKey(1, msg.fromUid, msg.toUid)
+  const list = thread(state, key)
+  const i = list.indexOf(msg)
+  if (i !== -1) list.splice(i, 1)
+  return 'withdrawn'
+}
+
 /** Per-group id of the newest message the owner has seen. @param {State} state @param {string} owner */
 export function groupReadMap(state, owner) {
   let m = state.groupRead.get(owner)
