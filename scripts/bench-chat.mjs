@@ -1,4 +1,5 @@
-// How long the private chat takes to handle one incoming message, with a long and a short history.
+// How long the private chat takes to handle one incoming message, and to open a message menu on a long
+// press, with a long and a short history.
 // Run on demand after a build:  npx vite build && node scripts/bench-chat.mjs [--rows 2000] [--messages 500]
 //
 // The built app runs on the local stand-in in headless Chromium. Page 1 of the history is answered with
@@ -19,6 +20,9 @@ const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
 const GOAL_MS = 4
 const GOAL_RATIO = 3
+const MENU_GOAL_MS = 16
+const MENU_GOAL_RATIO = 2
+const PRESSES = 40
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`)
@@ -165,11 +169,55 @@ async function run(browser, server, rows) {
     return window.__bench.samples
   }, frames)
   const shown = await page.evaluate(() => document.querySelectorAll('.page-host--active[data-route="privateChat"] .mi').length)
+  const menu = await page.evaluate(pressCards, PRESSES)
   await context.close()
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
   if (samples.render.length !== MESSAGES) throw new Error(`timed ${samples.render.length} of ${MESSAGES} messages`)
   if (shown < rows + MESSAGES) throw new Error(`only ${shown} rows are shown after feeding ${MESSAGES} messages`)
-  return { rows, render: median(samples.render), layout: median(samples.layout) }
+  if (menu.opened !== PRESSES) throw new Error(`a menu showed after ${menu.opened} of ${PRESSES} long presses`)
+  return {
+    rows,
+    render: median(samples.render),
+    layout: median(samples.layout),
+    menu: median(menu.times),
+    menuRows: Math.max(...menu.touched),
+  }
+}
+
+// Runs in the page: long-presses the newest cards one after another (each press opens its menu and closes
+// the previous one's; a card takes a second press only after its own tap guard), timing each to the end of the render and a forced layout, and counting the rows whose
+// elements changed.
+async function pressCards(count) {
+  const chat = document.querySelector('.page-host--active[data-route="privateChat"]')
+  const list = chat.querySelector('[data-testid=chat-list]')
+  const cards = [...chat.querySelectorAll('.mi__card')].slice(0, count)
+  const times = []
+  const touched = []
+  let opened = 0
+  for (let i = 0; i < count; i++) {
+    const rows = new Set()
+    const note = (records) => {
+      for (const m of records) {
+        const el = m.target.nodeType === 1 ? m.target : m.target.parentElement
+        const row = el?.closest('.mi')
+        if (row) rows.add(row)
+      }
+    }
+    const observer = new MutationObserver(note)
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true })
+    const t0 = performance.now()
+    cards[i].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    // queued after the render the press scheduled
+    await new Promise((r) => queueMicrotask(r))
+    void list.scrollHeight
+    times.push(performance.now() - t0)
+    if (cards[i].closest('.mi')?.querySelector('[data-testid=message-menu]')) opened++
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    note(observer.takeRecords())
+    observer.disconnect()
+    touched.push(rows.size)
+  }
+  return { times, touched, opened }
 }
 
 async function main() {
@@ -191,7 +239,17 @@ async function main() {
     console.log(`ratio ${LONG}/${SHORT} rows (with layout): ${ratio.toFixed(2)}`)
     const ok = long.layout < GOAL_MS && ratio < GOAL_RATIO
     console.log(ok ? `goal met: under ${GOAL_MS} ms at ${LONG} rows, ratio under ${GOAL_RATIO}` : `goal missed: under ${GOAL_MS} ms at ${LONG} rows, ratio under ${GOAL_RATIO}`)
-    process.exitCode = ok ? 0 : 1
+
+    const menuRatio = long.menu / short.menu
+    console.log(`\nmedian time from a long press to its menu drawn and laid out (${PRESSES} presses each)`)
+    console.log('   rows   menu ms   rows changed (most)')
+    for (const r of [short, long]) console.log(`${String(r.rows).padStart(7)}${f(r.menu)}    ${String(r.menuRows).padStart(4)}`)
+    console.log(`ratio ${LONG}/${SHORT} rows: ${menuRatio.toFixed(2)}`)
+    const menuOk = long.menu < MENU_GOAL_MS && menuRatio < MENU_GOAL_RATIO
+    console.log(
+      `${menuOk ? 'goal met' : 'goal missed'}: under ${MENU_GOAL_MS} ms at ${LONG} rows, ratio under ${MENU_GOAL_RATIO}`,
+    )
+    process.exitCode = ok && menuOk ? 0 : 1
   } finally {
     await browser.close()
     await server.close()
