@@ -12,13 +12,20 @@ const longPress = (card: Locator) => card.dispatchEvent('contextmenu')
 const menuEntry = (chat: Locator, label: string) =>
   chat.getByTestId('message-menu').getByRole('menuitem', { name: label })
 
-/** Opens a screen by route through the screen stack the page draws (the app reads no route from the address). */
+// The app reads no route from the address: a flow opens a screen by route through the screen stack the
+// page draws, and reads the open screens from it.
 const openRoute = (page: Page, url: string) =>
   page.evaluate((u) => {
     const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
-    const stack = root.component.subTree.children[0].component.props.stack
-    return stack.navigateTo(u)
+    return root.component.subTree.children[0].component.props.stack.navigateTo(u)
   }, url)
+const openScreens = (page: Page) =>
+  page.evaluate(() => {
+    const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
+    const pages: { route: string; options: Record<string, string> }[] =
+      root.component.subTree.children[0].component.props.stack.getCurrentPages()
+    return pages.map((p) => [p.route, p.options.isFrom ?? ''])
+  })
 
 describe('message menus', () => {
   let stack: Stack
@@ -94,8 +101,11 @@ describe('message menus', () => {
     await chat.getByTestId('pick-done').tap()
 
     await waitForRoute(page, 'referral')
-    const form = screen(page, 'referral')
-    await expect.poll(() => form.textContent()).toContain('addRecprd')
+    // the form stands in place of the chat, opened to take the records over
+    expect(await openScreens(page)).toEqual([
+      ['index', ''],
+      ['referral', 'addRecprd'],
+    ])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chatMsgs') ?? 'null'))
     expect(stored.chatMsgs).toHaveLength(2)
     expect(stored.chatMsgs.every((m: { isSelect?: boolean }) => m.isSelect === true)).toBe(true)
