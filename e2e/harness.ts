@@ -136,12 +136,14 @@ async function readJson(res: Response, what: string): Promise<any> {
   }
 }
 
-export async function startStack(options: { patientReplyMs?: number } = {}): Promise<Stack> {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run vite build first')
+/** `dist` serves another build than the app's (a test page). */
+export async function startStack(options: { patientReplyMs?: number; dist?: string } = {}): Promise<Stack> {
+  const dist = options.dist ?? distDir
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`${join(dist, 'index.html')} is missing: run vite build first`)
   }
   const executablePath = findChromium()
-  const server = await startServer({ port: 0, quiet: true, dist: distDir, ...options })
+  const server = await startServer({ port: 0, quiet: true, ...options, dist })
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })

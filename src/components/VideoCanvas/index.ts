@@ -1,0 +1,1 @@
+export { default as VideoCanvas } from './VideoCanvas.vue'
