@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildLevelUpFixture } from './fixtures/build.mjs'
+import { buildLevelUpPage } from './levelUpPage/build.mjs'
 import { startStack, type AppPage, type Stack } from './harness'
 
 interface FixtureEvent {
@@ -18,7 +18,7 @@ let outDir: string
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'levelup-fixture-'))
-  await buildLevelUpFixture(outDir)
+  await buildLevelUpPage(outDir)
   stack = await startStack({ dist: outDir })
 })
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
-import { buildLevelUpFixture } from '../e2e/fixtures/build.mjs'
+import { buildLevelUpPage } from '../e2e/levelUpPage/build.mjs'
 import { findChromium } from './chromium.mjs'
 
 const FRAME_MS = 1000 / 15
@@ -16,7 +16,7 @@ const i = process.argv.indexOf('--runs')
 const RUNS = i >= 0 && Number(process.argv[i + 1]) > 0 ? Number(process.argv[i + 1]) : 10
 
 const outDir = mkdtempSync(join(tmpdir(), 'bench-levelup-'))
-await buildLevelUpFixture(outDir)
+await buildLevelUpPage(outDir)
 const server = await startServer({ port: 0, quiet: true, dist: outDir })
 const browser = await chromium.launch({
   executablePath: findChromium(),
