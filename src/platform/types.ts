@@ -76,8 +76,8 @@ export interface NetworkFacility {
 export interface SocketTask {
   readonly id: number
   readonly readyState: 'connecting' | 'open' | 'closing' | 'closed'
-  /** Resolves once the text was handed to an open connection; rejects otherwise. */
-  send(text: string): Promise<void>
+  /** Resolves once the text, or the bytes as one binary message, was handed to an open connection; rejects otherwise. */
+  send(data: string | ArrayBuffer | ArrayBufferView): Promise<void>
   close(code?: number, reason?: string): void
   onOpen(fn: () => void): Unsubscribe
   onMessage(fn: (event: { data: string }) => void): Unsubscribe

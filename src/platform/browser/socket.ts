@@ -13,6 +13,7 @@ class BrowserSocket extends SocketEvents implements SocketTask {
     super()
     try {
       this.ws = new WebSocket(url)
+      this.ws.binaryType = 'arraybuffer'
     } catch (error) {
       queueMicrotask(() => this.failed(error))
       return
@@ -43,12 +44,12 @@ class BrowserSocket extends SocketEvents implements SocketTask {
     this.close()
   }
 
-  send(text: string): Promise<void> {
+  send(data: string | ArrayBuffer | ArrayBufferView): Promise<void> {
     if (!this.ws || this.state !== 'open' || this.ws.readyState !== WebSocket.OPEN) {
       return Promise.reject(new Error('sendSocketMessage:fail socket not open'))
     }
     try {
-      this.ws.send(text)
+      this.ws.send(data as string | ArrayBuffer | ArrayBufferView<ArrayBuffer>)
       return Promise.resolve()
     } catch (error) {
       return Promise.reject(error)

@@ -167,6 +167,8 @@ function toResult(value: unknown): RequestResult {
 export class MemorySocket extends SocketEvents implements SocketTask {
   readyState: SocketTask['readyState'] = 'connecting'
   readonly sent: string[] = []
+  /** The binary messages the client sent, apart from the text ones. */
+  readonly binary: Uint8Array[] = []
   /** While true every send fails. */
   failSends = false
   private timer: ReturnType<typeof setTimeout> | undefined
@@ -187,9 +189,14 @@ export class MemorySocket extends SocketEvents implements SocketTask {
     }
   }
 
-  send(text: string): Promise<void> {
+  send(data: string | ArrayBuffer | ArrayBufferView): Promise<void> {
     if (this.readyState !== 'open' || this.failSends) return Promise.reject(new Error('sendSocketMessage:fail'))
-    this.sent.push(text)
+    if (typeof data === 'string') this.sent.push(data)
+    else {
+      const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      // A copy, as the bytes on the wire are.
+      this.binary.push(view.slice())
+    }
     return Promise.resolve()
   }
 
