@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { RecordStartOptions } from '@/components/RecordFrame'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { MemoryPlatform } from '@/platform/memory'
 import {
@@ -15,7 +16,7 @@ const URL_1 = 'wss://asr.test/v1?signature=abc&expires=1'
 
 let mem: MemoryPlatform
 let recording: boolean
-let recorder: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
+let recorder: { start: Mock<(o: RecordStartOptions) => void>; stop: Mock<() => void> }
 let addresses: number
 
 function channel(options: SpeechChannelOptions = RECORDING_CHANNEL) {
