@@ -64,6 +64,10 @@ export const share = facet('share')
 export const runtime = facet('runtime')
 export const rtc = facet('rtc')
 export const pcmCapture = facet('pcmCapture')
+export const runtimePermission = facet('runtimePermission')
+export const keepAwake = facet('keepAwake')
+export const phoneState = facet('phoneState')
+export const speechEngine = facet('speechEngine')
 export const stack = facet('stack')
 
 /** Opening and closing screens, by route name with an optional query ("privateChat?targetUid=1"). */

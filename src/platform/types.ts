@@ -404,6 +404,42 @@ export interface PcmCaptureFacility {
   open(options: PcmCaptureOptions): Promise<PcmCapture>
 }
 
+/** The phone's runtime permission dialog and the application's settings page. */
+export interface RuntimePermissionFacility {
+  /** Android: 1 granted, 0 refused this time, -1 refused for good (another value may come); rejects when it cannot ask. */
+  request(name: PermissionName): Promise<number>
+  /** iOS: whether the permission ('record' for the microphone) is granted. */
+  iosGranted(kind: 'record'): Promise<boolean>
+  /** Opens the application's page of the system settings, where permissions are switched. */
+  openSettings(): void
+}
+
+export interface KeepAwakeFacility {
+  /** Keeps the display on while set; failures are ignored (the display may then dim as usual). */
+  set(on: boolean): void
+}
+
+/** The phone-state plugin: "SYSTEM_RINGING", "SYSTEM_IDLE" or "SYSTEM_OFFHOOK" in `stateMsg`. */
+export interface PhoneStateFacility {
+  /** Replaces the one registered callback; throws when the plugin cannot register it. */
+  onStartCallListen(fn: (res: { stateMsg: string }) => void): void
+}
+
+export interface SpeechEngineEvents {
+  start: void
+  volumeChange: { volume: number }
+  recognizing: { partialResult: string }
+  recognition: { result: string }
+  end: void
+}
+
+/** The phone's own speech-recognition engine. */
+export interface SpeechEngineFacility {
+  start(options: { engine: string; lang: string; continue: boolean; userInterface: boolean }): void
+  stop(): void
+  on<K extends keyof SpeechEngineEvents>(event: K, fn: (payload: SpeechEngineEvents[K]) => void): Unsubscribe
+}
+
 export interface Platform {
   events: EventsFacility
   storage: StorageFacility
@@ -422,4 +458,8 @@ export interface Platform {
   installer: InstallerFacility
   rtc: RtcFacility
   pcmCapture: PcmCaptureFacility
+  runtimePermission: RuntimePermissionFacility
+  keepAwake: KeepAwakeFacility
+  phoneState: PhoneStateFacility
+  speechEngine: SpeechEngineFacility
 }

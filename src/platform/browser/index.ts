@@ -9,6 +9,7 @@ import { browserUi } from './ui'
 import { browserMedia } from './media'
 import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
+import { browserKeepAwake } from './keepAwake'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 
@@ -223,6 +224,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     },
     rtc: browserRtc(o.rtcRelayUrl),
     pcmCapture: browserPcmCapture(),
+    runtimePermission: simulation.phoneFacilities.runtimePermission,
+    keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
+    phoneState: simulation.phoneFacilities.phoneState,
+    speechEngine: simulation.phoneFacilities.speechEngine,
     stack,
   }
 }

@@ -1,4 +1,7 @@
 import type { PushMessage } from '../types'
+import { createPhoneSimulation } from '../phoneSimulation'
+
+const phone = createPhoneSimulation()
 
 /**
  * State of the facilities a browser lacks (scanner, permissions, push). Browser flows set it through
@@ -14,6 +17,9 @@ export const simulation = {
   appStore: [] as string[],
   quits: 0,
   badge: 0,
+  /** Permission dialog answers, phone-state plugin and speech engine. */
+  phone: phone.sim,
+  phoneFacilities: phone,
   injectPush(message: PushMessage) {
     for (const fn of [...simulation.pushHandlers]) fn(message)
   },

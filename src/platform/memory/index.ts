@@ -6,6 +6,7 @@ import { ScreenStack, type PageLoader } from '../stack/stack'
 import { jsonStorage, mapBackend } from '../storage'
 import { MemoryRtc } from './rtc'
 import { MemoryPcmCapture } from './pcmCapture'
+import { createPhoneSimulation } from '../phoneSimulation'
 import type { InstalledPlatform } from '../index'
 import type {
   AudioPlayer,
@@ -395,6 +396,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const recorder = new MemoryRecorder()
   const rtc = new MemoryRtc()
   const capture = new MemoryPcmCapture()
+  const phone = createPhoneSimulation()
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
   const keyboard = new Emitter()
@@ -594,10 +596,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     rtc: rtc.facility,
     pcmCapture: capture.facility,
+    runtimePermission: phone.runtimePermission,
+    keepAwake: phone.memoryKeepAwake,
+    phoneState: phone.phoneState,
+    speechEngine: phone.speechEngine,
     stack,
   }
 
-  return { platform, net, sockets, ui, recorder, control, stack, system, rtc, capture }
+  return { platform, net, sockets, ui, recorder, control, stack, system, rtc, capture, phone: phone.sim }
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>
