@@ -1,6 +1,6 @@
 // The rows on display and the moves a live message or a pin change makes.
 //
-// The rows are kept in blocks of a few dozen, and the page draws one element per block. A move touches two
+// The rows are kept in blocks of a dozen or two, and the page draws one element per block. A move touches two
 // blocks (the row's old one and the one it lands in): only those draw again and lay out again, so a message
 // costs about the same with 2,000 rows as with 20. Rows are replaced, never changed in place, and every
 // look-up goes through a map.
@@ -23,7 +23,7 @@ export interface RowBlock {
 }
 
 /** Rows per block when a list is laid out; a block that grows past twice this is split. */
-export const BLOCK_SIZE = 32
+export const BLOCK_SIZE = 16
 
 export class ConversationRows {
   readonly blocks = shallowRef<readonly RowBlock[]>([])
