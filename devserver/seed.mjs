@@ -401,9 +401,9 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
 /**
  * Adds a practice at scale for measurements: `conversations` new patients, each with one
- * conversation with the owner and one message in it, the first of them with a history of `messages`
- * messages (both sides in turn, mostly text with a picture now and then). Answers the first
- * patient's id, or '' when no patient was added.
+ * conversation with the owner and one message in it, the first of them followed by a history of
+ * `messages` messages up to now (both sides in turn, mostly text with a picture now and then), which
+ * makes it the newest conversation. Answers the first patient's id, or '' when no patient was added.
  * @param {State} state @param {{ owner: string, conversations: number, messages: number, now?: number }} opts
  */
 export function fillPractice(state, { owner, conversations, messages, now = Date.now() }) {
@@ -422,25 +422,28 @@ export function fillPractice(state, { owner, conversations, messages, now = Date
     })
   })
   const owned = state.users.get(owner)
-  // oldest first: the long history before the one-line conversations, so the list's newest are the new patients
-  const at = (/** @type {number} */ k) => now - (messages + conversations - k) * MINUTE
-  for (let k = 0; k < (ids.length ? messages : 0); k++) {
-    const mine = k % 2 === 1
-    const from = mine ? owner : ids[0]
-    const fields =
-      k % 25 === 24
-        ? { msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index1.png'), str1: 'png' }
-        : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` }
-    const sender = mine ? owned : state.users.get(ids[0])
-    storeMessage(state, { fromUid: from, toUid: mine ? ids[0] : owner, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...fields }, at(k))
-  }
+  // oldest first: the patients' opening lines, then the long history up to now, so its conversation is the newest
+  const at = (/** @type {number} */ k) => now - (conversations + messages - k) * MINUTE
   ids.forEach((id, i) => {
     const sender = state.users.get(id)
     storeMessage(
       state,
       { msgType: 'MESSAGE_TEXT', msg: '医生您好，想咨询一下。', fromUid: id, toUid: owner, fromName: sender?.name, fromAvatar: sender?.avatar, readed: i % 5 !== 0 },
-      at(messages + i),
+      at(i),
     )
   })
+  for (let k = 0; k < (ids.length ? messages : 0); k++) {
+    const mine = k % 2 === 1
+    const fields =
+      k % 25 === 24
+        ? { msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index1.png'), str1: 'png' }
+        : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` }
+    const sender = mine ? owned : state.users.get(ids[0])
+    storeMessage(
+      state,
+      { fromUid: mine ? owner : ids[0], toUid: mine ? ids[0] : owner, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...fields },
+      at(conversations + k),
+    )
+  }
   return ids[0] ?? ''
 }

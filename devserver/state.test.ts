@@ -73,7 +73,7 @@ describe('conversation list kept sorted at 2,000 conversations', () => {
     expect(allPages(state, 1, '张伟1980').map((r) => r.nickname)).toEqual(['张伟1980'])
   })
 
-  it('the long history belongs to the first new patient and its conversation sorts by its newest message', () => {
+  it('the long history belongs to the first new patient and makes its conversation the newest', () => {
     const { state, peer } = scaled()
     const conv = [...state.conversations.get(me)!.values()].find((c) => c.peer === peer)!
     const row = chatUserRow(state, me, conv)
@@ -82,7 +82,9 @@ describe('conversation list kept sorted at 2,000 conversations', () => {
     const times = conversationMessages(state, me, conv).map((m) => parseDateTime(m.createTime))
     expect(times).toHaveLength(301)
     expect(times).toEqual([...times].sort((a, b) => a - b))
-    expect(row.lastMsg).toBe('医生您好，想咨询一下。')
+    expect(row.lastMsg).toBe(conversationMessages(state, me, conv).at(-1)!.msg)
+    const page = pageConversations(state, me, 1, { pageNum: 1, pageSize: 20 }).records
+    expect(page.find((r) => r.pinned !== 2)!.targetUid).toBe(peer)
   })
 })
 
