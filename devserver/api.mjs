@@ -28,6 +28,13 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
 
+const TRANSCRIPT_DELAY_MS = 600
+const TRANSCRIPTS = [
+  '医生您好，我这两天血压还算稳定，就是早上起来有点头晕。',
+  '药已经按时吃了，想问一下饭前吃还是饭后吃比较好。',
+  '好的，我下周再去医院复查一次。',
+]
+
 const CODE_TTL_MS = 5 * 60_000
 /** One code per phone in this time; a new code does not give new tries. */
 const CODE_INTERVAL_MS = 60_000
@@ -369,6 +376,18 @@ export const routes = {
     conv.clearTime = formatDateTime(Date.now())
     updateConversation(ctx.state, conv, { deleted: true, pinned: 1 })
     return ok()
+  },
+
+  // Voice to text: the transcript of a note in one of the caller's own conversations, after a short pause.
+  '/system/doctorAi/videoToText1': async ({ ctx, user, params }) => {
+    const state = ctx.state
+    const note = state.messages.find((m) => m.id === text(params.msgId) && m.msgType === 'VIDEO')
+    const group = note?.chatUserCategory === 2 ? state.groups.get(String(note.chatUserId)) : null
+    const own = !!note && (group ? group.members.includes(user.id) : note.fromUid === user.id || note.toUid === user.id)
+    if (!note || !own) return fail('语音消息不存在')
+    await new Promise((resolve) => setTimeout(resolve, TRANSCRIPT_DELAY_MS))
+    note.str4 ||= TRANSCRIPTS[Number(note.id) % TRANSCRIPTS.length]
+    return ok(note.str4)
   },
 
   '/system/uploadFile': async (call) => {

@@ -193,7 +193,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   const T = (/** @type {string} */ msg, extra = {}) => ({ msgType: 'MESSAGE_TEXT', msg, ...extra })
   const PIC = (/** @type {string} */ path = 'imgAi/index1.png') => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: f(path), str1: 'png' })
-  const VOICE = (/** @type {number} */ sec) => ({ msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: sec, videoRead: 2 })
+  const VOICE = (/** @type {number} */ sec, extra = {}) => ({ msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: sec, videoRead: 2, ...extra })
   const FILE = (/** @type {string} */ name) => ({ msgType: 'MESSAGE_FILE', msg: name, url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
   const MEME = () => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: f('imgAi/index1.png') })
   const ORDER = (/** @type {string} */ orderId, /** @type {string} */ drugName, /** @type {number} */ totalMoney) => ({
@@ -208,7 +208,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [me, T('您好，最近有按时服用降压药吗？')],
     [p1, T('有的，每天早上一片氨氯地平。')],
     [me, T('睡眠和饮食情况怎么样？盐吃得多吗？')],
-    [p1, VOICE(8)],
+    [p1, VOICE(8, { str4: '我平时口味比较重，晚上睡得也不太好，经常一两点才睡。' })],
     [me, T('明白了，先把每天早晚的血压记录发给我看看。')],
   ], to1)
   sitting(5 * 24 * 60 + 300, [
@@ -244,8 +244,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   sitting(2 * 24 * 60 + 90, [
     [me, { msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3: '' }],
     [p1, T('我填好了。')],
-    [p1, VOICE(15)],
-    [me, VOICE(6)],
+    [p1, VOICE(15, { videoRead: 1 })],
+    [me, VOICE(6, { videoRead: 1 })],
     [me, T('您的体质偏阴虚，平时可以多吃些银耳、百合。')],
     [p1, T('好的，我记下了。')],
     [me, {
@@ -262,6 +262,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   sitting(24 * 60 + 60, [
     [me, { msgType: 'VIDEO_V', msg: '视频通话 05:12' }],
     [p1, T('刚才视频里说的饮食建议我都记下了。')],
+    [p1, VOICE(4, { videoRead: 1 })],
     [me, T('不客气，有问题随时联系我。', { aiStatus: 1 })],
     [p1, PIC('imgAi/index3.png')],
     [me, T('这个指标是正常的，不用担心。')],

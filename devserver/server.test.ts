@@ -426,6 +426,35 @@ describe('socket channel', () => {
     ])
   })
 
+  it('a seeded patient plays a voice note of the practitioner and answers with one of its own', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    me.socket.send({ msgType: 'VIDEO', targetUid: '2003', url: `${srv.url}/uploads/x.mp3`, msg: '语音', videoDuration: 4, clientType: 'wx', chatUserId: null })
+    const echo = await me.socket.next('RESPONSE_MESSAGE')
+    expect(echo.data).toMatchObject({ msgType: 'VIDEO', videoDuration: 4, videoRead: 1 })
+    const played = await me.socket.next('RESPONSE_VIDEO_READ')
+    expect(played.msgId).toBe(echo.data.id)
+    const reply = JSON.parse((await me.socket.next('TIP_NEWMESSAGE')).msg)
+    expect(reply).toMatchObject({ msgType: 'VIDEO', fromUid: '2003', videoRead: 1, videoDuration: 3, url: expect.stringMatching(/\.mp3$/) })
+  })
+
+  it('transcribes a note of the caller\'s own conversations, and refuses one of others', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const history = await api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token: me.token, body: { targetUid: '2001', pageNum: 1, pageSize: 100 },
+    })
+    const notes = history.data.records.filter((m: Json) => m.msgType === 'VIDEO')
+    expect(notes.some((m: Json) => m.videoRead === 1 && m.fromUid === '2001')).toBe(true)
+    expect(notes.some((m: Json) => m.videoRead === 1 && m.fromUid === DOCTOR.id)).toBe(true)
+    expect(notes.some((m: Json) => m.str4)).toBe(true)
+    const note = notes.find((m: Json) => !m.str4)
+    const ask = (token: string) =>
+      api(srv, `/system/doctorAi/videoToText1?msgId=${note.id}&url=${encodeURIComponent(note.url)}`, { token })
+    const answer = await ask(me.token)
+    expect(answer).toMatchObject({ code: 200, data: expect.stringMatching(/\S/) })
+    const other = await login(srv, COLLEAGUE.phone)
+    expect(await ask(other.token)).toMatchObject({ code: 500, msg: '语音消息不存在' })
+  })
+
   it('drops a chat frame for an unknown receiver without echo', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     me.socket.send({ msgType: 'MESSAGE_TEXT', targetUid: '99999', msg: 'x', clientType: 'wx' })

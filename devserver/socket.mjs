@@ -106,21 +106,29 @@ function sendReadReceipt(ctx, reader, peer) {
 }
 
 /**
- * A seeded patient reads the practitioner's messages and answers a little later.
- * @param {Ctx} ctx @param {string} patientId @param {string} doctorId
+ * A seeded patient reads the practitioner's messages and answers a little later: a voice note is played
+ * and answered with a voice note, anything else with a text.
+ * @param {Ctx} ctx @param {string} patientId @param {string} doctorId @param {ChatMsg} sent
  */
-function schedulePatientReply(ctx, patientId, doctorId) {
+function schedulePatientReply(ctx, patientId, doctorId, sent) {
   const state = ctx.state
   const timer = setTimeout(() => {
     ctx.timers.delete(timer)
     if (ctx.state !== state) return // reset meanwhile
     markPrivateRead(state, patientId, doctorId)
     sendReadReceipt(ctx, patientId, doctorId)
+    const voice = sent.msgType === 'VIDEO'
+    if (voice) {
+      sent.videoRead = 2
+      sendToUser(ctx, doctorId, { msgType: 'RESPONSE_VIDEO_READ', msgId: sent.id })
+    }
     const patient = state.users.get(patientId)
     const n = state.messages.filter((m) => m.fromUid === patientId).length
+    const content = voice
+      ? { msgType: 'VIDEO', msg: '语音', url: fileUrl(state, 'voice/sample.mp3'), videoDuration: 3, videoRead: 1 }
+      : { msgType: 'MESSAGE_TEXT', msg: PATIENT_REPLIES[n % PATIENT_REPLIES.length] }
     const reply = storeMessage(state, {
-      msgType: 'MESSAGE_TEXT',
-      msg: PATIENT_REPLIES[n % PATIENT_REPLIES.length],
+      ...content,
       fromUid: patientId,
       toUid: doctorId,
       fromName: patient?.name,
@@ -223,7 +231,9 @@ function onFrame(ctx, client, raw) {
     for (const member of state.groups.get(msg.chatUserId)?.members ?? []) if (member !== me) sendToUser(ctx, member, tip)
   } else {
     sendToUser(ctx, msg.toUid, tip)
-    if (type === 'MESSAGE_TEXT' && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) schedulePatientReply(ctx, msg.toUid, me)
+    if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
+      schedulePatientReply(ctx, msg.toUid, me, msg)
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // The one configuration record and the deployment settings. Deployment values come from the build's
 // environment (VITE_*); without them the application talks to the host that served it, which in
 // development is the local stand-in server.
-import type { PageStyle } from '@/platform'
+import type { PageStyle, RecorderOptions } from '@/platform'
 
 const env = import.meta.env
 
@@ -85,6 +85,17 @@ export const networkTimeout = Object.freeze({
   uploadFile: 60000,
   downloadFile: 60000,
   pushRegistration: 5000,
+})
+
+/** Every voice recording of the application: chat notes, voice samples, plan items. */
+export const voiceRecorderOptions: Readonly<RecorderOptions> = Object.freeze({
+  format: 'mp3',
+  sampleRate: 16000,
+  numberOfChannels: 1,
+  encodeBitRate: 96000,
+  /** ms; the recorder stops by itself then */
+  duration: 60000,
+  frameSize: 50,
 })
 
 export const appConfig = Object.freeze({

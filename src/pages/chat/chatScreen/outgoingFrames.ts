@@ -27,34 +27,68 @@ export function unreadCountFrame(conv: Conversation, fields: FrameFields = conve
   return { msgType: 'REQUEST_UN_READ_COUNT', clientType: CLIENT_TYPE, ...fields(conv) }
 }
 
-export interface TextFrameInput {
+/** What every message frame carries beside its content. */
+export interface MessageFrameBase {
   conv: Conversation
-  text: string
   /** The peer's avatar and the nickname the opener passed. */
   peer: { avatar?: string; nickname?: string }
   me: { avatar?: string; nickname?: string }
   remark?: string
-  /** The quoted message, when a quote is attached. */
-  quote?: Record<string, unknown> | null
   fields?: FrameFields
 }
 
-export function textFrame(input: TextFrameInput): Frame {
-  const { conv, peer, me } = input
+function messageFrame(base: MessageFrameBase, content: Frame): Frame {
+  const { conv, peer, me } = base
   return {
     ...compact({
-      msgType: 'MESSAGE_TEXT',
-      targetUid: conv.targetUid,
-      // sent exactly as typed: blanks are content
-      msg: input.text,
+      ...content,
       headUrl: peer.avatar,
       nickname: peer.nickname,
       myHeadUrl: me.avatar,
       myNickname: me.nickname,
       clientType: CLIENT_TYPE,
     }),
-    ...(input.fields ?? conversationFields)(conv),
-    ...compact({ remark: input.remark }),
+    ...(base.fields ?? conversationFields)(conv),
+    ...compact({ remark: base.remark }),
+  }
+}
+
+export interface TextFrameInput extends MessageFrameBase {
+  text: string
+  /** The quoted message, when a quote is attached. */
+  quote?: Record<string, unknown> | null
+}
+
+export function textFrame(input: TextFrameInput): Frame {
+  return {
+    // sent exactly as typed: blanks are content
+    ...messageFrame(input, { msgType: 'MESSAGE_TEXT', targetUid: input.conv.targetUid, msg: input.text }),
     ...(input.quote ? { chatMsg: input.quote } : {}),
+  }
+}
+
+export interface VoiceFrameInput extends MessageFrameBase {
+  /** The uploaded file's address. */
+  url: string
+  /** Whole seconds counted while recording. */
+  seconds: number
+}
+
+/** A voice note (the wire calls it VIDEO). It never carries a quote, even while one is pending. */
+export function voiceFrame(input: VoiceFrameInput): Frame {
+  return messageFrame(input, {
+    msgType: 'VIDEO',
+    targetUid: input.conv.targetUid,
+    url: input.url,
+    msg: '语音',
+    videoDuration: input.seconds,
+  })
+}
+
+/** Tells the server that the peer's voice note was played. */
+export function videoReadFrame(conv: Conversation, msgId: string, fields: FrameFields = conversationFields): Frame {
+  return {
+    ...compact({ msgType: 'REQUEST_VIDEO_READ', msgId, targetUid: conv.targetUid, clientType: CLIENT_TYPE }),
+    ...fields(conv),
   }
 }

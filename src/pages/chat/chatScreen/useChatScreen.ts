@@ -25,12 +25,15 @@ import { createFrameHandler } from './frameHandler'
 import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
-import { readReceiptFrame, textFrame, unreadCountFrame } from './outgoingFrames'
+import { readReceiptFrame, textFrame, unreadCountFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
 import { createComposer } from '../composer/composerState'
 import { selectCard, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
 import { pickedRecords, PICK_NOTHING_TEXT, REFERRAL_HAND_BACK } from '../messageMenu/pickHandBack'
 import { watchKeyboardOffset } from '../composer/keyboard'
+import { createTranscription } from '../voice/transcription'
+import { useVoicePlayback } from '../voice/useVoicePlayback'
+import { useVoiceRecording } from '../voice/useVoiceRecording'
 
 export const LOADING_TEXT = '加载中'
 const PERMISSION_TITLE = '权限说明'
@@ -121,6 +124,29 @@ export function useChatScreen(variant: ChatVariant) {
   const scrollToNewest = () => listView?.scrollToNewest()
 
   const sendReadReceipt = () => sendFrame(readReceiptFrame(conv.value, new Date(), variant.frameFields))
+
+  const voice = useVoicePlayback({
+    peerId: () => targetUid.value,
+    onPeerNotePlayed: (msgId) => {
+      list.updateById(msgId, (m) => (m.videoRead === 2 ? null : { videoRead: 2 }))
+      sendFrame(videoReadFrame(conv.value, msgId, variant.frameFields))
+    },
+  })
+  const recording = useVoiceRecording({
+    sendVoice: (url, seconds) =>
+      sendFrame(
+        voiceFrame({
+          conv: conv.value,
+          url,
+          seconds,
+          peer: { avatar: otherAvatar.value, nickname: nickname.value },
+          me: { avatar: myHeadUrl.value, nickname: myNickname.value },
+          remark: remark.value,
+          fields: variant.frameFields,
+        }),
+      ),
+  })
+  const transcription = createTranscription(list)
 
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) =>
@@ -307,6 +333,8 @@ export function useChatScreen(variant: ChatVariant) {
   }
 
   function unload(): void {
+    voice.closeVoice()
+    recording.dispose()
     ui.hideLoading()
     sendReadReceipt()
     sendFrame(unreadCountFrame(conv.value, variant.frameFields))
@@ -355,6 +383,11 @@ export function useChatScreen(variant: ChatVariant) {
     else if (targetUid.value) {
       void navigateTo(buildUrl(type.value === '1' ? 'doctorInformation' : 'patientMaterial', { id: targetUid.value }))
     }
+  }
+
+  /** A tap on a voice note (`voice`: the row's own, or the one its quote names) in the row with `rowKey`. */
+  function playVoice(voiceNote: { id?: unknown; url?: unknown; fromUid?: unknown }, rowKey: string): void {
+    voice.playVoiceMessage({ url: voiceNote.url, rowKey, msgId: voiceNote.id, fromUid: voiceNote.fromUid })
   }
 
   /** A tap on a row's selector while picking records: that record alone flips. */
@@ -414,6 +447,13 @@ export function useChatScreen(variant: ChatVariant) {
     targetOpenStatus,
     loaded,
     paging,
+    /** The screen's one audio player. */
+    voice,
+    /** Hold to talk. */
+    recording,
+    /** Shows, fetches or hides a voice note's transcript. */
+    transText: transcription.transText,
+    playVoice,
     sendChatMessage,
     sendReadReceipt,
     openProfile,

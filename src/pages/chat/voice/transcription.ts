@@ -1,0 +1,37 @@
+// Voice to text: the first call shows the transcript bubble at once and asks the server unless the note
+// has its text already; the next call hides it. The transcript lives only in the loaded list.
+import type { MessageList } from '../chatScreen/messageList'
+import { voiceApi } from './voiceApi'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+export function createTranscription(list: MessageList) {
+  /** Notes whose transcript is on its way: showing them again asks no second time. */
+  const asking = new Set<string>()
+
+  function transText(note: { id?: unknown; url?: unknown }): void {
+    const id = text(note.id)
+    if (!id) return
+    let current: Record<string, unknown> | null = null
+    list.updateById(id, (m) => {
+      current = m
+      return { textTovideo: m.textTovideo !== true }
+    })
+    const shown = current as Record<string, unknown> | null
+    if (!shown || shown.textTovideo === true || text(shown.str4) || asking.has(id)) return
+    asking.add(id)
+    voiceApi
+      // a refused answer never settles; its end still lets a later show ask again
+      .videoToText(id, text(shown.url ?? note.url), () => asking.delete(id))
+      .then((env) => {
+        // anything but text leaves the loading picture, as a failure does
+        if (typeof env.data === 'string' && env.data) list.updateById(id, () => ({ str4: env.data }))
+        else console.warn('transcript answer without text', id)
+      })
+      .catch((error) => console.warn('transcript not loaded', error))
+  }
+
+  return { transText }
+}
+
+export type Transcription = ReturnType<typeof createTranscription>
