@@ -147,6 +147,10 @@ export function useChatScreen(variant: ChatVariant) {
       ),
   })
   const transcription = createTranscription(list)
+  // the entry may be drawn beside another note with the same address: the pressed note is the one meant
+  menu.setAction('transText', (msg) =>
+    transcription.transText({ id: menu.voiceId.value || msg.id, url: menu.voiceSrc.value || msg.url }),
+  )
 
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) =>

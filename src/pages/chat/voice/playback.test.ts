@@ -144,3 +144,25 @@ describe('playing voice notes', () => {
     expect(app.player().playing).toBe(false)
   })
 })
+
+describe('the transcript entry of the message menu', () => {
+  it('"转文字" shows the server\'s transcript under the note, and "取消" hides it', async () => {
+    const app = await open([note('1', 'p1', { videoRead: 2 })])
+    app.net.on('doctorAi/videoToText1', { code: 200, msg: '', data: '明天复查' })
+    const menuEntry = async (label: string) => {
+      app.rows()[0].querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+      const entry = [...app.rows()[0].querySelectorAll<HTMLElement>('[data-entry=transText]')]
+      expect(entry.map((e) => e.textContent?.trim())).toEqual([label])
+      entry[0].click()
+      await app.settle()
+    }
+    await menuEntry('转文字')
+    expect(app.net.find('doctorAi/videoToText1')[0].url).toMatch(/msgId=1&url=http%3A%2F%2Ffiles\.test%2Fvoice%2F1\.mp3$/)
+    expect(app.rows()[0].querySelector('.mi__transcript')?.textContent).toBe('明天复查')
+    vi.setSystemTime(Date.now() + 1000)
+    await menuEntry('取消')
+    expect(app.rows()[0].querySelector('.mi__transcript')).toBeNull()
+    expect(app.net.find('doctorAi/videoToText1')).toHaveLength(1)
+  })
+})

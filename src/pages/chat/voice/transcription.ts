@@ -9,6 +9,7 @@ export function createTranscription(list: MessageList) {
   /** Notes whose transcript is on its way: showing them again asks no second time. */
   const asking = new Set<string>()
 
+  /** `note` names the voice note by its id, and by the address the request sends (its own when left out). */
   function transText(note: { id?: unknown; url?: unknown }): void {
     const id = text(note.id)
     if (!id) return
@@ -22,7 +23,7 @@ export function createTranscription(list: MessageList) {
     asking.add(id)
     voiceApi
       // a refused answer never settles; its end still lets a later show ask again
-      .videoToText(id, text(shown.url ?? note.url), () => asking.delete(id))
+      .videoToText(id, text(note.url) || text(shown.url), () => asking.delete(id))
       .then((env) => {
         // anything but text leaves the loading picture, as a failure does
         if (typeof env.data === 'string' && env.data) list.updateById(id, () => ({ str4: env.data }))
