@@ -79,8 +79,8 @@ describe('voice notes', () => {
         .poll(async () => (await framesOf()).filter((f) => f.msgType === 'REQUEST_VIDEO_READ').length)
         .toBe(1)
       const state = stack.server.state
-      const answer = state.messages.filter((m: { fromUid: string; msgType: string }) => m.fromUid === PATIENT && m.msgType === 'VIDEO').at(-1)
-      expect(answer.videoRead).toBe(2)
+      const answer = state.messages.filter((m) => m.fromUid === PATIENT && m.msgType === 'VIDEO').at(-1)
+      expect(answer?.videoRead).toBe(2)
       expect(page.errors).toEqual([])
     },
     90_000,
