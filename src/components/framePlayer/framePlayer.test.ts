@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { stubAnimate } from '@/test/stubAnimate'
 import { stepKeyframes } from '@/utils/stepAnimation'
 import framePlayer from './framePlayer.vue'
 import { SHRINK_EASING, SHRINK_STEPS } from './framePlayback'
@@ -131,18 +132,20 @@ describe('framePlayer', () => {
 
   it('the overlay shrinks in four steps and loses its animation when hidden', async () => {
     const cancel = vi.fn()
-    const animate = vi.fn(() => ({ cancel }) as unknown as Animation)
-    const original = HTMLElement.prototype.animate
-    HTMLElement.prototype.animate = animate
-    onTestFinished(() => {
-      HTMLElement.prototype.animate = original
-    })
+    const animate = stubAnimate().mockReturnValue({ cancel } as unknown as Animation)
     const w = mount(framePlayer, { props: { frames: three, visible: true, showAiImg: false, imageUrl: '/ai.png' } })
     await w.setProps({ showAiImg: true })
     expect(animate).toHaveBeenCalledTimes(1)
+    expect(animate.mock.contexts[0]).toBe(w.find('.frame-player__ai').element)
     expect(animate.mock.calls[0]).toEqual([stepKeyframes(SHRINK_STEPS, SHRINK_EASING).keyframes, { duration: 600, fill: 'forwards' }])
     await w.setProps({ showAiImg: false })
     expect(cancel).toHaveBeenCalled()
+  })
+
+  it('shrinks the overlay of a popup that is shown from the start', () => {
+    const animate = stubAnimate()
+    const w = mount(framePlayer, { props: { frames: three, visible: true, imageUrl: '/ai.png' } })
+    expect(animate.mock.contexts).toEqual([w.find('.frame-player__ai').element])
   })
 
   it('keeps the shrink steps as data', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { stubAnimate } from '@/test/stubAnimate'
 import { stepKeyframes } from '@/utils/stepAnimation'
 import UpgradeModal from './UpgradeModal.vue'
 import { CARD_TURN_EASING, CARD_TURN_STEPS } from './upgradeTimeline'
@@ -88,12 +89,7 @@ describe('UpgradeModal', () => {
   })
 
   it('turns the card in four linear steps, again on every report', async () => {
-    const animate = vi.fn(() => ({ cancel: vi.fn() }) as unknown as Animation)
-    const original = HTMLElement.prototype.animate
-    HTMLElement.prototype.animate = animate
-    onTestFinished(() => {
-      HTMLElement.prototype.animate = original
-    })
+    const animate = stubAnimate()
     expect(CARD_TURN_STEPS.map((s) => [s.scale, s.rotateY, s.duration])).toEqual([
       [0.2, 180, 200],
       [0.5, 360, 200],
