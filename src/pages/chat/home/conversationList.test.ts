@@ -93,6 +93,20 @@ describe('the blocks of rows', () => {
     expect(list.blocks.value.map((b) => b.id)).toEqual([id])
   })
 
+  it('a reload keeps the objects of the rows that read as before, so only changed rows draw again', () => {
+    const list = new ConversationRows()
+    list.replace([row(1), row(2), row(3)])
+    const [one, two, three] = list.rows.value
+    list.replace([row(1), row(2, { lastMsg: 'new', hasNewMsg: 1 }), row(3, { remark: '备注' })])
+    const [one2, two2, three2] = list.rows.value
+    expect(one2).toBe(one)
+    expect(two2).not.toBe(two)
+    expect(two2).toMatchObject({ lastMsg: 'new', hasNewMsg: 1 })
+    // a field the old row lacked is a change as well
+    expect(three2).not.toBe(three)
+    expect(three2.remark).toBe('备注')
+  })
+
   it('finds a moved row again for the next message and after the last row went', () => {
     const list = new ConversationRows()
     list.replace([row(1)])

@@ -25,6 +25,12 @@ export interface RowBlock {
 /** Rows per block when a list is laid out; a block that grows past twice this is split. */
 export const BLOCK_SIZE = 16
 
+/** Whether two rows carry the same fields with the same values (rows are flat records). */
+function sameFields(a: ChatUser, b: ChatUser): boolean {
+  const keys = Object.keys(a) as (keyof ChatUser)[]
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
 export class ConversationRows {
   readonly blocks = shallowRef<readonly RowBlock[]>([])
   /** Every row in order (built when read). */
@@ -47,8 +53,16 @@ export class ConversationRows {
     return this.byKey.get(key)
   }
 
-  /** The rows become `list`; a conversation listed twice is shown once. */
+  /**
+   * The rows become `list`; a conversation listed twice is shown once. A row that reads as before keeps its
+   * object, so a reload that changes nothing (every show reloads page 1) draws nothing again.
+   */
   replace(list: ChatUser[]): void {
+    const before = new Map(this.byKey)
+    list = list.map((row) => {
+      const old = before.get(rowKey(row))
+      return old && sameFields(old, row) ? old : row
+    })
     this.byKey.clear()
     this.byPeer.clear()
     this.byGroup.clear()
