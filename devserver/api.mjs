@@ -22,7 +22,9 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  *   lastCodes: Map<string, string>, uploadDir: string, log: (line: string) => void,
  *   sendToUser: (userId: string, frame: unknown) => number,
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
+ *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
  * }} Ctx
+ * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
  * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
  * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
@@ -92,7 +94,10 @@ function takeCode(ctx, phone, code, status) {
 function openSession(ctx, user) {
   const token = randomToken()
   ctx.sessions.set(token, user.id)
-  return { token, userSig: randomToken(32) }
+  // the room relay of the video-call service checks members by it
+  const userSig = randomToken(32)
+  ctx.userSigs.set(userSig, user.id)
+  return { token, userSig }
 }
 
 /** @param {unknown} v */
@@ -162,6 +167,9 @@ function sendReadReceipt({ ctx, user }, peer) {
   const conv = findPrivateConversation(ctx.state, peer, user.id)
   ctx.sendToUser(peer, { msgType: 'RESPONSE_READ', fromUid: user.id, toUid: peer, chatUserId: conv?.chatUserId ?? null })
 }
+
+/** One call at a time between two accounts, whichever of them called. @param {string} a @param {string} b */
+const callKey = (a, b) => (a < b ? `${a}|${b}` : `${b}|${a}`)
 
 /** Endpoints reachable without a login. */
 export const PUBLIC = new Set([
@@ -286,7 +294,39 @@ export const routes = {
 
   '/system/shangJiaSetting/getShangJiaSetting': () => ok({ data: 1 }),
 
-  '/signal/trtc/targetVideoStatus': () => ok(),
+  // A video call: the caller asks for a room and the called account is told; answer, busy and leave are
+  // passed to the other side only between the two accounts of a call.
+  '/signal/trtc/getSendRoomParam': ({ ctx, user, params }) => {
+    const target = ctx.state.users.get(text(params.targetUserId))
+    if (!target || target.id === user.id) return fail('用户不存在')
+    const strRoomId = String(randomInt(100_000, 4_000_000_000))
+    ctx.calls.set(callKey(user.id, target.id), { caller: user.id, callee: target.id, strRoomId })
+    ctx.sendToUser(target.id, { msgType: 'TIP_NEWSHIPING', formId: user.id, strRoomId, headUrl: user.avatar, nickname: user.name })
+    return ok({ strRoomId })
+  },
+
+  '/signal/trtc/remoteJoinRoom': ({ ctx, user, params }) => {
+    const call = ctx.calls.get(callKey(user.id, text(params.targetUserId)))
+    if (call?.callee === user.id) ctx.sendToUser(call.caller, { msgType: 'REMOTE_JOIN_ROOM', formId: user.id })
+    return ok()
+  },
+
+  '/signal/trtc/leaveRoom': ({ ctx, user, params }) => {
+    const peer = text(params.targetUserId)
+    if (ctx.calls.delete(callKey(user.id, peer))) ctx.sendToUser(peer, { msgType: 'TIP_LEAVESHIPING', formId: user.id })
+    return ok()
+  },
+
+  // The called account is on another call: its caller is told.
+  '/signal/trtc/targetVideoStatus': ({ ctx, user, params }) => {
+    const caller = text(params.targetUserId)
+    const key = callKey(user.id, caller)
+    if (ctx.calls.get(key)?.caller === caller) {
+      ctx.calls.delete(key)
+      ctx.sendToUser(caller, { msgType: 'targetVideoStatus', formId: user.id })
+    }
+    return ok()
+  },
 
   '/signal/chatUser/getUnReadCount': ({ ctx, user }) => ok(unreadTotal(ctx.state, user.id)),
 

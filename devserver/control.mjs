@@ -6,6 +6,7 @@ import { sendToUser } from './socket.mjs'
 /**
  * @typedef {import('./socket.mjs').Ctx & {
  *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void, close: () => void },
+ *   relay: { rooms: () => unknown[] },
  * }} Ctx
  * @typedef {{ status: number, body: unknown }} Answer
  */
@@ -26,6 +27,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!userId || body.frame === undefined) return { status: 400, body: { error: 'userId and frame are required' } }
       return { status: 200, body: { sent: sendToUser(ctx, userId, body.frame) } }
     }
+    case 'GET /__control/rooms':
+      return { status: 200, body: ctx.relay.rooms() }
     case 'GET /__control/frames':
       return { status: 200, body: ctx.frames.get(query.get('userId') ?? '') ?? [] }
     case 'POST /__control/reset':

@@ -13,6 +13,7 @@ import { createAssetCache } from './assets.mjs'
 import { handleControl } from './control.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
+import { attachRoomRelay } from './rtcRelay.mjs'
 import { controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
@@ -198,6 +199,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     patientReplyMs,
     timers: new Set(),
     requests: [],
+    userSigs: new Map(),
+    calls: new Map(),
   })
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
   ctx.reset = () => {
@@ -206,6 +209,9 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.state = buildState({ base: ctx.base, aiDoctorId })
     // logins stay valid for accounts that still exist after the reset
     for (const [token, id] of ctx.sessions) if (!ctx.state.users.has(id)) ctx.sessions.delete(token)
+    for (const [sig, id] of ctx.userSigs) if (!ctx.state.users.has(id)) ctx.userSigs.delete(sig)
+    ctx.calls.clear()
+    ctx.relay.closeAll()
     ctx.frames.clear()
     ctx.requests.length = 0
     ctx.codes.clear()
@@ -216,6 +222,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.wsControl.attempts = 0
   }
   ctx.sockets = attachSockets(ctx, server, pingMs)
+  ctx.relay = attachRoomRelay(ctx, server)
   const assets = createAssetCache()
   // compressed in the background; a request that comes first waits for the same work
   void filesUnder(distDir).then((files) => assets.warm(files)).catch(() => undefined)
@@ -339,6 +346,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       for (const t of ctx.timers) clearTimeout(t)
       ctx.timers.clear()
       ctx.sockets.close()
+      ctx.relay.close()
       await new Promise((r) => {
         server.close(() => r(undefined))
         server.closeAllConnections()

@@ -621,6 +621,105 @@ describe('keep-alive', () => {
   })
 })
 
+/** A client of the video-call room relay that keeps what it was told. */
+async function relayMember(server: Server, headers: Record<string, string> = {}) {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/__rtc', { headers })
+  const told: Json[] = []
+  ws.on('message', (data) => told.push(JSON.parse(data.toString())))
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const until = async (pred: (f: Json) => boolean) => {
+    for (const t0 = Date.now(); Date.now() - t0 < 2000; await new Promise((r) => setTimeout(r, 10))) {
+      const f = told.find(pred)
+      if (f) return f
+    }
+    throw new Error(`not told within 2 s; told ${JSON.stringify(told)}`)
+  }
+  return { ws, told, until, send: (f: unknown) => ws.send(JSON.stringify(f)) }
+}
+
+describe('video call', () => {
+  const callUrl = (path: string, target: string, extra = '&strRoomId=1') => `/signal/trtc/${path}?targetUserId=${target}${extra}`
+
+  it('gives the caller a room and tells the called account; answer and leave reach the other side once', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const b = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
+    const room = await api(srv, callUrl('getSendRoomParam', COLLEAGUE.id, '&type=APP'), { token: a.token })
+    expect(room.data.strRoomId).toMatch(/^\d+$/)
+    expect(await b.socket.next('TIP_NEWSHIPING')).toMatchObject({
+      formId: DOCTOR.id,
+      strRoomId: room.data.strRoomId,
+      nickname: '王医生',
+      headUrl: expect.stringMatching(/^http/),
+    })
+    await api(srv, callUrl('remoteJoinRoom', DOCTOR.id), { token: b.token })
+    await a.socket.next('REMOTE_JOIN_ROOM')
+    await api(srv, callUrl('leaveRoom', COLLEAGUE.id), { token: a.token })
+    await b.socket.next('TIP_LEAVESHIPING')
+    await api(srv, callUrl('leaveRoom', DOCTOR.id), { token: b.token })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(a.socket.frames.filter((f) => f.msgType === 'TIP_LEAVESHIPING')).toEqual([])
+  })
+
+  it('the busy report reaches the caller it names only while that caller calls the reporter', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const b = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
+    await api(srv, callUrl('targetVideoStatus', DOCTOR.id, ''), { token: b.token })
+    await api(srv, callUrl('remoteJoinRoom', DOCTOR.id), { token: b.token })
+    await api(srv, callUrl('getSendRoomParam', COLLEAGUE.id, '&type=APP'), { token: a.token })
+    await api(srv, callUrl('targetVideoStatus', DOCTOR.id, ''), { token: b.token })
+    await a.socket.next('targetVideoStatus')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(a.socket.frames.map((f) => f.msgType).filter((t) => /ROOM|targetVideo|SHIPING/.test(t))).toEqual([])
+  })
+
+  it('refuses a room for an unknown account or for oneself', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    for (const target of ['nobody', DOCTOR.id]) {
+      expect((await api(srv, callUrl('getSendRoomParam', target, '&type=APP'), { token: a.token })).code).toBe(500)
+    }
+  })
+
+  it('room relay: members entering with their own signature meet, see each other’s video and leaving', async () => {
+    const a = await login(srv, DOCTOR.phone)
+    const b = await login(srv, COLLEAGUE.phone)
+    const first = await relayMember(srv)
+    first.send({ type: 'enter', roomId: 4242, userId: DOCTOR.id, sdkAppId: 0, userSig: a.userSig })
+    await first.until((f) => f.type === 'entered')
+    const second = await relayMember(srv)
+    second.send({ type: 'enter', roomId: 4242, userId: COLLEAGUE.id, sdkAppId: 0, userSig: b.userSig })
+    expect(await second.until((f) => f.type === 'member')).toEqual({ type: 'member', userId: DOCTOR.id, video: false })
+    await first.until((f) => f.type === 'member' && f.userId === COLLEAGUE.id)
+    second.send({ type: 'video', available: true })
+    await first.until((f) => f.type === 'video' && f.userId === COLLEAGUE.id && f.available === true)
+    expect(await control(srv, '/__control/rooms')).toEqual([
+      { room: '0:4242', members: [{ userId: DOCTOR.id, video: false }, { userId: COLLEAGUE.id, video: true }] },
+    ])
+    second.ws.close()
+    await first.until((f) => f.type === 'left' && f.userId === COLLEAGUE.id)
+    first.ws.close()
+  })
+
+  it.each([
+    ['another user’s signature', (sigs: { a: string; b: string }) => sigs.b],
+    ['no signature', () => ''],
+  ])('room relay refuses a member who enters with %s', async (_, pick) => {
+    const a = await login(srv, DOCTOR.phone)
+    const b = await login(srv, COLLEAGUE.phone)
+    const m = await relayMember(srv)
+    m.send({ type: 'enter', roomId: 7, userId: DOCTOR.id, sdkAppId: 0, userSig: pick({ a: a.userSig, b: b.userSig }) })
+    expect(await m.until((f) => f.type === 'refused')).toMatchObject({ code: -100018 })
+    expect(await control(srv, '/__control/rooms')).toEqual([])
+    m.ws.close()
+  })
+
+  it('room relay refuses a page of another site', async () => {
+    await expect(relayMember(srv, { Origin: 'http://evil.example' })).rejects.toThrow(/403/)
+  })
+})
+
 describe('log', () => {
   it('prints method and path, a framed line for every code asked, and never a token, userSig or password', async () => {
     const lines: string[] = []
@@ -636,6 +735,10 @@ describe('log', () => {
       c.send({ msgType: 'MESSAGE_TEXT', targetUid: '2005', msg: 'hello', token: data.token })
       await c.next('TIP_NEWMESSAGE')
       c.close()
+      const member = await relayMember(server)
+      member.send({ type: 'enter', roomId: 9, userId: DOCTOR.id, sdkAppId: 0, userSig: data.userSig })
+      await member.until((f) => f.type === 'entered')
+      member.ws.close()
 
       expect(lines).toContain(`stand-in listening on ${server.url}`)
       expect(lines).toContain('GET /system/sysUser/info')

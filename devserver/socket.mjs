@@ -5,6 +5,7 @@ import {
   findPrivateConversation, isDoctorAccountId, markGroupRead, markPrivateRead, storeMessage, unreadTotal, fileUrl,
 } from './state.mjs'
 import { nestsWithin, redact } from './util.mjs'
+import { RELAY_PATH } from './rtcRelay.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -246,6 +247,7 @@ export function attachSockets(ctx, server, pingMs) {
 
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '/').split('?')[0]
+    if (path === RELAY_PATH) return // the room relay answers it
     if (path !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return

@@ -22,6 +22,9 @@ export { CHROMIUM_ARGS, findChromium }
 
 export const PRACTITIONER_PHONE = '13800000000'
 export const PRACTITIONER_ID = '1900000000000000001'
+/** The second seeded doctor, for flows between two signed-in accounts. */
+export const COLLEAGUE_PHONE = '13700000000'
+export const COLLEAGUE_ID = '1900000000000000003'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist')
@@ -43,7 +46,8 @@ export interface Stack {
   url: string
   newPage(): Promise<AppPage>
   control<T = any>(path: string, body?: unknown): Promise<T>
-  login(page: Page): Promise<void>
+  /** Signs in with a phone code; the practitioner's phone unless another is given. */
+  login(page: Page, phone?: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -187,29 +191,29 @@ export async function startStack(options: { patientReplyMs?: number; dist?: stri
     return page
   }
 
-  const lastCode = async (): Promise<string | null> =>
-    (await control<{ code: string | null }>(`code?phone=${PRACTITIONER_PHONE}`)).code ?? null
+  const lastCode = async (phone: string): Promise<string | null> =>
+    (await control<{ code: string | null }>(`code?phone=${phone}`)).code ?? null
 
-  const login = async (page: Page): Promise<void> => {
+  const login = async (page: Page, phone = PRACTITIONER_PHONE): Promise<void> => {
     await page.goto(url)
     await waitForRoute(page, 'loginPage', 30_000)
     const s = screen(page, 'loginPage')
     const byId = (id: string) => s.getByTestId(id)
-    await byId('login-phone').or(s.getByPlaceholder('请输入手机号')).first().fill(PRACTITIONER_PHONE)
+    await byId('login-phone').or(s.getByPlaceholder('请输入手机号')).first().fill(phone)
     // a phone gets one code a minute; a flow may log in again sooner than that
-    await control('code', { phone: PRACTITIONER_PHONE })
-    const before = await lastCode()
+    await control('code', { phone })
+    const before = await lastCode(phone)
     await byId('login-send-code').or(s.getByText('获取验证码', { exact: true })).first().tap()
     // A new code differs from the previous one but for a one-in-a-million repeat; accept a repeat after 5 s.
     let code: string | null = null
     for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 100))) {
-      const now = await lastCode()
+      const now = await lastCode(phone)
       if (now && (now !== before || Date.now() - t0 > 5_000)) {
         code = now
         break
       }
     }
-    if (!code) throw new Error(`no login code was issued for ${PRACTITIONER_PHONE} within 10 s`)
+    if (!code) throw new Error(`no login code was issued for ${phone} within 10 s`)
     await byId('login-code').or(s.getByPlaceholder('请输入验证码')).first().fill(code)
     const agree = byId('login-agree').or(s.getByRole('checkbox')).first()
     if (!(await agree.isChecked())) await agree.tap()
