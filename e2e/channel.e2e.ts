@@ -2,21 +2,12 @@
 // queue and reach the server exactly once and in order when it returns, and an outage does not set off a
 // storm of connection attempts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PRACTITIONER_ID, startStack, type Stack } from './harness'
+import { PRACTITIONER_ID, sleep, startStack, waitUntil, type Stack } from './harness'
 
 const OUTAGE_MS = 30_000
 const COUNT = 50
 
 type Frame = { msgType?: string; msg?: string }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout: number): Promise<void> {
-  for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(200)) {
-    if (await check()) return
-  }
-  throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
-}
 
 // Chromium reports each refused upgrade on the console; that is the outage itself, not a fault of the app.
 const refusedUpgrade = /WebSocket connection to .* failed/
@@ -40,7 +31,7 @@ describe('real-time channel', () => {
     async () => {
       const page = await stack.newPage()
       await stack.login(page)
-      await waitUntil('the authenticated channel', async () => (await frames()).some((f) => f.msgType === 'REQUEST_AUTH'), 20_000)
+      await waitUntil('the authenticated channel', async () => (await frames()).some((f) => f.msgType === 'REQUEST_AUTH'), 20_000, 200)
 
       await stack.control('ws', { down: true })
       const texts = Array.from({ length: COUNT }, (_, i) =>
@@ -64,7 +55,7 @@ describe('real-time channel', () => {
 
       await stack.control('ws', { down: false })
       // the next retry comes at most about 30 s after the previous one
-      await waitUntil('the queued frames at the server', async () => ours(await frames()).length >= COUNT, 45_000)
+      await waitUntil('the queued frames at the server', async () => ours(await frames()).length >= COUNT, 45_000, 200)
       await sleep(1_000) // a duplicate would arrive right behind
       expect(ours(await frames())).toEqual(texts.map((t) => (JSON.parse(t) as Frame).msg))
       expect(await page.evaluate(() => localStorage.getItem('sendData'))).toBe('[]')

@@ -2,7 +2,7 @@
 // back through its history, send a text, see it once, and see the patient's answer arrive and be read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { PRACTITIONER_ID, screen, sleep, startStack, waitForRoute, waitUntil, type Stack } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -10,15 +10,6 @@ const HISTORY = '/signal/chatUser/queryChatMsgHistory'
 const REPLIES = ['好的，谢谢医生！', '收到，我会按时吃药的。', '明白了，我明天再量一次血压。', '好的，有情况我再联系您。']
 
 type Frame = { msgType?: string; targetUid?: string }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 15_000): Promise<void> {
-  for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(100)) {
-    if (await check()) return
-  }
-  throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
-}
 
 const rows = (chat: Locator) => chat.locator('.mi')
 

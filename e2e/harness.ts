@@ -71,6 +71,16 @@ function recordRoutes() {
   })
 }
 
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Polls `check` until it holds; fails naming `what` after `timeout` ms. */
+export async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 20_000, everyMs = 100): Promise<void> {
+  for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(everyMs)) {
+    if (await check()) return
+  }
+  throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
+}
+
 /** The route of the screen on top, or '' before the first screen is shown. */
 export function activeRoute(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-route') ?? '')

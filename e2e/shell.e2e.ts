@@ -1,16 +1,7 @@
 // The shell against the stand-in: log in with the code the server issued, land on the tab container with its
 // four tabs, and follow the unread dot as the server reports the unread total.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PRACTITIONER_ID, screen, startStack, type Stack } from './harness'
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 20_000): Promise<void> {
-  for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(100)) {
-    if (await check()) return
-  }
-  throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
-}
+import { PRACTITIONER_ID, screen, startStack, waitUntil, type Stack } from './harness'
 
 describe('shell', () => {
   let stack: Stack

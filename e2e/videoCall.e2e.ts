@@ -1,16 +1,19 @@
 // A video call between the two seeded doctors, each signed in in a browser context of its own: the first
 // calls, the second answers, both are connected through the stand-in's room relay, the first hangs up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COLLEAGUE_ID, COLLEAGUE_PHONE, PRACTITIONER_ID, activeRoute, screen, startStack, waitForRoute, type AppPage, type Stack } from './harness'
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 20_000): Promise<void> {
-  for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(100)) {
-    if (await check()) return
-  }
-  throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
-}
+import {
+  activeRoute,
+  COLLEAGUE_ID,
+  COLLEAGUE_PHONE,
+  PRACTITIONER_ID,
+  screen,
+  sleep,
+  startStack,
+  waitForRoute,
+  waitUntil,
+  type AppPage,
+  type Stack,
+} from './harness'
 
 describe('video call', () => {
   let stack: Stack
@@ -23,16 +26,22 @@ describe('video call', () => {
 
   const authenticated = (userId: string) =>
     waitUntil(`the channel of ${userId}`, async () =>
-      (await stack.control<{ msgType?: string }[]>(`frames?userId=${userId}`)).some((f) => f.msgType === 'REQUEST_AUTH'),
+      (await stack.control<{ msgType?: string }[]>(`frames?userId=${userId}`)).some(
+        (f) => f.msgType === 'REQUEST_AUTH',
+      ),
     )
 
   const buttons = (page: AppPage) =>
-    screen(page, 'videoCall').locator('.video-call__buttons button').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
+    screen(page, 'videoCall')
+      .locator('.video-call__buttons button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
 
   const connected = (page: AppPage, peer: string) =>
     page.waitForFunction(
       (id) => {
-        const call = document.querySelector('.page-host--active[data-route="videoCall"] [data-testid="video-call"]')
+        const call = document.querySelector(
+          '.page-host--active[data-route="videoCall"] [data-testid="video-call"]',
+        )
         const remote = call?.querySelector('[data-testid="rtc-remote-placeholder"]')
         return call?.getAttribute('data-phase') === 'connected' && remote?.getAttribute('data-user') === id
       },
@@ -80,7 +89,9 @@ describe('video call', () => {
     await waitForRoute(caller, callerHome)
     await waitForRoute(callee, calleeHome)
     await sleep(300) // a second leave report would come right behind
-    const leaves = await stack.control<{ query: Record<string, string> }[]>('requests?path=/signal/trtc/leaveRoom')
+    const leaves = await stack.control<{ query: Record<string, string> }[]>(
+      'requests?path=/signal/trtc/leaveRoom',
+    )
     expect(leaves.map((r) => r.query)).toEqual([{ targetUserId: COLLEAGUE_ID, strRoomId: '1' }])
     await waitUntil('the room emptied', async () => (await stack.control<unknown[]>('rooms')).length === 0)
 
