@@ -26,13 +26,16 @@ describe('application entry', () => {
 
     const first = mem.sockets.last()!
     first.open()
-    // page scripts (browser flows) get a handle that can only send a frame
+    // page scripts (browser flows) get a handle that can only send a frame and open a page
     const handle = window.__app!
-    expect(Object.keys(handle)).toEqual(['sendSocketMessage'])
+    expect(Object.keys(handle)).toEqual(['sendSocketMessage', 'openPage'])
     expect(Object.isFrozen(handle)).toBe(true)
     handle.sendSocketMessage('{"msgType":"MESSAGE_TEXT","msg":"你好"}')
     await new Promise((r) => setTimeout(r, 0))
     expect(first.frames().at(-1)).toEqual({ msgType: 'MESSAGE_TEXT', msg: '你好' })
+    handle.openPage('privateChat?targetUid=2001')
+    await mem.stack.settled()
+    expect(mem.stack.getCurrentPages().at(-1)).toMatchObject({ route: 'privateChat', options: { targetUid: '2001' } })
 
     mem.control.appHide()
     await new Promise((r) => setTimeout(r, 0))
