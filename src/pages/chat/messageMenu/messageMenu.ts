@@ -139,25 +139,24 @@ export function createMessageMenu(deps: MessageMenuDeps) {
     }
   }
 
-  /** A long press on an own card. */
-  function showWithdrawMsg(msg: Entry): void {
+  function openSide(msg: Entry, side: 'own' | 'peer'): void {
     closeMenus()
-    showWithdrawPop.value = true
-    msgId.value = idText(msg.id)
+    if (side === 'own') {
+      showWithdrawPop.value = true
+      msgId.value = idText(msg.id)
+    } else {
+      showWithdrawPopHis.value = true
+      copyId.value = idText(msg.id)
+    }
     startGuard()
     remember(msg)
-    runOpeningSteps(msg, 'own')
+    runOpeningSteps(msg, side)
   }
 
+  /** A long press on an own card. */
+  const showWithdrawMsg = (msg: Entry): void => openSide(msg, 'own')
   /** A long press on a peer card (or the peer's transcript bubble). */
-  function longpressHis(msg: Entry): void {
-    closeMenus()
-    showWithdrawPopHis.value = true
-    copyId.value = idText(msg.id)
-    startGuard()
-    remember(msg)
-    runOpeningSteps(msg, 'peer')
-  }
+  const longpressHis = (msg: Entry): void => openSide(msg, 'peer')
 
   /** A long press on a card: the menu of the side the record is drawn on. */
   function open(msg: Entry): void {
