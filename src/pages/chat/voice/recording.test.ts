@@ -222,6 +222,16 @@ describe('the microphone permission on Android', () => {
   })
 })
 
+it('switching back to text mode with the finger down ends the gesture as a release', async () => {
+  const app = await open()
+  await run(app, [['press', 500], ['wait', HOLD + 2500]])
+  app.topElement()!.querySelector<HTMLElement>('[data-testid=composer-voice]')!.click()
+  await run(app, [['wait', 5000]])
+  expect(app.recorder.recording).toBe(false)
+  expect(app.overlay()).toBeNull()
+  expect(app.voiceFrames().map((f) => f.videoDuration)).toEqual([2])
+})
+
 it('leaving the screen while recording ends the recording unsent', async () => {
   const app = await open()
   await run(app, [['press', 500], ['wait', HOLD + 3000]])
