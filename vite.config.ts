@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.mjs'
 import { fontFiles, preloadPicture } from './scripts/startup-assets.mjs'
+import { localFontsPlugin } from './scripts/localFonts.mjs'
 
 /** Where the application finds the file host, as the configuration works it out at run time. */
 function fileHostOf(env: Record<string, string>): string {
@@ -20,8 +21,14 @@ export default defineConfig(({ mode }) => ({
     preloadPicture({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), picture: 'imgAi/index2.png' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // scripts stay files of the app: the page's policy admits no data: script (the recorder's worklet)
+    assetsInlineLimit: (file) => (file.endsWith('.js') ? false : undefined),
+  },
   test: {
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -14,7 +14,7 @@ import { handleControl } from './control.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
-import { controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+import { appSecurityHeaders, controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -276,14 +276,15 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         return res.end('not found\n')
       }
       if (isRead) {
+        const secure = appSecurityHeaders(req.headers.host)
         const found = path === '/' ? null : await fileUnder(distDir, path)
-        if (found) return await assets.send(req, res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', path)
+        if (found) return await assets.send(req, res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', path, secure)
         // the page itself, and the app's own routes when a browser navigates to them
         const wantsPage = path === '/' || String(req.headers.accept ?? '').includes('text/html')
         if (wantsPage) {
           const index = await fileUnder(distDir, '/index.html')
-          if (index) return await assets.send(req, res, index, MIME['.html'], '/index.html')
-          res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+          if (index) return await assets.send(req, res, index, MIME['.html'], '/index.html', secure)
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', ...secure })
           return res.end(NOT_BUILT)
         }
       }

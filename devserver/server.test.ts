@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
-import { controlAllowed } from './util.mjs'
+import { appSecurityHeaders, controlAllowed } from './util.mjs'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
@@ -532,6 +532,26 @@ describe('hostile input', () => {
   it('caps a body sent without a length as it arrives', async () => {
     const answer = await answerBeforeBody('/system/sysUser/loginP', { 'Content-Type': 'application/json' })
     expect(answer).toMatchObject({ code: 500, msg: '文件过大' })
+  })
+})
+
+describe('security headers', () => {
+  it('serves the app page with the policy, nosniff and no referrer', async () => {
+    const res = await fetch(srv.url + '/', { headers: { accept: 'text/html' } })
+    const host = new URL(srv.url).host
+    expect(res.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; " +
+        `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob:; media-src 'self' blob:; ` +
+        "font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+    )
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it.each(["evil.test; script-src *", 'a b', "x'"])('leaves a Host header such as %j out of the policy', (host) => {
+    const policy = appSecurityHeaders(host)['Content-Security-Policy']
+    expect(policy).toContain("connect-src 'self';")
+    expect(policy.match(/script-src/g)).toHaveLength(1)
   })
 })
 

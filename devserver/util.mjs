@@ -142,6 +142,38 @@ export function parseMultipart(body, contentType) {
   return { fields, files }
 }
 
+const HOST_TOKEN = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+
+/**
+ * Headers of every answer that serves the app (its page, scripts, styles and other built files). The
+ * policy allows the app's own scripts and styles only (no inline script), connections to this host's
+ * API and socket, pictures and sounds from this host's file host (and the blob: addresses of files the
+ * user picked or recorded), fonts from this host (the build makes the kit's icon font a file), and no
+ * framing.
+ * @param {string | undefined} host the Host the browser asked, so the socket address matches it
+ */
+export function appSecurityHeaders(host) {
+  const sockets = host && HOST_TOKEN.test(host) ? ` ws://${host} wss://${host}` : ''
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `connect-src 'self'${sockets}`,
+    "img-src 'self' blob:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  }
+}
+
 /** Content types of the files this server hands out. */
 export const MIME = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',

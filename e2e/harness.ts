@@ -81,6 +81,13 @@ export async function waitUntil(what: string, check: () => Promise<boolean>, tim
   throw new Error(`timed out after ${timeout} ms waiting for ${what}`)
 }
 
+// Every refusal of the page's security policy becomes a console error, which the flows count as errors.
+function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+  })
+}
+
 /** The route of the screen on top, or '' before the first screen is shown. */
 export function activeRoute(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-route') ?? '')
@@ -188,6 +195,7 @@ export async function startStack(options: { patientReplyMs?: number; dist?: stri
     await context.tracing.start({ screenshots: true, snapshots: true })
     await context.tracing.startChunk()
     await context.addInitScript(recordRoutes)
+    await context.addInitScript(reportPolicyViolations)
     const page = Object.assign(await context.newPage(), { errors: [] as string[] })
     page.on('console', (msg) => {
       if (msg.type() === 'error') page.errors.push(`console: ${msg.text()}`)

@@ -9,20 +9,8 @@ const DEFAULTS = { sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000,
 /** Samples per batch the worklet posts: about 128 ms at 16 kHz, so the page handles a few messages a second. */
 const BATCH = 2048
 
-// Runs on the audio thread; it only copies channel 0 into batches.
-const WORKLET_SOURCE = `
-class PcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(${BATCH}); this.n = 0
-    this.port.onmessage = () => { this.flush(); this.port.postMessage(null) } }
-  flush() { if (this.n) { this.port.postMessage(this.buf.slice(0, this.n)); this.n = 0 } }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0]
-    if (ch) for (let i = 0; i < ch.length; i++) { this.buf[this.n++] = ch[i]; if (this.n === this.buf.length) this.flush() }
-    return true
-  }
-}
-registerProcessor('pcm-tap', PcmTap)
-`
+// The audio-thread side, a file of the app (not a blob: address), so the page's script policy admits it.
+const WORKLET_URL = new URL('./pcmTap.worklet.js', import.meta.url).href
 
 let encoderClass: Promise<Mp3EncoderClass> | null = null
 function loadEncoder(): Promise<Mp3EncoderClass> {
@@ -63,13 +51,13 @@ async function capture(stream: MediaStream, rate: number, onSamples: (s: Float32
   }
 
   if (ctx.audioWorklet && typeof AudioWorkletNode === 'function') {
-    const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }))
-    try {
-      await ctx.audioWorklet.addModule(url)
-    } finally {
-      URL.revokeObjectURL(url)
-    }
-    const node = new AudioWorkletNode(ctx, 'pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 })
+    await ctx.audioWorklet.addModule(WORKLET_URL)
+    const node = new AudioWorkletNode(ctx, 'pcm-tap', {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 1,
+      processorOptions: { batch: BATCH },
+    })
     let drained: (() => void) | null = null
     node.port.onmessage = (event: MessageEvent<Float32Array | null>) => {
       if (event.data) onSamples(event.data)
