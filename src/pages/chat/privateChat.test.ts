@@ -407,6 +407,27 @@ describe('message menus', () => {
     expect(app.ui.lastToast()).toBe('复制成功')
   })
 
+  it('an own voice note offers 转文字; once its transcript shows, 复制 copies the transcript and 转文字 reads 取消', async () => {
+    const note = msg('1', ME, 'p1', '10:00', { msgType: 'VIDEO', msg: '语音', url: 'http://files.test/v1.mp3', videoDuration: 3, videoRead: 2 })
+    const app = await open('targetUid=p1', [note], (a) => a.net.on('doctorAi/videoToText1', { code: 200, msg: '', data: '明天复查' }))
+    const pressNote = async () => {
+      app.top().querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+    }
+    await pressNote()
+    expect(entries(app)).toEqual(['回复', '撤回', '转文字'])
+    await tap(app, entry(app, '转文字'))
+    expect(app.top().querySelector('.mi__transcript')?.textContent).toBe('明天复查')
+
+    vi.advanceTimersByTime(500)
+    await tap(app, app.top().querySelector('[data-testid=chat-list]'))
+    await pressNote()
+    expect(entries(app)).toEqual(['回复', '复制', '撤回', '取消'])
+    await tap(app, entry(app, '复制'))
+    expect(app.control.clipboard).toBe('明天复查')
+    expect(app.ui.lastToast()).toBe('复制成功')
+  })
+
   it('撤回 names the message to the server and, on success, removes that one, wherever it is by then', async () => {
     let answer!: (v: unknown) => void
     const app = await open('targetUid=p1', [msg('2', 'p1', ME, '10:30'), msg('1', ME, 'p1', '10:00')], (a) =>

@@ -164,6 +164,8 @@ describe('hold to talk', () => {
     ])
     expect(app.ui.loadings).toContain('发送中')
     expect(app.ui.state).toBeNull()
+    // the quote waits for the next text
+    expect([s.isquote.value, s.quoteContent.value.id]).toEqual([true, '7'])
   })
 
   it.each([
