@@ -175,12 +175,52 @@ export interface PickedFile {
 }
 
 export interface MediaFacility {
-  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  /** `sizeType` ['compressed'] asks for the picker's compressed copies only. */
+  chooseImage(options?: {
+    count?: number
+    sourceType?: ('album' | 'camera')[]
+    sizeType?: ('original' | 'compressed')[]
+  }): Promise<PickedFile[]>
   chooseVideo(options?: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>
   chooseFile(options?: { count?: number; extensions?: string[] }): Promise<PickedFile[]>
   previewImage(options: { urls: string[]; current?: number | string }): void
   /** Resolves with the scanned text; rejects when the user cancels. */
   scanCode(): Promise<string>
+}
+
+/** A file picked in the native document picker. */
+export interface PickedDocument {
+  /** A local address of the file. */
+  path: string
+  name: string
+  /** Bytes; Android only (the iOS picker gives no size). */
+  size?: number
+  /** The file's contents, for the upload. */
+  file: Blob
+}
+
+export interface DocumentPickOptions {
+  /** The folder the picker opens in (Android). */
+  startFolder: string
+  /** MIME filter (Android), "*\/*" for any file. */
+  mimeType: string
+  /** Uniform type identifiers offered on iOS ("public.data" for any file). */
+  iosTypes: string[]
+}
+
+/** The native document picker with its own file-access grant (Android). Filters and size limits stay with the callers. */
+export interface DocumentPickerFacility {
+  /** "yes" when the application holds the file-access grant; any other answer means it does not. */
+  hasGrant(): Promise<string>
+  /** Asks for the grant; code 1001 means refused. */
+  requestGrant(): Promise<{ code: number }>
+  /** The picked files; rejects when the picker is closed without a choice. */
+  pick(options: DocumentPickOptions): Promise<PickedDocument[]>
+}
+
+/** The system document viewer, opened on a downloaded file. Rejects when it cannot open the file. */
+export interface DocumentViewerFacility {
+  open(options: { filePath: string; fileName?: string }): Promise<void>
 }
 
 export interface AudioPlayer {
@@ -450,6 +490,8 @@ export interface Platform {
   device: DeviceFacility
   permissions: PermissionsFacility
   media: MediaFacility
+  documentPicker: DocumentPickerFacility
+  documentViewer: DocumentViewerFacility
   audio: AudioFacility
   recorder: RecorderFacility
   push: PushFacility

@@ -7,6 +7,7 @@ import { browserNetwork } from './network'
 import { browserSocket } from './socket'
 import { browserUi } from './ui'
 import { browserMedia } from './media'
+import { browserDocumentPicker, browserDocumentViewer } from './documents'
 import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
@@ -157,6 +158,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       check: async (name) => (simulation.refusedPermissions.includes(name) ? 'denied' : 'granted'),
     },
     media: browserMedia(),
+    documentPicker: browserDocumentPicker(o.platformWord),
+    documentViewer: browserDocumentViewer(),
     audio: {
       createPlayer: player,
       playSound(url) {

@@ -1,7 +1,8 @@
 import type { MediaFacility, PickedFile } from '../types'
 import { simulation } from './simulation'
 
-function pick(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
+/** A hidden file input; rejects when the picker closes without a choice. */
+export function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -41,16 +42,16 @@ function picked(file: File): PickedFile {
 export function browserMedia(): MediaFacility {
   return {
     async chooseImage({ count = 9, sourceType } = {}) {
-      const files = await pick('image/*', count > 1, sourceType?.length === 1 && sourceType[0] === 'camera')
+      const files = await pickFiles('image/*', count > 1, sourceType?.length === 1 && sourceType[0] === 'camera')
       return files.slice(0, count).map(picked)
     },
     async chooseVideo({ sourceType } = {}) {
-      const [file] = await pick('video/*', false, sourceType?.length === 1 && sourceType[0] === 'camera')
+      const [file] = await pickFiles('video/*', false, sourceType?.length === 1 && sourceType[0] === 'camera')
       return picked(file)
     },
     async chooseFile({ count = 1, extensions } = {}) {
       const accept = extensions?.length ? extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',') : '*/*'
-      const files = await pick(accept, count > 1)
+      const files = await pickFiles(accept, count > 1)
       return files.slice(0, count).map(picked)
     },
     previewImage({ urls, current }) {

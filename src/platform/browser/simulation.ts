@@ -9,6 +9,13 @@ const phone = createPhoneSimulation()
  */
 export const simulation = {
   nextScan: null as string | Error | null,
+  /** The document picker's file-access grant, and the code its request answers (1001 refuses). */
+  fileGrant: { held: true, answer: 0 },
+  /** The next document pick answers these files (an empty list: closed without a choice). */
+  nextDocuments: null as File[] | null,
+  documentPicks: 0,
+  /** Every file handed to the document viewer. */
+  viewedDocuments: [] as { filePath: string; fileName: string }[],
   refusedPermissions: [] as string[],
   pushHandlers: [] as ((m: PushMessage) => void)[],
   notifications: [] as { title?: string; content?: string; payload?: unknown }[],

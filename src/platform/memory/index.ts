@@ -14,6 +14,8 @@ import type {
   DownloadResult,
   ModalOptions,
   ModalResult,
+  DocumentPickOptions,
+  PickedDocument,
   PickedFile,
   PushMessage,
   RecordedFile,
@@ -421,6 +423,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     nextImages: [] as PickedFile[],
     nextVideo: null as PickedFile | null,
     nextFiles: [] as PickedFile[],
+    /** What the document picker's grant check answers ("yes" when held). */
+    fileGrant: 'yes',
+    /** The code the grant request answers (1001 refuses); any other code grants. */
+    fileGrantAnswer: 0,
+    grantRequests: 0,
+    /** The next document pick; empty: the picker is closed without a choice. */
+    nextDocuments: [] as PickedDocument[],
+    documentPicks: [] as DocumentPickOptions[],
+    /** Files handed to the document viewer. */
+    viewedDocuments: [] as { filePath: string; fileName?: string }[],
+    /** While true the viewer cannot open anything. */
+    failViewer: false,
     /** A text, or an Error for a cancelled scan. */
     nextScan: '' as string | Error,
     previews: [] as { urls: string[]; current?: number | string }[],
@@ -513,6 +527,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         const r = control.nextScan
         if (r instanceof Error) throw r
         return r
+      },
+    },
+    documentPicker: {
+      hasGrant: async () => control.fileGrant,
+      requestGrant: async () => {
+        control.grantRequests++
+        if (control.fileGrantAnswer !== 1001) control.fileGrant = 'yes'
+        return { code: control.fileGrantAnswer }
+      },
+      pick: async (o) => {
+        control.documentPicks.push(o)
+        if (!control.nextDocuments.length) throw new Error('pick:fail cancel')
+        return control.nextDocuments.splice(0)
+      },
+    },
+    documentViewer: {
+      open: async (o) => {
+        if (control.failViewer) throw new Error('openDocument:fail')
+        control.viewedDocuments.push(o)
       },
     },
     audio: {
