@@ -357,7 +357,11 @@ describe('message menus', () => {
     [...app.top().querySelectorAll('[data-testid=message-menu] button')].find((b) => b.textContent?.includes(label)) ?? null
 
   it('the tap that ends the press closes nothing; after the guard a tap on the screen closes the menu', async () => {
-    const app = await open('targetUid=p1', [msg('2', 'p1', ME, '10:30', { msgType: 'MESSAGE_PIC', url: 'https://f.test/p.png', msg: '' }), msg('1', ME, 'p1', '10:00')])
+    const app = await open(
+      'targetUid=p1',
+      [msg('2', 'p1', ME, '10:30', { msgType: 'MESSAGE_PIC', url: 'https://f.test/p.png', msg: '' }), msg('1', ME, 'p1', '10:00')],
+      (a) => a.net.on('signal/chatMsg/getImageList', { code: 200, msg: '', data: { urls: ['https://f.test/p.png'], index: 0 } }),
+    )
     await press(app, '内容1')
     expect(entries(app)).toEqual(['回复', '复制', '撤回'])
     expect(rowOf(app, '内容1').classList).toContain('mi--raised')

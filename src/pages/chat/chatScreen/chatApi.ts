@@ -35,6 +35,10 @@ export const chatApi = {
   sendReminder: (q: { userId: string; patientName: string; doctorId: string }): Promise<ApiEnvelope> =>
     https('signal/commonTerms/sendReminder', 'get', q),
 
+  /** The conversation's picture addresses in display order and the tapped picture's place among them. */
+  imageList: (query: Record<string, string>, onEnd?: () => void): Promise<ApiEnvelope> =>
+    https('signal/chatMsg/getImageList', 'get', query, true, { onEnd }),
+
   /** Withdraws an own message; the server decides whether it still may be. */
   backMsg: (msgId: string): Promise<ApiEnvelope> => https('signal/chatMsg/backMsg', 'get', { msgId }),
 }

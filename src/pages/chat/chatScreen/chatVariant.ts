@@ -36,6 +36,8 @@ export interface ChatVariant {
   readonly hiddenKinds: ReadonlySet<string>
   /** The conversation fields of every frame the screen sends. */
   readonly frameFields: FrameFields
+  /** The query of the conversation's picture set around the tapped picture `msgId`. */
+  readonly imageListQuery: (conv: Conversation, msgId: string) => Record<string, string>
   /** The extension panel's pages of tiles. */
   readonly tilePages: (ctx: TileContext) => TileId[][]
   /** Offer the peer's suggested questions (the preset item and the chips). */
@@ -43,6 +45,17 @@ export interface ChatVariant {
   /** Passed to the message cards. */
   readonly cardVariant?: string
 }
+
+/** The private chat names the peer; a group chat names its conversation (`chatUserId`) instead. */
+export const privateImageListQuery = (conv: Conversation, msgId: string): Record<string, string> => ({
+  targetUid: conv.targetUid,
+  msgId,
+})
+
+export const groupImageListQuery = (conv: Conversation, msgId: string): Record<string, string> => ({
+  chatUserId: conv.chatUserId ?? '',
+  msgId,
+})
 
 export const privateChatVariant: ChatVariant = Object.freeze({
   name: 'privateChat',
@@ -64,6 +77,7 @@ export const privateChatVariant: ChatVariant = Object.freeze({
   acceptsEcho: isOwnEchoForConversation,
   hiddenKinds: new Set<string>(),
   frameFields: conversationFields,
+  imageListQuery: privateImageListQuery,
   tilePages: privateChatTilePages,
   presetQuestions: true,
 })

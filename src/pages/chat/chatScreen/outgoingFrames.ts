@@ -92,3 +92,53 @@ export function videoReadFrame(conv: Conversation, msgId: string, fields: FrameF
     ...fields(conv),
   }
 }
+
+export interface MediaFrameInput {
+  conv: Conversation
+  msgType: 'MESSAGE_PIC' | 'SHI_PING'
+  /** The stored file's address. */
+  url: string
+  remark?: string
+  fields?: FrameFields
+}
+
+/** A picture of "相册" or a video of "拍摄"; the server adds a video's cover as `str3`. */
+export function mediaFrame(input: MediaFrameInput): Frame {
+  return {
+    msgType: input.msgType,
+    targetUid: input.conv.targetUid,
+    url: input.url,
+    clientType: CLIENT_TYPE,
+    ...(input.fields ?? conversationFields)(input.conv),
+    ...compact({ remark: input.remark }),
+  }
+}
+
+export interface FileFrameInput {
+  conv: Conversation
+  msgType: string
+  url: string
+  /** The file's name. */
+  name: string
+  /** The extension in lower case, '' when the name has none. */
+  str1: string
+  /** Size in MB; absent where the picker gives none. */
+  str3?: string
+  fields?: FrameFields
+}
+
+/**
+ * A file of "发文件", whatever kind its extension makes it. It carries neither `clientType` nor `remark`,
+ * as the server has always received it; an empty extension still travels.
+ */
+export function fileFrame(input: FileFrameInput): Frame {
+  return {
+    msgType: input.msgType,
+    targetUid: input.conv.targetUid,
+    url: input.url,
+    msg: input.name,
+    str1: input.str1,
+    ...(input.str3 === undefined ? {} : { str3: input.str3 }),
+    ...(input.fields ?? conversationFields)(input.conv),
+  }
+}

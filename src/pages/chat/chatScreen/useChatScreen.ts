@@ -34,6 +34,7 @@ import { watchKeyboardOffset } from '../composer/keyboard'
 import { createTranscription } from '../voice/transcription'
 import { useVoicePlayback } from '../voice/useVoicePlayback'
 import { useVoiceRecording } from '../voice/useVoiceRecording'
+import { createChatMedia } from '../media/chatMedia'
 
 export const LOADING_TEXT = '加载中'
 const PERMISSION_TITLE = '权限说明'
@@ -117,6 +118,16 @@ export function useChatScreen(variant: ChatVariant) {
     isquote,
     quoteContent,
     backMsg: chatApi.backMsg,
+  })
+
+  // The previewer is an overlay: closing it shows the page again without a show, so nothing reloads.
+  const chatMedia = createChatMedia({
+    variant,
+    conv: () => conv.value,
+    remark: () => remark.value,
+    composer,
+    sendFrame,
+    tapAllowed: menu.tapAllowed,
   })
 
   let listView: ChatListView | null = null
@@ -424,6 +435,7 @@ export function useChatScreen(variant: ChatVariant) {
     list,
     composer,
     menu,
+    chatMedia,
     conv,
     targetUid,
     nickname,

@@ -153,27 +153,27 @@ describe('quote block', () => {
     expect(w.emitted('play')).toEqual([[msg, voice]])
   })
 
-  it('previews a quoted picture', async () => {
-    const w = mountRow(item({ chatMsg: { msgType: 'MESSAGE_PIC', fromName: '张三', url: 'https://cdn.test/q.png' } }))
+  it('asks for the picture set at the quoted picture', async () => {
+    const w = mountRow(item({ chatMsg: { id: 77, msgType: 'MESSAGE_PIC', fromName: '张三', url: 'https://cdn.test/q.png' } }))
     await w.get('.quote').trigger('click')
-    expect(mem.control.previews).toEqual([{ urls: ['https://cdn.test/q.png'], current: 'https://cdn.test/q.png' }])
+    expect(w.emitted('preview')).toEqual([['https://cdn.test/q.png', '77']])
   })
 })
 
 describe('media and files', () => {
-  it('previews a picture, but not on the tap that ends a long press', async () => {
+  it('asks for the picture set at the picture, but not on the tap that ends a long press', async () => {
     vi.useFakeTimers()
-    const w = mountRow(item({ msgType: 'MESSAGE_PIC', url: 'https://cdn.test/p.png' }))
+    const w = mountRow(item({ id: '41', msgType: 'MESSAGE_PIC', url: 'https://cdn.test/p.png' }))
     const card = w.get('.mi__card')
     await card.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
     vi.advanceTimersByTime(400)
     await card.trigger('touchend')
     await w.get('.picture').trigger('click')
     expect(w.emitted('longPress')).toHaveLength(1)
-    expect(mem.control.previews).toHaveLength(0)
+    expect(w.emitted('preview')).toBeUndefined()
     vi.advanceTimersByTime(500)
     await w.get('.picture').trigger('click')
-    expect(mem.control.previews).toEqual([{ urls: ['https://cdn.test/p.png'], current: 'https://cdn.test/p.png' }])
+    expect(w.emitted('preview')).toEqual([['https://cdn.test/p.png', '41']])
   })
 
   it.each([
@@ -185,7 +185,8 @@ describe('media and files', () => {
     let allowed = false
     const w = mountRow(msg, { tapAllowed: () => allowed })
     await w.get(target).trigger('click')
-    const acted = () => mem.control.previews.length + (w.emitted('openVideo')?.length ?? 0) + (w.emitted('play')?.length ?? 0)
+    const acted = () =>
+      (w.emitted('preview')?.length ?? 0) + (w.emitted('openVideo')?.length ?? 0) + (w.emitted('play')?.length ?? 0)
     expect(acted()).toBe(0)
     allowed = true
     await w.get(target).trigger('click')

@@ -12,11 +12,14 @@ import {
 describe('file icon', () => {
   it.each([
     ['pdf', 'pdf'],
-    ['ppt', 'ppt'],
+    ['docx', 'word'],
+    ['doc', 'word'],
     ['word', 'word'],
+    ['xlsx', 'excel'],
+    ['xls', 'excel'],
     ['excel', 'excel'],
-    ['docx', 'excel'],
-    ['doc', 'excel'],
+    ['ppt', 'ppt'],
+    ['pptx', 'ppt'],
     ['zip', 'excel'],
     ['PDF', 'excel'],
     ['', 'excel'],

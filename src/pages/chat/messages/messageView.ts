@@ -52,17 +52,20 @@ export function durationText(value: unknown): string {
 
 export type FileIcon = 'pdf' | 'excel' | 'ppt' | 'word'
 
-/** The file card's icon by its `str1`; an unknown or missing one shows the Excel icon. */
+/** The file card's icon by its `str1` (the extension in lower case); an unknown or missing one shows the Excel icon. */
 export function fileIconOf(str1: unknown): FileIcon {
   switch (textOf(str1)) {
     case 'pdf':
       return 'pdf'
-    case 'ppt':
-      return 'ppt'
+    case 'doc':
+    case 'docx':
     case 'word':
       return 'word'
+    case 'ppt':
+    case 'pptx':
+      return 'ppt'
     default:
-      // "docx", "doc" and "excel" included
+      // "xls", "xlsx" and "excel" included
       return 'excel'
   }
 }

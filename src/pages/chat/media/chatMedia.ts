@@ -1,0 +1,326 @@
+// Pictures, video and files of a chat screen: picking and sending them ("相册", "拍摄", "发文件"),
+// and opening what the cards show (the picture set, the video popup, a file). Every chat screen makes one
+// with its variant's frame fields and picture-set query; nothing here knows which screen it serves.
+import { reactive } from 'vue'
+import {
+  buildUrl,
+  device,
+  documentPicker,
+  documentViewer,
+  media,
+  navigateTo,
+  network,
+  permissions,
+  ui,
+  type PickedDocument,
+} from '@/platform'
+import { networkTimeout } from '@/app/config'
+import { uploadFile } from '@/app/httpClient'
+import { safeMediaUrl } from '@/utils/mediaUrl'
+import type { ChatVariant } from '../chatScreen/chatVariant'
+import { chatApi } from '../chatScreen/chatApi'
+import { idText, type Conversation } from '../chatScreen/conversation'
+import { fileFrame, mediaFrame } from '../chatScreen/outgoingFrames'
+import type { Composer } from '../composer/composerState'
+import { MsgType, textOf } from '../messages/chatMsg'
+import { fileMessageOf } from './fileRule'
+
+export const SEND_FAILED = '发送失败'
+export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE'
+export const PERMISSION_TITLE = '权限说明'
+export const STORAGE_PERMISSION_TEXT = '需要访问设备上的照片、视频、音频，用于发送图片消息和视频消息音频消息'
+export const FILE_GRANT_TEXT = '需要申请文件访问权限，是否同意'
+export const GRANT_REFUSED_TEXT = '你拒绝了授权'
+export const GRANT_REFUSED_CODE = 1001
+export const DOCUMENT_PICK = Object.freeze({ startFolder: '/Download', mimeType: '*/*', iosTypes: ['public.data'] })
+export const MAX_PICTURES = 9
+/** A file card of the health-check robot's report opens in the web view. */
+export const REPORT_SOURCE = 'qelun'
+
+export interface ChatMediaDeps {
+  variant: Pick<ChatVariant, 'frameFields' | 'imageListQuery'>
+  conv: () => Conversation
+  /** The remark the chat was opened with ('' for none). */
+  remark: () => string
+  composer: Composer
+  sendFrame: (frame: Record<string, unknown>) => void
+  /** The screen's tap guard: false shortly after a long press opened a menu. */
+  tapAllowed: () => boolean
+}
+
+export interface PictureSet {
+  urls: string[]
+  index: number
+}
+
+/**
+ * The previewer's pictures from a picture-set answer: the usable addresses, and the tapped one's place
+ * among them (the first when the answer's index is outside the list). Null when there is nothing to show.
+ */
+export function pictureSetOf(data: unknown): PictureSet | null {
+  const answer = data && typeof data === 'object' ? (data as { urls?: unknown; index?: unknown }) : null
+  if (!answer || !Array.isArray(answer.urls)) return null
+  const raw = answer.urls
+  const at = Number(answer.index)
+  const wanted = Number.isInteger(at) && at >= 0 && at < raw.length ? at : 0
+  const urls: string[] = []
+  let index = 0
+  raw.forEach((u, i) => {
+    const safe = safeMediaUrl(u)
+    if (!safe) return
+    if (i <= wanted) index = urls.length
+    urls.push(safe)
+  })
+  return urls.length ? { urls, index } : null
+}
+
+/** The stored file's address from an upload answer; an answer without one is a failed upload. */
+function uploadedUrl(data: unknown): string {
+  if (typeof data !== 'string' || !data.trim()) throw new Error('upload answered no address')
+  return data
+}
+
+const upload = (path: 'uploadFile' | 'uploadFileData', file: Blob, fileName?: string): Promise<string> =>
+  uploadFile({ path, file, fileName }).then((env) => uploadedUrl(env.data))
+
+/** The scheme of a refused address, for the log; the address itself may carry anything. */
+function schemeOf(value: unknown): string {
+  const m = /^\s*([a-z][a-z0-9+.-]*):/i.exec(typeof value === 'string' ? value : '')
+  return m ? m[1].toLowerCase() : typeof value === 'string' && value ? 'relative' : 'none'
+}
+
+const isAndroid = () => device.systemInfo().platform === 'android'
+
+function sendFailed(error: unknown): void {
+  console.warn('media upload failed', error instanceof Error ? error.message : error)
+  ui.hideLoading()
+  ui.showToast({ title: SEND_FAILED, icon: 'none' })
+}
+
+/** A picker closed without a choice does nothing. */
+async function picked<T>(pick: () => Promise<T>): Promise<T | null> {
+  try {
+    return await pick()
+  } catch (error) {
+    console.info('picker closed', error instanceof Error ? error.message : error)
+    return null
+  }
+}
+
+export function createChatMedia(deps: ChatMediaDeps) {
+  const popup = reactive({ show: false, url: '' })
+  let setRequested = false
+
+  const frameBase = () => ({ conv: deps.conv(), fields: deps.variant.frameFields })
+
+  /**
+   * Android without the storage read permission: the explanation first. Confirming asks for the
+   * permission and opens the picker at once, whatever the answer will be; cancelling opens nothing.
+   */
+  async function withStoragePermission(open: () => Promise<void>): Promise<void> {
+    if (isAndroid()) {
+      let state = 'denied'
+      try {
+        state = await permissions.check(STORAGE_PERMISSION)
+      } catch (error) {
+        console.warn('storage permission check failed', error)
+      }
+      if (state !== 'granted') {
+        const answer = await ui.showModal({ title: PERMISSION_TITLE, content: STORAGE_PERMISSION_TEXT })
+        if (!answer.confirm) return
+        permissions.request(STORAGE_PERMISSION).catch((error) => console.warn('storage permission request failed', error))
+      }
+    }
+    await open()
+  }
+
+  /** Up to nine pictures, uploaded at once; each one that is stored goes out as soon as its upload ends. */
+  async function openAlbum1(): Promise<void> {
+    const files = await picked(() =>
+      media.chooseImage({ count: MAX_PICTURES, sizeType: ['compressed'], sourceType: ['album', 'camera'] }),
+    )
+    if (!files?.length) return
+    ui.showLoading({ title: '' })
+    let answered = false
+    const firstAnswer = () => {
+      if (answered) return
+      answered = true
+      ui.hideLoading()
+    }
+    await Promise.all(
+      files.slice(0, MAX_PICTURES).map((f) =>
+        upload('uploadFile', f.file, f.name).then(
+          (url) => {
+            firstAnswer()
+            deps.sendFrame(mediaFrame({ ...frameBase(), msgType: MsgType.MESSAGE_PIC, url, remark: deps.remark() }))
+          },
+          (error) => {
+            firstAnswer()
+            sendFailed(error)
+          },
+        ),
+      ),
+    )
+  }
+
+  /** One video from the album or the camera. */
+  async function paishe1(): Promise<void> {
+    const file = await picked(() => media.chooseVideo({ sourceType: ['album', 'camera'] }))
+    if (!file) return
+    ui.showLoading({ title: '' })
+    let url: string
+    try {
+      url = await upload('uploadFile', file.file, file.name)
+    } catch (error) {
+      sendFailed(error)
+      return
+    }
+    ui.hideLoading()
+    deps.sendFrame(mediaFrame({ ...frameBase(), msgType: MsgType.SHI_PING, url, remark: deps.remark() }))
+  }
+
+  /** Uploads a picked document and sends it as the kind its extension makes it, then resets the composer. */
+  async function sendDocument(doc: PickedDocument, platform: 'android' | 'ios'): Promise<void> {
+    ui.showLoading({ title: '' })
+    let url: string
+    try {
+      url = await upload('uploadFileData', doc.file, doc.name)
+    } catch (error) {
+      sendFailed(error)
+      return
+    }
+    ui.hideLoading()
+    const rule = fileMessageOf(doc.name, doc.size, platform)
+    deps.sendFrame(fileFrame({ ...frameBase(), msgType: rule.kind, url, name: doc.name, str1: rule.str1, str3: rule.str3 }))
+    deps.composer.resetInput()
+  }
+
+  async function pickDocument(platform: 'android' | 'ios'): Promise<void> {
+    const docs = await picked(() => documentPicker.pick({ ...DOCUMENT_PICK, iosTypes: [...DOCUMENT_PICK.iosTypes] }))
+    const first = docs?.[0]
+    if (first) await sendDocument(first, platform)
+  }
+
+  const sendFileData = () => pickDocument('android')
+  const sendFileIos = () => pickDocument('ios')
+
+  function grantRefused(): void {
+    ui.showToast({ title: GRANT_REFUSED_TEXT, icon: 'none' })
+  }
+
+  /** "发文件": on Android the document picker's own file-access grant first. */
+  async function sendFile(): Promise<void> {
+    if (!isAndroid()) return sendFileIos()
+    let held = ''
+    try {
+      held = await documentPicker.hasGrant()
+    } catch (error) {
+      console.warn('file grant check failed', error)
+    }
+    if (held === 'yes') return sendFileData()
+    const answer = await ui.showModal({ content: FILE_GRANT_TEXT })
+    if (!answer.confirm) return grantRefused()
+    let code = GRANT_REFUSED_CODE
+    try {
+      code = (await documentPicker.requestGrant()).code
+    } catch (error) {
+      console.warn('file grant request failed', error)
+    }
+    if (code === GRANT_REFUSED_CODE) return grantRefused()
+    return sendFileData()
+  }
+
+  /**
+   * A tap on a file card: a robot report opens in the web view, any other file is downloaded and handed
+   * to the document viewer. Only an http(s) address is opened; a failure shows nothing and is logged.
+   */
+  async function viewFile(msg: { url?: unknown; str2?: unknown; msg?: unknown }): Promise<void> {
+    const url = safeMediaUrl(msg.url)
+    if (!url) {
+      console.warn(`file address refused (${schemeOf(msg.url)})`)
+      return
+    }
+    if (textOf(msg.str2) === REPORT_SOURCE) {
+      void navigateTo(buildUrl('webview', { url }))
+      return
+    }
+    let result
+    try {
+      result = await network.download({ url, timeout: networkTimeout.downloadFile })
+    } catch (error) {
+      console.warn('file download failed', error instanceof Error ? error.message : error)
+      return
+    }
+    if (result.statusCode !== 200) {
+      console.warn(`file download answered status ${result.statusCode}`)
+      return
+    }
+    try {
+      await documentViewer.open({ filePath: result.tempFilePath, fileName: textOf(msg.msg) })
+    } catch (error) {
+      console.warn('document viewer could not open the file', error instanceof Error ? error.message : error)
+    }
+  }
+
+  /**
+   * A tap on a picture: with its message id the conversation's whole picture set at that picture,
+   * with an address only that one picture. Nothing within the guard after a long press.
+   */
+  function previewChatImages(url: unknown, id?: unknown): void {
+    if (!deps.tapAllowed()) return
+    const msgId = idText(id)
+    if (!msgId) {
+      const safe = safeMediaUrl(url)
+      if (safe) media.previewImage({ urls: [safe], current: 0 })
+      return
+    }
+    // a second tap while the set is on its way opens no second previewer
+    if (setRequested) return
+    setRequested = true
+    chatApi
+      .imageList(deps.variant.imageListQuery(deps.conv(), msgId), () => (setRequested = false))
+      .then(
+        (env) => {
+          ui.hideLoading()
+          const set = pictureSetOf(env.data)
+          if (!set) {
+            console.warn('picture set answered without pictures')
+            return
+          }
+          media.previewImage({ urls: set.urls, current: set.index })
+        },
+        (error) => console.warn('picture set not loaded', error),
+      )
+  }
+
+  /** A tap on a video: the centred popup playing it. Nothing within the guard after a long press. */
+  function openMediaPopup(url: unknown): void {
+    if (!deps.tapAllowed()) return
+    const safe = safeMediaUrl(url)
+    if (!safe) return
+    popup.url = safe
+    popup.show = true
+  }
+
+  function closeMediaPopup(): void {
+    popup.show = false
+    popup.url = ''
+  }
+
+  return {
+    popup,
+    openAlbum: () => withStoragePermission(openAlbum1),
+    openAlbum1,
+    paishe: () => withStoragePermission(paishe1),
+    paishe1,
+    sendFile,
+    sendFileData,
+    sendFileIos,
+    viewFile,
+    previewChatImages,
+    openMediaPopup,
+    closeMediaPopup,
+  }
+}
+
+export type ChatMedia = ReturnType<typeof createChatMedia>
