@@ -9,9 +9,8 @@ import type { ChatListItem, PresetItem } from './chatMsg'
 const ME = '1800000000000000009'
 const PEER = '1234567'
 
-let mem: ReturnType<typeof installMemoryPlatform>
 beforeEach(() => {
-  mem = installMemoryPlatform()
+  installMemoryPlatform()
 })
 afterEach(() => {
   vi.useRealTimers()
