@@ -528,3 +528,66 @@ describe('a network that fails', () => {
     }
   })
 })
+
+describe('pictures, video and files', () => {
+  const pic = (id: string, time: string) =>
+    msg(id, 'p1', ME, time, { msgType: 'MESSAGE_PIC', url: `https://f.test/${id}.png`, msg: '' })
+  const q = (app: Awaited<ReturnType<typeof open>>, sel: string) => app.top().querySelector<HTMLElement>(sel)
+
+  it('the tiles send a picture and a file; the file resets the composer', async () => {
+    const app = await open('targetUid=p1&type=2')
+    app.control.nextImages = [{ path: 'memory://a', file: new File(['x'], 'a.jpg'), name: 'a.jpg', size: 1, type: 'image/jpeg' }]
+    app.control.nextDocuments = [{ path: 'memory://r', name: 'r.pdf', size: 1048576, file: new Blob(['x']) }]
+    app.net.uploadResponder = (o) => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `https://f.test/${o.fileName}` }) })
+    for (const tile of ['album', 'file']) {
+      if (!q(app, `[data-tile=${tile}]`)) q(app, '[data-testid=composer-plus]')!.click()
+      await app.settle()
+      q(app, `[data-tile=${tile}]`)!.click()
+      await app.settle()
+    }
+    expect(app.sent.map((f) => [f.msgType, f.url])).toEqual([
+      ['MESSAGE_PIC', 'https://f.test/a.jpg'],
+      ['MESSAGE_FILE', 'https://f.test/r.pdf'],
+    ])
+    expect(q(app, '[data-testid=extension-panel]')).toBeNull()
+  })
+
+  it('a tap on the fourth picture opens the set there; the previewer reloads nothing, a return from a page does', async () => {
+    const app = await open('targetUid=p1&type=2', [pic('4', '10:40'), pic('3', '10:30'), pic('2', '10:20'), pic('1', '10:10')], (a) =>
+      a.net.on('signal/chatMsg/getImageList', {
+        code: 200,
+        msg: '',
+        data: { urls: ['1', '2', '3', '4'].map((n) => `https://f.test/${n}.png`), index: 3 },
+      }),
+    )
+    const history = () => app.net.find('queryChatMsgHistory').length
+    expect(history()).toBe(1)
+    q(app, '.picture')!.click()
+    await app.settle()
+    expect(app.net.find('getImageList').map((r) => r.url.split('?')[1])).toEqual(['targetUid=p1&msgId=4'])
+    expect(app.control.previews).toEqual([{ urls: ['1', '2', '3', '4'].map((n) => `https://f.test/${n}.png`), current: 3 }])
+    expect(history()).toBe(1)
+
+    await app.stack.navigateTo('below')
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(history()).toBe(2)
+  })
+
+  it('a clip opens the popup on its address and "关闭" closes it', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00', { msgType: 'SHI_PING', url: 'https://f.test/c.mp4', str3: 'https://f.test/c.png' })])
+    q(app, '.clip')!.click()
+    await app.settle()
+    expect(document.querySelector('[data-testid=media-popup] video')?.getAttribute('src')).toBe('https://f.test/c.mp4')
+    ;[...document.querySelectorAll<HTMLElement>('[data-testid=media-popup] button')].find((b) => b.textContent === '关闭')!.click()
+    await app.settle()
+    expect(document.querySelector('[data-testid=media-popup] video')).toBeNull()
+  })
+
+  it('a file card hands the downloaded file to the viewer', async () => {
+    const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00', { msgType: 'MESSAGE_FILE', url: 'https://f.test/a.pdf', msg: 'a.pdf', str1: 'pdf' })])
+    q(app, '.file-card')!.click()
+    await app.settle()
+    expect(app.control.viewedDocuments).toEqual([{ filePath: 'memory://https://f.test/a.pdf', fileName: 'a.pdf' }])
+  })
+})
