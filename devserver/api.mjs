@@ -23,7 +23,9 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  *   sendToUser: (userId: string, frame: unknown) => number,
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
+ *   failUploads: number,
  * }} Ctx
+ * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
  * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
  * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
@@ -151,7 +153,9 @@ const UPLOAD_EXT = /** @type {Record<string, string>} */ ({
   'audio/mp3': '.mp3', 'audio/wav': '.wav', 'video/mp4': '.mp4', 'video/quicktime': '.mov', 'application/pdf': '.pdf',
 })
 
-/** Stores the request's file part and gives its address. @param {Call} call */
+const UPLOAD_FAILED = fail('上传失败')
+
+/** Stores the request's file part and gives its address; null for a request without one. @param {Call} call */
 async function saveUpload({ ctx, multipart }) {
   const file = multipart?.files.find((f) => f.field === 'file') ?? multipart?.files[0]
   if (!file) return null
@@ -161,6 +165,15 @@ async function saveUpload({ ctx, multipart }) {
   await writeFile(join(ctx.uploadDir, name), file.data)
   return `${ctx.base}/uploads/${name}`
 }
+
+/** Whether this upload is one the control action asked to fail. @param {Ctx} ctx */
+function takeUploadFailure(ctx) {
+  if (!(ctx.failUploads > 0)) return false
+  ctx.failUploads--
+  return true
+}
+
+const PICTURE_KINDS = new Set(['MESSAGE_PIC', 'MESSAGE_PIC_AT'])
 
 /** @param {Call} call @param {string} peer */
 function sendReadReceipt({ ctx, user }, peer) {
@@ -367,6 +380,25 @@ export const routes = {
     return ok()
   },
 
+  // The conversation's pictures, oldest first as the list shows them top down, and the tapped one's place.
+  '/signal/chatMsg/getImageList': ({ ctx, user, params }) => {
+    const state = ctx.state
+    let conv
+    if (params.targetUid === undefined && params.chatUserId !== undefined) {
+      const group = state.groups.get(text(params.chatUserId))
+      if (!group || !group.members.includes(user.id)) return fail('群聊不存在')
+      conv = ensureConversation(state, user.id, 2, group.id)
+    } else {
+      const peer = text(params.targetUid)
+      if (!state.users.has(peer)) return fail('用户不存在')
+      conv = findPrivateConversation(state, user.id, peer) ?? { category: /** @type {const} */ (1), peer, clearTime: '' }
+    }
+    const pictures = conversationMessages(state, user.id, /** @type {any} */ (conv)).filter((m) => PICTURE_KINDS.has(m.msgType) && m.url)
+    const index = pictures.findIndex((m) => m.id === text(params.msgId))
+    if (index === -1) return fail('图片不存在')
+    return ok({ urls: pictures.map((m) => m.url), index })
+  },
+
   '/signal/chatUser/queryPatient': ({ ctx, params }) => {
     const peer = ctx.state.users.get(text(params.uid))
     if (!peer || isDoctorAccountId(peer.id)) return ok({})
@@ -431,16 +463,19 @@ export const routes = {
   },
 
   '/system/uploadFile': async (call) => {
+    if (takeUploadFailure(call.ctx)) return UPLOAD_FAILED
     const url = await saveUpload(call)
     return url ? ok(url) : fail('未选择文件')
   },
 
   '/system/uploadFileData': async (call) => {
+    if (takeUploadFailure(call.ctx)) return UPLOAD_FAILED
     const url = await saveUpload(call)
     return url ? ok(url) : fail('未选择文件')
   },
 
   '/system/uploadFileMp4': async (call) => {
+    if (takeUploadFailure(call.ctx)) return UPLOAD_FAILED
     const url = await saveUpload(call)
     return url ? ok({ mp4Url: url, imageUrl: fileUrl(call.ctx.state, 'imgAi/index1.png') }) : fail('未选择文件')
   },

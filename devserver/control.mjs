@@ -1,12 +1,13 @@
 // The control endpoint used by browser tests to steer the stand-in (loopback callers only).
-import { fillPractice } from './seed.mjs'
+import { fillPractice, MEDIA_MESSAGES, PRACTITIONER } from './seed.mjs'
 import { setUnreadTotal } from './state.mjs'
-import { sendToUser } from './socket.mjs'
+import { patientSends, sendToUser } from './socket.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
  *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void, close: () => void },
  *   relay: { rooms: () => unknown[] },
+ *   failUploads: number,
  * }} Ctx
  * @typedef {{ status: number, body: unknown }} Answer
  */
@@ -71,6 +72,18 @@ export function handleControl(ctx, method, path, query, rawBody) {
         return { status: 400, body: { error: 'a known userId and counts from 0 to 20000 are required' } }
       }
       return { status: 200, body: { peer: fillPractice(ctx.state, { owner, conversations, messages }) } }
+    }
+    case 'POST /__control/patientSend': {
+      const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null
+      if (!make) return { status: 400, body: { error: `kind is one of ${Object.keys(MEDIA_MESSAGES).join(', ')}` } }
+      const msg = patientSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), make(ctx.state))
+      return msg ? { status: 200, body: { id: msg.id } } : { status: 400, body: { error: 'a known patient (from) and practitioner (to) are required' } }
+    }
+    case 'POST /__control/upload': {
+      const fail = Number(body.fail ?? 1)
+      if (!Number.isInteger(fail) || fail < 0 || fail > 100) return { status: 400, body: { error: 'fail is a count from 0 to 100' } }
+      ctx.failUploads = fail
+      return { status: 200, body: { fail } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

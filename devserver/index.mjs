@@ -193,6 +193,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     uploadDir,
     log,
     update: initialUpdate(),
+    failUploads: 0,
     clients: new Set(),
     frames: new Map(),
     wsControl: { down: false, attempts: 0 },
@@ -218,6 +219,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.codeGuards.clear()
     ctx.lastCodes.clear()
     ctx.update = initialUpdate()
+    ctx.failUploads = 0
     ctx.wsControl.down = false
     ctx.wsControl.attempts = 0
   }

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gif, png, stageFigure } from './pictures.mjs'
+import { tinyMp4 } from './mp4.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
 
@@ -103,6 +104,19 @@ function stageGif(body, glow, size = 120) {
   return gif(size, size, palette, 6, 120, (f, x, y) => index[stageFigure(x, y, size, Math.sin((f / 6) * Math.PI))])
 }
 
+/** A short clip for the seeded video messages: a white band sliding down a green field, 1.5 s. */
+function clip() {
+  const green = /** @type {[number, number, number]} */ ([40, 120, 110])
+  const white = /** @type {[number, number, number]} */ ([255, 255, 255])
+  const rows = 3
+  return tinyMp4({
+    width: 80,
+    height: rows * 16,
+    frameMs: 500,
+    frames: Array.from({ length: rows }, (_, k) => Array.from({ length: rows }, (_, r) => (r === k ? white : green))),
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/img_notlog.png': avatar([190, 196, 204]),
@@ -123,6 +137,7 @@ const assets = {
   'mp4/yiweininpaidan.MP3': silentMp3(),
   'voice/sample.mp3': silentMp3(40),
   'doc/report.pdf': tinyPdf('Health report (sample)'),
+  'mp4/clip.mp4': clip(),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
   'imgAi/konw2.gif': stageGif([120, 90, 240], [190, 170, 255]),
   'imgAi/agent3.gif': stageGif([236, 150, 40], [255, 214, 140]),

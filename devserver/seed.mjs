@@ -9,6 +9,22 @@ export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
 export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
 export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
 
+/**
+ * The media messages a patient sends: a picture, a video clip, a PDF and a report of the health-check
+ * robot (a file card that opens in the web view).
+ * @type {Record<string, (state: State) => ChatMsg>}
+ */
+export const MEDIA_MESSAGES = {
+  picture: (state) => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index2.png'), str1: 'png' }),
+  clip: (state) => ({
+    msgType: 'SHI_PING', msg: '[视频]', url: fileUrl(state, 'mp4/clip.mp4'), str1: 'mp4', str3: fileUrl(state, 'imgAi/index2.png'),
+  }),
+  file: (state) => ({ msgType: 'MESSAGE_FILE', msg: '化验单.pdf', url: fileUrl(state, 'doc/report.pdf'), str1: 'pdf', str3: '0.01' }),
+  report: (state) => ({
+    msgType: 'MESSAGE_FILE', msg: '健康检测报告', url: fileUrl(state, 'doc/report.pdf'), str1: 'pdf', str2: 'qelun', str3: '0.01',
+  }),
+}
+
 const PATIENT_NAMES = [
   '张伟', '李娜', '王芳', '刘洋', '陈静', '杨帆', '赵敏', '黄磊', '周婷', '吴强',
   '徐丽', '孙浩', '胡静', '朱明', '高翔', '林小红', '何欢', '郭峰', '马丽', '罗军',
@@ -224,6 +240,12 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [me, ORDER('880001', '氨氯地平片 5mg*28片', 36.5)],
     [p1, T('已经下单了。')],
     [me, T('好的，药房会尽快发货。')],
+  ], to1)
+  sitting(3 * 24 * 60 + 120, [
+    [p1, MEDIA_MESSAGES.clip(state)],
+    [p1, T('这是我走路时膝盖的样子。')],
+    [p1, MEDIA_MESSAGES.report(state)],
+    [me, T('报告收到，指标基本正常。')],
   ], to1)
   sitting(3 * 24 * 60 + 400, [
     [p1, {

@@ -359,6 +359,56 @@ describe('withdrawing a message', () => {
   })
 })
 
+describe('pictures and files', () => {
+  const upload = async (token: string, path = '/system/uploadFile') => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'p.png')
+    return (await fetch(srv.url + path, { method: 'POST', headers: { token }, body: form })).json()
+  }
+
+  it('answers the picture set of a conversation, oldest first, with the tapped picture\'s place', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const history = await api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token,
+      body: { uid: DOCTOR.id, targetUid: '2001', pageNum: 1, pageSize: 100, chatUserId: null },
+    })
+    const pictures = (history.data.records as Json[]).filter((m) => m.msgType === 'MESSAGE_PIC').reverse()
+    expect(pictures.length).toBeGreaterThan(1)
+    const set = await api(srv, `/signal/chatMsg/getImageList?targetUid=2001&msgId=${pictures[1].id}`, { token })
+    expect(set.data).toEqual({ urls: pictures.map((m) => m.url), index: 1 })
+
+    const other = await api(srv, '/signal/chatUser/queryChatMsgHistory', {
+      token,
+      body: { uid: DOCTOR.id, targetUid: '2002', pageNum: 1, pageSize: 100, chatUserId: null },
+    })
+    const foreign = (other.data.records as Json[]).find((m) => m.msgType === 'MESSAGE_PIC')!
+    expect((await api(srv, `/signal/chatMsg/getImageList?targetUid=2001&msgId=${foreign.id}`, { token })).code).toBe(500)
+  })
+
+  it('makes the next uploads fail on request, then stores again', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    expect(await control(srv, '/__control/upload', { fail: 1 })).toEqual({ fail: 1 })
+    expect(await upload(token, '/system/uploadFileData')).toMatchObject({ code: 500, data: null })
+    const stored = await upload(token)
+    expect(stored.code).toBe(200)
+    expect((await fetch(stored.data)).headers.get('content-type')).toBe('image/png')
+  })
+
+  it('lets a patient send a picture, a file or a report', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    for (const [kind, fields] of [
+      ['picture', { msgType: 'MESSAGE_PIC' }],
+      ['file', { msgType: 'MESSAGE_FILE', str1: 'pdf' }],
+      ['report', { msgType: 'MESSAGE_FILE', str2: 'qelun' }],
+    ] as const) {
+      const { id } = await control(srv, '/__control/patientSend', { from: '2002', kind })
+      const tip = await me.socket.next('TIP_NEWMESSAGE')
+      expect(JSON.parse(tip.msg)).toMatchObject({ id, fromUid: '2002', toUid: DOCTOR.id, ...fields })
+    }
+    expect((await fetch(`${srv.url}/__control/patientSend`, { method: 'POST', body: JSON.stringify({ from: '2002', kind: 'x' }) })).status).toBe(400)
+  })
+})
+
 describe('socket channel', () => {
   it('answers AUTH_REQUIRED before authentication and for a bad token, AUTH_RESULT 1 for a good one', async () => {
     const c = await Client.open(srv)

@@ -143,6 +143,30 @@ function schedulePatientReply(ctx, patientId, doctorId, sent) {
   ctx.timers.add(timer)
 }
 
+/**
+ * A patient sends the practitioner a message of their own (a control action): stored and delivered
+ * as the server delivers any new message.
+ * @param {Ctx} ctx @param {string} patientId @param {string} doctorId @param {ChatMsg} fields
+ * @returns {ChatMsg | null} null when either account is unknown
+ */
+export function patientSends(ctx, patientId, doctorId, fields) {
+  const state = ctx.state
+  const patient = state.users.get(patientId)
+  if (!patient || !state.users.has(doctorId)) return null
+  const msg = storeMessage(state, {
+    ...fields,
+    fromUid: patientId,
+    toUid: doctorId,
+    fromName: patient.name,
+    originName: patient.name,
+    fromAvatar: patient.avatar,
+    chatUserId: null,
+    aiStatus: 0,
+  })
+  sendToUser(ctx, doctorId, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
+  return msg
+}
+
 /** @param {Ctx} ctx @param {Client} client @param {string} raw */
 function onFrame(ctx, client, raw) {
   /** @type {Record<string, any> | null} */
