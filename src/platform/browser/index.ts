@@ -136,6 +136,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     safeAreaBottom: 0,
   })
 
+  simulation.openPages = () => stack.getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } }))
   window.__platformSimulation = simulation
 
   return {

@@ -16,6 +16,8 @@ export const simulation = {
   documentPicks: 0,
   /** Every file handed to the document viewer. */
   viewedDocuments: [] as { filePath: string; fileName: string }[],
+  /** The screens of the stack with their route options, bottom first (set by the platform). */
+  openPages: (() => []) as () => { route: string; options: Record<string, string> }[],
   refusedPermissions: [] as string[],
   pushHandlers: [] as ((m: PushMessage) => void)[],
   notifications: [] as { title?: string; content?: string; payload?: unknown }[],
