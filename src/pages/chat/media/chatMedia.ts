@@ -97,6 +97,22 @@ function sendFailed(error: unknown): void {
   ui.showToast({ title: SEND_FAILED, icon: 'none' })
 }
 
+/**
+ * One upload under the loading indicator: the stored address, or null once the failure was shown
+ * ("发送失败").
+ */
+async function uploadOne(path: 'uploadFile' | 'uploadFileData', file: Blob, fileName: string): Promise<string | null> {
+  ui.showLoading({ title: '' })
+  try {
+    const url = await upload(path, file, fileName)
+    ui.hideLoading()
+    return url
+  } catch (error) {
+    sendFailed(error)
+    return null
+  }
+}
+
 /** A picker closed without a choice does nothing. */
 async function picked<T>(pick: () => Promise<T>): Promise<T | null> {
   try {
@@ -167,29 +183,15 @@ export function createChatMedia(deps: ChatMediaDeps) {
   async function paishe1(): Promise<void> {
     const file = await picked(() => media.chooseVideo({ sourceType: ['album', 'camera'] }))
     if (!file) return
-    ui.showLoading({ title: '' })
-    let url: string
-    try {
-      url = await upload('uploadFile', file.file, file.name)
-    } catch (error) {
-      sendFailed(error)
-      return
-    }
-    ui.hideLoading()
+    const url = await uploadOne('uploadFile', file.file, file.name)
+    if (url === null) return
     deps.sendFrame(mediaFrame({ ...frameBase(), msgType: MsgType.SHI_PING, url, remark: deps.remark() }))
   }
 
   /** Uploads a picked document and sends it as the kind its extension makes it, then resets the composer. */
   async function sendDocument(doc: PickedDocument, platform: 'android' | 'ios'): Promise<void> {
-    ui.showLoading({ title: '' })
-    let url: string
-    try {
-      url = await upload('uploadFileData', doc.file, doc.name)
-    } catch (error) {
-      sendFailed(error)
-      return
-    }
-    ui.hideLoading()
+    const url = await uploadOne('uploadFileData', doc.file, doc.name)
+    if (url === null) return
     const rule = fileMessageOf(doc.name, doc.size, platform)
     deps.sendFrame(fileFrame({ ...frameBase(), msgType: rule.kind, url, name: doc.name, str1: rule.str1, str3: rule.str3 }))
     deps.composer.resetInput()
