@@ -2,6 +2,7 @@
 // input, and the downloaded file in a view of its own over the application. Flows steer the grant and
 // the picked files through the simulation.
 import type { DocumentPickerFacility, DocumentViewerFacility, PickedDocument } from '../types'
+import { localFile } from './localFiles'
 import { pickFiles } from './media'
 import { simulation } from './simulation'
 
@@ -80,9 +81,8 @@ export function browserDocumentViewer(): DocumentViewerFacility {
   return {
     async open({ filePath, fileName = '' }) {
       simulation.viewedDocuments.push({ filePath, fileName })
-      const res = await fetch(filePath)
-      if (!res.ok) throw new Error(`openDocument:fail ${res.status}`)
-      const original = await res.blob()
+      const original = localFile(filePath)
+      if (!original) throw new Error('openDocument:fail no such local file')
       const type = shownTypeOf(original.type, fileName)
       const blob = new Blob([original], { type: type || 'application/octet-stream' })
       close()

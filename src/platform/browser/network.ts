@@ -1,3 +1,4 @@
+import { keepLocalFile } from './localFiles'
 import type { DownloadOptions, DownloadResult, NetworkFacility, RequestOptions, RequestResult, UploadOptions } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
@@ -58,7 +59,7 @@ export function browserNetwork(): NetworkFacility {
         }
         xhr.onload = () => {
           const blob = xhr.response as Blob
-          resolve({ statusCode: xhr.status, blob, tempFilePath: URL.createObjectURL(blob) })
+          resolve({ statusCode: xhr.status, blob, tempFilePath: keepLocalFile(URL.createObjectURL(blob), blob) })
         }
         xhr.onerror = () => reject(new Error('downloadFile:fail'))
         xhr.ontimeout = () => reject(new Error('downloadFile:fail timeout'))
