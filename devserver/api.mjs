@@ -24,6 +24,7 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
  *   failUploads: number,
+ *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
@@ -349,6 +350,30 @@ export const routes = {
   },
 
   '/system/kouzi/getDoctorAI': () => ok(null),
+
+  '/system/kouzi/getVideoToTextSignature': ({ ctx, user }) => ok({ websocketUrl: ctx.speech.address(ctx.base, user.id) }),
+
+  // A transcript from the long recording becomes a recording of the repository and feeds the agent's growth.
+  '/system/kouzi/videoToTextStudy': ({ ctx, user, params }) => {
+    if (ctx.refuseNextStudy) {
+      ctx.refuseNextStudy = false
+      return fail('学习失败，请稍后重试')
+    }
+    if (typeof params.content !== 'string') return fail('参数错误')
+    const state = ctx.state
+    const now = Date.now()
+    state.knowledge.push({
+      id: String(state.knowledge.length + 1),
+      doctorId: user.id,
+      name: `录音 ${formatDateTime(now)}`,
+      category: 3,
+      file: '',
+      content: params.content,
+      createTime: formatDateTime(now),
+    })
+    state.agentGrowth.set(user.id, (state.agentGrowth.get(user.id) ?? 0) + 2)
+    return ok()
+  },
 
   '/system/departmentOption/tree': ({ params }) =>
     ok(structuredClone([1, 5, 6].includes(Number(params.userType)) ? DEPARTMENTS_DOCTOR : DEPARTMENTS_OTHER)),

@@ -94,6 +94,22 @@ export function handleControl(ctx, method, path, query, rawBody) {
       ctx.update = { update, wgtUrl: String(body.wgtUrl ?? ''), pkgUrl: String(body.pkgUrl ?? '') }
       return { status: 200, body: ctx.update }
     }
+    case 'GET /__control/speech':
+      return { status: 200, body: ctx.speech.status() }
+    case 'POST /__control/speech': {
+      // drop: a user's speech connections end without a closing handshake; refuseNextStudy: the next upload fails
+      const out = {}
+      if (body.drop !== undefined) out.dropped = ctx.speech.drop(String(body.drop))
+      if (body.refuseNextStudy !== undefined) ctx.refuseNextStudy = out.refuseNextStudy = body.refuseNextStudy === true
+      return { status: 200, body: out }
+    }
+    case 'POST /__control/speech/address': {
+      const userId = String(body.userId ?? '')
+      if (!ctx.state.users.has(userId)) return { status: 400, body: { error: 'a known userId is required' } }
+      return { status: 200, body: { websocketUrl: ctx.speech.address(ctx.base, userId) } }
+    }
+    case 'GET /__control/knowledge':
+      return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:
       return { status: 404, body: { error: `no control route ${route}` } }
   }

@@ -14,6 +14,7 @@ import { handleControl } from './control.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
+import { createSpeechService } from './speech.mjs'
 import { appSecurityHeaders, controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
@@ -204,6 +205,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     calls: new Map(),
   })
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
+  ctx.speech = createSpeechService(ctx)
+  ctx.refuseNextStudy = false
   ctx.reset = () => {
     for (const t of ctx.timers) clearTimeout(t)
     ctx.timers.clear()
@@ -221,6 +224,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.update = initialUpdate()
     ctx.failUploads = 0
     ctx.wsControl.down = false
+    ctx.speech.reset()
+    ctx.refuseNextStudy = false
     ctx.wsControl.attempts = 0
   }
   ctx.sockets = attachSockets(ctx, server, pingMs)
@@ -350,6 +355,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       ctx.timers.clear()
       ctx.sockets.close()
       ctx.relay.close()
+      ctx.speech.close()
       await new Promise((r) => {
         server.close(() => r(undefined))
         server.closeAllConnections()

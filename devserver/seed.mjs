@@ -113,6 +113,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     unreadOffset: new Map(),
     demands: new Map(),
     predefinedQuestions: new Map(),
+    knowledge: [],
+    agentGrowth: new Map(),
     nextMsgId: 100001,
     nextConvId: 600001,
     nextUserId: 1900000000000000100n,

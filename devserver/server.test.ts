@@ -827,3 +827,94 @@ describe('log', () => {
     }
   })
 })
+
+describe('speech service', () => {
+  /** A speech socket at the signed address of a signed-in doctor, keeping every result it gets. */
+  async function speech(address?: string) {
+    const { token } = await login(srv, DOCTOR.phone)
+    const url = address ?? (await api(srv, '/system/kouzi/getVideoToTextSignature', { token })).data.websocketUrl
+    const ws = new WebSocket(url)
+    const results: { slice_type: number; voice_text_str: string }[] = []
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
+    const failed = new Promise<string>((r) => ws.on('unexpected-response', (_req, res) => r(String(res.statusCode))))
+    ws.on('message', (data) => results.push(JSON.parse(data.toString()).result))
+    await Promise.race([new Promise((r) => ws.on('open', r)), failed, closed])
+    return { ws, url, token, results, closed, failed }
+  }
+  const pcm = (bytes: number) => Buffer.alloc(bytes)
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000 })
+
+  it('hands out an address at /asr whose signature the upgrade checks', async () => {
+    const s = await speech()
+    expect(s.url).toMatch(new RegExp(`^ws://127\\.0\\.0\\.1:\\d+/asr\\?uid=${DOCTOR.id}&expires=\\d+&signature=[0-9a-f]{64}$`))
+    expect(s.ws.readyState).toBe(WebSocket.OPEN)
+    s.ws.close()
+    const forged = await speech(s.url.replace(/signature=(.)/, (_: string, c: string) => `signature=${c === '0' ? '1' : '0'}`))
+    expect(await forged.failed).toBe('403')
+    const otherUser = await speech(s.url.replace(`uid=${DOCTOR.id}`, `uid=${COLLEAGUE.id}`))
+    expect(await otherUser.failed).toBe('403')
+  })
+
+  it('refuses an address whose 60 s have run out', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    const url = (await api(srv, '/system/kouzi/getVideoToTextSignature', { token })).data.websocketUrl
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    try {
+      expect(await (await speech(url)).failed).toBe('403')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('paces results by the audio: a word every 16,000 bytes, the sentence whole when complete', async () => {
+    const s = await speech()
+    for (let i = 0; i < 31; i++) s.ws.send(pcm(1024))
+    await until(() => s.results.length === 2)
+    expect(s.results).toEqual([
+      { slice_type: 0, voice_text_str: '', word_list: [] },
+      { slice_type: 1, voice_text_str: '患者', word_list: [] },
+    ])
+    for (let i = 0; i < 10 * 16; i++) s.ws.send(pcm(1000))
+    await until(() => s.results.at(-1)?.slice_type === 2)
+    expect(s.results.at(-1)!.voice_text_str).toBe('患者男性，五十六岁，因反复胸闷三天入院。')
+    s.ws.send('{"type":"end"}')
+    expect(await s.closed).toBe(1000)
+  })
+
+  it('the end frame gives the sentence in progress as final, is counted, and closes', async () => {
+    const s = await speech()
+    for (let i = 0; i < 48; i++) s.ws.send(pcm(1000))
+    await until(() => s.results.length === 4)
+    s.ws.send('not json')
+    s.ws.send('{"type":"end"}')
+    expect(await s.closed).toBe(1000)
+    expect(s.results.at(-1)).toEqual({ slice_type: 2, voice_text_str: '患者男性，', word_list: [] })
+    const [c] = (await control(srv, '/__control/speech')).filter((x: Json) => x.userId === DOCTOR.id)
+    expect(c).toMatchObject({ open: false, bytes: 48_000, frames: 48, largest: 1000, endFrames: 1 })
+  })
+
+  it('a frame over 1024 bytes closes the connection with an error code', async () => {
+    const s = await speech()
+    s.ws.send(pcm(1025))
+    expect(await s.closed).toBe(1009)
+  })
+
+  it('control drops a user\'s connections without a closing handshake', async () => {
+    const s = await speech()
+    expect((await control(srv, '/__control/speech', { drop: DOCTOR.id })).dropped).toBe(1)
+    expect(await s.closed).toBe(1006)
+  })
+
+  it('a studied transcript becomes a recording of the repository and adds 2 to the growth; the switch refuses one', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    await control(srv, '/__control/speech', { refuseNextStudy: true })
+    const refused = await api(srv, '/system/kouzi/videoToTextStudy', { token, body: { content: '第一次' } })
+    expect(refused.code).not.toBe(200)
+    const studied = await api(srv, '/system/kouzi/videoToTextStudy', { token, body: { content: '患者主诉头痛。' } })
+    expect(studied.code).toBe(200)
+    const { documents, growth } = await control(srv, '/__control/knowledge')
+    expect(documents).toEqual([expect.objectContaining({ doctorId: DOCTOR.id, category: 3, content: '患者主诉头痛。' })])
+    expect(growth[DOCTOR.id]).toBe(2)
+  })
+})

@@ -272,6 +272,10 @@ export function attachSockets(ctx, server, pingMs) {
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '/').split('?')[0]
     if (path === RELAY_PATH) return // the room relay answers it
+    if (path === '/asr' && ctx.speech) {
+      ctx.speech.upgrade(req, socket, head)
+      return
+    }
     if (path !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return

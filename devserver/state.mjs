@@ -20,6 +20,7 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   threads: Map<string, ChatMsg[]>, listed: Map<string, Conversation[]>,
  *   groupRead: Map<string, Map<string, number>>, unreadOffset: Map<string, number>,
  *   demands: Map<string, Record<string, any>>, predefinedQuestions: Map<string, string[]>,
+ *   knowledge: Record<string, any>[], agentGrowth: Map<string, number>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  * }} State
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
