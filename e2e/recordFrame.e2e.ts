@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
-import { buildRecordPage } from './recordPage/build.mjs'
+import { buildTestPage } from './testPages.mjs'
 import type { RecordLog } from './recordPage/log'
 import { CHROMIUM_ARGS, findChromium, type Server } from './harness'
 
@@ -16,7 +16,7 @@ describe('PCM frame recorder in the browser', () => {
   let server: Server
   let browser: Browser
   beforeAll(async () => {
-    await buildRecordPage(outDir)
+    await buildTestPage('recordPage', outDir)
     server = await startServer({ port: 0, quiet: true, dist: outDir })
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   })

@@ -18,7 +18,7 @@ import { runnerImport } from 'vite'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
-import { buildRecordPage } from '../e2e/recordPage/build.mjs'
+import { buildTestPage } from '../e2e/testPages.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -109,7 +109,7 @@ async function inNode() {
 
 async function inChromium() {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-audio-'))
-  await buildRecordPage(outDir)
+  await buildTestPage('recordPage', outDir)
   const server = await startServer({ port: 0, quiet: true, dist: outDir })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   try {

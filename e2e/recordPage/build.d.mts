@@ -1,1 +1,0 @@
-export function buildRecordPage(outDir: string): Promise<void>

@@ -1,0 +1,1 @@
+export function buildTestPage(name: 'recordPage' | 'speechPage', outDir: string): Promise<void>
