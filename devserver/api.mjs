@@ -8,6 +8,7 @@ import {
   markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
   updateConversation, withdrawMessage,
 } from './state.mjs'
+import { chatActionRoutes } from './chatActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 
 /**
@@ -349,8 +350,6 @@ export const routes = {
     return d ? ok(structuredClone(d)) : fail('需求单不存在')
   },
 
-  '/system/kouzi/getDoctorAI': () => ok(null),
-
   '/system/kouzi/getVideoToTextSignature': ({ ctx, user }) => ok({ websocketUrl: ctx.speech.address(ctx.base, user.id) }),
 
   // A transcript from the long recording becomes a recording of the repository and feeds the agent's growth.
@@ -504,6 +503,8 @@ export const routes = {
     const url = await saveUpload(call)
     return url ? ok({ mp4Url: url, imageUrl: fileUrl(call.ctx.state, 'imgAi/index1.png') }) : fail('未选择文件')
   },
+
+  ...chatActionRoutes,
 }
 
 /**

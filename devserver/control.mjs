@@ -2,6 +2,7 @@
 import { fillPractice, MEDIA_MESSAGES, PRACTITIONER } from './seed.mjs'
 import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
+import { patientServiceStep } from './chatActions.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -27,6 +28,16 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const userId = String(body.userId ?? '')
       if (!userId || body.frame === undefined) return { status: 400, body: { error: 'userId and frame are required' } }
       return { status: 200, body: { sent: sendToUser(ctx, userId, body.frame) } }
+    }
+    case 'POST /__control/servicePack': {
+      // the simulated patient pays a package, opens an item or closes it
+      const step = patientServiceStep(ctx, {
+        patientId: String(body.patientId ?? ''),
+        doctorId: String(body.doctorId ?? ''),
+        action: String(body.action ?? ''),
+        categoryText: body.categoryText === undefined ? undefined : String(body.categoryText),
+      })
+      return typeof step === 'string' ? { status: 400, body: { error: step } } : { status: 200, body: { pack: step } }
     }
     case 'GET /__control/rooms':
       return { status: 200, body: ctx.relay.rooms() }

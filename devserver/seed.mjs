@@ -1,6 +1,7 @@
 // Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
+import { pairKey, SEED_PACK } from './chatActions.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -8,6 +9,10 @@ export const PRACTITIONER = { id: '1900000000000000001', phone: '13800000000', n
 export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
 export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
 export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
+/** A resident: no title menu in the chat. */
+export const RESIDENT = { id: '1900000000000000004', phone: '13300000000', name: '赵医生' }
+/** The account listed in the app stores (`storeListingAccountId` of the app). */
+export const STORE_LISTING = { id: '1600000000000000001', phone: '13400000000', name: '审核账号' }
 
 /**
  * The media messages a patient sends: a picture, a video clip, a PDF and a report of the health-check
@@ -115,6 +120,9 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     predefinedQuestions: new Map(),
     knowledge: [],
     agentGrowth: new Map(),
+    videoPrices: new Map(),
+    servicePacks: new Map(),
+    agents: new Map(),
     nextMsgId: 100001,
     nextConvId: 600001,
     nextUserId: 1900000000000000100n,
@@ -146,6 +154,24 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
       placeOfWork: '深圳市第二人民医院', userType: 1, infoId: '52',
     }),
   })
+  for (const [who, tagName, infoId] of /** @type {const} */ ([[RESIDENT, '住院医师', '54'], [STORE_LISTING, '家庭医生', '55']])) {
+    addUser({
+      ...who,
+      avatar: f('avatar/doctor.png'),
+      tagName,
+      profile: doctorProfile({
+        ...who, avatar: f('avatar/doctor.png'), tagName, hospitalDtName: '全科',
+        placeOfWork: '深圳市南山区人民医院', userType: 1, infoId,
+      }),
+    })
+  }
+  // The colleague charges the practitioner 30 for a call of any length; the profile-less doctor calls for free.
+  state.videoPrices.set(pairKey(OTHER_DOCTOR.id, me), { price: 30, videoDuration: '0', openStatus: true, videoRecord: null })
+  state.videoPrices.set(pairKey(NO_PROFILE.id, me), { price: 0, videoDuration: '0', openStatus: true, videoRecord: null })
+  state.agents.set(me, { id: '8001', name: '王医生的助手', doctorId: me })
+  // Patient 2001 has used 2 of 3 items of a package, the second under way.
+  state.servicePacks.set(pairKey(me, '2001'), { ...SEED_PACK, useCount: 2, serviceStatus: 1, categoryText: '线上随访' })
+
   const ai = aiDoctorId
   const aiProfile = doctorProfile({
     id: ai, name: 'AI医生', phone: '', avatar: f('avatar/ai.png'), tagName: 'AI', hospitalDtName: '全科',

@@ -21,9 +21,12 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   groupRead: Map<string, Map<string, number>>, unreadOffset: Map<string, number>,
  *   demands: Map<string, Record<string, any>>, predefinedQuestions: Map<string, string[]>,
  *   knowledge: Record<string, any>[], agentGrowth: Map<string, number>,
+ *   videoPrices: Map<string, Record<string, any>>, servicePacks: Map<string, Record<string, any>>,
+ *   agents: Map<string, Record<string, any>>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  * }} State
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
+ * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent.
  * `listed`: each owner's conversations that are not deleted, in list order, kept sorted as they change.
  */
 

@@ -203,6 +203,9 @@ export function useChatScreen(variant: ChatVariant) {
     ui.hideLoading()
   }
 
+  /** Listeners of the peer's accepted new messages, before each is listed. */
+  const incomingListeners = new Set<(msg: Entry) => void>()
+
   const frameHandler = createFrameHandler({
     variant,
     conv: () => conv.value,
@@ -218,6 +221,15 @@ export function useChatScreen(variant: ChatVariant) {
     setTargetOpenStatus: (open) => (targetOpenStatus.value = open),
     sendReadReceipt,
     scrollToNewest,
+    onIncoming: (msg) => {
+      for (const listen of incomingListeners) {
+        try {
+          listen(msg)
+        } catch (error) {
+          console.error('incoming message listener failed', error)
+        }
+      }
+    },
   })
   const callback = (event: { data: string }) => frameHandler(event?.data)
 
@@ -480,6 +492,11 @@ export function useChatScreen(variant: ChatVariant) {
     /** Flips every separator between the relative and the year-with-weekday text. */
     toggleTimeMode: () => (isRelativePeriod.value = !isRelativePeriod.value),
     attachListView: (view: ChatListView | null) => (listView = view),
+    /** Hears every accepted new message of the peer before it is listed; answers the unregister. */
+    onIncoming: (listen: (msg: Entry) => void): (() => void) => {
+      incomingListeners.add(listen)
+      return () => void incomingListeners.delete(listen)
+    },
     /** The frame handler as installed in the callback slot. */
     callback,
   }
