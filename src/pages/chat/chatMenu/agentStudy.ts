@@ -13,7 +13,7 @@ export function agentPrompt(hasAgent: boolean): { text: string; button: string }
  * The study request for a conversation whose newest entry is `newest` (none for an empty list): the
  * entry's id when it has one.
  */
-export function autoStudyQuery(newest: { id?: unknown } | undefined, peerId: string): { msgId?: string; targetUserId: string } | null {
+export function autoStudyQuery(newest: Record<string, unknown> | undefined, peerId: string): { msgId?: string; targetUserId: string } | null {
   if (!newest) return null
   const id = idText(newest.id)
   return id ? { msgId: id, targetUserId: peerId } : { targetUserId: peerId }
