@@ -167,7 +167,7 @@ export function patientServiceStep(ctx, { patientId, doctorId, action, categoryT
     current.useCount = Number(current.useCount) + 1
     current.serviceStatus = 1
     current.categoryText = categoryText || current.categoryText || '线上随访'
-    postPrivate(ctx, patientId, doctorId, { msgType: 'MY_SERVICE_OPEN', msg: '已开启服务', myServicePack: structuredClone(current) })
+    postPrivate(ctx, patientId, doctorId, { msgType: 'MY_SERVICE_OPEN', msg: '已开启服务', str4: current.categoryText, myServicePack: structuredClone(current) })
     return structuredClone(current)
   }
   const last = Number(current.useCount) >= Number(current.totalCount)

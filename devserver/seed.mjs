@@ -168,7 +168,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   // The colleague charges the practitioner 30 for a call of any length; the profile-less doctor calls for free.
   state.videoPrices.set(pairKey(OTHER_DOCTOR.id, me), { price: 30, videoDuration: '0', openStatus: true, videoRecord: null })
   state.videoPrices.set(pairKey(NO_PROFILE.id, me), { price: 0, videoDuration: '0', openStatus: true, videoRecord: null })
-  state.agents.set(me, { id: '8001', name: '王医生的助手', doctorId: me })
+  state.agents.set(OTHER_DOCTOR.id, { id: '8001', name: '李医生的助手', doctorId: OTHER_DOCTOR.id })
   // Patient 2001 has used 2 of 3 items of a package, the second under way.
   state.servicePacks.set(pairKey(me, '2001'), { ...SEED_PACK, useCount: 2, serviceStatus: 1, categoryText: '线上随访' })
 

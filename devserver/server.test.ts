@@ -790,6 +790,57 @@ describe('video call', () => {
   })
 })
 
+describe('in-chat business actions', () => {
+  const price = (doctorId: string, patientId: string) => `/system/videoPriceRecord/getPrice?doctorId=${doctorId}&patientId=${patientId}`
+
+  it('a video price is set by its own doctor only and shown to its doctor and asker only', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const c = await login(srv, COLLEAGUE.phone)
+    expect((await api(srv, price(COLLEAGUE.id, DOCTOR.id), { token: a.token })).data).toMatchObject({ price: 30, videoDuration: '0', openStatus: true })
+    expect((await api(srv, price(COLLEAGUE.id, DOCTOR.id), { token: (await login(srv, NO_PROFILE.phone)).token })).code).toBe(500)
+
+    const set = (q: string) => api(srv, `/system/videoPriceRecord/settingPrice?${q}`, { token: c.token })
+    expect((await set(`doctorId=${DOCTOR.id}&patientId=2001&price=1&videoDuration=5&openStatus=true`)).code).toBe(500)
+    expect((await set(`doctorId=${COLLEAGUE.id}&patientId=${DOCTOR.id}&price=12.5&videoDuration=20&openStatus=false`)).code).toBe(200)
+    expect((await api(srv, price(COLLEAGUE.id, DOCTOR.id), { token: a.token })).data).toMatchObject({ price: 12.5, videoDuration: '20', openStatus: false })
+
+    await api(srv, `/signal/trtc/doctorOpenVideo?openStatus=false&targetUserId=${DOCTOR.id}`, { token: c.token })
+    expect(await a.socket.next('doctorOpenVideo')).toMatchObject({ formId: COLLEAGUE.id, openStatus: false })
+  })
+
+  it('a remark is the caller\'s own name for the contact and shows in its conversation list', async () => {
+    const { token } = await login(srv, DOCTOR.phone)
+    expect((await api(srv, `/system/follow/updateRemark?type=2&userId=2003&remark=${encodeURIComponent('王芳(复诊)')}`, { token })).data).toBe(1)
+    const { records } = (await api(srv, '/signal/chatUser/pageChatUsers?queryType=1&pageNum=1&pageSize=50', { token })).data
+    expect(records.find((r: Json) => r.targetUid === '2003')?.remark).toBe('王芳(复诊)')
+  })
+
+  it('the package confirmation is posted as the doctor\'s own message; the patient\'s close of the last item ends the package', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const pack = (await api(srv, '/system/servicePack/doctorGetServiceZhong?patientId=2001', { token: a.token })).data
+    expect(pack).toMatchObject({ totalCount: 3, useCount: 2, serviceStatus: 1, categoryText: '线上随访' })
+    await api(srv, '/signal/chatMsg/sendServicePackDoctorConfirm', { token: a.token, body: pack })
+    expect((await a.socket.next('RESPONSE_MESSAGE')).data).toMatchObject({ msgType: 'MY_SERVICE_DOCTOR_CONFIRM', str4: '线上随访', fromUid: DOCTOR.id, toUid: '2001' })
+
+    const step = (action: string) => control(srv, '/__control/servicePack', { patientId: '2001', doctorId: DOCTOR.id, action })
+    expect((await step('close')).pack).toMatchObject({ serviceStatus: 2 })
+    expect((await step('open')).pack).toMatchObject({ useCount: 3, serviceStatus: 1 })
+    expect((await step('close')).pack).toBeNull()
+    expect((await api(srv, '/system/servicePack/doctorGetServiceZhong?patientId=2001', { token: a.token })).data).toBeNull()
+    const kinds = a.socket.frames.filter((f) => f.msgType === 'TIP_NEWMESSAGE').map((f) => JSON.parse(f.msg).msgType)
+    expect(kinds).toEqual(['MY_SERVICE_CLOSE', 'MY_SERVICE_OPEN', 'MY_SERVICE_CLOSE'])
+  })
+
+  it('the demand price posts its next stage; the agent is the caller\'s own', async () => {
+    const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=&id=3002', { token: a.token })).code).toBe(500)
+    await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=66&id=3002', { token: a.token })
+    expect((await a.socket.next('DEMANDHALL_OPTIONS')).data).toMatchObject({ str1: '1', toUid: '2003', demandHall: { id: '3002', price: 66 } })
+    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: a.token })).data).toBeNull()
+    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: (await login(srv, COLLEAGUE.phone)).token })).data).toMatchObject({ id: '8001' })
+  })
+})
+
 describe('log', () => {
   it('prints method and path, a framed line for every code asked, and never a token, userSig or password', async () => {
     const lines: string[] = []
