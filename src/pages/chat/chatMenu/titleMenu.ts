@@ -1,5 +1,5 @@
 // The title-bar menu of a chat: which entries it offers and where its two pages lead.
-import { buildUrl, storage } from '@/platform'
+import { buildUrl, navigateTo, storage } from '@/platform'
 import { isDoctorAccountId } from '@/app/config'
 
 export type TitleMenuEntryId = 'profile' | 'remark' | 'memorial' | 'complaint' | 'videoPrice' | 'lahei'
@@ -36,8 +36,12 @@ export function titleMenuEntries(o: { shangJiaSetting: boolean; laheiStatus: boo
 export const profileUrl = (peerId: string): string =>
   buildUrl(isDoctorAccountId(peerId) ? 'doctorInformation' : 'patientMaterial', { id: peerId })
 
-/** The memo records kept on a patient; a chat screen of any kind opens them this way. */
 export const memorialUrl = (patientId: string): string => buildUrl('memoRecords', { patientId })
+
+/** Opens the memo records kept on a patient; every chat screen's menu opens them this way. */
+export function toMemorial(patientId: string): void {
+  if (patientId) void navigateTo(memorialUrl(patientId))
+}
 
 const laheiKey = (peerId: string) => `lahei${peerId}`
 

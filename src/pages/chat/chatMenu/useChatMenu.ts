@@ -6,17 +6,18 @@ import { buildUrl, navigateTo, onNavigationBarButtonTap, onShow, onUnload, ui, u
 import { storeListingAccountId } from '@/app/config'
 import type { ChatScreen } from '../chatScreen/useChatScreen'
 import { showableTitle } from '../chatScreen/opening'
+import { present } from '../chatScreen/conversation'
 import { chatMenuApi } from './chatMenuApi'
 import { agentPrompt, autoStudyQuery, STUDY_NOTICE_MS } from './agentStudy'
 import { applyServiceMessage, confirmText, inProgress, readServiceZhong, type ServiceZhong } from './servicePack'
 import {
   LAHEI_DONE,
   RESIDENT_TAG,
-  memorialUrl,
   profileUrl,
   readLahei,
   titleMenuEntries,
   toggleLahei,
+  toMemorial as openMemorial,
   type TitleMenuEntryId,
 } from './titleMenu'
 import { checkVideoCallPrice, isOpen, readTargetOpenStatus } from './videoPrice'
@@ -38,8 +39,6 @@ export const CHAT_ACTIONS: InjectionKey<ChatActions> = Symbol('chatActions')
 function settle(request: Promise<unknown>): void {
   request.catch((error) => console.warn('chat menu request failed', error))
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function useChatMenu(screen: ChatScreen) {
   const win = usePageWindow()
@@ -88,7 +87,7 @@ export function useChatMenu(screen: ChatScreen) {
 
   function toMemorial(): void {
     closeTitleMenu()
-    if (peer()) void navigateTo(memorialUrl(peer()))
+    openMemorial(peer())
   }
 
   function lahei(): void {

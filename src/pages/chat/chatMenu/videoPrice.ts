@@ -1,6 +1,7 @@
 // Video calls from a chat: the peer's price check before a call starts, and the peer's availability
 // that lights or greys the "视频" tile. Any chat screen that offers a call uses these.
 import { buildUrl, device, navigateTo, permissions, ui } from '@/platform'
+import { present } from '../chatScreen/conversation'
 import { chatMenuApi } from './chatMenuApi'
 
 export const PAYMENT_PENDING_TEXT = 'APP支付功能正在审核，敬请期待'
@@ -15,8 +16,6 @@ export interface VideoPrice {
 
 const asRecord = (v: unknown): VideoPrice | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as VideoPrice) : null
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export const isOpen = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
