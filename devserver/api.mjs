@@ -10,6 +10,7 @@ import {
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
+import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -449,6 +450,10 @@ export const routes = {
     const { pageNum, pageSize } = params
     return ok(pageConversations(ctx.state, user.id, Number(params.queryType) || 1, { pageNum, pageSize, searchKey: text(params.searchKey) }))
   },
+
+  '/signal/chatUserGroup/queryChatGroupMsg': ({ ctx, user, params }) => queryGroupRecords(ctx.state, user.id, params),
+
+  '/system/qeLunFileBaoGao/getBaoGaoOssAddress': ({ ctx, user, params }) => reportAddress(ctx.state, user.id, params),
 
   '/signal/chatUserGroup/chatUserTop': ({ ctx, user, params }) => {
     const conv = findConversation(ctx.state, user.id, text(params.chatUserId))

@@ -1,5 +1,6 @@
 // The control endpoint used by browser tests to steer the stand-in (loopback callers only).
 import { fillPractice, MEDIA_MESSAGES, PRACTITIONER } from './seed.mjs'
+import { fillGroupPictures } from './groupRecords.mjs'
 import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
@@ -95,6 +96,14 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!Number.isInteger(fail) || fail < 0 || fail > 100) return { status: 400, body: { error: 'fail is a count from 0 to 100' } }
       ctx.failUploads = fail
       return { status: 200, body: { fail } }
+    }
+    case 'POST /__control/groupPictures': {
+      const groupId = String(body.groupId ?? '')
+      const count = Number(body.count ?? 0)
+      if (!ctx.state.groups.has(groupId) || !Number.isInteger(count) || count < 0 || count > 20_000) {
+        return { status: 400, body: { error: 'a known groupId and a count from 0 to 20000 are required' } }
+      }
+      return { status: 200, body: { added: fillGroupPictures(ctx.state, groupId, count) } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

@@ -2,6 +2,7 @@
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
+import { seedRecordsGroup } from './groupRecords.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -428,6 +429,9 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     sitting(30 + i * 370, lines, { group: id })
   })
 
+  const records = seedRecordsGroup(state, me, now)
+  pending.push(...records.items)
+
   pending.sort((a, b) => a.at - b.at)
   for (const { at, fields } of pending) storeMessage(state, fields, at)
 
@@ -439,6 +443,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     else if (i % 3 === 0 && i > 0) groupReadMap(state, me).set(id, Number(msgs.at(-2)?.id ?? 0))
     else markGroupRead(state, me, id)
   })
+  records.afterStore()
 
   // Pinned conversations and a remark.
   const pin = (/** @type {1 | 2} */ category, /** @type {string} */ peer) =>

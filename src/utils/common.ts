@@ -178,6 +178,12 @@ export function formatRowTime(value: DateInput | null | undefined): string {
   return today ? text.slice(text.indexOf(' ') + 1) : text
 }
 
+/** "2025年3月7日": the day without leading zeros; '' when the value is not a date. */
+export function formatChineseDay(value: DateInput | null | undefined): string {
+  const d = toDate(value)
+  return isValid(d) ? `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日` : ''
+}
+
 /** Puts the value on the clipboard as text and tells the user how it went; never rejects. */
 export async function copyToClipboard(value: unknown): Promise<void> {
   try {

@@ -1,0 +1,34 @@
+// Marks elements once they come near the visible part of the page, so a long grid fetches only the
+// pictures about to be seen. One observer serves every element of a page.
+import { onBeforeUnmount, reactive } from 'vue'
+
+/** How far below the visible part an element already counts as seen: half a screen. */
+const AHEAD = '0px 0px 50% 0px'
+
+export function useInView() {
+  const seen = reactive(new Set<number>())
+  const observer =
+    typeof IntersectionObserver === 'undefined'
+      ? null
+      : new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              if (!entry.isIntersecting) continue
+              seen.add(Number((entry.target as HTMLElement).dataset.index))
+              observer?.unobserve(entry.target)
+            }
+          },
+          { rootMargin: AHEAD },
+        )
+
+  /** A template ref callback; the element carries its index in `data-index`. */
+  function watchElement(el: unknown): void {
+    if (!(el instanceof HTMLElement)) return
+    if (observer) observer.observe(el)
+    else seen.add(Number(el.dataset.index))
+  }
+
+  onBeforeUnmount(() => observer?.disconnect())
+
+  return { seen, watchElement }
+}
