@@ -57,10 +57,10 @@ describe('group records screen', () => {
     expect(page().textContent).toContain('搜索指定内容')
   })
 
-  it('lists the recent files under 近一月 with an empty box for an unknown type', async () => {
+  it('lists the recent files under 近一月 with an empty box for an unknown type, and opens a tapped one', async () => {
     await open('chatRecords')
     app.net.on(SEARCH, answer([
-      { msg: '血压.pdf', str1: 'pdf', str3: '0.01', fromName: '黄磊', createTime: '2026-03-05 10:00:00' },
+      { msg: '血压.pdf', str1: 'pdf', str3: '0.01', fromName: '黄磊', createTime: '2026-03-05 10:00:00', url: 'https://f.test/a.pdf' },
       { msg: '影像.zip', str1: 'zip', str3: '8.6', fromName: '吴强', createTime: '2026-02-20 10:00:00' },
     ]))
     await tap(byText('button', '历史文件'))
@@ -70,6 +70,8 @@ describe('group records screen', () => {
     expect(cards.map((c) => c.querySelector('.record-file__type')?.getAttribute('data-type') ?? null)).toEqual(['pdf', null])
     expect(cards[0].textContent).toContain('0.01 MB')
     expect(cards[0].textContent).toContain('2026年3月5日')
+    await tap(cards[0])
+    expect(app.control.viewedDocuments).toEqual([{ filePath: 'memory://https://f.test/a.pdf', fileName: '血压.pdf' }])
   })
 
   it('opens the pictures of the same group, and 取消 goes back', async () => {

@@ -184,26 +184,19 @@ describe('rows', () => {
 })
 
 describe('opening a file', () => {
-  const viewer = () => {
-    const opened: unknown[] = []
-    return { opened, open: async (o: unknown) => void opened.push(o) }
-  }
-
   it('downloads the file and opens it in the viewer', async () => {
-    const v = viewer()
-    await openGroupFile(hit('a.pdf', { url: 'https://files.test/a.pdf' }), v)
+    await openGroupFile(hit('a.pdf', { url: 'https://files.test/a.pdf' }))
     expect(mem.net.downloads.map((d) => d.url)).toEqual(['https://files.test/a.pdf'])
-    expect(v.opened).toEqual([{ filePath: 'memory://https://files.test/a.pdf', fileName: 'a.pdf' }])
+    expect(mem.control.viewedDocuments).toEqual([{ filePath: 'memory://https://files.test/a.pdf', fileName: 'a.pdf' }])
   })
 
   it('asks the address of a report first and downloads that', async () => {
     mem.net.on('GET system/qeLunFileBaoGao/getBaoGaoOssAddress', answer('http://files.test/r.pdf'))
-    const v = viewer()
-    await openGroupFile(hit('r.pdf', { url: 'qelun/r.pdf', str2: 'qelun', fromUid: '2010' }), v)
+    await openGroupFile(hit('r.pdf', { url: 'qelun/r.pdf', str2: 'qelun', fromUid: '2010' }))
     const asked = mem.net.requests.filter((r) => r.url.includes('getBaoGaoOssAddress')).map(query)
     expect(asked).toEqual([{ fileAddress: 'qelun/r.pdf', userId: '2010' }])
     expect(mem.net.downloads.map((d) => d.url)).toEqual(['http://files.test/r.pdf'])
-    expect(v.opened).toHaveLength(1)
+    expect(mem.control.viewedDocuments).toHaveLength(1)
   })
 
   it.each([
@@ -213,12 +206,11 @@ describe('opening a file', () => {
   ])('opens nothing for %s', async (_, over, status, downloads) => {
     const { reportAt, ...file } = over as GroupRecord & { reportAt?: string }
     mem.net.on('GET system/qeLunFileBaoGao/getBaoGaoOssAddress', answer(reportAt))
-    mem.net.downloadResponder = (o) => ({ statusCode: status, tempFilePath: `memory://${o.url}` })
+    mem.net.downloadResponder = (o) => ({ statusCode: status, tempFilePath: `memory://${o.url}`, blob: new Blob(['x']) })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const v = viewer()
-    await openGroupFile(hit('a', file), v)
+    await openGroupFile(hit('a', file))
     expect(mem.net.downloads).toHaveLength(downloads)
-    expect(v.opened).toEqual([])
+    expect(mem.control.viewedDocuments).toEqual([])
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()
   })

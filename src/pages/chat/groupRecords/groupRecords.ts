@@ -2,13 +2,12 @@
 // Every keystroke, the clear icon and the file button start a new generation; an answer of an older
 // generation is dropped, so a late answer never replaces what a newer search put on screen.
 import { computed, ref, shallowRef } from 'vue'
-import { network } from '@/platform'
 import { https, type ApiEnvelope } from '@/app/httpClient'
-import { networkTimeout } from '@/app/config'
 import { formatChineseDay, formatRowTime } from '@/utils/common'
 import { avatarSrc, safeMediaUrl } from '@/utils/mediaUrl'
 import { textOf, type ChatMsg } from '../messages/chatMsg'
 import { same } from '../home/chatUser'
+import { viewDownloaded } from '../media/chatMedia'
 
 export const SEARCH_DELAY_MS = 500
 /** The text the file button puts into the field; typed by hand it is an ordinary text search. */
@@ -115,10 +114,6 @@ export function fileViewOf(r: GroupRecord): FileView {
 
 // ---- opening a file ----
 
-export interface DocumentOpener {
-  open(options: { filePath: string; fileName?: string }): Promise<void>
-}
-
 async function addressOf(file: GroupRecord): Promise<unknown> {
   if (textOf(file.str2) !== REPORT_MARKER) return file.url
   const answer = await recordsApi.reportAddress(textOf(file.url), textOf(file.fromUid))
@@ -126,25 +121,22 @@ async function addressOf(file: GroupRecord): Promise<unknown> {
 }
 
 /**
- * Downloads a file card's file (a report through its address first) and opens it in the viewer. Only
- * an http(s) address is fetched; every failure is only logged.
+ * Opens a file card's file in the document viewer, a report through its address first. Only an http(s)
+ * address is fetched; every failure is only logged.
  */
-export async function openGroupFile(file: GroupRecord, viewer: DocumentOpener): Promise<void> {
+export async function openGroupFile(file: GroupRecord): Promise<void> {
+  let address: unknown
   try {
-    const url = safeMediaUrl(await addressOf(file))
-    if (!url) {
-      console.warn('file address refused: not an http(s) address')
-      return
-    }
-    const result = await network.download({ url, timeout: networkTimeout.downloadFile })
-    if (result.statusCode !== 200) {
-      console.warn(`file download answered status ${result.statusCode}`)
-      return
-    }
-    await viewer.open({ filePath: result.tempFilePath, fileName: textOf(file.msg) })
-  } catch (error) {
-    console.warn('file not opened', error instanceof Error ? error.message : error)
+    address = await addressOf(file)
+  } catch {
+    return // the client has told the user
   }
+  const url = safeMediaUrl(address)
+  if (!url) {
+    console.warn('file address refused: not an http(s) address')
+    return
+  }
+  await viewDownloaded(url, textOf(file.msg))
 }
 
 // ---- the page's state ----

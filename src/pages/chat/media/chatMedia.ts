@@ -123,6 +123,29 @@ async function picked<T>(pick: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/**
+ * Downloads a checked http(s) address and hands the file to the document viewer; a failed download, a
+ * status other than 200 or a viewer that cannot open it shows nothing and is logged.
+ */
+export async function viewDownloaded(url: string, fileName: string): Promise<void> {
+  let result
+  try {
+    result = await network.download({ url, timeout: networkTimeout.downloadFile })
+  } catch (error) {
+    console.warn('file download failed', error instanceof Error ? error.message : error)
+    return
+  }
+  if (result.statusCode !== 200) {
+    console.warn(`file download answered status ${result.statusCode}`)
+    return
+  }
+  try {
+    await documentViewer.open({ filePath: result.tempFilePath, fileName })
+  } catch (error) {
+    console.warn('document viewer could not open the file', error instanceof Error ? error.message : error)
+  }
+}
+
 export function createChatMedia(deps: ChatMediaDeps) {
   const popup = reactive({ show: false, url: '' })
   let setRequested = false
@@ -246,22 +269,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
       void navigateTo(buildUrl('webview', { url }))
       return
     }
-    let result
-    try {
-      result = await network.download({ url, timeout: networkTimeout.downloadFile })
-    } catch (error) {
-      console.warn('file download failed', error instanceof Error ? error.message : error)
-      return
-    }
-    if (result.statusCode !== 200) {
-      console.warn(`file download answered status ${result.statusCode}`)
-      return
-    }
-    try {
-      await documentViewer.open({ filePath: result.tempFilePath, fileName: textOf(msg.msg) })
-    } catch (error) {
-      console.warn('document viewer could not open the file', error instanceof Error ? error.message : error)
-    }
+    await viewDownloaded(url, textOf(msg.msg))
   }
 
   /**
