@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { assets } from '@/app/config'
 import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
 import { deferred, platform, query } from '../home/testKit'
+import { knownFileIcon } from '../messages/messageView'
 import {
   createGroupMedia,
   createGroupRecords,
-  fileTypeOf,
   fileViewOf,
   hitViewOf,
   openGroupFile,
@@ -168,7 +168,7 @@ describe('rows', () => {
     ['zip', null],
     [undefined, null],
   ])('gives the file type %j the picture %j', (str1, type) => {
-    expect(fileTypeOf(str1)).toBe(type)
+    expect(knownFileIcon(str1)).toBe(type)
   })
 
   it('shows the size with its unit and the day of a file card', () => {

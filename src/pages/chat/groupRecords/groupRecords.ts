@@ -8,6 +8,7 @@ import { avatarSrc, safeMediaUrl } from '@/utils/mediaUrl'
 import { textOf, type ChatMsg } from '../messages/chatMsg'
 import { same } from '../home/chatUser'
 import { viewDownloaded } from '../media/chatMedia'
+import { knownFileIcon, type FileIcon } from '../messages/messageView'
 
 export const SEARCH_DELAY_MS = 500
 /** The text the file button puts into the field; typed by hand it is an ordinary text search. */
@@ -71,31 +72,8 @@ export function hitViewOf(r: GroupRecord): HitView {
   }
 }
 
-export type FileType = 'pdf' | 'word' | 'excel' | 'ppt'
-
-/** The type picture by the lower-case extension; an unknown one has none. */
-export function fileTypeOf(str1: unknown): FileType | null {
-  switch (textOf(str1)) {
-    case 'pdf':
-      return 'pdf'
-    case 'doc':
-    case 'docx':
-    case 'word':
-      return 'word'
-    case 'xls':
-    case 'xlsx':
-    case 'excel':
-      return 'excel'
-    case 'ppt':
-    case 'pptx':
-      return 'ppt'
-    default:
-      return null
-  }
-}
-
 export interface FileView {
-  type: FileType | null
+  type: FileIcon | null
   name: string
   size: string
   sender: string
@@ -104,7 +82,7 @@ export interface FileView {
 
 export function fileViewOf(r: GroupRecord): FileView {
   return {
-    type: fileTypeOf(r.str1),
+    type: knownFileIcon(r.str1),
     name: textOf(r.msg),
     size: `${textOf(r.str3)} MB`,
     sender: textOf(r.fromName),

@@ -52,8 +52,8 @@ export function durationText(value: unknown): string {
 
 export type FileIcon = 'pdf' | 'excel' | 'ppt' | 'word'
 
-/** The file card's icon by its `str1` (the extension in lower case); an unknown or missing one shows the Excel icon. */
-export function fileIconOf(str1: unknown): FileIcon {
+/** The type picture of a file by its `str1` (the extension in lower case); null for any other type. */
+export function knownFileIcon(str1: unknown): FileIcon | null {
   switch (textOf(str1)) {
     case 'pdf':
       return 'pdf'
@@ -61,13 +61,21 @@ export function fileIconOf(str1: unknown): FileIcon {
     case 'docx':
     case 'word':
       return 'word'
+    case 'xls':
+    case 'xlsx':
+    case 'excel':
+      return 'excel'
     case 'ppt':
     case 'pptx':
       return 'ppt'
     default:
-      // "xls", "xlsx" and "excel" included
-      return 'excel'
+      return null
   }
+}
+
+/** The file card's icon: an unknown or missing type shows the Excel icon. */
+export function fileIconOf(str1: unknown): FileIcon {
+  return knownFileIcon(str1) ?? 'excel'
 }
 
 /** The size line: the peer side writes "1.20MB", the own side "1.20 MB"; no size leaves the unit. */
