@@ -63,6 +63,10 @@ export const assets = Object.freeze({
   newOrderSound: `${fileHost}mp4/xindingdanlailou.MP3`,
   autoAcceptedSound: `${fileHost}mp4/yiweininpaidan.MP3`,
   defaultAvatar: `${fileHost}icon/img_notlog.png`,
+  emoticonAiIcon: `${fileHost}icon/emoticon_ai.png`,
+  emoticonAiIconActive: `${fileHost}icon/emoticon_ai_a.png`,
+  emoticonCollectionIcon: `${fileHost}icon/emoticon_collection.png`,
+  emoticonCollectionIconActive: `${fileHost}icon/emoticon_collection_a.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */

@@ -3,6 +3,8 @@
 import { conversationFields, type Conversation } from './conversation'
 
 export const CLIENT_TYPE = 'wx'
+/** What a sticker without a name is sent as. */
+export const STICKER_WORD = '表情包'
 
 type Frame = Record<string, unknown>
 
@@ -83,6 +85,31 @@ export function voiceFrame(input: VoiceFrameInput): Frame {
     msg: '语音',
     videoDuration: input.seconds,
   })
+}
+
+export interface MemeFrameInput {
+  conv: Conversation
+  /** The sticker's picture address. */
+  url: string
+  /** The sticker's name; an empty one goes as the general word. */
+  name: string
+  remark?: string
+  fields?: FrameFields
+}
+
+/** A sticker. It never carries a quote, even while one is pending. */
+export function memeFrame(input: MemeFrameInput): Frame {
+  return {
+    ...compact({
+      msgType: 'MESSAGE_MEME',
+      targetUid: input.conv.targetUid,
+      url: input.url,
+      msg: input.name || STICKER_WORD,
+      clientType: CLIENT_TYPE,
+    }),
+    ...(input.fields ?? conversationFields)(input.conv),
+    ...compact({ remark: input.remark }),
+  }
 }
 
 /** Tells the server that the peer's voice note was played. */

@@ -1,6 +1,6 @@
 // The spine of a chat screen: opening, every show, full load, the frame handler, read receipts, history
 // paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import {
   buildUrl,
   device,
@@ -25,12 +25,14 @@ import { createFrameHandler } from './frameHandler'
 import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
-import { readReceiptFrame, textFrame, unreadCountFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
+import { memeFrame, readReceiptFrame, textFrame, unreadCountFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
 import { createComposer } from '../composer/composerState'
 import { selectCard, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
 import { pickedRecords, PICK_NOTHING_TEXT, REFERRAL_HAND_BACK } from '../messageMenu/pickHandBack'
 import { watchKeyboardOffset } from '../composer/keyboard'
+import { createEmoticonPanel } from '../emoticons/emoticonPanel'
+import { attachStickerCollecting } from '../emoticons/stickerCollecting'
 import { createTranscription } from '../voice/transcription'
 import { useVoicePlayback } from '../voice/useVoicePlayback'
 import { useVoiceRecording } from '../voice/useVoiceRecording'
@@ -163,6 +165,16 @@ export function useChatScreen(variant: ChatVariant) {
     transcription.transText({ id: menu.voiceId.value || msg.id, url: menu.voiceSrc.value || msg.url }),
   )
 
+  const emoticons = createEmoticonPanel({
+    // no quote goes with a sticker, and a pending one stays attached
+    send: (sticker) => {
+      sendFrame(memeFrame({ conv: conv.value, url: sticker.url, name: sticker.name, remark: remark.value, fields: variant.frameFields }))
+      composer.resetInput()
+    },
+    closePanel: () => composer.closePanels(),
+  })
+  const stopCollecting = attachStickerCollecting({ list, menu, panel: emoticons })
+
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) =>
       chatApi.queryHistory(historyRequestBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<Entry>(env.data)),
@@ -267,6 +279,7 @@ export function useChatScreen(variant: ChatVariant) {
   }
 
   function load(options: RouteOptions): void {
+    emoticons.loadEmoticom()
     stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
     const op = resolveOpening(options, (k) => storage.get(k))
     opening.value = op
@@ -347,6 +360,8 @@ export function useChatScreen(variant: ChatVariant) {
 
   function show(): void {
     settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
+    // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
+    void nextTick(() => emoticons.preloadAllEmoticons())
     chatApi.backgroundImage().then(
       (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
       (error) => console.warn('chat background not loaded', error),
@@ -368,6 +383,7 @@ export function useChatScreen(variant: ChatVariant) {
     noPush.value = false
     paging.dispose()
     menu.dispose()
+    stopCollecting()
     stopKeyboard()
     // A closed screen must not go on reading (and marking read) frames meant for whatever shows next.
     try {
@@ -479,6 +495,8 @@ export function useChatScreen(variant: ChatVariant) {
     voice,
     /** Hold to talk. */
     recording,
+    /** The sticker panel's tabs, paging and sending. */
+    emoticons,
     /** Shows, fetches or hides a voice note's transcript. */
     transText: transcription.transText,
     playVoice,

@@ -227,8 +227,8 @@ export interface ChatMsg {
   servicePack?: LooseRecord | null
   /** local: the transcript of a voice note is shown */
   textTovideo?: boolean
-  /** local: a received sticker is already collected */
-  isCollected?: boolean
+  /** local: a received sticker is already collected; null while the menu is asking */
+  isCollected?: boolean | null
   /** local: this voice note is playing */
   isPlay?: boolean
 }
