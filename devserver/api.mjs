@@ -9,6 +9,7 @@ import {
   updateConversation, withdrawMessage,
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
+import { stickerRoutes } from './stickers.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 
@@ -198,6 +199,7 @@ export const PUBLIC = new Set([
 
 /** @type {Record<string, Handler>} */
 export const routes = {
+  ...stickerRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)

@@ -117,8 +117,53 @@ function clip() {
   })
 }
 
+/** Sticker pictures and group icons of the sticker panel. */
+const STICKER_PICTURES = 48
+
+/** A round face on a tinted square: hue from `n`, and the mouth and eyes vary with it. @param {number} n */
+function sticker(n, size = 96) {
+  const hue = (n * 47) % 360
+  const [r, g, b] = hsl(hue, 0.65, 0.6)
+  const c = size / 2
+  const smile = n % 3
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c)
+    if (d > size * 0.46) return [0, 0, 0, 0]
+    const eye = Math.hypot(Math.abs(x - c) - size * 0.16, y - size * 0.38) < size * (0.05 + (n % 4) * 0.01)
+    const my = y - size * (0.58 + smile * 0.03)
+    const mouth = Math.abs(x - c) < size * 0.2 && Math.abs(my - ((x - c) ** 2 / size) * (smile - 1)) < size * 0.035
+    return eye || mouth ? [40, 40, 40, 255] : d > size * 0.42 ? [255, 255, 255, 255] : [r, g, b, 255]
+  })
+}
+
+/** @param {number} h degrees @param {number} s @param {number} l @returns {[number, number, number]} */
+function hsl(h, s, l) {
+  const k = (/** @type {number} */ n) => (n + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (/** @type {number} */ n) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))))
+  return [f(0), f(8), f(4)]
+}
+
+/** A tab icon of the sticker panel: a plain mark, in colour while its tab is current. @param {'ai' | 'star'} kind @param {[number, number, number]} col */
+function tabIcon(kind, col, size = 48) {
+  const c = size / 2
+  return png(size, size, (x, y) => {
+    const dx = x - c
+    const dy = y - c
+    const angle = Math.atan2(dy, dx)
+    const d = Math.hypot(dx, dy)
+    const on = kind === 'star' ? d < size * (0.22 + 0.16 * Math.cos(angle * 5 - Math.PI / 2) ** 2) : Math.abs(d - size * 0.3) < size * 0.07 || d < size * 0.1
+    return on ? [...col, 255] : [0, 0, 0, 0]
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
+  'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
+  'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
+  'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
+  'icon/emoticon_collection_a.png': tabIcon('star', [236, 160, 40]),
+  ...Object.fromEntries(Array.from({ length: STICKER_PICTURES }, (_, i) => [`meme/p${i + 1}.png`, sticker(i + 1)])),
   'icon/img_notlog.png': avatar([190, 196, 204]),
   'avatar/a1.png': avatar([88, 150, 230]),
   'avatar/a2.png': avatar([236, 134, 96]),

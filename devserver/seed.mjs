@@ -1,4 +1,5 @@
 // Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
+import { PATIENT_STICKER, seedStickers } from './stickers.mjs'
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
@@ -29,6 +30,8 @@ export const MEDIA_MESSAGES = {
   report: (state) => ({
     msgType: 'MESSAGE_FILE', msg: '健康检测报告', url: fileUrl(state, 'doc/report.pdf'), str1: 'pdf', str2: 'qelun', str3: '0.01',
   }),
+  // a picture in no seeded collection
+  sticker: (state) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: fileUrl(state, PATIENT_STICKER) }),
 }
 
 const PATIENT_NAMES = [
@@ -240,7 +243,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   const PIC = (/** @type {string} */ path = 'imgAi/index1.png') => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: f(path), str1: 'png' })
   const VOICE = (/** @type {number} */ sec, extra = {}) => ({ msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: sec, videoRead: 2, ...extra })
   const FILE = (/** @type {string} */ name) => ({ msgType: 'MESSAGE_FILE', msg: name, url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
-  const MEME = () => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: f('imgAi/index1.png') })
+  const MEME = (/** @type {string} */ path) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: f(path) })
   const ORDER = (/** @type {string} */ orderId, /** @type {string} */ drugName, /** @type {number} */ totalMoney) => ({
     msgType: 'ORDER', msg: '新订单提醒', orderId, drugName, totalMoney, orderNum: 2, url: f('imgAi/index1.png'), str1: '',
   })
@@ -262,7 +265,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [me, T('收到，晚上的血压控制得还可以，早上偏高。', { chatMsg: { msgType: 'MESSAGE_TEXT', msg: '这是这几天的记录。', fromUid: p1, fromName: '张伟' } })],
     [me, T('建议把服药时间调整到早上起床后立即服用，继续观察一周。')],
     [p1, T('好的，谢谢医生。')],
-    [me, MEME()],
+    [me, MEME('meme/p3.png')],
   ], to1)
   sitting(4 * 24 * 60 + 200, [
     [p1, T('医生，我想再开一些药。')],
@@ -356,7 +359,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
       str3: f('avatar/doctor.png'), str4: '王医生',
     }],
     [p2, T('文章很有用。')],
-    [p2, MEME()],
+    // not in the practitioner's collection
+    [p2, MEME(PATIENT_STICKER)],
     [me, T('平时注意保暖，避免爬楼梯。')],
   ], to2)
   sitting(3 * 24 * 60 + 300, [
@@ -452,6 +456,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   pin(1, '2005')
   pin(2, '700001')
   ensureConversation(state, me, 1, '2004').remark = '刘洋(复诊)'
+  seedStickers(state, me)
   return state
 }
 
