@@ -37,7 +37,7 @@ beforeEach(async () => {
 describe('sticker endpoints', () => {
   it('lists 20 group rows by pages of 8, out of id order, one group on two pages', async () => {
     const token = await login(DOCTOR.phone)
-    const pages = []
+    const pages: Json[] = []
     for (const pageNum of [1, 2, 3, 4]) {
       pages.push((await call('/system/aiArticle/getMemeGroup', { token, body: { pageSize: 8, pageNum } })).data)
     }
