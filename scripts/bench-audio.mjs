@@ -17,25 +17,15 @@ import { runInNewContext } from 'node:vm'
 import { runnerImport } from 'vite'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
+import { numberArg, percentile } from './bench.mjs'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { buildTestPage } from '../e2e/testPages.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
+const MINUTES = numberArg('minutes', 30)
+const HOLD_SECONDS = numberArg('seconds', 10)
 
-
-const MINUTES = arg('minutes', 30)
-const HOLD_SECONDS = arg('seconds', 10)
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
 const load = async (path) =>
   (await runnerImport(join(root, path), { configFile: false, resolve: { alias: { '@': join(root, 'src') } } })).module
 

@@ -12,23 +12,14 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
 import { buildTestPage } from '../e2e/testPages.mjs'
+import { numberArg, percentile } from './bench.mjs'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 
 const PRACTITIONER_ID = '1900000000000000001'
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-const MINUTES = arg('minutes', 10)
-const SPEED = arg('speed', 20)
+const MINUTES = numberArg('minutes', 10)
+const SPEED = numberArg('speed', 20)
 const PREFILL = process.argv.includes('--prefill') ? Number(process.argv[process.argv.indexOf('--prefill') + 1]) : 30_000
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
 
 const outDir = mkdtempSync(join(tmpdir(), 'bench-speech-'))
 await buildTestPage('speechPage', outDir)

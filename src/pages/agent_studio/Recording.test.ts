@@ -290,6 +290,46 @@ describe('Recording screen', () => {
     expect(a.sockets.connections).toHaveLength(1)
   })
 
+  it('a right swipe with text opens the back popup; a short or slanted one does nothing', async () => {
+    const a = await open()
+    await a.record()
+    await a.say(result(2, '一句话。'))
+    const root = a.top().querySelector('.recording')!
+    const swipe = async (x0: number, y0: number, x1: number, y1: number) => {
+      const touch = (x: number, y: number) => ({ clientX: x, clientY: y }) as Touch
+      const start = new Event('touchstart') as TouchEvent
+      Object.defineProperty(start, 'touches', { value: [touch(x0, y0)] })
+      const end = new Event('touchend') as TouchEvent
+      Object.defineProperty(end, 'changedTouches', { value: [touch(x1, y1)] })
+      root.dispatchEvent(start)
+      root.dispatchEvent(end)
+      await a.settle()
+    }
+    await swipe(10, 300, 60, 300)
+    await swipe(10, 300, 200, 420)
+    expect(a.popupText()).toBeNull()
+    await swipe(10, 300, 61, 399)
+    expect(a.popupText()).toBe('是否确认返回并且上传')
+    expect(a.route()).toBe('Recording')
+  })
+
+  it('follows the transcript to its end until it is scrolled up by more than 5 px', async () => {
+    const a = await open()
+    await a.record()
+    const box = a.el('recording-text')!
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 1000 })
+    await a.say(result(1, '一'))
+    expect(box.scrollTop).toBe(1000)
+    box.scrollTop = 996
+    box.dispatchEvent(new Event('scroll'))
+    await a.say(result(1, '一二'))
+    expect(box.scrollTop).toBe(1000)
+    box.scrollTop = 990
+    box.dispatchEvent(new Event('scroll'))
+    await a.say(result(1, '一二三'))
+    expect(box.scrollTop).toBe(990)
+  })
+
   it('the notice', async () => {
     const a = await open()
     await a.button('录音须知')
