@@ -51,6 +51,7 @@ describe('group records screen', () => {
     await app.settle()
     expect(page().querySelector('.record-hit')?.textContent).toContain('黄磊')
     expect(page().querySelector('.record-hit__count')?.textContent).toBe('2')
+    expect(page().querySelector('.record-hit [data-frame]')?.getAttribute('data-frame')).toBe('svip')
 
     await tap(page().querySelector('.chat-records__clear'))
     expect(page().querySelector('input')!.value).toBe('')

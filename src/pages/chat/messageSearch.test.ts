@@ -82,12 +82,7 @@ describe('message search screen', () => {
     await type('x')
     const rows = [...page().querySelectorAll('.search-row')]
     expect(rows[0].querySelector('img')!.getAttribute('src')).toBe(assets.defaultAvatar)
-    expect(rows.map((r) => r.querySelector('.search-row__frame')?.className ?? '')).toEqual([
-      'search-row__frame search-row__frame--vip',
-      'search-row__frame search-row__frame--svip',
-      '',
-      '',
-    ])
+    expect(rows.map((r) => r.querySelector('[data-frame]')?.getAttribute('data-frame') ?? '')).toEqual(['vip', 'svip', '', ''])
     const tiles = rows[3].querySelectorAll('.search-row__tile')
     expect(tiles).toHaveLength(5)
     expect((tiles[0] as HTMLElement).style.width).toBe('calc(var(--rpx) * 28)')

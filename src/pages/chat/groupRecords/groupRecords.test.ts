@@ -146,14 +146,12 @@ describe('rows', () => {
     expect(hitViewOf(hit('m', over))).toMatchObject({ unread, aiReplied })
   })
 
-  it('draws the picture, frame and tags of the sender', () => {
-    expect(hitViewOf(hit('m', { avatar: 'null', member: 2, tagName: '高血压', fromType: 'qzn' }))).toMatchObject({
+  it('draws the picture and tags of the sender', () => {
+    expect(hitViewOf(hit('m', { avatar: 'null', tagName: '高血压', fromType: 'qzn' }))).toMatchObject({
       picture: assets.defaultAvatar,
-      frame: 'vip',
       tags: ['高血压', '翎汐安'],
     })
-    expect(hitViewOf(hit('m', { avatar: '', member: '3' }))).toMatchObject({ picture: assets.defaultAvatar, frame: 'svip', tags: [] })
-    expect(hitViewOf(hit('m', { member: 4 })).frame).toBeNull()
+    expect(hitViewOf(hit('m', { avatar: '' }))).toMatchObject({ picture: assets.defaultAvatar, tags: [] })
   })
 
   it.each([

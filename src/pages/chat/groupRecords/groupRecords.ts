@@ -43,7 +43,6 @@ export function recordsOf(data: unknown): GroupRecord[] {
 
 export interface HitView {
   picture: string
-  frame: 'vip' | 'svip' | null
   tags: string[]
   name: string
   time: string
@@ -62,7 +61,6 @@ export function hitViewOf(r: GroupRecord): HitView {
   const tags = [textOf(r.tagName), textOf(r.fromType) === 'qzn' ? QZN_TAG : ''].filter(Boolean)
   return {
     picture: avatarSrc(r.avatar),
-    frame: same(r.member, 2) ? 'vip' : same(r.member, 3) ? 'svip' : null,
     tags,
     name: same(r.chatUserCategory, 2) ? textOf(r.fromName) : textOf(r.remark) || textOf(r.nickname),
     time: formatRowTime(textOf(r.createTime) || null),
