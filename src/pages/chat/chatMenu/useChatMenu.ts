@@ -1,7 +1,7 @@
 // The chat menu and the in-chat business actions of a one-to-one chat: the title-bar menu with its
 // popups, the video call start, the service package in progress, the demand price and the agent's
 // study. A page calls it in its setup after `useChatScreen` and draws its state.
-import { computed, onUnmounted, reactive, ref, shallowRef, type InjectionKey } from 'vue'
+import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { buildUrl, navigateTo, onNavigationBarButtonTap, onShow, onUnload, ui, usePageWindow } from '@/platform'
 import { storeListingAccountId } from '@/app/config'
 import type { ChatScreen } from '../chatScreen/useChatScreen'
@@ -33,7 +33,6 @@ export interface ChatActions {
   /** The demand card's "填写接单价格". */
   printJieDanPrice(id: unknown): void
 }
-export const CHAT_ACTIONS: InjectionKey<ChatActions> = Symbol('chatActions')
 
 /** A failed request has shown the client's toast; what follows it does not run. */
 function settle(request: Promise<unknown>): void {
@@ -371,7 +370,7 @@ export function useChatMenu(screen: ChatScreen) {
     queryAgentInfo,
     StudyAgenconfirm,
     cancelAgent,
-    /** Cards reach the chat's actions through this. */
+    /** The screen hands these to its cards' actions (`cardActions.setPriceHandler`). */
     actions: { printJieDanPrice } satisfies ChatActions,
   }
 }

@@ -138,6 +138,26 @@ describe('frames that change listed messages', () => {
     expect(list.items().find((m) => m.id === id)?.[field]).toEqual(expected)
   })
 
+  it.each([
+    ['that demand only', { id: 'd1' }, ['d1']],
+    ['that demand, named by a number', { id: 1 }, ['1']],
+    ['every paid demand when it names none', undefined, ['d1', '1']],
+  ])('a confirmation completes %s', (_, demandHall, completed) => {
+    const paid = (id: string, hallId: string | number) => ({
+      ...text(id, P1, ME),
+      msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS',
+      str1: '2',
+      demandHall: { id: hallId, status: 1 },
+    })
+    const { feed, list } = setup(undefined, [paid('11', 'd1'), paid('12', 1)])
+    feed(tip({ ...text('9', P1, ME), msgType: 'DEMANDHALL_OPTIONS', str1: '4', ...(demandHall ? { demandHall } : {}) }))
+    const done = list
+      .items()
+      .filter((m) => m.demandHall?.status === 4)
+      .map((m) => String(m.demandHall?.id))
+    expect(done.sort()).toEqual([...completed].sort())
+  })
+
   it('a read frame for a conversation opened with its id applies only to that id', () => {
     const { feed, list } = setup({ myId: ME, targetUid: P1, chatUserId: '600001', chatUserCategory: 1 }, history())
     feed({ msgType: 'RESPONSE_READ', fromUid: P1, chatUserId: '600002' })

@@ -53,9 +53,17 @@ export function createFrameHandler(ctx: FrameHandlerContext) {
     ctx.scrollToNewest()
   }
 
-  function completeDemands(): void {
+  /**
+   * The patient confirmed a demand done: its paid card turns to completed. A confirmation that names
+   * no demand completes every paid card of the conversation.
+   */
+  function completeDemands(demandId: string): void {
     list.updateAll((m) =>
-      m.msgType === 'DEMANDHALL_OPTIONS_PAYSUCCESS' && String(m.str1) === '2' && m.demandHall && m.demandHall.status !== 4
+      m.msgType === 'DEMANDHALL_OPTIONS_PAYSUCCESS' &&
+      String(m.str1) === '2' &&
+      m.demandHall &&
+      m.demandHall.status !== 4 &&
+      (!demandId || idText(m.demandHall.id) === demandId)
         ? { demandHall: { ...m.demandHall, status: 4 } }
         : null,
     )
@@ -71,7 +79,7 @@ export function createFrameHandler(ctx: FrameHandlerContext) {
       String(msg.str1) === '4' &&
       concernsConversation(msg, conv)
     ) {
-      completeDemands()
+      completeDemands(idText(asObject(msg.demandHall)?.id))
     }
     if (!variant.acceptsIncoming(msg, conv) || !keep(msg)) return
     ctx.onIncoming?.(msg)

@@ -1,6 +1,6 @@
 // The spine of a chat screen: opening, every show, full load, the frame handler, read receipts, history
 // paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, provide, ref, shallowRef } from 'vue'
 import {
   buildUrl,
   device,
@@ -29,6 +29,7 @@ import { memeFrame, readReceiptFrame, textFrame, unreadCountFrame, videoReadFram
 import { createComposer } from '../composer/composerState'
 import { selectCard, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
+import { CARD_ACTIONS, createCardActions } from '../messages/cards/cardActions'
 import { pickedRecords, PICK_NOTHING_TEXT, REFERRAL_HAND_BACK } from '../messageMenu/pickHandBack'
 import { watchKeyboardOffset } from '../composer/keyboard'
 import { createEmoticonPanel } from '../emoticons/emoticonPanel'
@@ -131,6 +132,13 @@ export function useChatScreen(variant: ChatVariant) {
     sendFrame,
     tapAllowed: menu.tapAllowed,
   })
+  // The business cards of every row reach their actions (and the one join sheet) through this.
+  const cardActions = createCardActions({
+    tapAllowed: menu.tapAllowed,
+    myName: () => myNickname.value,
+    titleName: () => titleName.value,
+  })
+  provide(CARD_ACTIONS, cardActions)
 
   let listView: ChatListView | null = null
   let stopKeyboard: () => void = () => undefined
@@ -464,6 +472,8 @@ export function useChatScreen(variant: ChatVariant) {
     composer,
     menu,
     chatMedia,
+    /** The business cards' taps and the join sheet. */
+    cardActions,
     conv,
     targetUid,
     nickname,

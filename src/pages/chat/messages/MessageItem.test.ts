@@ -103,7 +103,6 @@ describe('business kinds drawn later', () => {
   it.each([
     [item({ msgType: 'ORDER', fromUid: ME }), '[订单]'],
     [item({ msgType: 'INQUIRY' }), '[问诊开方]'],
-    [item({ msgType: 'MY_SERVICE', str1: '2' }), '[服务包]'],
   ])('shows one neutral line', (msg, label) => {
     expect(mountRow(msg).get('.pending-card').text()).toBe(label)
   })
