@@ -10,6 +10,7 @@ import {
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
 import { stickerRoutes } from './stickers.mjs'
+import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 
@@ -512,6 +513,7 @@ export const routes = {
   },
 
   ...chatActionRoutes,
+  ...cardActionRoutes,
 }
 
 /**

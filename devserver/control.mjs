@@ -4,6 +4,7 @@ import { fillGroupPictures } from './groupRecords.mjs'
 import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
+import { patientPaysDemand } from './cardActions.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -39,6 +40,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
         categoryText: body.categoryText === undefined ? undefined : String(body.categoryText),
       })
       return typeof step === 'string' ? { status: 400, body: { error: step } } : { status: 200, body: { pack: step } }
+    }
+    case 'POST /__control/demandPay': {
+      // the simulated patient pays an accepted demand
+      const paid = patientPaysDemand(ctx, { demandId: String(body.demandId ?? '') })
+      return typeof paid === 'string' ? { status: 400, body: { error: paid } } : { status: 200, body: { msg: paid } }
     }
     case 'GET /__control/rooms':
       return { status: 200, body: ctx.relay.rooms() }

@@ -4,6 +4,7 @@ import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage,
 import { formatDateTime } from './util.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
+import { seedCardHistory } from './cardSeeds.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -127,6 +128,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     videoPrices: new Map(),
     servicePacks: new Map(),
     agents: new Map(),
+    tizhiReports: new Map(),
     nextMsgId: 100001,
     nextConvId: 600001,
     nextUserId: 1900000000000000100n,
@@ -212,7 +214,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     const u = state.users.get(id)
     return { id, nickname: u?.name, headUrl: u?.avatar || 'null', member: u?.member ?? 1 }
   }
-  demand('3001', { type: '上门护理', onStatus: '2', descText: '老人行动不便，需要上门换药', price: 200, status: 4, patientUser: patientCard('2002') })
+  demand('3001', { type: '上门护理', onStatus: '2', descText: '老人行动不便，需要上门换药', price: 200, status: 4, doctorId: me, patientUser: patientCard('2002') })
   demand('3002', { type: '在线问诊', onStatus: '1', descText: '孩子反复咳嗽一周，想咨询用药', price: 50, patientUser: patientCard('2003') })
   demand('3003', { type: '陪诊服务', onStatus: '2', descText: '需要陪同去医院做检查', price: 150, patientUser: patientCard('2006') })
 
@@ -385,6 +387,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [p2, T('谢谢医生，祝您工作顺利！')],
     [me, T('不客气，有需要随时联系。', { aiStatus: 1, readed: false })],
   ], to2)
+
+  seedCardHistory({ state, f, me, sitting, demand, patientCard })
 
   // The other patients: a few lines each, spread over three weeks; every fourth one unread.
   const asks = ['医生您好，我想咨询一下。', '最近总是失眠，怎么办？', '体检报告出来了，麻烦帮我看看。', '孩子有点发烧，需要去医院吗？', '药吃完了，还需要继续吃吗？', '请问明天上午有门诊吗？']

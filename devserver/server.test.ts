@@ -969,3 +969,63 @@ describe('speech service', () => {
     expect(growth[DOCTOR.id]).toBe(2)
   })
 })
+
+describe('demand, rating, invitation and questionnaire cards', () => {
+  const PATIENT = '2002'
+  const get = (token: string, path: string) => api(srv, path, { token })
+
+  it('the patient pays; completing posts stage "3", the patient confirms with "4" and only that demand is done', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const paid = await control(srv, '/__control/demandPay', { demandId: '3004' })
+    expect(paid.msg).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS', str1: '2', fromUid: PATIENT, toUid: DOCTOR.id, demandHall: { id: '3004' } })
+    expect(JSON.parse((await me.socket.next('TIP_NEWMESSAGE')).msg).id).toBe(paid.msg.id)
+
+    expect((await get(me.token, '/system/demandHall/doctorCompleteDemandHall?id=3004')).code).toBe(200)
+    const own = await me.socket.next('DEMANDHALL_OPTIONS')
+    expect(own.data).toMatchObject({ str1: '3', fromUid: DOCTOR.id, toUid: PATIENT, demandHall: { id: '3004' } })
+    const confirmed = JSON.parse((await me.socket.next('TIP_NEWMESSAGE')).msg)
+    expect(confirmed).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS', str1: '4', fromUid: PATIENT, demandHall: { id: '3004', status: 4 } })
+
+    const history = await api(srv, '/signal/chatUser/queryChatMsgHistory', { token: me.token, body: { targetUid: PATIENT, pageNum: 1, pageSize: 10 } })
+    const paidCards = history.data.records.filter((m: Json) => m.msgType === 'DEMANDHALL_OPTIONS_PAYSUCCESS')
+    expect(paidCards.map((m: Json) => [m.demandHall.id, m.demandHall.status])).toEqual([['3004', 4], ['3005', 2]])
+  })
+
+  it.each([
+    ['a demand of nobody', '3002'],
+    ['an unknown demand', '999'],
+  ])('completing %s is refused', async (_, id) => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await get(me.token, `/system/demandHall/doctorCompleteDemandHall?id=${id}`)).msg).toBe('需求单不存在')
+  })
+
+  it('asking for a rating posts the invitation; the patient\'s rating names the same record', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await get(me.token, `/signal/chatMsg/doctorSendEvaluate?fromId=${COLLEAGUE.id}&toId=${PATIENT}`)).code).not.toBe(200)
+    expect((await get(me.token, `/signal/chatMsg/doctorSendEvaluate?fromId=${DOCTOR.id}&toId=${PATIENT}`)).code).toBe(200)
+    const invitation = await me.socket.next('evaluate', (f) => !f.data.evaluate)
+    expect(invitation.data).toMatchObject({ msgType: 'evaluate', fromUid: DOCTOR.id, toUid: PATIENT })
+    const rating = await me.socket.next('evaluate', (f) => !!f.data.evaluate)
+    expect(rating.data).toMatchObject({ id: invitation.data.id, evaluate: { countXing: 4 } })
+  })
+
+  it.each([
+    ['700101', 3, null],
+    ['700102', 2, 10001],
+    ['700103', 0, 10002],
+    ['700001', 4, 10003],
+  ])('group %s counts %i members and answers the join with %j', async (id, count, code) => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await get(me.token, `/signal/chatUserGroup/getChatGroupUserCount?chatUserId=${id}`)).data).toBe(count)
+    expect((await get(me.token, `/signal/chatUserGroup/joinChatGroup?chatUserId=${id}`)).data).toBe(code)
+    if (code === null) expect((await get(me.token, `/signal/chatUserGroup/joinChatGroup?chatUserId=${id}`)).data).toBe(10003)
+  })
+
+  it('the constitution report: ready, still being made, and another doctor\'s', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const other = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
+    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).data).toMatchObject({ tizhi: '阴虚质' })
+    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9202')).data).toBeNull()
+    expect((await get(other.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).code).not.toBe(200)
+  })
+})

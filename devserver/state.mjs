@@ -8,7 +8,7 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   fromType?: string, pharmacyId?: string, profile: Record<string, any> | null, cid?: string,
  *   channel?: string, background?: string,
  * }} User
- * @typedef {{ id: string, name: string, members: string[] }} Group
+ * @typedef {{ id: string, name: string, members: string[], needsApproval?: boolean, dissolved?: boolean, applicants?: string[] }} Group
  * @typedef {{
  *   chatUserId: string, category: 1 | 2, peer: string, pinned: 1 | 2, deleted: boolean,
  *   clearTime: string, remark: string, owner: string, lastAt: number,
@@ -23,6 +23,7 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   knowledge: Record<string, any>[], agentGrowth: Map<string, number>,
  *   videoPrices: Map<string, Record<string, any>>, servicePacks: Map<string, Record<string, any>>,
  *   agents: Map<string, Record<string, any>>,
+ *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  * }} State
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
