@@ -3,6 +3,7 @@
 import { storage } from '@/platform'
 import { aiDoctorAccountId, specialChatPharmacyIds } from '@/app/config'
 import { https, type ApiEnvelope, type PageData } from '@/app/httpClient'
+import type { ScreenTarget } from '@/app/scanner'
 import { formatRowTime } from '@/utils/common'
 
 export type Id = string | number
@@ -140,10 +141,7 @@ export function readFrame(row: ChatUser, now: Date = new Date()): ReadFrame {
   }
 }
 
-export interface ScreenTarget {
-  route: string
-  options: Record<string, unknown>
-}
+export type { ScreenTarget }
 
 export function groupChatTarget(row: ChatUser): ScreenTarget {
   return {

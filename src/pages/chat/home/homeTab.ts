@@ -6,6 +6,7 @@ import { http, https } from '@/app/httpClient'
 import { getApp, type AppObject, type FrameEvent } from '@/app/appAccess'
 import { EventBus } from '@/app/eventBus'
 import { hideDemandNotice, newDemandNotice } from '@/app/newDemandNotice'
+import { scanAndOpen } from '@/app/scanner'
 import { parseChatMsg } from '../messages/chatMsg'
 import {
   aiDoctorTarget,
@@ -22,7 +23,6 @@ import {
 } from './chatUser'
 import { ConversationRows } from './conversationList'
 import { createPagedList } from './pagedList'
-import { scanAndOpen } from './scanner'
 
 export const FILTERS = [
   { label: '所有消息', queryType: 1 },

@@ -1,6 +1,11 @@
-// "扫一扫" of the plus menu: the camera permission rule, the scanner, and where a scanned text leads.
+// "扫一扫" of the tabs' menus: the camera permission rule, the scanner, and where a scanned text leads.
 import { buildUrl, device, media, navigateTo, permissions, ui } from '@/platform'
-import type { ScreenTarget } from './chatUser'
+
+/** A screen to open: its route and its options. */
+export interface ScreenTarget {
+  route: string
+  options: Record<string, unknown>
+}
 
 export const CAMERA = 'android.permission.CAMERA'
 export const PERMISSION_TITLE = '权限说明'

@@ -15,6 +15,8 @@ describe('what a scanned text opens', () => {
     ['chatUserId', null],
     ['hello', null],
     ['', null],
+    [`${'x'.repeat(10_000)}chatUserId=7`, { route: 'scanAdd', options: { chatUserId: '7' } }],
+    ['doctorId='.repeat(2_000), null],
   ])('%j', (text, target) => {
     expect(scanTarget(text)).toEqual(target)
   })
