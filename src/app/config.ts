@@ -67,6 +67,10 @@ export const assets = Object.freeze({
   emoticonAiIconActive: `${fileHost}icon/emoticon_ai_a.png`,
   emoticonCollectionIcon: `${fileHost}icon/emoticon_collection.png`,
   emoticonCollectionIconActive: `${fileHost}icon/emoticon_collection_a.png`,
+  /** the appointment card's picture */
+  appointmentPicture: `${fileHost}imgAi/index2.png`,
+  /** the banner of the tag recommendation card */
+  tagGoodsBanner: `${fileHost}imgAi/index-bg.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */

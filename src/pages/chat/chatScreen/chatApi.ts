@@ -8,8 +8,8 @@ export const chatApi = {
     https('signal/chatUser/queryChatMsgHistory', 'post', body, false, { onEnd }),
 
   /** The visit person served in the conversation with `peerId`. */
-  queryPatient: (peerId: string, myId: string): Promise<ApiEnvelope> =>
-    https('signal/chatUser/queryPatient', 'post', { uid: peerId, targetUid: myId }),
+  queryPatient: (peerId: string, myId: string, onEnd?: () => void): Promise<ApiEnvelope> =>
+    https('signal/chatUser/queryPatient', 'post', { uid: peerId, targetUid: myId }, false, { onEnd }),
 
   /** The read mark over HTTP. */
   markRead: (conv: Conversation): Promise<ApiEnvelope> =>

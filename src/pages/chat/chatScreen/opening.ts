@@ -1,6 +1,7 @@
 // How a chat screen reads its route options, with the stored chat context as the fallback.
 import type { RouteOptions } from '@/platform'
 import { present } from './conversation'
+import { readHandOverOptions, type HandOverOptions } from './handOvers'
 
 export interface Opening {
   targetUid: string
@@ -21,6 +22,8 @@ export interface Opening {
   groupValue: string
   /** The route names a conversation category other than 1. */
   otherCategory: boolean
+  /** The cards the opener hands over: an order, an article, a demand, a phrase. */
+  handOvers: HandOverOptions
 }
 
 type Read = (key: string) => unknown
@@ -65,6 +68,7 @@ export function resolveOpening(o: RouteOptions, read: Read): Opening {
     noPush: !!o.noPush,
     groupValue: text(o.groupValue),
     otherCategory: present(o.chatUserCategory) && String(o.chatUserCategory) !== '1',
+    handOvers: readHandOverOptions(o),
   }
 }
 

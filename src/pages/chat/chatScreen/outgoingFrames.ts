@@ -169,3 +169,151 @@ export function fileFrame(input: FileFrameInput): Frame {
     ...(input.fields ?? conversationFields)(input.conv),
   }
 }
+
+/** Signing an inquiry's prescription; this frame carries no `clientType`. */
+export function prescriptionInfoFrame(
+  conv: Conversation,
+  inquiryId: string,
+  fields: FrameFields = conversationFields,
+): Frame {
+  return {
+    ...compact({ msgType: 'PRESCRIPTION_INFO', targetUid: conv.targetUid, str1: inquiryId }),
+    ...fields(conv),
+  }
+}
+
+/** The order a billing screen handed over, as the route gave it. */
+export interface OrderHandOver {
+  orderId: string
+  goodsName: string
+  totalMoney: string
+  mainDrawing: string
+  orderCount: string
+  /** passed on unchanged, the text "null" included */
+  diagnosticResult: string
+}
+
+/** An electronic prescription when a diagnosis is given (the text "null" is none), else a plain order. */
+export function orderKind(diagnosticResult: string): 'ORDER' | 'DOCTOR_ORDER' {
+  return diagnosticResult && diagnosticResult !== 'null' ? 'DOCTOR_ORDER' : 'ORDER'
+}
+
+export interface OrderFrameInput extends Omit<MessageFrameBase, 'fields' | 'remark'> {
+  order: OrderHandOver
+  /** The visit person this conversation serves, as its served-patient query named it. */
+  patient: { patientId?: string; patientName?: string }
+}
+
+/** The order card: no conversation id or category. */
+export function orderFrame(input: OrderFrameInput): Frame {
+  const { order, peer, me, patient } = input
+  return compact({
+    msgType: orderKind(order.diagnosticResult),
+    orderId: order.orderId,
+    targetUid: input.conv.targetUid,
+    drugName: order.goodsName,
+    totalMoney: order.totalMoney,
+    url: order.mainDrawing,
+    orderNum: order.orderCount,
+    headUrl: peer.avatar,
+    nickname: peer.nickname,
+    myHeadUrl: me.avatar,
+    myNickname: me.nickname,
+    patientId: patient.patientId,
+    patientName: patient.patientName,
+    msg: '新订单提醒',
+    clientType: CLIENT_TYPE,
+    str1: order.diagnosticResult,
+  })
+}
+
+/** The article an article page handed over. */
+export interface ArticleHandOver {
+  articleId: string
+  articleTitle: string
+  authorAvatar: string
+  authorName: string
+}
+
+export interface ArticleFrameInput extends Omit<MessageFrameBase, 'remark'> {
+  article: ArticleHandOver
+  quote?: Record<string, unknown> | null
+}
+
+export function articleFrame(input: ArticleFrameInput): Frame {
+  const { article, peer, me, conv } = input
+  return {
+    ...compact({
+      msgType: 'ARTICLE',
+      articleId: article.articleId,
+      targetUid: conv.targetUid,
+      url: article.authorAvatar,
+      userInfo: article.authorName,
+      articleTitle: article.articleTitle,
+      headUrl: peer.avatar,
+      nickname: peer.nickname,
+      myHeadUrl: me.avatar,
+      myNickname: me.nickname,
+      msg: '文章',
+      clientType: CLIENT_TYPE,
+    }),
+    ...(input.fields ?? conversationFields)(conv),
+    ...(input.quote ? { chatMsg: input.quote } : {}),
+  }
+}
+
+/** The demand an order hall accepted. */
+export interface DemandHandOver {
+  demandHallId: string
+  demandHallDesc: string
+  demandHallType: string
+}
+
+/** "医生已接单": neither `clientType` nor conversation fields. */
+export function demandHallFrame(conv: Conversation, demand: DemandHandOver): Frame {
+  return compact({
+    msgType: 'DEMANDHALL_OPTIONS',
+    orderId: demand.demandHallId,
+    targetUid: conv.targetUid,
+    msg: '医生已接单',
+    optionsText: demand.demandHallDesc,
+    str4: demand.demandHallType,
+  })
+}
+
+/** The escort order the escort form saved. */
+export function escortOrderFrame(
+  conv: Conversation,
+  draft: { serviceOrderId: string; accompanyingServiceId: string },
+  fields: FrameFields = conversationFields,
+): Frame {
+  return {
+    ...compact({
+      msgType: 'ACCOMPANYING_ORDER',
+      orderId: draft.serviceOrderId,
+      accompanyingServiceId: draft.accompanyingServiceId,
+      msg: '陪诊单',
+      targetUid: conv.targetUid,
+      clientType: CLIENT_TYPE,
+    }),
+    ...fields(conv),
+  }
+}
+
+/** The submitted referral, addressed to the doctor it was made for, whoever this chat's peer is. */
+export function referralFrame(
+  conv: Conversation,
+  draft: { referralOrderId: string; referralDoctorId: string },
+  fields: FrameFields = conversationFields,
+): Frame {
+  return {
+    ...compact({
+      msgType: 'REFERRAL',
+      orderId: draft.referralOrderId,
+      msg: '转诊单',
+      targetUid: draft.referralDoctorId,
+      clientType: CLIENT_TYPE,
+    }),
+    ...fields(conv),
+  }
+}

@@ -1,6 +1,6 @@
 // The spine of a chat screen: opening, every show, full load, the frame handler, read receipts, history
 // paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
-import { computed, nextTick, provide, ref, shallowRef } from 'vue'
+import { computed, nextTick, provide, ref, shallowRef, watch } from 'vue'
 import {
   buildUrl,
   device,
@@ -26,6 +26,8 @@ import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryP
 import { createMessageList, type Entry } from './messageList'
 import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
 import { memeFrame, readReceiptFrame, textFrame, unreadCountFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
+import { createCommerceActions } from './commerceActions'
+import { createOpeningCards, sendEscortDraft, sendReferralDraft } from './handOvers'
 import { createComposer } from '../composer/composerState'
 import { selectCard, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
@@ -167,6 +169,26 @@ export function useChatScreen(variant: ChatVariant) {
         }),
       ),
   })
+  const commerce = createCommerceActions({ conv: () => conv.value, frameFields: variant.frameFields, sendFrame })
+  const openingCards = createOpeningCards({
+    conv: () => conv.value,
+    fields: variant.frameFields,
+    send: sendFrame,
+    peer: () => ({ avatar: otherAvatar.value, nickname: nickname.value }),
+    me: () => ({ avatar: myHeadUrl.value, nickname: myNickname.value }),
+    patient: () => ({ patientId: patientId.value, patientName: patientName.value }),
+    resetComposer: () => composer.resetInput(),
+  })
+  // an emptied input forgets the article (the next send is a text) and an order not yet sent
+  watch(
+    () => composer.state.chatInfo,
+    (now, before) => {
+      if (!now && before) openingCards.forget()
+    },
+    { flush: 'sync' },
+  )
+  /** This full load's served-patient query is still out: the order card waits for the patient it names. */
+  let patientQueryOut = false
   const transcription = createTranscription(list)
   // the entry may be drawn beside another note with the same address: the pressed note is the one meant
   menu.setAction('transText', (msg) =>
@@ -302,6 +324,12 @@ export function useChatScreen(variant: ChatVariant) {
     isFrom.value = op.isFrom
     noPush.value = op.noPush
     storeOpening(op, (k, v) => storage.set(k, v))
+    // the article's title, or the phrase, goes into the input
+    const startText = openingCards.take(op.handOvers)
+    if (startText !== null) {
+      composer.state.chatInfo = startText
+      composer.updateSendButton()
+    }
 
     if (op.type === '1' && op.targetUid) {
       settle(
@@ -325,6 +353,10 @@ export function useChatScreen(variant: ChatVariant) {
         }
       }),
     )
+    // the drafts other screens left: sent by this chat, then gone
+    const drafts = { store: storage, conv: conv.value, send: sendFrame, fields: variant.frameFields }
+    sendEscortDraft(drafts)
+    sendReferralDraft(drafts, op.isFrom)
     void askMediaPermissions()
   }
 
@@ -347,10 +379,18 @@ export function useChatScreen(variant: ChatVariant) {
     list.clear()
     ui.showLoading({ title: LOADING_TEXT })
     settle(paging.loadFirst())
+    const sendPhrase = openingCards.takePhrase()
     if (!opening.value?.otherCategory && targetUid.value) {
       const peer = targetUid.value
+      patientQueryOut = true
+      // runs after an answer's own continuation (which names the patient), and after a failure too
+      const ended = () =>
+        setTimeout(() => {
+          patientQueryOut = false
+          openingCards.sendOrder()
+        }, 0)
       settle(
-        chatApi.queryPatient(peer, myId.value).then((env) => {
+        chatApi.queryPatient(peer, myId.value, ended).then((env) => {
           if (peer !== targetUid.value) return
           const name = text(env.data?.patientName)
           if (name) setPatient(name, text(env.data?.patientId), true)
@@ -359,6 +399,10 @@ export function useChatScreen(variant: ChatVariant) {
             storage.remove('patientName')
             storage.remove('patientId')
           }
+          patientQueryOut = false
+          openingCards.sendOrder()
+          openingCards.sendDemandHall()
+          if (sendPhrase) sendChatMessage()
         }),
       )
     }
@@ -379,6 +423,8 @@ export function useChatScreen(variant: ChatVariant) {
     list.refreshTimeTexts()
     if (onloadData.value) fullLoad()
     else onloadData.value = true
+    // without a served-patient query (another category) the order card goes at once
+    if (!patientQueryOut) openingCards.sendOrder()
     settle(chatApi.updateChatUser(targetUid.value, myId.value))
   }
 
@@ -392,6 +438,7 @@ export function useChatScreen(variant: ChatVariant) {
     paging.dispose()
     menu.dispose()
     stopCollecting()
+    commerce.dispose()
     stopKeyboard()
     // A closed screen must not go on reading (and marking read) frames meant for whatever shows next.
     try {
@@ -412,17 +459,21 @@ export function useChatScreen(variant: ChatVariant) {
     composer.state.focus = false
     const input = composer.state.chatInfo
     if (!input) return
-    sendFrame(
-      textFrame({
-        conv: conv.value,
-        text: input,
-        peer: { avatar: otherAvatar.value, nickname: nickname.value },
-        me: { avatar: myHeadUrl.value, nickname: myNickname.value },
-        remark: remark.value,
-        quote: isquote.value ? quoteContent.value : null,
-        fields: variant.frameFields,
-      }),
-    )
+    const quote = isquote.value ? quoteContent.value : null
+    // a pending article goes instead of whatever the input holds
+    if (!openingCards.sendArticle(quote)) {
+      sendFrame(
+        textFrame({
+          conv: conv.value,
+          text: input,
+          peer: { avatar: otherAvatar.value, nickname: nickname.value },
+          me: { avatar: myHeadUrl.value, nickname: myNickname.value },
+          remark: remark.value,
+          quote,
+          fields: variant.frameFields,
+        }),
+      )
+    }
     composer.resetInput()
     isquote.value = false
     quoteContent.value = {}
@@ -512,6 +563,10 @@ export function useChatScreen(variant: ChatVariant) {
     playVoice,
     sendChatMessage,
     sendReadReceipt,
+    /** Copy order, signing, the prescription picture and the pages the commerce cards open. */
+    commerce,
+    /** The order, article, demand and phrase the opener handed over. */
+    openingCards,
     openProfile,
     toggleSelect,
     handBackPicked,

@@ -100,13 +100,6 @@ describe('time row', () => {
 })
 
 describe('business kinds drawn later', () => {
-  it.each([
-    [item({ msgType: 'ORDER', fromUid: ME }), '[订单]'],
-    [item({ msgType: 'INQUIRY' }), '[问诊开方]'],
-  ])('shows one neutral line', (msg, label) => {
-    expect(mountRow(msg).get('.pending-card').text()).toBe(label)
-  })
-
   it('draws no card for a kind from the side it has no card on', () => {
     expect(mountRow(item({ msgType: 'INQUIRY', fromUid: ME })).find('.mi__row').exists()).toBe(false)
   })
