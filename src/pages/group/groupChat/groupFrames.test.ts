@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { groupConversation, groupTarget, openingOf } from './groupOpening'
+import { historyBody, markReadBody, orderFrame, readReceiptFrame, unreadCountFrame } from './groupFrames'
+
+const ME = '1900000000000000001'
+const CLEAR = '2017-09-27T17:07:05.000Z'
+const NOW = new Date('2026-12-26T10:00:00.000Z')
+const opening = openingOf({ chatUserId: 'g1', chatUserCategory: '2', nickname: 'N' })
+const g1 = groupTarget(opening, ME)
+
+describe('openingOf', () => {
+  it('reads the group and its name, and nothing of a peer', () => {
+    expect(opening).toEqual({
+      chatUserId: 'g1',
+      chatUserCategory: '2',
+      titleName: 'N',
+      titleNameCopy: 'N',
+      member: '',
+      noPush: false,
+      clearTime: '',
+      groupValue: '',
+      order: null,
+    })
+  })
+
+  it('reads the kept parameters and an order', () => {
+    const op = openingOf({
+      chatUserId: 'g1',
+      chatUserCategory: '2',
+      nickname: '高血压管理群',
+      member: '2',
+      noPush: 'true',
+      clearTime: '2024-03-06T10:00:00',
+      groupValue: 'v',
+      orderId: 'o9',
+      goodsName: '降压片',
+      totalMoney: '36.50',
+      mainDrawing: 'http://files.test/p.png',
+      orderCount: '2',
+    })
+    expect(op).toMatchObject({ member: '2', noPush: true, clearTime: '2024-03-06 10:00:00', groupValue: 'v' })
+    expect(op.order).toEqual({ orderId: 'o9', goodsName: '降压片', totalMoney: '36.50', mainDrawing: 'http://files.test/p.png', orderCount: '2' })
+  })
+
+  it('takes the category only with a group id', () => {
+    const op = openingOf({ chatUserCategory: '2', nickname: 'N' })
+    expect([op.chatUserId, op.chatUserCategory]).toEqual([null, 1])
+    expect(readReceiptFrame(groupTarget(op, ME), NOW)).toMatchObject({ chatUserId: null, chatUserCategory: 1 })
+  })
+
+  it('matches frames by the category as a number, with no peer', () => {
+    expect(groupConversation(opening, ME)).toEqual({ myId: ME, targetUid: '', chatUserId: 'g1', chatUserCategory: 2 })
+    expect(groupConversation(openingOf({ chatUserId: 'g1' }), ME)).toEqual({ myId: ME, targetUid: '', chatUserId: 'g1' })
+  })
+})
+
+describe('group requests and frames', () => {
+  it('asks history by 20 with the early time on page 1 only, and no peer', () => {
+    expect(historyBody(g1, 1, CLEAR)).toEqual({
+      uid: ME,
+      targetUid: null,
+      pageNum: 1,
+      pageSize: 20,
+      clearTime: CLEAR,
+      chatUserId: 'g1',
+      chatUserCategory: '2',
+    })
+    expect(historyBody(g1, 2, CLEAR)).not.toHaveProperty('clearTime')
+  })
+
+  it('marks read over HTTP for the user, with a null peer', () => {
+    expect(JSON.stringify(markReadBody(g1))).toBe(`{"msgType":"REQUEST_READ","targetUid":null,"clientType":"wx","fromUid":"${ME}"}`)
+  })
+
+  it('sends the read frame and then the unread count question, the latter without a peer field', () => {
+    expect(readReceiptFrame(g1, NOW)).toEqual({
+      msgType: 'REQUEST_READ',
+      msgTimeStamp: '2026-12-26T10:00:00.000Z',
+      targetUid: null,
+      clientType: 'wx',
+      chatUserId: 'g1',
+      chatUserCategory: '2',
+    })
+    expect(unreadCountFrame(g1)).toEqual({ msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx', chatUserId: 'g1', chatUserCategory: '2' })
+  })
+
+  it('leaves out a category the route did not give', () => {
+    expect(unreadCountFrame(groupTarget(openingOf({ chatUserId: 'g1' }), ME))).toEqual({
+      msgType: 'REQUEST_UN_READ_COUNT',
+      clientType: 'wx',
+      chatUserId: 'g1',
+    })
+  })
+
+  it('announces an order as ORDER with empty peer and patient fields and no diagnosis', () => {
+    const op = openingOf({ chatUserId: 'g1', chatUserCategory: '2', nickname: 'N', orderId: 'o9', goodsName: '降压片', totalMoney: '36.50', mainDrawing: 'p.png', orderCount: '2', diagnosticResult: '高血压' })
+    const frame = orderFrame({ target: g1, order: op.order!, me: { avatar: 'me.png', nickname: '王医生' } })
+    expect(frame).toEqual({
+      msgType: 'ORDER',
+      orderId: 'o9',
+      targetUid: null,
+      drugName: '降压片',
+      totalMoney: '36.50',
+      url: 'p.png',
+      orderNum: '2',
+      headUrl: '',
+      nickname: '',
+      myHeadUrl: 'me.png',
+      myNickname: '王医生',
+      patientId: '',
+      patientName: '',
+      msg: '新订单提醒',
+      clientType: 'wx',
+      chatUserId: 'g1',
+      chatUserCategory: '2',
+    })
+  })
+})
