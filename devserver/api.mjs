@@ -13,6 +13,7 @@ import { stickerRoutes } from './stickers.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
+import { chatToolRoutes } from './chatTools.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -514,6 +515,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...chatToolRoutes,
 }
 
 /**
