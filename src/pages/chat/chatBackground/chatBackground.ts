@@ -24,7 +24,7 @@ export function createChatBackground() {
 
   async function pick(): Promise<PickedFile | null> {
     try {
-      const [file] = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+      const [file] = await media.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
       return file ?? null
     } catch {
       return null
