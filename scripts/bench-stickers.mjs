@@ -7,23 +7,14 @@
 // strip), waits for the preload, then times each opening: from the tap on the sticker toggle to 15
 // sticker pictures drawn and decoded, measured in the page. Goal: under 100 ms.
 import { chromium } from 'playwright-core'
+import { numberArg, percentile } from './bench.mjs'
 import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const GOAL_MS = 100
 const STICKERS = 15
 const GROUP_TAB = '101'
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
-const RUNS = arg('runs', 20)
-
-const median = (v) => {
-  const s = [...v].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
+const RUNS = Math.floor(numberArg('runs', 20))
 
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
@@ -54,8 +45,6 @@ try {
 
   // the gallery and back: the show reloads page 1 of every tab and warms their first pictures
   await toggle.click()
-  await toggle.click()
-  await panel.getByTestId('emoticon-add').count()
   await page.evaluate(() => {
     const root = /** @type {any} */ (document.querySelector('#app'))._vnode
     return root.component.subTree.children[0].component.props.stack.navigateTo('aiEmoticonsGallery?categoryType=ai')
@@ -104,7 +93,7 @@ try {
     }, STICKERS)
     times.push(ms)
   }
-  const med = median(times)
+  const med = percentile(times, 50)
   const worst = Math.max(...times)
   console.log(`tabs: ${tabCount} (2 own, ${tabCount - 2} groups); preload after the show: ~${preloadMs} ms`)
   console.log(`sticker toggle to ${STICKERS} drawn and decoded pictures, ${RUNS} openings: median ${med.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal < ${GOAL_MS} ms)`)
