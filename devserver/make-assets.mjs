@@ -157,6 +157,15 @@ function tabIcon(kind, col, size = 48) {
   })
 }
 
+/** A play triangle. @param {[number, number, number]} col */
+function playIcon(col, size = 32) {
+  return png(size, size, (x, y) => {
+    const dx = x - size * 0.25
+    const on = dx >= 0 && Math.abs(y - size / 2) < (size * 0.5 - dx) * 0.8 && dx < size * 0.55
+    return on ? [...col, 255] : [0, 0, 0, 0]
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
@@ -177,6 +186,8 @@ const assets = {
   'imgAi/index3.png': badge(240, 60, [170, 180, 190]),
   'icon/voice_left.png': voiceIcon(true, [80, 80, 80]),
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
+  'icon/play.png': playIcon([10, 107, 79]),
+  'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
   'mp4/ring.mp3': silentMp3(40),
   'mp4/xindingdanlailou.MP3': silentMp3(),
   'mp4/yiweininpaidan.MP3': silentMp3(),

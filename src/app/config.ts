@@ -71,6 +71,9 @@ export const assets = Object.freeze({
   appointmentPicture: `${fileHost}imgAi/index2.png`,
   /** the banner of the tag recommendation card */
   tagGoodsBanner: `${fileHost}imgAi/index-bg.png`,
+  /** the history screens: the picture of an empty list and the box of a playing voice note */
+  emptyList: `${fileHost}icon/empty_chat.png`,
+  playIcon: `${fileHost}icon/play.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */

@@ -454,6 +454,11 @@ export interface RuntimePermissionFacility {
   openSettings(): void
 }
 
+export interface PictureSizeFacility {
+  /** The size in pixels of the picture at this address; rejects when it cannot be loaded or decoded. */
+  sizeOf(url: string): Promise<{ width: number; height: number }>
+}
+
 export interface KeepAwakeFacility {
   /** Keeps the display on while set; failures are ignored (the display may then dim as usual). */
   set(on: boolean): void
@@ -502,6 +507,7 @@ export interface Platform {
   pcmCapture: PcmCaptureFacility
   runtimePermission: RuntimePermissionFacility
   keepAwake: KeepAwakeFacility
+  pictureSize: PictureSizeFacility
   phoneState: PhoneStateFacility
   speechEngine: SpeechEngineFacility
 }

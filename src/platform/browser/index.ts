@@ -11,6 +11,7 @@ import { browserDocumentPicker, browserDocumentViewer } from './documents'
 import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
+import { browserPictureSize } from './pictureSize'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 
@@ -230,6 +231,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     pcmCapture: browserPcmCapture(),
     runtimePermission: simulation.phoneFacilities.runtimePermission,
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
+    pictureSize: browserPictureSize(),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,
     stack,

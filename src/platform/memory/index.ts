@@ -453,6 +453,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     installs: [] as { kind: 'hot' | 'full'; tempFilePath: string; force?: boolean }[],
     /** While true every install rejects. */
     failInstall: false,
+    /** picture address → its size; an address not listed cannot be read */
+    pictureSizes: new Map<string, { width: number; height: number }>(),
     injectPush(message: PushMessage) {
       pushEmitter.emit('message', message)
     },
@@ -631,6 +633,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     pcmCapture: capture.facility,
     runtimePermission: phone.runtimePermission,
     keepAwake: phone.memoryKeepAwake,
+    pictureSize: {
+      sizeOf: async (url) => {
+        const size = control.pictureSizes.get(url)
+        if (!size) throw new Error(`picture size: cannot read ${url}`)
+        return { ...size }
+      },
+    },
     phoneState: phone.phoneState,
     speechEngine: phone.speechEngine,
     stack,

@@ -4,7 +4,7 @@
 // in its block. Records are never made deeply reactive; a changed record is a new object, which is what
 // tells its card to redraw.
 import { shallowRef, type ShallowRef } from 'vue'
-import { dayKey, separatorAbove, stampEntry, timeTexts, type TimedFields } from './timeSeparators'
+import { CHAT_SEPARATORS, dayKey, separatorAbove, stampEntry, type SeparatorRule, type TimedFields } from './timeSeparators'
 
 export type Entry = TimedFields & { id?: unknown; [key: string]: any }
 
@@ -26,7 +26,7 @@ const CHUNK = 20
 
 const idOf = (e: Entry): string => (e.id === undefined || e.id === null || e.id === '' ? '' : String(e.id))
 
-export function createMessageList<T extends Entry = Entry>() {
+export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule = CHAT_SEPARATORS) {
   const blocks = shallowRef<Block<T>[]>([])
   const size = shallowRef(0)
   /** message id → block holding it */
@@ -86,8 +86,8 @@ export function createMessageList<T extends Entry = Entry>() {
     textsDay = dayKey()
     const unique = dedupe(records)
     for (let i = unique.length - 1; i >= 0; i--) {
-      stampEntry(unique[i])
-      unique[i].showTime = separatorAbove(unique[i], unique[i + 1])
+      stampEntry(unique[i], rule)
+      unique[i].showTime = separatorAbove(unique[i], unique[i + 1], rule)
     }
     const list: Block<T>[] = []
     for (let i = 0; i < unique.length; i += CHUNK) list.push(makeBlock(unique.slice(i, i + CHUNK).map(makeRow)))
@@ -111,8 +111,8 @@ export function createMessageList<T extends Entry = Entry>() {
   /** Puts a record at the newest end; false when a record with its id is already listed. */
   function pushNewest(msg: T): boolean {
     if (has(msg.id)) return false
-    stampEntry(msg)
-    msg.showTime = separatorAbove(msg, newestRow()?.msg)
+    stampEntry(msg, rule)
+    msg.showTime = separatorAbove(msg, newestRow()?.msg, rule)
     const row = makeRow(msg)
     const first = blocks.value[0]
     if (first && first.rows.value.length < NEWEST_BLOCK_CAP) {
@@ -131,15 +131,15 @@ export function createMessageList<T extends Entry = Entry>() {
     const fresh = dedupe(records)
     if (!fresh.length) return 0
     for (let i = fresh.length - 1; i >= 0; i--) {
-      stampEntry(fresh[i])
-      fresh[i].showTime = separatorAbove(fresh[i], fresh[i + 1])
+      stampEntry(fresh[i], rule)
+      fresh[i].showTime = separatorAbove(fresh[i], fresh[i + 1], rule)
     }
     // The previous oldest entry had a separator only because it was the oldest.
     const last = blocks.value[blocks.value.length - 1]
     if (last) {
       const index = last.rows.value.length - 1
       const prev = last.rows.value[index].msg
-      const show = separatorAbove(prev, fresh[0])
+      const show = separatorAbove(prev, fresh[0], rule)
       if (show !== prev.showTime) replaceRow(last, index, { ...prev, showTime: show })
     }
     const added: Block<T>[] = []
@@ -185,7 +185,7 @@ export function createMessageList<T extends Entry = Entry>() {
     const newerIndex = index > 0 ? index - 1 : newerBlock.rows.value.length - 1
     const newer = newerBlock.rows.value[newerIndex].msg
     const older = olderThan(newerBlock, newerIndex)
-    const show = separatorAbove(newer, older)
+    const show = separatorAbove(newer, older, rule)
     if (show !== newer.showTime) replaceRow(newerBlock, newerIndex, { ...newer, showTime: show })
     return true
   }
@@ -221,7 +221,7 @@ export function createMessageList<T extends Entry = Entry>() {
     if (today === textsDay) return false
     textsDay = today
     updateAll((msg) => {
-      const texts = timeTexts(msg)
+      const texts = rule.texts(msg)
       return texts.msgTime === msg.msgTime && texts.msgTimeWithWeekday === msg.msgTimeWithWeekday ? null : (texts as Partial<T>)
     })
     return true

@@ -1,8 +1,8 @@
-// Time separators of a newest-first list. A message shows a separator when it is more than five minutes
-// newer than its older neighbour; the oldest always shows one. Separators and both time texts are
+// Time separators of a newest-first list. A message shows a separator when it is more than the rule's gap
+// (five minutes in the chat) newer than its older neighbour; the oldest always shows one. Separators and both time texts are
 // computed once when a message enters the list, against its neighbour only; the relative texts
 // ("昨天 10:30") depend on today, so all texts are renewed once when the day changes.
-import { formatTime, TIME_DISPLAY_MODE } from '@/utils/common'
+import { formatHalfDayTime, formatTime, TIME_DISPLAY_MODE } from '@/utils/common'
 
 export const SEPARATOR_GAP_MS = 300000
 
@@ -37,18 +37,37 @@ export function dayKey(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
 }
 
-/** Whether `newer` shows a separator above it, given its older neighbour (none for the oldest entry). */
-export function separatorAbove(newer: TimedFields, older: TimedFields | undefined): boolean {
-  if (!older) return true
-  return (newer.timeStemp ?? NaN) - (older.timeStemp ?? NaN) > SEPARATOR_GAP_MS
+export interface SeparatorTexts {
+  msgTime: string
+  msgTimeWithWeekday: string
 }
 
-/** Both time texts of an entry; a patient switch shows its own `time` text verbatim. */
-export function timeTexts(item: TimedFields): { msgTime: string; msgTimeWithWeekday: string } {
-  if (item.msgType === 'TOGGLE_NEWMESSAGE') {
-    const text = item.time == null ? '' : String(item.time)
-    return { msgTime: text, msgTimeWithWeekday: text }
-  }
+/** How a list places its separators: the gap that earns one and the texts they show. */
+export interface SeparatorRule {
+  gapMs: number
+  texts(item: TimedFields): SeparatorTexts
+}
+
+/** Whether `newer` shows a separator above it, given its older neighbour (none for the oldest entry). */
+export function separatorAbove(
+  newer: TimedFields,
+  older: TimedFields | undefined,
+  rule: SeparatorRule = CHAT_SEPARATORS,
+): boolean {
+  if (!older) return true
+  return (newer.timeStemp ?? NaN) - (older.timeStemp ?? NaN) > rule.gapMs
+}
+
+/** A patient switch shows its own `time` text verbatim. */
+function switchText(item: TimedFields): string | null {
+  if (item.msgType !== 'TOGGLE_NEWMESSAGE') return null
+  return item.time == null ? '' : String(item.time)
+}
+
+/** Both time texts of a chat entry; a patient switch shows its own `time` text verbatim. */
+export function timeTexts(item: TimedFields): SeparatorTexts {
+  const text = switchText(item)
+  if (text !== null) return { msgTime: text, msgTimeWithWeekday: text }
   const value = item.createTime as string | number
   return {
     msgTime: formatTime(value, TIME_DISPLAY_MODE.RELATIVE_PERIOD),
@@ -56,16 +75,28 @@ export function timeTexts(item: TimedFields): { msgTime: string; msgTimeWithWeek
   }
 }
 
+/** The chat: five minutes, relative texts. */
+export const CHAT_SEPARATORS: SeparatorRule = { gapMs: SEPARATOR_GAP_MS, texts: timeTexts }
+
+/** The history viewer: one hour, one fixed text form that does not depend on today. */
+export const HISTORY_SEPARATORS: SeparatorRule = {
+  gapMs: 3600000,
+  texts(item) {
+    const text = switchText(item) ?? formatHalfDayTime(item.createTime as string | number)
+    return { msgTime: text, msgTimeWithWeekday: text }
+  },
+}
+
 /** Fills the stamp and both texts of an entry that is entering the list (mutates the fresh record). */
-export function stampEntry<T extends TimedFields>(item: T): T {
+export function stampEntry<T extends TimedFields>(item: T, rule: SeparatorRule = CHAT_SEPARATORS): T {
   item.timeStemp = stampOf(item.createTime)
-  Object.assign(item, timeTexts(item))
+  Object.assign(item, rule.texts(item))
   return item
 }
 
 /** Computes every separator and text of a whole newest-first list in place (a fresh page). */
-export function showTime<T extends TimedFields>(list: T[]): (T & TimedFields)[] {
-  for (const item of list) stampEntry(item)
-  for (let i = 0; i < list.length; i++) list[i].showTime = separatorAbove(list[i], list[i + 1])
+export function showTime<T extends TimedFields>(list: T[], rule: SeparatorRule = CHAT_SEPARATORS): (T & TimedFields)[] {
+  for (const item of list) stampEntry(item, rule)
+  for (let i = 0; i < list.length; i++) list[i].showTime = separatorAbove(list[i], list[i + 1], rule)
   return list
 }

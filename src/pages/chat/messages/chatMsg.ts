@@ -225,6 +225,8 @@ export interface ChatMsg {
   automaticMessage?: AutomaticMessageRecord | null
   formUserManagement?: LooseRecord | null
   servicePack?: LooseRecord | null
+  /** the prescription behind an order: `state` (−1 cancelled), `patientDetailName` */
+  prescriptionListVo?: LooseRecord | null
   /** local: the transcript of a voice note is shown */
   textTovideo?: boolean
   /** local: a received sticker is already collected; null while the menu is asking */
@@ -350,6 +352,10 @@ export type CardName =
   | 'AutoReplyCard'
   | 'DoctorProfileCard'
   | 'DoctorIntroCard'
+  | 'HistoryOrderCard'
+  | 'EscortOrderCard'
+  | 'LegacyServicePackCard'
+  | 'ArticleShareCard'
 
 /** The cards this folder draws; every other card is a business card of later work. */
 export const CONTENT_CARDS: ReadonlySet<CardName> = new Set<CardName>([
@@ -365,6 +371,9 @@ export const CONTENT_CARDS: ReadonlySet<CardName> = new Set<CardName>([
   'VideoBubble',
   'InlineVideoBubble',
   'FileCard',
+  'HistoryOrderCard',
+  'EscortOrderCard',
+  'LegacyServicePackCard',
 ])
 
 export interface CardSelection {
@@ -377,9 +386,14 @@ export interface CardSelection {
 }
 
 /** How a chat screen variant reads senders and kinds. */
+/** The two read-only history screens: the doctor's history with a patient, a referral's record group. */
+export type ViewerKind = 'history' | 'referral'
+
 export interface SelectOptions {
   /** group conversation: every sender other than the user is on the peer side; group kinds draw */
   group?: boolean
+  /** a read-only history with its own, smaller card table; nothing opens a menu */
+  viewer?: ViewerKind
 }
 
 type Sided = { card: CardName; avatar?: boolean; menu?: boolean }
@@ -453,6 +467,35 @@ const RULE_TABLE: Record<string, KindRule> = {
 // Looked up by a server-supplied kind, so through a Map: "__proto__" or "constructor" is an unknown kind.
 const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries(RULE_TABLE))
 
+const bothSides = (card: CardName) => both(card, false)
+const HISTORY_TABLE: Record<string, KindRule> = {
+  MESSAGE_TEXT: () => bothSides('TextBubble'),
+  NO_TIME: () => ownOnly('TextBubble'),
+  MESSAGE_PIC: () => bothSides('PictureBubble'),
+  VIDEO: () => bothSides('VoiceBubble'),
+  ORDER: () => bothSides('HistoryOrderCard'),
+  ACCOMPANYING_ORDER: () => bothSides('EscortOrderCard'),
+  REFERRAL: () => bothSides('ReferralCard'),
+  AUTO_MESSAGE: RULE_TABLE.AUTO_MESSAGE,
+  MP4: () => ownOnly('InlineVideoBubble'),
+  SERVICE: () => ownOnly('LegacyServicePackCard'),
+}
+const REFERRAL_TABLE: Record<string, KindRule> = {
+  MESSAGE_TEXT: () => bothSides('TextBubble'),
+  NO_TIME: () => ownOnly('TextBubble'),
+  MESSAGE_PIC: () => bothSides('PictureBubble'),
+  VIDEO: () => bothSides('VoiceBubble'),
+  ORDER: () => ownOnly('HistoryOrderCard'),
+  ACCOMPANYING_ORDER: () => ownOnly('EscortOrderCard'),
+  INQUIRY: () => peerOnly('InquiryCard'),
+  PRESCRIPTION_INFO: () => ownOnly('PrescriptionLinkBubble'),
+  ARTICLE: () => ownOnly('ArticleShareCard'),
+}
+const VIEWER_RULES: Record<ViewerKind, ReadonlyMap<string, KindRule>> = {
+  history: new Map(Object.entries(HISTORY_TABLE)),
+  referral: new Map(Object.entries(REFERRAL_TABLE)),
+}
+
 const NOTHING: CardSelection = Object.freeze({ side: 'none', card: 'none', avatar: false, menu: false })
 
 /**
@@ -477,11 +520,24 @@ export function selectCard(
   const group = options.group === true
   let side: Side = 'none'
   if (sameId(msg.fromUid, myId)) side = 'own'
-  else if (group ? textOf(msg.fromUid) !== '' : sameId(msg.fromUid, peerId)) side = 'peer'
+  else if (options.viewer === 'referral' || (group ? textOf(msg.fromUid) !== '' : sameId(msg.fromUid, peerId))) side = 'peer'
   if (side === 'none' || typeof kind !== 'string') return NOTHING
+  if (options.viewer) return viewerCard(options.viewer, msg as ChatMsg, side)
   const sided = RULES.get(kind)?.(msg as ChatMsg, group)?.[side]
   if (!sided) return NOTHING
   return { side, card: sided.card, avatar: sided.avatar !== false, menu: sided.menu === true }
+}
+
+/**
+ * A history viewer's row: a kind without a card on its side draws the side's avatar alone; a rule that
+ * answers nothing at all (an auto reply without its rule) draws nothing but the separator.
+ */
+function viewerCard(viewer: ViewerKind, msg: ChatMsg, side: 'own' | 'peer'): CardSelection {
+  const rule = VIEWER_RULES[viewer].get(msg.msgType as string)
+  const sides = rule ? rule(msg, false) : {}
+  if (!sides) return NOTHING
+  const sided = sides[side]
+  return { side, card: sided ? sided.card : 'none', avatar: true, menu: false }
 }
 
 /** Short name of a kind whose card is drawn elsewhere, shown as one neutral line meanwhile. */
