@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import {
-  conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId,
+  conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId, listedConversations,
   markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
   updateConversation, withdrawMessage,
 } from './state.mjs'
@@ -37,6 +37,20 @@ import { chatToolRoutes } from './chatTools.mjs'
  * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
+
+/** Refused when the acting user asks for a doctor's records that are not its own nor of a doctor it serves. */
+const NOT_SERVED_TEXT = '无权查看该医生的聊天记录'
+
+/**
+ * The account whose conversations a request reads: the acting user, or the doctor named by `uid` when the
+ * acting user is that doctor or a service account looking after it; null when the user may not read them.
+ * @param {State} state @param {User} user @param {unknown} uid
+ */
+function readableOwner(state, user, uid) {
+  const wanted = text(uid)
+  if (!wanted || wanted === user.id) return user.id
+  return state.serves.get(user.id)?.includes(wanted) && state.users.has(wanted) ? wanted : null
+}
 
 const TRANSCRIPT_DELAY_MS = 600
 const TRANSCRIPTS = [
@@ -382,8 +396,11 @@ export const routes = {
   '/system/departmentOption/tree': ({ params }) =>
     ok(structuredClone([1, 5, 6].includes(Number(params.userType)) ? DEPARTMENTS_DOCTOR : DEPARTMENTS_OTHER)),
 
-  '/signal/chatUser/queryChatMsgHistory': ({ ctx, user, params }) => {
+  '/signal/chatUser/queryChatMsgHistory': ({ ctx, user: acting, params }) => {
     const state = ctx.state
+    const owner = readableOwner(state, acting, params.uid)
+    if (!owner) return fail(NOT_SERVED_TEXT)
+    const user = owner === acting.id ? acting : /** @type {User} */ (state.users.get(owner))
     const isGroup = Number(params.chatUserCategory) === 2
     let conv
     if (isGroup) {
@@ -452,7 +469,35 @@ export const routes = {
 
   '/signal/chatUser/pageChatUsers': ({ ctx, user, params }) => {
     const { pageNum, pageSize } = params
-    return ok(pageConversations(ctx.state, user.id, Number(params.queryType) || 1, { pageNum, pageSize, searchKey: text(params.searchKey) }))
+    const owner = readableOwner(ctx.state, user, params.uid)
+    if (!owner) return fail(NOT_SERVED_TEXT)
+    return ok(pageConversations(ctx.state, owner, Number(params.queryType) || 1, { pageNum, pageSize, searchKey: text(params.searchKey) }))
+  },
+
+  // The doctors a service account looks after; the rows and their number stand beside `code`.
+  '/system/userInfo/queryCustomerServiceDoctor': ({ ctx, user, params }) => {
+    if (text(params.userId) !== user.id) return fail('无权查看')
+    const state = ctx.state
+    const rows = (state.serves.get(user.id) ?? []).flatMap((id) => {
+      const doctor = state.users.get(id)
+      if (!doctor) return []
+      const newest = Math.max(0, ...listedConversations(state, id).map((c) => c.lastAt))
+      return [{ userId: id, name: doctor.name, portrait: doctor.avatar, lastChatTime: newest ? formatDateTime(newest) : '', count: unreadTotal(state, id) }]
+    })
+    const page = pageOf(rows, params.pageNum, params.pageSize, 20)
+    return { code: 200, msg: '操作成功', list: structuredClone(page.records), total: page.total }
+  },
+
+  // One chat-record group of a referral, for the referral's creator and its target doctor only.
+  '/system/referral/getChatMsgs': ({ ctx, user, params }) => {
+    for (const referral of ctx.state.referrals.values()) {
+      const group = referral.referralChatMsgs.find((/** @type {{ id: string }} */ g) => g.id === text(params.id))
+      if (!group) continue
+      if (user.id !== referral.createUserId && user.id !== referral.targetDoctorId) return fail('无权查看该转诊单')
+      if (text(params.cerateId) !== referral.createUserId || text(params.patientId) !== referral.patientId) return fail('转诊记录不存在')
+      return ok(structuredClone(group.msgs))
+    }
+    return fail('转诊记录不存在')
   },
 
   '/signal/chatUserGroup/queryChatGroupMsg': ({ ctx, user, params }) => queryGroupRecords(ctx.state, user.id, params),

@@ -11,6 +11,10 @@ import { seedCardHistory } from './cardSeeds.mjs'
 export const PRACTITIONER = { id: '1900000000000000001', phone: '13800000000', name: '王医生' }
 export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
 export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
+/** A customer-service account that looks after both doctors. */
+export const SERVICE_ACCOUNT = { id: '1900000000000000005', phone: '13500000000', name: '客服小禾' }
+/** The patient of the other doctor whose history holds every kind of record the history viewer draws. */
+export const HISTORY_PATIENT = '2010'
 export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
 /** A resident: no title menu in the chat. */
 export const RESIDENT = { id: '1900000000000000004', phone: '13300000000', name: '赵医生' }
@@ -132,6 +136,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     nextMsgId: 100001,
     nextConvId: 600001,
     nextUserId: 1900000000000000100n,
+    serves: new Map(),
+    referrals: new Map(),
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   /** @param {import('./state.mjs').User} u */
@@ -461,7 +467,114 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   pin(2, '700001')
   ensureConversation(state, me, 1, '2004').remark = '刘洋(复诊)'
   seedStickers(state, me)
+
+  seedServedDoctors(state, now)
   return state
+}
+
+/**
+ * The customer-service account and what it looks into: the other doctor's conversations (a remark, a patient
+ * without a picture but with a head picture, times of today, of another day and none), a long history with
+ * every kind of record of the history viewer, and a referral whose record groups carry the hand-back fields.
+ * @param {State} state @param {number} now
+ */
+function seedServedDoctors(state, now) {
+  const f = (/** @type {string} */ path) => fileUrl(state, path)
+  const service = SERVICE_ACCOUNT.id
+  state.users.set(service, {
+    ...SERVICE_ACCOUNT,
+    avatar: f('avatar/a3.png'),
+    tagName: '客服',
+    profile: doctorProfile({
+      ...SERVICE_ACCOUNT, avatar: f('avatar/a3.png'), tagName: '客服', hospitalDtName: '客服中心',
+      placeOfWork: '禾映康', userType: 7, infoId: '54',
+    }),
+  })
+  state.phones.set(SERVICE_ACCOUNT.phone, service)
+  state.serves.set(service, [PRACTITIONER.id, OTHER_DOCTOR.id])
+
+  const d2 = OTHER_DOCTOR.id
+  const p = HISTORY_PATIENT
+  const patient = state.users.get(p)
+  const at = (/** @type {number} */ minutesAgo) => now - minutesAgo * MINUTE
+  const say = (/** @type {string} */ from, /** @type {ChatMsg} */ fields, /** @type {number} */ minutesAgo) => {
+    const sender = state.users.get(from)
+    return storeMessage(
+      state,
+      { fromUid: from, toUid: from === d2 ? p : d2, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...fields },
+      at(minutesAgo),
+    )
+  }
+  const T = (/** @type {string} */ msg) => ({ msgType: 'MESSAGE_TEXT', msg })
+  const order = (/** @type {number} */ num, /** @type {number} */ state_) => ({
+    msgType: 'ORDER', msg: '新订单提醒', orderId: `88${num}${state_ + 5}01`, drugName: '阿托伐他汀钙片 20mg*7片', orderNum: num,
+    formulationName: '调脂方', url: f('imgAi/index1.png'), patientName: patient?.name,
+    prescriptionListVo: { state: state_, patientDetailName: patient?.name },
+  })
+  const escort = (/** @type {number} */ orderStatus) => ({ msgType: 'ACCOMPANYING_ORDER', msg: '陪诊单', orderStatus, accompanyingServiceId: `99${orderStatus + 2}` })
+  // every kind of the viewer's table, from both sides, hours apart so that separators show; oldest first
+  /** @type {[string, ChatMsg][]} */
+  const kinds = [
+    [p, T('李医生您好，我膝盖疼了一个多月了。')],
+    [d2, T('您好，先拍个片子看看。')],
+    [p, { msgType: 'MESSAGE_PIC', msg: '[图片]', url: f('imgAi/index2.png'), str1: 'png' }],
+    [d2, { msgType: 'NO_TIME', msg: '片子收到，我晚点回复您。' }],
+    [p, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 6, videoRead: 1 }],
+    [d2, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 4, videoRead: 1 }],
+    [d2, order(1, 0)],
+    [p, order(3, -1)],
+    ...[0, 1, -1, 10, 11, 12].flatMap((s) => /** @type {[string, ChatMsg][]} */ ([[p, escort(s)], [d2, escort(s)]])),
+    [d2, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660002', referral: { id: '660002', status: 1 } }],
+    [d2, { msgType: 'AUTO_MESSAGE', msg: '自动回复', automaticMessage: { id: '1', content: '您好，我正在门诊，稍后回复。' } }],
+    [d2, { msgType: 'AUTO_MESSAGE', msg: '自动回复' }],
+    [d2, { msgType: 'MP4', msg: '[视频]', url: f('mp4/clip.mp4') }],
+    [d2, {
+      msgType: 'SERVICE', msg: '服务包',
+      servicePack: { serverName: '膝关节康复包', totalPrice: 199, details: [{ icon: f('imgAi/index1.png'), name: '线上复诊', num: 2 }, { icon: f('imgAi/index3.png'), name: '康复指导', num: 4 }] },
+    }],
+    [d2, { msgType: 'SERVICE', msg: '服务包', servicePack: { serverName: '旧服务包', totalPrice: 99 } }],
+    [p, { msgType: 'MESSAGE_MEME', msg: '表情包', url: f('imgAi/index1.png') }],
+    [d2, { msgType: 'TOGGLE_NEWMESSAGE', msg: '切换就诊人', time: '2025/1/9 上午10:00', patientName: patient?.name }],
+  ]
+  // older small talk first, so that the history runs over several pages
+  for (let k = 0; k < 30; k++) say(k % 2 ? d2 : p, T(k % 2 ? `第${k}次随访：注意休息。` : `第${k}次随访：今天膝盖好些了。`), 30 * DAY / MINUTE - k * 150)
+  kinds.forEach(([from, fields], k) => say(from, fields, (kinds.length - k) * 70 + 30))
+
+  // the doctor's other conversations: another day with a remark, a patient with only a head picture, and one with no message
+  say('2011', T('李医生，复查结果出来了。'), 3 * DAY / MINUTE)
+  ensureConversation(state, d2, 1, '2011').remark = '孙浩(术后)'
+  const noPicture = state.users.get('2012')
+  if (noPicture) {
+    noPicture.avatar = ''
+    noPicture.headUrl = f('avatar/a2.png')
+  }
+  say('2012', T('医生，今天能加个号吗？'), 20)
+  ensureConversation(state, d2, 1, '2013')
+
+  // a referral by the practitioner to the other doctor with two record groups, in the form the chat hands back
+  const r = (/** @type {string} */ id, /** @type {string} */ from, /** @type {ChatMsg} */ fields, /** @type {string} */ createTime, showTime = false, msgTime = '') => ({
+    id, fromUid: from, fromName: from === PRACTITIONER.id ? '' : state.users.get(from)?.name, createTime, showTime, msgTime, ...fields,
+  })
+  const me = PRACTITIONER.id
+  state.referrals.set('660001', {
+    id: '660001',
+    createUserId: me,
+    targetDoctorId: d2,
+    patientId: '2002',
+    referralChatMsgs: [
+      {
+        id: '661001',
+        msgs: [
+          r('r1', '2002', T('医生，我妈妈最近膝盖疼。'), '2024-03-05T09:07:31.000+08:00', true, '2024/3/5 上午9:07'),
+          r('r2', me, T('建议去骨科看看。'), '2024-03-05T09:09:02.000+08:00'),
+          r('r3', me, { msgType: 'ARTICLE', articleTitle: '膝关节保养的五个小方法', url: 'null', createUserUrl: f('avatar/doctor.png'), userInfo: '王医生' }, '2024-03-05T09:10:00.000+08:00'),
+          r('r4', me, { msgType: 'ACCOMPANYING_ORDER', orderStatus: 10 }, '2024-03-05T09:12:45.000+08:00'),
+          r('r5', '2002', { msgType: 'VIDEO', url: f('voice/sample.mp3'), videoDuration: 5, videoRead: 1 }, '2024-03-05T10:30:00.000+08:00', true, '2024/3/5 上午10:30'),
+        ],
+      },
+      { id: '661002', msgs: [] },
+    ],
+  })
 }
 
 /**

@@ -251,13 +251,16 @@ describe('envelope and the login rule', () => {
 
   it('takes the acting user from the token, never from a body field', async () => {
     const { token } = await login(srv, COLLEAGUE.phone)
-    const page = await api(srv, '/signal/chatUser/pageChatUsers', {
-      token,
-      body: { uid: DOCTOR.id, clientType: 'wx', pageNum: 1, pageSize: 20, queryType: 1 },
-    })
-    // the colleague's own list: the practitioner and one group, not the practitioner's 40-odd rows
-    expect(page.data.total).toBe(2)
-    expect(page.data.records.filter((r: Json) => r.chatUserCategory === 1).map((r: Json) => r.targetUid)).toEqual([DOCTOR.id])
+    const page = (uid: string) =>
+      api(srv, '/signal/chatUser/pageChatUsers', { token, body: { uid, clientType: 'wx', pageNum: 1, pageSize: 20, queryType: 1 } })
+    // another doctor's id in the body reads nothing of that doctor
+    const foreign = await page(DOCTOR.id)
+    expect(foreign.code).not.toBe(200)
+    expect(foreign.data ?? null).toBeNull()
+    // the colleague's own list: its few rows, not the practitioner's 40-odd
+    const own = (await page(COLLEAGUE.id)).data
+    expect(own.total).toBeLessThan(10)
+    expect(own.records.map((r: Json) => r.targetUid)).toContain(DOCTOR.id)
   })
 })
 
@@ -329,6 +332,51 @@ describe('conversations and history', () => {
     }
     expect(new Set(times.map((t) => t.slice(0, 10))).size).toBeGreaterThan(3)
     expect(all.every((m) => [DOCTOR.id, '2001'].includes(m.fromUid))).toBe(true)
+  })
+})
+
+describe('a service account looking into its doctors', () => {
+  const SERVICE = { id: '1900000000000000005', phone: '13500000000' }
+  const history = (token: string, uid: string, pageNum = 1) =>
+    api(srv, '/signal/chatUser/queryChatMsgHistory', { token, body: { uid, targetUid: '2010', pageNum, pageSize: 10 } })
+
+  it('lists the doctors it serves, and reads their conversations and histories', async () => {
+    const { token } = await login(srv, SERVICE.phone)
+    const doctors = await api(srv, `/system/userInfo/queryCustomerServiceDoctor?userId=${SERVICE.id}&pageNum=1&pageSize=20`, { token })
+    expect(doctors).toMatchObject({ code: 200, total: 2 })
+    expect(doctors.list.map((d: Json) => d.userId)).toEqual([DOCTOR.id, COLLEAGUE.id])
+    expect(doctors.list[1].lastChatTime).toMatch(DATE_TIME)
+
+    const rows = (await api(srv, '/signal/chatUser/pageChatUsers', { token, body: { uid: COLLEAGUE.id, clientType: 'wx', pageNum: 1, pageSize: 20 } })).data.records
+    const byPeer = new Map(rows.map((r: Json) => [r.targetUid, r]))
+    expect(byPeer.get('2011')).toMatchObject({ remark: '孙浩(术后)' })
+    expect(byPeer.get('2012')).toMatchObject({ avatar: '', headUrl: expect.stringContaining('avatar/a2.png') })
+    expect(byPeer.get('2013')).toMatchObject({ lastChatTime: '' })
+
+    const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => history(token, COLLEAGUE.id, n)))
+    const kinds = new Set(pages.flatMap((p) => p.data.records.map((m: Json) => m.msgType)))
+    for (const kind of ['ORDER', 'ACCOMPANYING_ORDER', 'SERVICE', 'REFERRAL', 'AUTO_MESSAGE', 'MP4', 'VIDEO', 'TOGGLE_NEWMESSAGE']) expect(kinds).toContain(kind)
+    expect(pages.at(-1)!.data.records).toEqual([])
+  })
+
+  it.each([
+    ['a doctor reading a colleague it does not serve', DOCTOR.phone, COLLEAGUE.id],
+    ['a service account reading a doctor it does not serve', SERVICE.phone, NO_PROFILE.id],
+  ])('refuses %s', async (_, phone, uid) => {
+    const { token } = await login(srv, phone)
+    const refused = await history(token, uid)
+    expect(refused.code).not.toBe(200)
+    expect(refused.msg).toBe('无权查看该医生的聊天记录')
+    expect((await api(srv, '/signal/chatUser/pageChatUsers', { token, body: { uid, clientType: 'wx', pageNum: 1, pageSize: 20 } })).code).not.toBe(200)
+  })
+
+  it('answers a referral group to its creator and its target only', async () => {
+    const query = `/system/referral/getChatMsgs?id=661001&patientId=2002&cerateId=${DOCTOR.id}`
+    const creator = await api(srv, query, { token: (await login(srv, DOCTOR.phone)).token })
+    expect(creator.data.map((m: Json) => m.id)).toEqual(['r1', 'r2', 'r3', 'r4', 'r5'])
+    expect(creator.data[0]).toMatchObject({ showTime: true, msgTime: '2024/3/5 上午9:07', createTime: '2024-03-05T09:07:31.000+08:00' })
+    expect((await api(srv, query, { token: (await login(srv, COLLEAGUE.phone)).token })).code).toBe(200)
+    expect((await api(srv, query, { token: (await login(srv, SERVICE.phone)).token })).code).not.toBe(200)
   })
 })
 

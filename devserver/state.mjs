@@ -6,8 +6,9 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  * @typedef {{
  *   id: string, phone?: string, name: string, avatar: string, member?: number, tagName?: string,
  *   fromType?: string, pharmacyId?: string, profile: Record<string, any> | null, cid?: string,
- *   channel?: string, background?: string,
+ *   channel?: string, background?: string, headUrl?: string,
  * }} User
+ * `headUrl`: the picture the conversation rows give when it differs from `avatar` (an account without one).
  * @typedef {{ id: string, name: string, members: string[], needsApproval?: boolean, dissolved?: boolean, applicants?: string[] }} Group
  * @typedef {{
  *   chatUserId: string, category: 1 | 2, peer: string, pinned: 1 | 2, deleted: boolean,
@@ -25,7 +26,10 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   agents: Map<string, Record<string, any>>,
  *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
+ *   serves: Map<string, string[]>, referrals: Map<string, Record<string, any>>,
  * }} State
+ * `serves`: the doctors each customer-service account looks after.
+ * `referrals`: referral records by id, each with its chat-record groups in `referralChatMsgs`.
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
  * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent.
  * `listed`: each owner's conversations that are not deleted, in list order, kept sorted as they change.
@@ -56,6 +60,9 @@ function listedOf(state, owner) {
   if (!list) state.listed.set(owner, (list = []))
   return list
 }
+
+/** The owner's listed conversations (read only). @param {State} state @param {string} owner */
+export const listedConversations = (state, owner) => listedOf(state, owner)
 
 /** Takes the conversation out of its owner's list, if it is there. @param {State} state @param {Conversation} conv */
 function unlist(state, conv) {
@@ -314,7 +321,7 @@ export function chatUserRow(state, owner, conv) {
     targetUid: conv.peer,
     chatGroupName: '',
     avatar: peer?.avatar ?? '',
-    headUrl: peer?.avatar ?? '',
+    headUrl: peer?.headUrl ?? peer?.avatar ?? '',
     nickname: peer?.name ?? conv.peer,
     member: peer?.member ?? 1,
     tagName: peer?.tagName ?? '',
