@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { separatorAbove, showTime, stampOf, timeTexts } from './timeSeparators'
+import { HISTORY_SEPARATORS, separatorAbove, showTime, stampOf, timeTexts } from './timeSeparators'
 
 const at = (hm: string, s = '00') => ({ msgType: 'MESSAGE_TEXT', createTime: `2024-03-06 ${hm}:${s}` })
 
@@ -24,6 +24,38 @@ describe('time separators over a newest-first list', () => {
     const [newer, older] = showTime([at('12:00'), at('10:00')])
     expect(separatorAbove(newer, older)).toBe(true)
     expect(separatorAbove(older, undefined)).toBe(true)
+  })
+})
+
+describe('the history rule: one hour and one fixed text form', () => {
+  const ms = (stamp: number) => ({ msgType: 'MESSAGE_TEXT', createTime: stamp })
+  const base = new Date(2024, 2, 5, 9, 7).getTime()
+
+  it.each([
+    ['exactly 3,600,000 ms apart: only the older', [ms(base + 3600000), ms(base)], [false, true]],
+    ['one millisecond more: both', [ms(base + 3600001), ms(base)], [true, true]],
+    ['a single message', [ms(base)], [true]],
+  ])('%s', (_, list, expected) => {
+    expect(showTime(list, HISTORY_SEPARATORS).map((m) => m.showTime)).toEqual(expected)
+  })
+
+  it.each([
+    ['09:07', '2024/3/5 上午9:07'],
+    ['00:05', '2024/3/5 上午0:05'],
+    ['12:30', '2024/3/5 上午12:30'],
+    ['13:05', '2024/3/5 下午1:05'],
+  ])('writes %s as %s, whatever day it is today', (hm, text) => {
+    const [entry] = showTime([{ msgType: 'MESSAGE_TEXT', createTime: `2024-03-05 ${hm}:00` }], HISTORY_SEPARATORS)
+    expect(entry.msgTime).toBe(text)
+  })
+
+  it('keeps the time text of a patient switch and leaves an unreadable time empty', () => {
+    const [toggle, broken] = showTime(
+      [{ msgType: 'TOGGLE_NEWMESSAGE', time: '2025/1/9 上午10:00', createTime: '2024-03-05 10:00:00' }, { msgType: 'MESSAGE_TEXT', createTime: 'later' }],
+      HISTORY_SEPARATORS,
+    )
+    expect(toggle.msgTime).toBe('2025/1/9 上午10:00')
+    expect(broken.msgTime).toBe('')
   })
 })
 
