@@ -100,7 +100,7 @@ describe('one doctor\'s conversations', () => {
     void list.reachBottom()
     slow.resolve(pageAnswer([row(2)], 30))
     await flushPromises()
-    expect(chatBodies().map((b) => b.pageNum)).toEqual([1, 2, 2])
+    expect(chatBodies().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
     expect(list.rows.value.map((r) => r.chatUserId)).toEqual(['1', '2'])
   })
 

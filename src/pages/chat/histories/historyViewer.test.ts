@@ -110,7 +110,7 @@ describe('the doctor\'s history', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(mem.ui.lastToast()).toBe('服务繁忙')
     v.reachOldest()
-    expect(historyBodies().map((b) => b.pageNum)).toEqual([1, 2, 2])
+    expect(historyBodies().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
   })
 
   it('takes the dot off a patient\'s voice note it played, locally', async () => {
