@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, navigateTo, storage, ui } from '@/platform'
 import { formatRowTime } from '@/utils/common'
 import { createPagedList } from '../home/pagedList'
-import { withRowTime, type ChatUser } from '../home/chatUser'
+import { groupAvatars, isGroupRow, withRowTime, type ChatUser } from '../home/chatUser'
 import { historiesApi } from './historiesApi'
 import { LOADING_TEXT } from './historyViewer'
 
@@ -77,6 +77,11 @@ export interface DoctorChatQuery {
 export function doctorListTitle(name: unknown): string | null {
   const n = text(name)
   return n ? `${n}医生的聊天列表` : null
+}
+
+/** The row's picture; a group row holds its member pictures as one list, of which the first stands for it. */
+export function rowPicture(row: ChatUser): string {
+  return isGroupRow(row) ? (groupAvatars(row)[0] ?? '') : text(row.avatar)
 }
 
 const withRemark = (row: ChatUser): Record<string, string> => (text(row.remark) ? { remark: text(row.remark) } : {})
