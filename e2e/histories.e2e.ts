@@ -41,7 +41,7 @@ describe('read-only histories', () => {
           await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
           return history.getByText('---没有更多数据---').count()
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 30_000, interval: 500 },
       )
       .toBe(1)
     expect(page.errors).toEqual([])
