@@ -439,10 +439,13 @@ export const routes = {
       if (!state.users.has(peer)) return fail('用户不存在')
       conv = findPrivateConversation(state, user.id, peer) ?? { category: /** @type {const} */ (1), peer, clearTime: '' }
     }
-    const pictures = conversationMessages(state, user.id, /** @type {any} */ (conv)).filter((m) => PICTURE_KINDS.has(m.msgType) && m.url)
+    // a doctor's introduction picture (`str2` "1") is one of the set too, its address in `str1`
+    const pictureOf = (/** @type {import('./state.mjs').ChatMsg} */ m) =>
+      PICTURE_KINDS.has(m.msgType) ? m.url : m.msgType === 'DOCTOR_INTRODUCE' && m.str2 === '1' ? m.str1 : ''
+    const pictures = conversationMessages(state, user.id, /** @type {any} */ (conv)).filter((m) => pictureOf(m))
     const index = pictures.findIndex((m) => m.id === text(params.msgId))
     if (index === -1) return fail('图片不存在')
-    return ok({ urls: pictures.map((m) => m.url), index })
+    return ok({ urls: pictures.map(pictureOf), index })
   },
 
   '/signal/chatUser/queryPatient': ({ ctx, params }) => {

@@ -1069,6 +1069,13 @@ describe('demand, rating, invitation and questionnaire cards', () => {
     if (code === null) expect((await get(me.token, `/signal/chatUserGroup/joinChatGroup?chatUserId=${id}`)).data).toBe(10003)
   })
 
+  it('a doctor introduction picture is one of the conversation\'s picture set', async () => {
+    const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    const intro = srv.state.messages.find((m: Json) => m.msgType === 'DOCTOR_INTRODUCE' && m.str2 === '1' && m.fromUid === DOCTOR.id)!
+    const set = await get(me.token, `/signal/chatMsg/getImageList?targetUid=${PATIENT}&msgId=${intro.id}`)
+    expect(set.data.urls[set.data.index]).toBe(intro.str1)
+  })
+
   it('the constitution report: ready, still being made, and another doctor\'s', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     const other = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
