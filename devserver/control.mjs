@@ -89,7 +89,7 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!ctx.state.users.has(owner) || !counts.every((n) => Number.isInteger(n) && n >= 0 && n <= 20_000)) {
         return { status: 400, body: { error: 'a known userId and counts from 0 to 20000 are required' } }
       }
-      return { status: 200, body: { peer: fillPractice(ctx.state, { owner, conversations, messages }) } }
+      return { status: 200, body: { peer: fillPractice(ctx.state, { owner, conversations, messages, cards: body.cards === true }) } }
     }
     case 'POST /__control/patientSend': {
       const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null

@@ -472,6 +472,22 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   return state
 }
 
+/** Business cards for a mixed history: each makes its record for the owner's (`mine`) or the patient's side. */
+const MIXED_CARDS = /** @type {((mine: boolean, picture: string) => ChatMsg)[]} */ ([
+  (mine) => (mine
+    ? { msgType: 'DEMANDHALL_OPTIONS', msg: '医生已接单', str1: '0', demandHall: { id: '3002', descText: '孩子反复咳嗽一周', price: 50, status: 1 } }
+    : { msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS', msg: '已支付', str1: '2', demandHall: { id: '3002', type: '在线问诊', onStatus: '1', descText: '孩子反复咳嗽一周', phone: '13811112222', createTime: '2026-01-01 09:00:00', price: 50, status: 2 } }),
+  (mine) => (mine
+    ? { msgType: 'evaluate', msg: '服务评价', evaluate: { countXing: 4, evaluateDesc: '很好' } }
+    : { msgType: 'MY_SERVICE', msg: '服务包', str1: '2', myServicePack: { title: '随访包', price: 99, totalCount: 3, zhouQi: 30, myServiceCategoryList: [{ categoryText: '线上随访', count: 2 }] } }),
+  (mine, picture) => ({ msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: '700101', str2: '膝关节康复互助群', str3: `${picture},${picture},${picture}` }),
+  (mine, picture) => ({ msgType: 'AI_ARTICLE', msg: '文章', articleId: '550001', articleTitle: '膝关节保养的五个小方法', str1: `${picture},null,${picture}`, str3: picture, str4: '王医生' }),
+  (mine) => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str3: mine ? '' : '9201' }),
+  (mine) => (mine
+    ? { msgType: 'AUTO_MESSAGE', msg: '自动回复', automaticMessage: { content: '稍后回复您', automaticOptionsList: [{ optionsText: '预约' }, { optionsText: '咨询' }, { optionsText: '复诊' }] } }
+    : { msgType: 'HEALTH_SURVEY', msg: '健康问卷', str1: '9101', formUserManagement: { name: '健康问卷' } }),
+])
+
 /**
  * The customer-service account and what it looks into: the other doctor's conversations (a remark, a patient
  * without a picture but with a head picture, times of today, of another day and none), a long history with
@@ -582,9 +598,10 @@ function seedServedDoctors(state, now) {
  * conversation with the owner and one message in it, the first of them followed by a history of
  * `messages` messages up to now (both sides in turn, mostly text with a picture now and then), which
  * makes it the newest conversation. Answers the first patient's id, or '' when no patient was added.
- * @param {State} state @param {{ owner: string, conversations: number, messages: number, now?: number }} opts
+ * With `cards`, every fifth message of the history is one of the business cards below, on its side.
+ * @param {State} state @param {{ owner: string, conversations: number, messages: number, cards?: boolean, now?: number }} opts
  */
-export function fillPractice(state, { owner, conversations, messages, now = Date.now() }) {
+export function fillPractice(state, { owner, conversations, messages, cards = false, now = Date.now() }) {
   const start = state.users.size
   const ids = Array.from({ length: conversations }, (_, i) => String(3_000_000_000 + start + i))
   const avatars = ['avatar/a1.png', 'avatar/a2.png', 'avatar/a3.png', '']
@@ -612,8 +629,10 @@ export function fillPractice(state, { owner, conversations, messages, now = Date
   })
   for (let k = 0; k < (ids.length ? messages : 0); k++) {
     const mine = k % 2 === 1
-    const fields =
-      k % 25 === 24
+    const card = cards && k % 5 === 2 ? MIXED_CARDS[Math.floor(k / 5) % MIXED_CARDS.length] : null
+    const fields = card
+      ? card(mine, fileUrl(state, 'imgAi/index1.png'))
+      : k % 25 === 24
         ? { msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index1.png'), str1: 'png' }
         : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` }
     const sender = mine ? owned : state.users.get(ids[0])
