@@ -17,7 +17,7 @@ import { runInNewContext } from 'node:vm'
 import { runnerImport } from 'vite'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
-import { numberArg, percentile } from './bench.mjs'
+import { numberArg, percentile } from './bench-args.mjs'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { buildTestPage } from '../e2e/testPages.mjs'
 

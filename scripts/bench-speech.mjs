@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startServer } from '../devserver/index.mjs'
 import { buildTestPage } from '../e2e/testPages.mjs'
-import { numberArg, percentile } from './bench.mjs'
+import { numberArg, percentile } from './bench-args.mjs'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 
 const PRACTITIONER_ID = '1900000000000000001'

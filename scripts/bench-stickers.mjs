@@ -7,7 +7,7 @@
 // strip), waits for the preload, then times each opening: from the tap on the sticker toggle to 15
 // sticker pictures drawn and decoded, measured in the page. Goal: under 100 ms.
 import { chromium } from 'playwright-core'
-import { numberArg, percentile } from './bench.mjs'
+import { numberArg, percentile } from './bench-args.mjs'
 import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const GOAL_MS = 100

@@ -1,14 +1,366 @@
-// Small helpers the benchmark scripts share.
+// The on-demand benchmark of long chats and long conversation lists, side by side with a bare keyed Vue list
+// (the floor), in one run in headless Chromium:
+//   - one incoming message at 20 and 2,000 rows of the private chat (from the socket frame's arrival to the
+//     changed DOM, to its layout and to the next frame);
+//   - one older page of 10 at depth 20 and 2,000 (the same, from the answer's arrival);
+//   - the JS heap after a forced GC with 2,300 messages in the chat and 2,000 conversations in the list;
+//   - the stand-in's answer time for a page of 20 out of 2,000 conversations;
+//   - Lighthouse (mobile) on the launch page and the tab container after login.
+// The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
+//
+//   npm run build && npm run bench [-- --no-lighthouse]
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { describeAudit, runLighthouse } from './bench-lighthouse.mjs'
 
-/** The number after `--name` on the command line, or `fallback` when it is missing or not above 0. */
-export function numberArg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(n) && n > 0 ? n : fallback
+const CONVERSATIONS = 2000
+const HISTORY = 2300
+const MESSAGES_PER_CASE = 12
+const MB = 1024 * 1024
+const PRESSES = 40
+
+const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
+}
+const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`
+/** Medians of each figure over runs. @param {{ dom: number, layout: number, frame: number }[]} runs */
+const summary = (runs) => ({
+  dom: median(runs.map((r) => r.dom)),
+  layout: median(runs.map((r) => r.layout)),
+  frame: median(runs.map((r) => r.frame)),
+})
+
+/** Hooks the page's socket and fetch, so a frame's or an answer's arrival can be timed against the DOM. */
+function instrument() {
+  const w = /** @type {any} */ (window)
+  w.__bench = { wsAt: 0, answerAt: 0 }
+  const Socket = window.WebSocket
+  window.WebSocket = class extends Socket {
+    constructor(/** @type {any[]} */ ...args) {
+      super(...args)
+      // registered before the app's handler, so it runs first
+      this.addEventListener('message', () => (w.__bench.wsAt = performance.now()))
+    }
+  }
+  const fetch0 = window.fetch.bind(window)
+  window.fetch = async (...args) => {
+    const res = await fetch0(...args)
+    if (String(args[0]).includes('queryChatMsgHistory')) w.__bench.answerAt = performance.now()
+    return res
+  }
 }
 
-/** The p-th percentile of `values` (nearest rank); NaN for none. */
-export function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+/**
+ * In the page: starts the change (a frame pushed through the stand-in, or a scroll to the oldest end) and
+ * resolves with the times from the frame's or answer's arrival to the first change under `selector`, to its
+ * layout and to the frame after it.
+ */
+function timeChange(
+  /** @type {{ selector: string, mark: 'wsAt' | 'answerAt', start: { scrollOldest: string } | { push: string } }} */ o,
+) {
+  const w = /** @type {any} */ (window)
+  const target = document.querySelector(o.selector)
+  if (!target) throw new Error(`nothing matches ${o.selector}`)
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no change under ${o.selector} within 15 s`)), 15_000)
+    const before = w.__bench[o.mark]
+    const mo = new MutationObserver(() => {
+      const since = w.__bench[o.mark]
+      if (since === before) return
+      const dom = performance.now()
+      mo.disconnect()
+      void document.body.offsetHeight
+      const layout = performance.now()
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer)
+          resolve({ dom: dom - since, layout: layout - since, frame: performance.now() - since })
+        }),
+      )
+    })
+    mo.observe(target, { childList: true, subtree: true, characterData: true })
+    if ('push' in o.start) {
+      void fetch('/__control/push', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: o.start.push })
+    } else {
+      const el = /** @type {HTMLElement} */ (document.querySelector(o.start.scrollOldest))
+      el.scrollTop = -el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }
+  })
 }
+
+/** Heap after a forced GC and the DOM node count of a page. */
+async function heap(/** @type {import('playwright-core').Page} */ page) {
+  const cdp = await page.context().newCDPSession(page)
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const { nodes } = await cdp.send('Memory.getDOMCounters')
+  await cdp.detach()
+  return { heap: usedSize / MB, nodes }
+}
+
+// ---- the floor: a bare keyed list of the same rows, with Vue alone ----
+
+const VUE = readFileSync(join(ROOT, 'node_modules/vue/dist/vue.global.prod.js'), 'utf8')
+
+async function floor(/** @type {import('playwright-core').BrowserContext} */ context) {
+  const page = await context.newPage()
+  await page.setContent('<!doctype html><meta charset="utf-8"><div id="app" style="height:100vh;overflow:auto"></div>')
+  await page.addScriptTag({ content: VUE })
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window)
+    const { createApp, shallowRef, h } = w.Vue
+    let n = 0
+    const row = () => ({ id: ++n, name: `患者${n}`, text: `第${n}条：今天血压${120 + (n % 20)}/${80 + (n % 10)}，按时服药。` })
+    const rows = shallowRef([])
+    w.__floor = {
+      rows,
+      add: (/** @type {number} */ k, /** @type {boolean} */ atEnd) => {
+        const more = Array.from({ length: k }, row)
+        rows.value = atEnd ? [...rows.value, ...more] : [...more, ...rows.value]
+      },
+    }
+    createApp({
+      render: () =>
+        h('ul', { id: 'floor' }, rows.value.map((r) => h('li', { key: r.id }, [h('b', r.name), h('p', r.text)]))),
+    }).mount('#app')
+  })
+  /** @param {number} k @param {boolean} atEnd */
+  const time = (k, atEnd) =>
+    page.evaluate(
+      ([count, end]) =>
+        new Promise((resolve) => {
+          const w = /** @type {any} */ (window)
+          const t0 = performance.now()
+          const mo = new MutationObserver(() => {
+            const dom = performance.now() - t0
+            mo.disconnect()
+            void document.body.offsetHeight
+            const layout = performance.now() - t0
+            requestAnimationFrame(() => setTimeout(() => resolve({ dom, layout, frame: performance.now() - t0 })))
+          })
+          mo.observe(document.getElementById('floor') ?? document.body, { childList: true, subtree: true })
+          w.__floor.add(count, end)
+        }),
+      [k, atEnd],
+    )
+  const fill = (/** @type {number} */ total) => page.evaluate((t) => /** @type {any} */ (window).__floor.add(t - /** @type {any} */ (window).__floor.rows.value.length, true), total)
+  const repeat = async (/** @type {() => Promise<any>} */ f) => {
+    const runs = []
+    for (let i = 0; i < MESSAGES_PER_CASE; i++) runs.push(await f())
+    return summary(runs)
+  }
+  const out = {}
+  await fill(20)
+  out.message20 = await repeat(() => time(1, false))
+  out.page20 = await repeat(() => time(10, true))
+  await fill(2000)
+  out.message2000 = await repeat(() => time(1, false))
+  out.page2000 = await repeat(() => time(10, true))
+  await fill(HISTORY)
+  out.heapChat = await heap(page)
+  await page.evaluate(() => (/** @type {any} */ (window).__floor.rows.value = []))
+  await fill(CONVERSATIONS)
+  out.heapList = await heap(page)
+  await page.close()
+  return out
+}
+
+// Runs in the page: long-presses the newest cards one after another (each press opens its menu and closes
+// the previous one's), timing each to the end of the render and a forced layout, and counting the rows
+// whose elements changed.
+async function pressCards(/** @type {number} */ count) {
+  const chat = document.querySelector('.page-host--active[data-route="privateChat"]')
+  const list = chat?.querySelector('[data-testid=chat-list]')
+  if (!chat || !list) throw new Error('no chat list on screen')
+  const cards = [...chat.querySelectorAll('.mi__card')].slice(0, count)
+  const times = []
+  const touched = []
+  let opened = 0
+  for (const card of cards) {
+    const rows = new Set()
+    const note = (/** @type {MutationRecord[]} */ records) => {
+      for (const m of records) {
+        const el = m.target.nodeType === 1 ? /** @type {Element} */ (m.target) : m.target.parentElement
+        const row = el?.closest('.mi')
+        if (row) rows.add(row)
+      }
+    }
+    const observer = new MutationObserver(note)
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true })
+    const t0 = performance.now()
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    // queued after the render the press scheduled
+    await new Promise((r) => queueMicrotask(() => r(undefined)))
+    void list.scrollHeight
+    times.push(performance.now() - t0)
+    if (card.closest('.mi')?.querySelector('[data-testid=message-menu]')) opened++
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    note(observer.takeRecords())
+    observer.disconnect()
+    touched.push(rows.size)
+  }
+  const sorted = [...times].sort((x, y) => x - y)
+  return { time: sorted[Math.floor(sorted.length / 2)] ?? NaN, rows: Math.max(0, ...touched), opened, presses: cards.length }
+}
+
+// ---- the app over the stand-in ----
+
+async function app(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
+  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY })
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  await signIn(page, server)
+  const out = {}
+
+  // The conversation list: every page of 20 loaded by reaching the bottom.
+  const listRows = () => page.evaluate(() => document.querySelectorAll('.page-host--active .chat-row').length)
+  const pagesLoaded = async () =>
+    (await control(server, 'requests?path=/signal/chatUser/pageChatUsers')).filter((r) => Number(r.body?.pageNum) > 1).length
+  await page.waitForFunction(() => document.querySelectorAll('.page-host--active .chat-row').length > 0)
+  for (let guard = 0; (await pagesLoaded()) < CONVERSATIONS / 20 + 1 && guard < 400; guard++) {
+    await page.evaluate(() => {
+      const body = document.querySelector('.page-host--active .page-body')
+      if (body) body.scrollTop = body.scrollHeight
+    })
+    await page.waitForTimeout(60)
+  }
+  await page.waitForTimeout(500)
+  out.listRowsDrawn = await listRows()
+  out.heapList = await heap(page)
+
+  // The chat with the long history: the newest conversation after the pinned ones.
+  const convs = server.state.conversations.get(PRACTITIONER_ID)
+  const conv = [...convs.values()].find((c) => c.peer === peer)
+  await page.evaluate(() => {
+    const body = document.querySelector('.page-host--active .page-body')
+    if (body) body.scrollTop = 0
+  })
+  const row = page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`)
+  await row.click()
+  await waitForRoute(page, 'privateChat')
+  const LIST = '.page-host--active [data-testid="chat-list"]'
+  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
+
+  /** Scrolls to the oldest end and times the next older page. */
+  const olderPage = () =>
+    page.evaluate(timeChange, {
+      selector: LIST,
+      mark: 'answerAt',
+      start: { scrollOldest: LIST },
+    })
+  const olderPages = async (/** @type {number} */ upTo) => {
+    const runs = []
+    while ((await chatRows()) < upTo) {
+      runs.push(await olderPage())
+      await page.waitForTimeout(210) // the list holds further pages back for 200 ms
+    }
+    return runs
+  }
+  let n = 0
+  const incoming = async () => {
+    const runs = []
+    for (let i = 0; i < MESSAGES_PER_CASE; i++) {
+      const frame = {
+        msgType: 'TIP_NEWMESSAGE',
+        // as the stand-in words a patient's message: the record as JSON text
+        msg: JSON.stringify({ id: String(990000 + ++n), msgType: 'MESSAGE_TEXT', msg: `新消息${n}`, fromUid: peer, toUid: PRACTITIONER_ID, chatUserCategory: 1, readed: false, createTime: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+      }
+      runs.push(
+        await page.evaluate(timeChange, {
+          selector: LIST,
+          mark: 'wsAt',
+          start: { push: JSON.stringify({ userId: PRACTITIONER_ID, frame }) },
+        }),
+      )
+      await page.waitForTimeout(50)
+    }
+    return summary(runs)
+  }
+  out.page20 = summary(await olderPages(20))
+  out.message20 = await incoming()
+  out.menu20 = await page.evaluate(pressCards, PRESSES)
+  await olderPages(1990)
+  out.page2000 = summary((await olderPages(2000 + 30)).slice(-3))
+  out.message2000 = await incoming()
+  out.menu2000 = await page.evaluate(pressCards, PRESSES)
+  await olderPages(HISTORY)
+  out.chatRows = await chatRows()
+  out.heapChat = await heap(page)
+  out.token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  await page.close()
+  return out
+}
+
+/** The stand-in's answer for a page of 20, timed from this process with the page's login. */
+async function standIn(/** @type {any} */ server, /** @type {string} */ token) {
+  const runs = []
+  for (let i = 0; i < 30; i++) {
+    const t0 = performance.now()
+    const res = await fetch(`${server.url}/signal/chatUser/pageChatUsers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify({ pageNum: 1 + (i % 5), pageSize: 20, queryType: 1 }),
+    })
+    const body = await res.json()
+    if (body.data.records.length !== 20) throw new Error('the stand-in did not answer a page of 20')
+    runs.push(performance.now() - t0)
+  }
+  return { time: median(runs.slice(5)) }
+}
+
+const server = await startBuiltServer()
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+let result
+try {
+  const f = await floor(context)
+  const a = await app(context, server)
+  const s = await standIn(server, a.token)
+  result = { f, a, s }
+} finally {
+  await browser.close()
+  await server.close()
+}
+const { f, a, s } = result
+
+const ratio = (/** @type {number} */ x, /** @type {number} */ y) => `${(x / y).toFixed(1)}× floor`
+/** @param {string} what @param {ReturnType<typeof summary>} mine @param {ReturnType<typeof summary>} base */
+const line = (what, mine, base) =>
+  console.log(
+    `${what}: DOM ${ms(mine.dom)} (${ratio(mine.dom, base.dom)}), with layout ${ms(mine.layout)} (${ratio(mine.layout, base.layout)}), ` +
+      `next frame ${ms(mine.frame)} (${ratio(mine.frame, base.frame)})`,
+  )
+console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded, conversation list ${CONVERSATIONS} (${a.listRowsDrawn} rows drawn)`)
+line('incoming message, chat at 20 rows', a.message20, f.message20)
+line('incoming message, chat at 2,000 rows', a.message2000, f.message2000)
+line('older page of 10 at depth 20', a.page20, f.page20)
+line('older page of 10 at depth 2,000', a.page2000, f.page2000)
+console.log(`heap after GC, chat with ${HISTORY} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
+console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
+for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
+  console.log(`long press to its menu, chat at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
+console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
+
+const goals = [
+  [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10],
+  [`list heap ≤ 10 MB`, a.heapList.heap <= 10],
+  // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
+  [`older page ≤ 10 ms at any depth`, Math.max(a.page20.layout, a.page2000.layout) <= 10],
+  [`stand-in page ≤ 20 ms`, s.time <= 20],
+  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2],
+]
+if (!process.argv.includes('--no-lighthouse')) {
+  const { launch, tabs } = await runLighthouse()
+  console.log(describeAudit('Lighthouse, launch page', launch))
+  console.log(describeAudit('Lighthouse, tab container after login', tabs))
+  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98])
+  goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100])
+}
+const held = goals.filter(([, ok]) => ok).map(([g]) => g)
+const missed = goals.filter(([, ok]) => !ok).map(([g]) => g)
+console.log(`goals held: ${held.join(', ') || 'none'}; not held: ${missed.join(', ') || 'none'}`)
