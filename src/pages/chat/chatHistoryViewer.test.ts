@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { viewerVoiceIcons } from '@/app/config'
+import { assets, viewerVoiceIcons } from '@/app/config'
 import { mountApp } from '@/test/mountApp'
 import { fakeApp, ME } from './home/testKit'
 
@@ -38,6 +38,14 @@ describe('the history viewer screen', () => {
     expect(app.stack.top()!.title.value).toBe('复诊')
     expect(page().querySelector('.mi__time')?.textContent).toContain('2024/3/5 上午9:07')
     expect(page().querySelector('.mi__avatar img')?.getAttribute('src')).toContain('img_notlog.png')
+  })
+
+  it('draws a referral without its tap and call to handle it, with the viewer\'s time', async () => {
+    await openViewer([{ id: '1', msgType: 'REFERRAL', fromUid: 'd1', referral: { id: '9', status: 1 }, createTime: '2024-03-05 13:05:00' }])
+    const card = page().querySelector('.referral-card')!
+    expect(card.tagName).toBe('DIV')
+    expect(card.textContent).toContain('开具时间:2024/3/5 下午1:05')
+    expect(card.textContent).not.toContain('点击进行处理')
   })
 
   it('shows the empty-list picture and its line when the history is empty', async () => {
@@ -108,7 +116,7 @@ describe('the referral history screen', () => {
       data: [
         { id: 'r1', msgType: 'MESSAGE_TEXT', msg: '一', fromUid: 'p1', fromName: '张伟', createTime: '2024-03-05T09:07:31.000+08:00' },
         { id: 'r2', msgType: 'MESSAGE_TEXT', msg: '二', fromUid: 'd1', fromName: '', createTime: '2024-03-05T09:08:00.000+08:00' },
-        { id: 'r3', msgType: 'ARTICLE', fromUid: 'd1', fromName: '王医生', url: 'null', createTime: '2024-03-05T09:09:00.000+08:00' },
+        { id: 'r3', msgType: 'ARTICLE', fromUid: 'd1', fromName: '王医生', url: 'null', createUserUrl: 'http://files.test/author.png', userInfo: '王医生', articleTitle: '膝关节保养', createTime: '2024-03-05T09:09:00.000+08:00' },
       ],
     })
     await app.stack.reLaunch('referralChatHistory?msgId=g1&doctorId=d1&waitPatientId=p1')
@@ -116,6 +124,29 @@ describe('the referral history screen', () => {
     expect(app.net.find('referral/getChatMsgs')[0].url).toMatch(/system\/referral\/getChatMsgs\?id=g1&patientId=p1&cerateId=d1$/)
     expect([...page().querySelectorAll('.mi__name')].map((n) => n.textContent)).toEqual(['王医生', '医生', '张伟'])
     expect(page().querySelectorAll('.mi__time')).toHaveLength(0)
+    expect(page().querySelector('.article-share img')?.getAttribute('src')).toBe(assets.defaultAvatar)
+    expect(page().querySelector('.article-share')?.textContent).toContain('膝关节保养')
+  })
+
+  it('draws the inquiry with its products and no signing, and the prescription without its link', async () => {
+    app = await mountApp()
+    fakeApp()
+    app.net.on('GET referral/getChatMsgs', {
+      code: 200,
+      msg: '',
+      data: [
+        { id: 'r1', msgType: 'INQUIRY', fromUid: 'p1', inquiry: { prescriptionInfo: 0, orderBDTOS: [{ goodsId: 1, goodsName: '氨氯地平片' }] } },
+        { id: 'r2', msgType: 'PRESCRIPTION_INFO', fromUid: 'd1', msg: '处方已签名', str1: '7' },
+      ],
+    })
+    await app.stack.reLaunch('referralChatHistory?msgId=g1&doctorId=d1&waitPatientId=p1')
+    await app.settle()
+    const text = page().textContent ?? ''
+    expect(text).toContain('购买产品氨氯地平片')
+    expect(text).not.toContain('购买药品')
+    expect(text).not.toContain('确认签名')
+    expect(text).toContain('处方已签名')
+    expect(text).not.toContain('点击查看')
   })
 
   it('says so when the group is empty', async () => {

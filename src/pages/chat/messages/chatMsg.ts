@@ -374,6 +374,7 @@ export const CONTENT_CARDS: ReadonlySet<CardName> = new Set<CardName>([
   'HistoryOrderCard',
   'EscortOrderCard',
   'LegacyServicePackCard',
+  'ArticleShareCard',
 ])
 
 export interface CardSelection {

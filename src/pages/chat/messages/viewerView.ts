@@ -80,6 +80,12 @@ export function articleAuthorPicture(msg: Pick<ChatMsg, 'url' | 'createUserUrl'>
   return safeMediaUrl(msg.createUserUrl) || assets.defaultAvatar
 }
 
+/** The products of an inquiry as the referral's records carry them: each `goodsName` of `inquiry.orderBDTOS`. */
+export function inquiryProductsText(msg: Pick<ChatMsg, 'inquiry'>): string {
+  const entries = record(msg.inquiry).orderBDTOS
+  return Array.isArray(entries) ? entries.map((e) => textOf(record(e).goodsName)).join('') : ''
+}
+
 const NAMED_PEER_CARDS: ReadonlySet<CardName> = new Set<CardName>(['TextBubble', 'PictureBubble', 'VoiceBubble'])
 
 /**
