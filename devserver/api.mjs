@@ -10,6 +10,7 @@ import {
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
 import { stickerRoutes } from './stickers.mjs'
+import { groupChatRoutes } from './groupChat.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -564,6 +565,7 @@ export const routes = {
   ...chatActionRoutes,
   ...cardActionRoutes,
   ...chatToolRoutes,
+  ...groupChatRoutes,
 }
 
 /**

@@ -96,18 +96,12 @@ export const cardActionRoutes = {
     return ok()
   },
 
-  '/signal/chatUserGroup/getChatGroupUserCount': ({ ctx, params }) => {
-    const group = ctx.state.groups.get(text(params.chatUserId))
-    if (!group) return fail('群聊不存在')
-    return ok(group.dissolved ? 0 : group.members.length)
-  },
-
   '/signal/chatUserGroup/joinChatGroup': ({ ctx, user, params }) => {
     const group = ctx.state.groups.get(text(params.chatUserId))
     if (!group) return fail('群聊不存在')
     if (group.dissolved) return ok(JOIN_DISSOLVED)
     if (group.members.includes(user.id)) return ok(JOIN_ALREADY_MEMBER)
-    if (group.needsApproval) {
+    if (group.groupSetting === 2) {
       group.applicants = [...new Set([...(group.applicants ?? []), user.id])]
       return ok(JOIN_NEEDS_APPROVAL)
     }

@@ -35,7 +35,7 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
 
   const avatars = [f('avatar/a1.png'), f('avatar/a2.png'), f('avatar/a3.png'), f('avatar/a4.png')]
   state.groups.set(OPEN_GROUP, { id: OPEN_GROUP, name: '膝关节康复互助群', members: ['2001', '2003', '2006'] })
-  state.groups.set(APPROVAL_GROUP, { id: APPROVAL_GROUP, name: '私享会员群', members: ['2004', '2007'], needsApproval: true })
+  state.groups.set(APPROVAL_GROUP, { id: APPROVAL_GROUP, name: '私享会员群', members: ['2004', '2007'], groupSetting: 2 })
   state.groups.set(DISSOLVED_GROUP, { id: DISSOLVED_GROUP, name: '已解散的群', members: [], dissolved: true })
   const invite = (/** @type {string} */ id) => ({
     msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: id, str2: state.groups.get(id)?.name, str3: avatars.slice(0, 3).join(','),

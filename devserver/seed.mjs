@@ -4,6 +4,7 @@ import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage,
 import { formatDateTime } from './util.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
+import { seedGroupChat } from './groupChat.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -445,6 +446,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   const records = seedRecordsGroup(state, me, now)
   pending.push(...records.items)
+  const groupChat = seedGroupChat(state, me, now)
+  pending.push(...groupChat.items)
 
   pending.sort((a, b) => a.at - b.at)
   for (const { at, fields } of pending) storeMessage(state, fields, at)
@@ -458,6 +461,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     else markGroupRead(state, me, id)
   })
   records.afterStore()
+  groupChat.afterStore()
 
   // Pinned conversations and a remark.
   const pin = (/** @type {1 | 2} */ category, /** @type {string} */ peer) =>

@@ -1061,7 +1061,7 @@ describe('demand, rating, invitation and questionnaire cards', () => {
     ['700101', 3, null],
     ['700102', 2, 10001],
     ['700103', 0, 10002],
-    ['700001', 4, 10003],
+    ['700001', 45, 10003],
   ])('group %s counts %i members and answers the join with %j', async (id, count, code) => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     expect((await get(me.token, `/signal/chatUserGroup/getChatGroupUserCount?chatUserId=${id}`)).data).toBe(count)

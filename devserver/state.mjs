@@ -9,7 +9,12 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   channel?: string, background?: string, headUrl?: string,
  * }} User
  * `headUrl`: the picture the conversation rows give when it differs from `avatar` (an account without one).
- * @typedef {{ id: string, name: string, members: string[], needsApproval?: boolean, dissolved?: boolean, applicants?: string[] }} Group
+ * @typedef {{
+ *   id: string, name: string, members: string[], dissolved?: boolean, creatUserId?: string,
+ *   announcement?: string | null, groupSetting?: 1 | 2, applicants?: string[],
+ *   memberships?: Map<string, import('./groupChat.mjs').Membership>,
+ * }} Group
+ * `groupSetting`: 1 anyone may join, 2 the owner approves; `applicants`: who asked to join and waits.
  * @typedef {{
  *   chatUserId: string, category: 1 | 2, peer: string, pinned: 1 | 2, deleted: boolean,
  *   clearTime: string, remark: string, owner: string, lastAt: number,

@@ -1,0 +1,163 @@
+// The group record of the stand-in: owner, announcement, join setting, each member's membership and the
+// people waiting to join, with the group chat's detail and counts. Only members are answered (the member
+// count also to whoever holds an invitation to the group, whose card shows it).
+import { fileUrl, findConversation, markGroupRead } from './state.mjs'
+import { fail, ok } from './util.mjs'
+
+/** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').Group} Group @typedef {import('./state.mjs').ChatMsg} ChatMsg */
+/**
+ * @typedef {{ id: number, userId: string, type: number, name: string, remark: string,
+ *   autoSendMsgStatus: 0 | 1, autoSendMsgTime: number, noticeSetting: 1 | 2 | 3 }} Membership
+ */
+
+/** The seeded groups the group chat is tried on: owned with 45 members, and a plain membership. */
+export const OWNED_GROUP = '700001'
+export const MEMBER_GROUP = '700002'
+const OWNER_TYPE = 100
+const ANYONE_JOINS = 1
+
+const text = (/** @type {unknown} */ v) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+/** Membership ids count on from here, apart from every group id. @type {WeakMap<State, number>} */
+const nextMembershipId = new WeakMap()
+
+/**
+ * A member's membership, made on first use for whoever joined without one (the creator as the owner).
+ * @param {State} state @param {Group} group @param {string} userId
+ * @returns {Membership}
+ */
+export function membershipOf(state, group, userId) {
+  group.memberships ??= new Map()
+  let m = group.memberships.get(userId)
+  if (!m) {
+    const id = nextMembershipId.get(state) ?? 880001
+    nextMembershipId.set(state, id + 1)
+    m = { id, userId, type: userId === group.creatUserId ? OWNER_TYPE : 1, name: '', remark: '', autoSendMsgStatus: 0, autoSendMsgTime: 30, noticeSetting: 1 }
+    group.memberships.set(userId, m)
+  }
+  return m
+}
+
+/** The group the caller is a member of, or null. @param {State} state @param {string} caller @param {unknown} chatUserId */
+function memberGroup(state, caller, chatUserId) {
+  const group = state.groups.get(text(chatUserId))
+  return group && group.members.includes(caller) ? group : null
+}
+
+/** Avatar addresses of the first nine members; one without a picture is the text "null", as the server writes it. */
+function groupAvatar(/** @type {State} */ state, /** @type {Group} */ group) {
+  return group.members.slice(0, 9).map((id) => state.users.get(id)?.avatar || 'null').join(',')
+}
+
+/** @param {State} state @param {string} caller @param {Group} group */
+function detailOf(state, caller, group) {
+  const own = membershipOf(state, group, caller)
+  return {
+    id: group.id,
+    chatGroupName: group.name,
+    announcement: group.announcement ?? null,
+    groupSetting: group.groupSetting ?? ANYONE_JOINS,
+    pinned: findConversation(state, caller, group.id)?.pinned === 2 ? 2 : 1,
+    creatUserId: group.creatUserId ?? '',
+    chatGroupAvatar: groupAvatar(state, group),
+    chatGroupUser: { id: own.id, type: own.type, autoSendMsgStatus: own.autoSendMsgStatus, autoSendMsgTime: own.autoSendMsgTime },
+  }
+}
+
+/** Applications wait for the owner and the administrators; other members are told of none. */
+function applyCount(/** @type {State} */ state, /** @type {string} */ caller, /** @type {Group} */ group) {
+  return membershipOf(state, group, caller).type >= 99 ? (group.applicants ?? []).length : 0
+}
+
+/** An invitation card to the group lies in one of the caller's private conversations. */
+function invitedTo(/** @type {State} */ state, /** @type {string} */ caller, /** @type {string} */ groupId) {
+  return state.messages.some(
+    (m) => m.msgType === 'JOIN_CHATUSER_GROUP' && text(m.str1) === groupId && (m.fromUid === caller || m.toUid === caller),
+  )
+}
+
+/** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
+export const groupChatRoutes = {
+  '/signal/chatUserGroup/getChatGroupDetail': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    return group ? ok(detailOf(ctx.state, user.id, group)) : fail('群聊不存在')
+  },
+  '/signal/chatUserGroup/getChatGroupUserCount': ({ ctx, user, params }) => {
+    const group = ctx.state.groups.get(text(params.chatUserId))
+    if (!group || !(group.members.includes(user.id) || invitedTo(ctx.state, user.id, group.id))) return fail('群聊不存在')
+    return ok(group.dissolved ? 0 : group.members.length)
+  },
+  '/signal/chatUserGroup/getChatGroupApplyCount': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    return group ? ok(applyCount(ctx.state, user.id, group)) : fail('群聊不存在')
+  },
+}
+
+const NEW_MEMBERS = ['蒋一鸣', '沈佳怡', '韦东', '彭雨', '潘晓', '袁立', '蔡琴', '许嘉', '曹阳', '邓超群', '夏雪', '钟华', '汪洋', '龚平']
+const APPLICANTS = ['田甜', '任远', '姜山']
+const ANNOUNCEMENT = '每周一、三、五晚八点群内答疑。\n请大家每天早晚测量血压并在群里打卡。'
+
+/**
+ * Seeds the group records over the seeded groups: every group's owner, setting and memberships, and the
+ * owned group with 45 members, a mixed history and three applications. Its messages are handed back to be
+ * stored with the rest of the seed, oldest first.
+ * @param {State} state @param {string} me @param {number} now
+ */
+export function seedGroupChat(state, me, now) {
+  const owned = state.groups.get(OWNED_GROUP)
+  const f = (/** @type {string} */ path) => fileUrl(state, path)
+  /** @type {{ at: number, fields: ChatMsg }[]} */
+  const items = []
+  // the practitioner created the groups it is in, except one; the others' first member did
+  for (const group of state.groups.values()) {
+    const mine = group.members.includes(me) && group.id !== MEMBER_GROUP
+    group.creatUserId ??= mine ? me : (group.members.find((id) => id !== me) ?? '')
+    group.groupSetting ??= ANYONE_JOINS
+    group.announcement ??= null
+    group.applicants ??= []
+  }
+  if (!owned) return { items, afterStore: () => undefined }
+
+  const addPatient = (/** @type {string} */ id, /** @type {string} */ name, /** @type {number} */ k) =>
+    state.users.set(id, { id, name, avatar: k % 3 ? f(`avatar/a${(k % 3) + 1}.png`) : '', member: (k % 4) + 1, tagName: '', profile: null })
+  NEW_MEMBERS.forEach((name, k) => addPatient(String(2031 + k), name, k))
+  APPLICANTS.forEach((name, k) => addPatient(String(2031 + NEW_MEMBERS.length + k), name, k))
+  const joined = [...Array.from({ length: 30 }, (_, k) => String(2001 + k)), ...NEW_MEMBERS.map((_, k) => String(2031 + k))]
+  for (const id of joined) if (!owned.members.includes(id)) owned.members.push(id)
+  owned.announcement = ANNOUNCEMENT
+  owned.applicants = APPLICANTS.map((_, k) => String(2031 + NEW_MEMBERS.length + k))
+  const roles = /** @type {[string, number][]} */ ([['2002', 99], ['2003', 98], ['2006', 97], ['2004', 96]])
+  for (const [id, type] of roles) membershipOf(state, owned, id).type = type
+  membershipOf(state, owned, '2005').name = '陈静(康复中)'
+
+  const put = (/** @type {string} */ from, /** @type {number} */ minutesAgo, /** @type {ChatMsg} */ fields) => {
+    const sender = state.users.get(from)
+    items.push({
+      at: now - minutesAgo * 60_000,
+      fields: { chatUserId: owned.id, chatUserCategory: 2, readed: true, fromUid: from, fromName: sender?.name, originName: sender?.name, fromAvatar: sender?.avatar, ...fields },
+    })
+  }
+  const T = (/** @type {string} */ msg) => ({ msgType: 'MESSAGE_TEXT', msg })
+  const lines = ['今天早上血压135/85。', '打卡，晚上量的128/80。', '王医生，降压药饭前吃还是饭后吃？', '最近头有点晕，需要调药吗？', '收到，谢谢提醒。', '今天走了八千步。']
+  // from three days back, one message about every eighty minutes
+  let minutes = 3 * 24 * 60
+  const step = () => (minutes -= 80)
+  NEW_MEMBERS.slice(0, 7).forEach((_, k) => put(String(2031 + k), step(), { msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '加入了群聊' }))
+  put(me, step(), { msgType: 'ANNOUNCCMENT', msg: ANNOUNCEMENT })
+  for (let k = 0; k < 25; k++) {
+    const from = owned.members[1 + ((k * 7) % (owned.members.length - 1))]
+    if (k % 10 === 4) put(from, step(), { msgType: 'MESSAGE_PIC', msg: '[图片]', url: f('imgAi/index2.png'), str1: 'png' })
+    else if (k % 10 === 7) put(from, step(), { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 5, videoRead: 2 })
+    else if (k % 10 === 9) put(me, step(), { msgType: 'MESSAGE_TEXT_AT', msg: `@${state.users.get(from)?.name} 记得复诊。`, forwardUserIds: from })
+    else put(from, step(), T(lines[k % lines.length]))
+  }
+  put(me, step(), { msgType: 'MESSAGE_MEME', msg: '表情包', url: f('meme/p3.png') })
+  put('2003', step(), { msgType: 'MESSAGE_FILE', msg: '血压记录表.pdf', url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
+  NEW_MEMBERS.slice(7).forEach((_, k) => put(String(2038 + k), step(), { msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '加入了群聊' }))
+  put(me, 60, T('大家好，今晚八点答疑，欢迎新朋友。'))
+  // every member but the practitioner has read the group up to here
+  const afterStore = () => {
+    for (const id of owned.members) markGroupRead(state, id, owned.id)
+  }
+  return { items, afterStore }
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { buildState, PRACTITIONER } from './seed.mjs'
+import { routes } from './api.mjs'
+import { MEMBER_GROUP, OWNED_GROUP } from './groupChat.mjs'
+import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP } from './cardSeeds.mjs'
+
+const me = PRACTITIONER.id
+const NOW = new Date(2026, 2, 6, 12, 0, 0).getTime()
+const fresh = () => buildState({ base: 'http://stand.in', now: NOW })
+type State = ReturnType<typeof fresh>
+const call = (state: State, path: string, params: Record<string, unknown>, caller = me) =>
+  (routes as any)[path]({ ctx: { state }, user: state.users.get(caller), params }) as { code: number; data: any }
+const detail = (state: State, id: string, caller = me) => call(state, '/signal/chatUserGroup/getChatGroupDetail', { chatUserId: id }, caller)
+
+describe('group chat records', () => {
+  it('seeds the owned group with 45 members, a mixed history of about 45 and three applications', () => {
+    const state = fresh()
+    const g1 = state.groups.get(OWNED_GROUP)!
+    expect(g1.members).toHaveLength(45)
+    expect(new Set(g1.members).size).toBe(45)
+    const history = state.messages.filter((m) => m.chatUserId === OWNED_GROUP)
+    expect(history.length).toBeGreaterThanOrEqual(40)
+    expect(history.length).toBeLessThanOrEqual(50)
+    expect(new Set(history.map((m) => m.msgType))).toEqual(
+      new Set(['MESSAGE_TEXT', 'MESSAGE_TEXT_AT', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_MEME', 'MESSAGE_FILE', 'JOIN_CHATUSER_GROUP_RECORD', 'ANNOUNCCMENT']),
+    )
+    expect(history.every((m) => g1.members.includes(m.fromUid))).toBe(true)
+    const page = (pageNum: number) =>
+      call(state, '/signal/chatUser/queryChatMsgHistory', { uid: me, targetUid: null, pageNum, pageSize: 20, chatUserId: OWNED_GROUP, chatUserCategory: '2' }).data
+    expect([1, 2, 3, 4].map((n) => page(n).records.length)).toEqual([20, 20, 5, 0])
+    expect(page(1).total).toBe(45)
+    expect(call(state, '/signal/chatUserGroup/getChatGroupUserCount', { chatUserId: OWNED_GROUP }).data).toBe(45)
+    expect(call(state, '/signal/chatUserGroup/getChatGroupApplyCount', { chatUserId: OWNED_GROUP }).data).toBe(3)
+  })
+
+  it('answers the detail with the viewer own membership, whose id is not the group id', () => {
+    const state = fresh()
+    const { code, data } = detail(state, OWNED_GROUP)
+    expect(code).toBe(200)
+    expect(data).toMatchObject({ id: OWNED_GROUP, chatGroupName: '高血压管理群', creatUserId: me, groupSetting: 1, pinned: 2 })
+    expect(data.announcement).toContain('群内答疑')
+    expect(data.chatGroupUser).toEqual({ id: expect.any(Number), type: 100, autoSendMsgStatus: 0, autoSendMsgTime: 30 })
+    expect(String(data.chatGroupUser.id)).not.toBe(OWNED_GROUP)
+    expect(data.chatGroupAvatar.split(',')).toHaveLength(9)
+    // another member holds another membership; a second ask keeps the same one
+    const coach = detail(state, OWNED_GROUP, '2003').data.chatGroupUser
+    expect(coach.type).toBe(98)
+    expect(coach.id).not.toBe(data.chatGroupUser.id)
+    expect(detail(state, OWNED_GROUP).data.chatGroupUser.id).toBe(data.chatGroupUser.id)
+  })
+
+  it.each([
+    ['a plain member of a group another created', MEMBER_GROUP, me, { groupSetting: 1, type: 1, creatUserId: '2004' }],
+    ['the owner of a group that needs approval', APPROVAL_GROUP, '2004', { groupSetting: 2, type: 100, creatUserId: '2004' }],
+  ])('seeds %s', (_, id, viewer, expected) => {
+    const { data } = detail(fresh(), id, viewer)
+    expect({ groupSetting: data.groupSetting, type: data.chatGroupUser.type, creatUserId: data.creatUserId }).toEqual(expected)
+  })
+
+  it('counts the applicant of a group that needs approval for its owner', () => {
+    const state = fresh()
+    expect(call(state, '/signal/chatUserGroup/joinChatGroup', { chatUserId: APPROVAL_GROUP }).data).toBe(10001)
+    expect(call(state, '/signal/chatUserGroup/getChatGroupApplyCount', { chatUserId: APPROVAL_GROUP }, '2004').data).toBe(1)
+  })
+
+  it('gives the member count to an invited non-member as the invitation card shows it', () => {
+    const state = fresh()
+    const count = (id: string, caller = me) => call(state, '/signal/chatUserGroup/getChatGroupUserCount', { chatUserId: id }, caller)
+    expect([count(OPEN_GROUP).data, count(DISSOLVED_GROUP).data]).toEqual([3, 0])
+    expect(count(OPEN_GROUP, '2030')).toMatchObject({ code: 500, data: null })
+  })
+
+  it('tells the owner and administrators of applications, and plain members of none', () => {
+    const state = fresh()
+    const apply = (caller: string) => call(state, '/signal/chatUserGroup/getChatGroupApplyCount', { chatUserId: OWNED_GROUP }, caller).data
+    expect([apply(me), apply('2002'), apply('2010')]).toEqual([3, 3, 0])
+  })
+
+  it.each(['/signal/chatUserGroup/getChatGroupDetail', '/signal/chatUserGroup/getChatGroupUserCount', '/signal/chatUserGroup/getChatGroupApplyCount'])(
+    '%s answers members only',
+    (path) => {
+      const state = fresh()
+      // the applicants are not members yet
+      const applicant = state.groups.get(OWNED_GROUP)!.applicants![0]
+      expect(call(state, path, { chatUserId: OWNED_GROUP }, applicant)).toMatchObject({ code: 500, data: null })
+      expect(call(state, path, { chatUserId: 'nope' })).toMatchObject({ code: 500, data: null })
+      expect(call(state, path, { chatUserId: MEMBER_GROUP }).code).toBe(200)
+    },
+  )
+
+  it('takes the read mark without a peer as done and changes nothing', () => {
+    const state = fresh()
+    const before = JSON.stringify([...state.groupRead.entries()].map(([k, v]) => [k, [...v]]))
+    expect(call(state, '/signal/chatUser/redHandler', { msgType: 'REQUEST_READ', targetUid: null, clientType: 'wx', fromUid: me })).toMatchObject({
+      code: 200,
+    })
+    expect(JSON.stringify([...state.groupRead.entries()].map(([k, v]) => [k, [...v]]))).toBe(before)
+  })
+})
