@@ -34,5 +34,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // The first test of a file pays for importing its screen; on a loaded machine that alone can pass 5 s.
+    testTimeout: 15_000,
   },
 }))
