@@ -9,6 +9,7 @@ import {
   updateConversation, withdrawMessage,
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
+import { commerceRoutes } from './commerce.mjs'
 import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
@@ -566,6 +567,7 @@ export const routes = {
   ...cardActionRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
+  ...commerceRoutes,
 }
 
 /**

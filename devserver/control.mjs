@@ -91,6 +91,13 @@ export function handleControl(ctx, method, path, query, rawBody) {
       }
       return { status: 200, body: { peer: fillPractice(ctx.state, { owner, conversations, messages, cards: body.cards === true }) } }
     }
+    case 'POST /__control/sign': {
+      // the practitioner's signature on file (the signing of prescriptions asks for it); empty clears it
+      const user = ctx.state.users.get(String(body.userId ?? ''))
+      if (!user?.profile) return { status: 400, body: { error: 'a known userId with a profile is required' } }
+      user.profile.sign = typeof body.sign === 'string' ? body.sign : ''
+      return { status: 200, body: { sign: user.profile.sign } }
+    }
     case 'POST /__control/patientSend': {
       const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null
       if (!make) return { status: 400, body: { error: `kind is one of ${Object.keys(MEDIA_MESSAGES).join(', ')}` } }

@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { handleApi, mayPost, PUBLIC } from './api.mjs'
 import { createAssetCache } from './assets.mjs'
 import { handleControl } from './control.mjs'
+import { BytesAnswer } from './commerce.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
@@ -321,6 +322,10 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       }
       logRequest(body)
       const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
+      if (answer instanceof BytesAnswer) {
+        res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
+        return res.end(answer.body)
+      }
       return sendJson(res, 200, answer)
     } catch (err) {
       log(`error on ${method} ${path}: ${err instanceof Error ? err.message : String(err)}`)

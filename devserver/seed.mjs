@@ -397,6 +397,54 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   seedCardHistory({ state, f, me, sitting, demand, patientCard })
 
+  // Patient 2005: every commerce card, some from the side that has none, and an inquiry still to sign.
+  const p5 = '2005'
+  const to5 = { toUid: (/** @type {string} */ from) => (from === me ? p5 : me) }
+  const goods = (/** @type {string} */ id, /** @type {string} */ name, /** @type {Record<string, any>} */ extra) => ({
+    id, name, mainUrl: f('imgAi/index3.png'), retailPrice: 39, maiDian: `${name}热销`, functionalIndications: '', ...extra,
+  })
+  const products = [
+    null,
+    goods('5101', '护膝保暖套', { functionalIndications: '关节保暖，缓解膝关节不适', taboo: '皮肤破损处禁用', useData: '每日佩戴4小时' }),
+    goods('5102', '远红外理疗贴', { retailPrice: '12.50' }),
+    goods('5103', '氨糖软骨素片', { functionalIndications: '辅助改善关节健康', useData: '每日2次，每次2片' }),
+  ]
+  sitting(330, [
+    [me, ORDER('880005', '缬沙坦胶囊 80mg*7粒', 42)],
+    [p5, ORDER('880006', '阿托伐他汀钙片 20mg*7片', 33)],
+    [me, { msgType: 'DOCTOR_ORDER', msg: '新订单提醒', orderId: '880007', str1: '高血压', str2: '' }],
+    [me, {
+      msgType: 'DOCTOR_ORDER', msg: '新订单提醒', orderId: '880005', str1: '高血脂', str2: '陈静',
+      divideOrder: { id: '880005', newOrderItems: [{ goodsName: '阿托伐他汀钙片', spec: '20mg*7片' }, { goodsName: '缬沙坦胶囊', spec: '80mg*7粒' }] },
+    }],
+    [p5, { msgType: 'DOCTOR_ORDER', msg: '新订单提醒', orderId: '880006', str1: '高血压', str2: '陈静' }],
+    [me, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660005', referral: { id: '660005', status: 1 } }],
+    [p5, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660006', referral: { id: '660006', status: 2 } }],
+    [me, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660007', referral: { id: '660007', status: 3 } }],
+    [p5, { msgType: 'YU_YUE_DOCTOR_ORDER', msg: '预约订单', str2: '心内科专家门诊', str3: '周三上午 9:00-11:30', str4: '50' }],
+    [me, { msgType: 'YU_YUE_DOCTOR_ORDER', msg: '预约订单', str2: '医生发的预约', str3: '', str4: '0' }],
+    [me, {
+      msgType: 'REMIND_USE_ORDER', msg: '智能提醒',
+      newOrder: { newOrderItems: [{ goodsName: '氨糖软骨素片', mainDrawing: f('imgAi/index3.png'), newGoods: { useData: '每日2次，每次2片' } }] },
+    }],
+    [me, { msgType: 'SEND_USE_ORDER_FORM', msg: '问卷调查' }],
+    [p5, { msgType: 'PRESCRIPTION_INFO', msg: '患者发的处方', str1: '770004' }],
+    [me, { msgType: 'MESSAGE_ADVERTISEMENT', msg: '广告', advertisement: { title: '冬季关节养护', content: '天冷注意膝关节保暖，这些好物可以帮到您。', newGoodsList: products } }],
+    [me, { msgType: 'MESSAGE_RECOMMEND_TAG_GOODS', msg: '商品推荐', str2: '关节养护专区', str3: '医生为您精选', newGoods: products }],
+    [me, { msgType: 'MESSAGE_Ai_RECOMMEND_GOODS', msg: 'AI诊断建议', str2: '血压控制尚可，血脂偏高', str3: '低盐低脂饮食，规律运动' }],
+    [me, { msgType: 'MESSAGE_Ai_RECOMMEND_GOODS', msg: 'AI诊断建议', str2: '膝关节轻度退行性改变', str3: '注意保暖，避免久站', newGoods: products }],
+    [me, { msgType: 'INQUIRY', msg: '问诊单', inquiry: { id: '770003', userName: '医生', prescriptionInfo: 0 } }],
+    [p5, {
+      msgType: 'INQUIRY', msg: '问诊单',
+      inquiry: {
+        id: '770005', userName: '陈静', age: '', chiefComplaint: '膝关节疼痛',
+        newOrder: { newOrderItems: [{ goodsId: '5103', goodsName: '氨糖软骨素片' }, { goodsId: '5104', goodsName: '双氯芬酸钠凝胶' }] },
+        liverFunction: 0, kidneyFunction: 0, allergy: 1, pastMedicalHistory: 0, allergyDetail: '青霉素',
+        pastMedicalHistoryDetail: '', pregnancyStatus: 2, prescriptionInfo: 0,
+      },
+    }],
+  ], to5)
+
   // The other patients: a few lines each, spread over three weeks; every fourth one unread.
   const asks = ['医生您好，我想咨询一下。', '最近总是失眠，怎么办？', '体检报告出来了，麻烦帮我看看。', '孩子有点发烧，需要去医院吗？', '药吃完了，还需要继续吃吗？', '请问明天上午有门诊吗？']
   const replies = ['您好，请详细说说您的情况。', '建议先观察两天，多喝水。', '好的，我看一下。', '可以的，记得带上病历。']

@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import {
   findPrivateConversation, isDoctorAccountId, markGroupRead, markPrivateRead, storeMessage, unreadTotal, fileUrl,
 } from './state.mjs'
+import { deriveCommerceFields } from './commerce.mjs'
 import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
 
@@ -97,6 +98,7 @@ function buildMessage(ctx, fromUid, frame) {
     if (demand) fields.demandHall = structuredClone(demand)
   }
   if (fields.msgType === 'REFERRAL' && fields.orderId) fields.referral = { id: String(fields.orderId), status: 1 }
+  deriveCommerceFields(state, fields)
   return storeMessage(state, fields)
 }
 

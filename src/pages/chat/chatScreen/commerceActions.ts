@@ -1,7 +1,7 @@
 // What the commerce cards do when tapped: the copy order handed to the order mini program, signing an
 // inquiry's prescription, the prescription picture and the detail pages. Made once per chat screen; the
 // group and AI conversations reach the same operations through their screen.
-import { buildUrl, media, navigateTo, share, ui } from '@/platform'
+import { buildUrl, navigateTo, share, ui } from '@/platform'
 import { http, imgHttp } from '@/app/httpClient'
 import { orderMiniProgramId } from '@/app/config'
 import { textOf, type ChatMsg } from '../messages/chatMsg'
@@ -31,6 +31,8 @@ export interface CommerceDeps {
   conv: () => Conversation
   frameFields: FrameFields
   sendFrame: (frame: Record<string, unknown>) => void
+  /** The chat's picture previewer, given the object address of the fetched picture. */
+  previewPicture: (objectUrl: string) => void
 }
 
 /** The mini-program page that takes over the copy order. */
@@ -110,7 +112,7 @@ export function createCommerceActions(deps: CommerceDeps) {
         }
         if (pictureUrl) URL.revokeObjectURL(pictureUrl)
         pictureUrl = URL.createObjectURL(new Blob([env.data]))
-        media.previewImage({ urls: [pictureUrl], current: 0 })
+        deps.previewPicture(pictureUrl)
       },
       (error) => console.warn('prescription picture not loaded', error),
     )

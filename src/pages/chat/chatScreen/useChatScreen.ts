@@ -169,7 +169,12 @@ export function useChatScreen(variant: ChatVariant) {
         }),
       ),
   })
-  const commerce = createCommerceActions({ conv: () => conv.value, frameFields: variant.frameFields, sendFrame })
+  const commerce = createCommerceActions({
+    conv: () => conv.value,
+    frameFields: variant.frameFields,
+    sendFrame,
+    previewPicture: (objectUrl) => chatMedia.previewChatImages(objectUrl, undefined, true),
+  })
   const openingCards = createOpeningCards({
     conv: () => conv.value,
     fields: variant.frameFields,

@@ -274,13 +274,15 @@ export function createChatMedia(deps: ChatMediaDeps) {
 
   /**
    * A tap on a picture: with its message id the conversation's whole picture set at that picture,
-   * with an address only that one picture. Nothing within the guard after a long press.
+   * with an address only that one picture; `ownObject`: the address is an object address this application
+   * made from bytes it fetched, shown as it is. Nothing within the guard after a long press.
    */
-  function previewChatImages(url: unknown, id?: unknown): void {
+  function previewChatImages(url: unknown, id?: unknown, ownObject = false): void {
     if (!deps.tapAllowed()) return
     const msgId = idText(id)
     if (!msgId) {
-      const safe = safeMediaUrl(url)
+      // a picture this application made from bytes it fetched with the login is shown as it is
+      const safe = ownObject && typeof url === 'string' && url.startsWith('blob:') ? url : safeMediaUrl(url)
       if (safe) media.previewImage({ urls: [safe], current: 0 })
       return
     }

@@ -1,0 +1,91 @@
+// The stand-in's commerce: copy orders for the order mini program, the signed prescription's picture,
+// and what the server adds to an order, e-prescription or signed prescription before it echoes it.
+import { png } from './pictures.mjs'
+import { fail, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./state.mjs').ChatMsg} ChatMsg
+ */
+
+const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
+
+/** An answer of bytes instead of an envelope (the picture endpoints). */
+export class BytesAnswer {
+  /** @param {string} type @param {Buffer} body */
+  constructor(type, body) {
+    this.type = type
+    this.body = body
+  }
+}
+
+/** @type {Buffer | null} */
+let picture = null
+/** A prescription sheet: white paper, a green header band, ruled lines and a red stamp. */
+function prescriptionPicture() {
+  picture ??= png(240, 320, (x, y) => {
+    const stamp = Math.hypot(x - 175, y - 255)
+    if (stamp > 30 && stamp < 36) return [200, 40, 40, 255]
+    if (y < 44) return [10, 107, 79, 255]
+    if (x > 20 && x < 220 && y > 70 && y < 220 && (y - 70) % 24 === 0) return [180, 180, 180, 255]
+    return [255, 255, 255, 255]
+  })
+  return picture
+}
+
+const isOrder = (/** @type {ChatMsg} */ m) => m.msgType === 'ORDER' || m.msgType === 'DOCTOR_ORDER'
+
+/** The inquiries with this id in the conversation of `doctor` and `patient`. @param {State} state */
+function inquiriesOf(state, id, doctor, patient) {
+  return state.messages.filter(
+    (m) => m.msgType === 'INQUIRY' && m.inquiry && text(m.inquiry.id) === id && m.fromUid === patient && m.toUid === doctor,
+  )
+}
+
+/** @type {Record<string, Handler>} */
+export const commerceRoutes = {
+  // a new order each call, made as a copy of an order that some conversation carries
+  '/system/newOrder/creatCopyOrderApp': ({ ctx, params }) => {
+    const divideOrderId = text(params.divideOrderId)
+    if (!divideOrderId || !ctx.state.messages.some((m) => isOrder(m) && text(m.orderId) === divideOrderId)) {
+      return fail('订单不存在')
+    }
+    const copies = (ctx.state.copyOrders ??= [])
+    const id = String(990001 + copies.length)
+    copies.push({ id, divideOrderId })
+    return ok({ id })
+  },
+
+  // the signed prescription of an inquiry in one of the caller's conversations, as a picture
+  '/system/prescriptionInfo/getPrescriptionInfoById': ({ ctx, user, params }) => {
+    const id = text(params.id)
+    const signed = ctx.state.messages.some(
+      (m) =>
+        m.msgType === 'INQUIRY' && m.inquiry && text(m.inquiry.id) === id && Number(m.inquiry.prescriptionInfo) !== 0 &&
+        (m.toUid === user.id || m.fromUid === user.id),
+    )
+    return signed ? new BytesAnswer('image/png', prescriptionPicture()) : fail('处方不存在')
+  },
+}
+
+/**
+ * What the server adds before storing and echoing an own message: an e-prescription gets its divided
+ * order and the visiting patient's name; a signed prescription its text, and its inquiry is signed, so
+ * later history pages offer no "确认签名".
+ * @param {State} state @param {ChatMsg} fields
+ */
+export function deriveCommerceFields(state, fields) {
+  if (fields.msgType === 'DOCTOR_ORDER') {
+    fields.str2 = text(fields.patientName) || text(state.users.get(fields.toUid)?.name)
+    fields.divideOrder = {
+      id: text(fields.orderId),
+      newOrderItems: [{ goodsName: text(fields.drugName) || '处方药品', spec: `共${text(fields.orderNum) || '1'}种` }],
+    }
+  }
+  if (fields.msgType === 'PRESCRIPTION_INFO') {
+    fields.msg = '处方已签名，'
+    const inquiries = inquiriesOf(state, text(fields.str1), fields.fromUid, fields.toUid)
+    for (const m of inquiries) m.inquiry.prescriptionInfo = Number(text(fields.str1)) || 1
+  }
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startServer } from './index.mjs'
+
+type Server = Awaited<ReturnType<typeof startServer>>
+type Json = Record<string, any>
+
+const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
+let srv: Server
+
+async function call(path: string, opts: { token?: string; body?: unknown } = {}): Promise<Json> {
+  const res = await fetch(srv.url + path, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(opts.token ? { token: opts.token } : {}) },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
+  return res.json()
+}
+
+async function login(phone: string): Promise<string> {
+  await call('/__control/code', { body: { phone } })
+  await call(`/system/sysUser/getCode?phone=${phone}&status=0`)
+  const { code } = await call(`/__control/code?phone=${phone}`)
+  return (await call('/system/sysUser/loginP', { body: { phone, code } })).data.token
+}
+
+/** Sends one chat frame and answers the server's echo of it. */
+async function sendAndEcho(token: string, frame: Json): Promise<Json> {
+  const ws = new WebSocket(srv.url.replace('http', 'ws') + '/ws')
+  await new Promise((r) => ws.once('open', r))
+  const echo = new Promise<Json>((resolve) =>
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString())
+      if (f.msgType === 'AUTH_RESULT') ws.send(JSON.stringify(frame))
+      if (f.msgType === 'RESPONSE_MESSAGE') resolve(f.data)
+    }),
+  )
+  ws.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token, clientType: 'wx' }))
+  const data = await echo
+  ws.close()
+  return data
+}
+
+const history = async (token: string, peer: string) =>
+  (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: peer, pageNum: 1, pageSize: 100 } })).data.records as Json[]
+
+beforeAll(async () => {
+  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
+})
+afterAll(async () => {
+  await srv.close()
+})
+beforeEach(async () => {
+  await call('/__control/reset', { body: {} })
+})
+
+describe('commerce stand-in', () => {
+  it('makes a new copy order each call for a known order, and refuses an unknown one', async () => {
+    const token = await login(DOCTOR.phone)
+    const first = await call('/system/newOrder/creatCopyOrderApp?divideOrderId=880001', { token })
+    const second = await call('/system/newOrder/creatCopyOrderApp?divideOrderId=880001', { token })
+    expect([first.code, second.code]).toEqual([200, 200])
+    expect(first.data.id).not.toBe(second.data.id)
+    expect((await call('/system/newOrder/creatCopyOrderApp?divideOrderId=nope', { token })).code).not.toBe(200)
+  })
+
+  it('serves a signed prescription as picture bytes, only with a valid token', async () => {
+    const token = await login(DOCTOR.phone)
+    const res = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`, { headers: { token } })
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    const anonymous = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`)
+    expect((await anonymous.json()).code).toBe(401)
+    const unsigned = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770005`, { headers: { token } })
+    expect((await unsigned.json()).code).not.toBe(200)
+  })
+
+  it('keeps the signature a control action sets or clears', async () => {
+    const token = await login(DOCTOR.phone)
+    expect((await call('/system/sysUser/getInfo', { token })).data.sign).toBe('')
+    await call('/__control/sign', { body: { userId: DOCTOR.id, sign: 'https://files.test/sign.png' } })
+    expect((await call('/system/sysUser/getInfo', { token })).data.sign).toBe('https://files.test/sign.png')
+    await call('/__control/sign', { body: { userId: DOCTOR.id, sign: '' } })
+    expect((await call('/system/sysUser/getInfo', { token })).data.sign).toBe('')
+  })
+
+  it('adds the divided order and the patient to an e-prescription echo', async () => {
+    const token = await login(DOCTOR.phone)
+    const echo = await sendAndEcho(token, {
+      msgType: 'DOCTOR_ORDER', orderId: 'o9', targetUid: '2008', drugName: '硝苯地平', orderNum: '1', msg: '新订单提醒', str1: '高血压', clientType: 'wx',
+    })
+    expect(echo).toMatchObject({ str2: '黄磊', divideOrder: { newOrderItems: [{ goodsName: '硝苯地平' }] } })
+  })
+
+  it('a signed prescription echoes with its text and the inquiry reloads signed', async () => {
+    const token = await login(DOCTOR.phone)
+    const inquiry = () => history(token, '2005').then((r) => r.find((m) => m.msgType === 'INQUIRY' && m.fromUid === '2005'))
+    expect((await inquiry())?.inquiry.prescriptionInfo).toBe(0)
+    const echo = await sendAndEcho(token, { msgType: 'PRESCRIPTION_INFO', targetUid: '2005', str1: '770005', chatUserId: null })
+    expect(echo.msg).toBeTruthy()
+    expect((await inquiry())?.inquiry.prescriptionInfo).not.toBe(0)
+  })
+
+  it('seeds every commerce kind, referrals of each status and an unsigned inquiry with allergy and breastfeeding', async () => {
+    const token = await login(DOCTOR.phone)
+    const records = await history(token, '2005')
+    const kinds = new Set(records.map((m) => m.msgType))
+    for (const kind of ['ORDER', 'DOCTOR_ORDER', 'INQUIRY', 'PRESCRIPTION_INFO', 'REFERRAL', 'YU_YUE_DOCTOR_ORDER', 'REMIND_USE_ORDER',
+      'SEND_USE_ORDER_FORM', 'MESSAGE_ADVERTISEMENT', 'MESSAGE_RECOMMEND_TAG_GOODS', 'MESSAGE_Ai_RECOMMEND_GOODS']) {
+      expect(kinds.has(kind)).toBe(true)
+    }
+    expect(records.filter((m) => m.msgType === 'REFERRAL').map((m) => m.referral.status).sort()).toEqual([1, 2, 3])
+    const unsigned = records.find((m) => m.msgType === 'INQUIRY' && m.fromUid === '2005')
+    expect(unsigned?.inquiry).toMatchObject({ allergy: 1, pregnancyStatus: 2, prescriptionInfo: 0 })
+    expect(records.some((m) => m.msgType === 'MESSAGE_Ai_RECOMMEND_GOODS' && !m.newGoods)).toBe(true)
+  })
+})
