@@ -646,11 +646,40 @@ function seedServedDoctors(state, now) {
 }
 
 /**
+ * The commerce card of the `k`-th message of a filled history, or null for a text: strips and carousels of
+ * products and e-prescriptions on the own side (odd `k`), inquiries on the patient's.
+ * @param {State} state @param {number} k @returns {ChatMsg | null}
+ */
+function commerceCard(state, k) {
+  const product = (/** @type {number} */ i) => ({
+    id: String(5200 + i), name: `产品${i}`, mainUrl: fileUrl(state, 'imgAi/index3.png'), retailPrice: 20 + i,
+    maiDian: '热销', functionalIndications: i % 2 ? '缓解关节不适' : '',
+  })
+  const products = [null, product(1), product(2), product(3), product(4)]
+  switch (k % 10) {
+    case 3:
+      return { msgType: 'MESSAGE_ADVERTISEMENT', msg: '广告', advertisement: { title: '好物推荐', content: '医生精选', newGoodsList: products } }
+    case 5:
+      return {
+        msgType: 'DOCTOR_ORDER', msg: '新订单提醒', orderId: String(880100 + k), str1: '高血压', str2: '',
+        divideOrder: { newOrderItems: [{ goodsName: '氨氯地平片', spec: '5mg*28片' }] },
+      }
+    case 7:
+      return { msgType: 'MESSAGE_RECOMMEND_TAG_GOODS', msg: '商品推荐', str2: '关节养护', str3: '精选', newGoods: products }
+    case 8:
+      return { msgType: 'INQUIRY', msg: '问诊单', inquiry: { id: String(770100 + k), userName: '患者', age: 50, chiefComplaint: '头晕', allergy: 1, allergyDetail: '青霉素', pregnancyStatus: 0, prescriptionInfo: 0 } }
+    default:
+      return null
+  }
+}
+
+/**
  * Adds a practice at scale for measurements: `conversations` new patients, each with one
  * conversation with the owner and one message in it, the first of them followed by a history of
  * `messages` messages up to now (both sides in turn, mostly text with a picture now and then), which
  * makes it the newest conversation. Answers the first patient's id, or '' when no patient was added.
- * With `cards`, every fifth message of the history is one of the business cards below, on its side.
+ * With `cards`, every fifth message of the history is one of the business cards below, on its side; the other
+ * messages mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
  * @param {State} state @param {{ owner: string, conversations: number, messages: number, cards?: boolean, now?: number }} opts
  */
 export function fillPractice(state, { owner, conversations, messages, cards = false, now = Date.now() }) {
@@ -684,9 +713,10 @@ export function fillPractice(state, { owner, conversations, messages, cards = fa
     const card = cards && k % 5 === 2 ? MIXED_CARDS[Math.floor(k / 5) % MIXED_CARDS.length] : null
     const fields = card
       ? card(mine, fileUrl(state, 'imgAi/index1.png'))
-      : k % 25 === 24
+      : (cards && commerceCard(state, k)) ||
+        (k % 25 === 24
         ? { msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index1.png'), str1: 'png' }
-        : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` }
+        : { msgType: 'MESSAGE_TEXT', msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。` })
     const sender = mine ? owned : state.users.get(ids[0])
     storeMessage(
       state,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer } from './index.mjs'
+import { standInClient } from './testClient'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
@@ -8,21 +9,7 @@ const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const COLLEAGUE = '13700000000'
 let srv: Server
 
-async function call(path: string, opts: { token?: string; body?: unknown } = {}): Promise<Json> {
-  const res = await fetch(srv.url + path, {
-    method: opts.body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(opts.token ? { token: opts.token } : {}) },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  })
-  return res.json()
-}
-
-async function login(phone: string): Promise<string> {
-  await call('/__control/code', { body: { phone } })
-  await call(`/system/sysUser/getCode?phone=${phone}&status=0`)
-  const { code } = await call(`/__control/code?phone=${phone}`)
-  return (await call('/system/sysUser/loginP', { body: { phone, code } })).data.token
-}
+const { call, login } = standInClient(() => srv.url)
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })

@@ -10,7 +10,8 @@
 //
 //   npm run build && npm run bench [-- [--no-lighthouse] [--cards]]
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
-// invitations, articles, questionnaires, auto-replies).
+// invitations, articles, questionnaires, auto-replies),
+// and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -311,6 +312,8 @@ const goals = [
   [`list heap ≤ 10 MB`, a.heapList.heap <= 10],
   // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
   [`older page ≤ 10 ms at any depth`, Math.max(a.page20.layout, a.page2000.layout) <= 10],
+  [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4],
+  [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3],
   [`stand-in page ≤ 20 ms`, s.time <= 20],
 ]
 if (!process.argv.includes('--no-lighthouse')) {
