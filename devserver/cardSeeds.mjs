@@ -37,8 +37,9 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
   state.groups.set(OPEN_GROUP, { id: OPEN_GROUP, name: '膝关节康复互助群', members: ['2001', '2003', '2006'] })
   state.groups.set(APPROVAL_GROUP, { id: APPROVAL_GROUP, name: '私享会员群', members: ['2004', '2007'], groupSetting: 2 })
   state.groups.set(DISSOLVED_GROUP, { id: DISSOLVED_GROUP, name: '已解散的群', members: [], dissolved: true })
+  // 700001 is the practitioner's own group, seeded after this history
   const invite = (/** @type {string} */ id) => ({
-    msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: id, str2: state.groups.get(id)?.name, str3: avatars.slice(0, 3).join(','),
+    msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: id, str2: state.groups.get(id)?.name ?? '高血压管理群', str3: avatars.slice(0, 3).join(','),
   })
 
   state.tizhiReports.set(READY_FORM, { doctorId: me, report: { tizhi: '阴虚质', score: 62, advice: '少熬夜，多吃银耳、百合。' } })
