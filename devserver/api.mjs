@@ -12,6 +12,7 @@ import { chatActionRoutes } from './chatActions.mjs'
 import { commerceRoutes } from './commerce.mjs'
 import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
+import { contactRoutes } from './contacts.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -218,6 +219,7 @@ export const PUBLIC = new Set([
 /** @type {Record<string, Handler>} */
 export const routes = {
   ...stickerRoutes,
+  ...contactRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)

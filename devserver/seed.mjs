@@ -5,6 +5,7 @@ import { formatDateTime } from './util.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
 import { seedGroupChat } from './groupChat.mjs'
+import { seedContacts } from './contacts.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -521,6 +522,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedStickers(state, me)
 
   seedServedDoctors(state, now)
+  seedContacts(state, me, { friends: [OTHER_DOCTOR.id, RESIDENT.id, NO_PROFILE.id, STORE_LISTING.id], doctorProfile })
   return state
 }
 

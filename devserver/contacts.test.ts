@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startServer } from './index.mjs'
+
+type Server = Awaited<ReturnType<typeof startServer>>
+type Json = Record<string, any>
+
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+let srv: Server
+
+async function call(path: string, opts: { token?: string; body?: unknown } = {}): Promise<Json> {
+  const res = await fetch(srv.url + path, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(opts.token ? { token: opts.token } : {}) },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
+  return res.json()
+}
+
+async function login(phone: string): Promise<string> {
+  await call('/__control/code', { body: { phone } })
+  await call(`/system/sysUser/getCode?phone=${phone}&status=0`)
+  const { code } = await call(`/__control/code?phone=${phone}`)
+  return (await call('/system/sysUser/loginP', { body: { phone, code } })).data.token
+}
+
+const listAll = (token: string, name = '') =>
+  call(`/system/userGroupData/listAll?name=${encodeURIComponent(name)}`, { token }).then((a) => a.data as Json[])
+
+beforeAll(async () => {
+  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+})
+afterAll(async () => {
+  await srv.close()
+})
+beforeEach(async () => {
+  await call('/__control/reset', { body: {} })
+})
+
+describe('contact groups', () => {
+  it('lists the built-ins and a dozen own groups over several letters, filtered by name', async () => {
+    const token = await login(DOCTOR)
+    const all = await listAll(token)
+    expect(all.slice(0, 3).map((g) => g.name)).toEqual(['我的客户', '我的好友', '新的朋友'])
+    expect(all).toHaveLength(15)
+    expect(new Set(all.map((g) => g.firstChar)).size).toBeGreaterThan(8)
+    expect((await listAll(token, '家')).map((g) => g.name)).toEqual(['家庭医生签约', '家属联系人'])
+    expect(await listAll(await login(COLLEAGUE))).toEqual([])
+  })
+
+  it('removes an own custom group only', async () => {
+    const token = await login(DOCTOR)
+    const [clients, , , custom] = await listAll(token)
+    const remove = (t: string, groupId: string) => call(`/system/userGroupData/removeUserGroup?groupId=${groupId}`, { token: t })
+    expect((await remove(token, clients.id)).code).not.toBe(200)
+    expect((await remove(await login(COLLEAGUE), custom.id)).code).not.toBe(200)
+    expect((await remove(token, custom.id)).code).toBe(200)
+    expect((await listAll(token)).map((g) => g.id)).not.toContain(custom.id)
+  })
+
+  it('has two pending friend requests', async () => {
+    const token = await login(DOCTOR)
+    expect((await call('/system/userGroupData/getFriendApplyRecord', { token })).data).toHaveLength(2)
+  })
+})
+
+describe('follow relations', () => {
+  it('serves 45 own contacts by rows and the doctors who follow the practitioner', async () => {
+    const token = await login(DOCTOR)
+    const own = await call('/system/follow/getList', { token, body: { type: 1, pageNum: 1, pageSize: 10 } })
+    expect([own.rows.length, own.total]).toEqual([10, 45])
+    expect(own.rows.find((r: Json) => r.id === '2004').remark).toBe('刘洋(复诊)')
+    const followers = await call('/system/follow/getList', { token, body: { type: 2, pageNum: 1, pageSize: 10 } })
+    expect(followers.total).toBe(2)
+  })
+
+  it('names the person of a follow record by doctorId or patientId, never by the row id', async () => {
+    const token = await login(DOCTOR)
+    const page = (await call('/system/follow/page?pageNum=1&pageSize=100&name=', { token })).data
+    const doctor = page.records.find((r: Json) => r.type === 1)
+    const patient = page.records.find((r: Json) => r.type === 2)
+    expect([doctor.doctorId.length > 13, patient.patientId, doctor.id === doctor.doctorId]).toEqual([true, '2001', false])
+    expect((await call(`/system/follow/page?pageNum=1&pageSize=10&name=${encodeURIComponent('张伟')}`, { token })).data.total).toBe(1)
+  })
+
+  it.each([
+    ['1900000000000000011', 1],
+    ['1900000000000000012', 0],
+    ['1900000000000000013', 0],
+  ])('knows whether doctor %s is a contact (%i), and adding makes one', async (doctorId, before) => {
+    const token = await login(DOCTOR)
+    const state = () => call(`/system/follow/getDoctorSaveFollowDoctor?userId=${doctorId}`, { token }).then((a) => a.data)
+    expect(await state()).toBe(before)
+    expect((await call('/system/follow/doctorSaveFollowDoctor', { token, body: { doctorId } })).code).toBe(200)
+    expect(await state()).toBe(1)
+  })
+
+  it('adds no patient and nobody unknown as a doctor', async () => {
+    const token = await login(DOCTOR)
+    for (const doctorId of ['2001', '1900000000000009999']) {
+      expect((await call('/system/follow/doctorSaveFollowDoctor', { token, body: { doctorId } })).code).not.toBe(200)
+    }
+  })
+
+  it('gives the partner pharmacy doctors their pharmacy', async () => {
+    const token = await login(DOCTOR)
+    const pharmacy = (id: string) => call(`/system/sysUser/getUserInfoById?id=${id}`, { token }).then((a) => a.data.pharmacyId)
+    expect(await Promise.all(['1900000000000000011', '1900000000000000012', '1900000000000000013'].map(pharmacy))).toEqual([
+      '1700000000000000001',
+      '1700000000000000002',
+      '',
+    ])
+  })
+})
