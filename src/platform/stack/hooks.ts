@@ -56,8 +56,33 @@ export function usePageWindow() {
       page.refreshing.value = true
       page.fire('pullDownRefresh')
     },
-    scrollTo(top: number): void {
-      page?.scrollElement?.scrollTo({ top })
+    /** The page's scroll offset, px. */
+    scrollOffset(): number {
+      return page?.scrollElement?.scrollTop ?? 0
+    },
+    /** Scrolls the page to `top` px, at once or eased over `duration` ms. */
+    scrollTo(top: number, duration = 0): void {
+      const el = page?.scrollElement
+      if (!el) return
+      cancelScroll.get(el)?.()
+      if (duration <= 0 || typeof requestAnimationFrame !== 'function') {
+        el.scrollTo({ top })
+        return
+      }
+      const from = el.scrollTop
+      const start = performance.now()
+      let frame = 0
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / duration)
+        el.scrollTo({ top: from + (top - from) * (1 - (1 - t) ** 3) })
+        if (t < 1) frame = requestAnimationFrame(step)
+        else cancelScroll.delete(el)
+      }
+      frame = requestAnimationFrame(step)
+      cancelScroll.set(el, () => cancelAnimationFrame(frame))
     },
   }
 }
+
+/** The running eased scroll of each scroller: a new one replaces it. */
+const cancelScroll = new WeakMap<HTMLElement, () => void>()

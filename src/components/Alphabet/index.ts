@@ -1,0 +1,1 @@
+export { default as Alphabet } from './Alphabet.vue'
