@@ -13,6 +13,7 @@ import { commerceRoutes } from './commerce.mjs'
 import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
 import { contactRoutes } from './contacts.mjs'
+import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -220,6 +221,7 @@ export const PUBLIC = new Set([
 export const routes = {
   ...stickerRoutes,
   ...contactRoutes,
+  ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)

@@ -112,3 +112,17 @@ describe('follow relations', () => {
     ])
   })
 })
+
+describe('scanned group', () => {
+  it.each([
+    ['700001', true],
+    ['700101', true],
+    ['700103', false],
+    ['999999', false],
+  ])('group %s answers its detail with a count: %s (else an empty object)', async (chatUserId, found) => {
+    const token = await login(COLLEAGUE)
+    const data = (await call(`/signal/chatUserGroup/getChatGroupDetailById?chatUserId=${chatUserId}`, { token })).data
+    if (found) expect(data).toMatchObject({ id: chatUserId, chatGroupName: expect.any(String), count: expect.any(Number) })
+    else expect(data).toEqual({})
+  })
+})
