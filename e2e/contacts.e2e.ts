@@ -20,7 +20,7 @@ describe('private-domain tab', () => {
     await stack.login(page)
     await waitForRoute(page, 'index')
     await tab(page).getByTestId('tab-1').tap()
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(15)
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(10)
   }
 
   /** A finger held on `row` until the card shows, then lifted. */
@@ -35,6 +35,7 @@ describe('private-domain tab', () => {
   it('shows the groups with the badge, and deletes an own group by a long press', async () => {
     const page = await stack.newPage()
     await openTab(page)
+    expect(await rows(page).count()).toBe(15)
     expect(await tab(page).locator('.discover__header').innerText()).toMatch(/私域\s*15/)
     expect(await tab(page).locator('.group-rows__badge').innerText()).toBe('2')
 
@@ -52,6 +53,24 @@ describe('private-domain tab', () => {
     expect(await tab(page).locator('.discover__header').innerText()).toMatch(/私域\s*14/)
     const groups = stack.server.state as any
     expect(groups.contacts.groups.filter((g: any) => g.owner === PRACTITIONER_ID)).toHaveLength(14)
+    expect(page.errors).toEqual([])
+  })
+
+  it('joins a group by a scanned code and lands in its chat, with the scan page under it', async () => {
+    const page = await stack.newPage()
+    await openTab(page)
+    // an open group the practitioner is not in
+    await page.evaluate(() => (window.__platformSimulation!.nextScan = 'https://join.example/?chatUserId=700101'))
+    await tab(page).getByRole('button', { name: '更多' }).tap()
+    await tab(page).getByRole('menuitem', { name: '扫一扫' }).tap()
+    await waitForRoute(page, 'scanAdd')
+    const scan = screen(page, 'scanAdd')
+    await expect.poll(() => scan.innerText(), { timeout: 10_000 }).toContain('已有(3)人加入该群聊')
+    await scan.getByRole('button', { name: '确认加入' }).tap()
+    await waitForRoute(page, 'groupChat')
+    const routes = await page.evaluate(() => window.__platformSimulation!.openPages().map((p) => p.route))
+    expect(routes.slice(-2)).toEqual(['scanAdd', 'groupChat'])
+    expect(stack.server.state.groups.get('700101')!.members).toContain(PRACTITIONER_ID)
     expect(page.errors).toEqual([])
   })
 })
