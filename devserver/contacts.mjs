@@ -55,10 +55,11 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
     profile.pharmacyId = d.pharmacyId
     state.users.set(d.id, { id: d.id, name: d.name, avatar, tagName: '药师', pharmacyId: d.pharmacyId, profile })
   })
-  EXTRA_PATIENTS.forEach((name, i) => {
-    const id = String(2031 + i)
-    state.users.set(id, { id, name, avatar: i % 2 ? '' : fileUrl(state, 'avatar/a2.png'), member: 1, tagName: '', profile: null })
-  })
+  // patients past the first 30 may have been seeded already (the group chat's new members): those are kept
+  const patient = (/** @type {string} */ id, /** @type {string} */ name, /** @type {number} */ i) => {
+    if (!state.users.has(id)) state.users.set(id, { id, name, avatar: i % 2 ? '' : fileUrl(state, 'avatar/a2.png'), member: 1, tagName: '', profile: null })
+  }
+  EXTRA_PATIENTS.forEach((name, i) => patient(String(2031 + i), name, i))
 
   /** @type {ContactStore} */
   const store = { groups: [], follows: new Map(), followers: new Map(), applies: new Map(), nextId: 4001 }
@@ -80,7 +81,7 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
     { id: String(store.nextId++), fromId: '2041', status: 0 },
     { id: String(store.nextId++), fromId: PHARMACY_DOCTORS[2].id, status: 0 },
   ])
-  state.users.set('2041', { id: '2041', name: '陆一鸣', avatar: '', member: 1, tagName: '', profile: null })
+  patient('2041', '陆一鸣', 1)
 }
 
 /** @param {unknown} v */
