@@ -23,6 +23,7 @@ const HISTORY = 2300
 const MESSAGES_PER_CASE = 12
 const MIXED_CARDS = process.argv.includes('--cards')
 const MB = 1024 * 1024
+const PRESSES = 40
 
 const median = (/** @type {number[]} */ xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -172,6 +173,45 @@ async function floor(/** @type {import('playwright-core').BrowserContext} */ con
   return out
 }
 
+// Runs in the page: long-presses the newest cards one after another (each press opens its menu and closes
+// the previous one's), timing each to the end of the render and a forced layout, and counting the rows
+// whose elements changed.
+async function pressCards(/** @type {number} */ count) {
+  const chat = document.querySelector('.page-host--active[data-route="privateChat"]')
+  const list = chat?.querySelector('[data-testid=chat-list]')
+  if (!chat || !list) throw new Error('no chat list on screen')
+  const cards = [...chat.querySelectorAll('.mi__card')].slice(0, count)
+  const times = []
+  const touched = []
+  let opened = 0
+  for (const card of cards) {
+    const rows = new Set()
+    const note = (/** @type {MutationRecord[]} */ records) => {
+      for (const m of records) {
+        const el = m.target.nodeType === 1 ? /** @type {Element} */ (m.target) : m.target.parentElement
+        const row = el?.closest('.mi')
+        if (row) rows.add(row)
+      }
+    }
+    const observer = new MutationObserver(note)
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true })
+    const t0 = performance.now()
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    // queued after the render the press scheduled
+    await new Promise((r) => queueMicrotask(() => r(undefined)))
+    void list.scrollHeight
+    times.push(performance.now() - t0)
+    if (card.closest('.mi')?.querySelector('[data-testid=message-menu]')) opened++
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    note(observer.takeRecords())
+    observer.disconnect()
+    touched.push(rows.size)
+  }
+  const sorted = [...times].sort((x, y) => x - y)
+  return { time: sorted[Math.floor(sorted.length / 2)] ?? NaN, rows: Math.max(0, ...touched), opened, presses: cards.length }
+}
+
+
 // ---- the app over the stand-in ----
 
 async function app(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
@@ -248,9 +288,11 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
   }
   out.page20 = summary(await olderPages(20))
   out.message20 = await incoming()
+  out.menu20 = await page.evaluate(pressCards, PRESSES)
   await olderPages(1990)
   out.page2000 = summary((await olderPages(2000 + 30)).slice(-3))
   out.message2000 = await incoming()
+  out.menu2000 = await page.evaluate(pressCards, PRESSES)
   await olderPages(HISTORY)
   out.chatRows = await chatRows()
   out.heapChat = await heap(page)
@@ -305,6 +347,8 @@ line('older page of 10 at depth 20', a.page20, f.page20)
 line('older page of 10 at depth 2,000', a.page2000, f.page2000)
 console.log(`heap after GC, chat with ${HISTORY} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
 console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
+for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
+  console.log(`long press to its menu, chat at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
 console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
 
 const goals = [
@@ -315,6 +359,7 @@ const goals = [
   [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4],
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3],
   [`stand-in page ≤ 20 ms`, s.time <= 20],
+  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2],
 ]
 if (!process.argv.includes('--no-lighthouse')) {
   const { launch, tabs } = await runLighthouse()
