@@ -2,7 +2,7 @@
 // back through its history, send a text, see it once, and see the patient's answer arrive and be read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PRACTITIONER_ID, screen, sleep, startStack, waitForRoute, waitUntil, type Stack } from './harness'
+import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -36,9 +36,7 @@ describe('private chat', () => {
       await stack.login(page)
       await waitForRoute(page, 'index')
 
-      await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-      await waitForRoute(page, 'privateChat')
-      const chat = screen(page, 'privateChat')
+      const chat = await openChatFromList(page, PATIENT_NAME)
       await expect.poll(() => chat.locator('.page-bar__title').textContent()).toBe(PATIENT_NAME)
       await waitUntil('history page 1', async () => (await rows(chat).count()) >= 10)
 

@@ -1,7 +1,7 @@
 // The chat menu against the stand-in: the service package in progress is confirmed and follows the
 // patient's close, and a remark retitles the chat and the conversation list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, PRACTITIONER_ID, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_ID = '2001'
 const PATIENT_NAME = '张伟'
@@ -19,9 +19,7 @@ describe('chat menu', () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
-    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-    await waitForRoute(page, 'privateChat')
-    const chat = screen(page, 'privateChat')
+    const chat = await openChatFromList(page, PATIENT_NAME)
     await expect.poll(() => chat.locator('.mi').count()).toBeGreaterThanOrEqual(10)
 
     const status = chat.getByTestId('service-status')

@@ -2,7 +2,7 @@
 // confirmation, the rating, and joining a group from a patient's invitation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '李娜'
 
@@ -29,9 +29,7 @@ describe('demand and invitation cards', () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
-    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-    await waitForRoute(page, 'privateChat')
-    const chat = screen(page, 'privateChat')
+    const chat = await openChatFromList(page, PATIENT_NAME)
     const accepted = chat.locator('.demand-stage', { hasText: '接单成功' }).first()
     await expect.poll(() => accepted.count()).toBe(1)
 

@@ -112,6 +112,13 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`.page-host--active[data-route="${route}"]`)
 }
 
+/** Taps the conversation named `name` on the conversation tab and gives the chat screen once it is on top. */
+export async function openChatFromList(page: Page, name: string): Promise<Locator> {
+  await screen(page, 'index').getByText(name, { exact: true }).first().tap()
+  await waitForRoute(page, 'privateChat')
+  return screen(page, 'privateChat')
+}
+
 interface Opened {
   page: AppPage
   context: BrowserContext

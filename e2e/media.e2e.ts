@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -38,9 +38,7 @@ describe('pictures, video and files', () => {
       const page = await stack.newPage()
       await stack.login(page)
       await waitForRoute(page, 'index')
-      await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-      await waitForRoute(page, 'privateChat')
-      const chat = screen(page, 'privateChat')
+      const chat = await openChatFromList(page, PATIENT_NAME)
       await expect.poll(() => chat.locator('.mi').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10)
       const ownPictures = chat.locator('.mi__row--own .picture')
       const before = await ownPictures.count()

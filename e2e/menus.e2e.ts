@@ -2,7 +2,7 @@
 // records picked in the chat back to the referral form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '张伟'
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -40,9 +40,7 @@ describe('message menus', () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
-    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-    await waitForRoute(page, 'privateChat')
-    const chat = screen(page, 'privateChat')
+    const chat = await openChatFromList(page, PATIENT_NAME)
     await expect.poll(() => chat.locator('.mi').count()).toBeGreaterThanOrEqual(10)
 
     const text = `这条稍后撤回 ${Date.now()}`

@@ -2,7 +2,7 @@
 // the way back to where the user came from, and shows nothing of the address it was opened with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -36,9 +36,7 @@ describe('placeholder screens', () => {
     await screen(page, 'index').getByTestId('tab-centre').tap()
     await visit(page, 'agentIntro', '智能体介绍', 'index', [])
 
-    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-    await waitForRoute(page, 'privateChat')
-    const chat = screen(page, 'privateChat')
+    const chat = await openChatFromList(page, PATIENT_NAME)
     const openTile = async (tile: string) => {
       const tileButton = chat.locator(`[data-tile=${tile}]`)
       if (!(await tileButton.isVisible())) await chat.getByTestId('composer-plus').tap()

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '张伟'
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
@@ -31,9 +31,7 @@ describe('security headers', () => {
 
     await stack.login(page)
     await waitForRoute(page, 'index')
-    await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-    await waitForRoute(page, 'privateChat')
-    const chat = screen(page, 'privateChat')
+    const chat = await openChatFromList(page, PATIENT_NAME)
     const text = `请按时复诊 ${Date.now()}`
     await chat.getByTestId('composer-input').fill(text)
     await chat.getByTestId('composer-send').tap()

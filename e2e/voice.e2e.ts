@@ -1,7 +1,7 @@
 // Voice notes against the stand-in with Chromium's fake microphone: hold to talk for about three seconds,
 // see the note once after its echo and turn "已读" when the patient plays it, then play the patient's answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, PRACTITIONER_ID, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -25,9 +25,7 @@ describe('voice notes', () => {
       const page = await stack.newPage()
       await stack.login(page)
       await waitForRoute(page, 'index')
-      await screen(page, 'index').getByText(PATIENT_NAME, { exact: true }).first().tap()
-      await waitForRoute(page, 'privateChat')
-      const chat = screen(page, 'privateChat')
+      const chat = await openChatFromList(page, PATIENT_NAME)
       await expect.poll(() => chat.locator('.mi').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10)
       // rows above this one are new; older pages may come in below meanwhile
       await chat.locator('.mi').first().evaluate((el) => el.setAttribute('data-flow-mark', ''))
