@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
-import { fakeApp } from '@/pages/chat/home/testKit'
-import { deferred } from '@/pages/chat/home/testKit'
+import { deferred, fakeApp } from '@/app/testKit'
 import { LIST_ALL } from './discover/discoverTab'
 import { EMPTY_TEXT } from './discover/groupSearch'
 

@@ -1,8 +1,9 @@
 // Fixtures shared by the conversation list and message search tests.
-import { setApp, type AppObject } from '@/app/appAccess'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import type { RecordedRequest } from '@/platform/memory'
 import type { ChatUser } from './chatUser'
+
+export { deferred, fakeApp } from '@/app/testKit'
 
 export const ME = '1900000000000000001'
 
@@ -26,35 +27,6 @@ export function pageAnswer(records: ChatUser[], total = records.length) {
 }
 
 /** A request whose answer the test gives when it likes. */
-export function deferred() {
-  let resolve: (value: unknown) => void = () => undefined
-  const promise = new Promise((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-export function fakeApp() {
-  const sent: any[] = []
-  const app = {
-    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
-    noReadCount: 0,
-    sendSocketMessage: (text: string) => void sent.push(JSON.parse(text)),
-    linkSocket: () => undefined,
-    initEventHandle: () => undefined,
-    sendNoJsonMessage: () => undefined,
-    sendCloseSocket: () => undefined,
-    getUnReadCount: () => undefined,
-    getCID: () => undefined,
-    clearAngleMark: () => undefined,
-  } as AppObject
-  setApp(app)
-  return {
-    app,
-    sent,
-    /** Hands a frame to whoever holds the callback slot. */
-    frame: (f: unknown) => app.globalData.callback({ data: typeof f === 'string' ? f : JSON.stringify(f) }),
-  }
-}
-
 export const ROUTES = [
   'privateChat',
   'groupChat',

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { demandNotice } from '@/app/newDemandNotice'
 import { EventBus } from '@/app/eventBus'
-import { fakeApp } from '@/pages/chat/home/testKit'
+import { fakeApp } from '@/app/testKit'
 import Discover from './Discover.vue'
 import { FRIEND_APPLY, LIST_ALL } from './discoverTab'
 
