@@ -379,6 +379,20 @@ describe('message menus', () => {
     expect(app.control.previews).toHaveLength(1)
   })
 
+  it('within the guard a tap on another row\'s voice note plays nothing; after it the tap plays', async () => {
+    const note = msg('2', 'p1', ME, '10:30', { msgType: 'VIDEO', msg: '语音', url: 'http://files.test/v2.mp3', videoDuration: 3, videoRead: 1 })
+    const app = await open('targetUid=p1', [note, msg('1', ME, 'p1', '10:00')])
+    const playing = () => app.control.players.some((p) => p.playing)
+    await press(app, '内容1')
+    await tap(app, app.top().querySelector('.voice__bubble'))
+    expect(playing()).toBe(false)
+
+    vi.advanceTimersByTime(500)
+    await tap(app, app.top().querySelector('[data-testid=chat-list]'))
+    await tap(app, app.top().querySelector('.voice__bubble'))
+    expect(playing()).toBe(true)
+  })
+
   it('回复 on a peer text: the next text carries it, named by the sender\'s own name, and the bar goes', async () => {
     const app = await open('targetUid=p1', [msg('1', 'p1', ME, '10:00', { fromName: '备注', originName: '张伟' })])
     await press(app, '内容1')
