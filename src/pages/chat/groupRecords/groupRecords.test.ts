@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { assets } from '@/app/config'
 import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
 import { deferred, platform, query } from '../home/testKit'
-import { knownFileIcon } from '../messages/messageView'
+import { knownFileIcon } from '@/chat/messages/messageView'
 import {
   createGroupMedia,
   createGroupRecords,

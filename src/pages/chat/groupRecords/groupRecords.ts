@@ -5,10 +5,10 @@ import { computed, ref, shallowRef } from 'vue'
 import { https, type ApiEnvelope } from '@/app/httpClient'
 import { formatChineseDay, formatRowTime } from '@/utils/common'
 import { avatarSrc, safeMediaUrl } from '@/utils/mediaUrl'
-import { textOf, type ChatMsg } from '../messages/chatMsg'
+import { textOf, type ChatMsg } from '@/chat/messages/chatMsg'
 import { same } from '../home/chatUser'
-import { viewDownloaded } from '../media/chatMedia'
-import { knownFileIcon, type FileIcon } from '../messages/messageView'
+import { viewDownloaded } from '@/chat/media/chatMedia'
+import { knownFileIcon, type FileIcon } from '@/chat/messages/messageView'
 
 export const SEARCH_DELAY_MS = 500
 /** The text the file button puts into the field; typed by hand it is an ordinary text search. */

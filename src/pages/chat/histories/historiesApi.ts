@@ -1,8 +1,8 @@
 // The server calls of the read-only history screens and of the service user's doctor lists.
 import { http, https, type ApiEnvelope } from '@/app/httpClient'
 import { storage } from '@/platform'
-import { chatApi } from '../chatScreen/chatApi'
-import { firstPageClearTime, HISTORY_PAGE_SIZE } from '../chatScreen/historyPaging'
+import { chatApi } from '@/chat/chatScreen/chatApi'
+import { firstPageClearTime, HISTORY_PAGE_SIZE } from '@/chat/chatScreen/historyPaging'
 
 export const LIST_PAGE_SIZE = 20
 

@@ -3,9 +3,9 @@
 // so an older page adds a block and leaves the rows on display alone.
 import { ref, shallowRef } from 'vue'
 import { storage, ui } from '@/platform'
-import { createMessageList, type Entry } from '../chatScreen/messageList'
-import { readHistoryPage } from '../chatScreen/historyPaging'
-import { HISTORY_SEPARATORS } from '../chatScreen/timeSeparators'
+import { createMessageList, type Entry } from '@/chat/chatScreen/messageList'
+import { readHistoryPage } from '@/chat/chatScreen/historyPaging'
+import { HISTORY_SEPARATORS } from '@/chat/chatScreen/timeSeparators'
 import { historiesApi } from './historiesApi'
 
 export const LOADING_TEXT = '加载中'

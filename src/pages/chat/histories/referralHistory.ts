@@ -1,8 +1,8 @@
 // One chat-record group of a referral, read-only: loaded once, listed in the reverse of the order received,
 // with the separators the records carry when they arrive.
 import { ref, shallowRef } from 'vue'
-import type { Row } from '../chatScreen/messageList'
-import type { Entry } from '../chatScreen/messageList'
+import type { Row } from '@/chat/chatScreen/messageList'
+import type { Entry } from '@/chat/chatScreen/messageList'
 import { historiesApi } from './historiesApi'
 
 /** "2024-03-05T09:07:31.000+08:00" → "2024-03-05 09:07:31": the first "T" becomes a blank, ".00…" is cut. */

@@ -1,7 +1,7 @@
 // Voice playback of a history screen: the chat's one-player toggle with no read frame, and a blink flag
 // that flips every second while a note plays.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { useVoicePlayback } from '../voice/useVoicePlayback'
+import { useVoicePlayback } from '@/chat/voice/useVoicePlayback'
 
 export const BLINK_MS = 1000
 

@@ -7,7 +7,7 @@ import { getApp, type AppObject, type FrameEvent } from '@/app/appAccess'
 import { EventBus } from '@/app/eventBus'
 import { hideDemandNotice, newDemandNotice } from '@/app/newDemandNotice'
 import { scanAndOpen } from '@/app/scanner'
-import { parseChatMsg } from '../messages/chatMsg'
+import { parseChatMsg } from '@/chat/messages/chatMsg'
 import {
   aiDoctorTarget,
   isAiDoctorRow,
