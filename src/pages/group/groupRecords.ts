@@ -25,27 +25,7 @@ export function toMembershipId(value: unknown): MembershipId | null {
   return present(value) ? (String(value) as MembershipId) : null
 }
 
-/** The member roles of a membership's `type`, with the badge member lists show behind the name. */
-export const memberType = Object.freeze({
-  owner: 100,
-  administrator: 99,
-  healthCoach: 98,
-  doctor: 97,
-  productManager: 96,
-})
-
-const MEMBER_BADGES: Readonly<Record<number, string>> = Object.freeze({
-  [memberType.owner]: '群主',
-  [memberType.administrator]: '管理员',
-  [memberType.healthCoach]: '健管师',
-  [memberType.doctor]: '医生',
-  [memberType.productManager]: '产品经理',
-})
-
-/** The badge of a member's role; an ordinary member has none. */
-export function memberBadge(type: unknown): string {
-  return present(type) ? (MEMBER_BADGES[Number(type)] ?? '') : ''
-}
+export { memberType, memberBadge } from '@/utils/memberRoles'
 
 /** Which group messages notify a member; the server applies it, the client only stores it. */
 export const noticeSetting = Object.freeze({ all: 1, important: 2, none: 3 })
