@@ -312,6 +312,15 @@ export interface ShareFacility {
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
 }
 
+export interface AlbumFacility {
+  /**
+   * Saves the picture or clip at this local address (one the platform handed out: a picked, recorded,
+   * downloaded or exported file) to the phone's album. Rejects when the user refuses or the address is no
+   * local file.
+   */
+  saveToAlbum(filePath: string): Promise<void>
+}
+
 export interface RuntimeFacility {
   readonly versionName: string
   readonly versionCode: number
@@ -501,6 +510,7 @@ export interface Platform {
   recorder: RecorderFacility
   push: PushFacility
   share: ShareFacility
+  album: AlbumFacility
   runtime: RuntimeFacility
   installer: InstallerFacility
   rtc: RtcFacility

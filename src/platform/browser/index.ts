@@ -12,6 +12,7 @@ import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
+import { browserAlbum } from './album'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 
@@ -206,6 +207,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       share: async (r) => void simulation.shares.push(r),
       launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
     },
+    album: browserAlbum({
+      refused: () => simulation.refuseAlbum,
+      saved: (path) => void simulation.albumSaves.push(path),
+    }),
     runtime: {
       versionName: o.versionName,
       versionCode: o.versionCode,

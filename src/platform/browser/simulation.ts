@@ -22,6 +22,9 @@ export const simulation = {
   pushHandlers: [] as ((m: PushMessage) => void)[],
   notifications: [] as { title?: string; content?: string; payload?: unknown }[],
   shares: [] as unknown[],
+  /** Files saved to the album, and whether the next saves are refused. */
+  albumSaves: [] as string[],
+  refuseAlbum: false,
   miniPrograms: [] as unknown[],
   appStore: [] as string[],
   quits: 0,

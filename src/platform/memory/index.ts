@@ -446,6 +446,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     vendorBadge: -1,
     notificationsCleared: 0,
     shares: [] as ShareRequest[],
+    /** Every album save asked for, and whether it was refused. */
+    albumSaves: [] as { filePath: string; refused: boolean }[],
+    /** While true every album save is refused, as when the user denies the album. */
+    refuseAlbum: false,
     miniPrograms: [] as { id: string; path: string }[],
     quits: 0,
     restarts: 0,
@@ -605,6 +609,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     share: {
       share: async (r) => void control.shares.push(r),
       launchMiniProgram: async (o) => void control.miniPrograms.push(o),
+    },
+    album: {
+      saveToAlbum: async (filePath) => {
+        control.albumSaves.push({ filePath, refused: control.refuseAlbum })
+        if (control.refuseAlbum) throw new Error('saveToAlbum:fail auth deny')
+      },
     },
     runtime: {
       versionName: '6.5.2',

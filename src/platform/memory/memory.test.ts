@@ -131,6 +131,18 @@ describe('installer', () => {
   })
 })
 
+describe('album', () => {
+  it('records every save, and a refusal rejects it', async () => {
+    await mem.platform.album.saveToAlbum('memory://poster-1.png')
+    mem.control.refuseAlbum = true
+    await expect(mem.platform.album.saveToAlbum('memory://poster-2.png')).rejects.toThrow(/auth deny/)
+    expect(mem.control.albumSaves).toEqual([
+      { filePath: 'memory://poster-1.png', refused: false },
+      { filePath: 'memory://poster-2.png', refused: true },
+    ])
+  })
+})
+
 describe('recorder', () => {
   const settings = { format: 'mp3' as const, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, duration: 60_000 }
 
