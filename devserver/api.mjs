@@ -13,6 +13,8 @@ import { commerceRoutes } from './commerce.mjs'
 import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
 import { contactRoutes } from './contacts.mjs'
+import { patientTagRoutes } from './patientTags.mjs'
+import { noticeRoutes } from './notices.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -221,6 +223,8 @@ export const PUBLIC = new Set([
 export const routes = {
   ...stickerRoutes,
   ...contactRoutes,
+  ...patientTagRoutes,
+  ...noticeRoutes,
   ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()

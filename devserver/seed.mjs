@@ -6,6 +6,8 @@ import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
 import { seedGroupChat } from './groupChat.mjs'
 import { seedContacts } from './contacts.mjs'
+import { seedPatientTags } from './patientTags.mjs'
+import { seedNotices } from './notices.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -523,6 +525,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   seedServedDoctors(state, now)
   seedContacts(state, me, { friends: [OTHER_DOCTOR.id, RESIDENT.id, NO_PROFILE.id, STORE_LISTING.id], doctorProfile })
+  seedPatientTags(state, me, OTHER_DOCTOR.id)
+  seedNotices(state, me, now)
   return state
 }
 
