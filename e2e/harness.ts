@@ -112,6 +112,17 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`.page-host--active[data-route="${route}"]`)
 }
 
+/**
+ * Opens a screen by route through the screen stack the page draws: the app reads no route from the address,
+ * and some screens are reached by route only.
+ */
+export function openRoute(page: Page, url: string): Promise<unknown> {
+  return page.evaluate((u) => {
+    const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
+    return root.component.subTree.children[0].component.props.stack.navigateTo(u)
+  }, url)
+}
+
 /** Taps the conversation named `name` on the conversation tab and gives the chat screen once it is on top. */
 export async function openChatFromList(page: Page, name: string): Promise<Locator> {
   await screen(page, 'index').getByText(name, { exact: true }).first().tap()

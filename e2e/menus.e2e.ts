@@ -2,7 +2,7 @@
 // records picked in the chat back to the referral form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
+import { openChatFromList, openRoute, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '张伟'
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -12,13 +12,6 @@ const longPress = (card: Locator) => card.dispatchEvent('contextmenu')
 const menuEntry = (chat: Locator, label: string) =>
   chat.getByTestId('message-menu').getByRole('menuitem', { name: label })
 
-// The app reads no route from the address: a flow opens a screen by route through the screen stack the
-// page draws, and reads the open screens from it.
-const openRoute = (page: Page, url: string) =>
-  page.evaluate((u) => {
-    const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
-    return root.component.subTree.children[0].component.props.stack.navigateTo(u)
-  }, url)
 const openScreens = (page: Page) =>
   page.evaluate(() => {
     const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode

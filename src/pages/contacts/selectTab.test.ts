@@ -25,7 +25,7 @@ const chip = (name: string) =>
   [...page().querySelectorAll<HTMLElement>('.select-tab__chip')].find((e) => e.textContent!.trim() === name)!
 const marked = () =>
   [...page().querySelectorAll('.select-tab__chip')].filter((e) => e.querySelector('.select-tab__mark')).map((e) => e.textContent!.trim())
-const barButton = () => app.wrapper.element.querySelector<HTMLElement>('.page-host--active .page-bar__button')!
+const barButton = () => (app.wrapper.element as HTMLElement).querySelector<HTMLElement>('.page-host--active .page-bar__button')!
 const routes = () => app.stack.getCurrentPages().map((p) => p.route)
 const click = async (el: HTMLElement) => {
   el.click()
