@@ -3,6 +3,14 @@ import { http, https, type ApiEnvelope } from '@/app/httpClient'
 import { CLIENT_TYPE } from './outgoingFrames'
 import type { Conversation } from './conversation'
 
+/** The private chat's read mark over HTTP. */
+export const markReadBody = (conv: Conversation): Record<string, unknown> => ({
+  msgType: 'REQUEST_READ',
+  targetUid: conv.targetUid,
+  clientType: CLIENT_TYPE,
+  fromUid: conv.myId,
+})
+
 export const chatApi = {
   queryHistory: (body: Record<string, unknown>, onEnd?: () => void): Promise<ApiEnvelope> =>
     https('signal/chatUser/queryChatMsgHistory', 'post', body, false, { onEnd }),
@@ -12,13 +20,7 @@ export const chatApi = {
     https('signal/chatUser/queryPatient', 'post', { uid: peerId, targetUid: myId }, false, { onEnd }),
 
   /** The read mark over HTTP. */
-  markRead: (conv: Conversation): Promise<ApiEnvelope> =>
-    https('signal/chatUser/redHandler', 'post', {
-      msgType: 'REQUEST_READ',
-      targetUid: conv.targetUid,
-      clientType: CLIENT_TYPE,
-      fromUid: conv.myId,
-    }),
+  markRead: (body: Record<string, unknown>): Promise<ApiEnvelope> => https('signal/chatUser/redHandler', 'post', body),
 
   peerInfo: (doctorId: string): Promise<ApiEnvelope> => http('sysUser/getInfo', 'get', { doctorId }),
 

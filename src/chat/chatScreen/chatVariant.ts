@@ -6,7 +6,11 @@ import {
   isOwnEchoForConversation,
   type Conversation,
 } from './conversation'
-import type { FrameFields } from './outgoingFrames'
+import type { RouteOptions, StorageFacility } from '@/platform'
+import { readReceiptFrame, unreadCountFrame, type FrameFields } from './outgoingFrames'
+import { HISTORY_PAGE_SIZE, historyRequestBody } from './historyPaging'
+import { resolveOpening, storeOpening, type Opening } from './opening'
+import { markReadBody } from './chatApi'
 import { privateChatTilePages, type TileContext, type TileId } from '../composer/extensionTiles'
 
 /** The frame kinds a chat screen can act on (the App object has already handled the connection frames). */
@@ -44,6 +48,102 @@ export interface ChatVariant {
   readonly presetQuestions: boolean
   /** Passed to the message cards. */
   readonly cardVariant?: string
+
+  // What a screen without a peer sets apart; left out, each takes the private chat's value.
+  /** Records of a history page. */
+  readonly historyPageSize?: number
+  /** Reads the route (with the stored chat context it may fall back on and write). */
+  readonly openingOf?: (options: RouteOptions, store: Pick<StorageFacility, 'get' | 'set'>) => Opening
+  /** Which of the private chat's load and show steps run. */
+  readonly steps?: Partial<ChatSteps>
+  /**
+   * When the read mark goes over HTTP: at once in every full load, or 1500 ms after a reloading show,
+   * with the camera-and-microphone question at that moment.
+   */
+  readonly readMark?: 'fullLoad' | 'afterReloadingShow'
+  /** After the core's load steps. */
+  readonly onLoaded?: (ctx: ChatHookContext, options: RouteOptions) => void
+  /** After a show that reloaded page 1. */
+  readonly onReloadingShow?: (ctx: ChatHookContext) => void
+  /** Before the core's leaving steps. */
+  readonly onUnload?: (ctx: ChatHookContext) => void
+  // The requests and frames that name the conversation.
+  readonly historyBody?: (conv: Conversation, pageNum: number) => Record<string, unknown>
+  readonly markReadBody?: (conv: Conversation) => Record<string, unknown>
+  readonly readReceiptFrame?: (conv: Conversation, now: Date) => Record<string, unknown>
+  readonly unreadCountFrame?: (conv: Conversation) => Record<string, unknown>
+}
+
+/** The private chat's steps that other screens may leave out; every one runs unless switched off. */
+export interface ChatSteps {
+  /** Load: the peer's profile (`sysUser/getInfo`). */
+  peerProfile: boolean
+  /** Load: the own tag (`sysUser/info`). */
+  ownTag: boolean
+  /** Load: the composer follows the keyboard height. */
+  followKeyboard: boolean
+  /** Load: the escort and referral drafts other screens left. */
+  drafts: boolean
+  /** Load: the camera question (with `readMark` "afterReloadingShow" it is asked with the read mark). */
+  cameraQuestion: boolean
+  /** Show: the peer's suggested questions. */
+  presetQuestions: boolean
+  /** Full load: the served-patient query. */
+  queryPatient: boolean
+  /** Show: `updateChatUser`. */
+  updateChatUser: boolean
+  /** Full load: the loading toast. */
+  loadingToast: boolean
+  /** Binding the callback slot empties the list. */
+  clearListOnBind: boolean
+  /** The slot is claimed only by a full load; off, every show claims it. */
+  bindOnFullLoadOnly: boolean
+}
+
+export const PRIVATE_STEPS: Readonly<ChatSteps> = Object.freeze({
+  peerProfile: true,
+  ownTag: true,
+  followKeyboard: true,
+  drafts: true,
+  cameraQuestion: true,
+  presetQuestions: true,
+  queryPatient: true,
+  updateChatUser: true,
+  loadingToast: true,
+  clearListOnBind: true,
+  bindOnFullLoadOnly: true,
+})
+
+/** What a variant's hooks may do with the screen. */
+export interface ChatHookContext {
+  readonly conv: Conversation
+  sendFrame(frame: Record<string, unknown>): void
+  /** The title on screen, shown in the bar when showable. */
+  setTitle(title: string): void
+  /** Empties the input and shows the plus button. */
+  resetComposer(): void
+}
+
+/** The private chat's route reader: the route, the stored context as its fallback, and the context written. */
+export function privateOpeningOf(options: RouteOptions, store: Pick<StorageFacility, 'get' | 'set'>): Opening {
+  const op = resolveOpening(options, (k) => store.get(k))
+  storeOpening(op, (k, v) => store.set(k, v))
+  return op
+}
+
+/** A variant's value for every optional field, the private chat's where it sets none. */
+export function variantSettings(v: ChatVariant) {
+  const frameFields = v.frameFields
+  return {
+    historyPageSize: v.historyPageSize ?? HISTORY_PAGE_SIZE,
+    openingOf: v.openingOf ?? privateOpeningOf,
+    steps: { ...PRIVATE_STEPS, ...v.steps } as Readonly<ChatSteps>,
+    readMark: v.readMark ?? 'fullLoad',
+    historyBody: v.historyBody ?? ((conv: Conversation, pageNum: number) => historyRequestBody(conv, pageNum)),
+    markReadBody: v.markReadBody ?? markReadBody,
+    readReceiptFrame: v.readReceiptFrame ?? ((conv: Conversation, now: Date) => readReceiptFrame(conv, now, frameFields)),
+    unreadCountFrame: v.unreadCountFrame ?? ((conv: Conversation) => unreadCountFrame(conv, frameFields)),
+  }
 }
 
 /** The private chat names the peer; a group chat names its conversation (`chatUserId`) instead. */

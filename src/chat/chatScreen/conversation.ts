@@ -1,5 +1,8 @@
 // Who this screen talks to, and the tests that decide whether a frame or a message is about it.
 // The callback slot is shared by every chat screen, so frames of other conversations arrive here too.
+import { present } from '@/utils/presence'
+
+export { present }
 
 export interface Conversation {
   /** Own account id. */
@@ -15,9 +18,6 @@ export interface Conversation {
 /** Fields that name a party of a frame or a message. */
 const PARTY_FIELDS = ['targetUid', 'fromUid', 'toUid', 'uid', 'formId'] as const
 
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 'null' && value !== 'undefined'
-}
 
 export const idText = (value: unknown): string => (present(value) ? String(value) : '')
 

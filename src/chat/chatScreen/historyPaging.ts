@@ -13,12 +13,12 @@ export function firstPageClearTime(): string {
   return new Date(2017, 8, 28, 1, 7, 5).toISOString()
 }
 
-export function historyRequestBody(conv: Conversation, pageNum: number): Record<string, unknown> {
+export function historyRequestBody(conv: Conversation, pageNum: number, pageSize = HISTORY_PAGE_SIZE): Record<string, unknown> {
   return {
     uid: conv.myId,
     targetUid: conv.targetUid,
     pageNum,
-    pageSize: HISTORY_PAGE_SIZE,
+    pageSize,
     ...conversationFields(conv),
     ...(pageNum === 1 ? { clearTime: firstPageClearTime() } : {}),
   }
@@ -58,9 +58,12 @@ export interface PagingOptions<T> {
   onFirstPage: (page: HistoryPage<T>) => void
   /** A non-empty older page of the current generation; returns how many of its records were new. */
   onOlderPage: (records: T[]) => number
+  /** Records of a full page; a shorter page is the last. */
+  pageSize?: number
 }
 
 export function createHistoryPaging<T>(options: PagingOptions<T>) {
+  const pageSize = options.pageSize ?? HISTORY_PAGE_SIZE
   let generation = 0
   let pageNum = 1
   let total = 0
@@ -81,7 +84,7 @@ export function createHistoryPaging<T>(options: PagingOptions<T>) {
       if (gen !== generation) return
       total = page.total
       loaded = page.records.length
-      exhausted = page.records.length < HISTORY_PAGE_SIZE || loaded >= total
+      exhausted = page.records.length < pageSize || loaded >= total
       options.onFirstPage(page)
     })
   }
@@ -111,7 +114,7 @@ export function createHistoryPaging<T>(options: PagingOptions<T>) {
           exhausted = true
           return
         }
-        if (page.records.length < HISTORY_PAGE_SIZE) exhausted = true
+        if (page.records.length < pageSize) exhausted = true
         // Live messages shift the server's pages, so an older page may repeat listed records; only new ones count.
         loaded += options.onOlderPage(page.records)
         preloadThreshold = true

@@ -18,14 +18,14 @@ import {
 import { aiDoctorAccountId, assets } from '@/app/config'
 import { getApp } from '@/app/appAccess'
 import { dateFormat } from '@/utils/common'
-import type { ChatVariant } from './chatVariant'
+import { variantSettings, type ChatHookContext, type ChatVariant } from './chatVariant'
 import { chatApi } from './chatApi'
 import { concernsConversation, idText, isGroupConversation, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
-import { createHistoryPaging, historyRequestBody, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
+import { createHistoryPaging, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
-import { resolveOpening, showableTitle, storeOpening, type Opening } from './opening'
-import { memeFrame, readReceiptFrame, textFrame, unreadCountFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
+import { showableTitle, type Opening } from './opening'
+import { memeFrame, textFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
 import { createCommerceActions } from './commerceActions'
 import { createOpeningCards, sendEscortDraft, sendReferralDraft } from './handOvers'
 import { createComposer } from '../composer/composerState'
@@ -76,7 +76,12 @@ function readQuestions(data: unknown): PresetQuestion[] {
     .map((q) => ({ ...(q as PresetQuestion), content: String((q as PresetQuestion).content) }))
 }
 
+/** How long after a reloading show a screen that waits sends its read mark (and asks for the camera). */
+const READ_MARK_DELAY_MS = 1500
+
 export function useChatScreen(variant: ChatVariant) {
+  const settings = variantSettings(variant)
+  const steps = settings.steps
   const win = usePageWindow()
   const list = createMessageList()
   const composer = createComposer()
@@ -146,7 +151,7 @@ export function useChatScreen(variant: ChatVariant) {
   let stopKeyboard: () => void = () => undefined
   const scrollToNewest = () => listView?.scrollToNewest()
 
-  const sendReadReceipt = () => sendFrame(readReceiptFrame(conv.value, new Date(), variant.frameFields))
+  const sendReadReceipt = () => sendFrame(settings.readReceiptFrame(conv.value, new Date()))
 
   const voice = useVoicePlayback({
     peerId: () => targetUid.value,
@@ -212,7 +217,8 @@ export function useChatScreen(variant: ChatVariant) {
 
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) =>
-      chatApi.queryHistory(historyRequestBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<Entry>(env.data)),
+      chatApi.queryHistory(settings.historyBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<Entry>(env.data)),
+    pageSize: settings.historyPageSize,
     onFirstPage: (page) => firstPage(page),
     onOlderPage: (records) => {
       for (const r of records) r.isSelect = false
@@ -293,6 +299,26 @@ export function useChatScreen(variant: ChatVariant) {
     if (showableTitle(titleName.value)) win.setTitle(titleName.value)
   }
 
+  const hookContext: ChatHookContext = {
+    get conv() {
+      return conv.value
+    },
+    sendFrame,
+    setTitle: (title) => {
+      titleName.value = title
+      setTitle()
+    },
+    resetComposer: () => composer.resetInput(),
+  }
+
+  function runHook(hook: ((ctx: ChatHookContext) => void) | undefined): void {
+    try {
+      hook?.(hookContext)
+    } catch (error) {
+      console.error('chat variant hook failed', error)
+    }
+  }
+
   function readIdentity(): void {
     myId.value = text(storage.get('userId'))
     myNickname.value = text(storage.get('username'))
@@ -315,8 +341,8 @@ export function useChatScreen(variant: ChatVariant) {
 
   function load(options: RouteOptions): void {
     emoticons.loadEmoticom()
-    stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
-    const op = resolveOpening(options, (k) => storage.get(k))
+    if (steps.followKeyboard) stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
+    const op = settings.openingOf(options, storage)
     opening.value = op
     targetUid.value = op.targetUid
     nickname.value = op.nickname
@@ -328,7 +354,6 @@ export function useChatScreen(variant: ChatVariant) {
     chatUserCategory.value = op.chatUserCategory
     isFrom.value = op.isFrom
     noPush.value = op.noPush
-    storeOpening(op, (k, v) => storage.set(k, v))
     // the article's title, or the phrase, goes into the input
     const startText = openingCards.take(op.handOvers)
     if (startText !== null) {
@@ -336,7 +361,7 @@ export function useChatScreen(variant: ChatVariant) {
       composer.updateSendButton()
     }
 
-    if (op.type === '1' && op.targetUid) {
+    if (steps.peerProfile && op.type === '1' && op.targetUid) {
       settle(
         chatApi.peerInfo(op.targetUid).then((env) => {
           const n = Number(env.data?.userType)
@@ -348,21 +373,26 @@ export function useChatScreen(variant: ChatVariant) {
     }
 
     readIdentity()
-    tagName.value = text(storage.get('tagName')) || null
-    settle(
-      chatApi.ownInfo().then((env) => {
-        const sysUser = env.data?.sysUser
-        if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
-          tagName.value = text(sysUser.tagName) || null
-          storage.set('tagName', sysUser.tagName ?? '')
-        }
-      }),
-    )
-    // the drafts other screens left: sent by this chat, then gone
-    const drafts = { store: storage, conv: conv.value, send: sendFrame, fields: variant.frameFields }
-    sendEscortDraft(drafts)
-    sendReferralDraft(drafts, op.isFrom)
-    void askMediaPermissions()
+    if (steps.ownTag) {
+      tagName.value = text(storage.get('tagName')) || null
+      settle(
+        chatApi.ownInfo().then((env) => {
+          const sysUser = env.data?.sysUser
+          if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
+            tagName.value = text(sysUser.tagName) || null
+            storage.set('tagName', sysUser.tagName ?? '')
+          }
+        }),
+      )
+    }
+    if (steps.drafts) {
+      // the drafts other screens left: sent by this chat, then gone
+      const drafts = { store: storage, conv: conv.value, send: sendFrame, fields: variant.frameFields }
+      sendEscortDraft(drafts)
+      sendReferralDraft(drafts, op.isFrom)
+    }
+    if (steps.cameraQuestion && settings.readMark === 'fullLoad') void askMediaPermissions()
+    runHook(variant.onLoaded && ((ctx) => variant.onLoaded?.(ctx, options)))
   }
 
   function bindSocketCallback(): void {
@@ -370,7 +400,7 @@ export function useChatScreen(variant: ChatVariant) {
     storage.remove('patientId')
     // what was stored may be another conversation's patient; this one's comes with the served-patient query
     setPatient('', '', false)
-    list.clear()
+    if (steps.clearListOnBind) list.clear()
     try {
       getApp().globalData.callback = callback
     } catch (error) {
@@ -382,10 +412,10 @@ export function useChatScreen(variant: ChatVariant) {
   function fullLoad(): void {
     loaded.value = false
     list.clear()
-    ui.showLoading({ title: LOADING_TEXT })
+    if (steps.loadingToast) ui.showLoading({ title: LOADING_TEXT })
     settle(paging.loadFirst())
     const sendPhrase = openingCards.takePhrase()
-    if (!opening.value?.otherCategory && targetUid.value) {
+    if (steps.queryPatient && !opening.value?.otherCategory && targetUid.value) {
       const peer = targetUid.value
       patientQueryOut = true
       // runs after an answer's own continuation (which names the patient), and after a failure too
@@ -411,12 +441,22 @@ export function useChatScreen(variant: ChatVariant) {
         }),
       )
     }
-    settle(chatApi.markRead(conv.value))
-    bindSocketCallback()
+    if (settings.readMark === 'fullLoad') settle(chatApi.markRead(settings.markReadBody(conv.value)))
+    else {
+      // still sent when the screen was left meanwhile: it marks this conversation read, as leaving does
+      const marked = conv.value
+      setTimeout(() => {
+        if (steps.cameraQuestion) void askMediaPermissions()
+        settle(chatApi.markRead(settings.markReadBody(marked)))
+      }, READ_MARK_DELAY_MS)
+    }
+    if (steps.bindOnFullLoadOnly) bindSocketCallback()
   }
 
   function show(): void {
-    settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
+    if (steps.presetQuestions) {
+      settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
+    }
     // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
     void nextTick(() => emoticons.preloadAllEmoticons())
     chatApi.backgroundImage().then(
@@ -426,19 +466,23 @@ export function useChatScreen(variant: ChatVariant) {
     readIdentity()
     patientName.value = text(storage.get('patientName'))
     list.refreshTimeTexts()
-    if (onloadData.value) fullLoad()
+    const reloading = onloadData.value
+    if (reloading) fullLoad()
     else onloadData.value = true
+    if (reloading) runHook(variant.onReloadingShow)
+    if (!steps.bindOnFullLoadOnly) bindSocketCallback()
     // without a served-patient query (another category) the order card goes at once
     if (!patientQueryOut) openingCards.sendOrder()
-    settle(chatApi.updateChatUser(targetUid.value, myId.value))
+    if (steps.updateChatUser) settle(chatApi.updateChatUser(targetUid.value, myId.value))
   }
 
   function unload(): void {
+    runHook(variant.onUnload)
     voice.closeVoice()
     recording.dispose()
     ui.hideLoading()
     sendReadReceipt()
-    sendFrame(unreadCountFrame(conv.value, variant.frameFields))
+    sendFrame(settings.unreadCountFrame(conv.value))
     noPush.value = false
     paging.dispose()
     menu.dispose()

@@ -1,15 +1,15 @@
 // What the group chat sends: the group names itself by `chatUserId` and the route's category text, and
 // the peer fields travel empty (`targetUid` null) because a group has no peer.
+import { CLIENT_TYPE } from '@/chat/chatScreen/outgoingFrames'
 import type { GroupOrder, GroupTarget } from './groupOpening'
 
-export const CLIENT_TYPE = 'wx'
 export const GROUP_HISTORY_PAGE_SIZE = 20
 export const ORDER_TEXT = '新订单提醒'
 
 type Frame = Record<string, unknown>
 
 /** The group fields of every request and frame; a category the route did not give is left out. */
-function groupFields(t: GroupTarget): Frame {
+export function groupFields(t: GroupTarget): Frame {
   return t.chatUserCategory === ''
     ? { chatUserId: t.chatUserId }
     : { chatUserId: t.chatUserId, chatUserCategory: t.chatUserCategory }
