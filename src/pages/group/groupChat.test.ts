@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+process.env.TZ = 'Asia/Shanghai'
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { setApp, type AppObject } from '@/app/appAccess'
+import type { RecordedRequest } from '@/platform/memory'
+import { mountApp } from '@/test/mountApp'
+import { useGroupChat, type GroupChat } from './groupChat/useGroupChat'
+
+const ME = '1900000000000000001'
+const G1 = 'chatUserId=g1&chatUserCategory=2&nickname=N'
+const CLEAR = '2017-09-27T17:07:05.000Z'
+
+const msg = (id: string, from: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  msgType: 'MESSAGE_TEXT',
+  msg: `内容${id}`,
+  fromUid: from,
+  fromName: `name${from}`,
+  toUid: null,
+  chatUserId: 'g1',
+  chatUserCategory: 2,
+  createTime: '2024-03-06 10:00:00',
+  ...extra,
+})
+const ok = (data: unknown) => ({ code: 200, msg: '', data })
+const pageOf = (records: unknown[], total = records.length) => ok({ records, total })
+/** 45 records, newest first, served 20 a page. */
+const history45 = (req: RecordedRequest) => {
+  const { pageNum } = req.json as { pageNum: number }
+  const all = Array.from({ length: 45 }, (_, i) => msg(String(45 - i), '2031'))
+  return pageOf(all.slice((pageNum - 1) * 20, pageNum * 20), 45)
+}
+
+const Below = defineComponent({ render: () => h('div', 'below') })
+let group: GroupChat
+const Probe = defineComponent({
+  setup() {
+    group = useGroupChat()
+    return () => h('div')
+  },
+})
+
+type App = Awaited<ReturnType<typeof mountApp>>
+
+async function open(query = G1, setup?: (app: App) => void, options: { probe?: boolean } = {}) {
+  const app = await mountApp({ pages: { below: Below, ...(options.probe ? { groupChat: Probe } : {}) } })
+  const sent: any[] = []
+  const fake = {
+    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
+    sendSocketMessage: (text: string) => void sent.push(JSON.parse(text)),
+  } as unknown as AppObject
+  setApp(fake)
+  const s = app.platform.storage
+  s.set('userId', ME)
+  s.set('username', '王医生')
+  s.set('avatar', 'http://files.test/me.png')
+  app.net.on('queryChatMsgHistory', pageOf([]))
+  app.net.on('getChatGroupUserCount', ok(45))
+  app.net.on('getChatGroupDetail', ok({ id: 'g1', chatGroupName: 'N', creatUserId: ME }))
+  app.net.on('getChatGroupApplyCount', ok(0))
+  setup?.(app)
+  await app.stack.reLaunch('below')
+  await app.stack.navigateTo(`groupChat?${query}`)
+  await app.settle()
+  const frame = (f: unknown) => fake.globalData.callback({ data: JSON.stringify(f) })
+  const tip = (m: unknown) => frame({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(m) })
+  const top = () => app.topElement()!
+  const rows = () => [...top().querySelectorAll('.mi')].map((e) => e.textContent ?? '')
+  const scrollList = async () => {
+    top().querySelector('[data-testid="chat-list"]')!.dispatchEvent(new Event('scroll'))
+    await app.settle()
+  }
+  return { ...app, fake, sent, frame, tip, top, rows, scrollList }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date(2024, 2, 6, 12, 0))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setApp(null)
+  document.body.innerHTML = ''
+})
+
+describe('opening a group', () => {
+  it('asks for page 1 of 20 and the group counts, and nothing of a peer', async () => {
+    const app = await open()
+    expect(app.net.find('queryChatMsgHistory').map((r) => r.json)).toEqual([
+      { uid: ME, targetUid: null, pageNum: 1, pageSize: 20, clearTime: CLEAR, chatUserId: 'g1', chatUserCategory: '2' },
+    ])
+    for (const path of ['getChatGroupUserCount', 'getChatGroupDetail', 'getChatGroupApplyCount']) {
+      expect(app.net.find(`signal/chatUserGroup/${path}`).map((r) => r.url.replace(/^.*\?/, ''))).toEqual(['chatUserId=g1'])
+    }
+    for (const path of ['queryPatient', 'getPredefinedQuestions', 'updateChatUser', 'sysUser/getInfo', 'sysUser/info']) {
+      expect(app.net.find(path)).toHaveLength(0)
+    }
+    const s = app.platform.storage
+    expect(['targetUid', 'nickname', 'otherAvatar', 'userType', 'remark'].map((k) => s.get(k))).toEqual(['', '', '', '', ''])
+    expect(app.stack.top()?.title.value).toBe('N(45)')
+  })
+
+  it('marks the group read 1500 ms after the show, asking for the camera then', async () => {
+    const app = await open(G1, (a) => a.control.refusedPermissions.add('android.permission.CAMERA'))
+    expect(app.net.find('redHandler')).toHaveLength(0)
+    expect(app.ui.modals).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(app.net.find('signal/chatUser/redHandler').map((r) => r.json)).toEqual([
+      { msgType: 'REQUEST_READ', targetUid: null, clientType: 'wx', fromUid: ME },
+    ])
+    expect(app.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([
+      ['权限说明', '需要使用相机和麦克风权限，用于发送图片消息和语音消息'],
+    ])
+  })
+
+  it('the title stays the name while the count is unknown', async () => {
+    const app = await open(G1, (a) => a.net.on('getChatGroupUserCount', ok('many')))
+    expect(app.stack.top()?.title.value).toBe('N')
+  })
+})
+
+describe('history', () => {
+  it('loads older pages without clearTime and stops at the total', async () => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', history45))
+    expect(app.rows()).toHaveLength(20)
+    await app.scrollList()
+    await app.scrollList()
+    await app.scrollList()
+    const bodies = app.net.find('queryChatMsgHistory').map((r) => r.json as Record<string, unknown>)
+    expect(bodies.map((b) => [b.pageNum, b.pageSize, 'clearTime' in b])).toEqual([
+      [1, 20, true],
+      [2, 20, false],
+      [3, 20, false],
+    ])
+    expect(app.rows()).toHaveLength(45)
+  })
+
+  it('a show after a picture preview reloads nothing and sends no read mark, but claims the slot again', async () => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf([msg('1', '2031')])), { probe: true })
+    await vi.advanceTimersByTimeAsync(1500)
+    group.screen.onloadData.value = false
+    await app.stack.navigateTo('below')
+    // the page above took the slot
+    app.fake.globalData.callback = () => undefined
+    await app.stack.navigateBack()
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(app.net.find('queryChatMsgHistory')).toHaveLength(1)
+    expect(app.net.find('redHandler')).toHaveLength(1)
+    expect(app.net.find('getChatGroupUserCount')).toHaveLength(1)
+    app.tip(msg('2', '2031'))
+    expect(group.screen.list.items().map((m) => m.id)).toEqual(['2', '1'])
+  })
+})
+
+describe('live frames', () => {
+  it.each([
+    ['another group', { chatUserId: 'g2' }, false],
+    ['a private chat', { chatUserId: null, chatUserCategory: 1, toUid: ME }, false],
+    ['this group', {}, true],
+  ])('a new message of %s', async (_, fields, taken) => {
+    const app = await open()
+    app.tip(msg('9', '2031', fields))
+    await app.settle()
+    expect(app.rows()).toHaveLength(taken ? 1 : 0)
+    expect(app.sent.filter((f) => f.msgType === 'REQUEST_READ')).toEqual(
+      taken
+        ? [
+            {
+              msgType: 'REQUEST_READ',
+              msgTimeStamp: new Date(2024, 2, 6, 12, 0).toISOString(),
+              targetUid: null,
+              clientType: 'wx',
+              chatUserId: 'g1',
+              chatUserCategory: '2',
+            },
+          ]
+        : [],
+    )
+  })
+
+  it('the same echo twice gives one row', async () => {
+    const app = await open()
+    const echo = { msgType: 'RESPONSE_MESSAGE', data: msg('7', ME) }
+    app.frame(echo)
+    app.frame(echo)
+    await app.settle()
+    expect(app.rows()).toHaveLength(1)
+  })
+
+  it('leaving sends the read frame, then the unread count request', async () => {
+    const app = await open()
+    app.sent.length = 0
+    await app.stack.navigateBack()
+    expect(app.sent).toEqual([
+      {
+        msgType: 'REQUEST_READ',
+        msgTimeStamp: new Date(2024, 2, 6, 12, 0).toISOString(),
+        targetUid: null,
+        clientType: 'wx',
+        chatUserId: 'g1',
+        chatUserCategory: '2',
+      },
+      { msgType: 'REQUEST_UN_READ_COUNT', clientType: 'wx', chatUserId: 'g1', chatUserCategory: '2' },
+    ])
+  })
+})

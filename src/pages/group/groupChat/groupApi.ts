@@ -1,0 +1,12 @@
+// The group requests of the group chat screen; the server answers them to members only.
+import { https, type ApiEnvelope } from '@/app/httpClient'
+
+export const groupChatApi = {
+  memberCount: (chatUserId: string): Promise<ApiEnvelope> =>
+    https('signal/chatUserGroup/getChatGroupUserCount', 'get', { chatUserId }),
+
+  detail: (chatUserId: string): Promise<ApiEnvelope> => https('signal/chatUserGroup/getChatGroupDetail', 'get', { chatUserId }),
+
+  applyCount: (chatUserId: string): Promise<ApiEnvelope> =>
+    https('signal/chatUserGroup/getChatGroupApplyCount', 'get', { chatUserId }),
+}
