@@ -131,7 +131,11 @@ describe('the join sheet', () => {
     expect(actions.joinSheet.state).toMatchObject({ show: true, count: 6, name: '糖尿病交流群', avatars: 'a.png,b.png' })
     actions.joinSheet.join()
     await settle()
-    expect(top()).toMatchObject({ route: 'groupChat', options: { chatUserId: '700002', nickname: '糖尿病交流群', chatUserCategory: '2' } })
+    // the group chat is a page of its own chunk: it is on top once its module has loaded
+    await vi.waitFor(() =>
+      expect(top()).toMatchObject({ route: 'groupChat', options: { chatUserId: '700002', nickname: '糖尿病交流群', chatUserCategory: '2' } }),
+      { timeout: 10_000 },
+    )
     expect(ui.toasts.at(-1)).toMatchObject({ title: '加入成功', duration: 700 })
   })
 
