@@ -20,6 +20,7 @@ import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
+import { agentStudioRoutes } from './agentStudio.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -34,7 +35,7 @@ import { chatToolRoutes } from './chatTools.mjs'
  *   sendToUser: (userId: string, frame: unknown) => number,
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
- *   failUploads: number,
+ *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean },
  *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
@@ -576,6 +577,7 @@ export const routes = {
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...commerceRoutes,
+  ...agentStudioRoutes,
 }
 
 /**

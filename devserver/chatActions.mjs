@@ -130,6 +130,10 @@ export const chatActionRoutes = {
   },
 
   '/system/kouzi/getDoctorAI': ({ ctx, user }) => {
+    if (ctx.agentFaults?.refuseNextDoctorAI) {
+      ctx.agentFaults.refuseNextDoctorAI = false
+      return fail('智能体服务繁忙，请稍后再试')
+    }
     const agent = ctx.state.agents.get(user.id)
     return ok(agent ? structuredClone(agent) : null)
   },

@@ -10,7 +10,7 @@ import { patientPaysDemand } from './cardActions.mjs'
  * @typedef {import('./socket.mjs').Ctx & {
  *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void, close: () => void },
  *   relay: { rooms: () => unknown[] },
- *   failUploads: number,
+ *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean },
  * }} Ctx
  * @typedef {{ status: number, body: unknown }} Answer
  */
@@ -140,6 +140,13 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const userId = String(body.userId ?? '')
       if (!ctx.state.users.has(userId)) return { status: 400, body: { error: 'a known userId is required' } }
       return { status: 200, body: { websocketUrl: ctx.speech.address(ctx.base, userId) } }
+    }
+    case 'POST /__control/agent': {
+      // dropNextSpeaker: the next voice sample upload is cut off; refuseNextDoctorAI: the next agent lookup is refused
+      for (const key of /** @type {const} */ (['dropNextSpeaker', 'refuseNextDoctorAI'])) {
+        if (body[key] !== undefined) ctx.agentFaults[key] = body[key] === true
+      }
+      return { status: 200, body: { ...ctx.agentFaults } }
     }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }

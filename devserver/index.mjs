@@ -16,7 +16,7 @@ import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
 import { createSpeechService } from './speech.mjs'
-import { appSecurityHeaders, controlAllowed, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -208,6 +208,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
   ctx.speech = createSpeechService(ctx)
   ctx.refuseNextStudy = false
+  ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false }
   ctx.reset = () => {
     for (const t of ctx.timers) clearTimeout(t)
     ctx.timers.clear()
@@ -227,6 +228,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.wsControl.down = false
     ctx.speech.reset()
     ctx.refuseNextStudy = false
+    ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false }
     ctx.wsControl.attempts = 0
   }
   ctx.sockets = attachSockets(ctx, server, pingMs)
@@ -322,6 +324,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       }
       logRequest(body)
       const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
+      if (answer === DROPPED) return void res.destroy()
       if (answer instanceof BytesAnswer) {
         res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
         return res.end(answer.body)

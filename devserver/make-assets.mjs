@@ -197,6 +197,15 @@ const assets = {
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
   'imgAi/konw2.gif': stageGif([120, 90, 240], [190, 170, 255]),
   'imgAi/agent3.gif': stageGif([236, 150, 40], [255, 214, 140]),
+  'imgAi/ai-5.gif': stageGif([0, 187, 220], [160, 230, 245]),
+  'imgAi/figure1.png': avatar([0, 160, 190], 240),
+  'imgAi/figure2.png': avatar([236, 120, 150], 240),
+  'imgAi/figure3.png': avatar([90, 110, 200], 240),
+  'imgAi/plugin-wiki.png': tabIcon('ai', [0, 150, 200]),
+  'imgAi/plugin-pill.png': tabIcon('star', [236, 120, 60]),
+  'imgAi/plugin-report.png': tabIcon('ai', [120, 90, 240]),
+  'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
+  'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
 }
 
 for (const [path, data] of Object.entries(assets)) {

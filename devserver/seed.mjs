@@ -9,6 +9,7 @@ import { seedContacts } from './contacts.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
+import { seedAgent } from './agentStudio.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -136,6 +137,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     videoPrices: new Map(),
     servicePacks: new Map(),
     agents: new Map(),
+    agentInfos: new Map(),
+    doctorAis: new Map(),
     tizhiReports: new Map(),
     nextMsgId: 100001,
     nextConvId: 600001,
@@ -184,7 +187,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   // The colleague charges the practitioner 30 for a call of any length; the profile-less doctor calls for free.
   state.videoPrices.set(pairKey(OTHER_DOCTOR.id, me), { price: 30, videoDuration: '0', openStatus: true, videoRecord: null })
   state.videoPrices.set(pairKey(NO_PROFILE.id, me), { price: 0, videoDuration: '0', openStatus: true, videoRecord: null })
-  state.agents.set(OTHER_DOCTOR.id, { id: '8001', name: '李医生的助手', doctorId: OTHER_DOCTOR.id })
+  seedAgent(state, PRACTITIONER)
   // Patient 2001 has used 2 of 3 items of a package, the second under way.
   state.servicePacks.set(pairKey(me, '2001'), { ...SEED_PACK, useCount: 2, serviceStatus: 1, categoryText: '线上随访' })
 

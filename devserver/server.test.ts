@@ -884,8 +884,8 @@ describe('in-chat business actions', () => {
     expect((await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=&id=3002', { token: a.token })).code).toBe(500)
     await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=66&id=3002', { token: a.token })
     expect((await a.socket.next('DEMANDHALL_OPTIONS')).data).toMatchObject({ str1: '1', toUid: '2003', demandHall: { id: '3002', price: 66 } })
-    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: a.token })).data).toBeNull()
-    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: (await login(srv, COLLEAGUE.phone)).token })).data).toMatchObject({ id: '8001' })
+    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: a.token })).data).toMatchObject({ id: '8001', botId: expect.any(String) })
+    expect((await api(srv, '/system/kouzi/getDoctorAI', { token: (await login(srv, COLLEAGUE.phone)).token })).data).toBeNull()
   })
 })
 

@@ -28,7 +28,8 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   demands: Map<string, Record<string, any>>, predefinedQuestions: Map<string, string[]>,
  *   knowledge: Record<string, any>[], agentGrowth: Map<string, number>,
  *   videoPrices: Map<string, Record<string, any>>, servicePacks: Map<string, Record<string, any>>,
- *   agents: Map<string, Record<string, any>>,
+ *   agents: Map<string, Record<string, any>>, agentInfos: Map<string, Record<string, any>>,
+ *   doctorAis: Map<string, Record<string, any>>,
  *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  *   serves: Map<string, string[]>, referrals: Map<string, Record<string, any>>,
@@ -36,7 +37,8 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  * `serves`: the doctors each customer-service account looks after.
  * `referrals`: referral records by id, each with its chat-record groups in `referralChatMsgs`.
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
- * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent.
+ * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent;
+ * `agentInfos`: its settings record with its chat account; `doctorAis`: each doctor's my-brain profile.
  * `listed`: each owner's conversations that are not deleted, in list order, kept sorted as they change.
  */
 

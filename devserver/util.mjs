@@ -9,6 +9,9 @@ export const ok = (data = null, msg = '') => ({ code: 200, msg, data })
 /** @param {string} msg @param {number} [code] @returns {Envelope} */
 export const fail = (msg, code = 500) => ({ code, msg, data: null })
 
+/** An answer that is never sent: the connection is cut, as a transport failure. */
+export const DROPPED = Object.freeze({ dropped: true })
+
 export const LOGIN_EXPIRED = Object.freeze({ code: 401, msg: '登录失效', data: null })
 
 /** @param {number} [bytes] */

@@ -1,0 +1,130 @@
+// The stand-in's agent studio: each doctor's agent, its settings record and chat account, the growth value,
+// the figures, and the voice sample of the my-brain profile.
+import { fileUrl } from './state.mjs'
+import { DROPPED, fail, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./api.mjs').Ctx} Ctx
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {import('./state.mjs').State} State
+ */
+
+/** The chat account of the practitioner's seeded agent. */
+export const AGENT_ACCOUNT = { id: '1700000000000000001', name: '王医生的智能助手' }
+
+/** About 1.5 s of audio at the sheet's 96000 bit/s: shorter samples are refused. */
+export const SPEAKER_MIN_BYTES = 18_000
+
+export const SPEAKER_TEXT =
+  '您好，我是您的家庭医生。今天想和您聊一聊日常的健康管理：按时作息，清淡饮食，适量运动，' +
+  '有不舒服的地方请及时告诉我，我们一起把健康守护好。'
+
+const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
+
+/** @param {State} state */
+export const seedPlugins = (state) => [
+  { id: '1', pluginId: '7301', name: '健康百科', pluginDesc: '查询常见疾病、症状与用药知识', icon: fileUrl(state, 'imgAi/plugin-wiki.png') },
+  { id: '2', pluginId: '7302', name: '用药提醒', pluginDesc: '为患者制定按时服药的提醒', icon: fileUrl(state, 'imgAi/plugin-pill.png') },
+  { id: '3', pluginId: '7303', name: '报告解读', pluginDesc: '解读化验单与体检报告中的指标', icon: fileUrl(state, 'imgAi/plugin-report.png') },
+  { id: '4', pluginId: '7304', name: '饮食建议', pluginDesc: '按病情给出一日三餐的搭配建议', icon: fileUrl(state, 'imgAi/plugin-food.png') },
+  { id: '5', pluginId: '7305', name: '天气出行', pluginDesc: '查询天气，提醒慢病患者注意出行', icon: fileUrl(state, 'imgAi/plugin-weather.png') },
+]
+
+export const seedModels = () => [
+  { modelId: 1, name: '通用对话模型', modelDesc: '均衡的理解与表达，适合日常问答', recommendStatus: 1, modelIcon: '' },
+  { modelId: '3', name: '医学专业模型', modelDesc: '医学知识更深入，回答更严谨', recommendStatus: 0, modelIcon: '' },
+  { modelId: 5, name: '轻量快速模型', modelDesc: '回复速度快，适合简单咨询', recommendStatus: 0, modelIcon: '' },
+]
+
+/** @param {State} state */
+export const seedFigures = (state) => [
+  { id: 1, name: '知心医生', urlImage: fileUrl(state, 'imgAi/figure1.png'), figureIcon: fileUrl(state, 'avatar/a1.png'), icon: fileUrl(state, 'avatar/a1.png') },
+  { id: 2, name: '活力护士', urlImage: fileUrl(state, 'imgAi/figure2.png'), figureIcon: fileUrl(state, 'avatar/a2.png'), icon: fileUrl(state, 'avatar/a2.png') },
+  { id: 3, name: '睿智专家', urlImage: fileUrl(state, 'imgAi/figure3.png'), figureIcon: fileUrl(state, 'avatar/a3.png'), icon: fileUrl(state, 'avatar/a3.png') },
+]
+
+/**
+ * The practitioner's agent, its settings record and its chat account; growth one submission below a stage edge.
+ * @param {State} state @param {{ id: string, name: string }} doctor
+ */
+export function seedAgent(state, doctor) {
+  const avatar = fileUrl(state, 'avatar/ai.png')
+  state.users.set(AGENT_ACCOUNT.id, { id: AGENT_ACCOUNT.id, name: AGENT_ACCOUNT.name, avatar, tagName: 'AI', profile: null })
+  const [model] = seedModels()
+  state.agents.set(doctor.id, {
+    id: '8001',
+    botId: '7410000000000000001',
+    doctorId: doctor.id,
+    name: AGENT_ACCOUNT.name,
+    avatar,
+    department: '心内科',
+    beGoodAt: '高血压、冠心病的日常管理',
+    promptInfo: `你是${doctor.name}的智能助手，擅长高血压、冠心病的日常管理。`,
+    pluginIdList: seedPlugins(state).slice(0, 2).map((p) => ({ ...p, show: true })),
+    modelInfoConfig: { ...model, contextRound: 50, maxTokens: 1000, frequencyPenalty: 5 },
+    openMemory: 1,
+    autoStudyStatus: 1,
+  })
+  state.agentInfos.set(doctor.id, {
+    id: '9001',
+    sysUserId: AGENT_ACCOUNT.id,
+    name: AGENT_ACCOUNT.name,
+    avatar,
+    openAutoMsgStatus: false,
+    openParagraphReply: 1,
+    openQueue: 2,
+    videoRandom: 20,
+    timeoutAutoSendMsg: 5,
+    figureUrl: '',
+    figureIcon: '',
+  })
+  state.agentGrowth.set(doctor.id, 24)
+}
+
+const SETTINGS = ['videoRandom', 'openAutoMsgStatus', 'timeoutAutoSendMsg', 'openParagraphReply', 'openQueue']
+
+/** @type {Record<string, Handler>} */
+export const agentStudioRoutes = {
+  '/system/kouzi/getDoctorAIInfo': ({ ctx, user }) => {
+    const info = ctx.state.agentInfos.get(user.id)
+    return info ? ok(structuredClone(info)) : fail('您暂未创建智能体')
+  },
+
+  '/system/kouzi/getDoctorAiGrowthValue': ({ ctx, user }) => ok(ctx.state.agentGrowth.get(user.id) ?? 0),
+
+  '/system/kouzi/getDoctorAiFigures': ({ ctx }) => ok(seedFigures(ctx.state)),
+
+  // either the five settings or the figure, on the caller's own record only
+  '/system/kouzi/updateDoctorAiInfo': ({ ctx, user, params }) => {
+    const info = ctx.state.agentInfos.get(user.id)
+    if (!info || text(params.id) === '' || text(params.id) !== text(info.id)) return fail('智能体不存在')
+    if ('figureUrl' in params) {
+      info.figureUrl = text(params.figureUrl)
+      info.figureIcon = text(params.figureIcon)
+      return ok()
+    }
+    for (const key of SETTINGS) if (key in params) info[key] = params[key]
+    return ok()
+  },
+
+  '/system/doctorAi/getSpeakerText': () => ok(SPEAKER_TEXT),
+
+  '/system/doctorAi/uploadSpeaker': ({ ctx, user, multipart }) => {
+    if (ctx.agentFaults.dropNextSpeaker) {
+      ctx.agentFaults.dropNextSpeaker = false
+      return DROPPED
+    }
+    const file = multipart?.files.find((f) => f.field === 'file')
+    if (!file) return { code: 200, msg: '0', data: '未收到录音文件' }
+    if (file.data.length < SPEAKER_MIN_BYTES) return { code: 200, msg: '0', data: '录音时间太短，请完整朗读文本' }
+    const profile = ctx.state.doctorAis.get(user.id) ?? { id: `${user.id}-ai`, doctorId: user.id, isCopySpeaker: 0 }
+    profile.isCopySpeaker = 1
+    ctx.state.doctorAis.set(user.id, profile)
+    return { code: 200, msg: '1', data: '感谢您的朗读，声音克隆已提交' }
+  },
+
+  '/system/doctorAi/getDoctorAi': ({ ctx, user }) => {
+    const profile = ctx.state.doctorAis.get(user.id)
+    return ok(profile ? structuredClone(profile) : null)
+  },
+}
