@@ -1014,7 +1014,8 @@ describe('speech service', () => {
     expect(studied.code).toBe(200)
     const { documents, growth } = await control(srv, '/__control/knowledge')
     expect(documents).toEqual([expect.objectContaining({ doctorId: DOCTOR.id, category: 3, content: '患者主诉头痛。' })])
-    expect(growth[DOCTOR.id]).toBe(2)
+    // the seeded 24 and 2 for the study
+    expect(growth[DOCTOR.id]).toBe(26)
   })
 })
 

@@ -28,13 +28,16 @@ describe('placeholder screens', () => {
     await waitForRoute(page, below)
   }
 
-  it('the centre button, the 开单 and 转诊 tiles open named screens with a way back', async () => {
+  it('the centre button leads to the agent home and back; the 开单 and 转诊 tiles open named screens with a way back', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
 
+    // the practitioner has an agent: its home, whose arrow leads back to the tabs
     await screen(page, 'index').getByTestId('tab-centre').tap()
-    await visit(page, 'agentIntro', '智能体介绍', 'index', [])
+    await waitForRoute(page, 'createAgent')
+    await screen(page, 'createAgent').getByTestId('agent-home-back').tap()
+    await waitForRoute(page, 'index')
 
     const chat = await openChatFromList(page, PATIENT_NAME)
     const openTile = async (tile: string) => {
