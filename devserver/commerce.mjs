@@ -11,12 +11,13 @@ import { fail, ok } from './util.mjs'
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 
-/** An answer of bytes instead of an envelope (the picture endpoints). */
+/** An answer of bytes instead of an envelope (the picture endpoints), with its HTTP status. */
 export class BytesAnswer {
-  /** @param {string} type @param {Buffer} body */
-  constructor(type, body) {
+  /** @param {string} type @param {Buffer} body @param {number} [status] */
+  constructor(type, body, status = 200) {
     this.type = type
     this.body = body
+    this.status = status
   }
 }
 

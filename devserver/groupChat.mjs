@@ -1,7 +1,10 @@
 // The group record of the stand-in: owner, announcement, join setting, each member's membership and the
 // people waiting to join, with the group chat's detail and counts. Only members are answered (the member
 // count also to whoever holds an invitation to the group, whose card shows it).
-import { fileUrl, findConversation, markGroupRead } from './state.mjs'
+import QRCode from 'qrcode'
+import { BytesAnswer } from './commerce.mjs'
+import { png } from './pictures.mjs'
+import { fileUrl, findConversation, markGroupRead, updateConversation } from './state.mjs'
 import { fail, ok } from './util.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').Group} Group @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -13,6 +16,10 @@ import { fail, ok } from './util.mjs'
 /** The seeded groups the group chat is tried on: owned with 45 members, and a plain membership. */
 export const OWNED_GROUP = '700001'
 export const MEMBER_GROUP = '700002'
+/** A group another member created, in which the practitioner holds no role. */
+export const PLAIN_GROUP = '700004'
+const HEALTH_COACH_TYPE = 98
+const MEMBER_PAGE_SIZE = 20
 const OWNER_TYPE = 100
 const ANYONE_JOINS = 1
 
@@ -76,8 +83,144 @@ function invitedTo(/** @type {State} */ state, /** @type {string} */ caller, /**
   )
 }
 
+/** A member's row of the member list: the membership with the account's picture and name. */
+function memberRow(/** @type {State} */ state, /** @type {Group} */ group, /** @type {string} */ userId) {
+  const m = membershipOf(state, group, userId)
+  const user = state.users.get(userId)
+  return {
+    id: m.id,
+    userId,
+    type: m.type,
+    name: m.name || user?.name || '',
+    remark: m.remark,
+    avatar: user?.avatar ?? '',
+    sysUser: { id: userId, name: user?.name ?? '', avatar: user?.avatar ?? '' },
+  }
+}
+
+/** Roles first (owner, then the other roles by rank), everybody else in joining order. */
+function membersInOrder(/** @type {State} */ state, /** @type {Group} */ group) {
+  const rank = (/** @type {string} */ id) => {
+    const type = membershipOf(state, group, id).type
+    return type >= 96 && type <= 100 ? 100 - type : 5
+  }
+  return group.members.map((id, k) => ({ id, k, r: rank(id) })).sort((a, b) => a.r - b.r || a.k - b.k).map((e) => e.id)
+}
+
+/** The caller's own membership with this id, in whichever group it is. @param {State} state @param {string} caller */
+function ownMembership(state, caller, /** @type {unknown} */ id) {
+  for (const group of state.groups.values()) {
+    const m = group.memberships?.get(caller)
+    if (m && String(m.id) === text(id) && group.members.includes(caller)) return m
+  }
+  return null
+}
+
+const NOTICE_SETTINGS = new Set([1, 2, 3])
+
+/**
+ * Writes one group of a membership's fields: the auto-reply, the group nickname or the notice setting.
+ * @param {import('./groupChat.mjs').Membership} m @param {Record<string, any>} params
+ */
+function writeMembership(m, params) {
+  if ('autoSendMsgStatus' in params) {
+    const status = Number(params.autoSendMsgStatus)
+    const minutes = Number(params.autoSendMsgTime)
+    if ((status !== 0 && status !== 1) || !Number.isInteger(minutes) || minutes < 1) return fail('参数错误')
+    m.autoSendMsgStatus = status
+    m.autoSendMsgTime = minutes
+    return ok()
+  }
+  if ('name' in params) {
+    const name = text(params.name).trim()
+    if (!name || [...name].length > 30) return fail('昵称长度不正确')
+    m.name = name
+    return ok()
+  }
+  if ('noticeSetting' in params) {
+    const setting = Number(params.noticeSetting)
+    if (!NOTICE_SETTINGS.has(setting)) return fail('参数错误')
+    m.noticeSetting = /** @type {1 | 2 | 3} */ (setting)
+    return ok()
+  }
+  return fail('参数错误')
+}
+
+/** The members' conversations of a group leave their lists. @param {State} state @param {Group} group @param {string[]} members */
+function dropConversations(state, group, members) {
+  for (const id of members) {
+    const conv = findConversation(state, id, group.id)
+    if (conv && !conv.deleted) updateConversation(state, conv, { deleted: true, pinned: 1 })
+  }
+}
+
+/** @type {Map<string, Buffer>} */
+const codes = new Map()
+/** The group's join code as a picture: the code's modules, 4 pixels each, in a white margin. @param {string} groupId */
+function groupCodePicture(groupId) {
+  let picture = codes.get(groupId)
+  if (!picture) {
+    const { size, data } = QRCode.create(`chatUserGroup:${groupId}`, { errorCorrectionLevel: 'M' }).modules
+    const cell = 4
+    const margin = 4 * cell
+    const side = size * cell + 2 * margin
+    picture = png(side, side, (x, y) => {
+      const col = Math.floor((x - margin) / cell)
+      const row = Math.floor((y - margin) / cell)
+      const dark = col >= 0 && row >= 0 && col < size && row < size && data[row * size + col]
+      return dark ? [20, 20, 20, 255] : [255, 255, 255, 255]
+    })
+    codes.set(groupId, picture)
+  }
+  return picture
+}
+
 /** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
 export const groupChatRoutes = {
+  '/signal/chatUserGroup/pageChatGroupUser': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    const size = Math.min(100, Math.max(1, Number(params.pageSize) || MEMBER_PAGE_SIZE))
+    const current = Math.max(1, Math.floor(Number(params.pageNum)) || 1)
+    const ids = membersInOrder(ctx.state, group)
+    const records = ids.slice((current - 1) * size, current * size).map((id) => memberRow(ctx.state, group, id))
+    return ok({ records, total: ids.length, size, current, pages: Math.ceil(ids.length / size) })
+  },
+  // Only the caller's own membership is written.
+  '/signal/chatUserGroup/updateChatGroupUser': ({ ctx, user, params }) => {
+    const m = ownMembership(ctx.state, user.id, params.id)
+    return m ? writeMembership(m, params) : fail('无权修改该成员')
+  },
+  '/signal/chatUserGroup/getChatGroupMyName': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    const m = membershipOf(ctx.state, group, user.id)
+    return ok({ id: m.id, name: m.name, noticeSetting: m.noticeSetting })
+  },
+  '/signal/chatUserGroup/disbandChatGroupUser': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    if (group.creatUserId !== user.id) return fail('只有群主可以解散群聊')
+    dropConversations(ctx.state, group, group.members)
+    group.dissolved = true
+    group.members = []
+    group.applicants = []
+    return ok()
+  },
+  '/signal/chatUserGroup/exitChatGroupUser': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    if (group.creatUserId === user.id) return fail('群主不能退出群聊，请解散群聊')
+    dropConversations(ctx.state, group, [user.id])
+    group.members = group.members.filter((id) => id !== user.id)
+    group.memberships?.delete(user.id)
+    return ok()
+  },
+  // The join code of a group, for its members only; anyone else gets an error status and no picture.
+  '/system/wxMa/getChatUserGroupCode': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.id)
+    return group ? new BytesAnswer('image/png', groupCodePicture(group.id)) : new BytesAnswer('text/plain; charset=utf-8', Buffer.from('not a member\n'), 403)
+  },
   '/signal/chatUserGroup/getChatGroupDetail': ({ ctx, user, params }) => {
     const group = memberGroup(ctx.state, user.id, params.chatUserId)
     return group ? ok(detailOf(ctx.state, user.id, group)) : fail('群聊不存在')
@@ -110,12 +253,15 @@ export function seedGroupChat(state, me, now) {
   const items = []
   // the practitioner created the groups it is in, except one; the others' first member did
   for (const group of state.groups.values()) {
-    const mine = group.members.includes(me) && group.id !== MEMBER_GROUP
+    const mine = group.members.includes(me) && group.id !== MEMBER_GROUP && group.id !== PLAIN_GROUP
     group.creatUserId ??= mine ? me : (group.members.find((id) => id !== me) ?? '')
     group.groupSetting ??= ANYONE_JOINS
     group.announcement ??= null
     group.applicants ??= []
   }
+  // in the member group the practitioner is a health coach with the offline auto-reply on
+  const coached = state.groups.get(MEMBER_GROUP)
+  if (coached?.members.includes(me)) Object.assign(membershipOf(state, coached, me), { type: HEALTH_COACH_TYPE, autoSendMsgStatus: 1, autoSendMsgTime: 10 })
   if (!owned) return { items, afterStore: () => undefined }
 
   const addPatient = (/** @type {string} */ id, /** @type {string} */ name, /** @type {number} */ k) =>

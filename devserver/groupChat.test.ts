@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildState, PRACTITIONER } from './seed.mjs'
 import { routes } from './api.mjs'
-import { MEMBER_GROUP, OWNED_GROUP } from './groupChat.mjs'
+import { MEMBER_GROUP, OWNED_GROUP, PLAIN_GROUP } from './groupChat.mjs'
+import { BytesAnswer } from './commerce.mjs'
 import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP } from './cardSeeds.mjs'
 
 const me = PRACTITIONER.id
@@ -50,11 +51,13 @@ describe('group chat records', () => {
   })
 
   it.each([
-    ['a plain member of a group another created', MEMBER_GROUP, me, { groupSetting: 1, type: 1, creatUserId: '2004' }],
-    ['the owner of a group that needs approval', APPROVAL_GROUP, '2004', { groupSetting: 2, type: 100, creatUserId: '2004' }],
+    ['a health coach with the auto-reply on in a group another created', MEMBER_GROUP, me, { groupSetting: 1, type: 98, creatUserId: '2004', autoSendMsgStatus: 1 }],
+    ['a plain member of a group another created', PLAIN_GROUP, me, { groupSetting: 1, type: 1, creatUserId: '2010', autoSendMsgStatus: 0 }],
+    ['the owner of a group that needs approval', APPROVAL_GROUP, '2004', { groupSetting: 2, type: 100, creatUserId: '2004', autoSendMsgStatus: 0 }],
   ])('seeds %s', (_, id, viewer, expected) => {
     const { data } = detail(fresh(), id, viewer)
-    expect({ groupSetting: data.groupSetting, type: data.chatGroupUser.type, creatUserId: data.creatUserId }).toEqual(expected)
+    const { type, autoSendMsgStatus } = data.chatGroupUser
+    expect({ groupSetting: data.groupSetting, type, creatUserId: data.creatUserId, autoSendMsgStatus }).toEqual(expected)
   })
 
   it('counts the applicant of a group that needs approval for its owner', () => {
@@ -95,5 +98,63 @@ describe('group chat records', () => {
       code: 200,
     })
     expect(JSON.stringify([...state.groupRead.entries()].map(([k, v]) => [k, [...v]]))).toBe(before)
+  })
+})
+
+const G = '/signal/chatUserGroup/'
+
+describe('group information on the stand-in', () => {
+  it('pages the members 20 at a time, the owner and the other roles first', () => {
+    const state = fresh()
+    const page = (pageNum: number) => call(state, `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageSize: 20, pageNum }).data
+    expect([1, 2, 3].map((n) => page(n).records.length)).toEqual([20, 20, 5])
+    expect(page(3).total).toBe(45)
+    const first = page(1).records
+    expect(first.slice(0, 5).map((r: any) => [r.userId, r.type])).toEqual([[me, 100], ['2002', 99], ['2003', 98], ['2006', 97], ['2004', 96]])
+    expect(first[0]).toMatchObject({ id: expect.any(Number), name: '王医生', sysUser: { id: me } })
+    const all = [1, 2, 3].flatMap((n) => page(n).records.map((r: any) => r.userId))
+    expect(new Set(all).size).toBe(45)
+  })
+
+  it('writes only the caller own membership, and only sound values', () => {
+    const state = fresh()
+    const own = detail(state, OWNED_GROUP).data.chatGroupUser.id
+    const other = detail(state, OWNED_GROUP, '2003').data.chatGroupUser.id
+    const update = (body: Record<string, unknown>) => call(state, `${G}updateChatGroupUser`, body)
+    expect(update({ id: own, autoSendMsgStatus: 1, autoSendMsgTime: 15 }).code).toBe(200)
+    expect(detail(state, OWNED_GROUP).data.chatGroupUser).toMatchObject({ autoSendMsgStatus: 1, autoSendMsgTime: 15 })
+    expect(update({ id: other, autoSendMsgStatus: 0, autoSendMsgTime: 1 }).code).toBe(500)
+    expect(update({ id: OWNED_GROUP, autoSendMsgStatus: 0, autoSendMsgTime: 1 }).code).toBe(500)
+    expect(detail(state, OWNED_GROUP, '2003').data.chatGroupUser.autoSendMsgStatus).toBe(0)
+    expect(update({ id: own, autoSendMsgStatus: 1, autoSendMsgTime: 'x' }).code).toBe(500)
+    expect(update({ id: own, name: '王主任' }).code).toBe(200)
+    expect(update({ id: own, noticeSetting: 2 }).code).toBe(200)
+    expect(call(state, `${G}getChatGroupMyName`, { chatUserId: OWNED_GROUP }).data).toEqual({ id: own, name: '王主任', noticeSetting: 2 })
+  })
+
+  it('lets only the owner disband, and then the group is gone for every member', () => {
+    const state = fresh()
+    expect(call(state, `${G}disbandChatGroupUser`, { chatUserId: OWNED_GROUP }, '2002').code).toBe(500)
+    expect(detail(state, OWNED_GROUP, '2002').code).toBe(200)
+    expect(call(state, `${G}disbandChatGroupUser`, { chatUserId: OWNED_GROUP }).code).toBe(200)
+    expect([detail(state, OWNED_GROUP).code, detail(state, OWNED_GROUP, '2002').code]).toEqual([500, 500])
+    expect(state.conversations.get('2002')!.get(OWNED_GROUP)!.deleted).toBe(true)
+  })
+
+  it('lets a member quit, but not the owner', () => {
+    const state = fresh()
+    expect(call(state, `${G}exitChatGroupUser`, { chatUserId: OWNED_GROUP }).code).toBe(500)
+    expect(call(state, `${G}exitChatGroupUser`, { chatUserId: PLAIN_GROUP }).code).toBe(200)
+    expect(state.groups.get(PLAIN_GROUP)!.members).not.toContain(me)
+    expect(state.conversations.get(me)!.get(PLAIN_GROUP)!.deleted).toBe(true)
+  })
+
+  it('draws the join code for a member and answers anyone else with an error status', () => {
+    const state = fresh()
+    const code = (caller: string) => call(state, '/system/wxMa/getChatUserGroupCode', { id: OWNED_GROUP }, caller) as unknown as BytesAnswer
+    const picture = code(me)
+    expect([picture.status, picture.type]).toEqual([200, 'image/png'])
+    expect(picture.body.subarray(1, 4).toString()).toBe('PNG')
+    expect(code(state.groups.get(OWNED_GROUP)!.applicants![0]).status).toBe(403)
   })
 })

@@ -269,7 +269,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       const isRead = method === 'GET' || method === 'HEAD'
       if (isRead && path.startsWith('/files/')) {
         const found = await fileUnder(FILES_DIR, path.slice('/files'.length))
-        if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        // open to every origin, so a canvas that draws these pictures can still be exported
+        if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', { 'Access-Control-Allow-Origin': '*' })
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
         return res.end('not found\n')
       }
@@ -326,7 +327,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
       if (answer === DROPPED) return void res.destroy()
       if (answer instanceof BytesAnswer) {
-        res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
+        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
         return res.end(answer.body)
       }
       return sendJson(res, 200, answer)

@@ -104,6 +104,21 @@ function stageGif(body, glow, size = 120) {
   return gif(size, size, palette, 6, 120, (f, x, y) => index[stageFigure(x, y, size, Math.sin((f / 6) * Math.PI))])
 }
 
+/** The group poster's background: a green band for the white title over a white card for the code. */
+function posterBackground(w = 350, h = 500) {
+  const top = /** @type {[number, number, number]} */ ([10, 107, 79])
+  const bottom = /** @type {[number, number, number]} */ ([31, 157, 85])
+  const card = { x0: 20, x1: w - 20, y0: 130, y1: h - 24, r: 16 }
+  return png(w, h, (x, y) => {
+    const dx = Math.max(card.x0 + card.r - x, x - (card.x1 - card.r), 0)
+    const dy = Math.max(card.y0 + card.r - y, y - (card.y1 - card.r), 0)
+    const inCard = x >= card.x0 && x <= card.x1 && y >= card.y0 && y <= card.y1 && Math.hypot(dx, dy) <= card.r
+    if (inCard) return [255, 255, 255, 255]
+    const t = y / (h - 1)
+    return [0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t)).concat(255)
+  })
+}
+
 /** A short clip for the seeded video messages: a white band sliding down a green field, 1.5 s. */
 function clip() {
   const green = /** @type {[number, number, number]} */ ([40, 120, 110])
@@ -188,6 +203,7 @@ const assets = {
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
+  'icon/icon-ewmbj.png': posterBackground(),
   'mp4/ring.mp3': silentMp3(40),
   'mp4/xindingdanlailou.MP3': silentMp3(),
   'mp4/yiweininpaidan.MP3': silentMp3(),

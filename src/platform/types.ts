@@ -321,6 +321,36 @@ export interface AlbumFacility {
   saveToAlbum(filePath: string): Promise<void>
 }
 
+/** One drawing operation of a surface, in canvas pixels. */
+export type DrawCall =
+  | { op: 'fill'; x: number; y: number; width: number; height: number; color: string }
+  | { op: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; color: string }
+  | { op: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { op: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center' | 'right' }
+
+/** A canvas to draw a picture on: operations are queued, then `draw` renders them in order. */
+export interface DrawingSurface {
+  readonly width: number
+  readonly height: number
+  fill(x: number, y: number, width: number, height: number, color: string): void
+  roundRect(x: number, y: number, width: number, height: number, radius: number, color: string): void
+  /** A picture (an address or a data: URL) stretched over the box; one that cannot be loaded is left out. */
+  image(src: string, x: number, y: number, width: number, height: number): void
+  /** One line of text; `y` is its baseline. */
+  text(text: string, x: number, y: number, options: { size: number; color: string; align?: 'left' | 'center' | 'right' }): void
+  /** The width of one line of text at this font size. */
+  measureText(text: string, size: number): number
+  /** Clears the surface and renders the queued operations, the pictures loaded first; the queue is emptied. */
+  draw(): Promise<void>
+  /** What is drawn, as a local picture file (png, or jpg at `quality` 0 to 1). */
+  export(options?: { fileType?: 'png' | 'jpg'; quality?: number }): Promise<string>
+}
+
+export interface DrawingFacility {
+  /** A surface of this size in canvas pixels on the page's canvas element (ignored where nothing is shown). */
+  surface(canvas: HTMLCanvasElement | null, width: number, height: number): DrawingSurface
+}
+
 export interface RuntimeFacility {
   readonly versionName: string
   readonly versionCode: number
@@ -511,6 +541,7 @@ export interface Platform {
   push: PushFacility
   share: ShareFacility
   album: AlbumFacility
+  drawing: DrawingFacility
   runtime: RuntimeFacility
   installer: InstallerFacility
   rtc: RtcFacility

@@ -13,6 +13,7 @@ import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
 import { browserAlbum } from './album'
+import { browserDrawing } from './drawing'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 
@@ -211,6 +212,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       refused: () => simulation.refuseAlbum,
       saved: (path) => void simulation.albumSaves.push(path),
     }),
+    drawing: browserDrawing(),
     runtime: {
       versionName: o.versionName,
       versionCode: o.versionCode,

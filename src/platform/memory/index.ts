@@ -24,6 +24,7 @@ import type {
   RequestOptions,
   RequestResult,
   ShareRequest,
+  DrawCall,
   SocketTask,
   SystemInfo,
   ToastIcon,
@@ -450,6 +451,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     albumSaves: [] as { filePath: string; refused: boolean }[],
     /** While true every album save is refused, as when the user denies the album. */
     refuseAlbum: false,
+    /** Each `draw` of a surface: its size and the operations it rendered, in order. */
+    drawings: [] as { width: number; height: number; calls: DrawCall[] }[],
+    /** Every export of a surface, with the file it gave. */
+    exports: [] as { fileType: string; quality: number; filePath: string }[],
+    /** While true exports fail. */
+    failExport: false,
     miniPrograms: [] as { id: string; path: string }[],
     quits: 0,
     restarts: 0,
@@ -614,6 +621,33 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       saveToAlbum: async (filePath) => {
         control.albumSaves.push({ filePath, refused: control.refuseAlbum })
         if (control.refuseAlbum) throw new Error('saveToAlbum:fail auth deny')
+      },
+    },
+    drawing: {
+      // happy-dom has no canvas: a surface records what it is asked to draw; text is 1 unit per character per px
+      surface: (_canvas, width, height) => {
+        let queue: DrawCall[] = []
+        return {
+          width,
+          height,
+          fill: (x, y, w, h, color) => void queue.push({ op: 'fill', x, y, width: w, height: h, color }),
+          roundRect: (x, y, w, h, radius, color) =>
+            void queue.push({ op: 'roundRect', x, y, width: w, height: h, radius, color }),
+          image: (src, x, y, w, h) => void queue.push({ op: 'image', src, x, y, width: w, height: h }),
+          text: (text, x, y, o) =>
+            void queue.push({ op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left' }),
+          measureText: (text, size) => [...text].length * size,
+          draw: async () => {
+            control.drawings.push({ width, height, calls: queue })
+            queue = []
+          },
+          export: async ({ fileType = 'png', quality = 1 } = {}) => {
+            if (control.failExport) throw new Error('drawing: export failed')
+            const filePath = `memory://canvas-${control.exports.length + 1}.${fileType}`
+            control.exports.push({ fileType, quality, filePath })
+            return filePath
+          },
+        }
       },
     },
     runtime: {
