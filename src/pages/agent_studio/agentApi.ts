@@ -28,8 +28,8 @@ export const agentApi = {
 
   agentInfo: (): Promise<ApiEnvelope<AgentInfo>> => https('system/kouzi/getDoctorAIInfo', 'get'),
 
-  updateAgentInfo: (body: AgentSettingsBody | AgentFigureBody): Promise<ApiEnvelope> =>
-    https('system/kouzi/updateDoctorAiInfo', 'post', { ...body }),
+  updateAgentInfo: (body: AgentSettingsBody | AgentFigureBody, extras?: RequestExtras): Promise<ApiEnvelope> =>
+    https('system/kouzi/updateDoctorAiInfo', 'post', { ...body }, false, extras),
 
   figures: (): Promise<ApiEnvelope<AgentFigure[]>> => https('system/kouzi/getDoctorAiFigures', 'get'),
 

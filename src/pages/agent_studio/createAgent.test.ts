@@ -32,20 +32,14 @@ const advance = async (ms: number) => {
   await app.settle()
 }
 
-function touch(name: string, y: number): Event {
-  const e = new Event(name, { bubbles: true, cancelable: true })
-  const point = [{ clientX: 100, clientY: y }]
-  Object.defineProperty(e, 'touches', { value: name === 'touchend' ? [] : point })
-  Object.defineProperty(e, 'changedTouches', { value: point })
-  return e
-}
-const finger = async (name: string, y = BUTTON_TOP + 20) => {
-  el('voice-sheet-button')!.dispatchEvent(touch(name, y))
+const finger = async (name: 'pointerdown' | 'pointermove' | 'pointerup', y = BUTTON_TOP + 20) => {
+  const e = new PointerEvent(name, { bubbles: true, pointerId: 1, isPrimary: true, clientX: 100, clientY: y })
+  el('voice-sheet-button')!.dispatchEvent(e)
   await app.settle()
 }
 /** Long press on the record button (held past the long-press time), without lifting. */
 const hold = async () => {
-  await finger('touchstart')
+  await finger('pointerdown')
   await advance(400)
 }
 
@@ -198,7 +192,7 @@ describe('agent home: voice sample sheet', () => {
     ])
     expect([el('voice-sheet-phase')!.textContent, el('voice-sheet-status')!.textContent]).toEqual(['录音中,请朗读', '松手创建,上滑取消'])
     await advance(2100)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.net.uploads).toHaveLength(1)
     expect(app.net.uploads[0].url).toMatch(/\/system\/doctorAi\/uploadSpeaker$/)
     expect(app.net.uploads[0].headers).toMatchObject({ token: 'tk' })
@@ -212,7 +206,7 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(1000)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '朗读无效', icon: 'error' })
     expect(app.net.uploads).toHaveLength(0)
     expect(el('voice-sheet-button')!.textContent?.trim()).toBe('按住录制')
@@ -227,9 +221,9 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(3000)
-    for (const y of moves) await finger('touchmove', y)
+    for (const y of moves) await finger('pointermove', y)
     expect(el('voice-sheet-status')!.textContent).toBe(status)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.net.uploads).toHaveLength(uploads ? 1 : 0)
     if (!uploads) expect(el('voice-sheet-phase')!.textContent).toBe('请朗读')
   })
@@ -239,11 +233,11 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(3000)
-    await finger('touchmove', BUTTON_TOP - 50)
-    await finger('touchend')
+    await finger('pointermove', BUTTON_TOP - 50)
+    await finger('pointerup')
     await hold()
     await advance(1500)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.ui.toasts.at(-1)?.title).toBe('朗读无效')
   })
 
@@ -253,14 +247,14 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(2500)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.ui.toasts.at(-1)?.title).toBe('录音时间太短')
     expect(el('voice-sheet-button')!.textContent?.trim()).toBe('按住录制')
     // a refusal the upload reports as failed is judged by its msg all the same
     app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '声音样本无效', data: null }) })
     await hold()
     await advance(2500)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.ui.toasts.at(-1)?.title).toBe('声音样本无效')
     expect(el('voice-sheet-phase')!.textContent).toBe('请朗读')
   })
@@ -272,7 +266,7 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(2500)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.platform.storage.get('token')).toBe('')
     await advance(50)
     expect(routes().at(-1)).toBe('loginPage')
@@ -287,7 +281,7 @@ describe('agent home: voice sample sheet', () => {
     await readySheet()
     await hold()
     await advance(2500)
-    await finger('touchend')
+    await finger('pointerup')
     expect(el('voice-sheet-phase')!.textContent).toBe('录音校准中,请稍后...')
     const toasts = app.ui.toasts.length
     el('voice-sheet-mask')!.click()
@@ -305,16 +299,16 @@ describe('agent home: voice sample sheet', () => {
     await hold()
     await advance(60_000)
     expect(app.net.uploads).toHaveLength(1)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.net.uploads).toHaveLength(1)
   })
 
   it('a tap without a long press records nothing and stays ready', async () => {
     await open()
     await readySheet()
-    await finger('touchstart')
+    await finger('pointerdown')
     await advance(100)
-    await finger('touchend')
+    await finger('pointerup')
     expect(app.recorder.starts).toHaveLength(0)
     expect(el('voice-sheet-phase')!.textContent).toBe('请朗读')
   })

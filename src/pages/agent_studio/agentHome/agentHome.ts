@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo, redirectTo, storage } from '@/platform'
 import { fileHost } from '@/app/config'
+import { safeMediaUrl } from '@/utils/mediaUrl'
 import { agentApi } from '../agentApi'
 import { AGENT_INFO_KEY, SHOW_AIAUDIO_KEY, growthStage, type AgentInfo } from '../agentRecords'
 import { useVoiceSample } from '../voiceSample/voiceSample'
@@ -73,7 +74,7 @@ export function useAgentHome() {
   })
 
   const imageUrl = computed(() =>
-    state.stage === 4 && state.agentInfo?.figureUrl ? state.agentInfo.figureUrl : STAGE_PICTURES[state.stage] ?? STAGE_PICTURES[0],
+    state.stage === 4 ? safeMediaUrl(state.agentInfo?.figureUrl) : STAGE_PICTURES[state.stage] ?? STAGE_PICTURES[0],
   )
 
   function load(): void {
