@@ -73,6 +73,7 @@ export const keepAwake = facet('keepAwake')
 export const pictureSize = facet('pictureSize')
 export const phoneState = facet('phoneState')
 export const speechEngine = facet('speechEngine')
+export const display = facet('display')
 export const stack = facet('stack')
 
 /** Opening and closing screens, by route name with an optional query ("privateChat?targetUid=1"). */

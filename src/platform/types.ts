@@ -524,6 +524,17 @@ export interface SpeechEngineFacility {
   on<K extends keyof SpeechEngineEvents>(event: K, fn: (payload: SpeechEngineEvents[K]) => void): Unsubscribe
 }
 
+/** Application full screen and the screen-orientation lock, for a player that takes the whole screen. */
+export interface DisplayFacility {
+  /** Shows `element` (the application when none is given) over the whole screen; rejects when refused. */
+  enterFullscreen(element?: HTMLElement): Promise<void>
+  exitFullscreen(): Promise<void>
+  /** Reports every change of full screen: true on entering, false on leaving (also by the system's back). */
+  onFullscreenChange(fn: (active: boolean) => void): Unsubscribe
+  lockOrientation(orientation: 'portrait'): void
+  unlockOrientation(): void
+}
+
 export interface Platform {
   events: EventsFacility
   storage: StorageFacility
@@ -551,4 +562,5 @@ export interface Platform {
   pictureSize: PictureSizeFacility
   phoneState: PhoneStateFacility
   speechEngine: SpeechEngineFacility
+  display: DisplayFacility
 }

@@ -9,7 +9,7 @@ export const STICKER_PAGE_SIZE = 15
 type OnEnd = (() => void) | undefined
 
 export interface EmoticonApi {
-  getMemeGroup(pageNum: number, onEnd?: OnEnd): Promise<ApiEnvelope>
+  getMemeGroup(pageNum: number, onEnd?: OnEnd, pageSize?: number): Promise<ApiEnvelope>
   queryMeme(pageNum: number, onEnd?: OnEnd): Promise<ApiEnvelope>
   getCollectList(pageNum: number, onEnd?: OnEnd): Promise<ApiEnvelope>
   getSystemMeme(pageNum: number, groupId: number, onEnd?: OnEnd): Promise<ApiEnvelope>
@@ -23,8 +23,8 @@ export interface EmoticonApi {
 const quiet = (onEnd: OnEnd): RequestExtras => ({ quiet: true, onEnd })
 
 export const emoticonApi: EmoticonApi = {
-  getMemeGroup: (pageNum, onEnd) =>
-    http('aiArticle/getMemeGroup', 'post', { pageSize: GROUP_PAGE_SIZE, pageNum }, false, quiet(onEnd)),
+  getMemeGroup: (pageNum, onEnd, pageSize = GROUP_PAGE_SIZE) =>
+    http('aiArticle/getMemeGroup', 'post', { pageSize, pageNum }, false, quiet(onEnd)),
   queryMeme: (pageNum, onEnd) =>
     http('aiArticle/queryMeme', 'post', { pageSize: STICKER_PAGE_SIZE, pageNum }, false, quiet(onEnd)),
   getCollectList: (pageNum, onEnd) =>

@@ -48,7 +48,27 @@ export interface EmoticonPagination {
   hasMore: boolean
 }
 
+/** How a screen's panel pages, shows and sends; the private chat's rules are the defaults. */
+export interface EmoticonPanelConfig {
+  groupPageSize: number
+  /** Put in front of a sticker address that does not begin with "http"; without it such a sticker is left out. */
+  relativeBase?: string
+  /** Choosing a tab loads its page 1 again even when it holds stickers. */
+  reloadOnSwitch: boolean
+  /** Stickers are revealed bit by bit (the grid draws `visibleCount` of them); none: all show at once. */
+  reveal?: { first: number; step: number; delayMs: number; everyMs: number }
+  /** The panel stays open after a sticker was sent. */
+  keepOpen: boolean
+}
+
+export const PRIVATE_EMOTICONS: EmoticonPanelConfig = Object.freeze({
+  groupPageSize: GROUP_PAGE_SIZE,
+  reloadOnSwitch: false,
+  keepOpen: false,
+})
+
 export interface EmoticonPanelDeps {
+  config?: EmoticonPanelConfig
   /** Sends the sticker as a message of the screen's conversation and resets the composer. */
   send: (sticker: Emoticon) => void
   /** Closes the panel (after a sticker was sent). */
@@ -68,9 +88,10 @@ function pageOf(env: ApiEnvelope): { records: unknown[]; total: number } {
 }
 
 /** A sticker of a page, or null for a record without a usable picture address. */
-export function toEmoticon(record: unknown, aiTab: boolean): Emoticon | null {
+export function toEmoticon(record: unknown, aiTab: boolean, relativeBase?: string): Emoticon | null {
   if (!isRecord(record)) return null
-  const url = textOf(aiTab ? record.memeUrl : record.url).trim()
+  const given = textOf(aiTab ? record.memeUrl : record.url).trim()
+  const url = relativeBase && given && !given.startsWith('http') ? relativeBase + given.replace(/^\/+/, '') : given
   if (!safeMediaUrl(url)) return null
   // the AI tab shows the name the sticker was given, empty or not
   const name = aiTab ? textOf(record.name) : textOf(record.name) || STICKER_WORD
@@ -96,12 +117,39 @@ export const hasAddTile = (tab: EmoticonCategory | undefined): boolean => tab?.i
 
 export function createEmoticonPanel(deps: EmoticonPanelDeps) {
   const api = deps.api ?? emoticonApi
+  const config = deps.config ?? PRIVATE_EMOTICONS
+  const groupSize = config.groupPageSize
   const state = reactive({
     emoticonCategories: fixedTabs(),
-    emoticonPagination: { currentPage: 1, pageSize: GROUP_PAGE_SIZE, isLoading: false, hasMore: true } as EmoticonPagination,
+    emoticonPagination: { currentPage: 1, pageSize: groupSize, isLoading: false, hasMore: true } as EmoticonPagination,
     /** Index of the current tab. */
     currentEmoticonCategory: 0,
+    /** Stickers of the current tab the grid shows, while a reveal runs. */
+    visibleCount: Number.POSITIVE_INFINITY,
   })
+  let revealTimer: ReturnType<typeof setTimeout> | undefined
+
+  const currentList = () => state.emoticonCategories[state.currentEmoticonCategory]?.list ?? []
+
+  function stopReveal(): void {
+    clearTimeout(revealTimer)
+    revealTimer = undefined
+  }
+
+  /** Shows `step` more after `delay` ms, then again every `everyMs` while some are hidden. */
+  function revealFrom(delay: number): void {
+    const r = config.reveal
+    if (!r) return
+    stopReveal()
+    const tick = () => {
+      revealTimer = undefined
+      if (state.visibleCount >= currentList().length) return
+      state.visibleCount += r.step
+      revealTimer = setTimeout(tick, r.everyMs)
+    }
+    if (delay <= 0) tick()
+    else revealTimer = setTimeout(tick, delay)
+  }
   /** Tabs with a later page on its way: the end of the area asks for one at a time. */
   const moreOut = new Set<EmoticonCategory>()
   let preloadRun = 0
@@ -112,7 +160,7 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
     if (p.isLoading || !p.hasMore) return
     p.isLoading = true
     const page = p.currentPage
-    api.getMemeGroup(page, () => (p.isLoading = false)).then(
+    api.getMemeGroup(page, () => (p.isLoading = false), groupSize).then(
       (env) => {
         const { records, total } = pageOf(env)
         if (!records.length) {
@@ -127,7 +175,7 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
           known.add(g.id)
           tabs.push(g)
         }
-        p.hasMore = page < Math.ceil(total / GROUP_PAGE_SIZE)
+        p.hasMore = page < Math.ceil(total / groupSize)
         p.currentPage = page + 1
       },
       (error) => {
@@ -163,7 +211,9 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
       requestPage(tab, page, ended).then(
         (env) => {
           const { records } = pageOf(env)
-          const stickers = records.map((r) => toEmoticon(r, tab.id === 'ai')).filter((s): s is Emoticon => !!s)
+          const stickers = records
+            .map((r) => toEmoticon(r, tab.id === 'ai', config.relativeBase))
+            .filter((s): s is Emoticon => !!s)
           if (more) {
             // an empty later page ends the paging and leaves the list
             if (stickers.length) tab.list = [...tab.list, ...stickers]
@@ -172,6 +222,9 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
             // an empty page 1 empties the tab: what was removed in the gallery must not come back
             tab.list = stickers
             info.pageNum = 1
+            if (config.reveal && tab === state.emoticonCategories[state.currentEmoticonCategory]) {
+              state.visibleCount = Math.min(config.reveal.first, stickers.length)
+            }
           }
           info.hasMore = records.length === STICKER_PAGE_SIZE
           done()
@@ -198,12 +251,24 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
     const tab = state.emoticonCategories[index]
     if (!tab) return
     state.currentEmoticonCategory = index
-    if (!tab.list.length) void loadEmoticonList(index, false)
+    if (config.reveal) {
+      state.visibleCount = Math.min(config.reveal.first, tab.list.length)
+      revealFrom(config.reveal.delayMs)
+    }
+    if (config.reloadOnSwitch || !tab.list.length) void loadEmoticonList(index, false)
   }
 
   function onEmoticonScrollToLower(): void {
     const index = state.currentEmoticonCategory
-    if (state.emoticonCategories[index]?.pageInfo?.hasMore) void loadEmoticonList(index, true)
+    const r = config.reveal
+    if (r && state.visibleCount < currentList().length) {
+      state.visibleCount += r.step
+      return
+    }
+    if (!state.emoticonCategories[index]?.pageInfo?.hasMore) return
+    void loadEmoticonList(index, true).then(() => {
+      if (r && index === state.currentEmoticonCategory) revealFrom(0)
+    })
   }
 
   function sendEmoticonMessage(sticker: Emoticon): void {
@@ -212,7 +277,7 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
 
   function selectEmoticon(sticker: Emoticon): void {
     sendEmoticonMessage(sticker)
-    deps.closePanel()
+    if (!config.keepOpen) deps.closePanel()
   }
 
   /** The add tile: the gallery of the current tab's kind. */
@@ -233,6 +298,12 @@ export function createEmoticonPanel(deps: EmoticonPanelDeps) {
 
   return {
     state,
+    /** The current tab's stickers the grid draws. */
+    visibleStickers: (): Emoticon[] => {
+      const list = currentList()
+      return config.reveal ? list.slice(0, state.visibleCount) : list
+    },
+    dispose: stopReveal,
     loadEmoticom,
     loadEmoticonList,
     preloadAllEmoticons,

@@ -18,6 +18,8 @@ const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
 export interface VoiceRecordingOptions {
   /** Sends the uploaded note as the screen's frame. */
   sendVoice: (url: string, seconds: number) => void
+  /** A recording starts (the screen stops what plays and types). */
+  onStart?: () => void
 }
 
 export interface TouchPoint {
@@ -90,6 +92,7 @@ export function useVoiceRecording(options: VoiceRecordingOptions) {
     // the finger may have lifted while the permission was looked up
     if (!allowed || !fingerDown || mine) return
     state.isShanghua = false
+    options.onStart?.()
     state.startVoiceInput = true
     state.videoLength = 0
     stopCounter()

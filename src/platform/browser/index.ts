@@ -16,6 +16,7 @@ import { browserAlbum } from './album'
 import { browserDrawing } from './drawing'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
+import { browserDisplay } from './display'
 
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
@@ -241,6 +242,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     pictureSize: browserPictureSize(),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,
+    display: browserDisplay(),
     stack,
   }
 }

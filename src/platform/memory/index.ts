@@ -403,6 +403,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const appEvents = new Emitter()
   const pushEmitter = new Emitter()
   const keyboard = new Emitter()
+  const displayEvents = new Emitter()
   const system: SystemInfo = {
     platform: 'android',
     windowWidth: 390,
@@ -466,6 +467,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     failInstall: false,
     /** picture address → its size; an address not listed cannot be read */
     pictureSizes: new Map<string, { width: number; height: number }>(),
+    /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
+    displayCalls: [] as string[],
+    fullscreen: false,
+    /** The user leaves full screen (the system's back, a swipe). */
+    leaveFullscreen() {
+      control.fullscreen = false
+      displayEvents.emit('change', false)
+    },
     injectPush(message: PushMessage) {
       pushEmitter.emit('message', message)
     },
@@ -686,6 +695,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     phoneState: phone.phoneState,
     speechEngine: phone.speechEngine,
+    display: {
+      enterFullscreen: async () => {
+        control.displayCalls.push('enter')
+        control.fullscreen = true
+        displayEvents.emit('change', true)
+      },
+      exitFullscreen: async () => {
+        control.displayCalls.push('exit')
+        if (!control.fullscreen) return
+        control.fullscreen = false
+        displayEvents.emit('change', false)
+      },
+      onFullscreenChange: (fn) => {
+        displayEvents.on('change', fn)
+        return () => displayEvents.off('change', fn)
+      },
+      lockOrientation: (o) => void control.displayCalls.push(`lock:${o}`),
+      unlockOrientation: () => void control.displayCalls.push('unlock'),
+    },
     stack,
   }
 
