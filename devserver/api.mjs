@@ -21,6 +21,7 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
+import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -431,7 +432,7 @@ export const routes = {
   },
 
   '/signal/chatMsg/backMsg': ({ ctx, user, params }) => {
-    const outcome = withdrawMessage(ctx.state, user.id, text(params.msgId))
+    const outcome = withdrawInSpecialChat(ctx.state, user.id, text(params.msgId)) ?? withdrawMessage(ctx.state, user.id, text(params.msgId))
     if (outcome === 'missing') return fail('消息不存在')
     if (outcome === 'foreign') return fail('只能撤回自己的消息')
     return ok()
@@ -466,6 +467,11 @@ export const routes = {
   },
 
   '/signal/chatUser/redHandler': (call) => {
+    // the special chat's mark names no peer and no conversation
+    if (Number(call.params.chatUserCategory) === 2 && !text(call.params.chatUserId)) {
+      markSpecialChatsRead(call.ctx.state, call.user.id)
+      return ok()
+    }
     const peer = text(call.params.targetUid)
     if (!call.ctx.state.users.has(peer)) return ok()
     markPrivateRead(call.ctx.state, call.user.id, peer)
@@ -578,6 +584,7 @@ export const routes = {
   ...groupChatRoutes,
   ...commerceRoutes,
   ...agentStudioRoutes,
+  ...specialChatRoutes,
 }
 
 /**

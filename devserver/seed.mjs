@@ -8,6 +8,7 @@ import { seedGroupChat } from './groupChat.mjs'
 import { seedContacts } from './contacts.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
+import { seedSpecialChat } from './specialChat.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -530,6 +531,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedContacts(state, me, { friends: [OTHER_DOCTOR.id, RESIDENT.id, NO_PROFILE.id, STORE_LISTING.id], doctorProfile })
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
+  seedSpecialChat(state, me, now)
   return state
 }
 

@@ -7,6 +7,7 @@ import {
 import { deriveCommerceFields } from './commerce.mjs'
 import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
+import { afterSpecialMessage } from './specialChat.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -30,6 +31,7 @@ const CONTENT_FIELDS = [
   'msg', 'url', 'str1', 'str2', 'str3', 'str4', 'videoDuration', 'chatMsg', 'remark', 'orderId', 'drugName',
   'totalMoney', 'orderNum', 'formulationName', 'articleId', 'articleTitle', 'userInfo', 'createUserUrl',
   'accompanyingServiceId', 'orderStatus', 'optionsText', 'patientId', 'patientName', 'forwardUserIds',
+  'quotedMsgId', 'quotedMsg', 'quotedMsgFromName', 'quotedMsgType',
 ]
 
 const PATIENT_REPLIES = [
@@ -76,7 +78,8 @@ function buildMessage(ctx, fromUid, frame) {
   const fields = { msgType: frame.msgType }
   for (const k of CONTENT_FIELDS) if (frame[k] !== undefined) fields[k] = frame[k]
   Object.assign(fields, { fromUid, fromName: sender?.name ?? '', originName: sender?.name ?? '', fromAvatar: sender?.avatar ?? '', aiStatus: 0 })
-  if (Number(frame.chatUserCategory) === 2) {
+  // the special chat's clip carries category 2 without a group: it is a private message
+  if (Number(frame.chatUserCategory) === 2 && frame.chatUserId != null && frame.chatUserId !== '') {
     const group = state.groups.get(String(frame.chatUserId ?? ''))
     if (!group || !group.members.includes(fromUid)) return 'not a member of that group'
     Object.assign(fields, { chatUserId: group.id, chatUserCategory: 2, toUid: '' })
@@ -258,6 +261,7 @@ function onFrame(ctx, client, raw) {
     for (const member of state.groups.get(msg.chatUserId)?.members ?? []) if (member !== me) sendToUser(ctx, member, tip)
   } else {
     sendToUser(ctx, msg.toUid, tip)
+    afterSpecialMessage(ctx, msg)
     if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
       schedulePatientReply(ctx, msg.toUid, me, msg)
     }
