@@ -193,7 +193,7 @@ describe('sending', () => {
     expect(app.sent).toEqual([])
   })
 
-  async function pickPictures(app: Awaited<ReturnType<typeof openSpecial>>, n: number) {
+  async function pickPictures(app: Awaited<ReturnType<typeof openSpecial>>, n: number, source = 1) {
     app.control.nextImages = Array.from({ length: n }, (_, i) => {
       const file = new File(['p'], `p${i}.png`, { type: 'image/png' })
       return { path: `blob:p${i}`, file, name: file.name, size: 1, type: file.type }
@@ -204,7 +204,7 @@ describe('sending', () => {
     album.click()
     await flushPromises()
     expect(app.ui.actionSheets[0].itemList).toEqual(['拍照', '从相册选择'])
-    app.ui.answerActionSheet(1)
+    app.ui.answerActionSheet(source)
     await app.settle()
     await flushPromises()
   }
@@ -225,6 +225,16 @@ describe('sending', () => {
     expect(app.sent.map((f) => [f.msgType, f.url, f.chatUserId])).toEqual(
       [8, 0, 4, 1, 2, 3, 5, 6, 7].map((i) => ['MESSAGE_PIC', `http://f.test/p${i}.png`, null]),
     )
+  })
+
+  it.each([
+    ['a camera shot is kept in the album', 0, ['blob:p0']],
+    ['an album pick is not saved again', 1, []],
+  ])('%s after its frame', async (_, source, saved) => {
+    const app = await openSpecial()
+    await pickPictures(app, 1, source)
+    expect(app.sent).toHaveLength(1)
+    expect(app.control.albumSaves.map((s) => s.filePath)).toEqual(saved)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The special chat's state and rules: opening, history, live frames, sending, panels, voice and typing.
 // ChatGroup.vue draws it; the shell and the stand-alone page call what it exposes.
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
-import { buildUrl, device, events, navigateTo, storage } from '@/platform'
+import { album, buildUrl, device, events, navigateTo, storage } from '@/platform'
 import { baseUrl } from '@/app/config'
 import { specialAssets } from './specialAssets'
 import { getApp } from '@/app/appAccess'
@@ -143,6 +143,7 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
     sendPicture: (url) => sendFrame(pictureFrame(party(), url, quotedMessage.value)),
     sendClip: (url, cover) => sendFrame(clipFrame(party(), url, cover, quotedMessage.value)),
     imageQuery: (msgId) => ({ targetUid: params.value.targetUid, chatUserId: params.value.chatUserId ?? '', msgId }),
+    saveToAlbum: (file) => void album.saveToAlbum(file.path).catch((error) => console.warn('not saved to the album', error)),
   })
 
   const recording = useVoiceRecording({
