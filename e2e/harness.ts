@@ -124,10 +124,10 @@ export function openRoute(page: Page, url: string): Promise<unknown> {
 }
 
 /** Taps the conversation named `name` on the conversation tab and gives the chat screen once it is on top. */
-export async function openChatFromList(page: Page, name: string): Promise<Locator> {
+export async function openChatFromList(page: Page, name: string, route = 'privateChat'): Promise<Locator> {
   await screen(page, 'index').getByText(name, { exact: true }).first().tap()
-  await waitForRoute(page, 'privateChat')
-  return screen(page, 'privateChat')
+  await waitForRoute(page, route)
+  return screen(page, route)
 }
 
 interface Opened {

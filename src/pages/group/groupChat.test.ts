@@ -207,3 +207,137 @@ describe('live frames', () => {
     ])
   })
 })
+
+describe('the join-application banner', () => {
+  it('shows the count; its text stores the dismissal and opens the applications', async () => {
+    const app = await open(G1, (a) => a.net.on('getChatGroupApplyCount', ok(3)))
+    const banner = () => app.top().querySelector('[data-testid="apply-banner"]')
+    expect(banner()?.textContent).toContain('您有3个新的进群申请')
+    expect(app.platform.storage.get('applyFor_key_g1')).toBe(3)
+    ;(banner()!.querySelector('.group-chat__banner-text') as HTMLElement).click()
+    await app.settle()
+    expect(app.platform.storage.get('applyFor_key_g1')).toBe(-3)
+    expect(app.stack.top()).toMatchObject({ route: 'groupApplication', options: { chatUserId: 'g1' } })
+  })
+
+  it('the close icon hides it until the count changes', async () => {
+    let count = 3
+    const app = await open(G1, (a) => a.net.on('getChatGroupApplyCount', () => ok(count)))
+    const banner = () => app.top().querySelector('[data-testid="apply-banner"]')
+    ;(app.top().querySelector('[data-testid="apply-banner-close"]') as HTMLElement).click()
+    await app.settle()
+    expect(banner()).toBeNull()
+    const reshow = async () => {
+      await app.stack.navigateTo('below')
+      await app.stack.navigateBack()
+      await app.settle()
+    }
+    await reshow()
+    expect(banner()).toBeNull()
+    count = 4
+    await reshow()
+    expect(banner()?.textContent).toContain('您有4个新的进群申请')
+  })
+})
+
+describe('what only a group has', () => {
+  it.each([
+    ['the creator', { id: 'g1', creatUserId: ME }, '群主'],
+    ['an administrator who did not create it', { id: 'g1', creatUserId: '2004', chatGroupUser: { type: 99 } }, '成员'],
+  ])('the role of %s', async (_, detail, role) => {
+    await open(G1, (a) => a.net.on('getChatGroupDetail', ok(detail)), { probe: true })
+    expect(group.character.value).toBe(role)
+  })
+
+  it('the role stays unknown while the detail fails', async () => {
+    await open(G1, (a) => a.net.on('getChatGroupDetail', { code: 500, msg: '网络繁忙', data: null }), { probe: true })
+    expect(group.character.value).toBe('')
+  })
+
+  it('an opening with an order sends one ORDER card and leaves an empty input', async () => {
+    const order = 'orderId=o9&goodsName=%E9%99%8D%E5%8E%8B%E7%89%87&totalMoney=36.50&mainDrawing=http%3A%2F%2Ffiles.test%2Fp.png&orderCount=2'
+    const app = await open(`${G1}&${order}`, undefined, { probe: true })
+    await app.stack.navigateTo('below')
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(app.sent.filter((f) => f.msgType === 'ORDER' || f.msgType === 'DOCTOR_ORDER')).toEqual([
+      {
+        msgType: 'ORDER',
+        orderId: 'o9',
+        targetUid: null,
+        drugName: '降压片',
+        totalMoney: '36.50',
+        url: 'http://files.test/p.png',
+        orderNum: '2',
+        headUrl: '',
+        nickname: '',
+        myHeadUrl: 'http://files.test/me.png',
+        myNickname: '王医生',
+        patientId: '',
+        patientName: '',
+        msg: '新订单提醒',
+        clientType: 'wx',
+        chatUserId: 'g1',
+        chatUserCategory: '2',
+      },
+    ])
+    const s = group.screen.composer.state
+    expect([s.chatInfo, s.showPlusButton, s.showSendBtn]).toEqual(['', true, false])
+  })
+
+  it('开单 hands the group to the catalogue under the counted title', async () => {
+    const app = await open(G1, undefined, { probe: true })
+    group.openKaiCHuFang()
+    await app.settle()
+    const s = app.platform.storage
+    expect(['fromIndex', 'targetUid', 'kaidanchatUserId', 'kaidanchatGroupName', 'nickname'].map((k) => s.get(k))).toEqual([
+      'chat',
+      '',
+      'g1',
+      'N',
+      'N(45)',
+    ])
+    expect(app.stack.top()?.route).toBe('productCatalog')
+  })
+
+  it('the title-bar button puts the member page in the chat\'s place', async () => {
+    const app = await open()
+    app.stack.top()!.fire('navigationBarButtonTap', { index: 0, text: '\ue601' })
+    await app.settle()
+    expect(app.stack.top()).toMatchObject({ route: 'clusterMember', options: { chatUSerId: 'g1' } })
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(app.stack.top()?.route).toBe('below')
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['a history answer without records', (a: App) => a.net.on('queryChatMsgHistory', ok({ total: 3 }))],
+    ['a member count that is no number', (a: App) => a.net.on('getChatGroupUserCount', ok({ n: 1 }))],
+    ['an application count of null', (a: App) => a.net.on('getChatGroupApplyCount', ok(null))],
+  ])('%s leaves the screen usable', async (_, setup) => {
+    const app = await open(G1, setup)
+    expect(app.top().querySelector('[data-testid="apply-banner"]')).toBeNull()
+    app.tip(msg('9', '2031'))
+    await app.settle()
+    expect(app.rows()).toHaveLength(1)
+  })
+
+  it('a new message whose msg is no JSON adds nothing', async () => {
+    const app = await open()
+    app.frame({ msgType: 'TIP_NEWMESSAGE', msg: '{not json' })
+    await app.settle()
+    expect(app.rows()).toHaveLength(0)
+    expect(app.sent.filter((f) => f.msgType === 'REQUEST_READ')).toEqual([])
+  })
+
+  it('an opening without chatUserId asks for no group and takes no group frame', async () => {
+    const app = await open('nickname=N')
+    for (const path of ['getChatGroupUserCount', 'getChatGroupDetail', 'getChatGroupApplyCount']) expect(app.net.find(path)).toHaveLength(0)
+    app.tip(msg('9', '2031'))
+    await app.settle()
+    expect(app.rows()).toHaveLength(0)
+    expect(app.stack.top()?.title.value).toBe('N')
+  })
+})
