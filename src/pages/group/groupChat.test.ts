@@ -33,7 +33,7 @@ const history45 = (req: RecordedRequest) => {
   return pageOf(all.slice((pageNum - 1) * 20, pageNum * 20), 45)
 }
 
-const Below = defineComponent({ render: () => h('div', 'below') })
+const Below = { render: () => h('div', 'below') }
 let group: GroupChat
 const Probe = defineComponent({
   setup() {
