@@ -5,6 +5,7 @@ import QRCode from 'qrcode'
 import { BytesAnswer } from './commerce.mjs'
 import { png } from './pictures.mjs'
 import { fileUrl, findConversation, markGroupRead, updateConversation } from './state.mjs'
+import { fillGroupMessages } from './groupRecords.mjs'
 import { fail, ok } from './util.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').Group} Group @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -307,3 +308,13 @@ export function seedGroupChat(state, me, now) {
   }
   return { items, afterStore }
 }
+
+/**
+ * A long group history for measurements: `count` texts from the members in turn, one a second up to now.
+ * @param {State} state @param {string} groupId @param {number} count
+ */
+export const fillGroupTexts = (state, groupId, count) =>
+  fillGroupMessages(state, groupId, count, (k) => ({
+    msgType: 'MESSAGE_TEXT',
+    msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。`,
+  }))

@@ -136,25 +136,39 @@ export function seedRecordsGroup(state, me, now) {
 }
 
 /**
- * Adds `count` pictures to a group, sent by its members in turn a second apart up to now, each at its
- * own address. Answers how many were added.
- * @param {State} state @param {string} groupId @param {number} count @param {number} [now]
+ * Adds `count` messages to a group, sent by its members in turn a second apart up to now; `fields` gives
+ * the content of the k-th. Answers how many were added.
+ * @param {State} state @param {string} groupId @param {number} count
+ * @param {(k: number) => Partial<ChatMsg>} fields @param {number} [now]
  */
-export function fillGroupPictures(state, groupId, count, now = Date.now()) {
+export function fillGroupMessages(state, groupId, count, fields, now = Date.now()) {
   const group = state.groups.get(groupId)
   if (!group) return 0
   for (let k = 0; k < count; k++) {
     const from = group.members[k % group.members.length]
     const sender = state.users.get(from)
-    const picture = ['imgAi/index1.png', 'imgAi/index2.png', 'imgAi/index3.png'][k % 3]
     storeMessage(
       state,
-      {
-        chatUserId: groupId, chatUserCategory: 2, fromUid: from, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true,
-        msgType: 'MESSAGE_PIC', msg: '[图片]', url: `${fileUrl(state, picture)}?fill=${k}`, str1: 'png',
-      },
+      { chatUserId: groupId, chatUserCategory: 2, fromUid: from, fromName: sender?.name, fromAvatar: sender?.avatar, readed: true, ...fields(k) },
       now - (count - k) * 1000,
     )
   }
   return count
+}
+
+/**
+ * Adds `count` pictures to a group, each at its own address. Answers how many were added.
+ * @param {State} state @param {string} groupId @param {number} count @param {number} [now]
+ */
+export function fillGroupPictures(state, groupId, count, now = Date.now()) {
+  return fillGroupMessages(
+    state,
+    groupId,
+    count,
+    (k) => {
+      const picture = ['imgAi/index1.png', 'imgAi/index2.png', 'imgAi/index3.png'][k % 3]
+      return { msgType: 'MESSAGE_PIC', msg: '[图片]', url: `${fileUrl(state, picture)}?fill=${k}`, str1: 'png' }
+    },
+    now,
+  )
 }

@@ -8,7 +8,9 @@
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
-//   npm run build && npm run bench [-- [--no-lighthouse] [--cards]]
+//   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group]]
+// With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
+// incoming messages at 2,000 rows are 500 group messages of its members.
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
@@ -24,6 +26,11 @@ const MESSAGES_PER_CASE = 12
 const MIXED_CARDS = process.argv.includes('--cards')
 const MB = 1024 * 1024
 const PRESSES = 40
+const GROUP_MODE = process.argv.includes('--group')
+const GROUP = '700001'
+const GROUP_HISTORY = 2000
+const GROUP_INCOMING = 500
+const GROUP_SENDER = '2031'
 
 const median = (/** @type {number[]} */ xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -176,8 +183,8 @@ async function floor(/** @type {import('playwright-core').BrowserContext} */ con
 // Runs in the page: long-presses the newest cards one after another (each press opens its menu and closes
 // the previous one's), timing each to the end of the render and a forced layout, and counting the rows
 // whose elements changed.
-async function pressCards(/** @type {number} */ count) {
-  const chat = document.querySelector('.page-host--active[data-route="privateChat"]')
+async function pressCards(/** @type {[number, string]} */ [count, route]) {
+  const chat = document.querySelector(`.page-host--active[data-route="${route}"]`)
   const list = chat?.querySelector('[data-testid=chat-list]')
   if (!chat || !list) throw new Error('no chat list on screen')
   const cards = [...chat.querySelectorAll('.mi__card')].slice(0, count)
@@ -247,6 +254,42 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
   const row = page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`)
   await row.click()
   await waitForRoute(page, 'privateChat')
+  const frameOf = (/** @type {number} */ n) => ({
+    msgType: 'TIP_NEWMESSAGE',
+    // as the stand-in words a patient's message: the record as JSON text
+    msg: JSON.stringify({ id: String(990000 + n), msgType: 'MESSAGE_TEXT', msg: `新消息${n}`, fromUid: peer, toUid: PRACTITIONER_ID, chatUserCategory: 1, readed: false, createTime: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+  })
+  Object.assign(out, await timeChat(page, { route: 'privateChat', pageSize: 10, history: HISTORY, frameOf, incoming2000: MESSAGES_PER_CASE }))
+  out.token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  await page.close()
+  return out
+}
+
+/** The group g1 with a long history, opened from the conversation list (it is pinned, so near the top). */
+async function groupApp(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
+  await control(server, 'groupTexts', { groupId: GROUP, count: GROUP_HISTORY })
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  await signIn(page, server)
+  await page.locator(`.page-host--active .chat-row[data-key="${GROUP}"]`).click()
+  await waitForRoute(page, 'groupChat')
+  const frameOf = (/** @type {number} */ n) => ({
+    msgType: 'TIP_NEWMESSAGE',
+    msg: JSON.stringify({ id: String(990000 + n), msgType: 'MESSAGE_TEXT', msg: `群消息${n}`, fromUid: GROUP_SENDER, fromName: '成员', chatUserId: GROUP, chatUserCategory: 2, createTime: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+  })
+  const out = await timeChat(page, { route: 'groupChat', pageSize: 20, history: GROUP_HISTORY, frameOf, incoming2000: GROUP_INCOMING })
+  await page.close()
+  return out
+}
+
+/**
+ * On an open chat screen: older pages and incoming messages at 20 and at 2,000 rows, the long press to a
+ * menu at both depths, and the heap with the whole history loaded.
+ * @param {import('playwright-core').Page} page
+ * @param {{ route: string, pageSize: number, history: number, frameOf: (n: number) => unknown, incoming2000: number }} o
+ */
+async function timeChat(page, o) {
+  const out = {}
   const LIST = '.page-host--active [data-testid="chat-list"]'
   await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
   const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
@@ -267,14 +310,10 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
     return runs
   }
   let n = 0
-  const incoming = async () => {
+  const incoming = async (/** @type {number} */ count) => {
     const runs = []
-    for (let i = 0; i < MESSAGES_PER_CASE; i++) {
-      const frame = {
-        msgType: 'TIP_NEWMESSAGE',
-        // as the stand-in words a patient's message: the record as JSON text
-        msg: JSON.stringify({ id: String(990000 + ++n), msgType: 'MESSAGE_TEXT', msg: `新消息${n}`, fromUid: peer, toUid: PRACTITIONER_ID, chatUserCategory: 1, readed: false, createTime: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
-      }
+    for (let i = 0; i < count; i++) {
+      const frame = o.frameOf(++n)
       runs.push(
         await page.evaluate(timeChange, {
           selector: LIST,
@@ -286,18 +325,16 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
     }
     return summary(runs)
   }
-  out.page20 = summary(await olderPages(20))
-  out.message20 = await incoming()
-  out.menu20 = await page.evaluate(pressCards, PRESSES)
-  await olderPages(1990)
-  out.page2000 = summary((await olderPages(2000 + 30)).slice(-3))
-  out.message2000 = await incoming()
-  out.menu2000 = await page.evaluate(pressCards, PRESSES)
-  await olderPages(HISTORY)
+  out.page20 = summary(await olderPages(2 * o.pageSize))
+  out.message20 = await incoming(MESSAGES_PER_CASE)
+  out.menu20 = await page.evaluate(pressCards, [PRESSES, o.route])
+  await olderPages(2000 - o.pageSize)
+  out.page2000 = summary((await olderPages(2000 + 2 * o.pageSize)).slice(-3))
+  out.message2000 = await incoming(o.incoming2000)
+  out.menu2000 = await page.evaluate(pressCards, [PRESSES, o.route])
+  await olderPages(o.history)
   out.chatRows = await chatRows()
   out.heapChat = await heap(page)
-  out.token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
-  await page.close()
   return out
 }
 
@@ -324,8 +361,8 @@ const context = await browser.newContext({ viewport: { width: 390, height: 844 }
 let result
 try {
   const f = await floor(context)
-  const a = await app(context, server)
-  const s = await standIn(server, a.token)
+  const a = GROUP_MODE ? await groupApp(context, server) : await app(context, server)
+  const s = GROUP_MODE ? null : await standIn(server, a.token)
   result = { f, a, s }
 } finally {
   await browser.close()
@@ -340,25 +377,28 @@ const line = (what, mine, base) =>
     `${what}: DOM ${ms(mine.dom)} (${ratio(mine.dom, base.dom)}), with layout ${ms(mine.layout)} (${ratio(mine.layout, base.layout)}), ` +
       `next frame ${ms(mine.frame)} (${ratio(mine.frame, base.frame)})`,
   )
-console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded, conversation list ${CONVERSATIONS} (${a.listRowsDrawn} rows drawn)`)
-line('incoming message, chat at 20 rows', a.message20, f.message20)
-line('incoming message, chat at 2,000 rows', a.message2000, f.message2000)
-line('older page of 10 at depth 20', a.page20, f.page20)
-line('older page of 10 at depth 2,000', a.page2000, f.page2000)
-console.log(`heap after GC, chat with ${HISTORY} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
-console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
+const pageSize = GROUP_MODE ? 20 : 10
+const chatName = GROUP_MODE ? `group chat ${GROUP}` : 'chat'
+if (GROUP_MODE) console.log(`floor: a bare keyed Vue list; ${chatName} ${a.chatRows} rows loaded`)
+else console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded, conversation list ${CONVERSATIONS} (${a.listRowsDrawn} rows drawn)`)
+line(`incoming message, ${chatName} at 20 rows`, a.message20, f.message20)
+line(`incoming message, ${chatName} at 2,000 rows${GROUP_MODE ? ` (median of ${GROUP_INCOMING})` : ''}`, a.message2000, f.message2000)
+line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
+line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
+console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
+if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
-  console.log(`long press to its menu, chat at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
-console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
+  console.log(`long press to its menu, ${chatName} at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
+if (s) console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
 
 const goals = [
   [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10],
-  [`list heap ≤ 10 MB`, a.heapList.heap <= 10],
+  ...(GROUP_MODE ? [] : [[`list heap ≤ 10 MB`, a.heapList.heap <= 10]]),
   // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
   [`older page ≤ 10 ms at any depth`, Math.max(a.page20.layout, a.page2000.layout) <= 10],
   [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4],
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3],
-  [`stand-in page ≤ 20 ms`, s.time <= 20],
+  ...(s ? [[`stand-in page ≤ 20 ms`, s.time <= 20]] : []),
   [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2],
 ]
 if (!process.argv.includes('--no-lighthouse')) {
