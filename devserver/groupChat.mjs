@@ -4,7 +4,7 @@
 import QRCode from 'qrcode'
 import { BytesAnswer } from './commerce.mjs'
 import { png } from './pictures.mjs'
-import { fileUrl, findConversation, markGroupRead, updateConversation } from './state.mjs'
+import { ensureConversation, fileUrl, findConversation, markGroupRead, updateConversation } from './state.mjs'
 import { fillGroupMessages } from './groupRecords.mjs'
 import { fail, ok } from './util.mjs'
 
@@ -176,16 +176,124 @@ function groupCodePicture(groupId) {
   return picture
 }
 
+const ASSIGNABLE = new Set([99, 98, 97, 96])
+const ids = (/** @type {unknown} */ v) => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
+
+/** The group the caller owns, or null. @param {State} state @param {string} caller @param {unknown} groupId */
+function ownedGroup(state, caller, groupId) {
+  const group = memberGroup(state, caller, groupId)
+  return group && group.creatUserId === caller ? group : null
+}
+
+/** Who may see the applications: the owner and the administrators. */
+const seesApplications = (/** @type {State} */ state, /** @type {string} */ caller, /** @type {Group} */ group) =>
+  membershipOf(state, group, caller).type >= 99
+
+/** @param {State} state @param {string} id */
+const sysUser = (state, id) => {
+  const u = state.users.get(id)
+  return { id, name: u?.name ?? '', avatar: u?.avatar ?? '' }
+}
+
+/** One field of the group record, written by its owner. @param {Group} group @param {Record<string, any>} params */
+function writeGroup(group, params) {
+  if ('announcement' in params) {
+    group.announcement = text(params.announcement)
+    return ok()
+  }
+  if ('groupSetting' in params) {
+    const setting = Number(params.groupSetting)
+    if (setting !== 1 && setting !== 2) return fail('参数错误')
+    group.groupSetting = setting
+    return ok()
+  }
+  if ('chatGroupName' in params) {
+    const name = text(params.chatGroupName)
+    if (!name || [...name].length > 30) return fail('群名称长度不正确')
+    group.name = name
+    return ok()
+  }
+  return fail('参数错误')
+}
+
+/** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
+export const groupAdminRoutes = {
+  '/signal/chatUserGroup/listChatGroupType': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    const type = Number(params.type)
+    const holders = group.members.filter((id) => id !== group.creatUserId && membershipOf(ctx.state, group, id).type === type)
+    return ok(holders.map((id) => ({ ...memberRow(ctx.state, group, id) })))
+  },
+  '/signal/chatUserGroup/deleteChatGroupType': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('只有群主可以设置成员身份')
+    const target = text(params.userId)
+    if (!group.members.includes(target) || target === group.creatUserId) return fail('成员不存在')
+    membershipOf(ctx.state, group, target).type = 1
+    return ok()
+  },
+  '/signal/chatUserGroup/settingChatGroupType': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.id)
+    if (!group) return fail('只有群主可以设置成员身份')
+    const type = Number(params.type)
+    if (!ASSIGNABLE.has(type)) return fail('参数错误')
+    const chosen = ids(params.userIds).filter((id) => group.members.includes(id) && id !== group.creatUserId)
+    for (const id of chosen) membershipOf(ctx.state, group, id).type = type
+    return ok()
+  },
+  '/signal/chatUserGroup/updateChatGroup': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.id)
+    return group ? writeGroup(group, params) : fail('只有群主可以修改群信息')
+  },
+  // The owner of a group the caller is in: name and picture.
+  '/signal/chatUserGroup/queryChatGroupCreatUser': ({ ctx, user, params }) => {
+    const owner = text(params.userId)
+    const shared = [...ctx.state.groups.values()].some((g) => g.creatUserId === owner && g.members.includes(user.id))
+    if (!shared) return fail('用户不存在')
+    const { name, avatar } = sysUser(ctx.state, owner)
+    return ok({ id: owner, name, avatar })
+  },
+  '/signal/chatUserGroup/getChatGroupApply': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    if (!group) return fail('群聊不存在')
+    if (!seesApplications(ctx.state, user.id, group)) return ok([])
+    return ok((group.applicants ?? []).map((id) => ({ sysUser: sysUser(ctx.state, id) })))
+  },
+  '/signal/chatUserGroup/joinChatGroupUsersRewiew': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.id)
+    if (!group) return fail('只有群主可以审核进群申请')
+    const approved = ids(params.userIds).filter((id) => (group.applicants ?? []).includes(id))
+    group.applicants = (group.applicants ?? []).filter((id) => !approved.includes(id))
+    for (const id of approved) {
+      if (!group.members.includes(id)) group.members.push(id)
+      updateConversation(ctx.state, ensureConversation(ctx.state, id, 2, group.id), { deleted: false })
+    }
+    return ok()
+  },
+  '/signal/chatUserGroup/removeChatGroupUsers': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.id)
+    if (!group) return fail('只有群主可以移除成员')
+    const removed = ids(params.userIds).filter((id) => group.members.includes(id) && id !== group.creatUserId)
+    dropConversations(ctx.state, group, removed)
+    group.members = group.members.filter((id) => !removed.includes(id))
+    for (const id of removed) group.memberships?.delete(id)
+    return ok()
+  },
+}
+
 /** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
 export const groupChatRoutes = {
+  ...groupAdminRoutes,
   '/signal/chatUserGroup/pageChatGroupUser': ({ ctx, user, params }) => {
     const group = memberGroup(ctx.state, user.id, params.chatUserId)
     if (!group) return fail('群聊不存在')
     const size = Math.min(100, Math.max(1, Number(params.pageSize) || MEMBER_PAGE_SIZE))
     const current = Math.max(1, Math.floor(Number(params.pageNum)) || 1)
-    const ids = membersInOrder(ctx.state, group)
-    const records = ids.slice((current - 1) * size, current * size).map((id) => memberRow(ctx.state, group, id))
-    return ok({ records, total: ids.length, size, current, pages: Math.ceil(ids.length / size) })
+    const key = text(params.searchKey).trim()
+    const listed = membersInOrder(ctx.state, group).filter((id) => !key || memberRow(ctx.state, group, id).name.includes(key))
+    const records = listed.slice((current - 1) * size, current * size).map((id) => memberRow(ctx.state, group, id))
+    return ok({ records, total: listed.length, size, current, pages: Math.ceil(listed.length / size) })
   },
   // Only the caller's own membership is written.
   '/signal/chatUserGroup/updateChatGroupUser': ({ ctx, user, params }) => {

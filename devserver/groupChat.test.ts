@@ -158,3 +158,59 @@ describe('group information on the stand-in', () => {
     expect(code(state.groups.get(OWNED_GROUP)!.applicants![0]).status).toBe(403)
   })
 })
+
+describe('group administration on the stand-in', () => {
+  it.each([
+    ['updateChatGroup', { id: OWNED_GROUP, announcement: 'x' }],
+    ['settingChatGroupType', { id: OWNED_GROUP, type: 98, userIds: ['2010'] }],
+    ['deleteChatGroupType', { chatUserId: OWNED_GROUP, userId: '2003' }],
+    ['joinChatGroupUsersRewiew', { id: OWNED_GROUP, userIds: ['2045'] }],
+    ['removeChatGroupUsers', { id: OWNED_GROUP, userIds: ['2010'] }],
+  ])('%s is refused to an administrator who is not the owner, and changes nothing', (path, params) => {
+    const state = fresh()
+    const before = JSON.stringify([...state.groups.get(OWNED_GROUP)!.memberships!.values()]) + JSON.stringify(state.groups.get(OWNED_GROUP)!.members)
+    expect(call(state, `${G}${path}`, params, '2002').code).toBe(500)
+    const g = state.groups.get(OWNED_GROUP)!
+    expect(JSON.stringify([...g.memberships!.values()]) + JSON.stringify(g.members)).toBe(before)
+    expect(g.announcement).toContain('群内答疑')
+  })
+
+  it('gives and takes a role, and lists its holders without the owner', () => {
+    const state = fresh()
+    const holders = (type: number) => call(state, `${G}listChatGroupType`, { chatUserId: OWNED_GROUP, type }).data.map((h: any) => h.userId)
+    expect(holders(98)).toEqual(['2003'])
+    expect(call(state, `${G}settingChatGroupType`, { id: OWNED_GROUP, type: 98, userIds: ['2010', '2011', me] }).code).toBe(200)
+    expect(holders(98)).toEqual(['2003', '2010', '2011'])
+    expect(call(state, `${G}deleteChatGroupType`, { chatUserId: OWNED_GROUP, userId: '2003' }).code).toBe(200)
+    expect(holders(98)).toEqual(['2010', '2011'])
+    expect(call(state, `${G}settingChatGroupType`, { id: OWNED_GROUP, type: 100, userIds: ['2010'] }).code).toBe(500)
+  })
+
+  it('approves applicants into members and removes members', () => {
+    const state = fresh()
+    const applies = () => call(state, `${G}getChatGroupApply`, { chatUserId: OWNED_GROUP }).data
+    expect(applies().map((a: any) => a.sysUser.id)).toEqual(['2045', '2046', '2047'])
+    expect(call(state, `${G}getChatGroupApply`, { chatUserId: OWNED_GROUP }, '2010').data).toEqual([])
+    call(state, `${G}joinChatGroupUsersRewiew`, { id: OWNED_GROUP, userIds: ['2045', '2046', '2047', '2030'] })
+    expect(applies()).toEqual([])
+    expect(state.groups.get(OWNED_GROUP)!.members).toHaveLength(48)
+    expect(detail(state, OWNED_GROUP, '2046').code).toBe(200)
+    call(state, `${G}removeChatGroupUsers`, { id: OWNED_GROUP, userIds: ['2045', me] })
+    expect(state.groups.get(OWNED_GROUP)!.members).toHaveLength(47)
+    expect(detail(state, OWNED_GROUP, '2045').code).toBe(500)
+  })
+
+  it('writes the announcement, join setting and name for the owner, and names the owner to members', () => {
+    const state = fresh()
+    const update = (params: Record<string, unknown>) => call(state, `${G}updateChatGroup`, { id: OWNED_GROUP, ...params }).code
+    expect([update({ announcement: '' }), update({ groupSetting: 2 }), update({ chatGroupName: ' ' }), update({ groupSetting: 5 }), update({ chatGroupName: '' })]).toEqual([200, 200, 200, 500, 500])
+    expect(detail(state, OWNED_GROUP).data).toMatchObject({ announcement: '', groupSetting: 2, chatGroupName: ' ' })
+    expect(call(state, `${G}queryChatGroupCreatUser`, { userId: me }, '2010').data).toMatchObject({ name: '王医生' })
+    expect(call(state, `${G}queryChatGroupCreatUser`, { userId: me }, '2045').code).toBe(500)
+  })
+
+  it('finds members by name', () => {
+    const { data } = call(fresh(), `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageNum: 1, pageSize: 20, searchKey: '蒋一鸣' })
+    expect([data.total, data.records[0].name]).toEqual([1, '蒋一鸣'])
+  })
+})
