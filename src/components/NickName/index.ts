@@ -1,0 +1,1 @@
+export { default as NickName } from './NickName.vue'
