@@ -1,0 +1,205 @@
+// Join requests approved one by one or all at once, and members removed one by one or several at once.
+import { computed, ref } from 'vue'
+import { ui } from '@/platform'
+import { https } from '@/app/httpClient'
+import { presentText } from '@/utils/presence'
+
+const API = 'signal/chatUserGroup/'
+export const TOAST_MS = 1000
+
+const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : [])
+
+export interface JoinApplication {
+  sysUser: { id: string; name: string; avatar: string }
+}
+
+/** An applicant's account; a request without one can be shown but not approved. */
+export function applicantId(row: JoinApplication): string {
+  return row.sysUser.id
+}
+
+function readApplications(data: unknown): JoinApplication[] {
+  return list(data).map((row) => {
+    const u = record(row.sysUser)
+    return { sysUser: { id: presentText(u.id), name: presentText(u.name), avatar: presentText(u.avatar) } }
+  })
+}
+
+/** `groupApplication`: the pending requests of one group. */
+export function createGroupApplication(chatUserId: string) {
+  const rows = ref<JoinApplication[]>([])
+  const dialog = ref(false)
+  let pending: JoinApplication | null = null
+
+  function load(): void {
+    https(`${API}getChatGroupApply`, 'get', { chatUserId }).then(
+      (res) => void (rows.value = readApplications(res.data)),
+      () => undefined,
+    )
+  }
+
+  function approve(ids: string[]): Promise<void> {
+    return https(`${API}joinChatGroupUsersRewiew`, 'post', { userIds: ids, id: chatUserId }).then(() => undefined)
+  }
+
+  function consentClick(row: JoinApplication): void {
+    if (!applicantId(row)) return
+    pending = row
+    dialog.value = true
+  }
+
+  function confirm(): void {
+    const row = pending
+    if (!row) return
+    approve([applicantId(row)]).then(
+      () => {
+        dialog.value = false
+        rows.value = rows.value.filter((r) => r !== row)
+        pending = null
+        ui.showToast({ title: '同意成功', icon: 'success', duration: TOAST_MS, mask: true })
+      },
+      () => undefined,
+    )
+  }
+
+  /** 全部同意: every listed applicant at once, without asking. */
+  function send(): void {
+    const ids = rows.value.map(applicantId).filter(Boolean)
+    if (!ids.length) return
+    approve(ids).then(
+      () => {
+        rows.value = rows.value.filter((r) => !applicantId(r))
+        ui.showToast({ title: '全部同意成功', icon: 'success', duration: TOAST_MS, mask: true })
+      },
+      () => undefined,
+    )
+  }
+
+  return { rows, dialog, load, consentClick, confirm, send }
+}
+
+export interface KickRow {
+  userId: string
+  name: string
+  avatar: string
+  /** The account id the single removal sends. */
+  sysUserId: string
+  isShow: boolean
+}
+
+function readMembers(data: unknown): KickRow[] {
+  return list(record(data).records).map((m) => {
+    const u = record(m.sysUser)
+    return {
+      userId: presentText(m.userId),
+      name: presentText(m.name) || presentText(u.name),
+      avatar: presentText(u.avatar) || presentText(m.avatar),
+      sysUserId: presentText(u.id),
+      isShow: false,
+    }
+  })
+}
+
+export type KickMode = '踢出成员' | '分享'
+
+/** `shareKick`: in mode 踢出成员 the first 20 members, removed one by one or several at once. */
+export function createShareKick(type: string, groupId: string) {
+  const mode: KickMode = type === '分享' ? '分享' : '踢出成员'
+  const rows = ref<KickRow[]>([])
+  const multiple = ref(false)
+  const chosenIds = ref<string[]>([])
+  const chosenAvatars = ref<string[]>([])
+  const dialog = ref(false)
+  const searchText = ref('')
+  let pendingId = ''
+
+  function load(): void {
+    if (mode !== '踢出成员') return
+    https(`${API}pageChatGroupUser`, 'get', { chatUserId: groupId, pageSize: 20, pageNum: 1 }).then(
+      (res) => void (rows.value = readMembers(res.data)),
+      () => undefined,
+    )
+  }
+
+  function remove(ids: string[]): Promise<void> {
+    return https(`${API}removeChatGroupUsers`, 'post', { userIds: ids, id: groupId }).then(() => {
+      ui.showToast({ title: '踢出成员成功', icon: 'success', duration: TOAST_MS, mask: true })
+    })
+  }
+
+  function clearChoice(): void {
+    chosenIds.value = []
+    chosenAvatars.value = []
+    rows.value = rows.value.map((r) => (r.isShow ? { ...r, isShow: false } : r))
+  }
+
+  function onMultiple(): void {
+    multiple.value = !multiple.value
+    clearChoice()
+  }
+
+  function switchover(row: KickRow, index: number): void {
+    if (!multiple.value) {
+      if (!row.sysUserId) return
+      pendingId = row.sysUserId
+      dialog.value = true
+      return
+    }
+    if (!row.userId) return
+    const next = [...rows.value]
+    next[index] = { ...row, isShow: !row.isShow }
+    rows.value = next
+    const at = chosenIds.value.indexOf(row.userId)
+    if (at >= 0) {
+      chosenIds.value = chosenIds.value.filter((_, i) => i !== at)
+      chosenAvatars.value = chosenAvatars.value.filter((_, i) => i !== at)
+    } else {
+      chosenIds.value = [...chosenIds.value, row.userId]
+      chosenAvatars.value = [...chosenAvatars.value, row.avatar]
+    }
+  }
+
+  function confirmShowModal(): void {
+    const id = pendingId
+    if (!id) return
+    remove([id]).then(
+      () => {
+        dialog.value = false
+        rows.value = rows.value.filter((r) => r.sysUserId !== id)
+        pendingId = ''
+      },
+      () => undefined,
+    )
+  }
+
+  /** 完成(n): the chosen members at once, without asking; multi-select stays on. */
+  function finish(): void {
+    const ids = [...chosenIds.value]
+    if (!ids.length) return
+    remove(ids).then(
+      () => {
+        rows.value = rows.value.filter((r) => !ids.includes(r.userId))
+        chosenIds.value = []
+        chosenAvatars.value = []
+      },
+      () => undefined,
+    )
+  }
+
+  return {
+    mode,
+    heading: computed(() => (multiple.value ? `已选（${chosenIds.value.length}）` : mode === '分享' ? '最近聊天' : '成员')),
+    rows,
+    multiple,
+    chosenIds,
+    chosenAvatars,
+    dialog,
+    searchText,
+    load,
+    onMultiple,
+    switchover,
+    confirmShowModal,
+    finish,
+  }
+}
