@@ -30,11 +30,20 @@ export const seedPlugins = (state) => [
   { id: '5', pluginId: '7305', name: '天气出行', pluginDesc: '查询天气，提醒慢病患者注意出行', icon: fileUrl(state, 'imgAi/plugin-weather.png') },
 ]
 
-export const seedModels = () => [
-  { modelId: 1, name: '通用对话模型', modelDesc: '均衡的理解与表达，适合日常问答', recommendStatus: 1, modelIcon: '' },
-  { modelId: '3', name: '医学专业模型', modelDesc: '医学知识更深入，回答更严谨', recommendStatus: 0, modelIcon: '' },
-  { modelId: 5, name: '轻量快速模型', modelDesc: '回复速度快，适合简单咨询', recommendStatus: 0, modelIcon: '' },
+/** @param {State} state */
+export const seedModels = (state) => [
+  { id: 1, modelId: 1, name: '通用对话模型', modelDesc: '均衡的理解与表达，适合日常问答', recommendStatus: 1, modelIcon: fileUrl(state, 'avatar/ai.png') },
+  { id: 2, modelId: '3', name: '医学专业模型', modelDesc: '医学知识更深入，回答更严谨', recommendStatus: 0, modelIcon: fileUrl(state, 'avatar/a1.png') },
+  { id: 3, modelId: 5, name: '轻量快速模型', modelDesc: '回复速度快，适合简单咨询', recommendStatus: 0, modelIcon: fileUrl(state, 'avatar/a3.png') },
 ]
+
+export const SKILL_TEMPLATE = [
+  '\n【技能】',
+  '1. 可以回答：常见病的日常护理、用药时间与注意事项、饮食与运动建议、复诊提醒。',
+  '2. 不可以回答：具体诊断、处方与剂量调整、检查结果的最终判断，请引导患者与医生沟通。',
+  '3. 语气：耐心、亲切、简洁，用患者听得懂的话解释。',
+  '4. 转诊：出现胸痛、呼吸困难、意识不清、大出血等紧急情况时，立即提醒患者拨打120或尽快到医院就诊。',
+].join('\n')
 
 /** @param {State} state */
 export const seedFigures = (state) => [
@@ -50,7 +59,7 @@ export const seedFigures = (state) => [
 export function seedAgent(state, doctor) {
   const avatar = fileUrl(state, 'avatar/ai.png')
   state.users.set(AGENT_ACCOUNT.id, { id: AGENT_ACCOUNT.id, name: AGENT_ACCOUNT.name, avatar, tagName: 'AI', profile: null })
-  const [model] = seedModels()
+  const [model] = seedModels(state)
   state.agents.set(doctor.id, {
     id: '8001',
     botId: '7410000000000000001',
@@ -106,6 +115,12 @@ export const agentStudioRoutes = {
     for (const key of SETTINGS) if (key in params) info[key] = params[key]
     return ok()
   },
+
+  '/system/kouzi/getKouZiModel': ({ ctx }) => ok(seedModels(ctx.state)),
+
+  '/system/kouzi/getKouZiPlugins': ({ ctx }) => ok(seedPlugins(ctx.state)),
+
+  '/system/kouzi/getPromptInfoTemplate': () => ok({ content: SKILL_TEMPLATE }),
 
   '/system/doctorAi/getSpeakerText': () => ok(SPEAKER_TEXT),
 

@@ -66,6 +66,17 @@ describe('agent studio endpoints', () => {
     expect(await uploadSpeaker(token, 40_000)).toMatchObject({ msg: '1' })
   })
 
+  it('lists three models (one recommended, one numeric-text id), five plugins with icons and a skill template', async () => {
+    const token = await login(DOCTOR)
+    const models = (await call('/system/kouzi/getKouZiModel', { token })).data
+    expect(models.filter((m: { recommendStatus: number }) => m.recommendStatus === 1)).toHaveLength(1)
+    expect(models.map((m: { modelId: unknown }) => typeof m.modelId)).toContain('string')
+    const plugins = (await call('/system/kouzi/getKouZiPlugins', { token })).data
+    expect(plugins).toHaveLength(5)
+    for (const p of plugins) expect((await fetch(p.icon)).status).toBe(200)
+    expect((await call('/system/kouzi/getPromptInfoTemplate', { token })).data.content).toMatch(/120/)
+  })
+
   it('refuses the next agent lookup on request, then answers again', async () => {
     const token = await login(DOCTOR)
     await call('/__control/agent', { body: { refuseNextDoctorAI: true } })

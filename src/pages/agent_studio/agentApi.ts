@@ -41,6 +41,9 @@ export const agentApi = {
 
   models: (): Promise<ApiEnvelope<BotModel[]>> => http('kouzi/getKouZiModel', 'get'),
 
+  /** The skill template that follows the generated description in the persona. */
+  promptTemplate: (): Promise<ApiEnvelope<{ content?: unknown } | null>> => https('system/kouzi/getPromptInfoTemplate', 'get'),
+
   plugins: (): Promise<ApiEnvelope<BotPlugin[]>> => https('system/kouzi/getKouZiPlugins', 'get'),
 }
 

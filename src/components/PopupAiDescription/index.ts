@@ -1,0 +1,1 @@
+export { default as PopupAiDescription } from './PopupAiDescription.vue'
