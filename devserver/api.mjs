@@ -15,6 +15,7 @@ import { groupChatRoutes } from './groupChat.mjs'
 import { contactRoutes } from './contacts.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
+import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -227,6 +228,7 @@ export const routes = {
   ...contactRoutes,
   ...patientTagRoutes,
   ...noticeRoutes,
+  ...profileRoutes,
   ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
@@ -323,8 +325,8 @@ export const routes = {
     if (!target) return fail('用户不存在')
     const record = /** @type {Record<string, any>} */ (publicSysUser(ctx.state, target))
     if (target.id !== user.id) {
-      record.isFollow = findPrivateConversation(ctx.state, user.id, target.id) ? 1 : 0
-      if (isDoctorAccountId(target.id)) record.certificates = ''
+      record.isFollow = isFollowed(ctx.state, user.id, target.id) ? 1 : 0
+      if (isDoctorAccountId(target.id)) record.certificates = record.isFollow ? certificatesOf(ctx.state) : ''
     }
     return ok(record)
   },

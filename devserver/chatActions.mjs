@@ -1,6 +1,7 @@
 // The stand-in's in-chat business actions: remarks, video prices, the service package in progress,
 // the demand price and the agent's study; and the simulated patient's package messages.
-import { ensureConversation, storeMessage } from './state.mjs'
+import { ensureConversation, findPrivateConversation, storeMessage } from './state.mjs'
+import { setRemark } from './profiles.mjs'
 import { fail, ok } from './util.mjs'
 
 /**
@@ -41,12 +42,15 @@ export function postPrivate(ctx, from, to, fields, echo = 'RESPONSE_MESSAGE') {
 
 /** @type {Record<string, Handler>} */
 export const chatActionRoutes = {
-  // The token user's note name for a contact; the conversation list shows it.
+  // The token user's note name for an account; the conversation list and the profiles show it.
   '/system/follow/updateRemark': ({ ctx, user, params }) => {
     const peer = text(params.userId)
     if (!ctx.state.users.has(peer) || peer === user.id) return fail('用户不存在')
     const remark = text(params.remark).slice(0, 30)
-    ensureConversation(ctx.state, user.id, 1, peer).remark = remark
+    // a remark from a profile opens no conversation of its own
+    const conv = findPrivateConversation(ctx.state, user.id, peer)
+    if (conv) conv.remark = remark
+    setRemark(ctx.state, user.id, peer, remark)
     return ok(1)
   },
 

@@ -3,6 +3,7 @@
 // the contacts area extend this store.
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { requestNeedsConfirm } from './profiles.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -158,6 +159,7 @@ export const contactRoutes = {
     const doctorId = text(params.doctorId)
     if (!isDoctorAccountId(doctorId) || !ctx.state.users.has(doctorId)) return fail('医生不存在')
     if (doctorId === user.id) return fail('不能添加自己')
+    if (requestNeedsConfirm(ctx.state, user.id, doctorId)) return ok(10001)
     const store = contactsOf(ctx.state)
     const list = store.follows.get(user.id) ?? []
     if (!list.some((f) => f.userId === doctorId)) list.push({ id: String(store.nextId++), userId: doctorId, remark: '' })

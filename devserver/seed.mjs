@@ -9,6 +9,7 @@ import { seedContacts } from './contacts.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
+import { seedProfiles } from './profiles.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -532,6 +533,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)
+  seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
   return state
 }
 

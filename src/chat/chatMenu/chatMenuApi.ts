@@ -1,10 +1,11 @@
 // The server calls of the chat menu and the in-chat business actions.
 import { http, https, type ApiEnvelope } from '@/app/httpClient'
+import { remarkApi } from '@/app/remarks'
 
 export const chatMenuApi = {
   /** The practitioner's note name for a patient contact (`type` 2); `data` 1 = saved. */
   updateRemark: (userId: string, remark: string): Promise<ApiEnvelope> =>
-    http('follow/updateRemark', 'get', { type: 2, userId, remark }),
+    remarkApi.updateRemark(2, userId, remark),
 
   /** The video price `doctorId` asks of `patientId`. */
   getPrice: (doctorId: string, patientId: string): Promise<ApiEnvelope> =>

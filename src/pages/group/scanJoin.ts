@@ -15,10 +15,7 @@ export const ADDED_TEXT = '添加成功'
 export const TOAST_MS = 700
 export const DISSOLVED_TOAST_MS = 1000
 
-/** A route option as text: the digits the scanner took, or "" when the page was opened without them. */
-export function optionText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+export { optionText } from '@/utils/routeOptions'
 
 /** The scanned group's detail: an empty object means the group is gone. */
 export function readScannedGroup(data: unknown): { dissolved: boolean; group: ChatUserGroup | null; count: number | null } {
