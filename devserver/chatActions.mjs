@@ -1,6 +1,6 @@
 // The stand-in's in-chat business actions: remarks, video prices, the service package in progress,
 // the demand price and the agent's study; and the simulated patient's package messages.
-import { ensureConversation, findPrivateConversation, storeMessage } from './state.mjs'
+import { findPrivateConversation, storeMessage } from './state.mjs'
 import { setRemark } from './profiles.mjs'
 import { fail, ok } from './util.mjs'
 

@@ -30,11 +30,19 @@ describe('remarks', () => {
   it('a remark written by updateRemark, odd characters and all, is what both reads answer, for the writer only', async () => {
     const token = await login(DOCTOR)
     const text = 'a&b=c#d 老李'
-    expect((await call(`/system/follow/updateRemark?type=1&userId=${LI}&remark=${encodeURIComponent(text)}`, { token })).data).toBe(1)
+    expect(
+      (
+        await call(`/system/follow/updateRemark?type=1&userId=${LI}&remark=${encodeURIComponent(text)}`, {
+          token,
+        })
+      ).data,
+    ).toBe(1)
     expect(await remark(token, LI, 1)).toEqual({ userRemark: text })
     expect((await call(`/system/follow/getRemark?type=1&userId=${LI}`, { token })).data).toBe(text)
     // a patient without a conversation keeps a remark too; an empty one clears it
-    await call(`/system/follow/updateRemark?type=2&userId=2041&remark=${encodeURIComponent('陆先生')}`, { token })
+    await call(`/system/follow/updateRemark?type=2&userId=2041&remark=${encodeURIComponent('陆先生')}`, {
+      token,
+    })
     expect(await remark(token, '2041', 2)).toEqual({ userRemark: '陆先生' })
     await call('/system/follow/updateRemark?type=2&userId=2041&remark=', { token })
     expect(await remark(token, '2041', 2)).toEqual({ userRemark: '' })
@@ -45,15 +53,26 @@ describe('remarks', () => {
 })
 
 describe('patient tags', () => {
-  it('lists, adds and deletes the caller\'s own tags of a patient; the leading ones come newest first', async () => {
+  it("lists, adds and deletes the caller's own tags of a patient; the leading ones come newest first", async () => {
     const token = await login(DOCTOR)
-    const all = (id: string, t = token) => call(`/system/patientTag/getPatientAllTag?userId=${id}`, { token: t }).then((a) => a.data as Json[])
+    const all = (id: string, t = token) =>
+      call(`/system/patientTag/getPatientAllTag?userId=${id}`, { token: t }).then((a) => a.data as Json[])
     expect((await all('2001')).map((t) => t.tagName)).toEqual(['高血压', '复诊', '老年', '低盐饮食'])
     const top = await call('/system/patientTag/getTop3Tag?userId=2001', { token })
     expect(top.data.map((t: Json) => t.tagName)).toEqual(['低盐饮食', '老年', '复诊'])
 
-    expect((await call('/system/patientTag/addPatientTag', { token, body: { patientId: '2003', tagName: '失眠' } })).code).toBe(200)
-    expect((await call('/system/patientTag/addPatientTag', { token, body: { patientId: '2003', tagName: '  ' } })).code).toBe(500)
+    expect(
+      (
+        await call('/system/patientTag/addPatientTag', {
+          token,
+          body: { patientId: '2003', tagName: '失眠' },
+        })
+      ).code,
+    ).toBe(200)
+    expect(
+      (await call('/system/patientTag/addPatientTag', { token, body: { patientId: '2003', tagName: '  ' } }))
+        .code,
+    ).toBe(500)
     const added = await all('2003')
     expect(added.map((t) => t.tagName)).toEqual(['失眠'])
 
@@ -63,7 +82,10 @@ describe('patient tags', () => {
     expect(await all('2003')).toHaveLength(1)
 
     const first = await all('2001')
-    await call('/system/patientTag/deletePatientTag', { token, body: { ids: [first[0].id, first[2].id, added[0].id] } })
+    await call('/system/patientTag/deletePatientTag', {
+      token,
+      body: { ids: [first[0].id, first[2].id, added[0].id] },
+    })
     expect((await all('2001')).map((t) => t.tagName)).toEqual(['复诊', '低盐饮食'])
     expect(await all('2003')).toEqual([])
   })
@@ -72,21 +94,29 @@ describe('patient tags', () => {
 describe('doctor profiles', () => {
   it('follow flag and certificates from the contacts; the stranger asks for confirmation and stays a stranger', async () => {
     const token = await login(DOCTOR)
-    const info = (id: string) => call(`/system/sysUser/getUserInfoById?id=${id}`, { token }).then((a) => a.data)
+    const info = (id: string) =>
+      call(`/system/sysUser/getUserInfoById?id=${id}`, { token }).then((a) => a.data)
     const li = await info(LI)
     expect(li.isFollow).toBe(1)
     expect(li.certificates.split(',')).toHaveLength(2)
     expect(await info(STRANGER)).toMatchObject({ isFollow: 0, certificates: '' })
     expect(await info(STAFF)).toMatchObject({ isFollow: 0, userType: 8 })
 
-    expect((await call('/system/follow/doctorSaveFollowDoctor', { token, body: { doctorId: STRANGER } })).data).toBe(10001)
-    expect((await call(`/system/follow/getDoctorSaveFollowDoctor?userId=${STRANGER}`, { token })).data).toBe(0)
+    expect(
+      (await call('/system/follow/doctorSaveFollowDoctor', { token, body: { doctorId: STRANGER } })).data,
+    ).toBe(10001)
+    expect((await call(`/system/follow/getDoctorSaveFollowDoctor?userId=${STRANGER}`, { token })).data).toBe(
+      0,
+    )
   })
 
-  it('pages the doctor\'s own posts of the three kinds; the share link names the post', async () => {
+  it("pages the doctor's own posts of the three kinds; the share link names the post", async () => {
     const token = await login(DOCTOR)
     const page = (n: number, userId = ME) =>
-      call('/system/article/selectArticlePage', { token, body: { type: 'APP', pageNum: n, pageSize: 20, userId } }).then((a) => a.data)
+      call('/system/article/selectArticlePage', {
+        token,
+        body: { type: 'APP', pageNum: n, pageSize: 20, userId },
+      }).then((a) => a.data)
     const [p1, p2] = [await page(1), await page(2)]
     expect([p1.total, p1.records.length, p2.records.length]).toEqual([25, 20, 5])
     const rows = [...p1.records, ...p2.records]

@@ -241,6 +241,11 @@ const cases: Case[] = [
     expected: '2024/3/5 上午12:30',
   },
   {
+    name: 'formatHalfDayTime an afternoon time read from server text',
+    run: () => formatHalfDayTime('2024-03-05 15:07:00'),
+    expected: '2024/3/5 下午3:07',
+  },
+  {
     name: 'formatHalfDayTime 13 is 下午1',
     run: () => formatHalfDayTime(at(2024, 3, 5, 13, 0)),
     expected: '2024/3/5 下午1:00',

@@ -13,7 +13,7 @@ import {
   type ArticleRow,
   type DoctorDetails,
 } from '../profileRecords'
-import { savedToast } from './patientProfile'
+import { createRemarkEditor } from './remarkEditor'
 
 export const NEEDS_CONFIRM = '需要对方验证，已发起请求'
 export const ADDED = '添加成功'
@@ -125,27 +125,14 @@ export function createDoctorInformation(id: string) {
 /** `friendInfo`: everything once per opening; the remark row follows the last saved text. */
 export function createFriendInfo(id: string) {
   const doctor = ref<DoctorDetails>(toDoctorDetails(null))
-  const remark = ref('')
-  const remarkOpen = ref(false)
+  const editor = createRemarkEditor(1, id)
 
   function load(): void {
     void loadDetails(id, doctor)
-    readTargetRemark(id, remark)
+    readTargetRemark(id, editor.remark)
   }
 
-  function confirmRemark(value: string): void {
-    remarkApi.updateRemark(1, id, value === '' ? null : value).then(
-      (res) => {
-        if (!isSaved(res)) return
-        savedToast()
-        remarkOpen.value = false
-        remark.value = value
-      },
-      () => undefined,
-    )
-  }
-
-  return { doctor, remark, remarkOpen, load, confirmRemark }
+  return { doctor, ...editor, load }
 }
 
 export const POSTS_PAGE_SIZE = 20

@@ -3,7 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { buildUrl, navigateTo, ui } from '@/platform'
 import { https } from '@/app/httpClient'
-import { isSaved, remarkApi, remarkOf } from '@/app/remarks'
+import { remarkApi, remarkOf } from '@/app/remarks'
 import {
   toPatientTags,
   toPatientUser,
@@ -11,14 +11,7 @@ import {
   type PatientTag,
   type PatientUser,
 } from '../profileRecords'
-
-export const REMARK_SAVED = '修改成功'
-export const QUICK_TOAST_MS = 400
-
-/** Shown after a save: success icon, input blocked while it shows. */
-export function savedToast(title = REMARK_SAVED): void {
-  ui.showToast({ title, icon: 'success', duration: QUICK_TOAST_MS, mask: true })
-}
+import { QUICK_TOAST_MS, createRemarkEditor } from './remarkEditor'
 
 /** `patientMaterial`: the details once per opening, the remark on every show. */
 export function createPatientMaterial(id: string) {
@@ -79,8 +72,7 @@ interface TickedTag extends PatientTag {
 
 /** `friendProfile`: the remark editor and the patient's tags in a bottom sheet. */
 export function createFriendProfile(id: string, userRemark: string) {
-  const remark = ref(userRemark)
-  const remarkOpen = ref(false)
+  const editor = createRemarkEditor(2, id, userRemark)
   const topTags = shallowRef<PatientTag[]>([])
   const tags = ref<TickedTag[]>([])
   const sheet = reactive({ open: false, mode: SHEET_PICK as SheetMode })
@@ -107,18 +99,6 @@ export function createFriendProfile(id: string, userRemark: string) {
 
   function load(): void {
     loadTop3()
-  }
-
-  function confirmRemark(value: string): void {
-    remarkApi.updateRemark(2, id, value === '' ? null : value).then(
-      (res) => {
-        if (!isSaved(res)) return
-        savedToast()
-        remarkOpen.value = false
-        remark.value = value
-      },
-      () => undefined,
-    )
   }
 
   function untickAll(): void {
@@ -186,8 +166,7 @@ export function createFriendProfile(id: string, userRemark: string) {
   }
 
   return {
-    remark,
-    remarkOpen,
+    ...editor,
     topTags,
     topTagText: computed(() => top3TagText(topTags.value)),
     tags,
@@ -195,7 +174,6 @@ export function createFriendProfile(id: string, userRemark: string) {
     newTag,
     tickedIds,
     load,
-    confirmRemark,
     openSheet,
     closeSheet,
     resetSheet,
