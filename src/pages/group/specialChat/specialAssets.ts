@@ -2,10 +2,8 @@
 import { fileHost } from '@/app/config'
 
 export const specialAssets = Object.freeze({
-  background: `${fileHost}imgAi/special_bg.png`,
+  background: `${fileHost}imgAi/special_bg.svg`,
   announcement: `${fileHost}icon/special/announcement.svg`,
-  recording: `${fileHost}icon/special/recording.svg`,
-  cancelRecording: `${fileHost}icon/special/cancel.svg`,
   tabChat: `${fileHost}icon/special/tab_chat.svg`,
   tabShop: `${fileHost}icon/special/tab_shop.svg`,
   tabUser: `${fileHost}icon/special/tab_user.svg`,

@@ -253,7 +253,8 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
   // ---- operations of the shell ----
 
   function sendDoctorIntroduction(): Promise<void> {
-    return specialApi.sendDoctorIntroduction(params.value.targetUid, myId.value).then(
+    // the shell may call it as the tab mounts, before the opening steps have read the own id
+    return specialApi.sendDoctorIntroduction(params.value.targetUid, text(storage.get('userId'))).then(
       () => queryChatMsgHistoryInit(),
       (error) => console.warn('introduction not sent', error),
     )
