@@ -47,7 +47,7 @@ const summary = (runs) => ({
 /** Hooks the page's socket and fetch, so a frame's or an answer's arrival can be timed against the DOM. */
 function instrument() {
   const w = /** @type {any} */ (window)
-  w.__bench = { wsAt: 0, answerAt: 0 }
+  w.__bench = { wsAt: 0, answerAt: 0, pages: 0 }
   const Socket = window.WebSocket
   window.WebSocket = class extends Socket {
     constructor(/** @type {any[]} */ ...args) {
@@ -59,7 +59,10 @@ function instrument() {
   const fetch0 = window.fetch.bind(window)
   window.fetch = async (...args) => {
     const res = await fetch0(...args)
-    if (String(args[0]).includes('queryChatMsgHistory')) w.__bench.answerAt = performance.now()
+    if (String(args[0]).includes('queryChatMsgHistory')) {
+      w.__bench.answerAt = performance.now()
+      w.__bench.pages++
+    }
     return res
   }
 }
@@ -293,6 +296,9 @@ async function timeChat(page, o) {
   const LIST = '.page-host--active [data-testid="chat-list"]'
   await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
   const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
+  // The list draws only the rows near the screen: the records loaded are counted by the pages answered.
+  const loadedRows = async () =>
+    Math.min(o.history, o.pageSize * (await page.evaluate(() => /** @type {any} */ (window).__bench.pages)))
 
   /** Scrolls to the oldest end and times the next older page. */
   const olderPage = () =>
@@ -303,10 +309,10 @@ async function timeChat(page, o) {
     })
   const olderPages = async (/** @type {number} */ upTo) => {
     const runs = []
-    while ((await chatRows()) < upTo) {
+    do {
       runs.push(await olderPage())
       await page.waitForTimeout(210) // the list holds further pages back for 200 ms
-    }
+    } while ((await loadedRows()) < upTo)
     return runs
   }
   let n = 0
@@ -333,7 +339,8 @@ async function timeChat(page, o) {
   out.message2000 = await incoming(o.incoming2000)
   out.menu2000 = await page.evaluate(pressCards, [PRESSES, o.route])
   await olderPages(o.history)
-  out.chatRows = await chatRows()
+  out.chatRows = await loadedRows()
+  out.chatRowsDrawn = await chatRows()
   out.heapChat = await heap(page)
   return out
 }
@@ -379,8 +386,8 @@ const line = (what, mine, base) =>
   )
 const pageSize = GROUP_MODE ? 20 : 10
 const chatName = GROUP_MODE ? `group chat ${GROUP}` : 'chat'
-if (GROUP_MODE) console.log(`floor: a bare keyed Vue list; ${chatName} ${a.chatRows} rows loaded`)
-else console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded, conversation list ${CONVERSATIONS} (${a.listRowsDrawn} rows drawn)`)
+if (GROUP_MODE) console.log(`floor: a bare keyed Vue list; ${chatName} ${a.chatRows} rows loaded (${a.chatRowsDrawn} drawn)`)
+else console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded (${a.chatRowsDrawn} drawn), conversation list ${CONVERSATIONS} (${a.listRowsDrawn} rows drawn)`)
 line(`incoming message, ${chatName} at 20 rows`, a.message20, f.message20)
 line(`incoming message, ${chatName} at 2,000 rows${GROUP_MODE ? ` (median of ${GROUP_INCOMING})` : ''}`, a.message2000, f.message2000)
 line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
