@@ -1,0 +1,134 @@
+// Draws only the blocks of a long list that are near the screen. Every other block is left to the caller
+// to draw as an empty box of `heights[i]` (its last measured height, or an estimate from the average row
+// until it was drawn), so the scrolled content keeps its length and the browser's scroll anchoring keeps
+// what is on screen in place while blocks come and go.
+import { computed, onBeforeUnmount, shallowRef, watch, type ComponentPublicInstance } from 'vue'
+import { averageRowHeight, blockHeight, drawnRange, type BlockSize, type WindowView } from './rowWindow'
+
+export interface WindowBlock {
+  readonly key: number
+  /** How many rows the block holds. */
+  readonly rows: number
+}
+
+export interface BlockWindowOptions {
+  /** The blocks in list order (read reactively). */
+  blocks: () => readonly WindowBlock[]
+  /** Reads the scroller's view; runs in an animation frame, never right after a change of the blocks. */
+  read: () => WindowView | null
+  /** The view to place blocks by, given the last one read (null before any). */
+  view?: (last: WindowView | null) => WindowView
+  /** A row's height before any was measured, in px. */
+  rowGuess: number
+  /** A list of fewer rows than this is drawn whole: it costs little, and nothing comes and goes while scrolling. */
+  drawAllBelow?: number
+}
+
+export function useBlockWindow(options: BlockWindowOptions) {
+  // Plain maps: a measurement bumps `measuredVersion` once, not a reactive write per block.
+  const measured = new Map<number, { height: number; rows: number }>()
+  const measuredVersion = shallowRef(0)
+  const drawn = shallowRef<ReadonlySet<number>>(new Set())
+  let last: WindowView | null = null
+
+  const sizes = computed<BlockSize[]>(() => {
+    void measuredVersion.value
+    return options.blocks().map((b) => ({ rows: b.rows, measured: measured.get(b.key) ?? null }))
+  })
+  const rowHeight = computed(() => averageRowHeight(sizes.value, options.rowGuess))
+  const heights = computed(() => sizes.value.map((s) => blockHeight(s, rowHeight.value)))
+
+  const fallback = (v: WindowView | null): WindowView => {
+    if (v && v.viewport > 0) return v
+    const screen = (typeof window !== 'undefined' && window.innerHeight) || 800
+    return { listTop: v?.listTop ?? 0, scrollTop: v?.scrollTop ?? 0, viewport: screen, margin: screen }
+  }
+
+  /** Draws the blocks near the screen in the view last read. */
+  function apply(): void {
+    const blocks = options.blocks()
+    const keys = new Set<number>()
+    let rows = 0
+    for (const b of blocks) rows += b.rows
+    if (rows < (options.drawAllBelow ?? 0)) {
+      for (const b of blocks) keys.add(b.key)
+    } else {
+      const { first, last: end } = drawnRange(
+        heights.value,
+        options.view ? options.view(last) : fallback(last),
+      )
+      for (let i = first; i <= end; i++) keys.add(blocks[i].key)
+    }
+    const old = drawn.value
+    if (keys.size !== old.size || [...keys].some((k) => !old.has(k))) drawn.value = keys
+  }
+
+  let frame = 0
+  function schedule(): void {
+    if (frame || typeof requestAnimationFrame === 'undefined') return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      last = options.read() ?? last
+      apply()
+    })
+  }
+
+  // New blocks are placed at once from the last view, then checked against the page on the next frame.
+  watch(
+    () => options.blocks(),
+    (blocks) => {
+      const keys = new Set(blocks.map((b) => b.key))
+      for (const key of measured.keys()) if (!keys.has(key)) measured.delete(key)
+      apply()
+      schedule()
+    },
+    { immediate: true },
+  )
+
+  const rowsOf = (key: number): number | undefined => options.blocks().find((b) => b.key === key)?.rows
+
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement
+            const key = keyOf.get(el)
+            const rows = key === undefined ? undefined : rowsOf(key)
+            if (key === undefined || rows === undefined || !el.isConnected) continue
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight
+            const known = measured.get(key)
+            if (known && Math.abs(known.height - height) < 0.5 && known.rows === rows) continue
+            measured.set(key, { height, rows })
+            changed = true
+          }
+          if (changed) {
+            measuredVersion.value++
+            schedule()
+          }
+        })
+
+  const observed = new Map<number, Element>()
+  const keyOf = new WeakMap<Element, number>()
+  /** The `ref` callback of a drawn block: its element is measured while drawn. */
+  function track(key: number, instance: Element | ComponentPublicInstance | null): void {
+    const el = instance && '$el' in instance ? (instance.$el as Element) : instance
+    const before = observed.get(key)
+    if (before === el) return
+    if (before) observer?.unobserve(before)
+    if (el instanceof Element) {
+      observed.set(key, el)
+      keyOf.set(el, key)
+      observer?.observe(el)
+    } else observed.delete(key)
+  }
+
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
+    frame = 0
+    observer?.disconnect()
+  })
+
+  return { drawn, heights, track, schedule, apply }
+}
