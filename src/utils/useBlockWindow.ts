@@ -1,7 +1,8 @@
-// Draws only the blocks of a long list that are near the screen. Every other block is left to the caller
-// to draw as an empty box of `heights[i]` (its last measured height, or an estimate from the average row
-// until it was drawn), so the scrolled content keeps its length and the browser's scroll anchoring keeps
-// what is on screen in place while blocks come and go.
+// Draws only the blocks of a long list that are near the screen: the blocks `range.first` to `range.last`.
+// The blocks before and after the range are left to the caller to draw as one empty box each, of their
+// heights (as last measured, or an estimate from the average row until drawn), so the scrolled content keeps
+// its length and the browser's scroll anchoring keeps what is on screen in place while blocks come and go.
+// A change of the list redraws the range and two boxes, however long the list is.
 import { computed, onBeforeUnmount, shallowRef, watch, type ComponentPublicInstance } from 'vue'
 import { averageRowHeight, blockHeight, drawnRange, type BlockSize, type WindowView } from './rowWindow'
 
@@ -28,7 +29,7 @@ export function useBlockWindow(options: BlockWindowOptions) {
   // Plain maps: a measurement bumps `measuredVersion` once, not a reactive write per block.
   const measured = new Map<number, { height: number; rows: number }>()
   const measuredVersion = shallowRef(0)
-  const drawn = shallowRef<ReadonlySet<number>>(new Set())
+  const range = shallowRef({ first: 0, last: -1 })
   let last: WindowView | null = null
 
   const sizes = computed<BlockSize[]>(() => {
@@ -37,6 +38,17 @@ export function useBlockWindow(options: BlockWindowOptions) {
   })
   const rowHeight = computed(() => averageRowHeight(sizes.value, options.rowGuess))
   const heights = computed(() => sizes.value.map((s) => blockHeight(s, rowHeight.value)))
+  /** Heights of the boxes that stand for the blocks before and after the range. */
+  const space = computed(() => {
+    const { first, last: end } = range.value
+    let before = 0
+    let after = 0
+    heights.value.forEach((h, i) => {
+      if (i < first) before += h
+      else if (i > end) after += h
+    })
+    return { before, after }
+  })
 
   const fallback = (v: WindowView | null): WindowView => {
     if (v && v.viewport > 0) return v
@@ -47,20 +59,14 @@ export function useBlockWindow(options: BlockWindowOptions) {
   /** Draws the blocks near the screen in the view last read. */
   function apply(): void {
     const blocks = options.blocks()
-    const keys = new Set<number>()
     let rows = 0
     for (const b of blocks) rows += b.rows
-    if (rows < (options.drawAllBelow ?? 0)) {
-      for (const b of blocks) keys.add(b.key)
-    } else {
-      const { first, last: end } = drawnRange(
-        heights.value,
-        options.view ? options.view(last) : fallback(last),
-      )
-      for (let i = first; i <= end; i++) keys.add(blocks[i].key)
-    }
-    const old = drawn.value
-    if (keys.size !== old.size || [...keys].some((k) => !old.has(k))) drawn.value = keys
+    const next =
+      rows < (options.drawAllBelow ?? 0)
+        ? { first: 0, last: blocks.length - 1 }
+        : drawnRange(heights.value, options.view ? options.view(last) : fallback(last))
+    const old = range.value
+    if (next.first !== old.first || next.last !== old.last) range.value = next
   }
 
   let frame = 0
@@ -130,5 +136,5 @@ export function useBlockWindow(options: BlockWindowOptions) {
     observer?.disconnect()
   })
 
-  return { drawn, heights, track, schedule, apply }
+  return { range, space, track, schedule, apply }
 }

@@ -44,14 +44,14 @@ const drawnKeys = () => wrapper.findAll('.chat-row').map((r) => Number(r.attribu
 const boxes = () => wrapper.findAll('.chat-user-list__far')
 
 describe('drawing window of the conversation list', () => {
-  it('draws the rows of the first screens of 2,000 and keeps every other block as a box of its height', async () => {
+  it('draws the rows of the first screens of 2,000 and keeps the other blocks as one box of their height', async () => {
     await mountList(2000)
     const keys = drawnKeys()
     expect(keys.length).toBeGreaterThan(0)
     expect(keys.length).toBeLessThanOrEqual(3 * BLOCK_SIZE)
     expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => i + 1))
-    expect(boxes()).toHaveLength(2000 / BLOCK_SIZE - keys.length / BLOCK_SIZE)
-    expect(boxes().every((b) => b.attributes('style') === `height: ${BLOCK_SIZE * 78}px;`)).toBe(true)
+    expect(boxes()).toHaveLength(1)
+    expect(boxes()[0].attributes('style')).toBe(`height: ${(2000 - keys.length) * 78}px;`)
   })
 
   it('scrolling far down draws the rows there and lets the first ones go', async () => {
