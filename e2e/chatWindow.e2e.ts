@@ -22,18 +22,25 @@ const MESSAGES = 600
 const drawnRows = (page: Page) =>
   page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.mi').length ?? 0, LIST)
 
-/** The row in the middle of the list's view: its text and the distance of its top from the list's bottom edge. */
+/** The text row nearest the middle of the list's view: its text and the distance of its top from the list's bottom edge. */
 function anchorOf(page: Page) {
   return page.evaluate((sel) => {
     const list = document.querySelector<HTMLElement>(sel)!
     const box = list.getBoundingClientRect()
     const middle = (box.top + box.bottom) / 2
-    const row = [...list.querySelectorAll<HTMLElement>('.mi')].find((r) => {
-      const b = r.getBoundingClientRect()
-      return b.top <= middle && b.bottom >= middle
-    })
-    const text = row?.querySelector('.mi__card')?.textContent?.trim() ?? ''
-    return { text, fromBottom: row ? box.bottom - row.getBoundingClientRect().top : NaN }
+    let best: { text: string; fromBottom: number; distance: number } = {
+      text: '',
+      fromBottom: NaN,
+      distance: Infinity,
+    }
+    for (const row of list.querySelectorAll<HTMLElement>('.mi')) {
+      const text = row.querySelector('.mi__card')?.textContent?.trim() ?? ''
+      const b = row.getBoundingClientRect()
+      const distance = Math.abs((b.top + b.bottom) / 2 - middle)
+      if (/^第\d+条/.test(text) && distance < best.distance)
+        best = { text, fromBottom: box.bottom - b.top, distance }
+    }
+    return { text: best.text, fromBottom: best.fromBottom }
   }, LIST)
 }
 
