@@ -90,10 +90,96 @@ export function seedAgent(state, doctor) {
   state.agentGrowth.set(doctor.id, 24)
 }
 
+/** How long the bot platform takes to set a new agent up, and to write a persona. */
+export const CREATE_DELAY_MS = 1000
+export const PERSONA_DELAY_MS = 1500
+
+/**
+ * Runs `step` after `ms`, unless the stand-in was reset meanwhile.
+ * @param {Ctx} ctx @param {number} ms @param {() => void} step
+ */
+function later(ctx, ms, step) {
+  const state = ctx.state
+  const timer = setTimeout(() => {
+    ctx.timers?.delete(timer)
+    if (ctx.state === state) step()
+  }, ms)
+  ctx.timers?.add(timer)
+}
+
+/** What a create body lacks, as the platform words it; '' when nothing. @param {Record<string, any>} body */
+function createRefusal(body) {
+  if (!text(body.name)) return '智能体名称不能为空'
+  if (!text(body.avatar)) return '请上传智能体头像'
+  if (!text(body.promptInfo)) return '智能体人设不能为空'
+  const model = body.modelInfoConfig
+  if (!model || typeof model !== 'object' || text(model.modelId) === '') return '请选择模型'
+  if (!Array.isArray(body.pluginIdList) || body.pluginIdList.length === 0) return '请至少选择一个插件'
+  return ''
+}
+
+/** The persona the platform writes from the three inputs. @param {Record<string, any>} p */
+export function generatedPersona(p) {
+  const name = text(p.name) || '智能助手'
+  const department = text(p.department)
+  const fields = text(p.beGoodAt)
+  return [
+    `你是“${name}”，一名${department ? `${department}的` : ''}医生助理智能体，代表医生在线为患者答疑。`,
+    fields ? `你擅长的领域：${fields}。` : '',
+    '请以严谨、细致又亲切友好的语气回答，用通俗易懂的话解释专业内容，不夸大、不替代医生诊断。',
+    '遇到胸痛、呼吸困难、意识不清等紧急情况，务必提醒患者立即拨打120或尽快到医院当面就诊。',
+  ].join('')
+}
+
 const SETTINGS = ['videoRandom', 'openAutoMsgStatus', 'timeoutAutoSendMsg', 'openParagraphReply', 'openQueue']
 
 /** @type {Record<string, Handler>} */
 export const agentStudioRoutes = {
+  // checked at once; the agent, its settings record with a new chat account and growth 0 a moment later
+  '/system/kouzi/creatAI': ({ ctx, user, params }) => {
+    const refusal = createRefusal(params)
+    if (refusal) return fail(refusal)
+    if (ctx.state.agents.has(user.id) || ctx.state.pendingAgents.has(user.id)) return fail('您已创建过智能体')
+    ctx.state.pendingAgents.add(user.id)
+    later(ctx, CREATE_DELAY_MS, () => {
+      const state = ctx.state
+      state.pendingAgents.delete(user.id)
+      const n = state.agents.size + 8001
+      const account = String(state.nextUserId++)
+      const name = text(params.name)
+      state.users.set(account, { id: account, name, avatar: text(params.avatar), tagName: 'AI', profile: null })
+      const { id: _id, botId: _botId, ...fields } = params
+      state.agents.set(user.id, { ...fields, id: String(n + 1000), botId: `74100000000${n}`, doctorId: user.id })
+      state.agentInfos.set(user.id, {
+        id: String(n + 2000),
+        sysUserId: account,
+        name,
+        avatar: text(params.avatar),
+        openAutoMsgStatus: false,
+        openParagraphReply: 1,
+        openQueue: 2,
+        videoRandom: 0,
+        timeoutAutoSendMsg: 5,
+        figureUrl: '',
+        figureIcon: '',
+      })
+      state.agentGrowth.set(user.id, 0)
+    })
+    return ok(null, '创建成功')
+  },
+
+  '/system/kouzi/getPromptInfo': ({ params }) =>
+    new Promise((resolve) => setTimeout(() => resolve(ok(generatedPersona(params))), PERSONA_DELAY_MS)),
+
+  // the body whole, keeping the agent's own id and botId
+  '/system/kouzi/updateDoctorAi': ({ ctx, user, params }) => {
+    const agent = ctx.state.agents.get(user.id)
+    if (!agent) return fail('您暂未创建智能体')
+    const { id: _id, botId: _botId, ...fields } = params
+    ctx.state.agents.set(user.id, { ...fields, id: agent.id, botId: agent.botId, doctorId: user.id })
+    return ok()
+  },
+
   '/system/kouzi/getDoctorAIInfo': ({ ctx, user }) => {
     const info = ctx.state.agentInfos.get(user.id)
     return info ? ok(structuredClone(info)) : fail('您暂未创建智能体')

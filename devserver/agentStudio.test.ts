@@ -77,6 +77,50 @@ describe('agent studio endpoints', () => {
     expect((await call('/system/kouzi/getPromptInfoTemplate', { token })).data.content).toMatch(/120/)
   })
 
+  it('creates a checked agent a moment later, once only, with a chat account and growth 0', async () => {
+    const token = await login(COLLEAGUE)
+    const body = {
+      name: '李医生的助手',
+      avatar: `${srv.url}/files/avatar/a4.png`,
+      promptInfo: '你是骨科助手。',
+      department: '骨科',
+      beGoodAt: '骨折康复',
+      pluginIdList: [{ id: '1', pluginId: '7301', name: '健康百科', show: true }],
+      modelInfoConfig: { modelId: 1, name: '通用对话模型', contextRound: 50, maxTokens: 1000, frequencyPenalty: 5 },
+      openMemory: 1,
+      autoStudyStatus: 1,
+    }
+    for (const broken of [{ name: '' }, { avatar: '' }, { promptInfo: '' }, { modelInfoConfig: {} }, { pluginIdList: [] }]) {
+      const answer = await call('/system/kouzi/creatAI', { token, body: { ...body, ...broken } })
+      expect([answer.code, answer.msg]).toEqual([500, expect.any(String)])
+    }
+    expect((await call('/system/kouzi/creatAI', { token, body })).code).toBe(200)
+    expect((await call('/system/kouzi/creatAI', { token, body })).msg).toBe('您已创建过智能体')
+    expect((await call('/system/kouzi/getDoctorAI', { token })).data).toBeNull()
+    await new Promise((r) => setTimeout(r, 1100))
+    const agent = (await call('/system/kouzi/getDoctorAI', { token })).data
+    expect(agent).toMatchObject({ ...body, id: expect.any(String), botId: expect.any(String) })
+    const info = (await call('/system/kouzi/getDoctorAIInfo', { token })).data
+    expect(info).toMatchObject({ name: body.name, figureUrl: '' })
+    expect((await call(`/system/sysUser/getUserInfoById?id=${info.sysUserId}`, { token })).code).toBe(200)
+    expect((await call('/system/kouzi/getDoctorAiGrowthValue', { token })).data).toBe(0)
+
+    const edited = { ...agent, id: 'other', botId: 'other', name: '新名字', extra: 1 }
+    expect((await call('/system/kouzi/updateDoctorAi', { token, body: edited })).code).toBe(200)
+    expect((await call('/system/kouzi/getDoctorAI', { token })).data).toEqual({ ...edited, id: agent.id, botId: agent.botId, doctorId: agent.doctorId })
+  })
+
+  it('writes a persona from name, department and expertise after about 1.5 s; the control sets a user type', async () => {
+    const token = await login(DOCTOR)
+    const started = Date.now()
+    const persona = (await call('/system/kouzi/getPromptInfo', { token, body: { name: '小禾', department: '心内科', beGoodAt: '高血压' } })).data
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400)
+    expect(persona).toMatch(/小禾.*心内科.*高血压.*120/)
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.userType).toBe(1)
+    await call('/__control/agent', { body: { userId: '1900000000000000001', userType: 8 } })
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.userType).toBe(8)
+  })
+
   it('refuses the next agent lookup on request, then answers again', async () => {
     const token = await login(DOCTOR)
     await call('/__control/agent', { body: { refuseNextDoctorAI: true } })

@@ -151,9 +151,16 @@ export function handleControl(ctx, method, path, query, rawBody) {
       return { status: 200, body: { websocketUrl: ctx.speech.address(ctx.base, userId) } }
     }
     case 'POST /__control/agent': {
-      // dropNextSpeaker: the next voice sample upload is cut off; refuseNextDoctorAI: the next agent lookup is refused
+      // dropNextSpeaker: the next voice sample upload is cut off; refuseNextDoctorAI: the next agent lookup is refused;
       for (const key of /** @type {const} */ (['dropNextSpeaker', 'refuseNextDoctorAI'])) {
         if (body[key] !== undefined) ctx.agentFaults[key] = body[key] === true
+      }
+      // userType with userId: the account's user type as sysUser/info gives it
+      if (body.userType !== undefined) {
+        const profile = ctx.state.users.get(String(body.userId ?? ''))?.profile
+        const type = Number(body.userType)
+        if (!profile || !Number.isInteger(type)) return { status: 400, body: { error: 'a known userId with a profile and a whole userType are required' } }
+        profile.userType = type
       }
       return { status: 200, body: { ...ctx.agentFaults } }
     }

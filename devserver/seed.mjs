@@ -140,6 +140,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     servicePacks: new Map(),
     agents: new Map(),
     agentInfos: new Map(),
+    pendingAgents: new Set(),
     doctorAis: new Map(),
     tizhiReports: new Map(),
     nextMsgId: 100001,

@@ -29,7 +29,7 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   knowledge: Record<string, any>[], agentGrowth: Map<string, number>,
  *   videoPrices: Map<string, Record<string, any>>, servicePacks: Map<string, Record<string, any>>,
  *   agents: Map<string, Record<string, any>>, agentInfos: Map<string, Record<string, any>>,
- *   doctorAis: Map<string, Record<string, any>>,
+ *   doctorAis: Map<string, Record<string, any>>, pendingAgents: Set<string>,
  *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  *   serves: Map<string, string[]>, referrals: Map<string, Record<string, any>>,
@@ -38,7 +38,8 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  * `referrals`: referral records by id, each with its chat-record groups in `referralChatMsgs`.
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
  * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent;
- * `agentInfos`: its settings record with its chat account; `doctorAis`: each doctor's my-brain profile.
+ * `agentInfos`: its settings record with its chat account; `doctorAis`: each doctor's my-brain profile;
+ * `pendingAgents`: doctors whose new agent the platform is still setting up.
  * `listed`: each owner's conversations that are not deleted, in list order, kept sorted as they change.
  */
 

@@ -1,6 +1,6 @@
 // The application as it boots, with one more page: `opener`, which records the global events that the
 // agent's set-up pages hand back into window.__events.
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, h } from 'vue'
 import { events, installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import AppRoot from '@/platform/frame/AppRoot.vue'
@@ -27,8 +27,7 @@ w.__events = []
 for (const name of ['update', 'agentPlugin', 'handleCompleteDesc']) {
   events.on(name, (payload: unknown) => w.__events.push({ name, payload: JSON.parse(JSON.stringify(payload)) }))
 }
-const Opener = defineComponent({ render: () => h('p', { 'data-testid': 'opener' }, 'opener') })
-platform.stack.register([{ path: 'opener', style: { navigationBarTitleText: '测试' }, load: async () => ({ default: Opener }) }])
+platform.stack.register([{ path: 'opener', style: { navigationBarTitleText: '测试' }, load: () => import('./OpenerPage.vue') }])
 
 createApp({
   render: () => [h(AppRoot, { stack: platform.stack, defaults: windowDefaults, statusBarHeight }), h(GlobalLayer)],
