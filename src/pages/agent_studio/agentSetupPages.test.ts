@@ -4,6 +4,8 @@ import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
+/** A stand-in screen; the form under the progress screen is one of them. */
+const Page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const TEMPLATE = '\n【技能】耐心解答。'
 
 let app: Awaited<ReturnType<typeof mountApp>>
@@ -30,7 +32,7 @@ const advance = async (ms: number) => {
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div', 'opener') }) } })
+  app = await mountApp({ pages: { opener: Page('opener'), form: Page('form') } })
   completed = []
   app.platform.events.on('handleCompleteDesc', (v: unknown) => completed.push(v))
 })
@@ -105,7 +107,7 @@ describe('initialisation screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     app.net.on('GET system/kouzi/getDoctorAI', agent)
     await app.stack.reLaunch('opener')
-    await app.stack.navigateTo('agentAI')
+    await app.stack.navigateTo('form')
     await app.stack.navigateTo('agentIndex')
     await app.settle()
   }
@@ -115,7 +117,7 @@ describe('initialisation screen', () => {
     await advance(830 * 24)
     expect(text()).toBe('正在为您初始化智能体模型 48%')
     await app.stack.backKey()
-    expect(routes()).toEqual(['opener', 'agentAI', 'agentIndex'])
+    expect(routes()).toEqual(['opener', 'form', 'agentIndex'])
     await advance(830)
     expect(text()).toBe('正在初始化数据库 50%')
     await advance(830 * 25)
@@ -126,7 +128,7 @@ describe('initialisation screen', () => {
     expect(checks()).toHaveLength(0)
     await advance(1)
     expect(checks()).toHaveLength(1)
-    expect(routes()).toEqual(['opener', 'agentAI', 'createAgent'])
+    expect(routes()).toEqual(['opener', 'form', 'createAgent'])
     await advance(830 * 3)
     expect(checks()).toHaveLength(1)
   })
@@ -134,7 +136,7 @@ describe('initialisation screen', () => {
   it('with no agent it goes back to the form under it', async () => {
     await open(ok(null))
     await advance(830 * 51)
-    expect(routes()).toEqual(['opener', 'agentAI'])
+    expect(routes()).toEqual(['opener', 'form'])
   })
 
   it('a refused check stays at 100 %, asks again one tick later, and lets the back key return to the form', async () => {
@@ -146,7 +148,7 @@ describe('initialisation screen', () => {
     expect(checks()).toHaveLength(2)
     await app.stack.backKey()
     await app.settle()
-    expect(routes()).toEqual(['opener', 'agentAI'])
+    expect(routes()).toEqual(['opener', 'form'])
     answer = ok({ id: '8001' })
     await advance(830 * 3)
     expect(checks()).toHaveLength(2)
