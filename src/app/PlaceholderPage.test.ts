@@ -15,7 +15,7 @@ describe('placeholder page', () => {
   const options = { doctorId: '12345', phone: '13912345678', nickname: '张伟' }
 
   it.each([
-    ['agentIntro', 'own header without a title', '智能体介绍'],
+    ['HealthMonitoringCenter', 'own header without a title', '健康监控中心'],
     ['productCatalog', 'own header with its title', '在线开方'],
     ['doctorDesk', 'no title view', '医生工作台'],
     ['referral', 'system bar', '转诊'],
