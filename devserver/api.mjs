@@ -16,6 +16,7 @@ import { contactRoutes } from './contacts.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
+import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -229,6 +230,7 @@ export const routes = {
   ...patientTagRoutes,
   ...noticeRoutes,
   ...profileRoutes,
+  ...knowledgeRoutes,
   ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
@@ -395,7 +397,7 @@ export const routes = {
     const state = ctx.state
     const now = Date.now()
     state.knowledge.push({
-      id: String(state.knowledge.length + 1),
+      id: nextDocumentId(state),
       doctorId: user.id,
       name: `录音 ${formatDateTime(now)}`,
       category: 3,

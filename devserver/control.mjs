@@ -164,6 +164,10 @@ export function handleControl(ctx, method, path, query, rawBody) {
       }
       return { status: 200, body: { ...ctx.agentFaults } }
     }
+    case 'POST /__control/failNextPresetList':
+      // the next page of preset questions answers an error
+      /** @type {any} */ (ctx.state).failNextPresetList = true
+      return { status: 200, body: { ok: true } }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

@@ -2,6 +2,7 @@
 // Run `node devserver/make-assets.mjs` after changing a picture here; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { gif, png, stageFigure } from './pictures.mjs'
 import { tinyMp4 } from './mp4.mjs'
@@ -92,6 +93,63 @@ function tinyPdf(text) {
   for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
   out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(out, 'latin1')
+}
+
+/**
+ * A one-paragraph Word document: the three parts a reader needs, in a zip archive whose entries are stored
+ * uncompressed. @param {string} text
+ */
+function tinyDocx(text) {
+  const files = {
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    '_rels/.rels':
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    'word/document.xml':
+      '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+      `<w:body><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:body></w:document>`,
+  }
+  /** @type {Buffer[]} */
+  const local = []
+  /** @type {Buffer[]} */
+  const central = []
+  let offset = 0
+  for (const [name, body] of Object.entries(files)) {
+    const data = Buffer.from(body, 'utf8')
+    const nameBytes = Buffer.from(name, 'utf8')
+    const crc = crc32(data)
+    const head = Buffer.alloc(30)
+    head.writeUInt32LE(0x04034b50, 0)
+    head.writeUInt16LE(20, 4)
+    head.writeUInt32LE(crc, 14)
+    head.writeUInt32LE(data.length, 18)
+    head.writeUInt32LE(data.length, 22)
+    head.writeUInt16LE(nameBytes.length, 26)
+    local.push(head, nameBytes, data)
+    const dir = Buffer.alloc(46)
+    dir.writeUInt32LE(0x02014b50, 0)
+    dir.writeUInt16LE(20, 4)
+    dir.writeUInt16LE(20, 6)
+    dir.writeUInt32LE(crc, 16)
+    dir.writeUInt32LE(data.length, 20)
+    dir.writeUInt32LE(data.length, 24)
+    dir.writeUInt16LE(nameBytes.length, 28)
+    dir.writeUInt32LE(offset, 42)
+    central.push(dir, nameBytes)
+    offset += head.length + nameBytes.length + data.length
+  }
+  const dirBytes = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(Object.keys(files).length, 8)
+  end.writeUInt16LE(Object.keys(files).length, 10)
+  end.writeUInt32LE(dirBytes.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...local, dirBytes, end])
 }
 
 /**
@@ -209,6 +267,14 @@ const assets = {
   'mp4/yiweininpaidan.MP3': silentMp3(),
   'voice/sample.mp3': silentMp3(40),
   'doc/report.pdf': tinyPdf('Health report (sample)'),
+  'doc/guide.pdf': tinyPdf('Hypertension care guide (sample)'),
+  'doc/diet.docx': tinyDocx('Diabetes diet plan (sample)'),
+  'vlm-doctor-ios/newimages/ai-txt.png': badge(96, 96, [120, 160, 220]),
+  'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
+  'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
+  'knowledge/food.png': badge(240, 180, [110, 180, 90]),
+  'knowledge/pack1.png': badge(200, 200, [236, 160, 40]),
+  'knowledge/pack2.png': badge(200, 200, [170, 120, 220]),
   'mp4/clip.mp4': clip(),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
   'imgAi/konw2.gif': stageGif([120, 90, 240], [190, 170, 255]),

@@ -10,6 +10,7 @@ import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
 import { seedProfiles } from './profiles.mjs'
+import { seedKnowledge } from './knowledge.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -535,6 +536,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)
   seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
+  seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   return state
 }
 

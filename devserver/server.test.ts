@@ -1007,13 +1007,16 @@ describe('speech service', () => {
 
   it('a studied transcript becomes a recording of the repository and adds 2 to the growth; the switch refuses one', async () => {
     const { token } = await login(srv, DOCTOR.phone)
+    const before = (await control(srv, '/__control/knowledge')).documents.length
     await control(srv, '/__control/speech', { refuseNextStudy: true })
     const refused = await api(srv, '/system/kouzi/videoToTextStudy', { token, body: { content: '第一次' } })
     expect(refused.code).not.toBe(200)
     const studied = await api(srv, '/system/kouzi/videoToTextStudy', { token, body: { content: '患者主诉头痛。' } })
     expect(studied.code).toBe(200)
     const { documents, growth } = await control(srv, '/__control/knowledge')
-    expect(documents).toEqual([expect.objectContaining({ doctorId: DOCTOR.id, category: 3, content: '患者主诉头痛。' })])
+    // the seeded repository, and the one recording the refused study did not add
+    expect(documents).toHaveLength(before + 1)
+    expect(documents.at(-1)).toEqual(expect.objectContaining({ doctorId: DOCTOR.id, category: 3, content: '患者主诉头痛。' }))
     // the seeded 24 and 2 for the study
     expect(growth[DOCTOR.id]).toBe(26)
   })
