@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { TransportError, type MemoryPlatform } from '@/platform/memory'
 import { baseUrl, baseurl } from './config'
-import { http, https, uploadFile, LOADING_TEXT, TRANSPORT_FAILURE_TEXT, LOGIN_EXPIRED_TEXT } from './httpClient'
+import { http, https, requestOutcome, uploadFile, LOADING_TEXT, TRANSPORT_FAILURE_TEXT, LOGIN_EXPIRED_TEXT } from './httpClient'
 
 let mem: MemoryPlatform
 
@@ -155,6 +155,18 @@ describe('the envelope rule', () => {
     await expect(http('x', 'get', {}, false, { onEnd })).rejects.toBeInstanceOf(Error)
     expect(mem.ui.lastToast()).toBe(TRANSPORT_FAILURE_TEXT)
     expect(onEnd).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['success', { code: 200, msg: '', data: [1] }, { code: 200, msg: '', data: [1] }],
+    ['an error code', { code: 500, msg: '服务器繁忙' }, null],
+    ['a 401', { code: 401, msg: '' }, null],
+    ['a transport failure', () => Promise.reject(new TransportError('offline')), null],
+  ])('the outcome of %s is the envelope or null, after the client has shown the failure', async (_, answer, expected) => {
+    await mem.stack.reLaunch('home')
+    mem.net.on('x', answer)
+    await expect(requestOutcome(http, 'x', 'get', { a: 1 })).resolves.toEqual(expected)
+    if (!expected) expect(mem.ui.toasts.length).toBeGreaterThan(0)
   })
 
   it('a quiet request only logs its failures but still ends the session on 401', async () => {

@@ -40,6 +40,8 @@ export interface RequestExtras {
   onEnd?: () => void
   /** Failures are only logged, never toasted (a 401 still ends the session). */
   quiet?: boolean
+  /** Runs when the request ends without success (an error code, a 401 or a transport failure). */
+  onFailure?: () => void
 }
 
 export const LOADING_TEXT = '数据加载中'
@@ -163,6 +165,14 @@ function send<T>(
     }
   }
 
+  const fail = () => {
+    try {
+      extras.onFailure?.()
+    } catch (error) {
+      console.error('request failure handler failed', error)
+    }
+  }
+
   const token = storedToken()
   const outcome = network
     .request({
@@ -183,14 +193,17 @@ function send<T>(
         // An answer that is not an envelope is as good as no answer.
         if (!envelope) {
           end()
+          fail()
           return transportFailure(new Error(`no envelope in the answer (status ${result.statusCode})`), extras.quiet)
         }
         const settled = applyEnvelope<T>(envelope as ApiEnvelope<T>, token, extras.quiet)
         end()
+        if (!isSuccessCode(envelope.code)) fail()
         return settled
       },
       (error) => {
         end()
+        fail()
         return transportFailure(error, extras.quiet)
       },
     )
@@ -207,6 +220,21 @@ type RequestFunction = <T = any>(
 
 function requester(base: string, sendOptions: SendOptions = {}): RequestFunction {
   return (path, method, data, showLoading, extras) => send(base, path, method, data, showLoading, extras, sendOptions)
+}
+
+/**
+ * A request whose outcome is a value: the envelope on success, null once it was refused or failed (the client
+ * has shown why). For callers that must leave a state on failure, such as a load line or a busy flag.
+ */
+export function requestOutcome<T = any>(
+  send: RequestFunction,
+  path: string,
+  method?: string,
+  data?: RequestData,
+): Promise<ApiEnvelope<T> | null> {
+  return new Promise((resolve) => {
+    send<T>(path, method, data, false, { onFailure: () => resolve(null) }).then(resolve, () => resolve(null))
+  })
 }
 
 /** A request to the system base ("sysUser/info" goes to …/system/sysUser/info). */
