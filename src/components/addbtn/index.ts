@@ -1,0 +1,1 @@
+export { default as addbtn } from './addbtn.vue'
