@@ -1,4 +1,8 @@
-// What the stand-in's own tests share: a JSON call with an optional login, and a login by phone code.
+// What the stand-in's own tests share: a JSON call with an optional login, a login by phone code, and the
+// stand-in started for a test file.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startServer } from './index.mjs'
+
 type Json = Record<string, any>
 
 export function standInClient(url: () => string) {
@@ -21,4 +25,23 @@ export function standInClient(url: () => string) {
   }
 
   return { call, login }
+}
+
+/**
+ * A stand-in for the test file: started once, reset before every test, closed at the end. Call it at the top
+ * level of the file.
+ */
+export function standInForTests() {
+  let srv: Awaited<ReturnType<typeof startServer>>
+  const client = standInClient(() => srv.url)
+  beforeAll(async () => {
+    srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+  })
+  afterAll(async () => {
+    await srv.close()
+  })
+  beforeEach(async () => {
+    await client.call('/__control/reset', { body: {} })
+  })
+  return { ...client, url: () => srv.url }
 }
