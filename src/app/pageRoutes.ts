@@ -247,7 +247,7 @@ const entries: Entry[] = [
   page('planDetails', null, { ...noTitleBar, softinputMode: 'adjustResize' }),
   page('customPlan', null, { ...noTitleBar, softinputMode: 'adjustResize' }),
   page('planAdmin', null, { ...noTitleBar, softinputMode: 'adjustResize' }),
-  page('presetPage', '预设问题', { titleNView: bar(plusButton), softinputMode: 'adjustPan', enablePullDownRefresh: true }),
+  page('presetPage', '预设问题', { titleNView: bar(plusButton), softinputMode: 'adjustPan' }),
   page('addpreset', null, { ...noTitleBar, softinputMode: 'adjustResize' }),
   page('doctorDesk', null, { ...noTitleBar, softinputMode: 'adjustResize', navigationBarTextStyle: 'white' }),
   page('moreUsers', null, { ...noTitleBar, softinputMode: 'adjustResize', navigationBarTextStyle: 'white' }),

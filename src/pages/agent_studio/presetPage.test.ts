@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { PullRefresh } from 'vant'
 import { mountApp } from '@/test/mountApp'
 import { deferred } from '@/app/testKit'
 import { DELETE_PRESET, PRESET_PAGE, SET_WEIGHT } from './preset/usePresetPage'
@@ -97,14 +98,23 @@ describe('preset questions', () => {
     expect(page().querySelector('.preset-page__number')!.textContent).toBe('问题1')
   })
 
-  it('a pull-down while a load runs is ignored', async () => {
+  it('a pull-down while a load runs is ignored; afterwards it loads page 1 and its indicator ends', async () => {
     const slow = deferred()
     app.net.on(PRESET_PAGE, () => slow.promise)
     await open()
-    app.stack.top()!.fire('pullDownRefresh')
+    const pull = app.wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
     await app.settle()
     expect(asked(PRESET_PAGE)).toHaveLength(1)
-    expect(app.stack.top()!.refreshing.value).toBe(false)
+    expect(pull.props('modelValue')).toBe(false)
+    slow.resolve(ok({ records: questions(1, 2) }))
+    await app.settle()
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await app.settle()
+    expect(asked(PRESET_PAGE)).toHaveLength(2)
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('the weight: empty is refused and stays; a value is sent, the list reloads from page 1', async () => {
