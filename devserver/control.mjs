@@ -6,6 +6,7 @@ import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
+import { doctorSends } from './specialChat.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -98,6 +99,14 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!user?.profile) return { status: 400, body: { error: 'a known userId with a profile is required' } }
       user.profile.sign = typeof body.sign === 'string' ? body.sign : ''
       return { status: 200, body: { sign: user.profile.sign } }
+    }
+    case 'POST /__control/doctorSend': {
+      // a partner doctor sends `count` texts (a benchmark fills and feeds a special chat this way)
+      const count = Number(body.count ?? 1)
+      const kind = body.kind === 'MESSAGE_TEXT_AI' ? 'MESSAGE_TEXT_AI' : 'MESSAGE_TEXT'
+      if (!Number.isInteger(count) || count < 0 || count > 20_000) return { status: 400, body: { error: 'count is from 0 to 20000' } }
+      const sent = doctorSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), { kind, text: String(body.text ?? ''), count })
+      return sent < 0 ? { status: 400, body: { error: 'a partner doctor (from) and a known user (to) are required' } } : { status: 200, body: { sent } }
     }
     case 'POST /__control/patientSend': {
       const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null

@@ -133,6 +133,19 @@ export function withdrawInSpecialChat(state, userId, msgId) {
   return 'withdrawn'
 }
 
+/**
+ * A partner doctor sends `count` texts to the user, each delivered as a new message; -1 when either account
+ * does not fit.
+ * @param {Ctx} ctx @param {string} doctorId @param {string} userId @param {{ kind: string, text: string, count: number }} o
+ */
+export function doctorSends(ctx, doctorId, userId, { kind, text: words, count }) {
+  if (!isPartnerDoctor(ctx.state, doctorId) || !ctx.state.users.has(userId)) return -1
+  for (let k = 0; k < count; k++) {
+    postPrivate(/** @type {any} */ (ctx), doctorId, userId, { msgType: kind, msg: words || `第${k + 1}条消息`, back: 0 })
+  }
+  return count
+}
+
 /** @type {Record<string, Handler>} */
 export const specialChatRoutes = {
   // The doctor's introduction card, posted from the doctor to the caller as the patient.

@@ -105,4 +105,46 @@ describe('special chat', () => {
     await expect.poll(() => chat.locator('.row--own[data-kind="voice"]', { hasText: `${note.videoDuration}″` }).count()).toBeGreaterThan(0)
     expect(page.errors).toEqual([])
   }, 90_000)
+
+  it('opens the shell from the list, reloads on return from 商城, sends a quoted reply and withdraws it', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await screen(page, 'index').getByText(D_NAME, { exact: true }).first().tap()
+    await waitForRoute(page, 'specialChatIndex')
+    const shell = screen(page, 'specialChatIndex')
+    await expect.poll(() => shell.locator('[aria-selected="true"]').textContent()).toContain('消息')
+    // the introduction is posted and page 1 loaded again: it stands newest
+    await expect.poll(() => shell.getByTestId('special-row').first().getAttribute('data-kind'), { timeout: 10_000 }).toBe('introduction')
+    const history = '/signal/chatUser/queryChatMsgHistory'
+    const loads = async () => (await stack.control<unknown[]>(`requests?path=${encodeURIComponent(history)}`)).length
+    const before = await loads()
+    await shell.locator('[data-tab="商城"]').tap()
+    await expect.poll(() => shell.getByTestId('chat-group').count()).toBe(0)
+    await shell.locator('[data-tab="消息"]').tap()
+    await expect.poll(loads).toBe(before + 1)
+    expect((await stack.control<unknown[]>(`requests?path=${encodeURIComponent('/signal/chatMsg/sendDoctorIntroduction')}`)).length).toBe(1)
+
+    // quote D's newest text in a reply
+    const quoted = shell.locator('.row--peer[data-kind="text"]').first()
+    const quotedText = (await quoted.locator('[data-testid="row-text"]').textContent()) ?? ''
+    await quoted.locator('.row__content').dispatchEvent('contextmenu')
+    await page.getByTestId('message-popup').getByRole('menuitem', { name: '回复' }).tap()
+    await expect.poll(() => shell.getByTestId('reply-bar').textContent()).toContain(`回复：${quotedText.split('\n')[0]}`)
+    await shell.getByTestId('special-input').fill('明白了')
+    await shell.getByTestId('special-send').tap()
+    await expect.poll(async () => (await framesOf('MESSAGE_TEXT')).filter((f) => f.msg === '明白了').length).toBe(1)
+    const [reply] = (await framesOf('MESSAGE_TEXT')).filter((f) => f.msg === '明白了')
+    expect(reply).toMatchObject({ quotedMsg: quotedText, quotedMsgType: 'MESSAGE_TEXT', chatMsg: { msgType: 'MESSAGE_TEXT', msg: quotedText } })
+    const mine = shell.locator('.row--own', { hasText: '明白了' })
+    await expect.poll(() => mine.locator('[data-testid="row-quote"]').count()).toBe(1)
+    // D's answer is typed out: caught part-way, then whole
+    const answer = shell.locator('.row--peer[data-kind="text"] [data-testid="row-text"]').first()
+    await expect.poll(async () => (await answer.textContent()) !== quotedText, { timeout: 10_000, interval: 20 }).toBe(true)
+
+    await mine.locator('.row__content').dispatchEvent('contextmenu')
+    await page.getByTestId('message-popup').getByRole('menuitem', { name: '撤回' }).tap()
+    await expect.poll(() => shell.getByTestId('row-withdrawn').filter({ hasText: '你撤回了一条消息' }).filter({ hasText: '重新编辑' }).count()).toBeGreaterThan(0)
+    expect(page.errors).toEqual([])
+  }, 90_000)
 })

@@ -24,6 +24,11 @@ const CONVERSATIONS = 2000
 const HISTORY = 2300
 const MESSAGES_PER_CASE = 12
 const MIXED_CARDS = process.argv.includes('--cards')
+// --special: the special chat's figures instead (its own script)
+if (process.argv.includes('--special')) {
+  await import('./bench-special.mjs')
+  process.exit(0)
+}
 const MB = 1024 * 1024
 const PRESSES = 40
 const GROUP_MODE = process.argv.includes('--group')

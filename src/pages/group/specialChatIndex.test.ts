@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { setApp, type AppObject } from '@/app/appAccess'
 import { mountApp } from '@/test/mountApp'
 import { D, ME, pageOf, text } from './specialChat/specialChatTestKit'
 
-const Below = defineComponent({ render: () => h('div', 'below') })
-const Elsewhere = defineComponent({
-  // a page that takes the callback slot while it shows, as the video call does
+const Below = { render: () => h('div', 'below') }
+// a page that takes the callback slot while it shows, as the video call does
+const Elsewhere = {
   setup() {
     ;(globalThis as { __takeSlot?: () => void }).__takeSlot?.()
     return () => h('div', 'elsewhere')
   },
-})
+}
 
 async function openShell() {
   const app = await mountApp({ pages: { below: Below, elsewhere: Elsewhere, index: Below } })
