@@ -128,6 +128,8 @@ describe('special chat', () => {
     // quote D's newest text in a reply
     const quoted = shell.locator('.row--peer[data-kind="text"]').first()
     const quotedText = (await quoted.locator('[data-testid="row-text"]').textContent()) ?? ''
+    // a long press is on a bubble in view
+    await quoted.scrollIntoViewIfNeeded()
     await quoted.locator('.row__content').dispatchEvent('contextmenu')
     await page.getByTestId('message-popup').getByRole('menuitem', { name: '回复' }).tap()
     await expect.poll(() => shell.getByTestId('reply-bar').textContent()).toContain(`回复：${quotedText.split('\n')[0]}`)
@@ -142,6 +144,7 @@ describe('special chat', () => {
     const answer = shell.locator('.row--peer[data-kind="text"] [data-testid="row-text"]').first()
     await expect.poll(async () => (await answer.textContent()) !== quotedText, { timeout: 10_000, interval: 20 }).toBe(true)
 
+    await mine.scrollIntoViewIfNeeded()
     await mine.locator('.row__content').dispatchEvent('contextmenu')
     await page.getByTestId('message-popup').getByRole('menuitem', { name: '撤回' }).tap()
     await expect.poll(() => shell.getByTestId('row-withdrawn').filter({ hasText: '你撤回了一条消息' }).filter({ hasText: '重新编辑' }).count()).toBeGreaterThan(0)

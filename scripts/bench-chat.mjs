@@ -17,7 +17,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 import { describeAudit, runLighthouse } from './bench-lighthouse.mjs'
 
 const CONVERSATIONS = 2000
@@ -37,10 +37,6 @@ const GROUP_HISTORY = 2000
 const GROUP_INCOMING = 500
 const GROUP_SENDER = '2031'
 
-const median = (/** @type {number[]} */ xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
-}
 const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`
 /** Medians of each figure over runs. @param {{ dom: number, layout: number, frame: number }[]} runs */
 const summary = (runs) => ({

@@ -37,6 +37,12 @@ export async function startBuiltServer() {
   return startServer({ port: 0, quiet: true, dist: join(ROOT, 'dist'), patientReplyMs: 60_000 })
 }
 
+/** The middle value (the mean of the two middle ones for an even count); NaN for none. @param {number[]} xs */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
+}
+
 /** @param {{ url: string }} server @param {string} path @param {unknown} [body] */
 export async function control(server, path, body) {
   const init = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }

@@ -8,7 +8,7 @@
 //
 //   npm run build && node scripts/bench-special.mjs     (or: npm run bench -- --special)
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PRACTITIONER_ID, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, PRACTITIONER_ID, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const LONG = 2000
 const SHORT = 20
@@ -18,10 +18,6 @@ const D_LONG = '1900000000000000011'
 const D_SHORT = '1900000000000000012'
 const LIST = '.page-host--active [data-testid="chat-list"]'
 
-const median = (/** @type {number[]} */ xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
-}
 const ms = (/** @type {number} */ n) => `${n.toFixed(2)} ms`
 
 /** Stamps each socket frame's arrival, and times every 100 ms timer callback with the render it schedules. */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { setApp, type AppObject } from '@/app/appAccess'
+import { setApp } from '@/app/appAccess'
 import { mountApp } from '@/test/mountApp'
-import { D, ME, pageOf, text } from './specialChat/specialChatTestKit'
+import { D, fakeApp, ME, pageOf, text } from './specialChat/specialChatTestKit'
 
 const Below = { render: () => h('div', 'below') }
 // a page that takes the callback slot while it shows, as the video call does
@@ -16,12 +16,7 @@ const Elsewhere = {
 
 async function openShell() {
   const app = await mountApp({ pages: { below: Below, elsewhere: Elsewhere, index: Below } })
-  const sent: any[] = []
-  const fake = {
-    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
-    sendSocketMessage: (t: string) => void sent.push(JSON.parse(t)),
-  } as unknown as AppObject
-  setApp(fake)
+  const { fake, sent } = fakeApp()
   ;(globalThis as { __takeSlot?: () => void }).__takeSlot = () => (fake.globalData.callback = () => undefined)
   app.platform.storage.set('userId', ME)
   app.platform.storage.set('targetUid', 'before')

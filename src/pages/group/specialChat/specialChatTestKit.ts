@@ -26,18 +26,24 @@ export const pageOf = (records: unknown[], total = records.length) => ({
 
 const Below = defineComponent({ render: () => h('div', 'below') })
 
-export async function openSpecial(
-  query = `targetUid=${D}&nickname=N&avatar=${encodeURIComponent('http://files.test/d.png')}`,
-  history: unknown[] | ((pageNum: number) => unknown) = [],
-  setup?: (app: Awaited<ReturnType<typeof mountApp>>) => void,
-) {
-  const app = await mountApp({ pages: { below: Below } })
+/** The App object as the chat screens reach it: the callback slot, and the frames sent kept. */
+export function fakeApp() {
   const sent: any[] = []
   const fake = {
     globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
     sendSocketMessage: (t: string) => void sent.push(JSON.parse(t)),
   } as unknown as AppObject
   setApp(fake)
+  return { fake, sent }
+}
+
+export async function openSpecial(
+  query = `targetUid=${D}&nickname=N&avatar=${encodeURIComponent('http://files.test/d.png')}`,
+  history: unknown[] | ((pageNum: number) => unknown) = [],
+  setup?: (app: Awaited<ReturnType<typeof mountApp>>) => void,
+) {
+  const app = await mountApp({ pages: { below: Below } })
+  const { fake, sent } = fakeApp()
   app.platform.storage.set('userId', ME)
   app.platform.storage.set('username', '王医生')
   app.platform.storage.set('avatar', 'http://files.test/me.png')
