@@ -220,8 +220,10 @@ describe('agent form: persona', () => {
     expect(el('description-popup')).toBeNull()
     expect(app.ui.loadings.length).toBeGreaterThan(0)
     expect(sent('kouzi/getPromptInfo')).toEqual([{ department: '心内科', beGoodAt: '高血压', name: '王医生的助手' }])
+    expect(app.ui.state).toMatchObject({ kind: 'loading' })
     answer(ok('生成的描述'))
     await onTop('setDescription')
+    expect(app.ui.state).toBeNull()
     const editor = app.stack.getCurrentPages().at(-1)!
     expect([editor.route, editor.options]).toEqual(['setDescription', { setDesc: '生成的描述' }])
     app.platform.events.emit('handleCompleteDesc', { promptInfo: '生成的描述+模板', beGoodAt: '生成的描述' })

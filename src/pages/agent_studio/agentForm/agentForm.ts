@@ -213,7 +213,9 @@ export function useAgentForm() {
     ])
     if (!ok) return
     s.descriptionVisible = false
-    https<string>('system/kouzi/getPromptInfo', 'post', { department: department(), beGoodAt: s.expertiseField, name: s.agentText }, true).then(
+    // the client's loading indicator shows while the persona is written, and goes however the request ends
+    const body = { department: department(), beGoodAt: s.expertiseField, name: s.agentText }
+    https<string>('system/kouzi/getPromptInfo', 'post', body, true, { onEnd: () => ui.hideLoading() }).then(
       (res) => {
         if (typeof res.data === 'string' && res.data !== '') void navigateTo(buildUrl('setDescription', { setDesc: res.data }))
       },
