@@ -70,7 +70,7 @@ describe('creating an agent', () => {
     await sleep(1500)
     await page.clock.runFor(43_000)
     await waitForRoute(page, 'createAgent')
-    const agent = stack.server.state.agents.get(COLLEAGUE_ID)
+    const agent = stack.server.state.agents.get(COLLEAGUE_ID)!
     expect(agent).toMatchObject({ name: '李医生的助手', department: expect.any(String), beGoodAt: '骨折术后康复、骨质疏松' })
     expect(agent.pluginIdList).toHaveLength(2)
     expect(agent.modelInfoConfig).toMatchObject({ modelId: '3', contextRound: 50, maxTokens: 1000, frequencyPenalty: 5 })
