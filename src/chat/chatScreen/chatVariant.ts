@@ -7,7 +7,24 @@ import {
   type Conversation,
 } from './conversation'
 import type { RouteOptions, StorageFacility } from '@/platform'
-import { readReceiptFrame, unreadCountFrame, type FrameFields } from './outgoingFrames'
+import {
+  fileFrame,
+  mediaFrame,
+  memeFrame,
+  prescriptionInfoFrame,
+  readReceiptFrame,
+  textFrame,
+  unreadCountFrame,
+  voiceFrame,
+  type FileFrameInput,
+  type FrameFields,
+  type MediaFrameInput,
+  type MemeFrameInput,
+  type TextFrameInput,
+  type VoiceFrameInput,
+} from './outgoingFrames'
+import type { Composer } from '../composer/composerState'
+import { menuEntries, type EntryQuery, type MenuEntry } from '../messageMenu/menuEntries'
 import { HISTORY_PAGE_SIZE, historyRequestBody } from './historyPaging'
 import { resolveOpening, storeOpening, type Opening } from './opening'
 import { markReadBody } from './chatApi'
@@ -72,6 +89,39 @@ export interface ChatVariant {
   readonly markReadBody?: (conv: Conversation) => Record<string, unknown>
   readonly readReceiptFrame?: (conv: Conversation, now: Date) => Record<string, unknown>
   readonly unreadCountFrame?: (conv: Conversation) => Record<string, unknown>
+  /** The message frames the screen sends; each one left out is the private chat's. */
+  readonly messageFrames?: Partial<MessageFrames>
+  /** After a text went out; left out, the input is reset, the focus dropped and the panels closed. */
+  readonly afterSend?: (ctx: ChatHookContext) => void
+  /** The entries of a message menu, in drawing order. */
+  readonly menuEntries?: (q: EntryQuery) => MenuEntry[]
+  /** A long press within the tap guard of the previous one leaves that menu open. */
+  readonly menuStaysWithinGuard?: boolean
+}
+
+type Frame = Record<string, unknown>
+type Built<T> = Omit<T, 'fields'>
+
+/** The frames of what a user sends: text, voice note, sticker, picture or clip, file, and a signed inquiry. */
+export interface MessageFrames {
+  text(input: Built<TextFrameInput>): Frame
+  voice(input: Built<VoiceFrameInput>): Frame
+  meme(input: Built<MemeFrameInput>): Frame
+  media(input: Built<MediaFrameInput>): Frame
+  file(input: Built<FileFrameInput>): Frame
+  prescriptionInfo(conv: Conversation, inquiryId: string): Frame
+}
+
+/** The private chat's message frames, with the variant's conversation fields. */
+export function privateMessageFrames(fields: FrameFields): MessageFrames {
+  return {
+    text: (input) => textFrame({ ...input, fields }),
+    voice: (input) => voiceFrame({ ...input, fields }),
+    meme: (input) => memeFrame({ ...input, fields }),
+    media: (input) => mediaFrame({ ...input, fields }),
+    file: (input) => fileFrame({ ...input, fields }),
+    prescriptionInfo: (conv, inquiryId) => prescriptionInfoFrame(conv, inquiryId, fields),
+  }
 }
 
 /** The private chat's steps that other screens may leave out; every one runs unless switched off. */
@@ -122,6 +172,7 @@ export interface ChatHookContext {
   setTitle(title: string): void
   /** Empties the input and shows the plus button. */
   resetComposer(): void
+  readonly composer: Composer
 }
 
 /** The private chat's route reader: the route, the stored context as its fallback, and the context written. */
@@ -143,6 +194,8 @@ export function variantSettings(v: ChatVariant) {
     markReadBody: v.markReadBody ?? markReadBody,
     readReceiptFrame: v.readReceiptFrame ?? ((conv: Conversation, now: Date) => readReceiptFrame(conv, now, frameFields)),
     unreadCountFrame: v.unreadCountFrame ?? ((conv: Conversation) => unreadCountFrame(conv, frameFields)),
+    messageFrames: { ...privateMessageFrames(frameFields), ...v.messageFrames } as MessageFrames,
+    menuEntries: v.menuEntries ?? menuEntries,
   }
 }
 

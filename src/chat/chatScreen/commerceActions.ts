@@ -30,6 +30,8 @@ export const commerceApi = {
 export interface CommerceDeps {
   conv: () => Conversation
   frameFields: FrameFields
+  /** The frame of a signed inquiry; left out, the private one with `frameFields`. */
+  prescriptionInfoFrame?: (conv: Conversation, inquiryId: string) => Record<string, unknown>
   sendFrame: (frame: Record<string, unknown>) => void
   /** The chat's picture previewer, given the object address of the fetched picture. */
   previewPicture: (objectUrl: string) => void
@@ -97,7 +99,8 @@ export function createCommerceActions(deps: CommerceDeps) {
       ui.showToast({ title: SIGN_CANCELLED, icon: 'none', duration: 1000 })
       return
     }
-    deps.sendFrame(prescriptionInfoFrame(deps.conv(), textOf(msg.inquiry?.id), deps.frameFields))
+    const build = deps.prescriptionInfoFrame ?? ((conv: Conversation, id: string) => prescriptionInfoFrame(conv, id, deps.frameFields))
+    deps.sendFrame(build(deps.conv(), textOf(msg.inquiry?.id)))
   }
 
   /** "点击查看": the prescription picture, fetched with the login and shown from its bytes. */

@@ -25,7 +25,7 @@ import { createFrameHandler } from './frameHandler'
 import { createHistoryPaging, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { showableTitle, type Opening } from './opening'
-import { memeFrame, textFrame, videoReadFrame, voiceFrame } from './outgoingFrames'
+import { videoReadFrame } from './outgoingFrames'
 import { createCommerceActions } from './commerceActions'
 import { createOpeningCards, sendEscortDraft, sendReferralDraft } from './handOvers'
 import { createComposer } from '../composer/composerState'
@@ -128,6 +128,8 @@ export function useChatScreen(variant: ChatVariant) {
     isquote,
     quoteContent,
     backMsg: chatApi.backMsg,
+    entries: settings.menuEntries,
+    staysWithinGuard: variant.menuStaysWithinGuard,
   })
 
   // The previewer is an overlay: closing it shows the page again without a show, so nothing reloads.
@@ -138,6 +140,7 @@ export function useChatScreen(variant: ChatVariant) {
     composer,
     sendFrame,
     tapAllowed: menu.tapAllowed,
+    frames: settings.messageFrames,
   })
   // The business cards of every row reach their actions (and the one join sheet) through this.
   const cardActions = createCardActions({
@@ -163,20 +166,20 @@ export function useChatScreen(variant: ChatVariant) {
   const recording = useVoiceRecording({
     sendVoice: (url, seconds) =>
       sendFrame(
-        voiceFrame({
+        settings.messageFrames.voice({
           conv: conv.value,
           url,
           seconds,
           peer: { avatar: otherAvatar.value, nickname: nickname.value },
           me: { avatar: myHeadUrl.value, nickname: myNickname.value },
           remark: remark.value,
-          fields: variant.frameFields,
         }),
       ),
   })
   const commerce = createCommerceActions({
     conv: () => conv.value,
     frameFields: variant.frameFields,
+    prescriptionInfoFrame: settings.messageFrames.prescriptionInfo,
     sendFrame,
     previewPicture: (objectUrl) => chatMedia.previewChatImages(objectUrl, undefined, true),
   })
@@ -208,7 +211,7 @@ export function useChatScreen(variant: ChatVariant) {
   const emoticons = createEmoticonPanel({
     // no quote goes with a sticker, and a pending one stays attached
     send: (sticker) => {
-      sendFrame(memeFrame({ conv: conv.value, url: sticker.url, name: sticker.name, remark: remark.value, fields: variant.frameFields }))
+      sendFrame(settings.messageFrames.meme({ conv: conv.value, url: sticker.url, name: sticker.name, remark: remark.value }))
       composer.resetInput()
     },
     closePanel: () => composer.closePanels(),
@@ -309,6 +312,7 @@ export function useChatScreen(variant: ChatVariant) {
       setTitle()
     },
     resetComposer: () => composer.resetInput(),
+    composer,
   }
 
   function runHook(hook: ((ctx: ChatHookContext) => void) | undefined): void {
@@ -505,25 +509,25 @@ export function useChatScreen(variant: ChatVariant) {
 
   /** Sends the input as a text frame; the message is listed when the server's echo arrives. */
   function sendChatMessage(): void {
-    composer.state.focus = false
+    if (!variant.afterSend) composer.state.focus = false
     const input = composer.state.chatInfo
     if (!input) return
     const quote = isquote.value ? quoteContent.value : null
     // a pending article goes instead of whatever the input holds
     if (!openingCards.sendArticle(quote)) {
       sendFrame(
-        textFrame({
+        settings.messageFrames.text({
           conv: conv.value,
           text: input,
           peer: { avatar: otherAvatar.value, nickname: nickname.value },
           me: { avatar: myHeadUrl.value, nickname: myNickname.value },
           remark: remark.value,
           quote,
-          fields: variant.frameFields,
         }),
       )
     }
-    composer.resetInput()
+    if (variant.afterSend) runHook(variant.afterSend)
+    else composer.resetInput()
     isquote.value = false
     quoteContent.value = {}
   }

@@ -17,10 +17,9 @@ import {
 import { networkTimeout } from '@/app/config'
 import { uploadFile } from '@/app/httpClient'
 import { safeMediaUrl } from '@/utils/mediaUrl'
-import type { ChatVariant } from '../chatScreen/chatVariant'
+import { privateMessageFrames, type ChatVariant, type MessageFrames } from '../chatScreen/chatVariant'
 import { chatApi } from '../chatScreen/chatApi'
 import { idText, type Conversation } from '../chatScreen/conversation'
-import { fileFrame, mediaFrame } from '../chatScreen/outgoingFrames'
 import type { Composer } from '../composer/composerState'
 import { MsgType, textOf } from '../messages/chatMsg'
 import { fileMessageOf } from './fileRule'
@@ -46,6 +45,8 @@ export interface ChatMediaDeps {
   sendFrame: (frame: Record<string, unknown>) => void
   /** The screen's tap guard: false shortly after a long press opened a menu. */
   tapAllowed: () => boolean
+  /** The picture, clip and file frames; left out, the private ones with the variant's fields. */
+  frames?: Pick<MessageFrames, 'media' | 'file'>
 }
 
 export interface PictureSet {
@@ -150,7 +151,8 @@ export function createChatMedia(deps: ChatMediaDeps) {
   const popup = reactive({ show: false, url: '' })
   let setRequested = false
 
-  const frameBase = () => ({ conv: deps.conv(), fields: deps.variant.frameFields })
+  const frames = deps.frames ?? privateMessageFrames(deps.variant.frameFields)
+  const frameBase = () => ({ conv: deps.conv() })
 
   /**
    * Android without the storage read permission: the explanation first. Confirming asks for the
@@ -191,7 +193,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
         upload('uploadFile', f.file, f.name).then(
           (url) => {
             firstAnswer()
-            deps.sendFrame(mediaFrame({ ...frameBase(), msgType: MsgType.MESSAGE_PIC, url, remark: deps.remark() }))
+            deps.sendFrame(frames.media({ ...frameBase(), msgType: MsgType.MESSAGE_PIC, url, remark: deps.remark() }))
           },
           (error) => {
             firstAnswer()
@@ -208,7 +210,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
     if (!file) return
     const url = await uploadOne('uploadFile', file.file, file.name)
     if (url === null) return
-    deps.sendFrame(mediaFrame({ ...frameBase(), msgType: MsgType.SHI_PING, url, remark: deps.remark() }))
+    deps.sendFrame(frames.media({ ...frameBase(), msgType: MsgType.SHI_PING, url, remark: deps.remark() }))
   }
 
   /** Uploads a picked document and sends it as the kind its extension makes it, then resets the composer. */
@@ -216,7 +218,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
     const url = await uploadOne('uploadFileData', doc.file, doc.name)
     if (url === null) return
     const rule = fileMessageOf(doc.name, doc.size, platform)
-    deps.sendFrame(fileFrame({ ...frameBase(), msgType: rule.kind, url, name: doc.name, str1: rule.str1, str3: rule.str3 }))
+    deps.sendFrame(frames.file({ ...frameBase(), msgType: rule.kind, url, name: doc.name, str1: rule.str1, str3: rule.str3 }))
     deps.composer.resetInput()
   }
 

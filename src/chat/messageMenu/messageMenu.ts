@@ -8,7 +8,7 @@ import type { ApiEnvelope } from '@/app/httpClient'
 import { MsgType, sameId, textOf, type ChatMsg } from '../messages/chatMsg'
 import type { Entry, MessageList } from '../chatScreen/messageList'
 import { idText } from '../chatScreen/conversation'
-import { TRANSCRIBE, HIDE_TRANSCRIPT, menuEntries, type MenuEntry, type MenuEntryId } from './menuEntries'
+import { TRANSCRIBE, HIDE_TRANSCRIPT, menuEntries, type EntryQuery, type MenuEntry, type MenuEntryId } from './menuEntries'
 
 /** After a long press, taps anywhere on the screen do nothing for this long. */
 export const TAP_GUARD_MS = 500
@@ -35,6 +35,10 @@ export interface MessageMenuDeps {
   quoteContent: ShallowRef<Record<string, unknown>>
   /** GET signal/chatMsg/backMsg; settles only on success, as the request client does. */
   backMsg: (msgId: string) => Promise<ApiEnvelope>
+  /** The entries by kind and side; the shared table when left out. */
+  entries?: (q: EntryQuery) => MenuEntry[]
+  /** A long press within the guard of the previous one leaves that one's menu open. */
+  staysWithinGuard?: boolean
 }
 
 const TEXT_KINDS: ReadonlySet<unknown> = new Set([MsgType.MESSAGE_TEXT, MsgType.NO_TIME, MsgType.MESSAGE_TEXT_AT])
@@ -66,6 +70,10 @@ export function createMessageMenu(deps: MessageMenuDeps) {
   /** This record is the one whose menu is open. */
   function isMenuMessage(msg: Entry): boolean {
     if (!isOpen()) return false
+    // both menus are open only after a second press within the guard, where the variant keeps the first
+    if (showWithdrawPop.value && showWithdrawPopHis.value) {
+      return (!!msgId.value && sameId(msg.id, msgId.value)) || (!!copyId.value && sameId(msg.id, copyId.value)) || msg === openRecord.value
+    }
     const id = openId()
     return id ? sameId(msg.id, id) : msg === openRecord.value
   }
@@ -82,7 +90,7 @@ export function createMessageMenu(deps: MessageMenuDeps) {
     const side = deps.sideOf(msg)
     if (side === 'none') return []
     const all = isMenuMessage(msg)
-      ? menuEntries({
+      ? (deps.entries ?? menuEntries)({
           kind: msg.msgType,
           side,
           transcriptShown: msg.textTovideo === true,
@@ -140,7 +148,7 @@ export function createMessageMenu(deps: MessageMenuDeps) {
   }
 
   function openSide(msg: Entry, side: 'own' | 'peer'): void {
-    closeMenus()
+    if (!(deps.staysWithinGuard && !iscloseAllShowPop)) closeMenus()
     if (side === 'own') {
       showWithdrawPop.value = true
       msgId.value = idText(msg.id)
