@@ -341,3 +341,136 @@ describe('bad input', () => {
     expect(app.stack.top()?.title.value).toBe('N')
   })
 })
+
+describe('sending in a group', () => {
+  const typeIn = async (app: Awaited<ReturnType<typeof open>>, text: string) => {
+    const input = app.top().querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+  }
+
+  it('an "@" typed at the end hides the keyboard and opens the picker on page 1', async () => {
+    const app = await open()
+    await typeIn(app, '请')
+    await typeIn(app, '请@')
+    expect(app.top().querySelector('[data-testid="mention-picker"]')).not.toBeNull()
+    const [req] = app.net.find('pageChatGroupUser')
+    expect(Object.fromEntries(new URL(req.url).searchParams)).toEqual({ chatUserId: 'g1', pageNum: '1', pageSize: '20', searchKey: '' })
+  })
+
+  it('a text sent with a panel open keeps the panel and the focus, and clears the mentions', async () => {
+    const app = await open(G1, undefined, { probe: true })
+    const { composer } = group.screen
+    composer.state.chatInfo = '@'
+    group.onInput('@')
+    group.onMentionsChosen(['李娜'], ['2001'])
+    composer.closeExtendFunction()
+    composer.state.focus = true
+    group.screen.sendChatMessage()
+    const s = composer.state
+    expect([s.showExtend, s.focus, s.chatInfo, s.showPlusButton, s.showSendBtn]).toEqual([true, true, '', true, false])
+    expect(group.mentions.value).toEqual({ lastChatInfo: '', newMessage: [], forwardUserIds: [], isAitOwner: false })
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT_AT')).toEqual([
+      { msgType: 'MESSAGE_TEXT_AT', msg: '@李娜 ', chatUserId: 'g1', chatUserCategory: 2, forwardUserIds: ['2001'] },
+    ])
+  })
+
+  it('sends pictures, stickers and a signed inquiry with the group frames', async () => {
+    const app = await open(G1, (a) => a.net.on('sysUser/getInfo', ok({ sign: 'https://files.test/sign.png' })), { probe: true })
+    const file = (name: string) => ({ path: `memory://${name}`, file: new File(['x'], name), name, size: 1, type: '' })
+    app.net.uploadResponder = (o) =>
+      o.fileName === 'bad.jpg'
+        ? { statusCode: 200, data: JSON.stringify({ code: 500, msg: '存储失败', data: null }) }
+        : { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `http://files.test/${o.fileName}` }) }
+    app.control.nextImages = [file('a.jpg'), file('bad.jpg')]
+    await group.screen.chatMedia.openAlbum1()
+    group.screen.emoticons.sendEmoticonMessage({ url: 'http://files.test/m.png', name: '' } as never)
+    const signing = group.screen.commerce.signInquiryPrescription({ id: 'm1', msgType: 'INQUIRY', inquiry: { id: 'q1' } })
+    await app.settle()
+    app.ui.answerModal(true)
+    await signing
+    const g = { chatUserId: 'g1', chatUserCategory: '2' }
+    expect(app.sent.filter((f) => f.msgType !== 'REQUEST_READ')).toEqual([
+      { msgType: 'MESSAGE_PIC', targetUid: null, url: 'http://files.test/a.jpg', clientType: 'wx', ...g },
+      { msgType: 'MESSAGE_MEME', targetUid: null, url: 'http://files.test/m.png', msg: '表情包', clientType: 'wx', ...g },
+      { msgType: 'PRESCRIPTION_INFO', targetUid: null, str1: 'q1', ...g },
+    ])
+    expect(app.ui.toasts.map((t) => t.title)).toContain('发送失败')
+  })
+
+  it('a peer\'s voice note plays without a frame and keeps its read mark', async () => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf([msg('5', '2031', { msgType: 'VIDEO', url: 'http://files.test/v.mp3', videoRead: 1 })])), { probe: true })
+    app.sent.length = 0
+    group.screen.playVoice(group.screen.list.items()[0], 'r5')
+    await app.settle()
+    expect(app.sent).toEqual([])
+    expect(group.screen.list.items()[0].videoRead).toBe(1)
+  })
+
+  it('了解更多 opens the announcement with the role and the creator', async () => {
+    const app = await open(G1, undefined, { probe: true })
+    group.knowMoreAbout({ msg: '本周六义诊' })
+    await app.settle()
+    expect(app.stack.top()).toMatchObject({
+      route: 'announcement',
+      options: { type: '群公告', announcement: '本周六义诊', id: 'g1', character: '群主', creatUserId: ME },
+    })
+  })
+})
+
+describe('avatar gestures', () => {
+  it('a 400 ms hold mentions the sender in a text input and opens nothing', async () => {
+    const app = await open(G1, undefined, { probe: true })
+    group.screen.composer.state.showInput = false
+    group.touchStartHead({ fromUid: '2001', originName: '李娜' })
+    await vi.advanceTimersByTimeAsync(400)
+    group.touchEndHead()
+    await app.settle()
+    const s = group.screen.composer.state
+    expect([s.chatInfo, s.showInput, s.showSendBtn]).toEqual(['@李娜 ', true, true])
+    expect(group.mentions.value.forwardUserIds).toEqual(['2001'])
+    expect(app.control.vibrations).toBe(1)
+    expect(app.stack.top()?.route).toBe('groupChat')
+  })
+
+  it.each([
+    ['a doctor', '1900000000000000003', 'doctorInformation'],
+    ['a patient', '2001000000000', 'patientMaterial'],
+  ])('a release at 300 ms opens the profile of %s', async (_, id, route) => {
+    const app = await open(G1, undefined, { probe: true })
+    group.touchStartHead({ fromUid: id, originName: 'x' })
+    await vi.advanceTimersByTimeAsync(300)
+    group.touchEndHead()
+    await app.settle()
+    expect(app.stack.top()).toMatchObject({ route, options: { id } })
+    expect(group.screen.composer.state.chatInfo).toBe('')
+  })
+
+  it('a move cancels both', async () => {
+    const app = await open(G1, undefined, { probe: true })
+    group.touchStartHead({ fromUid: '2001', originName: 'x' })
+    group.touchMoveHead()
+    await vi.advanceTimersByTimeAsync(500)
+    group.touchEndHead()
+    await app.settle()
+    expect([app.stack.top()?.route, group.screen.composer.state.chatInfo]).toEqual(['groupChat', ''])
+  })
+})
+
+describe('message menus', () => {
+  it('a second long press within 500 ms leaves the first menu open; a later one closes it first', async () => {
+    const records = [msg('3', ME), msg('2', '2031'), msg('1', '2031')]
+    await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(records)), { probe: true })
+    const { menu, list } = group.screen
+    const [own, peer, older] = list.items()
+    const open3 = () => [own, peer, older].map((m) => menu.isMenuRow(m))
+    menu.open(own)
+    menu.open(peer)
+    expect(open3()).toEqual([true, true, false])
+    expect(menu.entriesFor(own).map((e) => e.label)).toEqual(['回复', '复制', '撤回'])
+    await vi.advanceTimersByTimeAsync(500)
+    menu.open(older)
+    expect(open3()).toEqual([false, false, true])
+  })
+})

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { groupConversation, groupTarget, openingOf } from './groupOpening'
-import { historyBody, markReadBody, orderFrame, readReceiptFrame, unreadCountFrame } from './groupFrames'
+import { fileMessageOf } from '@/chat/media/fileRule'
+import {
+  fileFrame,
+  historyBody,
+  markReadBody,
+  mediaFrame,
+  memeFrame,
+  orderFrame,
+  prescriptionInfoFrame,
+  readReceiptFrame,
+  unreadCountFrame,
+  voiceFrame,
+} from './groupFrames'
 
 const ME = '1900000000000000001'
 const CLEAR = '2017-09-27T17:07:05.000Z'
@@ -114,5 +126,39 @@ describe('group requests and frames', () => {
       chatUserId: 'g1',
       chatUserCategory: '2',
     })
+  })
+})
+
+describe('the message frames of a group', () => {
+  const me = { avatar: 'http://files.test/me.png', nickname: '王医生' }
+  const group = { chatUserId: 'g1', chatUserCategory: '2' }
+
+  it.each([
+    [
+      'voice',
+      voiceFrame({ target: g1, url: 'http://files.test/v.mp3', seconds: 4, me }),
+      { msgType: 'VIDEO', targetUid: null, url: 'http://files.test/v.mp3', msg: '语音', videoDuration: 4, headUrl: '', nickname: '', myHeadUrl: me.avatar, myNickname: me.nickname, clientType: 'wx', ...group },
+    ],
+    ['picture', mediaFrame({ target: g1, msgType: 'MESSAGE_PIC', url: 'http://files.test/p.png' }), { msgType: 'MESSAGE_PIC', targetUid: null, url: 'http://files.test/p.png', clientType: 'wx', ...group }],
+    ['clip', mediaFrame({ target: g1, msgType: 'SHI_PING', url: 'http://files.test/c.mp4' }), { msgType: 'SHI_PING', targetUid: null, url: 'http://files.test/c.mp4', clientType: 'wx', ...group }],
+    ['named sticker', memeFrame({ target: g1, url: 'http://files.test/m.png', name: '点赞' }), { msgType: 'MESSAGE_MEME', targetUid: null, url: 'http://files.test/m.png', msg: '点赞', clientType: 'wx', ...group }],
+    ['sticker without a name', memeFrame({ target: g1, url: 'http://files.test/m.png', name: '' }), { msgType: 'MESSAGE_MEME', targetUid: null, url: 'http://files.test/m.png', msg: '表情包', clientType: 'wx', ...group }],
+    ['signed inquiry', prescriptionInfoFrame(g1, 'q7'), { msgType: 'PRESCRIPTION_INFO', targetUid: null, str1: 'q7', ...group }],
+  ])('%s', (_, frame, expected) => {
+    expect(frame).toEqual(expected)
+    expect(frame).not.toHaveProperty('remark')
+  })
+
+  it.each<[string, number | undefined, 'android' | 'ios', Record<string, unknown>]>([
+    ['报告.v2.PDF', 1572864, 'android', { msgType: 'MESSAGE_FILE', str1: 'pdf', str3: '1.50' }],
+    ['报告.v2.PDF', 1572864, 'ios', { msgType: 'MESSAGE_FILE', str1: 'pdf' }],
+    ['photo.JPEG', 1048576, 'android', { msgType: 'MESSAGE_PIC', str1: 'jpeg', str3: '1.00' }],
+    ['clip.mp4', 0, 'android', { msgType: 'SHI_PING', str1: 'mp4', str3: '0.00' }],
+    ['README', 10, 'android', { msgType: 'MESSAGE_FILE', str1: '', str3: '0.00' }],
+  ])('the file %s on %s', (name, size, platform, expected) => {
+    const rule = fileMessageOf(name, size, platform)
+    const frame = fileFrame({ target: g1, msgType: rule.kind, url: 'http://files.test/f', name, str1: rule.str1, str3: rule.str3 })
+    expect(frame).toEqual({ targetUid: null, url: 'http://files.test/f', msg: name, ...group, ...expected })
+    expect(frame).not.toHaveProperty('clientType')
   })
 })

@@ -1,6 +1,6 @@
 // What the group chat sends: the group names itself by `chatUserId` and the route's category text, and
 // the peer fields travel empty (`targetUid` null) because a group has no peer.
-import { CLIENT_TYPE } from '@/chat/chatScreen/outgoingFrames'
+import { CLIENT_TYPE, STICKER_WORD } from '@/chat/chatScreen/outgoingFrames'
 import type { GroupOrder, GroupTarget } from './groupOpening'
 
 export const GROUP_HISTORY_PAGE_SIZE = 20
@@ -68,4 +68,88 @@ export function orderFrame({ target, order, me }: OrderFrameInput): Frame {
     clientType: CLIENT_TYPE,
     ...groupFields(target),
   }
+}
+
+/** The signed-in user's avatar and name, which the message kinds carry beside the (empty) peer fields. */
+export interface Me {
+  avatar?: string
+  nickname?: string
+}
+
+const people = (me: Me): Frame => ({ headUrl: '', nickname: '', myHeadUrl: me.avatar ?? '', myNickname: me.nickname ?? '' })
+
+export interface GroupTextInput {
+  target: GroupTarget
+  text: string
+  me: Me
+  /** The quoted record, its `fromName` already the sender's own name. */
+  quote?: Record<string, unknown> | null
+  /** Who the text notifies. */
+  mentions: { ids: string[]; everybody: boolean }
+}
+
+/**
+ * A text; one that mentions anybody goes as `MESSAGE_TEXT_AT`, which names the group with the number 2
+ * and carries neither `targetUid` nor `clientType`.
+ */
+export function textFrame({ target, text, me, quote, mentions }: GroupTextInput): Frame {
+  const chatMsg = quote ? { chatMsg: quote } : {}
+  if (mentions.ids.length || mentions.everybody) {
+    return {
+      msgType: 'MESSAGE_TEXT_AT',
+      msg: text,
+      chatUserId: target.chatUserId,
+      chatUserCategory: 2,
+      forwardUserIds: mentions.everybody ? [] : [...mentions.ids],
+      ...chatMsg,
+    }
+  }
+  return { msgType: 'MESSAGE_TEXT', targetUid: null, msg: text, ...people(me), clientType: CLIENT_TYPE, ...groupFields(target), ...chatMsg }
+}
+
+export function voiceFrame(input: { target: GroupTarget; url: string; seconds: number; me: Me }): Frame {
+  return {
+    msgType: 'VIDEO',
+    targetUid: null,
+    url: input.url,
+    msg: '语音',
+    videoDuration: input.seconds,
+    ...people(input.me),
+    clientType: CLIENT_TYPE,
+    ...groupFields(input.target),
+  }
+}
+
+/** A picture of "相册" or the video of "拍摄". */
+export function mediaFrame(input: { target: GroupTarget; msgType: string; url: string }): Frame {
+  return { msgType: input.msgType, targetUid: null, url: input.url, clientType: CLIENT_TYPE, ...groupFields(input.target) }
+}
+
+/** A file of "发文件", of the kind its extension makes it; no `clientType`. */
+export function fileFrame(input: { target: GroupTarget; msgType: string; url: string; name: string; str1: string; str3?: string }): Frame {
+  return {
+    msgType: input.msgType,
+    targetUid: null,
+    url: input.url,
+    msg: input.name,
+    str1: input.str1,
+    ...(input.str3 === undefined ? {} : { str3: input.str3 }),
+    ...groupFields(input.target),
+  }
+}
+
+export function memeFrame(input: { target: GroupTarget; url: string; name: string }): Frame {
+  return {
+    msgType: 'MESSAGE_MEME',
+    targetUid: null,
+    url: input.url,
+    msg: input.name || STICKER_WORD,
+    clientType: CLIENT_TYPE,
+    ...groupFields(input.target),
+  }
+}
+
+/** Signing an inquiry card's prescription in the group. */
+export function prescriptionInfoFrame(target: GroupTarget, inquiryId: string): Frame {
+  return { msgType: 'PRESCRIPTION_INFO', targetUid: null, str1: inquiryId, ...groupFields(target) }
 }

@@ -13,13 +13,21 @@ import type { Opening } from '@/chat/chatScreen/opening'
 import type { TileId } from '@/chat/composer/extensionTiles'
 import { groupConversation, groupTarget, openingOf, type GroupOpening } from './groupOpening'
 import {
+  fileFrame,
   GROUP_HISTORY_PAGE_SIZE,
   groupFields,
   historyBody,
   markReadBody,
+  mediaFrame,
+  memeFrame,
+  prescriptionInfoFrame,
   readReceiptFrame,
+  textFrame,
   unreadCountFrame,
+  voiceFrame,
 } from './groupFrames'
+import { groupMenuEntries } from './groupMenu'
+import type { SendMentions } from './mentions'
 
 export const GROUP_TILES: readonly TileId[] = Object.freeze(['album', 'camera', 'prescribe', 'file'])
 
@@ -28,6 +36,10 @@ export interface GroupHooks {
   onLoaded?: (ctx: ChatHookContext, opening: GroupOpening) => void
   /** After each show that reloaded page 1. */
   onReloadingShow?: (ctx: ChatHookContext, opening: GroupOpening) => void
+  /** Who a text about to go out notifies. */
+  mentionsAt?: (text: string) => SendMentions
+  /** After a text went out. */
+  afterSend?: (ctx: ChatHookContext) => void
 }
 
 /** What the core keeps of the group's route: no peer, and the category as a number for matching. */
@@ -91,6 +103,18 @@ export function createGroupChatVariant(hooks: GroupHooks = {}): ChatVariant & { 
     markReadBody: (conv) => markReadBody(target(conv)),
     readReceiptFrame: (conv, now) => readReceiptFrame(target(conv), now),
     unreadCountFrame: (conv) => unreadCountFrame(target(conv)),
+    messageFrames: {
+      text: ({ conv, text, me, quote }) =>
+        textFrame({ target: target(conv), text, me, quote, mentions: hooks.mentionsAt?.(text) ?? { ids: [], everybody: false } }),
+      voice: ({ conv, url, seconds, me }) => voiceFrame({ target: target(conv), url, seconds, me }),
+      meme: ({ conv, url, name }) => memeFrame({ target: target(conv), url, name }),
+      media: ({ conv, msgType, url }) => mediaFrame({ target: target(conv), msgType, url }),
+      file: ({ conv, msgType, url, name, str1, str3 }) => fileFrame({ target: target(conv), msgType, url, name, str1, str3 }),
+      prescriptionInfo: (conv, inquiryId) => prescriptionInfoFrame(target(conv), inquiryId),
+    },
+    afterSend: (ctx) => hooks.afterSend?.(ctx),
+    menuEntries: groupMenuEntries,
+    menuStaysWithinGuard: true,
     opening: () => opening,
   }
 }

@@ -1,10 +1,13 @@
 // The group chat screen: the chat core with the group variant, and what only a group has (the member
 // count in the title, the viewer's role, the join-application banner, the order announced on load, the
 // prescribing hand-over and the member page).
-import { ref } from 'vue'
-import { buildUrl, navigateTo, onNavigationBarButtonTap, redirectTo, storage } from '@/platform'
+import { ref, shallowRef } from 'vue'
+import { buildUrl, device, navigateTo, onNavigationBarButtonTap, redirectTo, storage } from '@/platform'
+import { isDoctorAccountId } from '@/app/config'
 import { useChatScreen } from '@/chat/chatScreen/useChatScreen'
+import { useLongPress } from '@/utils/longPress'
 import { presentText } from '@/utils/presence'
+import { emptyMentions, inputChanged, mentionsAtSend, mentionSender, updateMessage, type MentionState } from './mentions'
 import { character as roleOf, readChatUserGroup } from '../groupRecords'
 import { createApplyBanner } from './applyBanner'
 import { groupChatApi } from './groupApi'
@@ -19,6 +22,22 @@ function settle(request: Promise<unknown>): void {
   request.catch((error) => console.warn('group request failed', error))
 }
 
+/** An avatar held this long mentions its sender; no movement is allowed meanwhile. */
+export const MENTION_HOLD_MS = 400
+export const ANNOUNCEMENT_TYPE = '群公告'
+
+/** What the screen needs of its mention picker. */
+export interface MentionPicker {
+  onOpen(): void
+  onClose(): void
+}
+
+/** The record fields the avatar gestures read. */
+interface Sender {
+  fromUid?: unknown
+  originName?: unknown
+}
+
 export function useGroupChat() {
   const titleNameCopy = ref('')
   const numberGroupMembers = ref<number | null>(null)
@@ -27,6 +46,8 @@ export function useGroupChat() {
   const creatUserId = ref('')
   const applyForCount = ref(0)
   let banner: ReturnType<typeof createApplyBanner> | null = null
+  const mentions = shallowRef<MentionState>(emptyMentions())
+  let picker: MentionPicker | null = null
 
   const variant = createGroupChatVariant({
     onLoaded: (ctx, opening) => {
@@ -70,8 +91,97 @@ export function useGroupChat() {
         }),
       )
     },
+    mentionsAt: (text) => mentionsAtSend(mentions.value, text),
+    // the focus and an open panel stay: the next message is typed at once
+    afterSend: (ctx) => {
+      const s = ctx.composer.state
+      s.chatInfo = ''
+      s.showSendBtn = false
+      s.showPlusButton = true
+      mentions.value = emptyMentions()
+    },
   })
   const screen = useChatScreen(variant)
+  const { composer } = screen
+
+  /** Puts a text into the input as the mention rules left it. */
+  function setInput(next: { state: MentionState; text: string }): void {
+    mentions.value = next.state
+    composer.state.chatInfo = next.text
+    composer.updateSendButton()
+  }
+
+  /** Every input event of the text field: a deleted mention goes whole, a typed "@" opens the picker. */
+  function onInput(text: string): void {
+    const out = inputChanged(mentions.value, text)
+    setInput(out)
+    if (out.picker === 'open') {
+      composer.state.focus = false
+      picker?.onOpen()
+    } else if (out.picker === 'close') picker?.onClose()
+  }
+
+  /** The picker's choice replaces the "@" that opened it. */
+  function onMentionsChosen(names: string[], ids: string[]): void {
+    setInput(updateMessage(mentions.value, composer.state.chatInfo, names, ids))
+  }
+
+  /** A sender's profile: a doctor's for a doctor account, else a patient's. */
+  function openPeerProfile(msg: Sender): void {
+    const id = presentText(msg.fromUid)
+    if (!id) return
+    void navigateTo(buildUrl(isDoctorAccountId(id) ? 'doctorInformation' : 'patientMaterial', { id }))
+  }
+
+  let pressed: Sender | null = null
+  let tapPending = false
+  const avatarHold = useLongPress({
+    hold: MENTION_HOLD_MS,
+    moveTolerance: 0,
+    onLongPress: () => {
+      tapPending = false
+      const msg = pressed
+      if (!msg) return
+      device.vibrate('short')
+      composer.state.showInput = true
+      setInput(mentionSender(mentions.value, composer.state.chatInfo, presentText(msg.originName), presentText(msg.fromUid)))
+    },
+  })
+  function touchStartHead(msg: Sender, x = 0, y = 0): void {
+    pressed = msg
+    tapPending = true
+    avatarHold.press(x, y)
+  }
+  function touchMoveHead(): void {
+    avatarHold.cancel()
+    tapPending = false
+  }
+  function touchEndHead(): void {
+    avatarHold.release()
+    if (tapPending && pressed) openPeerProfile(pressed)
+    tapPending = false
+    pressed = null
+  }
+
+  /** "了解更多" on an announcement: the announcement page with the group's creator. */
+  function knowMoreAbout(msg: { msg?: unknown }): void {
+    const id = screen.chatUserId.value
+    if (!id) return
+    settle(
+      groupChatApi.detail(id).then((env) => {
+        const detail = readChatUserGroup(env.data)
+        void navigateTo(
+          buildUrl('announcement', {
+            type: ANNOUNCEMENT_TYPE,
+            announcement: presentText(msg.msg),
+            id,
+            character: character.value,
+            creatUserId: detail?.creatUserId ?? '',
+          }),
+        )
+      }),
+    )
+  }
 
   /** The banner's text: dismissed, and the group's applications open. */
   function applyForText(): void {
@@ -115,6 +225,15 @@ export function useGroupChat() {
     applyForText,
     applyForCancel,
     openKaiCHuFang,
+    mentions,
+    onInput,
+    onMentionsChosen,
+    attachPicker: (p: MentionPicker | null) => (picker = p),
+    touchStartHead,
+    touchMoveHead,
+    touchEndHead,
+    openPeerProfile,
+    knowMoreAbout,
   }
 }
 

@@ -1,0 +1,2 @@
+export { default as MultipleChoice } from './MultipleChoice.vue'
+export { EVERYBODY_NAME } from './memberPaging'
