@@ -1,7 +1,7 @@
 // The control endpoint used by browser tests to steer the stand-in (loopback callers only).
 import { fillPractice, MEDIA_MESSAGES, PRACTITIONER } from './seed.mjs'
 import { fillGroupPictures } from './groupRecords.mjs'
-import { fillGroupTexts } from './groupChat.mjs'
+import { fillGroupTexts, growGroup } from './groupChat.mjs'
 import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
@@ -135,6 +135,14 @@ export function handleControl(ctx, method, path, query, rawBody) {
         return { status: 400, body: { error: 'a known groupId and a count from 0 to 20000 are required' } }
       }
       return { status: 200, body: { added: fillGroupTexts(ctx.state, groupId, count) } }
+    }
+    case 'POST /__control/groupMembers': {
+      const groupId = String(body.groupId ?? '')
+      const count = Number(body.count ?? 0)
+      if (!ctx.state.groups.has(groupId) || !Number.isInteger(count) || count < 0 || count > 5_000) {
+        return { status: 400, body: { error: 'a known groupId and a count from 0 to 5000 are required' } }
+      }
+      return { status: 200, body: { size: growGroup(ctx.state, groupId, count) } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

@@ -4,7 +4,7 @@
 import QRCode from 'qrcode'
 import { BytesAnswer } from './commerce.mjs'
 import { png } from './pictures.mjs'
-import { ensureConversation, fileUrl, findConversation, markGroupRead, updateConversation } from './state.mjs'
+import { ensureConversation, fileUrl, findConversation, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { fillGroupMessages } from './groupRecords.mjs'
 import { fail, ok } from './util.mjs'
 
@@ -291,7 +291,12 @@ export const groupChatRoutes = {
     const size = Math.min(100, Math.max(1, Number(params.pageSize) || MEMBER_PAGE_SIZE))
     const current = Math.max(1, Math.floor(Number(params.pageNum)) || 1)
     const key = text(params.searchKey).trim()
-    const listed = membersInOrder(ctx.state, group).filter((id) => !key || memberRow(ctx.state, group, id).name.includes(key))
+    // names and the remarks the mention picker shows; `type` is accepted and lists every member
+    const listed = membersInOrder(ctx.state, group).filter((id) => {
+      if (!key) return true
+      const row = memberRow(ctx.state, group, id)
+      return row.name.includes(key) || row.remark.includes(key)
+    })
     const records = listed.slice((current - 1) * size, current * size).map((id) => memberRow(ctx.state, group, id))
     return ok({ records, total: listed.length, size, current, pages: Math.ceil(listed.length / size) })
   },
@@ -384,6 +389,9 @@ export function seedGroupChat(state, me, now) {
   const roles = /** @type {[string, number][]} */ ([['2002', 99], ['2003', 98], ['2006', 97], ['2004', 96]])
   for (const [id, type] of roles) membershipOf(state, owned, id).type = type
   membershipOf(state, owned, '2005').name = '陈静(康复中)'
+  // what the practitioner calls two of them, which the mention picker shows in place of their names
+  membershipOf(state, owned, '2007').remark = '孙阿姨'
+  membershipOf(state, owned, '2032').remark = '沈老师'
 
   const put = (/** @type {string} */ from, /** @type {number} */ minutesAgo, /** @type {ChatMsg} */ fields) => {
     const sender = state.users.get(from)
@@ -426,3 +434,54 @@ export const fillGroupTexts = (state, groupId, count) =>
     msgType: 'MESSAGE_TEXT',
     msg: `第${k + 1}条：今天血压${120 + (k % 20)}/${80 + (k % 10)}，按时服药。`,
   }))
+
+/** The member of g1 who answers the practitioner's texts there. */
+export const GROUP_REPLIER = '2031'
+const GROUP_REPLIES = ['收到，谢谢医生！', '好的，我记下了。', '明白，下次复诊再问您。']
+
+/**
+ * A member of g1 answers a text of another member a little later, as a group message to everyone else.
+ * @param {{ state: State, patientReplyMs: number, timers: Set<NodeJS.Timeout> }} ctx @param {ChatMsg} sent
+ * @param {(userId: string, frame: unknown) => void} send
+ */
+export function scheduleMemberReply(ctx, sent, send) {
+  if (sent.chatUserId !== OWNED_GROUP || sent.fromUid === GROUP_REPLIER || sent.msgType !== 'MESSAGE_TEXT') return
+  const state = ctx.state
+  const timer = setTimeout(() => {
+    ctx.timers.delete(timer)
+    const group = state.groups.get(OWNED_GROUP)
+    if (ctx.state !== state || !group?.members.includes(GROUP_REPLIER)) return
+    const member = state.users.get(GROUP_REPLIER)
+    const n = state.messages.filter((m) => m.fromUid === GROUP_REPLIER).length
+    const reply = storeMessage(state, {
+      msgType: 'MESSAGE_TEXT',
+      msg: GROUP_REPLIES[n % GROUP_REPLIES.length],
+      fromUid: GROUP_REPLIER,
+      fromName: member?.name,
+      originName: member?.name,
+      fromAvatar: member?.avatar,
+      chatUserId: OWNED_GROUP,
+      chatUserCategory: 2,
+    })
+    const tip = { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(reply) }
+    for (const id of group.members) if (id !== GROUP_REPLIER) send(id, tip)
+  }, ctx.patientReplyMs)
+  ctx.timers.add(timer)
+}
+
+/**
+ * A large group for measurements: new patient accounts join `groupId` until it has `size` members.
+ * Answers the member count.
+ * @param {State} state @param {string} groupId @param {number} size
+ */
+export function growGroup(state, groupId, size) {
+  const group = state.groups.get(groupId)
+  if (!group) return 0
+  for (let k = 0; group.members.length < size; k++) {
+    const id = String(2_600_000 + k)
+    if (group.members.includes(id)) continue
+    if (!state.users.has(id)) state.users.set(id, { id, name: `群成员${k + 1}`, avatar: '', member: 1, tagName: '', profile: null })
+    group.members.push(id)
+  }
+  return group.members.length
+}

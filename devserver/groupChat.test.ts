@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildState, PRACTITIONER } from './seed.mjs'
 import { routes } from './api.mjs'
-import { MEMBER_GROUP, OWNED_GROUP, PLAIN_GROUP } from './groupChat.mjs'
+import { GROUP_REPLIER, growGroup, MEMBER_GROUP, OWNED_GROUP, PLAIN_GROUP, scheduleMemberReply } from './groupChat.mjs'
 import { BytesAnswer } from './commerce.mjs'
 import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP } from './cardSeeds.mjs'
 
@@ -212,5 +212,48 @@ describe('group administration on the stand-in', () => {
   it('finds members by name', () => {
     const { data } = call(fresh(), `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageNum: 1, pageSize: 20, searchKey: '蒋一鸣' })
     expect([data.total, data.records[0].name]).toEqual([1, '蒋一鸣'])
+  })
+})
+
+describe('group chat sending on the stand-in', () => {
+  it.each([
+    ['a name', '陈静', ['2005']],
+    ['a remark', '阿姨', ['2007']],
+    ['nothing known', '无此人', []],
+  ])('searches the members by %s', (_, searchKey, ids) => {
+    const state = fresh()
+    const { data } = call(state, `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageNum: 1, pageSize: 20, searchKey, type: 1 })
+    expect(data.records.map((r: any) => r.userId)).toEqual(ids)
+    expect([data.total, data.pages]).toEqual([ids.length, ids.length ? 1 : 0])
+  })
+
+  it('lists members to members only', () => {
+    const state = fresh()
+    const outsider = [...state.users.keys()].find((id) => !state.groups.get(OWNED_GROUP)!.members.includes(id))!
+    expect(call(state, `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageNum: 1, pageSize: 20 }, outsider).code).not.toBe(200)
+  })
+
+  it('grows a group to a size with new accounts, each listed once', () => {
+    const state = fresh()
+    expect(growGroup(state, OWNED_GROUP, 500)).toBe(500)
+    const page = (n: number) => call(state, `${G}pageChatGroupUser`, { chatUserId: OWNED_GROUP, pageNum: n, pageSize: 20 }).data
+    expect([page(1).total, page(25).records.length, page(26).records.length]).toEqual([500, 20, 0])
+  })
+
+  it('a member of g1 answers a text of the practitioner there, to every other member', async () => {
+    vi.useFakeTimers()
+    const state = fresh()
+    const sent: [string, any][] = []
+    const ctx = { state, patientReplyMs: 1000, timers: new Set<NodeJS.Timeout>() }
+    const text = { id: '1', msgType: 'MESSAGE_TEXT', fromUid: me, chatUserId: OWNED_GROUP, chatUserCategory: 2, msg: '大家好' }
+    scheduleMemberReply(ctx, text as any, (id, frame) => void sent.push([id, frame]))
+    scheduleMemberReply(ctx, { ...text, chatUserId: MEMBER_GROUP } as any, (id, frame) => void sent.push([id, frame]))
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    const members = state.groups.get(OWNED_GROUP)!.members
+    expect(sent.map(([id]) => id).sort()).toEqual(members.filter((id) => id !== GROUP_REPLIER).sort())
+    const reply = JSON.parse(sent[0][1].msg)
+    expect(reply).toMatchObject({ fromUid: GROUP_REPLIER, chatUserId: OWNED_GROUP, chatUserCategory: 2, msgType: 'MESSAGE_TEXT' })
+    expect(sent.every(([, f]) => f.msgType === 'TIP_NEWMESSAGE')).toBe(true)
   })
 })

@@ -8,6 +8,7 @@ import { deriveCommerceFields } from './commerce.mjs'
 import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
 import { afterSpecialMessage } from './specialChat.mjs'
+import { scheduleMemberReply } from './groupChat.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -259,6 +260,7 @@ function onFrame(ctx, client, raw) {
   const tip = { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) }
   if (msg.chatUserCategory === 2) {
     for (const member of state.groups.get(msg.chatUserId)?.members ?? []) if (member !== me) sendToUser(ctx, member, tip)
+    scheduleMemberReply(ctx, msg, (id, frame) => sendToUser(ctx, id, frame))
   } else {
     sendToUser(ctx, msg.toUid, tip)
     afterSpecialMessage(ctx, msg)
