@@ -356,6 +356,8 @@ export type CardName =
   | 'EscortOrderCard'
   | 'LegacyServicePackCard'
   | 'ArticleShareCard'
+  | 'JoinedGroupLine'
+  | 'AnnouncementCard'
 
 /** The cards this folder draws; every other card is a business card of later work. */
 export const CONTENT_CARDS: ReadonlySet<CardName> = new Set<CardName>([
@@ -375,6 +377,8 @@ export const CONTENT_CARDS: ReadonlySet<CardName> = new Set<CardName>([
   'EscortOrderCard',
   'LegacyServicePackCard',
   'ArticleShareCard',
+  'JoinedGroupLine',
+  'AnnouncementCard',
 ])
 
 export interface CardSelection {
@@ -393,12 +397,14 @@ export type ViewerKind = 'history' | 'referral'
 export interface SelectOptions {
   /** group conversation: every sender other than the user is on the peer side; group kinds draw */
   group?: boolean
+  /** the variant's card table; the private chat's when left out */
+  cards?: CardTable
   /** a read-only history with its own, smaller card table; nothing opens a menu */
   viewer?: ViewerKind
 }
 
 type Sided = { card: CardName; avatar?: boolean; menu?: boolean }
-type KindRule = (msg: ChatMsg, group: boolean) => { own?: Sided; peer?: Sided } | null
+export type KindRule = (msg: ChatMsg, group: boolean) => { own?: Sided; peer?: Sided } | null
 
 const both = (card: CardName, menu: boolean): { own: Sided; peer: Sided } => ({
   own: { card, menu },
@@ -468,6 +474,42 @@ const RULE_TABLE: Record<string, KindRule> = {
 // Looked up by a server-supplied kind, so through a Map: "__proto__" or "constructor" is an unknown kind.
 const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries(RULE_TABLE))
 
+/** Which card each kind draws on each side, and what a row of a kind without a card keeps. */
+export interface CardTable {
+  readonly rules: ReadonlyMap<string, KindRule>
+  /** a record without a card keeps its side: the peer row its avatar (and sender line), the own row nothing */
+  readonly keepSide: boolean
+  /** kinds drawn as one centred line of their own, whoever sent them */
+  readonly lines?: ReadonlyMap<string, CardName>
+}
+
+export const PRIVATE_CARDS: CardTable = Object.freeze({ rules: RULES, keepSide: false })
+
+// The group's cards: its two kinds of its own, the own clip with a menu, no menu on the own order,
+// referral and prescription link, and none of the private chat's form, prescription, invitation and chips.
+const withoutMenu = (rule: KindRule): KindRule => (msg, group) => {
+  const sides = rule(msg, group)
+  if (!sides) return null
+  return {
+    ...(sides.own ? { own: { ...sides.own, menu: false } } : {}),
+    ...(sides.peer ? { peer: { ...sides.peer, menu: false } } : {}),
+  }
+}
+const GROUP_LEFT_OUT = ['TIZHIFORM', 'DOCTOR_ORDER', 'JOIN_CHATUSER_GROUP', 'PRESET_TXT', 'AI_PREDEFINED_QUESTIONS']
+const GROUP_RULE_TABLE: Record<string, KindRule> = {
+  ...Object.fromEntries(Object.entries(RULE_TABLE).filter(([kind]) => !GROUP_LEFT_OUT.includes(kind))),
+  ANNOUNCCMENT: () => both('AnnouncementCard', false),
+  SHI_PING: () => both('VideoBubble', true),
+  ORDER: withoutMenu(RULE_TABLE.ORDER),
+  REFERRAL: withoutMenu(RULE_TABLE.REFERRAL),
+  PRESCRIPTION_INFO: withoutMenu(RULE_TABLE.PRESCRIPTION_INFO),
+}
+export const GROUP_CARDS: CardTable = Object.freeze({
+  rules: new Map(Object.entries(GROUP_RULE_TABLE)),
+  keepSide: true,
+  lines: new Map<string, CardName>([['JOIN_CHATUSER_GROUP_RECORD', 'JoinedGroupLine']]),
+})
+
 const bothSides = (card: CardName) => both(card, false)
 const HISTORY_TABLE: Record<string, KindRule> = {
   MESSAGE_TEXT: () => bothSides('TextBubble'),
@@ -515,17 +557,20 @@ export function selectCard(
   if (kind === MsgType.REQUEST_TOGGLE_PATIENT || kind === MsgType.TOGGLE_NEWMESSAGE) {
     return { side: 'none', card: 'PatientSwitchHeader', avatar: false, menu: false }
   }
+  const table = options.cards ?? PRIVATE_CARDS
   if (kind === MsgType.PRESET_TXT) {
-    return { side: 'none', card: 'PresetQuestionChips', avatar: false, menu: false }
+    return table.keepSide ? NOTHING : { side: 'none', card: 'PresetQuestionChips', avatar: false, menu: false }
   }
-  const group = options.group === true
+  const line = typeof kind === 'string' ? table.lines?.get(kind) : undefined
+  if (line) return { side: 'none', card: line, avatar: false, menu: false }
+  const group = options.group === true || table !== PRIVATE_CARDS
   let side: Side = 'none'
   if (sameId(msg.fromUid, myId)) side = 'own'
   else if (options.viewer === 'referral' || (group ? textOf(msg.fromUid) !== '' : sameId(msg.fromUid, peerId))) side = 'peer'
   if (side === 'none' || typeof kind !== 'string') return NOTHING
   if (options.viewer) return viewerCard(options.viewer, msg as ChatMsg, side)
-  const sided = RULES.get(kind)?.(msg as ChatMsg, group)?.[side]
-  if (!sided) return NOTHING
+  const sided = table.rules.get(kind)?.(msg as ChatMsg, group)?.[side]
+  if (!sided) return table.keepSide ? { side, card: 'none', avatar: side === 'peer', menu: false } : NOTHING
   return { side, card: sided.card, avatar: sided.avatar !== false, menu: sided.menu === true }
 }
 

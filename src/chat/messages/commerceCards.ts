@@ -199,3 +199,5 @@ export type CardAction =
   | { kind: 'referral'; referralId: string }
   | { kind: 'appointment'; chatMsgId: string }
   | { kind: 'goods'; goodsId: string; goodsPrice: string }
+  /** 了解更多 on a group announcement; the group screen opens it */
+  | { kind: 'announcement'; msg: ChatMsg }

@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue'
 import { setApp, type AppObject } from '@/app/appAccess'
 import type { RecordedRequest } from '@/platform/memory'
 import { mountApp } from '@/test/mountApp'
+import { avatarSrc } from '@/utils/mediaUrl'
 import { useGroupChat, type GroupChat } from './groupChat/useGroupChat'
 
 const ME = '1900000000000000001'
@@ -412,10 +413,15 @@ describe('sending in a group', () => {
     const app = await open(G1, undefined, { probe: true })
     group.knowMoreAbout({ msg: '本周六义诊' })
     await app.settle()
-    expect(app.stack.top()).toMatchObject({
-      route: 'announcement',
-      options: { type: '群公告', announcement: '本周六义诊', id: 'g1', character: '群主', creatUserId: ME },
-    })
+    // the announcement page is a chunk of its own: it is on top once its module has loaded
+    await vi.waitFor(
+      () =>
+        expect(app.stack.top()).toMatchObject({
+          route: 'announcement',
+          options: { type: '群公告', announcement: '本周六义诊', id: 'g1', character: '群主', creatUserId: ME },
+        }),
+      { timeout: 10_000 },
+    )
   })
 })
 
@@ -472,5 +478,78 @@ describe('message menus', () => {
     await vi.advanceTimersByTimeAsync(500)
     menu.open(older)
     expect(open3()).toEqual([false, false, true])
+  })
+})
+
+describe('group rows', () => {
+  const row = (app: Awaited<ReturnType<typeof open>>, text: string) =>
+    [...app.top().querySelectorAll('.mi')].find((e) => e.textContent?.includes(text)) as HTMLElement
+
+  it.each([
+    ['13 characters', '2001000000000', true],
+    ['14 characters', '20010000000001', false],
+  ])('a sender id of %s', async (_, from, tagged) => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf([msg('1', from, { fromName: '老张', msg: '早' })])))
+    const name = row(app, '早').querySelector('.mi__name')!
+    expect(name.textContent?.replace(/\s/g, '')).toBe(tagged ? '老张客户' : '老张')
+  })
+
+  it('shows markup literally with its line breaks, and the default picture for an avatar of "null"', async () => {
+    const text = '<b>x</b>\n第二行'
+    const app = await open(G1, (a) =>
+      a.net.on('queryChatMsgHistory', pageOf([msg('1', '2001000000000', { msg: text, fromAvatar: 'null' })])),
+    )
+    const r = row(app, '第二行')
+    expect(r.querySelector('.text-bubble')!.textContent).toBe(text)
+    expect(r.querySelector('b')).toBeNull()
+    expect(r.querySelector('.mi__avatar img')!.getAttribute('src')).toBe(avatarSrc(''))
+    ;(r.querySelector('.mi__avatar') as HTMLElement).click()
+    await app.settle()
+    expect(app.stack.top()).toMatchObject({ route: 'patientMaterial', options: { id: '2001000000000' } })
+  })
+
+  it('draws join records as one centred line for anyone, the user included', async () => {
+    const joins = [msg('2', ME, { msgType: 'JOIN_CHATUSER_GROUP_RECORD', fromName: '王医生' }), msg('1', '2031', { msgType: 'JOIN_CHATUSER_GROUP_RECORD', fromName: '蒋一鸣' })]
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(joins)))
+    expect([...app.top().querySelectorAll('[data-testid="joined-line"]')].map((e) => e.textContent)).toEqual([
+      '"王医生"加入了群聊',
+      '"蒋一鸣"加入了群聊',
+    ])
+    expect(app.top().querySelectorAll('.mi__row')).toHaveLength(0)
+  })
+
+  it('stands announcements on their sender\'s side, without a menu; 了解更多 opens the page', async () => {
+    const notes = [msg('2', ME, { msgType: 'ANNOUNCCMENT', msg: '本周停诊' }), msg('1', '2031', { msgType: 'ANNOUNCCMENT', msg: '义诊通知' })]
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(notes)))
+    const own = row(app, '本周停诊')
+    const peer = row(app, '义诊通知')
+    expect([!!own.querySelector('.mi__row--own'), !!peer.querySelector('.mi__row--peer')]).toEqual([true, true])
+    expect(peer.querySelector('.mi__name')?.textContent).toContain('name2031')
+    own.querySelector('.mi__card')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    expect(app.top().querySelector('[data-testid="message-menu"]')).toBeNull()
+    ;(peer.querySelector('.announcement__more') as HTMLElement).click()
+    await app.settle()
+    await vi.waitFor(
+      () => expect(app.stack.top()).toMatchObject({ route: 'announcement', options: { announcement: '义诊通知', type: '群公告' } }),
+      { timeout: 10_000 },
+    )
+  })
+
+  it('"加载中" stands at the old end while older pages remain', async () => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', history45))
+    const loading = () => app.top().querySelector('[data-testid="chat-loading"]')?.textContent
+    expect(loading()).toBe('加载中')
+    await app.scrollList()
+    await app.scrollList()
+    expect(app.rows()).toHaveLength(45)
+    expect(loading()).toBeUndefined()
+  })
+
+  it('a record without a kind, a kind no table knows and a long name each draw a row', async () => {
+    const odd = [msg('3', '2031', { msgType: undefined }), msg('2', '2031', { msgType: 'FUTURE_KIND' }), msg('1', '2031', { fromName: '长'.repeat(200), msg: '好' })]
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(odd)))
+    expect(app.rows()).toHaveLength(3)
+    expect(row(app, '好').querySelector('.mi__name')?.textContent).toContain('长'.repeat(200))
   })
 })

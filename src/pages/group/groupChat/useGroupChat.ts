@@ -25,6 +25,8 @@ function settle(request: Promise<unknown>): void {
 /** An avatar held this long mentions its sender; no movement is allowed meanwhile. */
 export const MENTION_HOLD_MS = 400
 export const ANNOUNCEMENT_TYPE = '群公告'
+/** A click this soon after an avatar touch ended is the browser's echo of that touch. */
+const TOUCH_CLICK_MS = 800
 
 /** What the screen needs of its mention picker. */
 export interface MentionPicker {
@@ -135,6 +137,7 @@ export function useGroupChat() {
 
   let pressed: Sender | null = null
   let tapPending = false
+  let touchEndedAt = -Infinity
   const avatarHold = useLongPress({
     hold: MENTION_HOLD_MS,
     moveTolerance: 0,
@@ -157,6 +160,7 @@ export function useGroupChat() {
     tapPending = false
   }
   function touchEndHead(): void {
+    touchEndedAt = Date.now()
     avatarHold.release()
     if (tapPending && pressed) openPeerProfile(pressed)
     tapPending = false
@@ -232,6 +236,8 @@ export function useGroupChat() {
     touchStartHead,
     touchMoveHead,
     touchEndHead,
+    /** A click that follows a touch on the avatar belongs to that touch. */
+    touchedRecently: () => Date.now() - touchEndedAt < TOUCH_CLICK_MS,
     openPeerProfile,
     knowMoreAbout,
   }
