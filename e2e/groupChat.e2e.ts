@@ -51,7 +51,8 @@ describe('group chat', () => {
 
       const chat = await openChatFromList(page, G1_NAME, 'groupChat')
       const rows = chat.locator('.mi')
-      await waitUntil('history page 1', async () => (await rows.count()) === 20)
+      // 20 a page; a screen that page 1 does not fill asks for page 2 at once
+      await waitUntil('history page 1', async () => (await rows.count()) >= 20)
       await expect.poll(() => chat.locator('.page-bar__title').textContent()).toMatch(/^高血压管理群\(\d+\)$/)
 
       await waitUntil('older pages', async () => {

@@ -27,7 +27,7 @@ describe('sending in a group', () => {
       await stack.login(page)
       await waitForRoute(page, 'index')
       const chat = await openChatFromList(page, G1_NAME, 'groupChat')
-      await expect.poll(() => chat.locator('.mi').count()).toBe(20)
+      await expect.poll(() => chat.locator('.mi').count()).toBeGreaterThanOrEqual(20)
 
       const input = chat.getByTestId('composer-input')
       await input.fill('@')
