@@ -16,6 +16,11 @@ import { fail, ok } from './util.mjs'
 
 /** The seeded groups the group chat is tried on: owned with 45 members, and a plain membership. */
 export const OWNED_GROUP = '700001'
+/** Senders of g1's history who have left it: a client account (13 characters) and a staff one (14). */
+export const FORMER_MEMBERS = /** @type {const} */ ([
+  ['2001000000013', '老病友', '我是老病友，来打个招呼。'],
+  ['20010000000014', '药房李药师', '药房已备好本月的药。'],
+])
 export const MEMBER_GROUP = '700002'
 /** A group another member created, in which the practitioner holds no role. */
 export const PLAIN_GROUP = '700004'
@@ -416,6 +421,15 @@ export function seedGroupChat(state, me, now) {
   }
   put(me, step(), { msgType: 'MESSAGE_MEME', msg: '表情包', url: f('meme/p3.png') })
   put('2003', step(), { msgType: 'MESSAGE_FILE', msg: '血压记录表.pdf', url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
+  // the rows of every group kind: the practitioner's own join record, another member's announcement,
+  // markup and line breaks, two former members (ids of 13 and 14 characters, no picture), an invitation
+  // and a form that the group draws no card for
+  put(me, step(), { msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '加入了群聊' })
+  put('2002', step(), { msgType: 'ANNOUNCCMENT', msg: '周六上午义诊，\n请提前预约。' })
+  put('2004', step(), T('<b>血压</b> 记录：\n早 130/85\n晚 125/80'))
+  for (const [id, name, text] of FORMER_MEMBERS) put(id, step(), { ...T(text), fromName: name, originName: name, fromAvatar: 'null' })
+  put('2006', step(), { msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: MEMBER_GROUP, str2: '糖尿病交流群' })
+  put('2005', step(), { msgType: 'TIZHIFORM', msg: '体质问卷' })
   NEW_MEMBERS.slice(7).forEach((_, k) => put(String(2038 + k), step(), { msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '加入了群聊' }))
   put(me, 60, T('大家好，今晚八点答疑，欢迎新朋友。'))
   // every member but the practitioner has read the group up to here

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildState, PRACTITIONER } from './seed.mjs'
 import { routes } from './api.mjs'
-import { GROUP_REPLIER, growGroup, MEMBER_GROUP, OWNED_GROUP, PLAIN_GROUP, scheduleMemberReply } from './groupChat.mjs'
+import { FORMER_MEMBERS, GROUP_REPLIER, growGroup, MEMBER_GROUP, OWNED_GROUP, PLAIN_GROUP, scheduleMemberReply } from './groupChat.mjs'
 import { BytesAnswer } from './commerce.mjs'
 import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP } from './cardSeeds.mjs'
 
@@ -14,22 +14,28 @@ const call = (state: State, path: string, params: Record<string, unknown>, calle
 const detail = (state: State, id: string, caller = me) => call(state, '/signal/chatUserGroup/getChatGroupDetail', { chatUserId: id }, caller)
 
 describe('group chat records', () => {
-  it('seeds the owned group with 45 members, a mixed history of about 45 and three applications', () => {
+  it('seeds the owned group with 45 members, a mixed history of about 50 and three applications', () => {
     const state = fresh()
     const g1 = state.groups.get(OWNED_GROUP)!
     expect(g1.members).toHaveLength(45)
     expect(new Set(g1.members).size).toBe(45)
     const history = state.messages.filter((m) => m.chatUserId === OWNED_GROUP)
     expect(history.length).toBeGreaterThanOrEqual(40)
-    expect(history.length).toBeLessThanOrEqual(50)
+    expect(history.length).toBeLessThanOrEqual(55)
     expect(new Set(history.map((m) => m.msgType))).toEqual(
-      new Set(['MESSAGE_TEXT', 'MESSAGE_TEXT_AT', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_MEME', 'MESSAGE_FILE', 'JOIN_CHATUSER_GROUP_RECORD', 'ANNOUNCCMENT']),
+      new Set([
+        'MESSAGE_TEXT', 'MESSAGE_TEXT_AT', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_MEME', 'MESSAGE_FILE', 'JOIN_CHATUSER_GROUP_RECORD',
+        'ANNOUNCCMENT', 'JOIN_CHATUSER_GROUP', 'TIZHIFORM',
+      ]),
     )
-    expect(history.every((m) => g1.members.includes(m.fromUid))).toBe(true)
+    const former = FORMER_MEMBERS.map(([id]) => id as string)
+    expect(history.every((m) => g1.members.includes(m.fromUid) || former.includes(m.fromUid))).toBe(true)
+    expect(history.filter((m) => m.msgType === 'JOIN_CHATUSER_GROUP_RECORD' && m.fromUid === me)).toHaveLength(1)
+    expect(new Set(history.filter((m) => m.msgType === 'ANNOUNCCMENT').map((m) => m.fromUid === me))).toEqual(new Set([true, false]))
     const page = (pageNum: number) =>
       call(state, '/signal/chatUser/queryChatMsgHistory', { uid: me, targetUid: null, pageNum, pageSize: 20, chatUserId: OWNED_GROUP, chatUserCategory: '2' }).data
-    expect([1, 2, 3, 4].map((n) => page(n).records.length)).toEqual([20, 20, 5, 0])
-    expect(page(1).total).toBe(45)
+    expect([1, 2, 3, 4].map((n) => page(n).records.length)).toEqual([20, 20, history.length - 40, 0])
+    expect(page(1).total).toBe(history.length)
     expect(call(state, '/signal/chatUserGroup/getChatGroupUserCount', { chatUserId: OWNED_GROUP }).data).toBe(45)
     expect(call(state, '/signal/chatUserGroup/getChatGroupApplyCount', { chatUserId: OWNED_GROUP }).data).toBe(3)
   })

@@ -25,6 +25,7 @@ import {
 } from './outgoingFrames'
 import type { Composer } from '../composer/composerState'
 import { menuEntries, type EntryQuery, type MenuEntry } from '../messageMenu/menuEntries'
+import type { EmoticonPanelConfig } from '../emoticons/emoticonPanel'
 import { HISTORY_PAGE_SIZE, historyRequestBody } from './historyPaging'
 import { resolveOpening, storeOpening, type Opening } from './opening'
 import { markReadBody } from './chatApi'
@@ -97,6 +98,8 @@ export interface ChatVariant {
   readonly menuEntries?: (q: EntryQuery) => MenuEntry[]
   /** A long press within the tap guard of the previous one leaves that menu open. */
   readonly menuStaysWithinGuard?: boolean
+  /** How the sticker panel pages and reveals; the private chat's rules when left out. */
+  readonly emoticons?: EmoticonPanelConfig
 }
 
 type Frame = Record<string, unknown>

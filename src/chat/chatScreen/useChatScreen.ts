@@ -209,6 +209,7 @@ export function useChatScreen(variant: ChatVariant) {
   )
 
   const emoticons = createEmoticonPanel({
+    config: variant.emoticons,
     // no quote goes with a sticker, and a pending one stays attached
     send: (sticker) => {
       sendFrame(settings.messageFrames.meme({ conv: conv.value, url: sticker.url, name: sticker.name, remark: remark.value }))

@@ -11,6 +11,7 @@ import { isIncomingForConversation, isOwnEchoForConversation, type Conversation 
 import { firstPageClearTime } from '@/chat/chatScreen/historyPaging'
 import type { Opening } from '@/chat/chatScreen/opening'
 import type { TileId } from '@/chat/composer/extensionTiles'
+import { PRIVATE_EMOTICONS, type EmoticonPanelConfig } from '@/chat/emoticons/emoticonPanel'
 import { groupConversation, groupTarget, openingOf, type GroupOpening } from './groupOpening'
 import {
   fileFrame,
@@ -30,6 +31,12 @@ import { groupMenuEntries } from './groupMenu'
 import type { SendMentions } from './mentions'
 
 export const GROUP_TILES: readonly TileId[] = Object.freeze(['album', 'camera', 'prescribe', 'file'])
+
+/** The group's sticker grid shows 15 at first, then 6 more every 50 ms from 100 ms after a tab switch. */
+export const GROUP_EMOTICONS: EmoticonPanelConfig = Object.freeze({
+  ...PRIVATE_EMOTICONS,
+  reveal: Object.freeze({ first: 15, step: 6, delayMs: 100, everyMs: 50 }),
+})
 
 export interface GroupHooks {
   /** After the core's load steps, with the group's route. */
@@ -115,6 +122,7 @@ export function createGroupChatVariant(hooks: GroupHooks = {}): ChatVariant & { 
     afterSend: (ctx) => hooks.afterSend?.(ctx),
     menuEntries: groupMenuEntries,
     menuStaysWithinGuard: true,
+    emoticons: GROUP_EMOTICONS,
     opening: () => opening,
   }
 }
