@@ -553,3 +553,43 @@ describe('group rows', () => {
     expect(row(app, '好').querySelector('.mi__name')?.textContent).toContain('长'.repeat(200))
   })
 })
+
+describe('message actions in a group', () => {
+  it('withdraws exactly the third-newest own message, also after a new one arrived', async () => {
+    const records = [msg('5', ME), msg('4', '2031'), msg('3', ME), msg('2', ME), msg('1', ME)]
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(records)), { probe: true })
+    app.net.on('backMsg', ok(null))
+    const third = group.screen.list.items().find((m) => m.id === '2')!
+    group.screen.menu.open(third)
+    app.tip(msg('6', '2031'))
+    group.screen.menu.runEntry('withdraw', third)
+    await app.settle()
+    expect(new URL(app.net.find('backMsg')[0].url).searchParams.get('msgId')).toBe('2')
+    expect(group.screen.list.items().map((m) => m.id)).toEqual(['6', '5', '4', '3', '1'])
+    expect(app.ui.toasts.at(-1)?.title).toBe('已撤回！')
+  })
+
+  it('a tapped picture opens the group\'s picture set at its place, and closing it reloads nothing', async () => {
+    const pics = [4, 3, 2, 1].map((n) => msg(String(n), '2031', { msgType: 'MESSAGE_PIC', url: `http://files.test/${n}.png` }))
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(pics)), { probe: true })
+    app.net.on('getImageList', ok({ urls: [1, 2, 3, 4].map((n) => `http://files.test/${n}.png`), index: 3 }))
+    await vi.advanceTimersByTimeAsync(600)
+    group.screen.chatMedia.previewChatImages('http://files.test/4.png', '4')
+    await app.settle()
+    expect(Object.fromEntries(new URL(app.net.find('getImageList')[0].url).searchParams)).toEqual({ chatUserId: 'g1', msgId: '4' })
+    expect(app.control.previews.at(-1)).toMatchObject({ current: 3 })
+    expect(app.net.find('queryChatMsgHistory')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text', msg('1', '2031', { msg: '复诊时间' }), '复制成功', '复诊时间'],
+    ['a voice without a transcript', msg('1', '2031', { msgType: 'VIDEO', url: 'http://files.test/v.mp3' }), '复制失败', ''],
+  ])('复制 on %s', async (_, record, toast, copied) => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf([record])), { probe: true })
+    const [m] = group.screen.list.items()
+    group.screen.menu.open(m)
+    await group.screen.menu.copyText(m)
+    expect(app.ui.toasts.at(-1)?.title).toBe(toast)
+    expect(app.control.clipboard).toBe(copied)
+  })
+})
