@@ -250,10 +250,10 @@ describe('opening a document', () => {
 
   it('a typed text shows in the popup titled "文档内容"', async () => {
     await openRow({ category: 1, file: '', content: '每日定时测量血压\n低盐饮食' })
-    expect($('.text-popup__title')!.textContent).toBe('文档内容')
-    expect($('.text-popup__text')!.textContent).toBe('每日定时测量血压\n低盐饮食')
-    await click($('.text-popup__confirm'))
-    expect($('.text-popup')).toBeNull()
+    expect($('.popup-ai-description__title')!.textContent).toBe('文档内容')
+    expect($('.popup-ai-description__text')!.textContent).toBe('每日定时测量血压\n低盐饮食')
+    await click($('.popup-ai-description__confirm'))
+    expect($('.popup-ai-description')).toBeNull()
   })
 
   it.each([
@@ -264,7 +264,7 @@ describe('opening a document', () => {
     await openRow({ category: 1, file, name: '护理指南.pdf' })
     expect(app.net.downloads.map((d) => d.url)).toEqual(times ? [file] : [])
     expect(app.control.viewedDocuments).toHaveLength(times)
-    expect($('.text-popup')).toBeNull()
+    expect($('.popup-ai-description')).toBeNull()
     expect(app.stack.top()!.route).toBe('warehouse')
   })
 
