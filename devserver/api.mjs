@@ -17,6 +17,7 @@ import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
+import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -231,6 +232,7 @@ export const routes = {
   ...noticeRoutes,
   ...profileRoutes,
   ...knowledgeRoutes,
+  ...patientRecordRoutes,
   ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
@@ -526,7 +528,8 @@ export const routes = {
 
   '/signal/chatUserGroup/queryChatGroupMsg': ({ ctx, user, params }) => queryGroupRecords(ctx.state, user.id, params),
 
-  '/system/qeLunFileBaoGao/getBaoGaoOssAddress': ({ ctx, user, params }) => reportAddress(ctx.state, user.id, params),
+  '/system/qeLunFileBaoGao/getBaoGaoOssAddress': ({ ctx, user, params }) =>
+    patientReportAddress(ctx.state, user.id, params) ?? reportAddress(ctx.state, user.id, params),
 
   '/signal/chatUserGroup/chatUserTop': ({ ctx, user, params }) => {
     const conv = findConversation(ctx.state, user.id, text(params.chatUserId))

@@ -261,6 +261,8 @@ const assets = {
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
+  'icon/report_robot.png': badge(64, 64, [23, 183, 137]),
+  'icon/report_pulsemeter.png': badge(64, 64, [88, 150, 230]),
   'icon/icon-ewmbj.png': posterBackground(),
   'mp4/ring.mp3': silentMp3(40),
   'mp4/xindingdanlailou.MP3': silentMp3(),
@@ -275,6 +277,10 @@ const assets = {
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
   'knowledge/pack1.png': badge(200, 200, [236, 160, 40]),
   'knowledge/pack2.png': badge(200, 200, [170, 120, 220]),
+  'doc/report.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
+      '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
+  ),
   'mp4/clip.mp4': clip(),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
   'imgAi/konw2.gif': stageGif([120, 90, 240], [190, 170, 255]),

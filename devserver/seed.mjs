@@ -11,6 +11,7 @@ import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
 import { seedProfiles } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
+import { seedPatientRecords } from './patientRecords.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -537,6 +538,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedSpecialChat(state, me, now)
   seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
+  seedPatientRecords(state, me, now)
   return state
 }
 
