@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
 type Json = Record<string, any>
 const DOCTOR = '13800000000'
@@ -10,18 +9,7 @@ const LI = '1900000000000000003'
 const STRANGER = '1900000000000000021'
 const STAFF = '1900000000000000022'
 
-let srv: Awaited<ReturnType<typeof startServer>>
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login } = standInForTests()
 
 const remark = (token: string, id: string, type: number) =>
   call(`/system/follow/getTargetRemark?targetUserId=${id}&type=${type}`, { token }).then((a) => a.data)
