@@ -1,0 +1,1 @@
+export { default as SwitchToggle } from './SwitchToggle.vue'
