@@ -70,6 +70,19 @@ describe('the special chat with D', () => {
   })
 })
 
+describe('doctorSends', () => {
+  it('delivers that many messages from a partner doctor, and refuses anyone else as the sender', async () => {
+    const { doctorSends } = await import('./specialChat.mjs')
+    const state = fresh()
+    const sent: any[] = []
+    const ctx = { state, sendToUser: (to: string, f: any) => void sent.push([to, f]) } as any
+    expect(doctorSends(ctx, '2001', me, { kind: 'MESSAGE_TEXT', text: '', count: 1 })).toBe(-1)
+    expect(doctorSends(ctx, D, me, { kind: 'MESSAGE_TEXT_AI', text: '', count: 3 })).toBe(3)
+    const tips = sent.filter(([to, f]) => to === me && f.msgType === 'TIP_NEWMESSAGE').map(([, f]) => JSON.parse(f.msg))
+    expect(tips.map((m) => [m.msgType, m.fromUid])).toEqual([0, 1, 2].map(() => ['MESSAGE_TEXT_AI', D]))
+  })
+})
+
 describe('on the socket', () => {
   let srv: Awaited<ReturnType<typeof startServer>>
   beforeAll(async () => {
