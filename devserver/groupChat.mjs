@@ -287,9 +287,63 @@ export const groupAdminRoutes = {
   },
 }
 
+/** A new group's name: the first members' names. @param {State} state @param {string[]} members */
+function newGroupName(state, members) {
+  const names = members.slice(0, 3).map((id) => state.users.get(id)?.name || id)
+  return names.join('、') + (members.length > 3 ? '等' : '')
+}
+
+/** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
+export const groupPickerRoutes = {
+  '/signal/chatUserGroup/listMyChatUserGroup': ({ ctx, user, params }) => {
+    const name = text(params.name).trim()
+    const mine = [...ctx.state.groups.values()].filter((g) => !g.dissolved && g.members.includes(user.id) && (!name || g.name.includes(name)))
+    return ok(mine.map((g) => ({ id: g.id, chatGroupName: g.name, chatGroupAvatar: groupAvatar(ctx.state, g) })))
+  },
+  // The caller owns the new group; its members are the caller and the known users chosen.
+  '/signal/chatUserGroup/creatChatGroup': ({ ctx, user, params }) => {
+    const chosen = [...new Set(ids(params.userIds))].filter((id) => id !== user.id && ctx.state.users.has(id))
+    if (!chosen.length) return fail('请选择群成员')
+    let n = 710001
+    while (ctx.state.groups.has(String(n))) n++
+    const id = String(n)
+    const members = [user.id, ...chosen]
+    /** @type {Group} */
+    const group = { id, name: newGroupName(ctx.state, members), members, creatUserId: user.id, groupSetting: ANYONE_JOINS, announcement: null, applicants: [] }
+    ctx.state.groups.set(id, group)
+    const me = ctx.state.users.get(user.id)
+    storeMessage(ctx.state, { chatUserId: id, chatUserCategory: 2, fromUid: user.id, fromName: me?.name, fromAvatar: me?.avatar, msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '创建了群聊', readed: true })
+    return ok({ id, chatGroupName: group.name, chatGroupAvatar: groupAvatar(ctx.state, group), chatUserCategory: 2 })
+  },
+  '/signal/chatUserGroup/joinChatGroupUsers': ({ ctx, user, params }) => {
+    const group = ownedGroup(ctx.state, user.id, params.id)
+    if (!group) return fail('只有群主可以邀请成员')
+    const added = ids(params.userIds).filter((id) => ctx.state.users.has(id) && !group.members.includes(id))
+    for (const id of added) {
+      group.members.push(id)
+      updateConversation(ctx.state, ensureConversation(ctx.state, id, 2, group.id), { deleted: false })
+    }
+    return ok()
+  },
+  // An invitation card of the group in the caller's private conversation with the user.
+  '/signal/chatUserGroup/shareChatGroupToUserFollow': ({ ctx, user, params }) => {
+    const group = memberGroup(ctx.state, user.id, params.chatUserId)
+    const to = text(params.userId)
+    if (!group) return fail('群聊不存在')
+    if (!to || to === user.id || !ctx.state.users.has(to)) return fail('用户不存在')
+    const me = ctx.state.users.get(user.id)
+    storeMessage(ctx.state, {
+      chatUserCategory: 1, fromUid: user.id, toUid: to, fromName: me?.name, fromAvatar: me?.avatar,
+      msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: group.id, str2: group.name, str3: groupAvatar(ctx.state, group),
+    })
+    return ok()
+  },
+}
+
 /** @type {Record<string, (call: { ctx: { state: State }, user: { id: string }, params: Record<string, any> }) => any>} */
 export const groupChatRoutes = {
   ...groupAdminRoutes,
+  ...groupPickerRoutes,
   '/signal/chatUserGroup/pageChatGroupUser': ({ ctx, user, params }) => {
     const group = memberGroup(ctx.state, user.id, params.chatUserId)
     if (!group) return fail('群聊不存在')

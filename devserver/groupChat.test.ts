@@ -263,3 +263,27 @@ describe('group chat sending on the stand-in', () => {
     expect(sent.every(([, f]) => f.msgType === 'TIP_NEWMESSAGE')).toBe(true)
   })
 })
+
+describe('the picker on the stand-in', () => {
+  it('creates a group owned by the caller with a join record, lists it, and lets the owner invite', () => {
+    const state = fresh()
+    const made = call(state, `${G}creatChatGroup`, { userIds: ['2001', '2002', 'nobody'] })
+    expect(made.data).toMatchObject({ id: '710001', chatUserCategory: 2 })
+    const group = state.groups.get('710001')!
+    expect([group.creatUserId, group.members]).toEqual([me, [me, '2001', '2002']])
+    expect(state.messages.filter((m) => m.chatUserId === '710001').map((m) => m.msgType)).toEqual(['JOIN_CHATUSER_GROUP_RECORD'])
+    expect(call(state, `${G}listMyChatUserGroup`, { name: made.data.chatGroupName }).data.map((g: any) => g.id)).toEqual(['710001'])
+    expect(call(state, `${G}joinChatGroupUsers`, { id: '710001', userIds: ['2003'] }, '2001').code).toBe(500)
+    expect(call(state, `${G}joinChatGroupUsers`, { id: '710001', userIds: ['2003'] }).code).toBe(200)
+    expect(group.members).toContain('2003')
+    expect(call(state, `${G}creatChatGroup`, { userIds: [] }).code).toBe(500)
+  })
+
+  it('shares a group as an invitation card in the private conversation', () => {
+    const state = fresh()
+    expect(call(state, `${G}shareChatGroupToUserFollow`, { chatUserId: OWNED_GROUP, userId: '2030' }).code).toBe(200)
+    const card = state.messages.at(-1)!
+    expect([card.msgType, card.fromUid, card.toUid, card.str1]).toEqual(['JOIN_CHATUSER_GROUP', me, '2030', OWNED_GROUP])
+    expect(call(state, `${G}shareChatGroupToUserFollow`, { chatUserId: OPEN_GROUP, userId: '2030' }).code).toBe(500)
+  })
+})
