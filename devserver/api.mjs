@@ -12,6 +12,7 @@ import { chatActionRoutes } from './chatActions.mjs'
 import { commerceRoutes } from './commerce.mjs'
 import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
+import { sharingRoutes } from './sharing.mjs'
 import { contactRoutes } from './contacts.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
@@ -589,6 +590,7 @@ export const routes = {
   ...cardActionRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
+  ...sharingRoutes,
   ...commerceRoutes,
   ...agentStudioRoutes,
   ...specialChatRoutes,

@@ -226,6 +226,9 @@ function onFrame(ctx, client, raw) {
   switch (type) {
     case 'REMOVE_CHANNEL':
       return
+    case 'FORWARD':
+      forwardMessages(ctx, me, frame)
+      return
     case 'REQUEST_UN_READ_COUNT':
       send(client, { msgType: 'RESPONSE_UN_READ_COUNT', noReadCount: unreadTotal(state, me) })
       return
@@ -266,6 +269,37 @@ function onFrame(ctx, client, raw) {
     afterSpecialMessage(ctx, msg)
     if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
       schedulePatientReply(ctx, msg.toUid, me, msg)
+    }
+  }
+}
+
+/** Fields a forwarded copy keeps: what the message shows, never who sent it or where. */
+const FORWARDED_FIELDS = ['msgType', 'msg', 'url', 'str1', 'str2', 'str3', 'str4', 'videoDuration']
+
+/**
+ * `FORWARD`: copies messages of the socket user's own conversations to each listed user, as that user.
+ * A frame naming another sender is refused.
+ * @param {Ctx} ctx @param {string} me @param {Record<string, any>} frame
+ */
+export function forwardMessages(ctx, me, frame) {
+  const state = ctx.state
+  if (String(frame.fromUid ?? '') !== me) {
+    ctx.log(`ws FORWARD from ${me} dropped: fromUid is not the socket's user`)
+    return
+  }
+  const ids = Array.isArray(frame.forwardMsgIds) ? frame.forwardMsgIds.map(String) : []
+  const to = Array.isArray(frame.forwardUserIds) ? [...new Set(frame.forwardUserIds.map(String))] : []
+  const own = (/** @type {ChatMsg} */ m) =>
+    m.chatUserCategory === 2 ? !!state.groups.get(String(m.chatUserId))?.members.includes(me) : m.fromUid === me || m.toUid === me
+  const sender = state.users.get(me)
+  for (const original of state.messages.filter((m) => ids.includes(m.id) && own(m))) {
+    for (const uid of to) {
+      if (uid === me || !state.users.has(uid)) continue
+      /** @type {Record<string, any>} */
+      const fields = { chatUserCategory: 1, fromUid: me, toUid: uid, fromName: sender?.name, fromAvatar: sender?.avatar }
+      for (const key of FORWARDED_FIELDS) if (original[key] !== undefined) fields[key] = original[key]
+      const copy = storeMessage(state, /** @type {ChatMsg} */ (fields))
+      sendToUser(ctx, uid, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(copy) })
     }
   }
 }
