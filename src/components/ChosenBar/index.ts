@@ -1,0 +1,1 @@
+export { default as ChosenBar } from './ChosenBar.vue'
