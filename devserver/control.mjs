@@ -7,6 +7,7 @@ import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
 import { doctorSends } from './specialChat.mjs'
+import { holdNextPublish } from './products.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -185,6 +186,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // the next page of preset questions answers an error
       /** @type {any} */ (ctx.state).failNextPresetList = true
       return { status: 200, body: { ok: true } }
+    case 'POST /__control/holdNextPublish':
+      // the next publish or update answers only after `ms` (default 3000)
+      holdNextPublish(ctx.state, Number(body.ms) > 0 ? Number(body.ms) : 3000)
+      return { status: 200, body: { ok: true } }
+    case 'GET /__control/products':
+      return { status: 200, body: /** @type {any} */ (ctx.state).products }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

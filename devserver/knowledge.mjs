@@ -104,6 +104,8 @@ export const knowledgeRoutes = {
     const rows = /** @type {KnowledgeDocument[]} */ (ctx.state.knowledge)
       .filter((d) => d.doctorId === user.id)
       .filter((d) => !category || String(d.category) === category)
+      // type 1 is the product form's chooser, which lists no mall packs
+      .filter((d) => text(params.type) !== '1' || d.category !== 4)
       .filter((d) => !key || d.name.includes(key) || d.content.includes(key))
       .sort((a, b) => b.createTime.localeCompare(a.createTime) || Number(b.id) - Number(a.id))
       .map(listed)

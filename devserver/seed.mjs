@@ -12,6 +12,7 @@ import { seedSpecialChat } from './specialChat.mjs'
 import { seedProfiles } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
+import { seedProducts } from './products.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -539,6 +540,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
+  seedProducts(state, me, OTHER_DOCTOR.id)
   return state
 }
 

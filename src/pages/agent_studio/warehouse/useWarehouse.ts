@@ -16,6 +16,15 @@ export interface WarehouseWindow {
   endRefresh(): void
 }
 
+/** Opens a document as the repository does; a typed text goes to `showText`. */
+export async function openKnowledgeDocument(doc: KnowledgeDocument, showText: (title: string, text: string) => void): Promise<void> {
+  const action = openAction(doc)
+  if (action.kind === 'file') await viewDownloaded(action.url, action.name)
+  else if (action.kind === 'text') showText(action.title, action.text)
+  else if (action.kind === 'detail') void navigateTo(buildUrl('warehouseImg', { id: action.id }))
+  else console.warn('document file refused: not an http(s) address')
+}
+
 export function createWarehouse(win: WarehouseWindow) {
   const param = { pageNum: 1, pageSize: PAGE_SIZE, category: '' as string | number, searchKey: '' }
   const recentDocs = ref<KnowledgeDocument[]>([])
@@ -127,11 +136,7 @@ export function createWarehouse(win: WarehouseWindow) {
   }
 
   async function deleteMeth(doc: KnowledgeDocument): Promise<void> {
-    const action = openAction(doc)
-    if (action.kind === 'file') await viewDownloaded(action.url, action.name)
-    else if (action.kind === 'text') popup.value = { show: true, title: action.title, text: action.text }
-    else if (action.kind === 'detail') void navigateTo(buildUrl('warehouseImg', { id: action.id }))
-    else console.warn('document file refused: not an http(s) address')
+    await openKnowledgeDocument(doc, (title, text) => (popup.value = { show: true, title, text }))
   }
 
   function closePopup(): void {
