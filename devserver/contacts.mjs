@@ -77,6 +77,8 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
   group(BUILT_INS[1][0], BUILT_INS[1][1], friends)
   group(BUILT_INS[2][0], BUILT_INS[2][1], [])
   CUSTOM_GROUPS.forEach(([name, firstChar], i) => group(name, firstChar, patients.slice(i * 3, i * 3 + 2 + (i % 4))))
+  // the last custom group is large enough that its members are drawn in two steps
+  store.groups[store.groups.length - 1].members = patients.slice(0, 25)
 
   store.applies.set(owner, [
     { id: String(store.nextId++), fromId: '2041', status: 0 },
@@ -101,8 +103,93 @@ function listGroups(state, owner, name) {
 /** @param {State} state @param {string} owner @param {string} userId */
 const follows = (state, owner, userId) => (contactsOf(state).follows.get(owner) ?? []).some((f) => f.userId === userId)
 
+/** @param {State} state @param {string} owner @param {unknown} id */
+function ownGroup(state, owner, id) {
+  const g = contactsOf(state).groups.find((x) => x.id === text(id))
+  return g && g.owner === owner ? g : null
+}
+
+const isBuiltIn = (/** @type {ContactGroup} */ g) => BUILT_INS.some(([name]) => name === g.name)
+
+// Pinyin-free stand-in for the index letter: the seeded people are spread over a few letters by their id.
+const LETTERS = 'ABCDFGHJLMSWXYZ'
+const letterOf = (/** @type {string} */ id) => LETTERS[Number(String(id).slice(-3)) % LETTERS.length] ?? 'Z'
+
+/**
+ * A member row in the group's shape: built-ins address a doctor by `doctorId` and a patient by `patientId`,
+ * custom groups by `userId`.
+ * @param {State} state @param {string} owner @param {ContactGroup} g @param {string} userId
+ */
+function memberRow(state, owner, g, userId) {
+  const u = userOf(state, userId)
+  const doctor = isDoctorAccountId(userId)
+  const remark = (contactsOf(state).follows.get(owner) ?? []).find((f) => f.userId === userId)?.remark ?? ''
+  const row = {
+    id: `${g.id}-${userId}`, type: doctor ? 1 : 2, name: u?.name ?? '', userRemark: remark,
+    avatar: u?.avatar ?? '', firstChar: letterOf(userId), member: String(u?.member ?? 0),
+  }
+  return isBuiltIn(g)
+    ? { ...row, doctorId: doctor ? userId : null, patientId: doctor ? null : userId }
+    : { ...row, userId }
+}
+
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const contactRoutes = {
+  '/system/userGroupData/getGroupUser': ({ ctx, user, params }) => {
+    const g = ownGroup(ctx.state, user.id, params.groupId)
+    if (!g) return fail('分组不存在')
+    const name = text(params.name).trim()
+    const rows = g.members.map((id) => memberRow(ctx.state, user.id, g, id))
+      .filter((r) => !name || r.name.includes(name) || r.userRemark.includes(name))
+    return ok(rows)
+  },
+
+  // Takes a member out of one of the caller's own custom groups.
+  '/system/userGroupData/move': ({ ctx, user, params }) => {
+    const g = ownGroup(ctx.state, user.id, params.groupId)
+    if (!g) return fail('分组不存在')
+    if (isBuiltIn(g)) return fail('默认分组不能移除成员')
+    const userId = text(params.userId)
+    if (!g.members.includes(userId)) return fail('该联系人不在分组中')
+    g.members = g.members.filter((m) => m !== userId)
+    return ok()
+  },
+
+  '/system/userGroupData/creatGroup': ({ ctx, user, params }) => {
+    const name = text(params.name).trim()
+    if (!name) return fail('请输入分组昵称')
+    const store = contactsOf(ctx.state)
+    if (store.groups.some((g) => g.owner === user.id && g.name === name)) return fail('分组已存在')
+    const g = { id: String(store.nextId++), owner: user.id, name, firstChar: 'Z', members: [] }
+    store.groups.push(g)
+    return ok({ id: g.id, name: g.name })
+  },
+
+  '/system/userGroupData/updateUserGroupData': ({ ctx, user, params }) => {
+    const g = ownGroup(ctx.state, user.id, params.id)
+    if (!g) return fail('分组不存在')
+    if (isBuiltIn(g)) return fail('默认分组不能修改')
+    const name = text(params.name).trim()
+    if (!name) return fail('请输入分组昵称')
+    if (contactsOf(ctx.state).groups.some((x) => x !== g && x.owner === user.id && x.name === name)) return fail('分组已存在')
+    g.name = name
+    return ok()
+  },
+
+  '/system/userGroupData/moveToOtherGroup': ({ ctx, user, params }) => {
+    const from = ownGroup(ctx.state, user.id, params.oldGroupId)
+    const to = ownGroup(ctx.state, user.id, params.targetGroupId)
+    const userId = text(params.userId)
+    if (!from || !to) return fail('分组不存在')
+    if (isBuiltIn(to)) return fail('不能移动到默认分组')
+    if (!from.members.includes(userId)) return fail('该联系人不在分组中')
+    if (from !== to) {
+      if (!isBuiltIn(from)) from.members = from.members.filter((m) => m !== userId)
+      if (!to.members.includes(userId)) to.members.push(userId)
+    }
+    return ok()
+  },
+
   '/system/userGroupData/listAll': ({ ctx, user, params }) => ok(listGroups(ctx.state, user.id, text(params.name).trim())),
 
   '/system/userGroupData/getFriendApplyRecord': ({ ctx, user }) =>

@@ -126,3 +126,54 @@ describe('scanned group', () => {
     else expect(data).toEqual({})
   })
 })
+
+describe('group members', () => {
+  const members = (token: string, groupId: string, name = '') =>
+    call(`/system/userGroupData/getGroupUser?groupId=${groupId}&name=${encodeURIComponent(name)}`, { token })
+  const get = (token: string, path: string, q: Record<string, string>) =>
+    call(`/system/userGroupData/${path}?${new URLSearchParams(q)}`, { token })
+
+  it('answers built-ins by doctorId or patientId and custom groups by userId, for the owner only', async () => {
+    const token = await login(DOCTOR)
+    const all = await listAll(token)
+    const [clients, friends] = all
+    const big = all.at(-1)!
+    const c = (await members(token, clients.id)).data as Json[]
+    expect(c[0]).toMatchObject({ type: 2, patientId: expect.any(String), name: expect.any(String) })
+    expect(c[0].userId).toBeUndefined()
+    const f = (await members(token, friends.id)).data as Json[]
+    expect(f.every((m) => m.type === 1 && m.doctorId)).toBe(true)
+    const b = (await members(token, big.id)).data as Json[]
+    expect(b).toHaveLength(25)
+    expect(b[0]).toMatchObject({ userId: expect.any(String), firstChar: expect.stringMatching(/^[A-Z]$/) })
+    expect(((await members(token, big.id, b[3].name)).data as Json[]).map((m) => m.userId)).toContain(b[3].userId)
+    expect((await members(await login(COLLEAGUE), big.id)).code).not.toBe(200)
+  })
+
+  it('takes a member out of a custom group, never out of a built-in one', async () => {
+    const token = await login(DOCTOR)
+    const [clients, , , custom] = await listAll(token)
+    const before = (await members(token, custom.id)).data as Json[]
+    const inClients = ((await members(token, clients.id)).data as Json[])[0].patientId
+    expect((await get(token, 'move', { userId: inClients, groupId: clients.id })).code).not.toBe(200)
+    expect((await get(token, 'move', { userId: before[0].userId, groupId: custom.id })).code).toBe(200)
+    expect(((await members(token, custom.id)).data as Json[]).map((m) => m.userId)).toEqual(before.slice(1).map((m) => m.userId))
+  })
+
+  it('creates, renames and moves between the own groups; a name with & = # arrives whole', async () => {
+    const token = await login(DOCTOR)
+    const created = await get(token, 'creatGroup', { name: 'A&B=C#' })
+    expect(created.code).toBe(200)
+    const id = created.data.id as string
+    expect((await get(token, 'creatGroup', { name: 'A&B=C#' })).code).not.toBe(200)
+    expect((await listAll(token)).find((g) => g.id === id)?.name).toBe('A&B=C#')
+    const rename = (t: string, name: string) => call('/system/userGroupData/updateUserGroupData', { token: t, body: { id, name } })
+    expect((await rename(await login(COLLEAGUE), '别人的')).code).not.toBe(200)
+    expect((await rename(token, '新分组')).code).toBe(200)
+    const [, , , custom] = await listAll(token)
+    const who = ((await members(token, custom.id)).data as Json[])[0].userId
+    expect((await get(token, 'moveToOtherGroup', { userId: who, oldGroupId: custom.id, targetGroupId: id })).code).toBe(200)
+    expect(((await members(token, id)).data as Json[]).map((m) => m.userId)).toEqual([who])
+    expect(((await members(token, custom.id)).data as Json[]).map((m) => m.userId)).not.toContain(who)
+  })
+})

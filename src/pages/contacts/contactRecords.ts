@@ -80,3 +80,59 @@ export function groupIcon(name: string): GroupIcon {
 export function groupCountText(n: number): string {
   return n > 99 ? '99+' : String(n)
 }
+
+/** One member of a contact group, as `system/userGroupData/getGroupUser` lists them. */
+export interface contactGroupMember {
+  /** The member entry's own id, never the member's address. */
+  id: Id
+  userId: string
+  doctorId: string
+  patientId: string
+  /** 1 doctor, 2 patient; numeric text arrives too. */
+  type: number | string
+  name: string
+  userRemark: string
+  avatar: string
+  firstChar: string
+  member: string
+}
+
+/** The members of an answer's `data`; anything that is not a list gives none. */
+export function toGroupMembers(data: unknown): contactGroupMember[] {
+  if (!Array.isArray(data)) return []
+  const out: contactGroupMember[] = []
+  for (const row of data) {
+    if (!row || typeof row !== 'object') continue
+    const r = row as Record<string, unknown>
+    out.push({
+      id: (r.id as Id) ?? '',
+      userId: idText(r.userId),
+      doctorId: idText(r.doctorId),
+      patientId: idText(r.patientId),
+      type: typeof r.type === 'number' || typeof r.type === 'string' ? r.type : '',
+      name: text(r.name),
+      userRemark: text(r.userRemark),
+      avatar: text(r.avatar),
+      firstChar: text(r.firstChar),
+      member: text(r.member),
+    })
+  }
+  return out
+}
+
+/** 1 doctor, 2 patient; anything else is no kind a profile exists for. */
+export type MemberKind = number
+
+/** The user id and kind under which a member of the group named `groupName` is addressed. */
+export function memberIdRule(groupName: string, m: contactGroupMember): { userId: string; kind: MemberKind } {
+  const type = Number(m.type)
+  if (groupName === MY_FRIENDS) return { userId: m.doctorId, kind: 1 }
+  if (groupName === MY_CLIENTS) return { userId: m.patientId, kind: 2 }
+  if (groupName === NEW_FRIENDS) return { userId: type === 1 ? m.doctorId : m.patientId, kind: type }
+  return { userId: m.userId, kind: type }
+}
+
+/** The profile page of a kind; none for a kind other than doctor or patient. */
+export function profilePageOf(kind: MemberKind): 'doctorInformation' | 'patientMaterial' | null {
+  return kind === 1 ? 'doctorInformation' : kind === 2 ? 'patientMaterial' : null
+}
