@@ -134,6 +134,23 @@ describe('modes', () => {
     expect(top()[1]).toEqual({ chatUserId: '710001', nickname: '新群', avatar: 'a.png', chatUserCategory: '2' })
   })
 
+  it('a second tap on 完成 while the group is being made, or after it was made, creates nothing more; a refusal lets it try again', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    mem.net.on('creatChatGroup', () => new Promise((resolve) => (answer = resolve)))
+    const page = await open({ type: '发起群聊' })
+    page.toggle(page.contacts.value[1])
+    page.finish()
+    page.finish()
+    answer({ code: 500, msg: '创建失败', data: null })
+    await flushPromises()
+    mem.net.on('creatChatGroup', ok({ id: 710001, chatGroupName: '新群', chatGroupAvatar: '', chatUserCategory: 2 }))
+    page.finish()
+    await flushPromises()
+    page.finish()
+    await flushPromises()
+    expect(posts('creatChatGroup')).toHaveLength(2)
+  })
+
   it.each([
     ['邀请成员', { id: '700001' }, 'joinChatGroupUsers', { id: '700001', userIds: ['2001'] }, '邀请成员成功', ['opener']],
     ['新建分组', { creatUserId: '31', name: '复诊' }, 'addGroupUser', { userIdList: ['2001'], userGroupId: '31' }, '添加成功', ['opener', 'groupContacts']],

@@ -35,6 +35,10 @@ interface ActionContext {
   channel: EventChannel | null
   /** Ends the dialog of a single pick. */
   closeDialog(): void
+  /** Request extras: the next confirmation is taken again once this request has ended. */
+  once: { onEnd: () => void }
+  /** After a success that moves on: no further confirmation is taken. */
+  hold(): void
 }
 
 interface Mode {
@@ -55,8 +59,9 @@ const MODES: Record<string, Mode> = {
   发起群聊: {
     list: contactsOnly,
     many: true,
-    run: ({ chosen }) =>
-      void https(`${API}creatChatGroup`, 'post', { userIds: chosen.ids }).then((res) => {
+    run: ({ chosen, once, hold }) =>
+      void https(`${API}creatChatGroup`, 'post', { userIds: chosen.ids }, false, once).then((res) => {
+        hold()
         const d = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
         ui.showToast({ title: '群聊创建成功', icon: 'success', duration: 1000 })
         later(700, () =>
@@ -74,8 +79,9 @@ const MODES: Record<string, Mode> = {
   邀请成员: {
     list: contactsOnly,
     many: true,
-    run: ({ route, chosen }) =>
-      void https(`${API}joinChatGroupUsers`, 'post', { id: route.id, userIds: chosen.ids }).then(() => {
+    run: ({ route, chosen, once, hold }) =>
+      void https(`${API}joinChatGroupUsers`, 'post', { id: route.id, userIds: chosen.ids }, false, once).then(() => {
+        hold()
         ui.showToast({ title: '邀请成员成功', icon: 'success', duration: 700 })
         later(700, () => void navigateBack(1))
       }, ignore),
@@ -83,8 +89,9 @@ const MODES: Record<string, Mode> = {
   新建分组: {
     list: contactsOnly,
     many: true,
-    run: ({ route, chosen }) =>
-      void http('userGroupData/addGroupUser', 'post', { userIdList: chosen.ids, userGroupId: route.creatUserId }).then(() => {
+    run: ({ route, chosen, once, hold }) =>
+      void http('userGroupData/addGroupUser', 'post', { userIdList: chosen.ids, userGroupId: route.creatUserId }, false, once).then(() => {
+        hold()
         ui.showToast({ title: '添加成功', icon: 'success', duration: 700 })
         later(700, () => void redirectTo(buildUrl('groupContacts', { id: route.creatUserId, name: route.name })))
       }, ignore),
@@ -93,8 +100,8 @@ const MODES: Record<string, Mode> = {
     list: contactsOnly,
     many: false,
     confirmText: '确定分享给该用户?',
-    run: ({ route, picked, pickedId, closeDialog }) =>
-      void https(`${API}shareChatGroupToUserFollow`, 'get', { chatUserId: route.chatUserId, userId: pickedId }).then(() => {
+    run: ({ route, picked, pickedId, closeDialog, once }) =>
+      void https(`${API}shareChatGroupToUserFollow`, 'get', { chatUserId: route.chatUserId, userId: pickedId }, false, once).then(() => {
         closeDialog()
         void navigateTo(
           buildUrl('privateChat', { targetUid: pickedId, nickname: presentText(picked?.userRemark), avatar: presentText(picked?.avatar), type: presentText(picked?.type) }),
@@ -104,12 +111,16 @@ const MODES: Record<string, Mode> = {
   分享文章: {
     list: categoryOf,
     many: true,
-    run: ({ route, kind, chosen }) => {
+    run: ({ route, kind, chosen, once, hold }) => {
       ui.showLoading({ title: '分享中...', mask: true })
       const noticePeopleList = kind === 2 ? chosen.ids.map((chatUserId) => ({ chatUserId })) : chosen.ids.map((userId) => ({ userId }))
       void http('notice/sendAiArticleMsg', 'post', { pushType: kind === 2 ? 3 : 4, otherId: route.articleId, noticePeopleList }, false, {
-        onEnd: () => ui.hideLoading(),
+        onEnd: () => {
+          ui.hideLoading()
+          once.onEnd()
+        },
       }).then(() => {
+        hold()
         void redirectTo('aiAllArticle')
         ui.showToast({ title: '分享成功', icon: 'success', duration: 1000 })
       }, ignore)
@@ -139,13 +150,17 @@ const MODES: Record<string, Mode> = {
     list: contactsOnly,
     many: false,
     confirmText: '确定开单给该用户?',
-    run: ({ route, picked, pickedId, closeDialog }) => {
+    run: ({ route, picked, pickedId, closeDialog, once }) => {
       ui.showLoading({ title: '开单中...', mask: true })
       const body: Record<string, unknown> = { freeShipping: storage.get('freeShipping') ?? {}, userId: pickedId }
       // a missing detail and the text "null" both read as empty here
       if (route.detail) body.detail = route.detail
       closeDialog()
-      void http('newOrder/creatOrder', 'post', body, false, { onEnd: () => ui.hideLoading() }).then((res) => {
+      const onEnd = () => {
+        ui.hideLoading()
+        once.onEnd()
+      }
+      void http('newOrder/creatOrder', 'post', body, false, { onEnd }).then((res) => {
         const d = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
         const remark = presentText(picked?.remark)
         void navigateTo(
@@ -202,6 +217,9 @@ export function createPicker(options: Record<string, unknown> | undefined, deps:
   let pageNum = 1
   let request = 0
   let loadingPage = false
+  // one confirmation at a time: a double tap on 完成 must not create a second group
+  let busy = false
+  let held = false
 
   const idOf = (row: PersonRow | GroupRow): string => (kind === 2 ? (row as GroupRow).id : String(rowKey(row as PersonRow, '')))
   const avatarOf = (row: PersonRow | GroupRow): string =>
@@ -299,6 +317,8 @@ export function createPicker(options: Record<string, unknown> | undefined, deps:
       pickedId: picked ? idOf(picked) : '',
       channel: deps.channel(),
       closeDialog: () => void (dialog.value = false),
+      once: { onEnd: () => void (busy = false) },
+      hold: () => void (held = true),
     }
   }
 
@@ -306,7 +326,11 @@ export function createPicker(options: Record<string, unknown> | undefined, deps:
   function finish(): void {
     if (mode.many && !chosenIds.value.length) return
     if (!mode.many && !picked) return
+    if (busy || held) return
+    busy = true
     mode.run(context())
+    // an action without a request (选择分享对象) is over at once
+    if (route.type === '选择分享对象' || mode === UNKNOWN) busy = false
   }
 
   function cancelDialog(): void {
