@@ -29,6 +29,7 @@ import type { EmoticonPanelConfig } from '../emoticons/emoticonPanel'
 import { HISTORY_PAGE_SIZE, historyRequestBody } from './historyPaging'
 import { resolveOpening, storeOpening, type Opening } from './opening'
 import { markReadBody } from './chatApi'
+import { CHAT_SEPARATORS, type SeparatorRule } from './timeSeparators'
 import { privateChatTilePages, type TileContext, type TileId } from '../composer/extensionTiles'
 
 /** The frame kinds a chat screen can act on (the App object has already handled the connection frames). */
@@ -100,6 +101,13 @@ export interface ChatVariant {
   readonly menuStaysWithinGuard?: boolean
   /** How the sticker panel pages and reveals; the private chat's rules when left out. */
   readonly emoticons?: EmoticonPanelConfig
+  // What the AI conversations set apart.
+  /** Where the list puts its time rows and what they say. */
+  readonly separators?: SeparatorRule
+  /** 转文字 on a shown transcript hides it again (off: it only ever shows it). */
+  readonly transcriptToggles?: boolean
+  /** Every picked document goes as a file message with this text (by default: as its kind, named). */
+  readonly fileCaption?: string
 }
 
 type Frame = Record<string, unknown>
@@ -151,6 +159,14 @@ export interface ChatSteps {
   clearListOnBind: boolean
   /** The slot is claimed only by a full load; off, every show claims it. */
   bindOnFullLoadOnly: boolean
+  /** Show: the chat background picture. */
+  chatBackground: boolean
+  /** Load and show: the sticker lists. */
+  stickers: boolean
+  /** On: the own tag is asked for only while storage holds none. */
+  ownTagOnlyWhenMissing: boolean
+  /** On: the served-patient query runs only when the route names category 1. */
+  queryPatientOnlyForCategoryOne: boolean
 }
 
 export const PRIVATE_STEPS: Readonly<ChatSteps> = Object.freeze({
@@ -165,6 +181,10 @@ export const PRIVATE_STEPS: Readonly<ChatSteps> = Object.freeze({
   loadingToast: true,
   clearListOnBind: true,
   bindOnFullLoadOnly: true,
+  chatBackground: true,
+  stickers: true,
+  ownTagOnlyWhenMissing: false,
+  queryPatientOnlyForCategoryOne: false,
 })
 
 /** What a variant's hooks may do with the screen. */
@@ -199,6 +219,8 @@ export function variantSettings(v: ChatVariant) {
     unreadCountFrame: v.unreadCountFrame ?? ((conv: Conversation) => unreadCountFrame(conv, frameFields)),
     messageFrames: { ...privateMessageFrames(frameFields), ...v.messageFrames } as MessageFrames,
     menuEntries: v.menuEntries ?? menuEntries,
+    separators: v.separators ?? CHAT_SEPARATORS,
+    transcriptToggles: v.transcriptToggles ?? true,
   }
 }
 

@@ -4,7 +4,7 @@
 // in its block. Records are never made deeply reactive; a changed record is a new object, which is what
 // tells its card to redraw.
 import { shallowRef, type ShallowRef } from 'vue'
-import { CHAT_SEPARATORS, dayKey, separatorAbove, stampEntry, type SeparatorRule, type TimedFields } from './timeSeparators'
+import { CHAT_SEPARATORS, dayKey, separatorFor, stampEntry, type SeparatorRule, type TimedFields } from './timeSeparators'
 
 export type Entry = TimedFields & { id?: unknown; [key: string]: any }
 
@@ -85,10 +85,8 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     clear()
     textsDay = dayKey()
     const unique = dedupe(records)
-    for (let i = unique.length - 1; i >= 0; i--) {
-      stampEntry(unique[i], rule)
-      unique[i].showTime = separatorAbove(unique[i], unique[i + 1], rule)
-    }
+    for (const r of unique) stampEntry(r, rule)
+    for (let i = 0; i < unique.length; i++) unique[i].showTime = separatorFor(unique[i], unique[i - 1], unique[i + 1], rule)
     const list: Block<T>[] = []
     for (let i = 0; i < unique.length; i += CHUNK) list.push(makeBlock(unique.slice(i, i + CHUNK).map(makeRow)))
     blocks.value = list
@@ -112,7 +110,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
   function pushNewest(msg: T): boolean {
     if (has(msg.id)) return false
     stampEntry(msg, rule)
-    msg.showTime = separatorAbove(msg, newestRow()?.msg, rule)
+    msg.showTime = separatorFor(msg, undefined, newestRow()?.msg, rule)
     const row = makeRow(msg)
     const first = blocks.value[0]
     if (first && first.rows.value.length < NEWEST_BLOCK_CAP) {
@@ -123,6 +121,11 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
       blocks.value = [makeBlock([row]), ...blocks.value]
     }
     size.value++
+    // the record it displaces is no longer the newest: under the hourly rule it now faces its newer side
+    if (size.value > 1) {
+      const [block, index] = first && blocks.value[0] === first ? [first, 1] : [blocks.value[1], 0]
+      if (block) recompute(block, index)
+    }
     return true
   }
 
@@ -130,17 +133,17 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
   function appendOlder(records: T[]): number {
     const fresh = dedupe(records)
     if (!fresh.length) return 0
-    for (let i = fresh.length - 1; i >= 0; i--) {
-      stampEntry(fresh[i], rule)
-      fresh[i].showTime = separatorAbove(fresh[i], fresh[i + 1], rule)
+    const last = blocks.value[blocks.value.length - 1]
+    const prevOldest = oldestRow()?.msg
+    for (const r of fresh) stampEntry(r, rule)
+    for (let i = 0; i < fresh.length; i++) {
+      fresh[i].showTime = separatorFor(fresh[i], i === 0 ? prevOldest : fresh[i - 1], fresh[i + 1], rule)
     }
     // The previous oldest entry had a separator only because it was the oldest.
-    const last = blocks.value[blocks.value.length - 1]
-    if (last) {
+    if (last && prevOldest) {
       const index = last.rows.value.length - 1
-      const prev = last.rows.value[index].msg
-      const show = separatorAbove(prev, fresh[0], rule)
-      if (show !== prev.showTime) replaceRow(last, index, { ...prev, showTime: show })
+      const show = separatorFor(prevOldest, newerThan(last, index), fresh[0], rule)
+      if (show !== prevOldest.showTime) replaceRow(last, index, { ...prevOldest, showTime: show })
     }
     const added: Block<T>[] = []
     for (let i = 0; i < fresh.length; i += CHUNK) added.push(makeBlock(fresh.slice(i, i + CHUNK).map(makeRow)))
@@ -162,32 +165,60 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
   }
 
   /**
-   * Takes the record with this id out of the list. Its newer neighbour's separator is computed again
-   * against the new older neighbour (the oldest entry always shows one); nothing else is touched.
+   * Takes the record with this id out of the list. Its neighbours' separators are computed again against
+   * their new neighbours (the oldest entry always shows one); nothing else is touched.
    */
   function removeById(id: unknown): boolean {
     if (!has(id)) return false
     const key = String(id)
     const block = byId.get(key)!
-    const b = blocks.value.indexOf(block)
     const index = block.rows.value.findIndex((r) => idOf(r.msg) === key)
-    if (b < 0 || index < 0) return false
-    byId.delete(key)
+    if (index < 0) return false
+    removeAt(block, index)
+    return true
+  }
+
+  /**
+   * Takes out the record nearest the oldest end that has no id and passes `test` (a local record such
+   * as a placeholder); false when none does.
+   */
+  function removeOldestLocal(test: (msg: T) => boolean): boolean {
+    for (let b = blocks.value.length - 1; b >= 0; b--) {
+      const block = blocks.value[b]
+      const rows = block.rows.value
+      for (let i = rows.length - 1; i >= 0; i--) {
+        if (!idOf(rows[i].msg) && test(rows[i].msg)) {
+          removeAt(block, i)
+          return true
+        }
+      }
+    }
+    return false
+  }
+
+  function removeAt(block: Block<T>, index: number): void {
+    const b = blocks.value.indexOf(block)
+    if (b < 0) return
+    const id = idOf(block.rows.value[index].msg)
+    if (id) byId.delete(id)
     const rows = block.rows.value.slice()
     rows.splice(index, 1)
-    if (rows.length) block.rows.value = rows
+    const emptied = rows.length === 0
+    if (!emptied) block.rows.value = rows
     else blocks.value = blocks.value.filter((x) => x !== block)
     size.value--
 
-    // the newer neighbour: the row before it in its block, or the oldest row of the next newer block
+    // the older neighbour now sits where the removed record was; the newer one just before it
+    let olderBlock: Block<T> | undefined = block
+    let olderIndex = index
+    if (emptied || index >= rows.length) {
+      olderBlock = blocks.value[emptied ? b : b + 1]
+      olderIndex = 0
+    }
     const newerBlock = index > 0 ? block : blocks.value[b - 1]
-    if (!newerBlock) return true
-    const newerIndex = index > 0 ? index - 1 : newerBlock.rows.value.length - 1
-    const newer = newerBlock.rows.value[newerIndex].msg
-    const older = olderThan(newerBlock, newerIndex)
-    const show = separatorAbove(newer, older, rule)
-    if (show !== newer.showTime) replaceRow(newerBlock, newerIndex, { ...newer, showTime: show })
-    return true
+    const newerIndex = index > 0 ? index - 1 : (newerBlock?.rows.value.length ?? 0) - 1
+    if (newerBlock) recompute(newerBlock, newerIndex)
+    if (olderBlock) recompute(olderBlock, olderIndex)
   }
 
   /** The record just older than the row at `index` of `block`, across blocks. */
@@ -196,6 +227,22 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     if (index + 1 < rows.length) return rows[index + 1].msg
     const next = blocks.value[blocks.value.indexOf(block) + 1]
     return next?.rows.value[0]?.msg
+  }
+
+  /** The record just newer than the row at `index` of `block`, across blocks. */
+  function newerThan(block: Block<T>, index: number): T | undefined {
+    if (index > 0) return block.rows.value[index - 1].msg
+    const prev = blocks.value[blocks.value.indexOf(block) - 1]
+    const rows = prev?.rows.value
+    return rows?.[rows.length - 1]?.msg
+  }
+
+  /** Computes the separator of the row at `index` of `block` against its present neighbours. */
+  function recompute(block: Block<T>, index: number): void {
+    const msg = block.rows.value[index]?.msg
+    if (!msg) return
+    const show = separatorFor(msg, newerThan(block, index), olderThan(block, index), rule)
+    if (show !== msg.showTime) replaceRow(block, index, { ...msg, showTime: show })
   }
 
   /** Applies `change` to every record; only blocks with a changed record get a new row list. */
@@ -241,6 +288,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     appendOlder,
     updateById,
     removeById,
+    removeOldestLocal,
     updateAll,
     refreshTimeTexts,
   }

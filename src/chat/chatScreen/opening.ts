@@ -22,6 +22,8 @@ export interface Opening {
   groupValue: string
   /** The route names a conversation category other than 1. */
   otherCategory: boolean
+  /** The route names category 1. */
+  categoryOne: boolean
   /** The cards the opener hands over: an order, an article, a demand, a phrase. */
   handOvers: HandOverOptions
 }
@@ -68,6 +70,7 @@ export function resolveOpening(o: RouteOptions, read: Read): Opening {
     noPush: !!o.noPush,
     groupValue: text(o.groupValue),
     otherCategory: present(o.chatUserCategory) && String(o.chatUserCategory) !== '1',
+    categoryOne: present(o.chatUserCategory) && String(o.chatUserCategory) === '1',
     handOvers: readHandOverOptions(o),
   }
 }

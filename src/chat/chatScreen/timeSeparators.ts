@@ -42,10 +42,16 @@ export interface SeparatorTexts {
   msgTimeWithWeekday: string
 }
 
-/** How a list places its separators: the gap that earns one and the texts they show. */
+/** How a list places its separators: the gap that earns one, which neighbours are compared, the texts. */
 export interface SeparatorRule {
   gapMs: number
   texts(item: TimedFields): SeparatorTexts
+  /**
+   * `older` (the default): an entry shows one when it is more than the gap newer than its older neighbour.
+   * `hourly`: the newest entry is compared with its older neighbour, every other entry with its newer one,
+   * so a pause puts the separator on the older side; an entry without a time never shows one.
+   */
+  pairing?: 'older' | 'hourly'
 }
 
 /** Whether `newer` shows a separator above it, given its older neighbour (none for the oldest entry). */
@@ -56,6 +62,25 @@ export function separatorAbove(
 ): boolean {
   if (!older) return true
   return (newer.timeStemp ?? NaN) - (older.timeStemp ?? NaN) > rule.gapMs
+}
+
+/**
+ * Whether `item` shows a separator, given its newer and older neighbours (undefined at either end of the
+ * list). Under the default pairing only the older neighbour counts.
+ */
+export function separatorFor(
+  item: TimedFields,
+  newer: TimedFields | undefined,
+  older: TimedFields | undefined,
+  rule: SeparatorRule = CHAT_SEPARATORS,
+): boolean {
+  if (rule.pairing !== 'hourly') return separatorAbove(item, older, rule)
+  const stamp = item.timeStemp ?? NaN
+  if (Number.isNaN(stamp)) return false
+  if (!older) return true
+  // a comparison with an entry without a time (NaN) shows nothing
+  if (!newer) return stamp - (older.timeStemp ?? NaN) > rule.gapMs
+  return (newer.timeStemp ?? NaN) - stamp > rule.gapMs
 }
 
 /** A patient switch shows its own `time` text verbatim. */
@@ -87,6 +112,9 @@ export const HISTORY_SEPARATORS: SeparatorRule = {
   },
 }
 
+/** The AI conversations: one hour, the older side of a pause, one fixed text form. */
+export const AI_SEPARATORS: SeparatorRule = { ...HISTORY_SEPARATORS, pairing: 'hourly' }
+
 /** Fills the stamp and both texts of an entry that is entering the list (mutates the fresh record). */
 export function stampEntry<T extends TimedFields>(item: T, rule: SeparatorRule = CHAT_SEPARATORS): T {
   item.timeStemp = stampOf(item.createTime)
@@ -97,6 +125,6 @@ export function stampEntry<T extends TimedFields>(item: T, rule: SeparatorRule =
 /** Computes every separator and text of a whole newest-first list in place (a fresh page). */
 export function showTime<T extends TimedFields>(list: T[], rule: SeparatorRule = CHAT_SEPARATORS): (T & TimedFields)[] {
   for (const item of list) stampEntry(item, rule)
-  for (let i = 0; i < list.length; i++) list[i].showTime = separatorAbove(list[i], list[i + 1], rule)
+  for (let i = 0; i < list.length; i++) list[i].showTime = separatorFor(list[i], list[i - 1], list[i + 1], rule)
   return list
 }

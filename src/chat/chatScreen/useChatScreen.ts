@@ -83,7 +83,7 @@ export function useChatScreen(variant: ChatVariant) {
   const settings = variantSettings(variant)
   const steps = settings.steps
   const win = usePageWindow()
-  const list = createMessageList()
+  const list = createMessageList(settings.separators)
   const composer = createComposer()
 
   const opening = shallowRef<Opening | null>(null)
@@ -202,7 +202,7 @@ export function useChatScreen(variant: ChatVariant) {
   )
   /** This full load's served-patient query is still out: the order card waits for the patient it names. */
   let patientQueryOut = false
-  const transcription = createTranscription(list)
+  const transcription = createTranscription(list, { toggles: settings.transcriptToggles })
   // the entry may be drawn beside another note with the same address: the pressed note is the one meant
   menu.setAction('transText', (msg) =>
     transcription.transText({ id: menu.voiceId.value || msg.id, url: menu.voiceSrc.value || msg.url }),
@@ -260,6 +260,8 @@ export function useChatScreen(variant: ChatVariant) {
     ui.hideLoading()
   }
 
+  /** Listeners of every text the send handed over, as typed. */
+  const textSentListeners = new Set<(text: string) => void>()
   /** Listeners of the peer's accepted new messages, before each is listed. */
   const incomingListeners = new Set<(msg: Entry) => void>()
 
@@ -345,7 +347,7 @@ export function useChatScreen(variant: ChatVariant) {
   }
 
   function load(options: RouteOptions): void {
-    emoticons.loadEmoticom()
+    if (steps.stickers) emoticons.loadEmoticom()
     if (steps.followKeyboard) stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
     const op = settings.openingOf(options, storage)
     opening.value = op
@@ -378,8 +380,8 @@ export function useChatScreen(variant: ChatVariant) {
     }
 
     readIdentity()
-    if (steps.ownTag) {
-      tagName.value = text(storage.get('tagName')) || null
+    tagName.value = text(storage.get('tagName')) || null
+    if (steps.ownTag && !(steps.ownTagOnlyWhenMissing && tagName.value)) {
       settle(
         chatApi.ownInfo().then((env) => {
           const sysUser = env.data?.sysUser
@@ -420,7 +422,8 @@ export function useChatScreen(variant: ChatVariant) {
     if (steps.loadingToast) ui.showLoading({ title: LOADING_TEXT })
     settle(paging.loadFirst())
     const sendPhrase = openingCards.takePhrase()
-    if (steps.queryPatient && !opening.value?.otherCategory && targetUid.value) {
+    const category = steps.queryPatientOnlyForCategoryOne ? opening.value?.categoryOne : !opening.value?.otherCategory
+    if (steps.queryPatient && category && targetUid.value) {
       const peer = targetUid.value
       patientQueryOut = true
       // runs after an answer's own continuation (which names the patient), and after a failure too
@@ -463,11 +466,13 @@ export function useChatScreen(variant: ChatVariant) {
       settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
     }
     // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
-    void nextTick(() => emoticons.preloadAllEmoticons())
-    chatApi.backgroundImage().then(
-      (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
-      (error) => console.warn('chat background not loaded', error),
-    )
+    if (steps.stickers) void nextTick(() => emoticons.preloadAllEmoticons())
+    if (steps.chatBackground) {
+      chatApi.backgroundImage().then(
+        (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
+        (error) => console.warn('chat background not loaded', error),
+      )
+    }
     readIdentity()
     patientName.value = text(storage.get('patientName'))
     list.refreshTimeTexts()
@@ -531,6 +536,13 @@ export function useChatScreen(variant: ChatVariant) {
     else composer.resetInput()
     isquote.value = false
     quoteContent.value = {}
+    for (const listen of textSentListeners) {
+      try {
+        listen(input)
+      } catch (error) {
+        console.error('text sent listener failed', error)
+      }
+    }
   }
 
   /** A tap on an avatar: the peer's profile, a doctor's or a patient's, or the user's own editor. */
@@ -633,6 +645,11 @@ export function useChatScreen(variant: ChatVariant) {
     onIncoming: (listen: (msg: Entry) => void): (() => void) => {
       incomingListeners.add(listen)
       return () => void incomingListeners.delete(listen)
+    },
+    /** Hears the text of every send that handed a frame over (after the composer was reset). */
+    onTextSent: (listen: (text: string) => void): (() => void) => {
+      textSentListeners.add(listen)
+      return () => void textSentListeners.delete(listen)
     },
     /** The frame handler as installed in the callback slot. */
     callback,

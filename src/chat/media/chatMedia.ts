@@ -37,7 +37,7 @@ export const MAX_PICTURES = 9
 export const REPORT_SOURCE = 'qelun'
 
 export interface ChatMediaDeps {
-  variant: Pick<ChatVariant, 'frameFields' | 'imageListQuery'>
+  variant: Pick<ChatVariant, 'frameFields' | 'imageListQuery' | 'fileCaption'>
   conv: () => Conversation
   /** The remark the chat was opened with ('' for none). */
   remark: () => string
@@ -218,7 +218,10 @@ export function createChatMedia(deps: ChatMediaDeps) {
     const url = await uploadOne('uploadFileData', doc.file, doc.name)
     if (url === null) return
     const rule = fileMessageOf(doc.name, doc.size, platform)
-    deps.sendFrame(frames.file({ ...frameBase(), msgType: rule.kind, url, name: doc.name, str1: rule.str1, str3: rule.str3 }))
+    // a screen with a file caption sends every document as a file under that caption
+    const caption = deps.variant.fileCaption
+    const msgType = caption ? MsgType.MESSAGE_FILE : rule.kind
+    deps.sendFrame(frames.file({ ...frameBase(), msgType, url, name: caption || doc.name, str1: rule.str1, str3: rule.str3 }))
     deps.composer.resetInput()
   }
 

@@ -401,6 +401,10 @@ export interface SelectOptions {
   cards?: CardTable
   /** a read-only history with its own, smaller card table; nothing opens a menu */
   viewer?: ViewerKind
+  /** a kind (or stage) without a card on its side draws that side's avatar alone, not nothing */
+  avatarAlone?: boolean
+  /** kinds that have no card on this screen */
+  withoutCard?: ReadonlySet<string>
 }
 
 type Sided = { card: CardName; avatar?: boolean; menu?: boolean }
@@ -569,8 +573,11 @@ export function selectCard(
   else if (options.viewer === 'referral' || (group ? textOf(msg.fromUid) !== '' : sameId(msg.fromUid, peerId))) side = 'peer'
   if (side === 'none' || typeof kind !== 'string') return NOTHING
   if (options.viewer) return viewerCard(options.viewer, msg as ChatMsg, side)
-  const sided = table.rules.get(kind)?.(msg as ChatMsg, group)?.[side]
-  if (!sided) return table.keepSide ? { side, card: 'none', avatar: side === 'peer', menu: false } : NOTHING
+  const sided = options.withoutCard?.has(kind) ? undefined : table.rules.get(kind)?.(msg as ChatMsg, group)?.[side]
+  if (!sided) {
+    if (options.avatarAlone) return { side, card: 'none', avatar: true, menu: false }
+    return table.keepSide ? { side, card: 'none', avatar: side === 'peer', menu: false } : NOTHING
+  }
   return { side, card: sided.card, avatar: sided.avatar !== false, menu: sided.menu === true }
 }
 

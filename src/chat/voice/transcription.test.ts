@@ -11,10 +11,10 @@ beforeEach(() => {
 
 const URL_ = 'http://files.test/voice/a b.mp3'
 
-function setup(extra: Record<string, unknown> = {}) {
+function setup(extra: Record<string, unknown> = {}, toggles = true) {
   const list = createMessageList()
   list.reset([{ id: '11', msgType: 'VIDEO', url: URL_, fromUid: 'p1', createTime: '2024-03-06 10:00:00', ...extra }])
-  const t = createTranscription(list)
+  const t = createTranscription(list, { toggles })
   const note = () => list.items()[0]
   return { list, note, transText: () => t.transText(note()) }
 }
@@ -69,5 +69,25 @@ describe('transText', () => {
     s.transText()
     s.transText()
     expect(asks()).toHaveLength(1)
+  })
+
+  describe('where the entry only ever shows the transcript', () => {
+    it('keeps it shown and asks nothing for a note that has its text', () => {
+      const s = setup({ str4: '已转好的文字' }, false)
+      s.transText()
+      s.transText()
+      expect(s.note().textTovideo).toBe(true)
+      expect(asks()).toEqual([])
+    })
+
+    it('keeps the waiting bubble after a refused answer and asks again on the next choice', async () => {
+      mem.net.on('doctorAi/videoToText1', { code: 500, msg: '转换失败', data: null })
+      const s = setup({}, false)
+      s.transText()
+      await flushPromises()
+      s.transText()
+      expect(s.note().textTovideo).toBe(true)
+      expect(asks()).toHaveLength(2)
+    })
   })
 })

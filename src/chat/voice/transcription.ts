@@ -1,11 +1,13 @@
 // Voice to text: the first call shows the transcript bubble at once and asks the server unless the note
-// has its text already; the next call hides it. The transcript lives only in the loaded list.
+// has its text already; the next call hides it (or, where the entry never hides, shows it again). The
+// transcript lives only in the loaded list.
 import type { MessageList } from '../chatScreen/messageList'
 import { voiceApi } from './voiceApi'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
-export function createTranscription(list: MessageList) {
+export function createTranscription(list: MessageList, options: { toggles?: boolean } = {}) {
+  const toggles = options.toggles !== false
   /** Notes whose transcript is on its way: showing them again asks no second time. */
   const asking = new Set<string>()
 
@@ -16,10 +18,10 @@ export function createTranscription(list: MessageList) {
     let current: Record<string, unknown> | null = null
     list.updateById(id, (m) => {
       current = m
-      return { textTovideo: m.textTovideo !== true }
+      return toggles || m.textTovideo !== true ? { textTovideo: m.textTovideo !== true } : null
     })
     const shown = current as Record<string, unknown> | null
-    if (!shown || shown.textTovideo === true || text(shown.str4) || asking.has(id)) return
+    if (!shown || (toggles && shown.textTovideo === true) || text(shown.str4) || asking.has(id)) return
     asking.add(id)
     voiceApi
       // a refused answer never settles; its end still lets a later show ask again
