@@ -39,7 +39,12 @@ function settle(request: Promise<unknown>): void {
   request.catch((error) => console.warn('chat menu request failed', error))
 }
 
-export function useChatMenu(screen: ChatScreen) {
+export interface ChatMenuOptions {
+  /** Ask on every show whether the peer takes video calls (off on screens without a video call). */
+  videoStatus?: boolean
+}
+
+export function useChatMenu(screen: ChatScreen, options: ChatMenuOptions = {}) {
   const win = usePageWindow()
   const peer = () => screen.targetUid.value
 
@@ -311,7 +316,7 @@ export function useChatMenu(screen: ChatScreen) {
     shangJiaSetting.value = screen.myId.value !== storeListingAccountId
     laheiStatus.value = readLahei(peer())
     const asked = peer()
-    if (asked) {
+    if (asked && options.videoStatus !== false) {
       settle(
         readTargetOpenStatus(asked, screen.myId.value).then((open) => {
           if (open !== null && asked === peer()) screen.targetOpenStatus.value = open
