@@ -23,11 +23,10 @@ const rec = (id: string, from: string, time: string, extra: Record<string, unkno
 const pageOf = (records: unknown[]) => ({ code: 200, msg: '', data: { records, total: records.length, size: 10, current: 1, pages: 1 } })
 const incoming = (msg: Record<string, unknown>) => ({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
 
-const Below = defineComponent({ render: () => h('div', 'below') })
-const Other = defineComponent({ render: () => h('div', 'other') })
+const Plain = defineComponent({ render: () => h('div', 'plain') })
 
 async function open(history: unknown[] = [], setup?: (app: Awaited<ReturnType<typeof mountApp>>) => void) {
-  const app = await mountApp({ pages: { below: Below, other: Other } })
+  const app = await mountApp({ pages: { below: Plain, other: Plain } })
   const sent: any[] = []
   const socket = {
     globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
