@@ -23,7 +23,7 @@ export interface Opening {
   /** The route names a conversation category other than 1. */
   otherCategory: boolean
   /** The route names category 1. */
-  categoryOne: boolean
+  categoryOne?: boolean
   /** The cards the opener hands over: an order, an article, a demand, a phrase. */
   handOvers: HandOverOptions
 }
