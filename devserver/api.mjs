@@ -26,6 +26,7 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
+import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -596,6 +597,7 @@ export const routes = {
   ...commerceRoutes,
   ...agentStudioRoutes,
   ...specialChatRoutes,
+  ...aiDoctorRoutes,
 }
 
 /**

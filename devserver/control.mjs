@@ -8,6 +8,7 @@ import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
+import { aiDoctorControl } from './aiDoctor.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -192,6 +193,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       return { status: 200, body: { ok: true } }
     case 'GET /__control/products':
       return { status: 200, body: /** @type {any} */ (ctx.state).products }
+    case 'POST /__control/aiDoctor':
+      // refuseNext: the next question is refused with this text; holdNext / release; emptyAudioNext
+      return { status: 200, body: aiDoctorControl(ctx, body) }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

@@ -1,4 +1,5 @@
 // Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
+import { aiDoctorHistory } from './aiDoctor.mjs'
 import { PATIENT_STICKER, seedStickers } from './stickers.mjs'
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
@@ -484,11 +485,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [me, T('好的，辛苦了！')],
     [d2, T('不客气，后续有情况我再联系您。', { readed: false })],
   ], toD2)
-  const toAi = { toUid: (/** @type {string} */ from) => (from === me ? ai : me) }
-  sitting(5 * 24 * 60, [
-    [me, T('高血压患者的饮食注意事项？')],
-    [ai, T('高血压患者应低盐低脂饮食，每日食盐不超过5克，多吃新鲜蔬菜水果，戒烟限酒。')],
-  ], toAi)
+  pending.push(...aiDoctorHistory(state, me, ai, now))
 
   // Groups: the practitioner and a few patients each; some with unread messages, one mention.
   GROUP_NAMES.forEach((name, i) => {
