@@ -59,7 +59,7 @@ export function aiDoctorHistory(state, me, ai, now) {
     // just over an hour later: a time row
     by(me, day5 + 180 * MINUTE + 1000, T('谢谢')),
     by(ai, day3, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 3, videoRead: 2, str4: '记得按时测量血压。' }),
-    by(ai, day3 + 2 * MINUTE, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 4, videoRead: 2 }),
+    by(ai, day3 + 2 * MINUTE, { msgType: 'VIDEO', msg: '语音', url: f('mp4/ring.mp3'), videoDuration: 4, videoRead: 2 }),
     by(me, day3 + 10 * MINUTE, {
       msgType: 'ORDER', msg: '新订单提醒', orderId: '9901', drugName: '硝苯地平控释片', totalMoney: '36.50', orderNum: 1, url: f('imgAi/index1.png'),
     }),
@@ -114,7 +114,7 @@ export function aiDoctorControl(ctx, body) {
 
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const aiDoctorRoutes = {
-  // the question: answered at once; the AI's answer follows on the channel after its think time
+  // the question: the AI thinks, its answer goes out on the channel, then the question succeeds
   '/signal/chatMsgAI/getAI': async ({ ctx, user, params }) => {
     const f = faults(ctx)
     if (f.refuseNext) {
@@ -126,31 +126,33 @@ export const aiDoctorRoutes = {
     const deep = String(params.status) === '2'
     const state = ctx.state
     const ai = state.aiDoctorId
-    const answerLater = () => {
-      const timer = setTimeout(() => {
-        ctx.timers.delete(timer)
-        if (ctx.state !== state) return // reset meanwhile
-        const sender = state.users.get(ai)
-        const msg = storeMessage(state, {
-          msgType: 'MESSAGE_TEXT',
-          msg: aiAnswer(question, deep),
-          fromUid: ai,
-          toUid: user.id,
-          fromName: sender?.name,
-          originName: sender?.name,
-          fromAvatar: sender?.avatar,
-          chatUserId: null,
-          aiStatus: 1,
-        })
-        sendToUser(ctx, user.id, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
-      }, deep ? THINK_MS.deep : THINK_MS.plain)
-      ctx.timers.add(timer)
-    }
     if (f.holdNext) {
       f.holdNext = false
       await new Promise((resolve) => f.held.push(() => resolve(undefined)))
     }
-    answerLater()
+    // The question ends when the AI has answered: the answer goes out on the channel, then the request
+    // succeeds, so the asker's thinking placeholder stands for the think time.
+    await new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        ctx.timers.delete(timer)
+        resolve(undefined)
+      }, deep ? THINK_MS.deep : THINK_MS.plain)
+      ctx.timers.add(timer)
+    })
+    if (ctx.state !== state) return ok() // reset meanwhile
+    const sender = state.users.get(ai)
+    const msg = storeMessage(state, {
+      msgType: 'MESSAGE_TEXT',
+      msg: aiAnswer(question, deep),
+      fromUid: ai,
+      toUid: user.id,
+      fromName: sender?.name,
+      originName: sender?.name,
+      fromAvatar: sender?.avatar,
+      chatUserId: null,
+      aiStatus: 1,
+    })
+    sendToUser(ctx, user.id, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
     return ok()
   },
 

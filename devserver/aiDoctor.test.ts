@@ -62,12 +62,13 @@ describe('the simulated AI doctor', () => {
     expect(answer.match(/<p>/g)).toHaveLength(paragraphs)
   })
 
-  it('answers the question at once and sends the answer from the AI account a moment later', async () => {
+  it('thinks, sends the answer from the AI account and then ends the question', async () => {
     const token = await login(DOCTOR.phone)
     const ch = await channel(token)
+    const started = Date.now()
     const asked = await call(`/signal/chatMsgAI/getAI?message=${encodeURIComponent('血压')}&status=0&targetUid=${DOCTOR.id}`, { token })
     expect(asked.code).toBe(200)
-    expect(ch.messages).toEqual([])
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
     await until(() => ch.messages.length > 0)
     expect(ch.messages[0]).toMatchObject({ fromUid: AI, toUid: DOCTOR.id, msgType: 'MESSAGE_TEXT', aiStatus: 1 })
     const history = (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: AI, pageNum: 1, pageSize: 30 } })).data

@@ -1,0 +1,86 @@
+// The AI doctor as a new user meets it: open it from the conversation list, switch deep thinking on,
+// ask about blood pressure, watch 思考中 give way to the answer while it is read aloud, turn the AI's
+// voice note into text, and go back with nothing playing on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
+
+// every audio element the app makes, so the flow can tell which ones still play
+function trackAudio() {
+  const w = window as unknown as { __audios: HTMLAudioElement[] }
+  w.__audios = []
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this instanceof HTMLAudioElement && !w.__audios.includes(this)) w.__audios.push(this)
+    return play.call(this)
+  }
+}
+
+describe('the AI doctor', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it(
+    'thinks, answers in paragraphs read aloud, transcribes its voice note and falls silent on leaving',
+    async () => {
+      const page = await stack.newPage()
+      await page.addInitScript(trackAudio)
+      const clips: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/files/voice/')) clips.push(r.url())
+      })
+      await stack.login(page)
+      await waitForRoute(page, 'index')
+      const chat = await openChatFromList(page, 'AI医生', 'aiDoctorChat')
+      await expect.poll(() => chat.locator('.mi').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(8)
+
+      const deep = chat.getByTestId('switch-deep-think')
+      expect(await deep.getAttribute('aria-checked')).toBe('false')
+      await deep.tap()
+      expect(await deep.getAttribute('aria-checked')).toBe('true')
+      await chat.getByTestId('composer-input').fill('我的血压偏高怎么办？')
+      await chat.getByTestId('composer-send').tap()
+
+      await expect.poll(() => chat.locator('.thinking').count(), { timeout: 5_000 }).toBe(1)
+      const answer = chat.locator('.mi').filter({ hasText: '分析：' })
+      await expect.poll(() => answer.count(), { timeout: 15_000 }).toBe(1)
+      expect(await chat.locator('.thinking').count()).toBe(0)
+      const text = (await answer.locator('.text-bubble').textContent()) ?? ''
+      expect(text.split('\n').filter(Boolean).length).toBe(3)
+      expect(text).not.toContain('<p>')
+
+      const asked = await stack.control<{ query: Record<string, string> }[]>(`requests?path=${encodeURIComponent('/signal/chatMsgAI/getAI')}`)
+      expect(asked.map((r) => r.query.status)).toEqual(['2'])
+      await expect
+        .poll(async () => (await stack.control<unknown[]>(`requests?path=${encodeURIComponent('/signal/chatMsgAI/getmp3url')}`)).length)
+        .toBe(1)
+      await expect.poll(() => clips.length, { timeout: 10_000 }).toBeGreaterThan(0)
+
+      // the voice note without a transcript: long press, 转文字
+      const note = chat.locator('.mi').filter({ has: page.locator('.voice--peer') }).first()
+      await note.locator('.mi__card').dispatchEvent('contextmenu')
+      const entry = note.getByRole('menuitem', { name: '转文字' })
+      await expect.poll(() => entry.count()).toBe(1)
+      // past the tap guard of the long press
+      await new Promise((r) => setTimeout(r, 600))
+      await entry.tap()
+      await expect.poll(() => note.locator('.mi__transcript').textContent(), { timeout: 10_000 }).not.toBe('')
+
+      await page.evaluate(() => {
+        const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
+        return root.component.subTree.children[0].component.props.stack.navigateBack()
+      })
+      await waitForRoute(page, 'index')
+      const playing = await page.evaluate(() =>
+        (window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => !a.paused && a.src).length,
+      )
+      expect(playing).toBe(0)
+      expect(page.errors).toEqual([])
+    },
+    60_000,
+  )
+})
