@@ -27,6 +27,7 @@ import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
+import { agentChatRoutes } from './agentChat.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -598,6 +599,7 @@ export const routes = {
   ...agentStudioRoutes,
   ...specialChatRoutes,
   ...aiDoctorRoutes,
+  ...agentChatRoutes,
 }
 
 /**

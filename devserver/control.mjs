@@ -9,6 +9,7 @@ import { patientPaysDemand } from './cardActions.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
+import { agentChatControl } from './agentChat.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -193,6 +194,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       return { status: 200, body: { ok: true } }
     case 'GET /__control/products':
       return { status: 200, body: /** @type {any} */ (ctx.state).products }
+    case 'POST /__control/agentChat':
+      // voiceChance: the chance in percent that an agent answers with a voice note (null: its own setting)
+      return { status: 200, body: agentChatControl(ctx, body) }
     case 'POST /__control/aiDoctor':
       // refuseNext: the next question is refused with this text; holdNext / release; emptyAudioNext
       return { status: 200, body: aiDoctorControl(ctx, body) }

@@ -1,5 +1,6 @@
 // Seed data: the accounts, conversations and histories that a fresh stand-in (or a reset) starts with.
 import { aiDoctorHistory } from './aiDoctor.mjs'
+import { seedAgentChats } from './agentChat.mjs'
 import { PATIENT_STICKER, seedStickers } from './stickers.mjs'
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
@@ -486,6 +487,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [d2, T('不客气，后续有情况我再联系您。', { readed: false })],
   ], toD2)
   pending.push(...aiDoctorHistory(state, me, ai, now))
+  pending.push(...seedAgentChats(state, me, now))
 
   // Groups: the practitioner and a few patients each; some with unread messages, one mention.
   GROUP_NAMES.forEach((name, i) => {

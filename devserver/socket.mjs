@@ -9,6 +9,7 @@ import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
 import { afterSpecialMessage } from './specialChat.mjs'
 import { scheduleMemberReply } from './groupChat.mjs'
+import { isAgentAccount, scheduleAgentReply } from './agentChat.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -267,7 +268,8 @@ function onFrame(ctx, client, raw) {
   } else {
     sendToUser(ctx, msg.toUid, tip)
     afterSpecialMessage(ctx, msg)
-    if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
+    if (isAgentAccount(state, msg.toUid)) scheduleAgentReply(ctx, msg)
+    else if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
       schedulePatientReply(ctx, msg.toUid, me, msg)
     }
   }

@@ -42,6 +42,8 @@ function settle(request: Promise<unknown>): void {
 export interface ChatMenuOptions {
   /** Ask on every show whether the peer takes video calls (off on screens without a video call). */
   videoStatus?: boolean
+  /** The title-bar button opens the title menu (off: the screen handles the button itself). */
+  titleMenu?: boolean
 }
 
 export function useChatMenu(screen: ChatScreen, options: ChatMenuOptions = {}) {
@@ -311,7 +313,7 @@ export function useChatMenu(screen: ChatScreen, options: ChatMenuOptions = {}) {
 
   // --- lifecycle
 
-  onNavigationBarButtonTap(onNavigationBarButtonTapped)
+  if (options.titleMenu !== false) onNavigationBarButtonTap(onNavigationBarButtonTapped)
   onShow(() => {
     shangJiaSetting.value = screen.myId.value !== storeListingAccountId
     laheiStatus.value = readLahei(peer())

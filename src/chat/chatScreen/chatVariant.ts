@@ -30,6 +30,7 @@ import { HISTORY_PAGE_SIZE, historyRequestBody } from './historyPaging'
 import { resolveOpening, storeOpening, type Opening } from './opening'
 import { markReadBody } from './chatApi'
 import { CHAT_SEPARATORS, type SeparatorRule } from './timeSeparators'
+import type { ApiEnvelope } from '@/app/httpClient'
 import { privateChatTilePages, type TileContext, type TileId } from '../composer/extensionTiles'
 
 /** The frame kinds a chat screen can act on (the App object has already handled the connection frames). */
@@ -108,6 +109,17 @@ export interface ChatVariant {
   readonly transcriptToggles?: boolean
   /** Every picked document goes as a file message with this text (by default: as its kind, named). */
   readonly fileCaption?: string
+  /** Where the preset questions come from (by default the peer's suggested questions). */
+  readonly presets?: PresetSource
+}
+
+/** A source of preset questions and how the screen keeps them. */
+export interface PresetSource {
+  fetch: (targetUid: string) => Promise<ApiEnvelope>
+  /** The questions of an answer as the preset record carries them; null keeps the ones held. */
+  read: (data: unknown) => Array<{ content: string } | string> | null
+  /** An answer that comes after page 1 of the same show also puts the record, or gives it the new questions. */
+  late?: boolean
 }
 
 type Frame = Record<string, unknown>

@@ -245,6 +245,18 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     if (show !== msg.showTime) replaceRow(block, index, { ...msg, showTime: show })
   }
 
+  /** Applies `change` to the first record without an id that passes `test`; false when none does. */
+  function updateLocal(test: (msg: T) => boolean, change: (msg: T) => Partial<T>): boolean {
+    for (const block of blocks.value) {
+      const index = block.rows.value.findIndex((r) => !idOf(r.msg) && test(r.msg))
+      if (index < 0) continue
+      const msg = block.rows.value[index].msg
+      replaceRow(block, index, { ...msg, ...change(msg) })
+      return true
+    }
+    return false
+  }
+
   /** Applies `change` to every record; only blocks with a changed record get a new row list. */
   function updateAll(change: (msg: T) => Partial<T> | null): number {
     let changed = 0
@@ -289,6 +301,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     updateById,
     removeById,
     removeOldestLocal,
+    updateLocal,
     updateAll,
     refreshTimeTexts,
   }

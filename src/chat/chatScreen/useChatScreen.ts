@@ -105,7 +105,8 @@ export function useChatScreen(variant: ChatVariant) {
   const noPush = ref(false)
   const patientName = ref('')
   const patientId = ref('')
-  const predefinedQuestions = shallowRef<PresetQuestion[]>([])
+  /** The preset questions held: the peer's suggested questions, or the variant's source's. */
+  const predefinedQuestions = shallowRef<Array<PresetQuestion | string>>([])
   const chatBackgroundImage = ref('')
   const isRelativePeriod = ref(true)
   const onloadData = ref(true)
@@ -248,16 +249,47 @@ export function useChatScreen(variant: ChatVariant) {
     storage.remove('getListBefore')
     const questions = predefinedQuestions.value
     if (variant.presetQuestions && questions.length && (!merged.length || merged[0].msgType !== 'AI_PREDEFINED_QUESTIONS')) {
-      merged.unshift({
-        createTime: dateFormat(new Date()),
-        msgType: 'PRESET_TXT',
-        typeTryList: questions,
-        isSelect: false,
-      })
+      merged.unshift(presetRecord(questions))
     }
     list.reset(merged)
+    pagePlacedInShow = showSeq
     loaded.value = true
     ui.hideLoading()
+  }
+
+  const presetRecord = (questions: Array<PresetQuestion | string>): Entry => ({
+    createTime: dateFormat(new Date()),
+    msgType: 'PRESET_TXT',
+    typeTryList: questions,
+    isSelect: false,
+  })
+  let showSeq = 0
+  let pagePlacedInShow = -1
+
+  /** Questions that come after this show's page 1: the held record takes them, or one is put on top. */
+  function placeLatePresets(questions: Array<PresetQuestion | string>): void {
+    const isPreset = (m: Entry) => m.msgType === 'PRESET_TXT'
+    if (list.updateLocal(isPreset, () => ({ typeTryList: questions }))) return
+    if (!questions.length || list.newest()?.msgType === 'AI_PREDEFINED_QUESTIONS') return
+    list.pushNewest(presetRecord(questions))
+  }
+
+  function askPresets(): void {
+    const source = variant.presets
+    if (!source) {
+      settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
+      return
+    }
+    const show = showSeq
+    settle(
+      source.fetch(targetUid.value).then((env) => {
+        const questions = source.read(env.data)
+        // an answer that is no list keeps the questions held
+        if (!questions) return
+        predefinedQuestions.value = questions
+        if (source.late && pagePlacedInShow === show) placeLatePresets(questions)
+      }),
+    )
   }
 
   /** Listeners of every text the send handed over, as typed. */
@@ -462,9 +494,8 @@ export function useChatScreen(variant: ChatVariant) {
   }
 
   function show(): void {
-    if (steps.presetQuestions) {
-      settle(chatApi.predefinedQuestions(targetUid.value).then((env) => (predefinedQuestions.value = readQuestions(env.data))))
-    }
+    showSeq++
+    if (steps.presetQuestions) askPresets()
     // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
     if (steps.stickers) void nextTick(() => emoticons.preloadAllEmoticons())
     if (steps.chatBackground) {

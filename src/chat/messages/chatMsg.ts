@@ -259,7 +259,8 @@ export interface PresetQuestion {
 export interface PresetItem extends Partial<ChatListFields> {
   msgType: 'PRESET_TXT'
   createTime: string
-  typeTryList: PresetQuestion[]
+  /** `{ content }` records, or plain texts where the screen's source gives texts */
+  typeTryList: Array<PresetQuestion | string>
   id?: undefined
   fromUid?: undefined
 }
@@ -405,6 +406,8 @@ export interface SelectOptions {
   avatarAlone?: boolean
   /** kinds that have no card on this screen */
   withoutCard?: ReadonlySet<string>
+  /** own kinds that never draw the avatar alone: without a card they draw nothing */
+  bareOwn?: ReadonlySet<string>
 }
 
 type Sided = { card: CardName; avatar?: boolean; menu?: boolean }
@@ -575,8 +578,9 @@ export function selectCard(
   if (options.viewer) return viewerCard(options.viewer, msg as ChatMsg, side)
   const sided = options.withoutCard?.has(kind) ? undefined : table.rules.get(kind)?.(msg as ChatMsg, group)?.[side]
   if (!sided) {
-    if (options.avatarAlone) return { side, card: 'none', avatar: true, menu: false }
-    return table.keepSide ? { side, card: 'none', avatar: side === 'peer', menu: false } : NOTHING
+    const bare = side === 'own' && options.bareOwn?.has(kind)
+    if (options.avatarAlone && !bare) return { side, card: 'none', avatar: true, menu: false }
+    return table.keepSide && !bare ? { side, card: 'none', avatar: side === 'peer', menu: false } : NOTHING
   }
   return { side, card: sided.card, avatar: sided.avatar !== false, menu: sided.menu === true }
 }

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { AGENT_ACCOUNT } from './agentStudio.mjs'
+import { AGENT_PRESETS, PRODUCT_AGENT, agentReplyTexts } from './agentChat.mjs'
+import { startServer } from './index.mjs'
+import { standInClient } from './testClient'
+
+type Server = Awaited<ReturnType<typeof startServer>>
+type Json = Record<string, any>
+
+const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
+let srv: Server
+
+const { call, login } = standInClient(() => srv.url)
+
+/** A signed-in channel: sends frames and collects the new messages it is sent. */
+async function channel(token: string) {
+  const ws = new WebSocket(srv.url.replace('http', 'ws') + '/ws')
+  await new Promise((r) => ws.once('open', r))
+  const messages: Json[] = []
+  const authed = new Promise((resolve) =>
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString())
+      if (f.msgType === 'AUTH_RESULT') resolve(undefined)
+      if (f.msgType === 'TIP_NEWMESSAGE') messages.push(JSON.parse(f.msg))
+    }),
+  )
+  ws.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token, clientType: 'wx' }))
+  await authed
+  return { messages, send: (f: Json) => ws.send(JSON.stringify(f)), close: () => ws.close() }
+}
+
+const until = async (test: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+const text = (targetUid: string, msg: string) => ({ msgType: 'MESSAGE_TEXT', targetUid, msg, clientType: 'wx', chatUserId: null })
+
+beforeAll(async () => {
+  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
+})
+afterAll(async () => {
+  await srv.close()
+})
+beforeEach(async () => {
+  await call('/__control/reset', { body: {} })
+})
+
+describe('the agent conversations of the stand-in', () => {
+  it('the own agent is an AI persona with three presets and no history; the product agent has a history and none', async () => {
+    const token = await login(DOCTOR.phone)
+    expect((await call(`/system/sysUser/getInfo?doctorId=${AGENT_ACCOUNT.id}`, { token })).data.userType).toBe(9)
+    const presets = async (id: string) => (await call(`/system/kouziProduct/getProductQuestionList?doctorAiId=${id}`, { token })).data
+    expect(await presets(AGENT_ACCOUNT.id)).toEqual(AGENT_PRESETS)
+    expect(await presets(PRODUCT_AGENT.id)).toEqual([])
+    const history = async (id: string) =>
+      (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: id, pageNum: 1, pageSize: 10 } })).data.records
+    expect(await history(AGENT_ACCOUNT.id)).toEqual([])
+    expect((await history(PRODUCT_AGENT.id)).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [{ msgType: 'MESSAGE_TEXT', msg: '血压高怎么办' }, true, 2],
+    [{ msgType: 'MESSAGE_TEXT', msg: '血压高怎么办' }, false, 1],
+    [{ msgType: 'VIDEO', msg: '语音' }, true, 1],
+    [{ msgType: 'MESSAGE_PIC' }, true, 1],
+  ])('%j with paragraph replies %s answers in %i plain part(s)', (sent, paragraphs, parts) => {
+    const texts = agentReplyTexts(sent, paragraphs)
+    expect(texts).toHaveLength(parts)
+    for (const t of texts) expect(t).not.toMatch(/<|&[a-z]+;/)
+  })
+
+  it('the own agent answers a text with two paragraphs and a suggested follow-up, captioned as the AI', async () => {
+    const token = await login(DOCTOR.phone)
+    await call('/__control/agentChat', { body: { voiceChance: 0 } })
+    const ch = await channel(token)
+    ch.send(text(AGENT_ACCOUNT.id, '血压高怎么办'))
+    await until(() => ch.messages.length >= 3)
+    expect(ch.messages.map((m) => [m.fromUid, m.msgType, m.aiStatus])).toEqual([
+      [AGENT_ACCOUNT.id, 'MESSAGE_TEXT', 1],
+      [AGENT_ACCOUNT.id, 'MESSAGE_TEXT', 1],
+      [AGENT_ACCOUNT.id, 'AI_PREDEFINED_QUESTIONS', 1],
+    ])
+    ch.close()
+  })
+
+  it('a voice answer when the chance is fixed at 100; the product agent answers once, without a follow-up', async () => {
+    const token = await login(DOCTOR.phone)
+    await call('/__control/agentChat', { body: { voiceChance: 100 } })
+    const ch = await channel(token)
+    ch.send(text(AGENT_ACCOUNT.id, '你好'))
+    await until(() => ch.messages.some((m) => m.msgType === 'VIDEO'))
+    await call('/__control/agentChat', { body: { voiceChance: 0 } })
+    ch.messages.length = 0
+    ch.send(text(PRODUCT_AGENT.id, '你好'))
+    await until(() => ch.messages.length > 0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(ch.messages.map((m) => [m.fromUid, m.msgType])).toEqual([[PRODUCT_AGENT.id, 'MESSAGE_TEXT']])
+    ch.close()
+  })
+})

@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+process.env.TZ = 'Asia/Shanghai'
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { setApp, type AppObject } from '@/app/appAccess'
+import { mountApp } from '@/test/mountApp'
+
+const ME = '1900000000000000001'
+const AGENT = '1700000000000000001'
+
+const rec = (id: string, from: string, time: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  msgType: 'MESSAGE_TEXT',
+  msg: `内容${id}`,
+  fromUid: from,
+  toUid: from === ME ? AGENT : ME,
+  createTime: `2024-03-06 ${time}:00`,
+  chatUserId: null,
+  ...extra,
+})
+const pageOf = (records: unknown[]) => ({ code: 200, msg: '', data: { records, total: records.length, size: 10, current: 1, pages: 1 } })
+const deferred = () => {
+  let resolve!: (v: unknown) => void
+  const promise = new Promise((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const Plain = defineComponent({ render: () => h('div', 'plain') })
+
+async function open(opts: { history?: unknown[]; presets?: unknown; userType?: number; type?: string } = {}) {
+  const app = await mountApp({ pages: { below: Plain, other: Plain } })
+  const sent: any[] = []
+  const socket = {
+    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
+    sendSocketMessage: (text: string) => void sent.push(JSON.parse(text)),
+  } as unknown as AppObject
+  setApp(socket)
+  const s = app.platform.storage
+  s.set('userId', ME)
+  s.set('username', '王医生')
+  if (opts.type) {
+    s.set('targetUid', AGENT)
+    s.set('userType', opts.type)
+  }
+  app.net.on('queryChatMsgHistory', pageOf(opts.history ?? []))
+  app.net.on('getProductQuestionList', opts.presets ?? { code: 200, msg: '', data: [] })
+  app.net.on('sysUser/getInfo', { code: 200, msg: '', data: { userType: opts.userType ?? 9 } })
+  await app.stack.reLaunch('below')
+  await app.stack.navigateTo(`agentConversation?targetUid=${AGENT}&nickname=%E5%8A%A9%E6%89%8B&avatar=a.png`)
+  await app.settle()
+  const top = () => app.topElement()!
+  const $ = (sel: string) => top().querySelector<HTMLElement>(sel)
+  const rows = () => [...top().querySelectorAll('.mi')]
+  const kinds = () =>
+    rows().map((r) => (r.querySelector('.preset-chips') ? 'chips-row' : r.querySelector('.text-bubble')?.textContent ?? (r.querySelector('.mi__time') ? 'time' : '')))
+  const frame = async (f: unknown) => {
+    socket.globalData.callback({ data: JSON.stringify(f) })
+    await app.settle()
+  }
+  const block = () => $('[data-testid=preset-block]')
+  return { ...app, sent, top, $, rows, kinds, frame, block }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 2, 6, 12, 0))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setApp(null)
+  document.body.innerHTML = ''
+})
+
+const three = { code: 200, msg: '', data: ['问题一', '问题二', '问题三'] }
+
+describe('the agent conversation', () => {
+  it('asks for the presets of the agent before the history on every show, and nothing of the private chat', async () => {
+    const app = await open({ presets: three })
+    const order = app.net.requests.map((r) => r.url).filter((u) => /getProductQuestionList|queryChatMsgHistory/.test(u))
+    expect(order[0]).toContain(`system/kouziProduct/getProductQuestionList?doctorAiId=${AGENT}`)
+    expect(order[1]).toContain('queryChatMsgHistory')
+    for (const path of ['getPredefinedQuestions', 'getSysUserInfoBackImage', 'queryPatient']) expect(app.net.find(path)).toEqual([])
+  })
+
+  const answered = (v: unknown) => () => v
+  it.each([
+    ['presets before an empty page: the block, no row', [], 'before', three, ['time'], true],
+    ['presets after an empty page: the block, no row', [], 'after', three, ['time'], true],
+    ['a one-message history: the row, no block', [rec('1', AGENT, '10:00')], 'before', three, ['chips-row', '内容1'], false],
+    ['an AI suggestion at the head: no record', [rec('1', AGENT, '10:00', { msgType: 'AI_PREDEFINED_QUESTIONS', msg: '要不要？' }), rec('0', ME, '09:00')], 'after', three, ['', '内容0'], false],
+    ['an empty answer: nothing', [rec('1', AGENT, '10:00')], 'before', { code: 200, msg: '', data: [] }, ['内容1'], false],
+    ['a refused answer: nothing', [rec('1', AGENT, '10:00')], 'after', { code: 500, msg: '失败' }, ['内容1'], false],
+  ])('%s', async (_, history, order, presets, kinds, block) => {
+    const gate = deferred()
+    const app = await open({
+      history,
+      presets: order === 'after' ? () => gate.promise.then(answered(presets)) : answered(presets),
+    })
+    gate.resolve(undefined)
+    await app.settle()
+    expect(app.kinds()).toEqual(kinds)
+    expect(!!app.block()).toBe(block)
+  })
+
+  it('a later show gives the held record the new questions without a second record', async () => {
+    let answer: unknown = three
+    const app = await open({ history: [rec('1', AGENT, '10:00')], presets: () => answer })
+    answer = { code: 200, msg: '', data: ['新问题'] }
+    await app.stack.navigateTo('other')
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(app.kinds()).toEqual(['chips-row', '内容1'])
+    expect(app.top().querySelector('.preset-chips')?.textContent).toContain('新问题')
+  })
+
+  it('a chip replaces the typed text and sends nothing; the echo goes in front and the chips move into the list', async () => {
+    const app = await open({ presets: three })
+    const input = app.$('[data-testid=composer-input]') as HTMLTextAreaElement
+    input.value = '我自己打的'
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+    const chips = app.block()!.querySelectorAll('button')
+    expect(chips[0].querySelector('img')?.getAttribute('src')).toBe('/static/imgAi/dp-1.png')
+    ;(chips[1] as HTMLElement).click()
+    await app.settle()
+    expect(input.value).toBe('问题二')
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT')).toEqual([])
+    app.$('[data-testid=composer-send]')!.click()
+    await app.settle()
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT')).toEqual([
+      expect.objectContaining({ targetUid: AGENT, msg: '问题二', clientType: 'wx', chatUserId: null }),
+    ])
+    expect(app.net.find('getAI')).toEqual([])
+    await app.frame({ msgType: 'RESPONSE_MESSAGE', data: rec('5', ME, '12:00', { msg: '问题二' }) })
+    expect(app.block()).toBeNull()
+    expect(app.kinds()).toEqual(['问题二', 'chips-row'])
+  })
+
+  it.each([
+    ['an AI persona', '1', 9, [['album']]],
+    ['a patient', '2', 1, [['album'], ['questionnaire']]],
+    ['a doctor', '1', 1, [['album']]],
+  ])('the plus panel for %s', async (_, type, userType, pages) => {
+    const app = await open({ type, userType })
+    app.$('[data-testid=composer-plus]')!.click()
+    await app.settle()
+    const tiles = [...app.top().querySelectorAll('[data-tile]')].map((t) => t.getAttribute('data-tile'))
+    expect(tiles).toEqual(pages.flat())
+  })
+
+  it('the title-bar button only closes the plus panel', async () => {
+    const app = await open({ type: '2', userType: 1 })
+    app.$('[data-testid=composer-plus]')!.click()
+    await app.settle()
+    app.stack.top()!.fire('navigationBarButtonTap', { index: 0, text: '' })
+    await app.settle()
+    expect(app.$('[data-testid=extension-panel]')).toBeNull()
+    expect(app.top().querySelector('[data-testid=title-menu]')).toBeNull()
+  })
+
+  it('draws the agent rows: the AI caption, the fixed clip picture, a peer evaluation as the avatar alone, no items on an own order', async () => {
+    const app = await open({
+      history: [
+        rec('4', AGENT, '11:40', { aiStatus: 1 }),
+        rec('3', AGENT, '11:30', { msgType: 'SHI_PING', url: 'v.mp4', str3: 'thumb.png' }),
+        rec('2', AGENT, '11:20', { msgType: 'evaluate', evaluate: { countXing: 5 } }),
+        rec('1', ME, '11:10', { msgType: 'ORDER', orderId: '9', drugName: '药' }),
+      ],
+    })
+    const [text, clip, evaluation, order] = app.rows()
+    expect(text.textContent).toContain('AI(医生第二大脑)')
+    expect(clip.querySelector('.clip__thumb')?.getAttribute('src')).toMatch(/icon\/shipinimage\.png$/)
+    expect(evaluation.querySelector('.mi__avatar')).not.toBeNull()
+    expect(evaluation.querySelector('.mi__card')?.children).toHaveLength(0)
+    order.querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu'))
+    await app.settle()
+    expect(app.top().querySelectorAll('.msg-menu button')).toHaveLength(0)
+  })
+})
