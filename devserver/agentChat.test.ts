@@ -1,42 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { AGENT_ACCOUNT } from './agentStudio.mjs'
 import { AGENT_PRESETS, PRODUCT_AGENT, agentReplyTexts } from './agentChat.mjs'
 import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { standInChannel, standInClient, until } from './testClient'
 
 type Server = Awaited<ReturnType<typeof startServer>>
-type Json = Record<string, any>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 let srv: Server
 
 const { call, login } = standInClient(() => srv.url)
 
-/** A signed-in channel: sends frames and collects the new messages it is sent. */
-async function channel(token: string) {
-  const ws = new WebSocket(srv.url.replace('http', 'ws') + '/ws')
-  await new Promise((r) => ws.once('open', r))
-  const messages: Json[] = []
-  const authed = new Promise((resolve) =>
-    ws.on('message', (data) => {
-      const f = JSON.parse(data.toString())
-      if (f.msgType === 'AUTH_RESULT') resolve(undefined)
-      if (f.msgType === 'TIP_NEWMESSAGE') messages.push(JSON.parse(f.msg))
-    }),
-  )
-  ws.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token, clientType: 'wx' }))
-  await authed
-  return { messages, send: (f: Json) => ws.send(JSON.stringify(f)), close: () => ws.close() }
-}
-
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 const text = (targetUid: string, msg: string) => ({ msgType: 'MESSAGE_TEXT', targetUid, msg, clientType: 'wx', chatUserId: null })
 
 beforeAll(async () => {
@@ -76,7 +50,7 @@ describe('the agent conversations of the stand-in', () => {
   it('the own agent answers a text with two paragraphs and a suggested follow-up, captioned as the AI', async () => {
     const token = await login(DOCTOR.phone)
     await call('/__control/agentChat', { body: { voiceChance: 0 } })
-    const ch = await channel(token)
+    const ch = await standInChannel(srv.url, token)
     ch.send(text(AGENT_ACCOUNT.id, '血压高怎么办'))
     await until(() => ch.messages.length >= 3)
     expect(ch.messages.map((m) => [m.fromUid, m.msgType, m.aiStatus])).toEqual([
@@ -90,7 +64,7 @@ describe('the agent conversations of the stand-in', () => {
   it('a voice answer when the chance is fixed at 100; the product agent answers once, without a follow-up', async () => {
     const token = await login(DOCTOR.phone)
     await call('/__control/agentChat', { body: { voiceChance: 100 } })
-    const ch = await channel(token)
+    const ch = await standInChannel(srv.url, token)
     ch.send(text(AGENT_ACCOUNT.id, '你好'))
     await until(() => ch.messages.some((m) => m.msgType === 'VIDEO'))
     await call('/__control/agentChat', { body: { voiceChance: 0 } })

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { aiAnswer } from './aiDoctor.mjs'
 import { DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { standInChannel, standInClient, until } from './testClient'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
@@ -13,31 +12,6 @@ const AI = DEFAULT_AI_DOCTOR_ID
 let srv: Server
 
 const { call, login } = standInClient(() => srv.url)
-
-/** A signed-in channel that collects the new messages it is sent. */
-async function channel(token: string) {
-  const ws = new WebSocket(srv.url.replace('http', 'ws') + '/ws')
-  await new Promise((r) => ws.once('open', r))
-  const messages: Json[] = []
-  const authed = new Promise((resolve) =>
-    ws.on('message', (data) => {
-      const f = JSON.parse(data.toString())
-      if (f.msgType === 'AUTH_RESULT') resolve(undefined)
-      if (f.msgType === 'TIP_NEWMESSAGE') messages.push(JSON.parse(f.msg))
-    }),
-  )
-  ws.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token, clientType: 'wx' }))
-  await authed
-  return { messages, close: () => ws.close() }
-}
-
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
@@ -64,7 +38,7 @@ describe('the simulated AI doctor', () => {
 
   it('thinks, sends the answer from the AI account and then ends the question', async () => {
     const token = await login(DOCTOR.phone)
-    const ch = await channel(token)
+    const ch = await standInChannel(srv.url, token)
     const started = Date.now()
     const asked = await call(`/signal/chatMsgAI/getAI?message=${encodeURIComponent('血压')}&status=0&targetUid=${DOCTOR.id}`, { token })
     expect(asked.code).toBe(200)

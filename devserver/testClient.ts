@@ -1,6 +1,7 @@
-// What the stand-in's own tests share: a JSON call with an optional login, a login by phone code, and the
-// stand-in started for a test file.
+// What the stand-in's own tests share: a JSON call with an optional login, a login by phone code, the
+// stand-in started for a test file, a signed-in channel that collects new messages, and a wait.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import WebSocket from 'ws'
 import { startServer } from './index.mjs'
 
 type Json = Record<string, any>
@@ -44,4 +45,30 @@ export function standInForTests() {
     await client.call('/__control/reset', { body: {} })
   })
   return { ...client, url: () => srv.url }
+}
+
+/** A signed-in channel: sends frames and collects the messages of the new-message frames it is sent. */
+export async function standInChannel(url: string, token: string) {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/ws')
+  await new Promise((r) => ws.once('open', r))
+  const messages: Json[] = []
+  const authed = new Promise((resolve) =>
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString())
+      if (f.msgType === 'AUTH_RESULT') resolve(undefined)
+      if (f.msgType === 'TIP_NEWMESSAGE') messages.push(JSON.parse(f.msg))
+    }),
+  )
+  ws.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token, clientType: 'wx' }))
+  await authed
+  return { messages, send: (f: Json) => ws.send(JSON.stringify(f)), close: () => ws.close() }
+}
+
+/** Waits until `test` holds, checking every 20 ms; throws after `ms`. */
+export async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
 }

@@ -29,6 +29,7 @@ import { videoReadFrame } from './outgoingFrames'
 import { createCommerceActions } from './commerceActions'
 import { createOpeningCards, sendEscortDraft, sendReferralDraft } from './handOvers'
 import { createComposer } from '../composer/composerState'
+import type { TileContext } from '../composer/tileActions'
 import { selectCard, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
 import { CARD_ACTIONS, createCardActions } from '../messages/cards/cardActions'
@@ -609,6 +610,19 @@ export function useChatScreen(variant: ChatVariant) {
     void redirectTo(REFERRAL_HAND_BACK)
   }
 
+  /** What the extension panel's tiles need of this conversation. */
+  function tileContext(videoEnabled: boolean): TileContext {
+    return {
+      peerId: targetUid.value,
+      peerAvatar: otherAvatar.value,
+      titleName: titleName.value,
+      myId: myId.value,
+      patientName: patientName.value,
+      videoEnabled,
+      composer,
+    }
+  }
+
   /** A scroll of the list: asks for an older page when its oldest end is near. */
   function onListScroll(g: ScrollGeometry): void {
     paging.maybeLoadOlder(g)
@@ -668,6 +682,7 @@ export function useChatScreen(variant: ChatVariant) {
     toggleSelect,
     handBackPicked,
     onListScroll,
+    tileContext,
     scrollToNewest,
     /** Flips every separator between the relative and the year-with-weekday text. */
     toggleTimeMode: () => (isRelativePeriod.value = !isRelativePeriod.value),

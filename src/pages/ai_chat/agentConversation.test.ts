@@ -2,11 +2,9 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setApp, type AppObject } from '@/app/appAccess'
-import { mountApp } from '@/test/mountApp'
+import { setApp } from '@/app/appAccess'
+import { ME, openChatPage } from './chatPageKit'
 
-const ME = '1900000000000000001'
 const AGENT = '1700000000000000001'
 
 const rec = (id: string, from: string, time: string, extra: Record<string, unknown> = {}) => ({
@@ -19,47 +17,26 @@ const rec = (id: string, from: string, time: string, extra: Record<string, unkno
   chatUserId: null,
   ...extra,
 })
-const pageOf = (records: unknown[]) => ({ code: 200, msg: '', data: { records, total: records.length, size: 10, current: 1, pages: 1 } })
 const deferred = () => {
   let resolve!: (v: unknown) => void
   const promise = new Promise((r) => (resolve = r))
   return { promise, resolve }
 }
 
-const Plain = defineComponent({ render: () => h('div', 'plain') })
-
 async function open(opts: { history?: unknown[]; presets?: unknown; userType?: number; type?: string } = {}) {
-  const app = await mountApp({ pages: { below: Plain, other: Plain } })
-  const sent: any[] = []
-  const socket = {
-    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
-    sendSocketMessage: (text: string) => void sent.push(JSON.parse(text)),
-  } as unknown as AppObject
-  setApp(socket)
-  const s = app.platform.storage
-  s.set('userId', ME)
-  s.set('username', '王医生')
-  if (opts.type) {
-    s.set('targetUid', AGENT)
-    s.set('userType', opts.type)
-  }
-  app.net.on('queryChatMsgHistory', pageOf(opts.history ?? []))
-  app.net.on('getProductQuestionList', opts.presets ?? { code: 200, msg: '', data: [] })
-  app.net.on('sysUser/getInfo', { code: 200, msg: '', data: { userType: opts.userType ?? 9 } })
-  await app.stack.reLaunch('below')
-  await app.stack.navigateTo(`agentConversation?targetUid=${AGENT}&nickname=%E5%8A%A9%E6%89%8B&avatar=a.png`)
-  await app.settle()
-  const top = () => app.topElement()!
-  const $ = (sel: string) => top().querySelector<HTMLElement>(sel)
-  const rows = () => [...top().querySelectorAll('.mi')]
+  const app = await openChatPage(`agentConversation?targetUid=${AGENT}&nickname=%E5%8A%A9%E6%89%8B&avatar=a.png`, opts.history ?? [], (a) => {
+    if (opts.type) {
+      a.platform.storage.set('targetUid', AGENT)
+      a.platform.storage.set('userType', opts.type)
+    }
+    a.net.on('getProductQuestionList', opts.presets ?? { code: 200, msg: '', data: [] })
+    a.net.on('sysUser/getInfo', { code: 200, msg: '', data: { userType: opts.userType ?? 9 } })
+  })
+  const { rows, $ } = app
   const kinds = () =>
     rows().map((r) => (r.querySelector('.preset-chips') ? 'chips-row' : r.querySelector('.text-bubble')?.textContent ?? (r.querySelector('.mi__time') ? 'time' : '')))
-  const frame = async (f: unknown) => {
-    socket.globalData.callback({ data: JSON.stringify(f) })
-    await app.settle()
-  }
   const block = () => $('[data-testid=preset-block]')
-  return { ...app, sent, top, $, rows, kinds, frame, block }
+  return { ...app, kinds, block }
 }
 
 beforeEach(() => {

@@ -2,12 +2,10 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setApp, type AppObject } from '@/app/appAccess'
+import { setApp } from '@/app/appAccess'
 import { aiDoctorAccountId, fileHost } from '@/app/config'
-import { mountApp } from '@/test/mountApp'
+import { ME, openChatPage } from './chatPageKit'
 
-const ME = '1900000000000000001'
 const AI = aiDoctorAccountId
 
 const rec = (id: string, from: string, time: string, extra: Record<string, unknown> = {}) => ({
@@ -20,51 +18,20 @@ const rec = (id: string, from: string, time: string, extra: Record<string, unkno
   chatUserId: null,
   ...extra,
 })
-const pageOf = (records: unknown[]) => ({ code: 200, msg: '', data: { records, total: records.length, size: 10, current: 1, pages: 1 } })
 const incoming = (msg: Record<string, unknown>) => ({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
 
-const Plain = defineComponent({ render: () => h('div', 'plain') })
-
-async function open(history: unknown[] = [], setup?: (app: Awaited<ReturnType<typeof mountApp>>) => void) {
-  const app = await mountApp({ pages: { below: Plain, other: Plain } })
-  const sent: any[] = []
-  const socket = {
-    globalData: { url: '', requestUrl: '', callback: () => undefined, status: false },
-    sendSocketMessage: (text: string) => void sent.push(JSON.parse(text)),
-  } as unknown as AppObject
-  setApp(socket)
-  const s = app.platform.storage
-  s.set('userId', ME)
-  s.set('username', '王医生')
-  s.set('avatar', 'http://files.test/me.png')
-  app.net.on('queryChatMsgHistory', pageOf(history))
-  setup?.(app)
-  await app.stack.reLaunch('below')
-  await app.stack.navigateTo(`aiDoctorChat?targetUid=${AI}&nickname=AI%E5%8C%BB%E7%94%9F%E5%B0%8F%E7%A6%BE&avatar=http%3A%2F%2Ffiles.test%2Fai.png`)
-  await app.settle()
-  const top = () => app.topElement()!
-  const $ = (sel: string) => top().querySelector<HTMLElement>(sel)
-  const rows = () => [...top().querySelectorAll('.mi')]
-  const frame = async (f: unknown) => {
-    socket.globalData.callback({ data: JSON.stringify(f) })
-    await app.settle()
-  }
-  const type = async (value: string) => {
-    const input = $('[data-testid=composer-input]') as HTMLTextAreaElement
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-    await app.settle()
-  }
-  const click = async (sel: string) => {
-    $(sel)!.click()
-    await app.settle()
-  }
+async function open(history: unknown[] = [], setup?: Parameters<typeof openChatPage>[2]) {
+  const app = await openChatPage(
+    `aiDoctorChat?targetUid=${AI}&nickname=AI%E5%8C%BB%E7%94%9F%E5%B0%8F%E7%A6%BE&avatar=http%3A%2F%2Ffiles.test%2Fai.png`,
+    history,
+    setup,
+  )
   const ask = async (value: string) => {
-    await type(value)
-    await click('[data-testid=composer-send]')
+    await app.type(value)
+    await app.click('[data-testid=composer-send]')
   }
-  const thinking = () => rows().filter((r) => r.textContent?.includes('思考中')).length
-  return { ...app, sent, top, $, rows, frame, type, click, ask, thinking }
+  const thinking = () => app.rows().filter((r) => r.textContent?.includes('思考中')).length
+  return { ...app, ask, thinking }
 }
 
 beforeEach(() => {
