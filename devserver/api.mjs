@@ -14,6 +14,7 @@ import { stickerRoutes } from './stickers.mjs'
 import { groupChatRoutes } from './groupChat.mjs'
 import { sharingRoutes } from './sharing.mjs'
 import { contactRoutes } from './contacts.mjs'
+import { friendRoutes } from './friends.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
@@ -232,6 +233,7 @@ export const PUBLIC = new Set([
 export const routes = {
   ...stickerRoutes,
   ...contactRoutes,
+  ...friendRoutes,
   ...patientTagRoutes,
   ...noticeRoutes,
   ...profileRoutes,

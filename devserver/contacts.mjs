@@ -4,6 +4,7 @@
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { requestNeedsConfirm } from './profiles.mjs'
+import { followerFields, seedDoctorFollows } from './friends.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -85,6 +86,7 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
     { id: String(store.nextId++), fromId: PHARMACY_DOCTORS[2].id, status: 0 },
   ])
   patient('2041', '陆一鸣', 1)
+  seedDoctorFollows(state, owner)
 }
 
 /** @param {unknown} v */
@@ -195,7 +197,11 @@ export const contactRoutes = {
   '/system/userGroupData/getFriendApplyRecord': ({ ctx, user }) =>
     ok((contactsOf(ctx.state).applies.get(user.id) ?? []).filter((a) => a.status === 0).map((a) => {
       const from = userOf(ctx.state, a.fromId)
-      return { id: a.id, userId: a.fromId, nickname: from?.name ?? '', headUrl: from?.avatar ?? '', status: a.status }
+      // `id` is the asker's user id, which accepting carries
+      return {
+        id: a.fromId, userId: a.fromId, name: from?.name ?? '', nickname: from?.name ?? '', avatar: from?.avatar ?? '',
+        headUrl: from?.avatar ?? '', userRemark: '', status: a.status,
+      }
     })),
 
   // Only the caller's own groups go, never a built-in one.
@@ -217,7 +223,8 @@ export const contactRoutes = {
       : store.follows.get(user.id) ?? [])
       .map((f) => {
         const u = userOf(ctx.state, f.userId)
-        return { id: f.userId, nickname: u?.name ?? '', remark: f.remark, headUrl: u?.avatar ?? '' }
+        const row = { id: f.userId, nickname: u?.name ?? '', remark: f.remark, headUrl: u?.avatar ?? '' }
+        return Number(params.type) === 2 ? { ...followerFields(ctx.state, user.id, f.userId), ...row } : row
       })
       .filter((r) => !name || r.nickname.includes(name) || r.remark.includes(name))
     const page = pageOf(rows, params.pageNum, params.pageSize, 10)

@@ -71,7 +71,7 @@ describe('follow relations', () => {
     expect([own.rows.length, own.total]).toEqual([10, 45])
     expect(own.rows.find((r: Json) => r.id === '2004').remark).toBe('刘洋(复诊)')
     const followers = await call('/system/follow/getList', { token, body: { type: 2, pageNum: 1, pageSize: 10 } })
-    expect(followers.total).toBe(2)
+    expect(followers.total).toBe(25)
   })
 
   it('names the person of a follow record by doctorId or patientId, never by the row id', async () => {
@@ -175,5 +175,49 @@ describe('group members', () => {
     expect((await get(token, 'moveToOtherGroup', { userId: who, oldGroupId: custom.id, targetGroupId: id })).code).toBe(200)
     expect(((await members(token, id)).data as Json[]).map((m) => m.userId)).toEqual([who])
     expect(((await members(token, custom.id)).data as Json[]).map((m) => m.userId)).not.toContain(who)
+  })
+})
+
+describe('friend requests and doctor follows', () => {
+  it('accepting a request puts the person first in 新的朋友 and ends the request', async () => {
+    const token = await login(DOCTOR)
+    const [request] = (await call('/system/userGroupData/getFriendApplyRecord', { token })).data as Json[]
+    expect(request).toMatchObject({ id: '2041', name: expect.stringMatching(/./) })
+    const accept = () => call(`/system/userGroupData/applyAddFollow?targetUserId=${request.id}`, { token })
+    expect((await accept()).code).toBe(200)
+    expect((await accept()).code).not.toBe(200)
+    const newFriends = (await listAll(token)).find((g) => g.name === '新的朋友')!
+    const members = (await call(`/system/userGroupData/getGroupUser?groupId=${newFriends.id}&name=`, { token })).data as Json[]
+    expect(members[0]).toMatchObject({ type: 2, patientId: '2041' })
+    expect((await call('/system/userGroupData/getFriendApplyRecord', { token })).data).toHaveLength(1)
+  })
+
+  it('a friend request is asked by the token user, whatever uid the query names', async () => {
+    const token = await login(DOCTOR)
+    const colleague = await login(COLLEAGUE)
+    const found = (await call(`/system/patientUser/getPatientLikeByPhone?userName=${encodeURIComponent('夏雪')}`, { token })).data as Json[]
+    expect(found[0]).toMatchObject({ id: '2041', username: '夏雪' })
+    expect((await call(`/signal/addfriend/addfriend?uid=1&targetUid=2041`, { token: colleague })).code).toBe(200)
+    const state = srv.state as any
+    const applies = state.contacts.applies.get('2041') as Json[]
+    expect(applies).toHaveLength(1)
+    expect(state.users.get(applies[0].fromId)?.phone ?? applies[0].fromId).not.toBe('1')
+    expect(state.users.has(applies[0].fromId)).toBe(true)
+  })
+
+  it('lists 25 followed doctors and 25 followers, some not followed back until followed', async () => {
+    const token = await login(DOCTOR)
+    const followed = (page: number) => call('/system/follow/getFollowList', { token, body: { pageNum: page, pageSize: 10, data: 0 } })
+    const first = (await followed(1)).data
+    expect([first.list.length, first.total, (await followed(3)).data.list.length]).toEqual([10, 25, 5])
+    expect(first.list[0]).toMatchObject({ userId: expect.any(String), name: expect.any(String), isFollow: 1 })
+    const followers = async () => (await call('/system/follow/getList', { token, body: { type: 2, pageNum: 1, pageSize: 30 } })).rows as Json[]
+    const rows = await followers()
+    expect(rows).toHaveLength(25)
+    const stranger = rows.find((r) => r.isFollow === 0 && /^19/.test(r.userId))!
+    expect(rows.some((r) => r.isFollow === 1)).toBe(true)
+    expect((await call('/system/follow/saveFollow', { token, body: { userId: stranger.userId, follow: 1 } })).code).toBe(200)
+    expect((await followers()).find((r) => r.userId === stranger.userId)!.isFollow).toBe(1)
+    expect((await followed(1)).data.total).toBe(26)
   })
 })

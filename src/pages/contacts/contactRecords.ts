@@ -51,7 +51,8 @@ export function contactUserId(c: Contact): string {
   return idText(c.id)
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+/** A field of an answer as text: "" when missing. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The groups of an answer's `data`; anything that is not a list gives none, a row without an id is dropped. */
 export function toContactGroups(data: unknown): contactGroup[] {

@@ -130,11 +130,14 @@ export function createGroupMembers(host: GroupMembersHost) {
     if (longPress.pending() || maskShown.value || pressedIndex.value >= 0) maskPro()
   }
 
-  function touchEnd(): void {
+  /** True when this press opened the menu, so the host drops the click that follows the release. */
+  function touchEnd(): boolean {
     if (longPress.pending()) {
       longPress.release()
       pressedIndex.value = -1
+      return false
     }
+    return menuOpen.value
   }
 
   function idOf(m: contactGroupMember) {
