@@ -44,7 +44,7 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  *   sendToUser: (userId: string, frame: unknown) => number,
  *   update: { update: number, wgtUrl: string, pkgUrl: string },
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
- *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean },
+ *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean, refuseNextTraining?: boolean },
  *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
@@ -200,6 +200,27 @@ async function saveUpload({ ctx, multipart }) {
   const name = randomToken(12) + ext
   await writeFile(join(ctx.uploadDir, name), file.data)
   return `${ctx.base}/uploads/${name}`
+}
+
+const TRAINING_DOCUMENT_EXTENSIONS = new Set(['pdf', 'doc', 'docx', 'txt', 'rtf', 'ppt', 'pptx'])
+
+/** Whether the control action asked to refuse this training submission. @param {Ctx} ctx */
+function takeTrainingRefusal(ctx) {
+  if (!ctx.agentFaults?.refuseNextTraining) return false
+  ctx.agentFaults.refuseNextTraining = false
+  return true
+}
+
+/**
+ * Keeps an accepted training submission as a repository document and raises the growth by 2.
+ * @param {Ctx} ctx @param {string} doctorId @param {Record<string, unknown>} doc
+ */
+function trained(ctx, doctorId, doc) {
+  const state = ctx.state
+  const now = formatDateTime(Date.now())
+  state.knowledge.push({ id: nextDocumentId(state), doctorId, createTime: now, ...doc })
+  state.agentGrowth.set(doctorId, (state.agentGrowth.get(doctorId) ?? 0) + 2)
+  return ok()
 }
 
 /** Whether this upload is one the control action asked to fail. @param {Ctx} ctx */
@@ -395,6 +416,43 @@ export const routes = {
   },
 
   '/system/kouzi/getVideoToTextSignature': ({ ctx, user }) => ok({ websocketUrl: ctx.speech.address(ctx.base, user.id) }),
+
+  // The training screen's submissions: each accepted one becomes a repository document of its category and
+  // feeds the agent's growth. `refuseNextTraining` refuses the next one.
+  '/system/kouzi/documentPostCreateStr': ({ ctx, user, params }) => {
+    if (takeTrainingRefusal(ctx)) return fail('训练失败，请稍后重试')
+    const content = typeof params.content === 'string' ? params.content : ''
+    if (!content.trim()) return fail('请输入内容')
+    return trained(ctx, user.id, { name: content.slice(0, 20), category: 1, file: '', content })
+  },
+
+  '/system/kouzi/documentUpLoadImage': async (call) => {
+    if (takeUploadFailure(call.ctx)) return fail('上传失败')
+    const url = await saveUpload(call)
+    if (!url) return fail('未收到图片')
+    return ok({ kouzifileId: `kf-${randomToken(8)}`, imageUrl: url })
+  },
+
+  '/system/kouzi/documentCreateImage': ({ ctx, user, params }) => {
+    if (takeTrainingRefusal(ctx)) return fail('训练失败，请稍后重试')
+    const content = typeof params.content === 'string' ? params.content : ''
+    if (!content.trim() || !params.file || typeof params.image !== 'string') return fail('参数错误')
+    return trained(ctx, user.id, { name: content.slice(0, 20), category: 2, file: String(params.file), content, image: params.image })
+  },
+
+  '/system/kouzi/documentCreateFile': async (call) => {
+    const { ctx, user, multipart } = call
+    if (takeTrainingRefusal(ctx)) return fail('训练失败，请稍后重试')
+    const fileName = String(multipart?.fields?.fileName ?? '')
+    const ext = extname(fileName).slice(1).toLowerCase()
+    if (!TRAINING_DOCUMENT_EXTENSIONS.has(ext)) return fail('上传文件格式有误')
+    const url = await saveUpload(call)
+    if (!url) return fail('未收到文件')
+    return trained(ctx, user.id, { name: fileName, category: 1, file: url, content: '', type: ext.toUpperCase() })
+  },
+
+  '/system/kouzi/getAnimationLevel': () => ok(null),
+  '/system/kouzi/initDoctorDatasets': () => ok(null),
 
   // A transcript from the long recording becomes a recording of the repository and feeds the agent's growth.
   '/system/kouzi/videoToTextStudy': ({ ctx, user, params }) => {

@@ -15,7 +15,7 @@ import { agentChatControl } from './agentChat.mjs'
  * @typedef {import('./socket.mjs').Ctx & {
  *   requests: unknown[], reset: () => void, sockets: { closeAll: () => void, close: () => void },
  *   relay: { rooms: () => unknown[] },
- *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean },
+ *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean, refuseNextTraining?: boolean },
  * }} Ctx
  * @typedef {{ status: number, body: unknown }} Answer
  */
@@ -172,7 +172,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
     }
     case 'POST /__control/agent': {
       // dropNextSpeaker: the next voice sample upload is cut off; refuseNextDoctorAI: the next agent lookup is refused;
-      for (const key of /** @type {const} */ (['dropNextSpeaker', 'refuseNextDoctorAI'])) {
+      // refuseNextTraining: the next submission of the training screen is refused;
+      for (const key of /** @type {const} */ (['dropNextSpeaker', 'refuseNextDoctorAI', 'refuseNextTraining'])) {
         if (body[key] !== undefined) ctx.agentFaults[key] = body[key] === true
       }
       // userType with userId: the account's user type as sysUser/info gives it

@@ -208,7 +208,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
   ctx.speech = createSpeechService(ctx)
   ctx.refuseNextStudy = false
-  ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false }
+  ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false, refuseNextTraining: false }
   ctx.reset = () => {
     for (const t of ctx.timers) clearTimeout(t)
     ctx.timers.clear()
@@ -228,7 +228,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     ctx.wsControl.down = false
     ctx.speech.reset()
     ctx.refuseNextStudy = false
-    ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false }
+    ctx.agentFaults = { dropNextSpeaker: false, refuseNextDoctorAI: false, refuseNextTraining: false }
     ctx.wsControl.attempts = 0
   }
   ctx.sockets = attachSockets(ctx, server, pingMs)

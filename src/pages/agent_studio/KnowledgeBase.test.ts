@@ -1,0 +1,378 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp } from '@/test/mountApp'
+import UpgradeModal from './knowledgeBase/UpgradeModal.vue'
+import { END_FRAME } from './speech/speechChannel'
+import { acceptedDocument, badgeOffset, flyKeyframes, steppedOffset } from './knowledgeBase/training'
+
+const TEXT = 'POST system/kouzi/documentPostCreateStr'
+const IMAGE = 'POST system/kouzi/documentCreateImage'
+const Below = defineComponent({ render: () => h('div', 'below') })
+const ok = (data: unknown = null) => ({ code: 200, msg: '', data })
+
+let app: Awaited<ReturnType<typeof open>>
+
+async function open(options: { growth?: number; stored?: number; platform?: 'android' | 'ios' } = {}) {
+  const a = await mountApp({ pages: { below: Below } })
+  a.system.platform = options.platform ?? 'ios'
+  a.net.on('kouzi/getVideoToTextSignature', ok({ websocketUrl: 'wss://asr.test/a?signature=s1' }))
+  a.net.on('system/sysUser/info', ok({ sysUser: { gender: '男' } }))
+  a.net.on('kouzi/getDoctorAiGrowthValue', ok(options.growth ?? 24))
+  if (options.stored !== undefined) a.platform.storage.set('showModelAI', options.stored)
+  await a.stack.reLaunch('below')
+  await a.stack.navigateTo('KnowledgeBase')
+  await a.settle()
+  const top = () => a.topElement()!
+  const el = (id: string) => top().querySelector<HTMLElement>(`[data-testid="${id}"]`)
+  const tap = async (id: string) => {
+    el(id)!.click()
+    await a.settle()
+  }
+  const button = async (text: string) => {
+    ;[...top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
+    await a.settle()
+  }
+  const type = async (text: string) => {
+    const input = el('training-input') as HTMLTextAreaElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await a.settle()
+  }
+  const badge = () => el('growth-badge')!.textContent!.trim()
+  /** The progress runs out and the popup flies and closes. */
+  const ceremony = async () => {
+    await vi.advanceTimersByTimeAsync(3060 + 650)
+    await a.settle()
+  }
+  const modal = () => a.wrapper.findComponent(UpgradeModal)
+  const modalShown = () => modal().props('visible') === true
+  return { ...a, top, el, tap, button, type, badge, ceremony, modal, modalShown }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  app?.wrapper.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('training rules', () => {
+  it.each([
+    [0, 40],
+    [24, 30.4],
+    [33, 26.8],
+    [100, 0],
+  ])('growth %s puts the badge fill at %s px', (growth, offset) => {
+    expect(badgeOffset(growth)).toBe(offset)
+  })
+
+  it('repeated growth steps keep the offset on two decimals', () => {
+    let o = badgeOffset(24)
+    for (let i = 0; i < 10; i++) o = steppedOffset(o)
+    expect(o).toBe(26.4)
+  })
+
+  it('the fly moves k fifths of the way at scale 1 − 0.16k and fades to nothing', () => {
+    const frames = flyKeyframes(100, -250)
+    expect(frames).toHaveLength(6)
+    const last = frames[5]
+    expect(last.opacity).toBe(0)
+    const [, scale, tx, ty] = /scale\(([\d.]+)\) translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(String(last.transform))!.map(Number)
+    expect(scale).toBe(0.2)
+    // what is drawn is the scaled translation
+    expect(scale * tx).toBeCloseTo(100)
+    expect(scale * ty).toBeCloseTo(-250)
+    const second = /scale\(([\d.]+)\) translate\((-?[\d.]+)px/.exec(String(frames[2].transform))!.map(Number)
+    expect(second[1] * second[2]).toBeCloseTo(40)
+    expect(frames.map((f) => f.opacity)).toEqual([1, 0.8, 0.6, 0.4, 0.2, 0])
+  })
+
+  it.each([
+    ['a.txt', true],
+    ['B.PDF', true],
+    ['notes.pptx', true],
+    ['sheet.xls', false],
+    ['noextension', false],
+    ['docx', false],
+  ])('document %s accepted: %s', (name, accepted) => {
+    expect(acceptedDocument(name)).toBe(accepted)
+  })
+})
+
+describe('training screen', () => {
+  it('loads side by side and never raises the modal, whatever was stored', async () => {
+    app = await open({ growth: 60, stored: 1 })
+    for (const path of ['kouzi/getVideoToTextSignature', 'kouzi/getAnimationLevel', 'kouzi/initDoctorDatasets', 'system/sysUser/info', 'kouzi/getDoctorAiGrowthValue']) {
+      expect(app.net.find(path), path).toHaveLength(1)
+    }
+    expect(app.net.find('kouzi/getAnimationLevel')[0].url).toContain('type=1')
+    expect(app.platform.storage.get('showModelAI')).toBe(2)
+    expect(app.badge()).toBe('60%')
+    expect(app.modalShown()).toBe(false)
+    // the animated picture first, then the still
+    expect(app.el('agent-picture')!.getAttribute('src')).toContain('imgAi/konw2.gif')
+    await vi.advanceTimersByTimeAsync(5000)
+    await app.settle()
+    expect(app.el('agent-picture')!.getAttribute('src')).toBe('/static/imgAi/group5.png')
+    expect(app.control.players[0]?.src).toBe('/static/imgAi/xunlian2.mp3')
+  })
+
+  it('a failed growth load keeps 1 % and shows no picture', async () => {
+    app = await mountApp({ pages: { below: Below } }).then(async (a) => {
+      a.net.on('kouzi/getDoctorAiGrowthValue', { code: 500, msg: 'x', data: null })
+      await a.stack.reLaunch('below')
+      await a.stack.navigateTo('KnowledgeBase')
+      await a.settle()
+      return a as never
+    })
+    const top = app.wrapper.element.querySelector('.page-host--active')!
+    expect(top.querySelector('[data-testid="growth-badge"]')!.textContent!.trim()).toBe('1%')
+    expect(top.querySelector('[data-testid="agent-picture"]')).toBeNull()
+  })
+
+  it('from 24 a text flies into the badge, then 26 % and the stage-1 modal once; 28 % raises nothing', async () => {
+    app = await open({ growth: 24 })
+    app.net.on(TEXT, ok())
+    await app.type('高血压随访要点')
+    await app.tap('training-send')
+    expect(app.net.find('kouzi/documentPostCreateStr')[0].json).toEqual({ content: '高血压随访要点', file: '', category: 1 })
+    expect(app.el('upload-popup')!.textContent).toContain('正在上传至知识库，当前进度:0%')
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.settle()
+    expect(app.el('upload-popup')!.textContent).toContain('当前进度:50%')
+    await app.ceremony()
+    expect(app.el('upload-popup')).toBeNull()
+    expect(app.badge()).toBe('26%')
+    expect(app.el('growth-label')).not.toBeNull()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
+    expect(app.modalShown()).toBe(true)
+    expect(app.modal().props()).toMatchObject({ subtitle: '学习阈值突破，核心能力持续优化中', buttonText: '开启下一阶段', imageUrl2: '/static/imgAi/groupfff.png' })
+    app.modal().vm.$emit('update:visible', false)
+    await app.settle()
+    expect(app.modalShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.el('growth-label')).toBeNull()
+
+    await app.type('第二条')
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.badge()).toBe('28%')
+    expect(app.modalShown()).toBe(false)
+  })
+
+  it('a refused text flies, adds nothing and keeps what was typed', async () => {
+    app = await open({ growth: 24 })
+    app.net.on(TEXT, { code: 500, msg: '训练失败', data: null })
+    await app.type('保留这段')
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.el('upload-popup')).toBeNull()
+    expect(app.badge()).toBe('24%')
+    expect(app.el('growth-label')).toBeNull()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('保留这段')
+  })
+
+  it('a blank text toasts and opens nothing', async () => {
+    app = await open()
+    await app.type('   ')
+    await app.tap('training-send')
+    expect(app.ui.lastToast()).toBe('请输入内容')
+    expect(app.el('upload-popup')).toBeNull()
+    expect(app.net.find('documentPostCreateStr')).toHaveLength(0)
+  })
+
+  it('a picture: uploaded, described, sent with category 2; a refusal keeps it, success removes it', async () => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf1', imageUrl: 'http://files.test/p.png' })) })
+    app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
+    await app.button('图片训练')
+    expect(app.net.uploads[0].url).toContain('kouzi/documentUpLoadImage')
+    expect(app.el('training-input')!.getAttribute('placeholder')).toBe('请输入对图片的描述')
+    app.net.on(IMAGE, { code: 500, msg: 'no', data: null })
+    await app.type('舌象')
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.net.find('documentCreateImage')[0].json).toEqual({ content: '舌象', file: 'kf1', category: 2, image: 'http://files.test/p.png' })
+    expect(app.el('attached-picture')).not.toBeNull()
+    app.net.on(IMAGE, ok())
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.el('attached-picture')).toBeNull()
+    expect(app.badge()).toBe('26%')
+  })
+
+  it('a picture cleared before sending gives a text submission', async () => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf1', imageUrl: 'http://files.test/p.png' })) })
+    app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
+    await app.button('图片训练')
+    app.el('attached-picture')!.querySelector('button')!.click()
+    await app.settle()
+    await app.type('文字')
+    await app.tap('training-send')
+    expect(app.net.find('documentPostCreateStr')[0].json).toMatchObject({ category: 1 })
+    expect(app.net.find('documentCreateImage')).toHaveLength(0)
+  })
+
+  it('documents: a txt is uploaded with its name; an xls is refused', async () => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok('ok')) })
+    app.control.nextDocuments.push({ path: '/d/a.xls', name: 'a.xls', size: 10, file: new Blob(['x']) })
+    await app.button('文件训练')
+    expect(app.ui.lastToast()).toBe('上传文件格式有误')
+    expect(app.net.uploads).toHaveLength(0)
+    app.control.nextDocuments.push({ path: '/d/notes.txt', name: 'notes.txt', size: 10, file: new Blob(['x']) })
+    await app.button('文件训练')
+    expect(app.control.documentPicks.at(-1)).toEqual({ startFolder: '/Download', mimeType: '*/*', iosTypes: ['public.data'] })
+    const upload = app.net.uploads[0]
+    expect(upload.url).toContain('kouzi/documentCreateFile')
+    expect(upload.formData).toEqual({ fileName: 'notes.txt' })
+    expect(upload.headers).toHaveProperty('token')
+    await app.ceremony()
+    expect(app.badge()).toBe('26%')
+  })
+
+  it('a document refused by the server shows 发送失败 and adds nothing', async () => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '训练失败', data: null }) })
+    app.control.nextDocuments.push({ path: '/d/a.pdf', name: 'a.pdf', size: 10, file: new Blob(['x']) })
+    await app.button('文件训练')
+    await app.ceremony()
+    expect(app.ui.lastToast()).toBe('发送失败')
+    expect(app.badge()).toBe('24%')
+  })
+
+  it.each([
+    ['cancel', false, 0],
+    ['code 1001', true, 1001],
+  ])('on Android a refused file grant (%s) shows 你拒绝了授权', async (_, confirm, code) => {
+    app = await open({ platform: 'android' })
+    app.control.fileGrant = 'no'
+    app.control.fileGrantAnswer = code
+    void app.button('文件训练')
+    await app.settle()
+    expect(app.ui.modals[0].options.content).toBe('需要申请文件访问权限，是否同意')
+    app.ui.answerModal(confirm)
+    await app.settle()
+    expect(app.ui.lastToast()).toBe('你拒绝了授权')
+    expect(app.control.documentPicks).toHaveLength(0)
+  })
+
+  it('videoToTextStudy 1 plays the ceremony with +2; 0 does nothing', async () => {
+    app = await open()
+    app.platform.events.emit('videoToTextStudy', 0)
+    await app.settle()
+    expect(app.el('upload-popup')).toBeNull()
+    app.platform.events.emit('videoToTextStudy', 1)
+    await app.settle()
+    expect(app.el('upload-popup')).not.toBeNull()
+    await app.ceremony()
+    expect(app.badge()).toBe('26%')
+  })
+
+  it('at stage 3 a stored figure shows at once and again after a submission', async () => {
+    const figure = { id: 1, name: '知心医生', urlImage: 'http://files.test/f1.png', icon: 'http://files.test/i1.png', figureIcon: '' }
+    const a = await mountApp({ pages: { below: Below } })
+    a.platform.storage.set('selectAvatarMeth', figure)
+    app = a as never
+    a.net.on('kouzi/getDoctorAiGrowthValue', ok(80))
+    a.net.on(TEXT, ok())
+    await a.stack.reLaunch('below')
+    await a.stack.navigateTo('KnowledgeBase')
+    await a.settle()
+    const top = () => a.topElement()!
+    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe(figure.urlImage)
+    expect(top().querySelector('[data-testid="figure-selector"]')!.textContent).toContain('知心医生')
+    a.platform.events.emit('selectAvatarMeth', { ...figure, name: '活力护士', urlImage: 'http://files.test/f2.png' })
+    await a.settle()
+    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe('http://files.test/f2.png')
+    a.platform.events.emit('videoToTextStudy', 1)
+    await vi.advanceTimersByTimeAsync(3710)
+    await a.settle()
+    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe(figure.urlImage)
+  })
+
+  it('the conversation icon looks the agent up and opens its conversation', async () => {
+    app = await open()
+    app.net.on('kouzi/getDoctorAIInfo', ok({ sysUserId: 'u9', name: '小智', avatar: 'http://files.test/a.png' }))
+    await app.tap('to-conversation')
+    const page = app.stack.getCurrentPages().at(-1)!
+    expect(page.route).toBe('agentConversation')
+    expect(page.options).toMatchObject({ targetUid: 'u9', nickname: '小智' })
+  })
+})
+
+describe('dictation', () => {
+  async function dictate() {
+    app = await open()
+    await app.tap('dictation')
+    app.sockets.last()!.open()
+    await app.settle()
+    return app.el('hold-to-talk')!
+  }
+  const touch = (el: HTMLElement, kind: string, y = 0) => {
+    const e = new Event(kind, { bubbles: true, cancelable: true }) as Event & { touches: { clientY: number }[] }
+    e.touches = [{ clientY: y }]
+    el.dispatchEvent(e)
+  }
+
+  it('a held press puts the latest transcript in the box; the socket stays and every release sends one end frame', async () => {
+    const hold = await dictate()
+    await app.type('旧的')
+    touch(hold, 'touchstart')
+    await vi.advanceTimersByTimeAsync(400)
+    app.sockets.last()!.receive({ result: { voice_text_str: '血压' } })
+    app.sockets.last()!.receive({ result: { voice_text_str: '血压偏高' } })
+    await app.settle()
+    expect(app.el('dictation-text')!.textContent).toContain('血压偏高')
+    touch(hold, 'touchend')
+    await app.settle()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('血压偏高')
+    expect(app.el('dictation-overlay')).toBeNull()
+    const socket = app.sockets.last()!
+    expect(socket.sent.filter((m) => m === END_FRAME)).toHaveLength(1)
+    expect(socket.readyState).toBe('open')
+  })
+
+  it.each([
+    ['a slide more than 10 px up', -11],
+    ['a short tap', null],
+  ])('%s empties the box', async (_, rise) => {
+    const hold = await dictate()
+    await app.type('旧的')
+    touch(hold, 'touchstart')
+    if (rise !== null) {
+      await vi.advanceTimersByTimeAsync(400)
+      app.sockets.last()!.receive({ result: { voice_text_str: '不要' } })
+      touch(hold, 'touchmove', rise)
+    }
+    touch(hold, 'touchend')
+    await app.settle()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('an overlay tap ends and closes the socket; opening again closes the one left open', async () => {
+    await dictate()
+    const first = app.sockets.last()!
+    await app.tap('dictation-overlay')
+    expect(first.sent).toContain(END_FRAME)
+    expect(first.readyState).not.toBe('open')
+    await app.tap('dictation')
+    const second = app.sockets.last()!
+    second.open()
+    await app.settle()
+    app.el('hold-to-talk')!.dispatchEvent(new Event('touchend', { bubbles: true }))
+    await app.settle()
+    await app.tap('dictation')
+    expect(second.readyState).not.toBe('open')
+    expect(app.sockets.last()).not.toBe(second)
+  })
+})
