@@ -114,10 +114,12 @@ describe('agent home: loads', () => {
     await open()
     await tapText('训练智能体')
     expect(routes().at(-1)).toBe('KnowledgeBase')
+    // the training screen loads the growth itself; the home must not load it again
+    const growthLoads = app.net.find('kouzi/getDoctorAiGrowthValue').length
     await app.stack.navigateBack()
     await app.settle()
     expect(app.net.find('doctorAi/getSpeakerText')).toHaveLength(2)
-    expect(app.net.find('kouzi/getDoctorAiGrowthValue')).toHaveLength(1)
+    expect(app.net.find('kouzi/getDoctorAiGrowthValue')).toHaveLength(growthLoads)
     expect(app.net.find('kouzi/getDoctorAIInfo')).toHaveLength(1)
   })
 })
