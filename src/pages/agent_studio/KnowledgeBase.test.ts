@@ -318,22 +318,22 @@ describe('dictation', () => {
     await app.settle()
     return app.el('hold-to-talk')!
   }
-  const touch = (el: HTMLElement, kind: string, y = 0) => {
-    const e = new Event(kind, { bubbles: true, cancelable: true }) as Event & { touches: { clientY: number }[] }
-    e.touches = [{ clientY: y }]
+  const pointer = (el: HTMLElement, kind: string, y = 0) => {
+    const e = new Event(kind, { bubbles: true, cancelable: true })
+    Object.assign(e, { pointerId: 1, isPrimary: true, button: 0, clientY: y })
     el.dispatchEvent(e)
   }
 
   it('a held press puts the latest transcript in the box; the socket stays and every release sends one end frame', async () => {
     const hold = await dictate()
     await app.type('旧的')
-    touch(hold, 'touchstart')
+    pointer(hold, 'pointerdown')
     await vi.advanceTimersByTimeAsync(400)
     app.sockets.last()!.receive({ result: { voice_text_str: '血压' } })
     app.sockets.last()!.receive({ result: { voice_text_str: '血压偏高' } })
     await app.settle()
     expect(app.el('dictation-text')!.textContent).toContain('血压偏高')
-    touch(hold, 'touchend')
+    pointer(hold, 'pointerup')
     await app.settle()
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('血压偏高')
     expect(app.el('dictation-overlay')).toBeNull()
@@ -348,13 +348,13 @@ describe('dictation', () => {
   ])('%s empties the box', async (_, rise) => {
     const hold = await dictate()
     await app.type('旧的')
-    touch(hold, 'touchstart')
+    pointer(hold, 'pointerdown')
     if (rise !== null) {
       await vi.advanceTimersByTimeAsync(400)
       app.sockets.last()!.receive({ result: { voice_text_str: '不要' } })
-      touch(hold, 'touchmove', rise)
+      pointer(hold, 'pointermove', rise)
     }
-    touch(hold, 'touchend')
+    pointer(hold, 'pointerup')
     await app.settle()
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
   })
@@ -369,7 +369,8 @@ describe('dictation', () => {
     const second = app.sockets.last()!
     second.open()
     await app.settle()
-    app.el('hold-to-talk')!.dispatchEvent(new Event('touchend', { bubbles: true }))
+    pointer(app.el('hold-to-talk')!, 'pointerdown')
+    pointer(app.el('hold-to-talk')!, 'pointerup')
     await app.settle()
     await app.tap('dictation')
     expect(second.readyState).not.toBe('open')

@@ -9,7 +9,6 @@ import {
   media,
   navigateTo,
   permissions,
-  runtimePermission,
   storage,
   ui,
   type AudioPlayer,
@@ -21,6 +20,7 @@ import { growthStage, SELECT_AVATAR_KEY, SHOW_AIAUDIO_KEY, type AgentFigure, typ
 import { conversationTarget } from '../agentHome/agentHome'
 import { STUDY_EVENT } from '../recording/useRecording'
 import { createSpeechChannel, DICTATION_CHANNEL, type FrameRecorder } from '../speech/speechChannel'
+import { askRecordPermission } from '../speech/recordPermission'
 import { upgradeStageContent, type UpgradeStageContent } from './upgradeStages'
 import {
   ANIMATED_PICTURE_MS,
@@ -328,30 +328,6 @@ export function useKnowledgeBase(host: TrainingHost) {
   }
 
   // Dictation into the text box.
-  async function recordPermission(): Promise<boolean> {
-    const refusedForGood = async () => {
-      const answer = await ui.showModal({ title: '提示', content: '您已经永久拒绝录音权限，请在应用设置中手动打开' })
-      if (answer.confirm) runtimePermission.openSettings()
-    }
-    if (!android()) {
-      if (await runtimePermission.iosGranted('record')) return true
-      await refusedForGood()
-      return false
-    }
-    let answer: number
-    try {
-      answer = await runtimePermission.request('android.permission.RECORD_AUDIO')
-    } catch {
-      ui.showToast({ title: '拉起录音授权失败', icon: 'none' })
-      return false
-    }
-    if (answer === 1) return true
-    if (answer === 0) ui.showToast({ title: '您拒绝了录音授权', icon: 'none' })
-    else if (answer === -1) await refusedForGood()
-    else ui.showToast({ title: '授权返回值错误', icon: 'none' })
-    return false
-  }
-
   async function oprecMeth(): Promise<void> {
     // one socket per opening: the one left open by the previous opening goes first
     channel.dismiss()
@@ -359,7 +335,7 @@ export function useKnowledgeBase(host: TrainingHost) {
     channel.state.text = ''
     channel.state.currentText = ''
     channel.state.historyText = ''
-    if (!(await recordPermission()) || left) return
+    if (!(await askRecordPermission()) || left) return
     s.showRecording = 1
     s.overlay = true
     s.startbtn = await host.holdTop()

@@ -1,9 +1,10 @@
 // The long recording screen's behaviour: permission, start and pause, time limit, ringing call, upload and
 // leaving. The transcription itself is the speech channel.
 import { computed, reactive } from 'vue'
-import { device, events, navigateBack, phoneState, runtimePermission, ui } from '@/platform'
+import { events, navigateBack, phoneState, ui } from '@/platform'
 import { http } from '@/app/httpClient'
 import { createSpeechChannel, RECORDING_CHANNEL, type FrameRecorder } from '../speech/speechChannel'
+import { askRecordPermission } from '../speech/recordPermission'
 import { checkLimit, elapsedSeconds, formatClock } from './recordingTime'
 
 export const NOTICE_TITLE = '录音须知'
@@ -73,30 +74,9 @@ export function useRecording(recorder: () => FrameRecorder | null | undefined) {
     s.textNum = 1
   }
 
-  async function refusedForGood(): Promise<void> {
-    const answer = await ui.showModal({ title: '提示', content: '您已经永久拒绝录音权限，请在应用设置中手动打开' })
-    if (answer.confirm) runtimePermission.openSettings()
-  }
-
   async function startrecordMeth(): Promise<void> {
     if (s.uploading) return
-    if (device.systemInfo().platform === 'ios') {
-      if (await runtimePermission.iosGranted('record')) statusrequsetMeth()
-      else await refusedForGood()
-      return
-    }
-    let answer: number
-    try {
-      answer = await runtimePermission.request('android.permission.RECORD_AUDIO')
-    } catch (error) {
-      console.warn('recording: the permission request failed', error)
-      ui.showToast({ title: '拉起录音授权失败', icon: 'none' })
-      return
-    }
-    if (answer === 1) statusrequsetMeth()
-    else if (answer === 0) ui.showToast({ title: '您拒绝了录音授权', icon: 'none' })
-    else if (answer === -1) await refusedForGood()
-    else ui.showToast({ title: '授权返回值错误', icon: 'none' })
+    if (await askRecordPermission()) statusrequsetMeth()
   }
 
   function closeRecording(): void {
