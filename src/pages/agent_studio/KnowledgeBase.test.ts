@@ -304,8 +304,9 @@ describe('training screen', () => {
     app = await open()
     app.net.on('kouzi/getDoctorAIInfo', ok({ sysUserId: 'u9', name: '小智', avatar: 'http://files.test/a.png' }))
     await app.tap('to-conversation')
+    // the conversation is a lazy page
+    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)!.route).toBe('agentConversation'), { timeout: 5000 })
     const page = app.stack.getCurrentPages().at(-1)!
-    expect(page.route).toBe('agentConversation')
     expect(page.options).toMatchObject({ targetUid: 'u9', nickname: '小智' })
   })
 })
