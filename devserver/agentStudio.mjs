@@ -21,6 +21,28 @@ export const SPEAKER_TEXT =
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 
+/**
+ * A doctor's my-brain profile with its persona's own chat account, stored and returned.
+ * @param {State} state @param {string} doctorId @param {Record<string, any>} fields
+ */
+function newDoctorAi(state, doctorId, fields) {
+  const account = String(state.nextUserId++)
+  const { id: _id, sysUserId: _account, ...rest } = fields
+  const profile = {
+    openAutoMsgStatus: false,
+    videoRandom: 0,
+    isCopySpeaker: 0,
+    ...rest,
+    id: `${doctorId}-ai`,
+    doctorId,
+    sysUserId: account,
+    createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+  }
+  state.users.set(account, { id: account, name: text(profile.name), avatar: text(profile.avatar), tagName: 'AI', profile: null })
+  state.doctorAis.set(doctorId, profile)
+  return profile
+}
+
 /** @param {State} state */
 export const seedPlugins = (state) => [
   { id: '1', pluginId: '7301', name: '健康百科', pluginDesc: '查询常见疾病、症状与用药知识', icon: fileUrl(state, 'imgAi/plugin-wiki.png') },
@@ -218,10 +240,26 @@ export const agentStudioRoutes = {
     const file = multipart?.files.find((f) => f.field === 'file')
     if (!file) return { code: 200, msg: '0', data: '未收到录音文件' }
     if (file.data.length < SPEAKER_MIN_BYTES) return { code: 200, msg: '0', data: '录音时间太短，请完整朗读文本' }
-    const profile = ctx.state.doctorAis.get(user.id) ?? { id: `${user.id}-ai`, doctorId: user.id, isCopySpeaker: 0 }
+    const profile = ctx.state.doctorAis.get(user.id) ?? newDoctorAi(ctx.state, user.id, {})
     profile.isCopySpeaker = 1
-    ctx.state.doctorAis.set(user.id, profile)
     return { code: 200, msg: '1', data: '感谢您的朗读，声音克隆已提交' }
+  },
+
+  '/system/doctorAi/saveOrUpdate': ({ ctx, user, params }) => {
+    const current = ctx.state.doctorAis.get(user.id)
+    const id = text(params.id)
+    if (id === '') {
+      if (current) return fail('我的大脑已存在')
+      newDoctorAi(ctx.state, user.id, params)
+      return ok()
+    }
+    if (!current || text(current.id) !== id) return fail('我的大脑不存在')
+    // the server's own fields stay as they are
+    const { id: _id, sysUserId: _account, doctorId: _doctor, createTime: _created, ...fields } = params
+    Object.assign(current, fields)
+    const account = ctx.state.users.get(text(current.sysUserId))
+    if (account) Object.assign(account, { name: text(current.name), avatar: text(current.avatar) })
+    return ok()
   },
 
   '/system/doctorAi/getDoctorAi': ({ ctx, user }) => {

@@ -66,6 +66,21 @@ describe('agent studio endpoints', () => {
     expect(await uploadSpeaker(token, 40_000)).toMatchObject({ msg: '1' })
   })
 
+  it('creates the my-brain profile with its persona account, updates only the caller\'s own, keeps the server fields', async () => {
+    const token = await login(DOCTOR)
+    const body = { name: '皮肤科李医生', avatar: 'https://files.example/p.png', doctorAiDesc: '皮肤科', openAutoMsgStatus: false }
+    expect((await call('/system//doctorAi/saveOrUpdate', { token, body })).code).toBe(200)
+    const created = (await call('/system/doctorAi/getDoctorAi', { token })).data
+    expect(created).toMatchObject({ ...body, id: expect.any(String), sysUserId: expect.any(String), createTime: expect.any(String) })
+    expect((await call('/system/doctorAi/saveOrUpdate', { token, body })).code).toBe(500)
+    const change = { ...created, openAutoMsgStatus: true, videoRandom: '35', sysUserId: 'x', createTime: 'y' }
+    expect((await call('/system/doctorAi/saveOrUpdate', { token, body: change })).code).toBe(200)
+    expect((await call('/system/doctorAi/getDoctorAi', { token })).data).toEqual({ ...created, openAutoMsgStatus: true, videoRandom: '35' })
+    const other = await login(COLLEAGUE)
+    expect((await call('/system/doctorAi/saveOrUpdate', { token: other, body: change })).code).toBe(500)
+    expect((await call('/system/doctorAi/getDoctorAi', { token: other })).data).toBeNull()
+  })
+
   it('lists three models (one recommended, one numeric-text id), five plugins with icons and a skill template', async () => {
     const token = await login(DOCTOR)
     const models = (await call('/system/kouzi/getKouZiModel', { token })).data

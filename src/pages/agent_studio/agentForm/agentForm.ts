@@ -1,16 +1,15 @@
 // The agent's create and edit form: its state, its loads, the answers of the pickers, the persona
 // generation, the avatar, and the create and update requests.
 import { reactive } from 'vue'
-import { buildUrl, device, events, media, navigateTo, permissions, redirectTo, ui } from '@/platform'
+import { buildUrl, events, media, navigateTo, redirectTo, ui } from '@/platform'
 import { http, https, TRANSPORT_FAILURE_TEXT, uploadFile, UploadError } from '@/app/httpClient'
 import { agentApi } from '../agentApi'
+import { mayPickPicture } from '../picturePermission'
 import { MODEL_PARAMETER_DEFAULTS, type Agent, type BotModel, type BotPlugin } from '../agentRecords'
 import { parameterValue } from './modelParameters'
 
-export const AVATAR_PERMISSION_TITLE = '权限说明'
+export { PICTURE_PERMISSION_TITLE as AVATAR_PERMISSION_TITLE } from '../picturePermission'
 export const AVATAR_PERMISSION_TEXT = '需要访问设备上的照片、和拍摄照片或录制视频，用于选择自己的头像，保存个人信息'
-const CAMERA = 'android.permission.CAMERA'
-const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 
 export const CHECK_TEXTS = Object.freeze({
   avatar: '请上传头像',
@@ -268,15 +267,6 @@ export function useAgentForm() {
 
   // ---- avatar
 
-  async function mayPick(): Promise<boolean> {
-    if (device.systemInfo().platform !== 'android') return true
-    if ((await permissions.check(STORAGE).catch(() => 'denied' as const)) === 'granted') return true
-    const answer = await ui.showModal({ title: AVATAR_PERMISSION_TITLE, content: AVATAR_PERMISSION_TEXT, showCancel: true })
-    if (!answer.confirm) return false
-    if ((await permissions.request(CAMERA).catch(() => 'denied' as const)) !== 'granted') return false
-    return (await permissions.request(STORAGE).catch(() => 'denied' as const)) === 'granted'
-  }
-
   async function pickAndUploadAvatar(): Promise<void> {
     let file: File | undefined
     try {
@@ -299,7 +289,7 @@ export function useAgentForm() {
   }
 
   async function editorPortrait(): Promise<void> {
-    if (await mayPick()) await pickAndUploadAvatar()
+    if (await mayPickPicture(AVATAR_PERMISSION_TEXT)) await pickAndUploadAvatar()
   }
 
   // ---- overlays

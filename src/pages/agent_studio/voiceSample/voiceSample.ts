@@ -30,10 +30,15 @@ export const SAMPLE_RECORDER_OPTIONS: Readonly<RecorderOptions> = Object.freeze(
 export interface VoiceSampleOptions {
   /** Counted seconds a recording needs to be uploaded. */
   minSeconds: number
-  /** The phase from which the record button shows the speaking animation. */
-  animateFrom: SamplePhase
+  /**
+   * The phase from which the record button shows the speaking animation, or 'recorder' for the moment the
+   * recorder reports that it has started (until the recording ends).
+   */
+  animateFrom: SamplePhase | 'recorder'
   /** The server accepted the sample (its text already toasted). */
   onAccepted?: () => void
+  /** The server refused the sample with this reason; without it the reason is toasted. */
+  onRefused?: (reason: string) => void
   recorder?: RecorderFacility
 }
 
@@ -50,6 +55,8 @@ export interface VoiceSampleState {
   topEdge: number | null
   /** The text to read aloud. */
   text: string
+  /** The recorder has reported the start of the recording under way. */
+  recording: boolean
 }
 
 /** The text to show for an answer: its `data` when that is text, else its `msg`. */
@@ -72,6 +79,7 @@ export function useVoiceSample(options: VoiceSampleOptions) {
     seconds: 0,
     topEdge: null,
     text: '',
+    recording: false,
   })
 
   /** A recording of ours is under way (from the long press until its file has been handled). */
@@ -87,6 +95,7 @@ export function useVoiceSample(options: VoiceSampleOptions) {
   const stopCounting = () => {
     clearInterval(ticker)
     ticker = undefined
+    s.recording = false
   }
 
   const toPhase1 = () => {
@@ -213,10 +222,14 @@ export function useVoiceSample(options: VoiceSampleOptions) {
       options.onAccepted?.()
       return
     }
-    if (text) ui.showToast({ title: text, icon: 'none' })
+    if (options.onRefused) options.onRefused(text)
+    else if (text) ui.showToast({ title: text, icon: 'none' })
     toPhase1()
   }
 
+  const offStart = rec.onStart(() => {
+    if (active && !released) s.recording = true
+  })
   const offStop = rec.onStop(handleFile)
   const offError = rec.onError((error) => {
     if (!active) return
@@ -231,6 +244,7 @@ export function useVoiceSample(options: VoiceSampleOptions) {
 
   function dispose(): void {
     discard()
+    offStart()
     offStop()
     offError()
   }
@@ -239,7 +253,7 @@ export function useVoiceSample(options: VoiceSampleOptions) {
   return {
     s,
     /** The record button shows the speaking animation. */
-    animating: computed(() => s.phase >= options.animateFrom),
+    animating: computed(() => (options.animateFrom === 'recorder' ? s.recording : s.phase >= options.animateFrom)),
     reset,
     confirmRecording,
     startVoice,
