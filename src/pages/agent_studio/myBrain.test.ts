@@ -74,7 +74,9 @@ async function open(route: string, profile: unknown = ok(PROFILE)) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div', 'opener') }) } })
+  // the chat screen itself is not under test here
+  const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+  app = await mountApp({ pages: { opener: stub('opener'), privateChat: stub('privateChat') } })
 })
 
 afterEach(() => {
