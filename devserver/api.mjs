@@ -29,6 +29,7 @@ import { chatToolRoutes } from './chatTools.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
+import { agentShopRoutes } from './agentShop.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -261,6 +262,8 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  // after the own products: the mall serves their detail and tree too
+  ...agentShopRoutes,
   ...groupScanRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
@@ -372,7 +375,6 @@ export const routes = {
     return ok()
   },
 
-  '/system/shangJiaSetting/getShangJiaSetting': () => ok({ data: 1 }),
 
   // A video call: the caller asks for a room and the called account is told; answer, busy and leave are
   // passed to the other side only between the two accounts of a call.

@@ -10,6 +10,7 @@ import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
+import { shopOf } from './agentShop.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -184,6 +185,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
         profile.userType = type
       }
       return { status: 200, body: { ...ctx.agentFaults } }
+    }
+    case 'POST /__control/shop': {
+      // storeListing: the store-listing value that getShangJiaSetting answers (2 hides buying in the mall)
+      const shop = shopOf(ctx.state)
+      if (body.storeListing !== undefined) shop.listing = Number(body.storeListing)
+      return { status: 200, body: { storeListing: shop.listing, orders: shop.orders } }
     }
     case 'POST /__control/failNextPresetList':
       // the next page of preset questions answers an error

@@ -310,6 +310,8 @@ export interface ShareRequest {
 export interface ShareFacility {
   share(request: ShareRequest): Promise<void>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+  /** Whether the phone offers the WeChat service that shares and launches mini programs. */
+  hasWeixin(): Promise<boolean>
 }
 
 export interface AlbumFacility {

@@ -208,6 +208,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     share: {
       share: async (r) => void simulation.shares.push(r),
       launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
+      hasWeixin: async () => !simulation.noWeixin,
     },
     album: browserAlbum({
       refused: () => simulation.refuseAlbum,

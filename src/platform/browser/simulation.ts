@@ -26,6 +26,8 @@ export const simulation = {
   albumSaves: [] as string[],
   refuseAlbum: false,
   miniPrograms: [] as unknown[],
+  /** The phone offers no WeChat service. */
+  noWeixin: false,
   appStore: [] as string[],
   quits: 0,
   badge: 0,

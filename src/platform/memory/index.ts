@@ -459,6 +459,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** While true exports fail. */
     failExport: false,
     miniPrograms: [] as { id: string; path: string }[],
+    /** The phone offers no WeChat service. */
+    noWeixin: false,
     quits: 0,
     restarts: 0,
     appStoreOpened: [] as string[],
@@ -625,6 +627,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     share: {
       share: async (r) => void control.shares.push(r),
       launchMiniProgram: async (o) => void control.miniPrograms.push(o),
+      hasWeixin: async () => !control.noWeixin,
     },
     album: {
       saveToAlbum: async (filePath) => {

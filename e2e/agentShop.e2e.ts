@@ -1,0 +1,56 @@
+// The agent mall as a new user meets it: from the agent home, a search, a category, a product tried in its
+// agent's conversation, the same filter on return, another product opened and bought.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screen, type Stack, startStack, waitForRoute } from './harness'
+
+describe('agent mall', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('searches, filters, tries a product, keeps the filter and buys another from its detail', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await screen(page, 'index').getByTestId('tab-centre').tap()
+    await waitForRoute(page, 'createAgent')
+    await screen(page, 'createAgent').getByRole('button', { name: '智能体商城' }).tap()
+    await waitForRoute(page, 'KnowledgeShop')
+    const shop = screen(page, 'KnowledgeShop')
+    const rows = shop.getByTestId('shop-row')
+    await expect.poll(() => rows.count()).toBe(10)
+
+    await shop.getByTestId('shop-search').fill('知识包2')
+    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('知识包2'))).toBe(true)
+    await shop.getByRole('button', { name: '内科', exact: true }).tap()
+    await shop.getByRole('button', { name: '心血管', exact: true }).tap()
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const filtered = await rows.allTextContents()
+
+    await shop.getByTestId('shop-primary').first().tap()
+    await waitForRoute(page, 'agentConversation')
+    await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
+      return root.component.subTree.children[0].component.props.stack.navigateBack()
+    })
+    await waitForRoute(page, 'KnowledgeShop')
+    await expect.poll(() => rows.allTextContents()).toEqual(filtered)
+    expect(await shop.getByRole('button', { name: '心血管', exact: true }).getAttribute('class')).toContain('--on')
+
+    // a product the practitioner may buy
+    await rows.filter({ has: page.getByTestId('shop-buy') }).last().locator('.shop__name').tap()
+    await waitForRoute(page, 'productDetails')
+    const detail = screen(page, 'productDetails')
+    await expect.poll(() => detail.getByTestId('detail-name').textContent()).toContain('知识包')
+    await expect.poll(() => detail.getByTestId('detail-counter').textContent()).toMatch(/^1\/[1-3]$/)
+    await detail.getByRole('button', { name: '购买知识包' }).tap()
+    await expect
+      .poll(() => page.evaluate(() => window.__platformSimulation!.miniPrograms))
+      .toEqual([{ id: expect.any(String), path: expect.stringMatching(/^\/pages\/orderConfirm\/orderConfirm\?id=NO/) }])
+    expect(page.errors).toEqual([])
+  })
+})

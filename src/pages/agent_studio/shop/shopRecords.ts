@@ -1,0 +1,54 @@
+// The records of the agent mall: agent products, capability packs and the category trees.
+
+/** An agent product on sale. */
+export interface KouziProduct {
+  id: string | number
+  name?: string
+  agentDesc?: string
+  mainUrlList?: string[]
+  longUrlList?: string[]
+  price?: number | string | null
+  discountedPrice?: number | string | null
+  packageCount?: number
+  kouZiProductDocumentList?: { documentId: string | number }[]
+  questionList?: string[]
+  categoryId?: string | number
+  categoryTwoId?: string | number
+  status?: number
+  reasonsRejection?: string
+  useCount?: number
+  createName?: string
+  createAvatar?: string
+  doctorAiId?: string | number
+  showBuy?: boolean
+}
+
+/** A capability pack on sale, as the mall reads it. */
+export interface ScheduledTaskProject {
+  id: string | number
+  title?: string
+  projectDesc?: string
+  price?: number | string | null
+  discountedPrice?: number | string | null
+  useCount?: number
+  createName?: string
+  createAvatar?: string
+  showBuy?: boolean
+}
+
+export interface CategoryNode {
+  id: string | number
+  name: string
+  children?: CategoryNode[]
+}
+
+/** A price with two decimals; absent, 0 or no number reads "0.00". */
+export function priceText(value: unknown): string {
+  const n = Number(value)
+  return Number.isFinite(n) && value !== null && value !== '' ? n.toFixed(2) : '0.00'
+}
+
+/** A price as the server sent it, for the detail screen. */
+export const rawPrice = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+export const soldText = (useCount: unknown): string => `已售${Number.isFinite(Number(useCount)) && useCount !== null ? Number(useCount) : 0}+`
