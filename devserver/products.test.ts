@@ -56,3 +56,34 @@ describe('own products', () => {
     expect(new Set(rows.map((d) => d.category))).toEqual(new Set([1, 2, 3]))
   })
 })
+
+describe('the publish form\'s saves', () => {
+  const full = {
+    mainUrlList: ['http://x/m.png'], longUrlList: ['http://x/d.png'], name: '新产品', agentDesc: '说明', categoryId: '11',
+    categoryTwoId: '111', kouZiProductDocumentList: [{ documentId: '1' }], price: '10', discountedPrice: '8', questionList: [],
+  }
+
+  it('publishes with status 1 only when complete, updates only own products, keeps a partial draft as 4', async () => {
+    const token = await login(DOCTOR)
+    const { name: _n, ...noName } = full
+    expect(await call('/system/kouziProduct/publicAgent', { token, body: { ...noName, status: 1 } })).toMatchObject({ code: 500, msg: expect.any(String) })
+    expect((await call('/system/kouziProduct/publicAgent', { token, body: { ...full, status: 1 } })).code).toBe(200)
+    expect((await mine(token, AGENTS, 1, '新产品')).map((p) => p.status)).toEqual([1])
+    const [draft] = await mine(token, AGENTS, 4)
+    expect((await call('/system/kouziProduct/updateAgent', { token: await login(COLLEAGUE), body: { ...full, id: draft.id } })).code).not.toBe(200)
+    expect((await call('/system/kouziProduct/saveDrafts', { token, body: { name: '半成品', status: 4 } })).code).toBe(200)
+    expect((await mine(token, AGENTS, 4, '半成品')).map((p) => p.status)).toEqual([4])
+    expect((await call('/system/kouziProduct/updateAgent', { token, body: { ...full, id: draft.id, name: '改好了' } })).code).toBe(200)
+    expect((await call(`/system/kouziProduct/getAgentById?id=${draft.id}`, { token })).data).toMatchObject({ name: '改好了', status: 1 })
+    const tree = (await call('/system/kouziProduct/getCategoryTree?type=1', { token })).data as Json[]
+    expect(tree.some((n) => n.children.length > 0) && tree.some((n) => n.children.length === 0)).toBe(true)
+  })
+
+  it('the control switch holds the next publish', async () => {
+    const token = await login(DOCTOR)
+    await call('/__control/holdNextPublish', { body: { ms: 300 } })
+    const started = Date.now()
+    await call('/system/kouziProduct/publicAgent', { token, body: { ...full, name: '慢一点' } })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280)
+  })
+})

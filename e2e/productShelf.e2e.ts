@@ -3,6 +3,7 @@
 // with two more documents from the chooser and land back on the agent home.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { openShelf } from './productSteps'
 
 describe('own products', () => {
   let stack: Stack
@@ -17,13 +18,7 @@ describe('own products', () => {
     (stack.server.state as any).products.agentProducts.find((p: any) => p.owner === PRACTITIONER_ID && p.name === name)
 
   it('takes a product off sale, then upgrades another and returns to the agent home', async () => {
-    const page = await stack.newPage()
-    await stack.login(page)
-    await waitForRoute(page, 'index')
-    await screen(page, 'index').getByTestId('tab-centre').tap()
-    await waitForRoute(page, 'createAgent')
-    await screen(page, 'createAgent').getByRole('button', { name: '审核管理' }).tap()
-    await waitForRoute(page, 'KnowledgeManagement')
+    const page = await openShelf(stack)
     const shelf = screen(page, 'KnowledgeManagement')
     const card = (name: string) => shelf.locator('.shelf__card', { hasText: name })
     await expect.poll(() => card('糖尿病饮食顾问').count(), { timeout: 10_000 }).toBe(1)

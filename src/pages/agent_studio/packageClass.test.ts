@@ -64,7 +64,8 @@ async function open(query = '') {
 }
 
 beforeEach(async () => {
-  app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div') }), form: defineComponent({ render: () => h('div') }) } })
+  const blank = defineComponent({ render: () => h('div') })
+  app = await mountApp({ pages: { opener: blank, form: blank } })
   await app.stack.reLaunch('opener')
   await app.stack.navigateTo('form')
   await app.settle()
