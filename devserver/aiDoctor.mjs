@@ -98,12 +98,45 @@ function faults(ctx) {
   return f
 }
 
+/** Gaps between the messages a benchmark sends: under, at and over an hour, and longer pauses. */
+const BENCH_GAPS = [5 * MINUTE, 59 * MINUTE, HOUR, HOUR + 1000, 3 * HOUR, 30 * MINUTE]
+/** Where the next benchmark message stands in time, per state. @type {WeakMap<State, { at: number, n: number }>} */
+const benchClock = new WeakMap()
+
 /**
- * The control action: `refuseNext` (a text: the next question is refused with it), `holdNext` (the next
+ * The AI sends `count` answers to the practitioner (a benchmark's filling), oldest first with mixed gaps
+ * ending before now; `markup` words them as the AI does, in paragraphs.
+ * @param {Ctx} ctx @param {string} me @param {number} count @param {boolean} markup
+ */
+function aiSends(ctx, me, count, markup) {
+  const state = ctx.state
+  let clock = benchClock.get(state)
+  if (!clock) benchClock.set(state, (clock = { at: Date.now() - 150 * DAY, n: 0 }))
+  const sender = state.users.get(state.aiDoctorId)
+  for (let i = 0; i < count; i++) {
+    clock.at += BENCH_GAPS[clock.n % BENCH_GAPS.length]
+    clock.n++
+    const msg = storeMessage(state, {
+      msgType: 'MESSAGE_TEXT',
+      msg: markup ? `<p>第${clock.n}条：血压偏高时注意休息。</p><p>建议每天&nbsp;测量并记录。</p>` : `第${clock.n}条`,
+      fromUid: state.aiDoctorId, toUid: me, fromName: sender?.name, originName: sender?.name, fromAvatar: sender?.avatar, chatUserId: null, aiStatus: 1,
+    }, Math.min(clock.at, Date.now()))
+    sendToUser(ctx, me, { msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
+  }
+}
+
+/**
+ * The control action: `send` (that many answers of the AI to the account `to`, `markup` in paragraphs),
+ * `refuseNext` (a text: the next question is refused with it), `holdNext` (the next
  * question is not answered until `release`), `emptyAudioNext` (the next speech answer lists no clip).
  * @param {Ctx} ctx @param {Record<string, any>} body
  */
 export function aiDoctorControl(ctx, body) {
+  if (body.send !== undefined) {
+    const n = Number(body.send)
+    const to = String(body.to ?? '')
+    if (Number.isInteger(n) && n > 0 && n <= 5000 && ctx.state.users.has(to)) aiSends(ctx, to, n, body.markup === true)
+  }
   const f = faults(ctx)
   if (body.refuseNext !== undefined) f.refuseNext = String(body.refuseNext || '')
   if (body.holdNext !== undefined) f.holdNext = body.holdNext === true

@@ -8,7 +8,7 @@
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
-//   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group]]
+//   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group] [--screen aiDoctorChat]]
 // With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
 // incoming messages at 2,000 rows are 500 group messages of its members.
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
@@ -27,6 +27,12 @@ const MIXED_CARDS = process.argv.includes('--cards')
 // --special: the special chat's figures instead (its own script)
 if (process.argv.includes('--special')) {
   await import('./bench-special.mjs')
+  process.exit(0)
+}
+// --screen aiDoctorChat: the AI doctor conversation's figures (its own script)
+const screenArg = process.argv.indexOf('--screen')
+if (screenArg > 0 && process.argv[screenArg + 1] === 'aiDoctorChat') {
+  await import('./bench-aidoctor.mjs')
   process.exit(0)
 }
 const MB = 1024 * 1024
