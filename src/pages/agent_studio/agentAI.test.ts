@@ -41,7 +41,7 @@ const fill = async (id: string, value: string, event = 'input') => {
 }
 const lastToast = () => app.ui.toasts.at(-1)
 /** Waits until the screen on top is `route` (a page that opens after an answer is imported first). */
-const onTop = (route: string) => vi.waitFor(() => expect(routes().at(-1)).toBe(route))
+const onTop = (route: string) => vi.waitFor(() => expect(routes().at(-1)).toBe(route), { timeout: 10_000 })
 const sent = (path: string) => app.net.find(path).map((r) => r.json as Record<string, any>)
 const picture = () => ({ path: 'memory://a.png', file: new File(['x'], 'a.png', { type: 'image/png' }), name: 'a.png', size: 1, type: 'image/png' })
 

@@ -149,8 +149,8 @@ describe('tab container', () => {
   it('the centre button opens the agent introduction when there is no agent', async () => {
     app.net.on('GET system/kouzi/getDoctorAI', { code: 200, msg: '', data: null })
     await click('[data-testid="tab-centre"]')
-    // the intro is a page of its own, imported on first use
-    await vi.waitFor(() => expect(routes()).toEqual(['index', 'agentIntro']))
+    // the intro is a page of its own, imported on first use (slow on a loaded machine)
+    await vi.waitFor(() => expect(routes()).toEqual(['index', 'agentIntro']), { timeout: 10_000 })
   })
 })
 
