@@ -8,7 +8,7 @@
 //
 //   npm run build && node scripts/bench-aidoctor.mjs     (or: npm run bench -- --screen aiDoctorChat)
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PRACTITIONER_ID, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, PRACTITIONER_ID, control, findChromium, median, nextChange, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const LONG = 2000
 const SHORT = 20
@@ -47,27 +47,6 @@ function instrument() {
     w.__bench.plays.push(performance.now() - w.__bench.wsAt)
     return play.call(this)
   }
-}
-
-/** In the page: starts watching for the next change under the list after a frame arrives (awaited as `__change`). */
-function nextChange(/** @type {string} */ selector) {
-  const w = /** @type {any} */ (window)
-  const target = document.querySelector(selector)
-  if (!target) throw new Error(`nothing matches ${selector}`)
-  const before = w.__bench.wsAt
-  w.__change = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no change within 15 s')), 15_000)
-    const mo = new MutationObserver(() => {
-      if (w.__bench.wsAt === before) return
-      const dom = performance.now()
-      mo.disconnect()
-      void document.body.offsetHeight
-      const layout = performance.now()
-      clearTimeout(timer)
-      resolve({ dom: dom - w.__bench.wsAt, layout: layout - w.__bench.wsAt })
-    })
-    mo.observe(target, { subtree: true, childList: true, characterData: true })
-  })
 }
 
 async function run() {

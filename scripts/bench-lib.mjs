@@ -81,3 +81,27 @@ export async function signIn(page, server) {
   await s.getByTestId('login-submit').click()
   await waitForRoute(page, 'index')
 }
+
+/** In the page: starts watching for the next change under the list after a frame arrives (awaited as `__change`). */
+export function nextChange(/** @type {string} */ selector) {
+  const w = /** @type {any} */ (window)
+  const target = document.querySelector(selector)
+  if (!target) throw new Error(`nothing matches ${selector}`)
+  const before = w.__bench.wsAt
+  w.__change = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no change within 15 s')), 15_000)
+    const mo = new MutationObserver(() => {
+      if (w.__bench.wsAt === before) return
+      const dom = performance.now()
+      mo.disconnect()
+      void document.body.offsetHeight
+      const layout = performance.now()
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        const at = w.__bench.wsAt
+        resolve({ dom: dom - at, layout: layout - at, frame: performance.now() - at })
+      })
+    })
+    mo.observe(target, { subtree: true, childList: true, characterData: true })
+  })
+}
