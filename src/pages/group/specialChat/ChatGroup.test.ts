@@ -141,6 +141,12 @@ describe('rows', () => {
     expect(app.rowTexts()).toEqual([shown])
   })
 
+  it('an unknown kind keeps the sender\'s avatar beside its time', async () => {
+    const app = await openSpecial(undefined, [row({ msgType: 'SOMETHING_NEW' })])
+    expect(app.rowTexts()).toEqual(['03-06 10:00'])
+    expect(app.rows()[0].querySelector('.row__avatar')).not.toBeNull()
+  })
+
   it('draws the own side without an avatar and the peer with the opened avatar for a "null" one', async () => {
     const app = await openSpecial(undefined, [text('2', ME, D), text('1', D, ME, { fromAvatar: 'null' })])
     const [own, peer] = app.rows()
