@@ -154,4 +154,12 @@ describe('the agent conversation', () => {
     await app.settle()
     expect(app.top().querySelectorAll('.msg-menu button')).toHaveLength(0)
   })
+
+  it('numbers the rows "msg-<index>" from the newest, and an echo moves them by one', async () => {
+    const app = await open({ history: [rec('2', AGENT, '11:20'), rec('1', ME, '11:10')] })
+    const ids = () => app.rows().map((r) => [r.id, r.querySelector('.text-bubble')?.textContent])
+    expect(ids()).toEqual([['msg-0', '内容2'], ['msg-1', '内容1']])
+    await app.frame({ msgType: 'RESPONSE_MESSAGE', data: rec('3', ME, '12:00', { msg: '好的' }) })
+    expect(ids()).toEqual([['msg-0', '好的'], ['msg-1', '内容2'], ['msg-2', '内容1']])
+  })
 })

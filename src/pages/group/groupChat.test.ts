@@ -546,6 +546,19 @@ describe('group rows', () => {
     expect(loading()).toBeUndefined()
   })
 
+  it('every row carries "msg-<index>" counted from the newest, across pages and after a new message', async () => {
+    const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', history45))
+    await app.scrollList()
+    await app.scrollList()
+    const ids = () => [...app.top().querySelectorAll('.mi')].map((e) => [e.id, e.querySelector('.text-bubble')?.textContent])
+    const numbered = (newest: number) => Array.from({ length: newest }, (_, i) => [`msg-${i}`, `内容${newest - i}`])
+    expect(ids()).toEqual(numbered(45))
+    app.tip(msg('46', '2031'))
+    await app.settle()
+    expect(ids()).toEqual(numbered(46))
+    expect(app.top().querySelector('#msg-47')).not.toBeNull()
+  })
+
   it('a record without a kind, a kind no table knows and a long name each draw a row', async () => {
     const odd = [msg('3', '2031', { msgType: undefined }), msg('2', '2031', { msgType: 'FUTURE_KIND' }), msg('1', '2031', { fromName: '长'.repeat(200), msg: '好' })]
     const app = await open(G1, (a) => a.net.on('queryChatMsgHistory', pageOf(odd)))
