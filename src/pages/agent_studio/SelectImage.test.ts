@@ -46,11 +46,15 @@ describe('figure picker', () => {
     ['nothing stored', null, 0],
     ['the stored figure, its id as text', { id: '3', name: 'old' }, 2],
     ['a stored figure no longer listed', { id: 9 }, 0],
-  ])('preselects with %s', async (_, stored, index) => {
+  ])('preselects with %s, and "确认" untouched saves that figure', async (_, stored, index) => {
     if (stored) app.platform.storage.set('selectAvatarMeth', stored)
     await open()
     expect(items().map((el) => el.textContent?.trim())).toEqual(['知心医生', '活力护士', '睿智专家'])
     expect(selected()).toBe(index)
+    await confirm()
+    expect(app.net.find(SAVE).map((r) => [r.method, r.json])).toEqual([
+      ['POST', { id: '9001', figureUrl: FIGURES[index].urlImage, figureIcon: FIGURES[index].figureIcon }],
+    ])
   })
 
   it('"确认" posts the three fields, and only after the save emits, stores and goes back', async () => {

@@ -54,6 +54,9 @@ async function open(setup: (a: typeof app) => void = () => undefined) {
   await app.settle()
 }
 
+const TIPS = ['录制自己的声音', '找一处安静的地方', '严格按照文本朗读']
+const tips = () => [...top().querySelectorAll('.voice-sheet__tip-title')].map((t) => t.textContent)
+
 /** The sheet open and ready to record. */
 async function readySheet() {
   await tapText('声音克隆')
@@ -108,6 +111,18 @@ describe('agent home: loads', () => {
     expect(app.platform.storage.get('agentInfo')).toEqual({ id: 'old' })
     await tapText('预设问题')
     expect(routes()).toEqual(['index', 'createAgent', 'presetPage'])
+  })
+
+  it.each([
+    ['still on its way', () => new Promise(() => undefined)],
+    ['refused', { code: 500, msg: '智能体不存在', data: null }],
+  ])('while the agent info is %s the chat button opens nothing and storage keeps its value', async (_, answer) => {
+    app.platform.storage.set('agentInfo', { id: 'old', sysUserId: 'old-peer' })
+    await open((a) => a.net.on('GET system/kouzi/getDoctorAIInfo', answer))
+    el('agent-home-chat')!.click()
+    await app.settle()
+    expect(routes()).toEqual(['index', 'createAgent'])
+    expect(app.platform.storage.get('agentInfo')).toEqual({ id: 'old', sysUserId: 'old-peer' })
   })
 
   it('returning from a page it opened asks only the reading text again', async () => {
@@ -185,6 +200,8 @@ describe('agent home: voice sample sheet', () => {
     await open()
     app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '1', data: '感谢您的朗读' }) })
     app.platform.storage.set('token', 'tk')
+    const sample = new Blob([new Uint8Array(4000)], { type: 'audio/mpeg' })
+    app.recorder.nextFile = { blob: sample }
     await readySheet()
     expect(el('voice-sheet-text')!.textContent).toBe('请朗读这段文字。')
     expect(el('voice-sheet-phase')!.textContent).toBe('请朗读')
@@ -198,9 +215,12 @@ describe('agent home: voice sample sheet', () => {
     expect(app.net.uploads).toHaveLength(1)
     expect(app.net.uploads[0].url).toMatch(/\/system\/doctorAi\/uploadSpeaker$/)
     expect(app.net.uploads[0].headers).toMatchObject({ token: 'tk' })
+    expect(app.net.uploads[0].file).toBe(sample)
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '感谢您的朗读', icon: 'none' })
     expect(app.net.find('doctorAi/getDoctorAi')).toHaveLength(1)
     expect(el('voice-sheet')).toBeNull()
+    await tapText('声音克隆')
+    expect(tips()).toEqual(TIPS)
   })
 
   it('a 1-second hold shows "朗读无效", uploads nothing and is ready again', async () => {
@@ -215,16 +235,18 @@ describe('agent home: voice sample sheet', () => {
   })
 
   it.each([
-    ['exactly 10 px above the edge changes nothing', [BUTTON_TOP - 10], '松手创建,上滑取消', true],
-    ['11 px above arms cancelling', [BUTTON_TOP - 11], '松手取消发送', false],
-    ['up past the edge and back down records normally', [BUTTON_TOP - 40, BUTTON_TOP - 10, BUTTON_TOP + 5], '松手创建,上滑取消', true],
-  ])('the finger %s', async (_, moves, status, uploads) => {
+    ['exactly 10 px above the edge changes nothing', [BUTTON_TOP - 10], '松手创建,上滑取消', '#00BBDC', true],
+    ['11 px above arms cancelling', [BUTTON_TOP - 11], '松手取消发送', '#FD3F64', false],
+    ['armed, then exactly 10 px above stays armed', [BUTTON_TOP - 30, BUTTON_TOP - 10], '松手取消发送', '#FD3F64', false],
+    ['up past the edge and back down records normally', [BUTTON_TOP - 40, BUTTON_TOP - 10, BUTTON_TOP + 5], '松手创建,上滑取消', '#00BBDC', true],
+  ])('the finger %s', async (_, moves, status, colour, uploads) => {
     await open()
     await readySheet()
     await hold()
     await advance(3000)
     for (const y of moves) await finger('pointermove', y)
     expect(el('voice-sheet-status')!.textContent).toBe(status)
+    expect(el('voice-sheet-button')!.style.background.toUpperCase()).toBe(colour)
     await finger('pointerup')
     expect(app.net.uploads).toHaveLength(uploads ? 1 : 0)
     if (!uploads) expect(el('voice-sheet-phase')!.textContent).toBe('请朗读')
@@ -290,6 +312,7 @@ describe('agent home: voice sample sheet', () => {
     await app.settle()
     expect(el('voice-sheet')).toBeNull()
     await tapText('声音克隆')
+    expect(tips()).toEqual(TIPS)
     expect(buttonByText('确认录制')).toBeTruthy()
     expect(el('voice-sheet-phase')).toBeNull()
     expect(app.ui.toasts.length).toBe(toasts)

@@ -83,6 +83,7 @@ describe('basic settings', () => {
     await advance(999)
     expect(saves()).toEqual([])
     await advance(1)
+    expect(app.net.find(SAVE).map((r) => r.method)).toEqual(['POST'])
     expect(saves()).toEqual([
       { id: '9001', videoRandom: '30', openAutoMsgStatus: true, timeoutAutoSendMsg: 5, openParagraphReply: 1, openQueue: 2 },
     ])
