@@ -109,10 +109,10 @@ describe('plugin picker', () => {
       'agentPlugin?arr=7301,7302',
       ['插件1', '插件2'],
       async () => {
-        await tapRowButton('plugins-installed', '插件1')
-        await tapRowButton('plugins-library', '插件1')
+        await tapRowButton('plugins-installed', '插件2')
+        await tapRowButton('plugins-library', '插件2')
       },
-      ['插件1:true', '插件2:true'],
+      ['插件2:true', '插件1:true'],
     ],
     [
       'install from the library and remove another',
@@ -127,10 +127,25 @@ describe('plugin picker', () => {
   ])('%s', async (_, url, shown, act, emitted) => {
     await open(url)
     expect(names('plugins-installed')).toEqual(shown)
+    expect(names('plugins-library')).toEqual(PLUGINS.map((p) => p.name).filter((n) => !shown.includes(n)))
     expect(!!top().querySelector('[data-testid="plugins-installed"] .plugin-picker__empty')).toBe(shown.length === 0)
     await act()
     await leave()
     expect(installed.map(pluginNames)).toEqual([emitted])
+    expect(routes()).toEqual(['opener'])
+  })
+
+  it.each([
+    ['the title-bar arrow', () => top().querySelector<HTMLElement>('.page-bar__back')!.click()],
+    ['the system back', () => void app.stack.backKey()],
+  ])('%s hands the list back once, while the picker is still open', async (_, back) => {
+    const atEmit: string[][] = []
+    app.platform.events.on('agentPlugin', () => atEmit.push(routes()))
+    await open('agentPlugin?arr=7301')
+    back()
+    await app.settle()
+    expect(atEmit).toEqual([['opener', 'agentPlugin']])
+    expect(installed.map(pluginNames)).toEqual([['插件1:true']])
     expect(routes()).toEqual(['opener'])
   })
 

@@ -117,6 +117,8 @@ describe('initialisation screen', () => {
     await advance(830 * 24)
     expect(text()).toBe('正在为您初始化智能体模型 48%')
     await app.stack.backKey()
+    top().querySelector<HTMLElement>('.page-bar__back')!.click()
+    await app.settle()
     expect(routes()).toEqual(['opener', 'form', 'agentIndex'])
     await advance(830)
     expect(text()).toBe('正在初始化数据库 50%')
