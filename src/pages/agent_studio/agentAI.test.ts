@@ -55,15 +55,33 @@ async function open(options: { agent?: unknown; userType?: number; url?: string;
   await app.settle()
 }
 
+/** The steps that pass the creation checks one by one, in the order they are checked. */
+const STEPS = {
+  avatar: async () => {
+    app.system.platform = 'ios'
+    app.control.nextImages.push(picture())
+    await tap('agent-form-avatar')
+  },
+  name: () => fill('agent-form-name', '小禾'),
+  blankName: () => fill('agent-form-name', '  '),
+  persona: async () => {
+    app.platform.events.emit('handleCompleteDesc', { promptInfo: '你是小禾。', beGoodAt: '别的' })
+    await app.settle()
+  },
+  model: async () => {
+    app.platform.events.emit('update', { msg: { ...MODEL, show: true } })
+    await app.settle()
+  },
+  noPlugins: async () => {
+    app.platform.events.emit('agentPlugin', [])
+    await app.settle()
+  },
+}
+type Step = keyof typeof STEPS
+
 /** Avatar, name, persona and model: everything a creation needs (the catalogue gives the plugins). */
 async function fillValidForm() {
-  app.system.platform = 'ios'
-  app.control.nextImages.push(picture())
-  await tap('agent-form-avatar')
-  await fill('agent-form-name', '小禾')
-  app.platform.events.emit('handleCompleteDesc', { promptInfo: '你是小禾。', beGoodAt: '别的' })
-  app.platform.events.emit('update', { msg: { ...MODEL, show: true } })
-  await app.settle()
+  for (const step of ['avatar', 'name', 'persona', 'model'] as Step[]) await STEPS[step]()
 }
 
 beforeEach(async () => {
@@ -96,41 +114,14 @@ describe('agent form: create', () => {
   })
 
   it.each([
-    ['no avatar', async () => undefined, '请上传头像'],
-    ['no name', async () => void (await fill('agent-form-name', '')), '请输入智能体名称'],
-    [
-      'no persona',
-      async () => {
-        app.platform.events.emit('handleCompleteDesc', { promptInfo: '' })
-        await app.settle()
-      },
-      '请设置描述',
-    ],
-    ['no model', async () => undefined, '请选择模型'],
-    [
-      'no plugins',
-      async () => {
-        app.platform.events.emit('agentPlugin', [])
-        await app.settle()
-      },
-      '请选择对应的插件',
-    ],
-  ])('with %s "创建智能体" shows its check and sends nothing', async (what, breakIt, text) => {
+    ['nothing', [], '请上传头像'],
+    ['an avatar', ['avatar'], '请输入智能体名称'],
+    ['an avatar and a name of blanks', ['avatar', 'blankName'], '请设置描述'],
+    ['an avatar, a name and a persona', ['avatar', 'name', 'persona'], '请选择模型'],
+    ['all but the plugins, every one removed', ['avatar', 'name', 'persona', 'model', 'noPlugins'], '请选择对应的插件'],
+  ] as [string, Step[], string][])('with %s "创建智能体" shows the next check and sends nothing', async (_, steps, text) => {
     await open()
-    if (what !== 'no avatar') await fillValidForm()
-    if (what === 'no model') {
-      // a form filled except for the model
-      app.wrapper.unmount()
-      app = await mountApp({ pages: { opener: Opener } })
-      await open()
-      app.system.platform = 'ios'
-      app.control.nextImages.push(picture())
-      await tap('agent-form-avatar')
-      await fill('agent-form-name', '小禾')
-      app.platform.events.emit('handleCompleteDesc', { promptInfo: '你是小禾。' })
-      await app.settle()
-    }
-    await breakIt()
+    for (const step of steps) await STEPS[step]()
     await tap('agent-form-submit')
     expect(lastToast()).toEqual({ title: text, icon: 'none' })
     expect(app.net.find('kouzi/creatAI')).toHaveLength(0)
@@ -197,7 +188,7 @@ describe('agent form: create', () => {
 describe('agent form: persona', () => {
   it.each([
     ['no name', '', '', '', '请输入智能体名称'],
-    ['no department for user type 1', '小禾', '', '高血压', '请选择科室'],
+    ['no department for user type 1', '小禾', '', '', '请选择科室'],
     ['no expertise', '小禾', '心内科', '', '请填写你擅长的领域'],
   ])('%s: its toast, nothing sent, the popup stays', async (_, name, department, expertise, text) => {
     await open({ agent: ok({ ...AGENT, name: '', department, beGoodAt: '' }) })
@@ -284,6 +275,19 @@ describe('agent form: edit', () => {
     answer(ok(null))
     await onTop('createAgent')
     expect(routes()).toEqual(['opener', 'createAgent'])
+  })
+
+  it.each([
+    ['its name emptied', () => fill('agent-form-name', ''), '请输入智能体名称'],
+    ['every plugin removed', STEPS.noPlugins, '请选择对应的插件'],
+    ['an emptied persona, which an edit does not check', () => app.platform.events.emit('handleCompleteDesc', { promptInfo: '' }), null],
+  ])('"编辑智能体" with %s', async (_, change, text) => {
+    await open({ agent: ok(AGENT) })
+    await change()
+    await app.settle()
+    await tap('agent-form-submit')
+    if (text) expect(lastToast()).toEqual({ title: text, icon: 'none' })
+    expect(sent('kouzi/updateDoctorAi')).toHaveLength(text ? 0 : 1)
   })
 
   it('a refused edit shows its msg and the button reads "编辑智能体" again', async () => {

@@ -15,7 +15,8 @@ describe('drifting phrases', () => {
     const b = seedBarrage(WIDTH, seeded(0, 0.5, 0.99, 0))
     expect(b.rows.map((r) => r.length)).toEqual([1, 1])
     const [first] = b.rows[0]
-    expect(first).toMatchObject({ id: 0, text: PHRASES[0], width: phraseWidth(PHRASES[0]) })
+    expect(phraseWidth('一'.repeat(15))).toBe(270)
+    expect(first).toMatchObject({ id: 0, text: PHRASES[0], width: [...PHRASES[0]].length * 18 })
     expect(first.speed).toBeCloseTo(1.8)
     expect(first.x).toBe((WIDTH - first.width) / 2)
     expect(b.rows[1][0]).toMatchObject({ id: 1, text: PHRASES[7] })
