@@ -27,6 +27,19 @@ export interface TouchPoint {
   clientY: number
 }
 
+/**
+ * Whether a press may record now. On Android without the microphone permission the explanation shows
+ * and, once confirmed, the permission is asked; the press records nothing either way, a granted
+ * permission serves the next press.
+ */
+export async function microphoneAllowed(): Promise<boolean> {
+  if (device.systemInfo().platform !== 'android') return true
+  if ((await permissions.check(RECORD_AUDIO)) === 'granted') return true
+  const answer = await ui.showModal({ title: MIC_PERMISSION_TITLE, content: MIC_PERMISSION_TEXT })
+  if (answer.confirm) await permissions.request(RECORD_AUDIO)
+  return false
+}
+
 export function useVoiceRecording(options: VoiceRecordingOptions) {
   const state = reactive({
     /** The overlay shows. */
@@ -70,15 +83,6 @@ export function useVoiceRecording(options: VoiceRecordingOptions) {
     state.touchMoveY = p.clientY
     state.isCancelled = state.touchStartY - state.touchMoveY > state.threshold
     longPress.move(p.clientX, p.clientY)
-  }
-
-  async function microphoneAllowed(): Promise<boolean> {
-    if (device.systemInfo().platform !== 'android') return true
-    if ((await permissions.check(RECORD_AUDIO)) === 'granted') return true
-    const answer = await ui.showModal({ title: MIC_PERMISSION_TITLE, content: MIC_PERMISSION_TEXT })
-    // the press records nothing either way; a granted permission serves the next press
-    if (answer.confirm) await permissions.request(RECORD_AUDIO)
-    return false
   }
 
   async function startVoice(): Promise<void> {

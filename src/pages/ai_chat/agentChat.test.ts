@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { voiceRecorderOptions } from '@/app/config'
 import { mountApp } from '@/test/mountApp'
 
 const ME = '1900000000000000001'
@@ -102,10 +103,51 @@ describe('the AI assistant landing page', () => {
     app.$('[data-testid=landing-voice]')!.click()
     await app.settle()
     pointer('pointerdown', 500)
+    await app.settle()
     pointer('pointerup', 490)
     await app.settle()
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '录音完成', icon: 'success' })
     expect(app.$('[data-testid=landing-input]')).not.toBeNull()
+    expect(app.recorder.starts).toEqual([voiceRecorderOptions, voiceRecorderOptions])
+  })
+
+  it.each([
+    ['refused', false, []],
+    ['confirmed', true, ['android.permission.RECORD_AUDIO']],
+  ])('on Android without the microphone the explanation is %s and the press records nothing', async (_, confirm, asked) => {
+    const app = await open()
+    app.platform.device.systemInfo = () => ({ ...app.system, platform: 'android' }) as never
+    app.control.refusedPermissions.add('android.permission.RECORD_AUDIO')
+    app.$('[data-testid=landing-voice]')!.click()
+    await app.settle()
+    const wave = app.$('[data-testid=landing-wave]')!
+    wave.dispatchEvent(new PointerEvent('pointerdown', { clientY: 500, bubbles: true }))
+    await app.settle()
+    expect(app.ui.modals.map((m) => [m.options.title, m.options.content])).toEqual([['权限说明', '需要访问设备上的麦克风权限，用于录制语音消息']])
+    app.ui.answerModal(confirm)
+    await app.settle()
+    wave.dispatchEvent(new PointerEvent('pointerup', { clientY: 500, bubbles: true }))
+    await app.settle()
+    expect(app.control.permissionRequests).toEqual(asked)
+    expect(app.recorder.starts).toEqual([])
+    expect(app.top().textContent).not.toContain('松手结束录音')
+    expect(app.ui.toasts.map((t) => t.title)).not.toContain('录音完成')
+  })
+
+  it('a finger lifted while the permission is looked up starts no recording', async () => {
+    const app = await open()
+    let answer!: (v: 'granted') => void
+    app.platform.device.systemInfo = () => ({ ...app.system, platform: 'android' }) as never
+    app.platform.permissions.check = () => new Promise((r) => (answer = r))
+    app.$('[data-testid=landing-voice]')!.click()
+    await app.settle()
+    const wave = app.$('[data-testid=landing-wave]')!
+    wave.dispatchEvent(new PointerEvent('pointerdown', { clientY: 500, bubbles: true }))
+    wave.dispatchEvent(new PointerEvent('pointerup', { clientY: 500, bubbles: true }))
+    answer('granted')
+    await app.settle()
+    expect(app.recorder.starts).toEqual([])
+    expect(app.ui.toasts.map((t) => t.title)).not.toContain('录音完成')
   })
 
   it('starts empty again after leaving and coming back', async () => {
