@@ -1,7 +1,8 @@
 // The stand-in's agent conversations: the practitioner's agent account as an AI persona with preset
-// questions, a marketplace product's agent with a short history, and a simulated agent that answers any
-// chat message sent to an agent account, shaped by that agent's settings.
+// questions, the mall sellers' agents (the first with a short history), and a simulated agent that answers
+// any chat message sent to an agent account or a my-brain persona, shaped by that agent's settings.
 import { AGENT_ACCOUNT } from './agentStudio.mjs'
+import { SELLER_AGENTS } from './agentShop.mjs'
 import { aiAnswer } from './aiDoctor.mjs'
 import { fileUrl, storeMessage } from './state.mjs'
 import { sendToUser } from './socket.mjs'
@@ -13,8 +14,8 @@ import { ok } from './util.mjs'
  * @typedef {import('./state.mjs').ChatMsg} ChatMsg
  */
 
-/** The agent behind a marketplace product the practitioner can try. */
-export const PRODUCT_AGENT = { id: '1700000000000000002', name: '慢病管理助手' }
+/** The seller agent whose conversation has a history. */
+export const PRODUCT_AGENT = SELLER_AGENTS[0]
 export const AGENT_PRESETS = ['高血压患者日常要注意什么？', '帮我写一段复诊提醒', '糖尿病饮食怎么安排？']
 /** About a second before the agent answers. */
 export const AGENT_REPLY_MS = 1000
@@ -26,21 +27,17 @@ const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' :
 const personaProfile = (id, name, avatar) => ({ id, name, nickName: name, avatar, tagName: 'AI', userType: 9, sysUserInfo: { type: '' } })
 
 /**
- * Seeds the two agent accounts; answers the product agent's history, oldest first.
+ * Seeds the agent accounts; answers the product agent's history, oldest first.
  * @param {State} state @param {string} me @param {number} now
  * @returns {{ at: number, fields: ChatMsg }[]}
  */
 export function seedAgentChats(state, me, now) {
   const own = state.users.get(AGENT_ACCOUNT.id)
   if (own) own.profile = personaProfile(own.id, own.name, own.avatar ?? '')
-  const avatar = fileUrl(state, 'avatar/a3.png')
-  state.users.set(PRODUCT_AGENT.id, {
-    id: PRODUCT_AGENT.id,
-    name: PRODUCT_AGENT.name,
-    avatar,
-    tagName: 'AI',
-    profile: personaProfile(PRODUCT_AGENT.id, PRODUCT_AGENT.name, avatar),
-  })
+  for (const seller of SELLER_AGENTS) {
+    const avatar = fileUrl(state, seller.avatar)
+    state.users.set(seller.id, { id: seller.id, name: seller.name, avatar, tagName: 'AI', profile: personaProfile(seller.id, seller.name, avatar) })
+  }
   productQuestions(state).set(AGENT_ACCOUNT.id, [...AGENT_PRESETS])
   const from = (/** @type {string} */ uid, /** @type {number} */ ago, /** @type {string} */ msg) => ({
     at: now - ago * MINUTE,
@@ -72,15 +69,23 @@ export function agentChatControl(ctx, body) {
   return { voiceChance: voiceChance.get(ctx.state) ?? null }
 }
 
-/** @param {State} state @param {string} id */
+/** The agent settings record or my-brain profile behind a chat account, if any. @param {State} state @param {string} id */
+const recordOf = (state, id) =>
+  [...state.agentInfos.values(), ...state.doctorAis.values()].find((r) => text(r.sysUserId) === id)
+
+/** Whether the simulated agent answers messages to this account. @param {State} state @param {string} id */
 export function isAgentAccount(state, id) {
-  return id === PRODUCT_AGENT.id || [...state.agentInfos.values()].some((info) => text(info.sysUserId) === id)
+  return SELLER_AGENTS.some((s) => s.id === id) || recordOf(state, id) !== undefined
 }
 
-/** The settings record of the agent behind an account; a product agent has the plain defaults. @param {State} state @param {string} id */
+/**
+ * The settings of the agent behind an account; a seller agent has the plain defaults, a my-brain persona
+ * its own voice chance.
+ * @param {State} state @param {string} id
+ */
 function settingsOf(state, id) {
-  const info = [...state.agentInfos.values()].find((i) => text(i.sysUserId) === id)
-  return { openQueue: Number(info?.openQueue ?? 1), openParagraphReply: Number(info?.openParagraphReply ?? 2), videoRandom: Number(info?.videoRandom ?? 0) }
+  const r = recordOf(state, id)
+  return { openQueue: Number(r?.openQueue ?? 1), openParagraphReply: Number(r?.openParagraphReply ?? 2), videoRandom: Number(r?.videoRandom ?? 0) }
 }
 
 /** The answer texts to a message: plain text, one or two parts. @param {ChatMsg} sent @param {boolean} paragraphs */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AGENT_ACCOUNT } from './agentStudio.mjs'
 import { AGENT_PRESETS, PRODUCT_AGENT, agentReplyTexts } from './agentChat.mjs'
+import { SELLER_AGENTS } from './agentShop.mjs'
 import { startServer } from './index.mjs'
 import { standInChannel, standInClient, until } from './testClient'
 
@@ -73,6 +74,43 @@ describe('the agent conversations of the stand-in', () => {
     await until(() => ch.messages.length > 0)
     await new Promise((r) => setTimeout(r, 100))
     expect(ch.messages.map((m) => [m.fromUid, m.msgType])).toEqual([[PRODUCT_AGENT.id, 'MESSAGE_TEXT']])
+    ch.close()
+  })
+
+  it('every mall product is tried with an agent that answers, captioned, under its own name', async () => {
+    const token = await login(DOCTOR.phone)
+    await call('/__control/agentChat', { body: { voiceChance: 0 } })
+    const rows = (await call('/system/kouziProduct/pageKouziProduct?pageNum=1&pageSize=50&searchKey=', { token })).data.records
+    const agents = [...new Set(rows.map((r: { doctorAiId: string }) => r.doctorAiId))].sort()
+    expect(agents).toEqual(SELLER_AGENTS.map((s) => s.id))
+    const ch = await standInChannel(srv.url, token)
+    for (const seller of SELLER_AGENTS) {
+      expect((await call(`/system/sysUser/getInfo?doctorId=${seller.id}`, { token })).data).toMatchObject({ name: seller.name, userType: 9 })
+      ch.messages.length = 0
+      ch.send(text(seller.id, '血压高怎么办'))
+      await until(() => ch.messages.length > 0)
+      expect(ch.messages[0]).toMatchObject({ fromUid: seller.id, fromName: seller.name, msgType: 'MESSAGE_TEXT', aiStatus: 1 })
+    }
+    ch.close()
+  })
+
+  it('a my-brain persona made at run time answers, with the voice chance its profile sets; other accounts stay silent', async () => {
+    const token = await login(DOCTOR.phone)
+    const stranger = '1900000000000000077'
+    const ch = await standInChannel(srv.url, token)
+    ch.send(text(stranger, '你好'))
+    const body = { name: '皮肤科小助手', avatar: 'https://files.example/p.png', doctorAiDesc: '皮肤科' }
+    expect((await call('/system//doctorAi/saveOrUpdate', { token, body })).code).toBe(200)
+    const persona = (await call('/system/doctorAi/getDoctorAi', { token })).data
+    ch.send(text(persona.sysUserId, '湿疹怎么护理'))
+    await until(() => ch.messages.length > 0)
+    expect(ch.messages.map((m) => [m.fromUid, m.msgType, m.aiStatus])).toEqual([[persona.sysUserId, 'MESSAGE_TEXT', 1]])
+
+    expect((await call('/system/doctorAi/saveOrUpdate', { token, body: { ...persona, videoRandom: '100' } })).code).toBe(200)
+    ch.messages.length = 0
+    ch.send(text(persona.sysUserId, '你好'))
+    await until(() => ch.messages.length > 0)
+    expect(ch.messages.map((m) => [m.fromUid, m.msgType])).toEqual([[persona.sysUserId, 'VIDEO']])
     ch.close()
   })
 })

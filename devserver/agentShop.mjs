@@ -12,7 +12,10 @@ import { productRoutes } from './products.mjs'
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 
 /** Chat accounts of the sellers' agents; the simulated agent answers them. */
-export const SELLER_AGENTS = ['1700000000000000002', '1700000000000000003']
+export const SELLER_AGENTS = [
+  { id: '1700000000000000002', name: '慢病管理助手', avatar: 'avatar/a3.png' },
+  { id: '1700000000000000003', name: '家庭护理助手', avatar: 'avatar/a2.png' },
+]
 
 /** The tree of type 1 is the publish form's, so that the mall and the form classify alike. */
 const AGENT_TREE = /** @type {{ id: string, name: string, children: { id: string, name: string }[] }[]} */ (
@@ -56,7 +59,8 @@ function buildShop(state) {
       useCount: (i * 7) % 40,
       createName: seller.createName,
       createAvatar: seller.createAvatar ? fileUrl(state, seller.createAvatar) : '',
-      doctorAiId: SELLER_AGENTS[i % SELLER_AGENTS.length],
+      // the sellers alternate within each category
+      doctorAiId: SELLER_AGENTS[Math.floor(i / leaves.length) % SELLER_AGENTS.length].id,
       showBuy: i % 5 !== 4,
     }
   })

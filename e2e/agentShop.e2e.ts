@@ -1,5 +1,6 @@
 // The agent mall as a new user meets it: from the agent home, a search, a category, a product tried in its
-// agent's conversation, the same filter on return, another product opened and bought.
+// agent's conversation (a question sent and answered), the same filter on return, another product opened
+// and bought.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screen, type Stack, startStack, waitForRoute } from './harness'
 
@@ -31,8 +32,19 @@ describe('agent mall', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const filtered = await rows.allTextContents()
 
-    await shop.getByTestId('shop-primary').first().tap()
+    await stack.control('agentChat', { voiceChance: 0 })
+    // the second product of the category is the second seller's agent
+    await shop.getByTestId('shop-primary').nth(1).tap()
     await waitForRoute(page, 'agentConversation')
+    const chat = screen(page, 'agentConversation')
+    await chat.getByTestId('composer-input').fill('高血压患者怎么吃药？')
+    await chat.getByTestId('composer-send').tap()
+    await expect.poll(() => chat.locator('.text-bubble--own').count(), { timeout: 10_000 }).toBe(1)
+    const answer = chat.locator('.mi').filter({ hasText: 'AI(医生第二大脑)' })
+    await expect.poll(() => answer.count(), { timeout: 10_000 }).toBe(1)
+    expect(await answer.locator('.text-bubble').textContent()).toMatch(/血压/)
+    const sent = stack.server.state.messages.filter((m) => m.msg === '高血压患者怎么吃药？')
+    expect(sent.map((m) => m.toUid)).toEqual(['1700000000000000003'])
     await page.evaluate(() => {
       const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
       return root.component.subTree.children[0].component.props.stack.navigateBack()

@@ -1,6 +1,6 @@
 // My brain as a new user meets it: the form opened by its route, a picture, a name, a description and a
 // voice sample read with Chromium's fake microphone, the creation, the overview with its offline switch,
-// and the chat with the persona.
+// and the chat with the persona, which answers.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openRoute, PRACTITIONER_ID, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
@@ -16,7 +16,7 @@ describe('my brain', () => {
     await stack?.close()
   })
 
-  it('creates the profile with a cloned voice, stores the offline switch and opens the persona chat', async () => {
+  it('creates the profile with a cloned voice, stores the offline switch and hears the persona answer in its chat', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
@@ -64,6 +64,8 @@ describe('my brain', () => {
     await chat.getByTestId('composer-input').fill('你好')
     await chat.getByTestId('composer-send').tap()
     await expect.poll(() => chat.getByText('你好', { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // the persona answers about a second later
+    await expect.poll(() => chat.getByText(/关于“你好”，建议结合您的具体情况综合判断/).count(), { timeout: 10_000 }).toBe(1)
     expect(page.errors).toEqual([])
   })
 })
