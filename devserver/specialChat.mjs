@@ -20,7 +20,8 @@ export const SPECIAL_DOCTOR = PHARMACY_DOCTORS[0].id
 export const AI_VOICE_KEYWORD = '语音'
 export const AI_VOICE_TRANSCRIPT = '您好，我是孙药师的智能助手。这个药每天两次，饭后服用，服药期间请多喝水。'
 export const DOCTOR_INTRODUCE = '孙药师，执业药师，从事社区药学服务十二年，擅长慢病用药指导与家庭药箱管理。'
-const ANSWERS = ['收到，我看一下您的情况。', '建议按时服药，有不适随时联系我。', '好的，明天记得复查血压。']
+/** D's answers to the user's texts, in turn. */
+export const SPECIAL_ANSWERS = ['收到，我看一下您的情况。', '建议按时服药，有不适随时联系我。', '好的，明天记得复查血压。']
 /** D's video price for the practitioner (yuan, minutes). */
 export const SPECIAL_CALL_PRICE = Object.freeze({ price: 20, videoDuration: '15' })
 
@@ -91,7 +92,7 @@ function answerLater(/** @type {Ctx} */ ctx, /** @type {string} */ userId, /** @
     const n = state.messages.filter((m) => m.fromUid === doctorId).length
     const fields = voice
       ? { msgType: 'VIDEO', msg: '语音', aiMessage: 1, str4: AI_VOICE_TRANSCRIPT, url: fileUrl(state, 'voice/sample.mp3'), videoDuration: 5, videoRead: 1 }
-      : { msgType: 'MESSAGE_TEXT', msg: ANSWERS[n % ANSWERS.length], back: 0 }
+      : { msgType: 'MESSAGE_TEXT', msg: SPECIAL_ANSWERS[n % SPECIAL_ANSWERS.length], back: 0 }
     postPrivate(/** @type {any} */ (ctx), doctorId, userId, { back: 0, ...fields })
   }, ctx.patientReplyMs ?? 1000)
   ctx.timers?.add(timer)

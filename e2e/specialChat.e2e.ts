@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { AI_VOICE_KEYWORD, AI_VOICE_TRANSCRIPT, SPECIAL_DOCTOR } from '../devserver/specialChat.mjs'
+import { AI_VOICE_KEYWORD, AI_VOICE_TRANSCRIPT, SPECIAL_ANSWERS, SPECIAL_DOCTOR } from '../devserver/specialChat.mjs'
 import { openRoute, PRACTITIONER_ID, screen, sleep, type AppPage, type Stack, startStack, waitForRoute } from './harness'
 
 const D_NAME = '孙药师'
@@ -86,9 +86,16 @@ describe('special chat', () => {
     await chat.getByTestId('voice-switch').tap()
     await expect.poll(() => chat.getByTestId('voice-switch').getAttribute('data-on')).toBe('false')
     const count = await chat.locator('.row--peer[data-kind="aiVoice"]').count()
+    const playing = () => chat.getByTestId('chat-group').getAttribute('data-voice-playing')
+    await expect.poll(playing).toBe('false')
     await send(chat, `再来一段${AI_VOICE_KEYWORD}`)
     await expect.poll(() => chat.locator('.row--peer[data-kind="aiVoice"]').count(), { timeout: 10_000 }).toBe(count + 1)
+    // shown whole at once, and nothing starts playing
     expect(await ai.textContent()).toBe(AI_VOICE_TRANSCRIPT)
+    for (let i = 0; i < 10; i++) {
+      expect(await playing()).toBe('false')
+      await sleep(100)
+    }
 
     await chat.getByTestId('mode-toggle').tap()
     const area = chat.getByTestId('hold-to-talk')
@@ -142,7 +149,10 @@ describe('special chat', () => {
     await expect.poll(() => mine.locator('[data-testid="row-quote"]').count()).toBe(1)
     // D's answer is typed out: caught part-way, then whole
     const answer = shell.locator('.row--peer[data-kind="text"] [data-testid="row-text"]').first()
-    await expect.poll(async () => (await answer.textContent()) !== quotedText, { timeout: 10_000, interval: 20 }).toBe(true)
+    const partWay = (t: string) => t !== '' && SPECIAL_ANSWERS.some((a) => a.startsWith(t) && a !== t)
+    await expect.poll(async () => partWay((await answer.textContent()) ?? ''), { timeout: 10_000, interval: 20 }).toBe(true)
+    const typing = (await answer.textContent()) ?? ''
+    await expect.poll(() => answer.textContent(), { timeout: 5_000 }).toBe(SPECIAL_ANSWERS.find((a) => a.startsWith(typing)))
 
     await mine.scrollIntoViewIfNeeded()
     await mine.locator('.row__content').dispatchEvent('contextmenu')

@@ -16,6 +16,7 @@ const INCOMING = 500
 const REPLY = '您好，这是孙药师的回复。'.repeat(30).slice(0, 300)
 const D_LONG = '1900000000000000011'
 const D_SHORT = '1900000000000000012'
+const FILLED = '填充完毕'
 const LIST = '.page-host--active [data-testid="chat-list"]'
 
 const ms = (/** @type {number} */ n) => `${n.toFixed(2)} ms`
@@ -64,9 +65,15 @@ async function run() {
       await waitForRoute(page, 'specialChatGroup')
       const drawn = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
       const have = await drawn()
-      // AI texts are not typed out: the filling costs only the rows
-      await control(server, 'doctorSend', { from: doctor, to: PRACTITIONER_ID, count: Math.max(0, rows - have), kind: 'MESSAGE_TEXT_AI' })
-      await page.waitForFunction(([sel, n]) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= n, [LIST, rows], { timeout: 60_000 })
+      // AI texts are not typed out: the filling costs only the rows. The list draws only the rows near the
+      // view, so the filling is known to be in once its last text stands newest.
+      await control(server, 'doctorSend', { from: doctor, to: PRACTITIONER_ID, count: Math.max(0, rows - have - 1), kind: 'MESSAGE_TEXT_AI' })
+      await control(server, 'doctorSend', { from: doctor, to: PRACTITIONER_ID, count: 1, kind: 'MESSAGE_TEXT_AI', text: FILLED })
+      await page.waitForFunction(
+        ([sel, t]) => document.querySelector(sel)?.querySelector('.chat-block > *')?.textContent?.includes(t) ?? false,
+        [LIST, FILLED],
+        { timeout: 60_000 },
+      )
 
       const times = []
       for (let i = 0; i < INCOMING; i++) {

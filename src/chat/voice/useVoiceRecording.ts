@@ -136,6 +136,8 @@ export function useVoiceRecording(options: VoiceRecordingOptions) {
       ui.hideLoading()
       ui.showToast({ title: SEND_FAILED_TEXT, icon: 'none', duration: 2000 })
       return
+    } finally {
+      state.videoLength = 0
     }
     ui.hideLoading()
     options.sendVoice(url, seconds)
@@ -144,6 +146,8 @@ export function useVoiceRecording(options: VoiceRecordingOptions) {
   function onStop(file: RecordedFile): void {
     if (!mine) return
     mine = false
+    // the recorder may stop by itself with the finger still down: nothing more is recorded to count
+    stopCounter()
     if (state.isShanghua) {
       state.isShanghua = false
       return

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import ChatGroup from './ChatGroup.vue'
+import type { ChatGroupScreen } from './useChatGroup'
 import { D, ME, openSpecial, resetSpecial, text } from './specialChatTestKit'
 
 const VOICE_URL = 'http://files.test/voice/1.mp3'
@@ -26,6 +28,8 @@ const newest = (app: App) => app.top().querySelector('[data-testid="row-text"]')
 const voiceButtons = (app: App) => [...app.top().querySelectorAll<HTMLButtonElement>('.row__voice')]
 const player = (app: App) => app.control.players.at(-1)
 const readFrames = (app: App) => app.sent.filter((f) => f.msgType === 'REQUEST_VIDEO_READ')
+/** The screen's own state, where the view shows none of it. */
+const screenOf = (app: App) => app.wrapper.findComponent(ChatGroup).vm as unknown as Pick<ChatGroupScreen, 'player' | 'recording'>
 
 describe('typing out', () => {
   it('shows the first character at once, then one more every 100 ms', async () => {
@@ -147,13 +151,18 @@ describe('the speaker switch', () => {
     expect(player(app)?.src).toBe('http://f.test/5.mp3')
   })
 
-  it('off, a quoted AI voice under a row that is not one still plays', async () => {
+  it('off, a quoted AI voice plays under the index of the row that holds the quote, which is not an AI voice', async () => {
     const quote = { id: '5', msgType: 'VIDEO', fromName: '孙药师', fromUid: D, url: 'http://f.test/5.mp3' }
-    const app = await openSpecial(undefined, [text('7', ME, D, { chatMsg: quote }), aiVoice('5')], (a) =>
+    const app = await openSpecial(undefined, [text('8', D, ME), text('7', ME, D, { chatMsg: quote }), aiVoice('5')], (a) =>
       a.platform.storage.set('voicePlayEnabled', false),
     )
-    app.top().querySelector<HTMLButtonElement>('[data-testid="row-quote"]')!.click()
+    const quoteBlock = app.top().querySelector<HTMLButtonElement>('[data-testid="row-quote"]')!
+    quoteBlock.click()
     expect([player(app)?.src, player(app)?.playing]).toEqual(['http://f.test/5.mp3', true])
+    expect(screenOf(app).player.state.playIndex).toBe(1)
+    // the same holder again is the same row: it stops
+    quoteBlock.click()
+    expect([player(app)?.playing, screenOf(app).player.state.playIndex]).toEqual([false, -1])
   })
 })
 
@@ -189,6 +198,8 @@ describe('hold to talk', () => {
     expect(app.sent.filter((f) => f.msgType === 'VIDEO')).toEqual(
       sent.map((seconds) => expect.objectContaining({ msgType: 'VIDEO', url: VOICE_URL, msg: '语音', videoDuration: seconds, chatUserId: null, targetUid: D })),
     )
+    // the counter starts again from nothing whatever the outcome
+    expect(screenOf(app).recording.state.videoLength).toBe(0)
     if (sent.length) expect(app.recorder.starts[0]).toMatchObject({ duration: 60000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, format: 'mp3', frameSize: 50 })
   })
 
