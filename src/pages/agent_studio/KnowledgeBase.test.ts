@@ -13,8 +13,8 @@ const ok = (data: unknown = null) => ({ code: 200, msg: '', data })
 
 let app: Awaited<ReturnType<typeof open>>
 
-async function open(options: { growth?: number; stored?: number; platform?: 'android' | 'ios' } = {}) {
-  const a = await mountApp({ pages: { below: Below } })
+async function open(options: { growth?: number; stored?: number; platform?: 'android' | 'ios'; app?: Awaited<ReturnType<typeof mountApp>> } = {}) {
+  const a = options.app ?? (await mountApp({ pages: { below: Below } }))
   a.system.platform = options.platform ?? 'ios'
   a.net.on('kouzi/getVideoToTextSignature', ok({ websocketUrl: 'wss://asr.test/a?signature=s1' }))
   a.net.on('system/sysUser/info', ok({ sysUser: { gender: '男' } }))
@@ -189,12 +189,59 @@ describe('training screen', () => {
     expect(app.net.find('documentPostCreateStr')).toHaveLength(0)
   })
 
-  it('a picture: uploaded, described, sent with category 2; a refusal keeps it, success removes it', async () => {
+  it('the popup counts by 2 every 60 ms up to 100 and stays there until it closes', async () => {
     app = await open()
-    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf1', imageUrl: 'http://files.test/p.png' })) })
+    app.net.on(TEXT, ok())
+    await app.type('计数')
+    await app.tap('training-send')
+    const shown: string[] = []
+    for (let tick = 0; tick <= 50; tick++) {
+      shown.push(/当前进度:(\d+)%/.exec(app.el('upload-popup')!.textContent!)![1])
+      await vi.advanceTimersByTimeAsync(60)
+      await app.settle()
+    }
+    expect(shown).toEqual(Array.from({ length: 51 }, (_, i) => String(2 * i)))
+    // the fly has started: the popup holds 100 % until it closes
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.el('upload-popup')!.textContent).toContain('当前进度:100%')
+    await vi.advanceTimersByTimeAsync(200)
+    await app.settle()
+    expect(app.el('upload-popup')).toBeNull()
+  })
+
+  it.each([
+    ['10, stage 0', 10, null],
+    ['50, crossing into stage 2', 50, { subtitle: '数据模型已重构，认知深度正在增强', buttonText: '进入新形态', imageUrl2: '/static/imgAi/group5.png' }],
+    ['74, crossing into stage 3', 74, { subtitle: '数据模型已重构，认知深度正在增强', buttonText: '进入新形态', imageUrl2: '/static/imgAi/group6.png' }],
+  ])('a submission from growth %s raises the modal with its content or none', async (_, growth, content) => {
+    app = await open({ growth })
+    app.net.on(TEXT, ok())
+    await app.type('一条')
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.badge()).toBe(`${growth + 2}%`)
+    expect(app.modalShown()).toBe(content !== null)
+    if (content) expect(app.modal().props()).toMatchObject(content)
+  })
+
+  it('a picture: "上传中" while it uploads, described, sent with category 2; a refusal keeps it, success removes it', async () => {
+    app = await open()
+    let answer!: (r: { statusCode: number; data: string }) => void
+    app.net.uploadResponder = () => new Promise((resolve) => (answer = resolve))
     app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
     await app.button('图片训练')
     expect(app.net.uploads[0].url).toContain('kouzi/documentUpLoadImage')
+    expect(app.ui.state).toEqual({ kind: 'loading', title: '上传中' })
+    expect(app.el('attached-picture')).toBeNull()
+    answer({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf0', imageUrl: 'http://files.test/p0.png' })) })
+    await app.settle()
+    expect(app.ui.state).toBeNull()
+    expect(app.el('attached-picture')!.querySelector('img')!.getAttribute('src')).toBe('http://files.test/p0.png')
+    // a second picture replaces the first
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf1', imageUrl: 'http://files.test/p.png' })) })
+    app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
+    await app.button('图片训练')
     expect(app.el('training-input')!.getAttribute('placeholder')).toBe('请输入对图片的描述')
     app.net.on(IMAGE, { code: 500, msg: 'no', data: null })
     await app.type('舌象')
@@ -278,26 +325,39 @@ describe('training screen', () => {
     expect(app.badge()).toBe('26%')
   })
 
-  it('at stage 3 a stored figure shows at once and again after a submission', async () => {
-    const figure = { id: 1, name: '知心医生', urlImage: 'http://files.test/f1.png', icon: 'http://files.test/i1.png', figureIcon: '' }
+  const FIGURE = { id: 1, name: '知心医生', urlImage: 'http://files.test/f1.png', icon: 'http://files.test/i1.png', figureIcon: '' }
+  const selector = () => {
+    const el = app.el('figure-selector')
+    return el && { icon: el.querySelector('img')!.getAttribute('src'), name: el.textContent!.replace('▾', '').trim() }
+  }
+
+  it('at stage 3 a stored figure shows at once; a chosen one replaces picture, icon and name', async () => {
     const a = await mountApp({ pages: { below: Below } })
-    a.platform.storage.set('selectAvatarMeth', figure)
-    app = a as never
-    a.net.on('kouzi/getDoctorAiGrowthValue', ok(80))
-    a.net.on(TEXT, ok())
-    await a.stack.reLaunch('below')
-    await a.stack.navigateTo('KnowledgeBase')
-    await a.settle()
-    const top = () => a.topElement()!
-    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe(figure.urlImage)
-    expect(top().querySelector('[data-testid="figure-selector"]')!.textContent).toContain('知心医生')
-    a.platform.events.emit('selectAvatarMeth', { ...figure, name: '活力护士', urlImage: 'http://files.test/f2.png' })
-    await a.settle()
-    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe('http://files.test/f2.png')
-    a.platform.events.emit('videoToTextStudy', 1)
-    await vi.advanceTimersByTimeAsync(3710)
-    await a.settle()
-    expect(top().querySelector('[data-testid="agent-picture"]')!.getAttribute('src')).toBe(figure.urlImage)
+    a.platform.storage.set('selectAvatarMeth', FIGURE)
+    app = await open({ growth: 80, app: a })
+    expect(app.el('agent-picture')!.getAttribute('src')).toBe(FIGURE.urlImage)
+    expect(selector()).toEqual({ icon: FIGURE.icon, name: '知心医生' })
+    app.platform.events.emit('selectAvatarMeth', { ...FIGURE, name: '活力护士', urlImage: 'http://files.test/f2.png', icon: 'http://files.test/i2.png' })
+    await app.settle()
+    expect(app.el('agent-picture')!.getAttribute('src')).toBe('http://files.test/f2.png')
+    expect(selector()).toEqual({ icon: 'http://files.test/i2.png', name: '活力护士' })
+  })
+
+  it.each([
+    ['a stored figure', FIGURE, { picture: FIGURE.urlImage, icon: FIGURE.icon, name: '知心医生' }],
+    ['no figure', null, { picture: '/static/imgAi/group6.png', icon: '/static/imgAi/select-img2.png', name: 'za' }],
+  ])('a submission crossing into stage 3 with %s shows its picture, icon and name', async (_, figure, shown) => {
+    const a = await mountApp({ pages: { below: Below } })
+    if (figure) a.platform.storage.set('selectAvatarMeth', figure)
+    app = await open({ growth: 74, app: a })
+    expect(selector()).toBeNull()
+    app.net.on(TEXT, ok())
+    await app.type('第三阶段')
+    await app.tap('training-send')
+    await app.ceremony()
+    expect(app.badge()).toBe('76%')
+    expect(app.el('agent-picture')!.getAttribute('src')).toBe(shown.picture)
+    expect(selector()).toEqual({ icon: shown.icon, name: shown.name })
   })
 
   it('the conversation icon looks the agent up and opens its conversation', async () => {
@@ -324,12 +384,48 @@ describe('dictation', () => {
     Object.assign(e, { pointerId: 1, isPrimary: true, button: 0, clientY: y })
     el.dispatchEvent(e)
   }
-
-  it('a held press puts the latest transcript in the box; the socket stays and every release sends one end frame', async () => {
-    const hold = await dictate()
-    await app.type('旧的')
+  /** A long press: the recorder starts and results count. */
+  const press = async (hold: HTMLElement) => {
     pointer(hold, 'pointerdown')
     await vi.advanceTimersByTimeAsync(400)
+    await app.settle()
+  }
+
+  it.each([
+    ['Android granted (1)', 'android' as const, 1, null],
+    ['Android refused (0)', 'android' as const, 0, '您拒绝了录音授权'],
+    ['Android unexpected (2)', 'android' as const, 2, '授权返回值错误'],
+    ['Android request failing', 'android' as const, 'fail' as const, '拉起录音授权失败'],
+    ['iOS granted', 'ios' as const, null, null],
+  ])('%s: overlay opens only when granted, toast %s', async (_, platform, answer, toast) => {
+    app = await open({ platform })
+    if (answer !== null) app.phone.androidAnswers['android.permission.RECORD_AUDIO'] = answer
+    await app.tap('dictation')
+    expect(app.phone.androidRequests).toEqual(platform === 'android' ? ['android.permission.RECORD_AUDIO'] : [])
+    expect(app.el('dictation-overlay') !== null).toBe(toast === null)
+    expect(app.ui.lastToast()).toBe(toast ?? undefined)
+    expect(app.ui.modals).toHaveLength(0)
+  })
+
+  it.each([
+    ['Android refused for good (−1)', 'android' as const],
+    ['iOS without the permission', 'ios' as const],
+  ])('%s: the "提示" modal, whose confirm opens the settings', async (_, platform) => {
+    app = await open({ platform })
+    app.phone.androidAnswers['android.permission.RECORD_AUDIO'] = -1
+    app.phone.iosGranted = false
+    await app.tap('dictation')
+    expect(app.ui.modals[0].options).toMatchObject({ title: '提示', content: '您已经永久拒绝录音权限，请在应用设置中手动打开' })
+    app.ui.answerModal(true)
+    await app.settle()
+    expect(app.phone.settingsOpened).toBe(1)
+    expect(app.el('dictation-overlay')).toBeNull()
+  })
+
+  it('a held press puts the latest transcript in the box; the socket stays', async () => {
+    const hold = await dictate()
+    await app.type('旧的')
+    await press(hold)
     app.sockets.last()!.receive({ result: { voice_text_str: '血压' } })
     app.sockets.last()!.receive({ result: { voice_text_str: '血压偏高' } })
     await app.settle()
@@ -338,26 +434,75 @@ describe('dictation', () => {
     await app.settle()
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('血压偏高')
     expect(app.el('dictation-overlay')).toBeNull()
+    expect(app.sockets.last()!.readyState).toBe('open')
+  })
+
+  it('a 16 kHz capture of 1024-byte frames: each frame one binary message, the flagged last one not sent; each release one end frame', async () => {
+    const hold = await dictate()
     const socket = app.sockets.last()!
-    expect(socket.sent.filter((m) => m === END_FRAME)).toHaveLength(1)
-    expect(socket.readyState).toBe('open')
+    await press(hold)
+    const capture = app.capture.last()!
+    expect(capture.options).toMatchObject({ sampleRate: 16000, frameSize: 1024 })
+    const bytes = Uint8Array.from({ length: 2048 + 300 }, (_, i) => i % 251)
+    capture.post({ frameBuffer: bytes.slice(0, 2048) })
+    capture.post({ frameBuffer: bytes.slice(2048), isLastFrame: true })
+    await app.settle()
+    expect(socket.binary.map((b) => [...b])).toEqual([[...bytes.slice(0, 1024)], [...bytes.slice(1024, 2048)]])
+    pointer(hold, 'pointerup')
+    await app.settle()
+    expect(socket.sent).toEqual([END_FRAME])
+    // the same socket serves the next hold
+    await app.tap('dictation')
+    const next = app.sockets.last()!
+    next.open()
+    await app.settle()
+    await press(app.el('hold-to-talk')!)
+    pointer(app.el('hold-to-talk')!, 'pointerup')
+    await app.settle()
+    expect(next.sent).toEqual([END_FRAME])
+    expect(next.readyState).toBe('open')
   })
 
   it.each([
-    ['a slide more than 10 px up', -11],
-    ['a short tap', null],
-  ])('%s empties the box', async (_, rise) => {
+    ['a slide more than 10 px up', '', [-11]],
+    ['back to exactly 10 px after arming the cancel', '', [-11, -10]],
+    ['back below 10 px', '听到的', [-11, -9]],
+    ['exactly 10 px up without arming', '听到的', [-10]],
+  ])('%s: the box becomes %j', async (_, box, moves) => {
+    const hold = await dictate()
+    await app.type('旧的')
+    await press(hold)
+    app.sockets.last()!.receive({ result: { voice_text_str: '听到的' } })
+    for (const y of moves) pointer(hold, 'pointermove', y)
+    await app.settle()
+    pointer(hold, 'pointerup')
+    await app.settle()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe(box)
+  })
+
+  it('a short tap ends the dictation and empties the box', async () => {
     const hold = await dictate()
     await app.type('旧的')
     pointer(hold, 'pointerdown')
-    if (rise !== null) {
-      await vi.advanceTimersByTimeAsync(400)
-      app.sockets.last()!.receive({ result: { voice_text_str: '不要' } })
-      pointer(hold, 'pointermove', rise)
-    }
     pointer(hold, 'pointerup')
     await app.settle()
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
+    expect(app.el('dictation-overlay')).toBeNull()
+    expect(app.sockets.last()!.sent).toEqual([END_FRAME])
+  })
+
+  it('leaving ends and closes the socket, stops the voice and releases the microphone', async () => {
+    const hold = await dictate()
+    await press(hold)
+    const socket = app.sockets.last()!
+    const voice = app.control.players[0]
+    expect(voice.playing).toBe(true)
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(socket.sent).toEqual([END_FRAME])
+    expect(socket.readyState).not.toBe('open')
+    expect(voice.playing).toBe(false)
+    expect(app.capture.last()!.microphoneOpen).toBe(false)
   })
 
   it('an overlay tap ends and closes the socket; opening again closes the one left open', async () => {
