@@ -4,6 +4,8 @@ import { nextTick, watch, type Ref } from 'vue'
 export function useFollowEnd(box: Ref<HTMLElement | null>, text: () => string) {
   let follow = true
   let lastTop = 0
+  // a new view (the overlay opened again) starts at its own top, which is no scroll up
+  watch(box, (el) => (lastTop = el?.scrollTop ?? 0))
   watch(text, async () => {
     await nextTick()
     if (follow && box.value) box.value.scrollTop = box.value.scrollHeight
