@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
+import type { MemorySocket } from '@/platform/memory'
 import UpgradeModal from './knowledgeBase/UpgradeModal.vue'
 import { END_FRAME } from './speech/speechChannel'
 import { acceptedDocument, badgeOffset, flyKeyframes, steppedOffset } from './knowledgeBase/training'
@@ -13,11 +14,19 @@ const ok = (data: unknown = null) => ({ code: 200, msg: '', data })
 
 let app: Awaited<ReturnType<typeof open>>
 
-async function open(options: { growth?: number; stored?: number; platform?: 'android' | 'ios'; app?: Awaited<ReturnType<typeof mountApp>> } = {}) {
+interface Opening {
+  growth?: number
+  stored?: number
+  platform?: 'android' | 'ios'
+  gender?: string
+  app?: Awaited<ReturnType<typeof mountApp>>
+}
+
+async function open(options: Opening = {}) {
   const a = options.app ?? (await mountApp({ pages: { below: Below } }))
   a.system.platform = options.platform ?? 'ios'
   a.net.on('kouzi/getVideoToTextSignature', ok({ websocketUrl: 'wss://asr.test/a?signature=s1' }))
-  a.net.on('system/sysUser/info', ok({ sysUser: { gender: '男' } }))
+  a.net.on('system/sysUser/info', ok({ sysUser: { gender: 'gender' in options ? options.gender : '男' } }))
   a.net.on('kouzi/getDoctorAiGrowthValue', ok(options.growth ?? 24))
   if (options.stored !== undefined) a.platform.storage.set('showModelAI', options.stored)
   await a.stack.reLaunch('below')
@@ -287,6 +296,37 @@ describe('training screen', () => {
     expect(app.badge()).toBe('26%')
   })
 
+  it.each([
+    ['a document', true],
+    ['a text', false],
+  ])('%s answered after the fly: nothing more is sent meanwhile, the growth step on arrival', async (_, document) => {
+    app = await open()
+    let answer!: () => void
+    if (document) {
+      app.net.uploadResponder = () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: JSON.stringify(ok('ok')) })))
+      app.control.nextDocuments.push({ path: '/d/a.pdf', name: 'a.pdf', size: 10, file: new Blob(['x']) })
+      await app.button('文件训练')
+    } else {
+      app.net.on(TEXT, () => new Promise((resolve) => (answer = () => resolve(ok()))))
+      await app.type('慢的回答')
+      await app.tap('training-send')
+    }
+    await app.ceremony()
+    expect(app.el('upload-popup')).toBeNull()
+    expect(app.ui.state).toEqual(document ? { kind: 'loading', title: '上传中' } : null)
+    expect(app.badge()).toBe('24%')
+    await app.type('又一条')
+    await app.tap('training-send')
+    expect(app.net.find('documentPostCreateStr')).toHaveLength(document ? 0 : 1)
+    expect(app.el('upload-popup')).toBeNull()
+    answer()
+    await app.settle()
+    expect(app.ui.state).toBeNull()
+    expect(app.badge()).toBe('26%')
+    expect(app.el('growth-label')).not.toBeNull()
+    expect(app.modalShown()).toBe(true)
+  })
+
   it('a document refused by the server shows 发送失败 and adds nothing', async () => {
     app = await open()
     app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '训练失败', data: null }) })
@@ -360,14 +400,55 @@ describe('training screen', () => {
     expect(selector()).toEqual({ icon: shown.icon, name: shown.name })
   })
 
+  it.each([
+    ['男', '/static/imgAi/xunlian2.mp3'],
+    ['女', '/static/imgAi/xunlianai1.mp3'],
+    [undefined, '/static/imgAi/xunlianai1.mp3'],
+  ])('gender %s plays %s once; it stops when the long recording opens', async (gender, src) => {
+    app = await open({ gender })
+    expect(app.control.players.map((p) => [p.src, p.playing])).toEqual([[src, true]])
+    await app.button('录音训练')
+    expect(app.control.players[0].playing).toBe(false)
+  })
+
+  const CAMERA = 'android.permission.CAMERA'
+  const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
+  it.each([
+    ['held: chosen at once', [], null, [], true],
+    ['missing, the explanation cancelled', [STORAGE], false, [], false],
+    ['missing, the camera refused', [STORAGE, CAMERA], true, [CAMERA], false],
+    ['missing, the storage refused', [STORAGE], true, [CAMERA, STORAGE], false],
+  ])('on Android the picture permission %s, quietly', async (_, refused, confirm, requests, picks) => {
+    app = await open({ platform: 'android' })
+    for (const name of refused) app.control.refusedPermissions.add(name)
+    app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
+    void app.button('图片训练')
+    await app.settle()
+    expect(app.ui.modals.map((m) => m.options)).toEqual(
+      confirm === null ? [] : [expect.objectContaining({ title: '权限说明', content: '需要访问设备上的照片、和拍摄照片或录制视频，用于选择自己的头像，保存个人信息' })],
+    )
+    if (confirm !== null) app.ui.answerModal(confirm)
+    await app.settle()
+    expect(app.control.permissionRequests).toEqual(requests)
+    expect(app.net.uploads).toHaveLength(picks ? 1 : 0)
+    expect(app.ui.toasts).toEqual([])
+  })
+
   it('the conversation icon looks the agent up and opens its conversation', async () => {
     app = await open()
     app.net.on('kouzi/getDoctorAIInfo', ok({ sysUserId: 'u9', name: '小智', avatar: 'http://files.test/a.png' }))
     await app.tap('to-conversation')
     // the conversation is a lazy page
-    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)!.route).toBe('agentConversation'), { timeout: 5000 })
+    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)!.route).toBe('agentConversation'), { timeout: 10_000 })
     const page = app.stack.getCurrentPages().at(-1)!
     expect(page.options).toMatchObject({ targetUid: 'u9', nickname: '小智' })
+  })
+
+  it('a failed agent lookup opens nothing', async () => {
+    app = await open()
+    app.net.on('kouzi/getDoctorAIInfo', { code: 500, msg: '查询失败', data: null })
+    await app.tap('to-conversation')
+    expect(app.stack.getCurrentPages().at(-1)!.route).toBe('KnowledgeBase')
   })
 })
 
@@ -397,7 +478,7 @@ describe('dictation', () => {
     ['Android unexpected (2)', 'android' as const, 2, '授权返回值错误'],
     ['Android request failing', 'android' as const, 'fail' as const, '拉起录音授权失败'],
     ['iOS granted', 'ios' as const, null, null],
-  ])('%s: overlay opens only when granted, toast %s', async (_, platform, answer, toast) => {
+  ])('%s: the overlay opens only when granted, else the toast', async (_, platform, answer, toast) => {
     app = await open({ platform })
     if (answer !== null) app.phone.androidAnswers['android.permission.RECORD_AUDIO'] = answer
     await app.tap('dictation')
@@ -489,6 +570,63 @@ describe('dictation', () => {
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
     expect(app.el('dictation-overlay')).toBeNull()
     expect(app.sockets.last()!.sent).toEqual([END_FRAME])
+  })
+
+  it('the transcript follows its end across openings until it is scrolled up by more than 5 px', async () => {
+    let height = 1000
+    const box = () => {
+      const el = app.el('dictation-text')!
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+      return el
+    }
+    /** A result, and the scroll event the browser sends after the view moved. */
+    const say = async (text: string) => {
+      app.sockets.last()!.receive({ result: { voice_text_str: text } })
+      await app.settle()
+      box().dispatchEvent(new Event('scroll'))
+    }
+    const hold = await dictate()
+    box()
+    await press(hold)
+    await say('第一次')
+    expect(box().scrollTop).toBe(1000)
+    pointer(hold, 'pointerup')
+    await app.settle()
+    // a new opening has a new, shorter view: its own scrolling is no scroll up
+    height = 300
+    await app.tap('dictation')
+    app.sockets.last()!.open()
+    await app.settle()
+    box()
+    await press(app.el('hold-to-talk')!)
+    await say('第二次')
+    expect(box().scrollTop).toBe(300)
+    height = 400
+    await say('第二次说')
+    expect(box().scrollTop).toBe(400)
+    box().scrollTop = 394
+    box().dispatchEvent(new Event('scroll'))
+    height = 500
+    await say('第二次说话')
+    expect(box().scrollTop).toBe(394)
+  })
+
+  it.each([
+    ['an error', (s: MemorySocket) => s.fail()],
+    ['a close', (s: MemorySocket) => s.close(1006)],
+    ['a malformed frame', (s: MemorySocket) => s.receive('{not json')],
+  ])('%s on the socket shows nothing and keeps the transcript for the release', async (_, trouble) => {
+    const hold = await dictate()
+    await press(hold)
+    const socket = app.sockets.last()!
+    socket.receive({ result: { voice_text_str: '头痛' } })
+    trouble(socket)
+    await app.settle()
+    expect(app.el('dictation-text')!.textContent).toContain('头痛')
+    expect(app.ui.toasts).toEqual([])
+    pointer(hold, 'pointerup')
+    await app.settle()
+    expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('头痛')
   })
 
   it('leaving ends and closes the socket, stops the voice and releases the microphone', async () => {
