@@ -150,6 +150,34 @@ describe('the AI assistant landing page', () => {
     expect(app.ui.toasts.map((t) => t.title)).not.toContain('录音完成')
   })
 
+  it.each([
+    ['the bar\'s right icon', 'KnowledgeBase', ['[data-testid=landing-knowledge]']],
+    ['文件 of the tool row', 'warehouse', ['[data-testid=landing-plus]', '[data-testid=landing-tools] button:nth-child(2)']],
+  ])('%s opens %s', async (_, route, taps) => {
+    const app = await open()
+    for (const sel of taps) {
+      app.$(sel)!.click()
+      await app.settle()
+    }
+    await vi.waitFor(() => expect(app.opened()?.route).toBe(route))
+  })
+
+  it('the plus button toggles the tool row and the keyboard clears it', async () => {
+    const app = await open()
+    const tools = () => app.$('[data-testid=landing-tools]')
+    app.$('[data-testid=landing-plus]')!.click()
+    await app.settle()
+    expect(tools()).not.toBeNull()
+    app.$('[data-testid=landing-plus]')!.click()
+    await app.settle()
+    expect(tools()).toBeNull()
+    app.$('[data-testid=landing-plus]')!.click()
+    await app.settle()
+    app.control.setKeyboardHeight(300)
+    await app.settle()
+    expect(tools()).toBeNull()
+  })
+
   it('starts empty again after leaving and coming back', async () => {
     const app = await open()
     app.platform.events.emit('updataMsg', { id: '7', msgType: 'MESSAGE_TEXT', msg: '新消息' })

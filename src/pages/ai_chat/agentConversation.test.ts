@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApp } from '@/app/appAccess'
-import { ME, openChatPage } from './chatPageKit'
+import { ME, openChatPage, pageOf } from './chatPageKit'
 
 const AGENT = '1700000000000000001'
 
@@ -23,8 +23,10 @@ const deferred = () => {
   return { promise, resolve }
 }
 
-async function open(opts: { history?: unknown[]; presets?: unknown; userType?: number; type?: string } = {}) {
+type Opened = Parameters<NonNullable<Parameters<typeof openChatPage>[2]>>[0]
+async function open(opts: { history?: unknown[]; presets?: unknown; userType?: number; type?: string; setup?: (a: Opened) => void } = {}) {
   const app = await openChatPage(`agentConversation?targetUid=${AGENT}&nickname=%E5%8A%A9%E6%89%8B&avatar=a.png`, opts.history ?? [], (a) => {
+    opts.setup?.(a)
     if (opts.type) {
       a.platform.storage.set('targetUid', AGENT)
       a.platform.storage.set('userType', opts.type)
@@ -122,8 +124,63 @@ describe('the agent conversation', () => {
     const app = await open({ type, userType })
     app.$('[data-testid=composer-plus]')!.click()
     await app.settle()
-    const tiles = [...app.top().querySelectorAll('[data-tile]')].map((t) => t.getAttribute('data-tile'))
-    expect(tiles).toEqual(pages.flat())
+    const tiles = [...app.top().querySelectorAll('.van-swipe-item')].map((p) => [...p.querySelectorAll('[data-tile]')].map((t) => t.getAttribute('data-tile')))
+    expect(tiles).toEqual(pages)
+  })
+
+  it('健康问卷 opens the questionnaire of the peer and clears the typed text', async () => {
+    const app = await open({ type: '2', userType: 1 })
+    await app.click('[data-testid=composer-plus]')
+    await app.type('写了一半')
+    await app.click('[data-tile=questionnaire]')
+    expect(app.stack.getCurrentPages().at(-1)).toMatchObject({ route: 'healthQuestionnaire', options: { id: AGENT } })
+    await app.stack.navigateBack()
+    await app.settle()
+    expect((app.$('[data-testid=composer-input]') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a sticker tap sends it to the agent under its name or 表情包; the AI and 收藏 tabs start with the add tile', async () => {
+    const app = await open({
+      setup: (a) => {
+        a.net.on('aiArticle/queryMeme', pageOf([{ id: '5', memeUrl: 'http://files.test/meme/a.png', name: '开心' }]))
+        a.net.on('aiArticle/getCollectList', pageOf([{ id: '6', url: 'http://files.test/meme/b.png', name: '' }]))
+      },
+    })
+    // the stickers load on the tick after the show
+    await new Promise((r) => setTimeout(r, 0))
+    await app.settle()
+    const area = () => app.$('[data-testid=emoticon-area]')!
+    const openTab = async (index: number) => {
+      await app.click('[data-testid=composer-emoticons]')
+      app.top().querySelectorAll<HTMLElement>('[data-testid=emoticon-tabs] button')[index].click()
+      await app.settle()
+      expect(area().firstElementChild?.getAttribute('data-testid')).toBe('emoticon-add')
+    }
+    await openTab(0)
+    area().querySelector<HTMLElement>('[data-testid=emoticon-item]')!.click()
+    await openTab(1)
+    area().querySelector<HTMLElement>('[data-testid=emoticon-item]')!.click()
+    await app.settle()
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_MEME')).toEqual([
+      { msgType: 'MESSAGE_MEME', targetUid: AGENT, url: 'http://files.test/meme/a.png', msg: '开心', clientType: 'wx', chatUserId: null },
+      { msgType: 'MESSAGE_MEME', targetUid: AGENT, url: 'http://files.test/meme/b.png', msg: '表情包', clientType: 'wx', chatUserId: null },
+    ])
+    await openTab(1)
+    await app.click('[data-testid=emoticon-add]')
+    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)).toMatchObject({ route: 'aiEmoticonsGallery', options: { categoryType: 'collection' } }))
+  })
+
+  it.each([
+    ['collected', ['回复'], 1],
+    ['not collected', ['添加', '回复'], 0],
+  ])("the agent's sticker, %s, offers %j", async (_, entries, collected) => {
+    const app = await open({
+      history: [rec('9', AGENT, '11:00', { msgType: 'MESSAGE_MEME', url: 'http://files.test/meme/a.png', msg: '表情包' })],
+      setup: (a) => a.net.on('aiArticle/getCollect?', { code: 200, msg: '', data: collected }),
+    })
+    app.rows()[0].querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu'))
+    await app.settle()
+    expect([...app.top().querySelectorAll('.msg-menu button')].map((b) => b.textContent?.trim())).toEqual(entries)
   })
 
   it('the title-bar button only closes the plus panel', async () => {
