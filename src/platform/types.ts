@@ -535,6 +535,11 @@ export interface DisplayFacility {
   onFullscreenChange(fn: (active: boolean) => void): Unsubscribe
   lockOrientation(orientation: 'portrait'): void
   unlockOrientation(): void
+  /**
+   * Runs `fn` in a task of its own once the next frame is on screen, so work a first drawing does not need
+   * stays out of the task that draws it. The returned function cancels a call still waiting.
+   */
+  afterPaint(fn: () => void): Unsubscribe
 }
 
 export interface Platform {

@@ -78,6 +78,11 @@ describe('tab container', () => {
     await app.settle()
   })
 
+  // the tabs after the first load with the page, not with the switch (slow on a loaded machine)
+  const showTab = async (index: number, root: string) => {
+    await click(`[data-testid="tab-${index}"]`)
+    await vi.waitFor(() => expect(q(root)).not.toBeNull(), { timeout: 10_000 })
+  }
   const labels = () => [...app.topElement()!.querySelectorAll('.tab-bar__label')].map((e) => e.textContent)
   const current = () => q('[aria-current="page"] .tab-bar__label')?.textContent
 
@@ -117,7 +122,7 @@ describe('tab container', () => {
 
   it('on the Me tab a new-demand notice is stored and nothing is shown or played', async () => {
     app.net.on('demandHall/getById', { code: 200, msg: '', data: { id: 5, type: '上门护理', patientUser: { headUrl: null } } })
-    await click('[data-testid="tab-3"]')
+    await showTab(3, '.tab-placeholder')
     getApp().globalData.callback({ data: JSON.stringify({ msgType: 'patientXiaDanDemandHall', data: { demandHall: { id: 5 } } }) })
     await app.settle()
     expect(app.platform.storage.get('patientXiaDanDemandHall')).toEqual({ id: 5, type: '上门护理', avatar: '' })
@@ -127,7 +132,7 @@ describe('tab container', () => {
 
   it('a switch away from the tab that shows the new-demand popup takes the popup with it', async () => {
     app.net.on('demandHall/getById', { code: 200, msg: '', data: { id: 5, type: '上门护理', patientUser: { headUrl: null } } })
-    await click('[data-testid="tab-1"]')
+    await showTab(1, '.discover')
     getApp().globalData.callback({ data: JSON.stringify({ msgType: 'patientXiaDanDemandHall', data: { demandHall: { id: 5 } } }) })
     await app.settle()
     expect(demandNotice.visible).toBe(true)

@@ -19,6 +19,17 @@ export function browserDisplay(): DisplayFacility {
       document.addEventListener('fullscreenchange', listener)
       return () => document.removeEventListener('fullscreenchange', listener)
     },
+    afterPaint(fn) {
+      // a frame's callbacks run before its paint; the task queued from there runs after it
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(fn, 0)
+      })
+      return () => {
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+      }
+    },
     lockOrientation(o) {
       // a desktop browser refuses the lock; the player works without it
       orientation()?.lock?.(o)?.catch(() => undefined)

@@ -714,6 +714,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         displayEvents.on('change', fn)
         return () => displayEvents.off('change', fn)
       },
+      // no frames here: the work runs once the current task's promises have settled
+      afterPaint: (fn) => {
+        let cancelled = false
+        queueMicrotask(() => {
+          if (!cancelled) fn()
+        })
+        return () => {
+          cancelled = true
+        }
+      },
       lockOrientation: (o) => void control.displayCalls.push(`lock:${o}`),
       unlockOrientation: () => void control.displayCalls.push('unlock'),
     },

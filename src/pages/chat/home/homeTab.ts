@@ -1,7 +1,7 @@
 // The conversation list tab without its drawing: loads, live frames, the unread header, the long-press card,
 // swipe-delete, the plus menu and where a tapped row leads. Home.vue wires it to the template.
 import { computed, ref, shallowRef } from 'vue'
-import { buildUrl, device, events, navigateTo, storage, ui } from '@/platform'
+import { buildUrl, device, display, events, navigateTo, storage, ui } from '@/platform'
 import { http, https } from '@/app/httpClient'
 import { getApp, type AppObject, type FrameEvent } from '@/app/appAccess'
 import { EventBus } from '@/app/eventBus'
@@ -242,11 +242,15 @@ export function createHomeTab(host: HomeHost) {
     EventBus.emit('tabbarAI')
     showMenu.value = true
     hideDemandNotice()
-    getUnReadCount()
-    loadFirstPage()
     bindSocketCallback()
     storage.remove('fromIndex')
-    refreshTagName()
+    // answers the first drawing does not wait for are asked for once it is on screen
+    display.afterPaint(() => {
+      if (disposed) return
+      loadFirstPage()
+      getUnReadCount()
+      refreshTagName()
+    })
   }
 
   // Long press.
