@@ -115,7 +115,7 @@ const isBuiltIn = (/** @type {ContactGroup} */ g) => BUILT_INS.some(([name]) => 
 
 // Pinyin-free stand-in for the index letter: the seeded people are spread over a few letters by their id.
 const LETTERS = 'ABCDFGHJLMSWXYZ'
-const letterOf = (/** @type {string} */ id) => LETTERS[Number(String(id).slice(-3)) % LETTERS.length] ?? 'Z'
+export const letterOf = (/** @type {string} */ id) => LETTERS[Number(String(id).slice(-3)) % LETTERS.length] ?? 'Z'
 
 /**
  * A member row in the group's shape: built-ins address a doctor by `doctorId` and a patient by `patientId`,

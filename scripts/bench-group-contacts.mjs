@@ -3,22 +3,28 @@
 // tap's scroll (the longest task it causes).
 // Run on demand after a build:  npm run build && node scripts/bench-group-contacts.mjs
 // Goals: first rows under 50 ms; the append under 300 ms; a letter tap without a task over 50 ms.
+// `node scripts/bench-group-contacts.mjs 5` runs five times (three by default) and prints each run's figure.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PRACTITIONER_ID, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { letterOf } from '../devserver/contacts.mjs'
 
 const MEMBERS = 5000
 const FIRST_GOAL_MS = 50
 const REST_GOAL_MS = 300
 const LETTER_GOAL_MS = 50
-const LETTERS = 'ABCDEFGHJKLMNPQRSTWXYZ'
+// far jumps both ways, and a letter no member has (E)
+const LETTERS = 'ZAMEXCSB'
+const RUNS = Number(process.argv[2] ?? 3)
 
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 try {
-  // a custom group of 5,000 patients, put straight into the stand-in's contacts store
+  // a custom group of 5,000 patients in letter order, as an index expects, put straight into the stand-in's store
   const state = /** @type {any} */ (server).state
   const store = state.contacts
-  const ids = Array.from({ length: MEMBERS }, (_, i) => String(3_000_000 + i))
+  const ids = Array.from({ length: MEMBERS }, (_, i) => String(3_000_000 + i)).sort((a, b) =>
+    letterOf(a).localeCompare(letterOf(b)),
+  )
   ids.forEach((id, i) => state.users.set(id, { id, name: `患者${i}`, avatar: '', member: 1, tagName: '', profile: null }))
   const groupId = String(store.nextId++)
   store.groups.push({ id: groupId, owner: PRACTITIONER_ID, name: '大群随访', firstChar: 'D', members: ids })
@@ -45,57 +51,91 @@ try {
     }
   })
   const rows = '.page-host--active[data-route="groupContacts"] [data-member-row]'
-  await page.evaluate((url) => void window.__app.openPage(url), `groupContacts?id=${groupId}&name=${encodeURIComponent('大群随访')}`)
-  await waitForRoute(page, 'groupContacts')
-  const first = await page.evaluate(
-    (sel) =>
-      new Promise((resolve) => {
-        const w = /** @type {any} */ (window)
-        const poll = () => {
-          if (document.querySelectorAll(sel).length >= 20 && w.__bench.answerAt) resolve(performance.now() - w.__bench.answerAt)
-          else requestAnimationFrame(poll)
-        }
-        poll()
-      }),
-    rows,
-  )
-  // the rest: script and layout of the task that appends them
-  const rest = await page.evaluate(
-    ([sel, total]) =>
-      new Promise((resolve) => {
-        const poll = () => {
-          if (document.querySelectorAll(sel).length >= total) {
-            const t0 = performance.now()
-            void document.body.offsetHeight
-            const w = /** @type {any} */ (window)
-            const longest = Math.max(0, ...w.__bench.tasks.filter((t) => t.start > w.__bench.answerAt + 400).map((t) => t.duration))
-            resolve({ longest, layout: performance.now() - t0 })
-          } else setTimeout(poll, 5)
-        }
-        poll()
-      }),
-    [rows, MEMBERS],
-  )
-  const letters = []
-  for (const letter of LETTERS.slice(0, 8)) {
-    const ms = await page.evaluate((l) => {
-      const w = /** @type {any} */ (window)
-      w.__bench.tasks = []
-      const btn = /** @type {HTMLElement[]} */ ([...document.querySelectorAll('.page-host--active .alphabet__letter')]).find(
-        (b) => b.textContent?.trim() === l,
+  const results = []
+  /** @type {string[]} */
+  const misplaced = []
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => Object.assign(/** @type {any} */ (window).__bench, { answerAt: 0, tasks: [] }))
+    await page.evaluate((url) => void window.__app.openPage(url), `groupContacts?id=${groupId}&name=${encodeURIComponent('大群随访')}`)
+    await waitForRoute(page, 'groupContacts')
+    const first = await page.evaluate(
+      (sel) =>
+        new Promise((resolve) => {
+          const w = /** @type {any} */ (window)
+          const poll = () => {
+            if (document.querySelectorAll(sel).length >= 20 && w.__bench.answerAt) resolve(performance.now() - w.__bench.answerAt)
+            else requestAnimationFrame(poll)
+          }
+          poll()
+        }),
+      rows,
+    )
+    // the rest: script and layout of the task that appends them, once the list has the length of every row
+    const rest = await page.evaluate(
+      ([sel, total]) =>
+        new Promise((resolve) => {
+          const poll = () => {
+            const list = document.querySelector('.page-host--active .group-contacts__rows')
+            const row = document.querySelector(sel)
+            if (list && row && list.getBoundingClientRect().height >= total * row.getBoundingClientRect().height - 1) {
+              const t0 = performance.now()
+              void document.body.offsetHeight
+              const w = /** @type {any} */ (window)
+              const longest = Math.max(0, ...w.__bench.tasks.filter((t) => t.start > w.__bench.answerAt + 400).map((t) => t.duration))
+              resolve({ longest, layout: performance.now() - t0 })
+            } else setTimeout(poll, 5)
+          }
+          poll()
+        }),
+      [rows, MEMBERS],
+    )
+    const letters = []
+    for (const letter of LETTERS) {
+      const firstId = ids.find((id) => letterOf(id) === letter)
+      const expected = firstId ? state.users.get(firstId).name : null
+      const [ms, placed] = await page.evaluate(
+        ([l, name]) => {
+          const w = /** @type {any} */ (window)
+          w.__bench.tasks = []
+          const host = document.querySelector('.page-host--active')
+          const btn = /** @type {HTMLElement[]} */ ([...(host?.querySelectorAll('.alphabet__letter') ?? [])]).find(
+            (b) => b.textContent?.trim() === l,
+          )
+          const before = host?.querySelector('.page-body')?.scrollTop
+          btn?.click()
+          return new Promise((resolve) =>
+            setTimeout(() => {
+              const longest = Math.max(0, ...w.__bench.tasks.map((t) => t.duration))
+              const body = host?.querySelector('.page-body')
+              if (!name) return resolve([longest, body?.scrollTop === before ? 'unmoved' : 'moved'])
+              const row = [...(host?.querySelectorAll('.group-contacts__name') ?? [])].find((e) => e.textContent?.trim() === name)
+              const top = row && body ? row.closest('[data-member-row]').getBoundingClientRect().top - body.getBoundingClientRect().top : null
+              resolve([longest, top === null ? 'not drawn' : Math.round(top)])
+            }, 400),
+          )
+        },
+        [letter, expected],
       )
-      btn?.click()
-      return new Promise((resolve) => setTimeout(() => resolve(Math.max(0, ...w.__bench.tasks.map((t) => t.duration))), 400))
-    }, letter)
-    letters.push(/** @type {number} */ (ms))
+      letters.push(/** @type {number} */ (ms))
+      // where the letter's first member ended up: 90 px below the top, or no move for a letter without members
+      const right = expected ? typeof placed === 'number' && Math.abs(placed - 90) <= 2 : placed === 'unmoved'
+      if (!right) misplaced.push(`${letter}: ${placed}`)
+    }
+    results.push({ first: /** @type {number} */ (first), rest: /** @type {any} */ (rest), letters })
+    // back to the tab container for the next run
+    await page.evaluate(() => window.history.back())
+    await waitForRoute(page, 'index')
   }
-  const restMs = Math.max(/** @type {any} */ (rest).longest, /** @type {any} */ (rest).layout)
-  const letterMs = Math.max(...letters)
-  console.log(`${MEMBERS} members`)
-  console.log(`answer to the first 20 rows: ${(/** @type {number} */ (first)).toFixed(1)} ms (goal < ${FIRST_GOAL_MS})`)
-  console.log(`appending the rest, longest task: ${restMs.toFixed(1)} ms (goal < ${REST_GOAL_MS})`)
-  console.log(`letter tap, longest task: ${letterMs.toFixed(1)} ms (goal < ${LETTER_GOAL_MS}; 0 means none over 50 ms)`)
-  const ok = /** @type {number} */ (first) < FIRST_GOAL_MS && restMs < REST_GOAL_MS && letterMs < LETTER_GOAL_MS
+  const list = (/** @type {number[]} */ xs) => xs.map((x) => x.toFixed(1)).join(' / ')
+  const firstMs = results.map((r) => r.first)
+  const restMs = results.map((r) => Math.max(r.rest.longest, r.rest.layout))
+  const letterMs = results.map((r) => Math.max(...r.letters))
+  console.log(`${MEMBERS} members, ${RUNS} runs`)
+  console.log(`answer to the first 20 rows: ${list(firstMs)} ms (goal < ${FIRST_GOAL_MS})`)
+  console.log(`appending the rest, longest task: ${list(restMs)} ms (goal < ${REST_GOAL_MS}; 0 means none over 50 ms)`)
+  console.log(`letter tap, longest task: ${list(letterMs)} ms (goal < ${LETTER_GOAL_MS}; 0 means none over 50 ms)`)
+  if (misplaced.length) console.log(`letters scrolled to the wrong place: ${misplaced.join(', ')}`)
+  const ok = !misplaced.length && Math.max(...firstMs) < FIRST_GOAL_MS && Math.max(...restMs) < REST_GOAL_MS && Math.max(...letterMs) < LETTER_GOAL_MS
   console.log(ok ? 'goals met' : 'GOAL MISSED')
   process.exitCode = ok ? 0 : 1
 } finally {

@@ -130,11 +130,19 @@ export function useBlockWindow(options: BlockWindowOptions) {
     } else observed.delete(key)
   }
 
+  /** Where block `index` starts inside the list, px: drawn or not, from the heights the window keeps. */
+  function blockTop(index: number): number {
+    let top = 0
+    const h = heights.value
+    for (let i = 0; i < index && i < h.length; i++) top += h[i]!
+    return top
+  }
+
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame)
     frame = 0
     observer?.disconnect()
   })
 
-  return { range, space, track, schedule, apply }
+  return { range, space, track, schedule, apply, blockTop, rowHeight }
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/platform'
 import { mountApp } from '@/test/mountApp'
 import { deferred, fakeApp } from '@/app/testKit'
-import { GROUP_USERS, MOVE_OUT, REMOVED, REST_DELAY_MS } from './groupMembers/groupMembers'
+import { GROUP_USERS, MOVE_OUT, REMOVED, REST_DELAY_MS, createGroupMembers } from './groupMembers/groupMembers'
+import { toGroupMembers } from './contactRecords'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 
@@ -210,5 +211,49 @@ describe('the member menu', () => {
     page().querySelector<HTMLElement>('.group-contacts__plus-menu button')!.click()
     await app.settle()
     expect([top().route, top().options]).toEqual(['sarGroupChat', { type: '新建分组', creatUserId: '7', name: 'A&B=C#' }])
+  })
+})
+
+describe('a long group', () => {
+  it('draws only the rows near the screen', async () => {
+    await openGroup('大群随访', ok(members(300)))
+    await new Promise((r) => setTimeout(r, REST_DELAY_MS + 50))
+    await app.settle()
+    expect(header()).toBe('大群随访 (300)')
+    expect(names().length).toBeGreaterThanOrEqual(20)
+    expect(names().length).toBeLessThan(100)
+    expect(names()).toContain('成员0')
+    expect(names()).not.toContain('成员299')
+  })
+})
+
+describe('the letter index', () => {
+  // rows 50 px apart from 100 px down the page, the page scrolled by 400 px
+  const host = () => ({
+    scrollOffset: () => 400,
+    scrollTo: vi.fn(),
+    rowTop: (i: number) => 100 + i * 50 - 400,
+    screenWidth: () => 375,
+  })
+  const letters = ['A', 'A', 'C', 'C', 'M']
+
+  it.each([
+    ['A', 100 - 90],
+    ['C', 200 - 90],
+    ['M', 300 - 90],
+  ])('%s scrolls its first member to 90 px below the top in 300 ms', (letter, top) => {
+    const h = host()
+    const screen = createGroupMembers(h)
+    screen.members.value = toGroupMembers(members(5).map((m, i) => ({ ...m, firstChar: letters[i] })))
+    screen.letterClick(letter)
+    expect(h.scrollTo.mock.calls).toEqual([[top, 300]])
+  })
+
+  it('a letter no member has leaves the scroll', () => {
+    const h = host()
+    const screen = createGroupMembers(h)
+    screen.members.value = toGroupMembers(members(5).map((m, i) => ({ ...m, firstChar: letters[i] })))
+    screen.letterClick('B')
+    expect(h.scrollTo).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,7 @@
 // The members of one contact group: the whole group comes in one answer, drawn 20 rows at once and the rest a
 // moment later so the first paint stays short. In the practitioner's own groups a hold on a name opens the
 // member menu (take out of the group, move to another); a letter scrolls to its first member.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { buildUrl, device, navigateTo, ui } from '@/platform'
 import { https, requestOutcome } from '@/app/httpClient'
 import { useLongPress } from '@/utils/longPress'
@@ -42,7 +42,8 @@ export function createGroupMembers(host: GroupMembersHost) {
   const groupId = ref('')
   const groupName = ref('')
   const text = ref('')
-  const members = ref<contactGroupMember[]>([])
+  // replaced whole, never changed in place: no deep proxies over thousands of rows
+  const members = shallowRef<contactGroupMember[]>([])
   const count = ref(0)
   /** The row under the finger (pressed look), then under the menu (selected look); -1 none. */
   const pressedIndex = ref(-1)
