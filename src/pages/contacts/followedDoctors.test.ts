@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
-import { fakeApp } from '@/app/testKit'
+import { deferred, fakeApp } from '@/app/testKit'
 import { FOLLOWED, FOLLOWERS, SAVE_FOLLOW } from './friends/followedDoctors'
 import { ADDED, ADD_FRIEND, FIND_PATIENTS } from './friends/addFriend'
 
 let app: Awaited<ReturnType<typeof mountApp>>
+/** The chat page is imported on first use: slow on a loaded machine. */
+const CHAT_IMPORT_MS = 40_000
 
 const page = () => app.topElement()!
 const top = () => app.stack.getCurrentPages().at(-1)!
@@ -98,6 +100,73 @@ describe('followed doctors', () => {
     expect(top().route).toBe('followedDoctors')
     await tap(rows()[0]!.querySelector('.followed-doctors__button')!)
     expect([top().route, top().options]).toEqual(['privateChat', { targetUid: doctor(0).userId, nickname: '医生0', avatar: 'h0' }])
+  }, CHAT_IMPORT_MS)
+})
+
+describe('the pull-down', () => {
+  const touch = (type: string, clientY?: number) =>
+    Object.assign(new Event(type), { touches: clientY === undefined ? [] : [{ clientY }] })
+  async function pull(distance: number) {
+    const list = $list()
+    list.dispatchEvent(touch('touchstart', 100))
+    list.dispatchEvent(touch('touchmove', 100 + distance))
+    list.dispatchEvent(touch('touchend'))
+    await app.settle()
+  }
+  const $list = () => page().querySelector<HTMLElement>('.followed-doctors')!
+  const refreshing = () => !!page().querySelector('.followed-doctors__refreshing')
+
+  it('past 200 px at the top restarts the tab at page 1, until whose answer the indicator shows; an older page is dropped', async () => {
+    app = await mountApp()
+    fakeApp()
+    serve(FOLLOWED, 25)
+    await app.stack.reLaunch('followedDoctors')
+    await app.settle()
+    await bottom()
+    expect(rows()).toHaveLength(20)
+    const page3 = deferred()
+    app.net.on(FOLLOWED, () => page3.promise)
+    await bottom()
+    const page1 = deferred()
+    app.net.on(FOLLOWED, () => page1.promise)
+    await pull(250)
+    expect(refreshing()).toBe(true)
+    expect(bodies(FOLLOWED).slice(2)).toEqual([{ pageNum: 3, pageSize: 10, data: 0 }, { pageNum: 1, pageSize: 10, data: 0 }])
+    const answer = (from: number, n: number) => ({
+      statusCode: 200,
+      headers: {},
+      data: JSON.stringify({ code: 200, msg: '', data: { list: Array.from({ length: n }, (_, k) => doctor(from + k)), total: 25 } }),
+    })
+    page3.resolve(answer(20, 5))
+    await app.settle()
+    expect(refreshing()).toBe(true)
+    page1.resolve(answer(0, 10))
+    await app.settle()
+    expect(refreshing()).toBe(false)
+    expect(rows().map((r) => r.querySelector('.followed-doctors__title')!.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `医生${i}`),
+    )
+    expect(page().textContent).not.toContain('到底了~~')
+    serve(FOLLOWED, 25)
+    await bottom()
+    await bottom()
+    expect(rows()).toHaveLength(25)
+    expect(page().textContent).toContain('到底了~~')
+  })
+
+  it.each([
+    ['a pull of 200 px or less', 200, 0],
+    ['a pull while the list is scrolled down', 300, 400],
+  ])('%s restarts nothing', async (_, distance, scrolled) => {
+    app = await mountApp()
+    fakeApp()
+    serve(FOLLOWED, 25)
+    await app.stack.reLaunch('followedDoctors')
+    await app.settle()
+    page().querySelector<HTMLElement>('.page-body')!.scrollTop = scrolled
+    await pull(distance)
+    expect(refreshing()).toBe(false)
+    expect(bodies(FOLLOWED)).toHaveLength(1)
   })
 })
 

@@ -7,6 +7,8 @@ import { GROUP_USERS, MOVE_OUT, REMOVED, REST_DELAY_MS, createGroupMembers } fro
 import { toGroupMembers } from './contactRecords'
 
 let app: Awaited<ReturnType<typeof mountApp>>
+/** The chat page is imported on first use: slow on a loaded machine. */
+const CHAT_IMPORT_MS = 40_000
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const member = (i: number, extra: Record<string, unknown> = {}) => ({
@@ -131,7 +133,7 @@ describe('opening a member', () => {
     nameAt(0).click()
     await app.settle()
     expect([top().route, top().options]).toEqual(['privateChat', options])
-  })
+  }, CHAT_IMPORT_MS)
 })
 
 describe('the member menu', () => {

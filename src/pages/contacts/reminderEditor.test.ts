@@ -302,3 +302,28 @@ it('a stored reminder without dates fills what it has and stays usable', async (
   expect(app.ui.toasts.at(-1)!.title).toBe('请选择提醒日期！')
   expect(app.net.find(NOTICE_UPDATE)).toHaveLength(0)
 })
+
+it('a patient row without remark and nickname shows no name, is chosen by its id and saved with an empty name', async () => {
+  app.net.on(`POST ${FOLLOW_LIST}`, {
+    code: 200,
+    msg: '',
+    rows: [{ id: 8, headUrl: '' }, { id: '9', remark: null, nickname: null, headUrl: null }, ...patients(1)],
+    total: 3,
+  })
+  await open('type=add')
+  await typeContent('复诊')
+  await click($('.reminder__add--people'))
+  expect(rowNames()).toEqual(['', '', 'p1'])
+  const nameless = page().querySelectorAll<HTMLElement>('.reminder__row')
+  await click(nameless[0]!)
+  await click(nameless[1]!)
+  expect(markedRows()).toEqual(['', ''])
+  await click($('.reminder__picker-confirm'))
+  expect(texts('.reminder__person')).toEqual(['', ''])
+  await pickDate('2027-02-01')
+  await pickTime('08:00')
+  await click($('.reminder__save'))
+  expect(app.net.find(NOTICE_SAVE).map((r) => r.json)).toMatchObject([
+    { noticePeopleList: [{ userId: 8, name: '' }, { userId: '9', name: '' }] },
+  ])
+})
