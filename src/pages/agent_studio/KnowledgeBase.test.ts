@@ -327,6 +327,17 @@ describe('training screen', () => {
     expect(app.modalShown()).toBe(true)
   })
 
+  it.each([
+    [52428800, 1],
+    [52428801, 0],
+  ])('a document of %s bytes is uploaded %s times', async (size, uploads) => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok('ok')) })
+    app.control.nextDocuments.push({ path: '/d/big.pdf', name: 'big.pdf', size, file: new Blob(['x']) })
+    await app.button('文件训练')
+    expect(app.net.uploads).toHaveLength(uploads)
+  })
+
   it('a document refused by the server shows 发送失败 and adds nothing', async () => {
     app = await open()
     app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '训练失败', data: null }) })
@@ -384,6 +395,18 @@ describe('training screen', () => {
   })
 
   it.each([
+    ['figure-selector', 'SelectImage'],
+    ['to-warehouse', 'warehouse'],
+  ])('%s opens %s', async (id, route) => {
+    app = await open({ growth: 80 })
+    app.platform.storage.set('showAiaudio', 1)
+    await app.tap(id)
+    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)!.route).toBe(route), { timeout: 10_000 })
+    // the agent home is no longer the current studio screen once the picker opens from here
+    expect(app.platform.storage.get('showAiaudio')).toBe(id === 'figure-selector' ? 0 : 1)
+  })
+
+  it.each([
     ['a stored figure', FIGURE, { picture: FIGURE.urlImage, icon: FIGURE.icon, name: '知心医生' }],
     ['no figure', null, { picture: '/static/imgAi/group6.png', icon: '/static/imgAi/select-img2.png', name: 'za' }],
   ])('a submission crossing into stage 3 with %s shows its picture, icon and name', async (_, figure, shown) => {
@@ -409,6 +432,17 @@ describe('training screen', () => {
     expect(app.control.players.map((p) => [p.src, p.playing])).toEqual([[src, true]])
     await app.button('录音训练')
     expect(app.control.players[0].playing).toBe(false)
+  })
+
+  it.each([
+    ['with its message', { message: '解码失败' }, '解码失败'],
+    ['without one', {}, '播放失败'],
+    ['refused as autoplay', { name: 'NotAllowedError', message: 'play() failed' }, undefined],
+  ])('an intro voice failing %s toasts %s', async (_, error, toast) => {
+    app = await open()
+    app.control.players[0].fail(error)
+    await app.settle()
+    expect(app.ui.lastToast()).toBe(toast)
   })
 
   const CAMERA = 'android.permission.CAMERA'

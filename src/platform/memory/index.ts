@@ -441,7 +441,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     nextScan: '' as string | Error,
     previews: [] as { urls: string[]; current?: number | string }[],
     sounds: [] as string[],
-    players: [] as (AudioPlayer & { playing: boolean })[],
+    players: [] as (AudioPlayer & { playing: boolean; end(): void; fail(error: unknown): void })[],
     clientId: 'cid-test' as string | null,
     notifications: [] as { title?: string; content?: string; payload?: unknown }[],
     badge: -1,
@@ -602,6 +602,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
           end() {
             player.playing = false
             e.emit('ended')
+          },
+          /** Test control: playback failed with this error. */
+          fail(error: unknown) {
+            player.playing = false
+            e.emit('error', error)
           },
         }
         control.players.push(player)
