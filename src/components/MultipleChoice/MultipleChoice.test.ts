@@ -141,6 +141,36 @@ describe('the mention picker', () => {
   })
 })
 
+describe('bad member answers', () => {
+  it.each([
+    ['a page without records', ok({ total: 3 })],
+    ['a page of null', ok(null)],
+    ['records that are no members', ok({ records: [null, 7, 'x', []], total: 4 })],
+  ])('%s lists nobody and hands nothing over', async (_, answer) => {
+    const app = await open('成员', (a) => a.net.on('pageChatGroupUser', answer))
+    expect(app.rows()).toHaveLength(0)
+    await app.scrollToEnd()
+    await app.tap(app.byTest('picker-multi'))
+    await app.tap(app.byTest('picker-done'))
+    expect(app.ui.toasts.at(-1)?.title).toBe('请选择')
+    expect(handed).toEqual([])
+  })
+
+  it('a member without userId is never chosen, in single pick or in multi-select', async () => {
+    const app = await open('成员', (a) => a.net.on('pageChatGroupUser', ok({ records: [{ ...member(1), userId: undefined }, member(2)], total: 2 })))
+    await app.tap(app.rows()[0])
+    expect([handed, !!app.byTest('mention-picker')]).toEqual([[], true])
+    await app.tap(app.byTest('picker-multi'))
+    await app.tap(app.rows()[0])
+    expect(app.rows()[0].getAttribute('aria-checked')).not.toBe('true')
+    await app.tap(app.byTest('picker-done'))
+    expect(app.ui.toasts.at(-1)?.title).toBe('请选择')
+    await app.tap(app.rows()[1])
+    await app.tap(app.byTest('picker-done'))
+    expect(handed).toEqual([[['成员2'], ['u2']]])
+  })
+})
+
 describe('member paging', () => {
   const page = (records: number[], total: number): MemberPage => ({ records: records.map((i) => member(i)), total })
 

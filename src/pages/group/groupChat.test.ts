@@ -377,15 +377,29 @@ describe('sending in a group', () => {
     ])
   })
 
-  it('sends pictures, stickers and a signed inquiry with the group frames', async () => {
+  it('sends pictures in upload-finish order, stickers and a signed inquiry with the group frames', async () => {
     const app = await open(G1, (a) => a.net.on('sysUser/getInfo', ok({ sign: 'https://files.test/sign.png' })), { probe: true })
     const file = (name: string) => ({ path: `memory://${name}`, file: new File(['x'], name), name, size: 1, type: '' })
+    const finish = new Map<string, () => void>()
     app.net.uploadResponder = (o) =>
-      o.fileName === 'bad.jpg'
-        ? { statusCode: 200, data: JSON.stringify({ code: 500, msg: '存储失败', data: null }) }
-        : { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `http://files.test/${o.fileName}` }) }
-    app.control.nextImages = [file('a.jpg'), file('bad.jpg')]
-    await group.screen.chatMedia.openAlbum1()
+      new Promise((resolve) =>
+        finish.set(o.fileName!, () =>
+          resolve(
+            o.fileName === 'bad.jpg'
+              ? { statusCode: 200, data: JSON.stringify({ code: 500, msg: '存储失败', data: null }) }
+              : { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `http://files.test/${o.fileName}` }) },
+          ),
+        ),
+      )
+    app.control.nextImages = ['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg'].map(file)
+    const album = group.screen.chatMedia.openAlbum1()
+    await app.settle()
+    expect(app.net.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg'])
+    for (const name of ['c.jpg', 'bad.jpg', 'a.jpg', 'b.jpg']) {
+      finish.get(name)!()
+      await app.settle()
+    }
+    await album
     group.screen.emoticons.sendEmoticonMessage({ url: 'http://files.test/m.png', name: '' } as never)
     const signing = group.screen.commerce.signInquiryPrescription({ id: 'm1', msgType: 'INQUIRY', inquiry: { id: 'q1' } })
     await app.settle()
@@ -393,11 +407,11 @@ describe('sending in a group', () => {
     await signing
     const g = { chatUserId: 'g1', chatUserCategory: '2' }
     expect(app.sent.filter((f) => f.msgType !== 'REQUEST_READ')).toEqual([
-      { msgType: 'MESSAGE_PIC', targetUid: null, url: 'http://files.test/a.jpg', clientType: 'wx', ...g },
+      ...['c', 'a', 'b'].map((n) => ({ msgType: 'MESSAGE_PIC', targetUid: null, url: `http://files.test/${n}.jpg`, clientType: 'wx', ...g })),
       { msgType: 'MESSAGE_MEME', targetUid: null, url: 'http://files.test/m.png', msg: '表情包', clientType: 'wx', ...g },
       { msgType: 'PRESCRIPTION_INFO', targetUid: null, str1: 'q1', ...g },
     ])
-    expect(app.ui.toasts.map((t) => t.title)).toContain('发送失败')
+    expect(app.ui.toasts.filter((t) => t.title === '发送失败')).toHaveLength(1)
   })
 
   it('a peer\'s voice note plays without a frame and keeps its read mark', async () => {
