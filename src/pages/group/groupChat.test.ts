@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue'
 import { setApp, type AppObject } from '@/app/appAccess'
 import type { RecordedRequest } from '@/platform/memory'
 import { mountApp } from '@/test/mountApp'
+import { assets } from '@/app/config'
 import { avatarSrc } from '@/utils/mediaUrl'
 import { useGroupChat, type GroupChat } from './groupChat/useGroupChat'
 
@@ -309,6 +310,110 @@ describe('what only a group has', () => {
     await app.stack.navigateBack()
     await app.settle()
     expect(app.stack.top()?.route).toBe('below')
+  })
+})
+
+describe('the composer and its panels', () => {
+  type Opened = Awaited<ReturnType<typeof open>>
+  const $ = (app: Opened, sel: string) => app.top().querySelector<HTMLElement>(sel)
+  const tap = async (app: Opened, el: Element | null | undefined) => {
+    ;(el as HTMLElement).click()
+    await app.settle()
+  }
+  const type = async (app: Opened, text: string) => {
+    const input = $(app, '[data-testid=composer-input]') as HTMLTextAreaElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await app.settle()
+  }
+  const button = (app: Opened) => ($(app, '[data-testid=composer-send]') ? '发送' : $(app, '[data-testid=composer-plus]') ? 'plus' : '')
+  const panels = (app: Opened) => ['extension-panel', 'emoticon-panel', 'panel-mask'].filter((id) => $(app, `[data-testid=${id}]`))
+
+  it('shows plus while the input is empty and 发送 while it holds text', async () => {
+    const app = await open()
+    const seen = [button(app)]
+    for (const text of ['好', '']) {
+      await type(app, text)
+      seen.push(button(app))
+    }
+    expect(seen).toEqual(['plus', '发送', 'plus'])
+  })
+
+  it('the plus panel holds 相册, 拍摄, 开单 and 发文件, and 开单 opens the catalogue', async () => {
+    const app = await open()
+    await tap(app, $(app, '[data-testid=composer-plus]'))
+    expect([...app.top().querySelectorAll('[data-tile]')].map((t) => t.textContent?.trim())).toEqual(['相册', '拍摄', '开单', '发文件'])
+    await tap(app, $(app, '[data-tile=prescribe]'))
+    expect(app.stack.top()?.route).toBe('productCatalog')
+  })
+
+  it('one panel at a time; the mask and the voice toggle close both', async () => {
+    const app = await open()
+    const seen: string[][] = []
+    for (const control of ['composer-plus', 'composer-emoticons', 'panel-mask', 'composer-plus', 'composer-voice']) {
+      await tap(app, $(app, `[data-testid=${control}]`))
+      seen.push(panels(app))
+    }
+    expect(seen).toEqual([['extension-panel', 'panel-mask'], ['emoticon-panel', 'panel-mask'], [], ['extension-panel', 'panel-mask'], []])
+  })
+
+  it('the sticker tabs: the open AI or 收藏 tab shows its highlighted icon and an add tile; a sticker sent closes the panel and empties the input', async () => {
+    const app = await open(G1, (a) => {
+      a.net.on('getMemeGroup', ok({ records: [{ id: 7, groupName: '萌宠', icon: 'http://files.test/g.png' }], total: 1 }))
+      a.net.on('getSystemMeme', ok({ records: [{ id: 70, url: 'http://files.test/s.png', name: '猫' }], total: 1 }))
+    })
+    await type(app, '看')
+    await tap(app, $(app, '[data-testid=composer-emoticons]'))
+    const icons = () => [...app.top().querySelectorAll('[data-testid=emoticon-tabs] [data-tab]')].map((t) => t.querySelector('img')?.getAttribute('src'))
+    const seen: [(string | null | undefined)[], boolean][] = []
+    for (const tab of ['ai', 'collection', '7']) {
+      await tap(app, $(app, `[data-tab="${tab}"]`))
+      seen.push([icons(), !!$(app, '[data-testid=emoticon-add]')])
+    }
+    const { emoticonAiIcon: ai, emoticonAiIconActive: aiOn, emoticonCollectionIcon: col, emoticonCollectionIconActive: colOn } = assets
+    expect(seen).toEqual([
+      [[aiOn, col, 'http://files.test/g.png'], true],
+      [[ai, colOn, 'http://files.test/g.png'], true],
+      [[ai, col, 'http://files.test/g.png'], false],
+    ])
+    await vi.advanceTimersByTimeAsync(200)
+    await tap(app, $(app, '[data-testid=emoticon-item]'))
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_MEME')).toMatchObject([{ url: 'http://files.test/s.png', msg: '猫' }])
+    expect([panels(app), ($(app, '[data-testid=composer-input]') as HTMLTextAreaElement).value, button(app)]).toEqual([[], '', 'plus'])
+  })
+})
+
+describe('the guard after a long press', () => {
+  it('within 500 ms a tap previews, plays, opens and closes nothing; after it the clip opens', async () => {
+    const records = [
+      msg('4', '2031', { msgType: 'MESSAGE_PIC', url: 'http://files.test/p.png' }),
+      msg('3', '2031', { msgType: 'VIDEO', url: 'http://files.test/v.mp3', videoDuration: 3, videoRead: 1 }),
+      msg('2', '2031', { msgType: 'SHI_PING', url: 'http://files.test/c.mp4' }),
+      msg('1', ME, { msg: '按住我' }),
+    ]
+    const app = await open(G1, (a) => {
+      a.net.on('queryChatMsgHistory', pageOf(records))
+      a.net.on('getImageList', ok({ urls: ['http://files.test/p.png'], index: 0 }))
+    })
+    const q = (sel: string) => app.top().querySelector<HTMLElement>(sel)
+    const tap = async (el: HTMLElement | null) => {
+      el!.click()
+      await app.settle()
+    }
+    const own = [...app.top().querySelectorAll('.mi')].find((e) => e.textContent?.includes('按住我'))!
+    own.querySelector('.mi__card')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    for (const sel of ['.picture', '.voice__bubble', '.clip']) await tap(q(sel))
+    const popup = () => document.querySelector('[data-testid=media-popup] video')
+    expect([app.control.previews.length, app.control.players.some((p) => p.playing), !!popup(), !!q('[data-testid=message-menu]')]).toEqual([
+      0,
+      false,
+      false,
+      true,
+    ])
+    await vi.advanceTimersByTimeAsync(500)
+    await tap(q('.clip'))
+    expect(popup()?.getAttribute('src')).toBe('http://files.test/c.mp4')
   })
 })
 
