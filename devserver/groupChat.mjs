@@ -414,12 +414,30 @@ const APPLICANTS = ['田甜', '任远', '姜山']
 const ANNOUNCEMENT = '每周一、三、五晚八点群内答疑。\n请大家每天早晚测量血压并在群里打卡。'
 
 /**
+ * The business kinds of g1's history, each on the side the group draws it (own: the practitioner's), and the
+ * stage it is drawn at where the kind has stages. The records are taken from the seed's private
+ * conversations, which hold each kind in a drawable form.
+ * @type {[side: 'own' | 'peer', kind: string, pick?: (m: ChatMsg) => boolean][]}
+ */
+const BUSINESS_KINDS = [
+  ['own', 'ORDER'], ['own', 'DOCTOR_ORDER'], ['peer', 'INQUIRY'], ['own', 'PRESCRIPTION_INFO'], ['own', 'REFERRAL'],
+  ['peer', 'YU_YUE_DOCTOR_ORDER'], ['own', 'REMIND_USE_ORDER'], ['own', 'SEND_USE_ORDER_FORM'], ['own', 'MESSAGE_ADVERTISEMENT'],
+  ['own', 'MESSAGE_RECOMMEND_TAG_GOODS'], ['own', 'MESSAGE_Ai_RECOMMEND_GOODS'],
+  ['own', 'DEMANDHALL_OPTIONS', (m) => m.str1 === '0'], ['peer', 'DEMANDHALL_OPTIONS_PAYSUCCESS', (m) => m.str1 === '2'],
+  ['own', 'evaluate'], ['own', 'MY_SERVICE', (m) => m.str1 === '1'], ['peer', 'MY_SERVICE_OPEN'], ['own', 'MY_SERVICE_DOCTOR_CONFIRM'],
+  ['peer', 'MY_SERVICE_CLOSE'], ['own', 'DOCTOR_SERVICEPACK'], ['peer', 'AI_ARTICLE'], ['peer', 'HEALTH_SURVEY'],
+  ['own', 'AUTO_MESSAGE', (m) => !!m.automaticMessage], ['own', 'DOCTOR_INTRODUUCTION'], ['own', 'DOCTOR_INTRODUCE', (m) => m.str2 === '1'],
+  ['own', 'VIDEO_V'], ['peer', 'SHI_PING'],
+]
+
+/**
  * Seeds the group records over the seeded groups: every group's owner, setting and memberships, and the
  * owned group with 45 members, a mixed history and three applications. Its messages are handed back to be
- * stored with the rest of the seed, oldest first.
- * @param {State} state @param {string} me @param {number} now
+ * stored with the rest of the seed, oldest first. `privateItems` are the seed's private messages, of which
+ * the history takes one of each business kind.
+ * @param {State} state @param {string} me @param {number} now @param {{ fields: ChatMsg }[]} [privateItems]
  */
-export function seedGroupChat(state, me, now) {
+export function seedGroupChat(state, me, now, privateItems = []) {
   const owned = state.groups.get(OWNED_GROUP)
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   /** @type {{ at: number, fields: ChatMsg }[]} */
@@ -461,8 +479,8 @@ export function seedGroupChat(state, me, now) {
   }
   const T = (/** @type {string} */ msg) => ({ msgType: 'MESSAGE_TEXT', msg })
   const lines = ['今天早上血压135/85。', '打卡，晚上量的128/80。', '王医生，降压药饭前吃还是饭后吃？', '最近头有点晕，需要调药吗？', '收到，谢谢提醒。', '今天走了八千步。']
-  // from three days back, one message about every eighty minutes
-  let minutes = 3 * 24 * 60
+  // from five days back, one message about every eighty minutes
+  let minutes = 5 * 24 * 60
   const step = () => (minutes -= 80)
   NEW_MEMBERS.slice(0, 7).forEach((_, k) => put(String(2031 + k), step(), { msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '加入了群聊' }))
   put(me, step(), { msgType: 'ANNOUNCCMENT', msg: ANNOUNCEMENT })
@@ -473,6 +491,13 @@ export function seedGroupChat(state, me, now) {
     else if (k % 10 === 9) put(me, step(), { msgType: 'MESSAGE_TEXT_AT', msg: `@${state.users.get(from)?.name} 记得复诊。`, forwardUserIds: from })
     else put(from, step(), T(lines[k % lines.length]))
   }
+  for (const [side, kind, pick] of BUSINESS_KINDS) {
+    const found = privateItems.find(({ fields: m }) => !m.chatUserId && m.msgType === kind && (m.fromUid === me) === (side === 'own') && (!pick || pick(m)))
+    if (!found) continue
+    const { toUid: _to, fromName: _name, originName: _origin, fromAvatar: _avatar, ...record } = structuredClone(found.fields)
+    put(side === 'own' ? me : text(record.fromUid), step(), record)
+  }
+  put(me, step(), { msgType: 'MP4', msg: '[视频]', url: f('mp4/clip.mp4') })
   put(me, step(), { msgType: 'MESSAGE_MEME', msg: '表情包', url: f('meme/p3.png') })
   put('2003', step(), { msgType: 'MESSAGE_FILE', msg: '血压记录表.pdf', url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
   // the rows of every group kind: the practitioner's own join record, another member's announcement,

@@ -14,27 +14,40 @@ const call = (state: State, path: string, params: Record<string, unknown>, calle
 const detail = (state: State, id: string, caller = me) => call(state, '/signal/chatUserGroup/getChatGroupDetail', { chatUserId: id }, caller)
 
 describe('group chat records', () => {
-  it('seeds the owned group with 45 members, a mixed history of about 50 and three applications', () => {
+  it('seeds the owned group with 45 members, a mixed history of about 80 with every kind and three applications', () => {
     const state = fresh()
     const g1 = state.groups.get(OWNED_GROUP)!
     expect(g1.members).toHaveLength(45)
     expect(new Set(g1.members).size).toBe(45)
     const history = state.messages.filter((m) => m.chatUserId === OWNED_GROUP)
-    expect(history.length).toBeGreaterThanOrEqual(40)
-    expect(history.length).toBeLessThanOrEqual(55)
-    expect(new Set(history.map((m) => m.msgType))).toEqual(
-      new Set([
-        'MESSAGE_TEXT', 'MESSAGE_TEXT_AT', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_MEME', 'MESSAGE_FILE', 'JOIN_CHATUSER_GROUP_RECORD',
-        'ANNOUNCCMENT', 'JOIN_CHATUSER_GROUP', 'TIZHIFORM',
-      ]),
-    )
+    expect(history.length).toBeGreaterThanOrEqual(70)
+    expect(history.length).toBeLessThanOrEqual(90)
+    const own = (m: { fromUid?: string }) => m.fromUid === me
+    const kinds = (side: boolean) => new Set(history.filter((m) => own(m) === side).map((m) => m.msgType))
+    const business = {
+      own: ['ORDER', 'DOCTOR_ORDER', 'PRESCRIPTION_INFO', 'REFERRAL', 'REMIND_USE_ORDER', 'SEND_USE_ORDER_FORM', 'MESSAGE_ADVERTISEMENT',
+        'MESSAGE_RECOMMEND_TAG_GOODS', 'MESSAGE_Ai_RECOMMEND_GOODS', 'DEMANDHALL_OPTIONS', 'evaluate', 'MY_SERVICE',
+        'MY_SERVICE_DOCTOR_CONFIRM', 'DOCTOR_SERVICEPACK', 'AUTO_MESSAGE', 'DOCTOR_INTRODUUCTION', 'DOCTOR_INTRODUCE', 'VIDEO_V', 'MP4'],
+      peer: ['INQUIRY', 'YU_YUE_DOCTOR_ORDER', 'DEMANDHALL_OPTIONS_PAYSUCCESS', 'MY_SERVICE_OPEN', 'MY_SERVICE_CLOSE', 'AI_ARTICLE',
+        'HEALTH_SURVEY', 'SHI_PING', 'JOIN_CHATUSER_GROUP', 'TIZHIFORM', 'MESSAGE_PIC', 'VIDEO', 'MESSAGE_FILE'],
+    }
+    expect([business.own.filter((k) => !kinds(true).has(k)), business.peer.filter((k) => !kinds(false).has(k))]).toEqual([[], []])
+    const staged = (kind: string, field: 'str1' | 'str2' = 'str1') => history.filter((m) => m.msgType === kind).map((m) => m[field])
+    expect([staged('DEMANDHALL_OPTIONS'), staged('DEMANDHALL_OPTIONS_PAYSUCCESS'), staged('MY_SERVICE'), staged('DOCTOR_INTRODUCE', 'str2')]).toEqual([
+      ['0'],
+      ['2'],
+      ['1'],
+      ['1'],
+    ])
+    expect(history.filter((m) => m.toUid)).toEqual([])
+    expect(history.filter((m) => Date.parse(String(m.createTime).replace(' ', 'T')) > NOW)).toEqual([])
     const former = FORMER_MEMBERS.map(([id]) => id as string)
     expect(history.every((m) => g1.members.includes(m.fromUid) || former.includes(m.fromUid))).toBe(true)
     expect(history.filter((m) => m.msgType === 'JOIN_CHATUSER_GROUP_RECORD' && m.fromUid === me)).toHaveLength(1)
     expect(new Set(history.filter((m) => m.msgType === 'ANNOUNCCMENT').map((m) => m.fromUid === me))).toEqual(new Set([true, false]))
     const page = (pageNum: number) =>
       call(state, '/signal/chatUser/queryChatMsgHistory', { uid: me, targetUid: null, pageNum, pageSize: 20, chatUserId: OWNED_GROUP, chatUserCategory: '2' }).data
-    expect([1, 2, 3, 4].map((n) => page(n).records.length)).toEqual([20, 20, history.length - 40, 0])
+    expect([1, 2, 3, 4, 5].map((n) => page(n).records.length)).toEqual([20, 20, 20, history.length - 60, 0])
     expect(page(1).total).toBe(history.length)
     expect(call(state, '/signal/chatUserGroup/getChatGroupUserCount', { chatUserId: OWNED_GROUP }).data).toBe(45)
     expect(call(state, '/signal/chatUserGroup/getChatGroupApplyCount', { chatUserId: OWNED_GROUP }).data).toBe(3)

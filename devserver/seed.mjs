@@ -505,7 +505,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   const records = seedRecordsGroup(state, me, now)
   pending.push(...records.items)
-  const groupChat = seedGroupChat(state, me, now)
+  const groupChat = seedGroupChat(state, me, now, pending)
   pending.push(...groupChat.items)
 
   pending.sort((a, b) => a.at - b.at)

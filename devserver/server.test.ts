@@ -1075,7 +1075,7 @@ describe('demand, rating, invitation and questionnaire cards', () => {
 
   it('a doctor introduction picture is one of the conversation\'s picture set', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
-    const intro = srv.state.messages.find((m: Json) => m.msgType === 'DOCTOR_INTRODUCE' && m.str2 === '1' && m.fromUid === DOCTOR.id)!
+    const intro = srv.state.messages.find((m: Json) => m.msgType === 'DOCTOR_INTRODUCE' && m.str2 === '1' && m.fromUid === DOCTOR.id && !m.chatUserId)!
     const set = await get(me.token, `/signal/chatMsg/getImageList?targetUid=${PATIENT}&msgId=${intro.id}`)
     expect(set.data.urls[set.data.index]).toBe(intro.str1)
   })

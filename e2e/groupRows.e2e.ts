@@ -5,6 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChatFromList, PRACTITIONER_ID, routeLog, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 const G1_NAME = '高血压管理群'
+/** The card of each business kind that the stand-in seeds into the group's history. */
+const BUSINESS_CARDS = [
+  'order-card', 'inquiry-card', 'rx-link', 'referral-card', 'appt-card', 'notice-card', 'ad-card', 'tag-card', 'ai-card',
+  'demand-stage', 'demand-paid', 'evaluation', 'pack', 'pack-notice', 'pack-closed', 'pack-list', 'article-card', 'survey-card',
+  'auto-reply', 'doctor-card', 'intro', 'call-bubble', 'clip', 'inline-video', 'file-card', 'picture', 'voice',
+]
+/** The private chat's cards that the group leaves out: the e-prescription, the invitation and the form. */
+const NO_GROUP_CARDS = ['rx-card', 'invite-card', 'form-card']
 
 type Frame = { msgType?: string; msg?: string; forwardUserIds?: unknown }
 
@@ -18,21 +26,29 @@ describe('group rows', () => {
   })
 
   it(
-    'draws sender lines, join lines and announcements, mentions a held avatar, sends a sticker and opens the members',
+    'draws sender lines, join lines, announcements and every business card, mentions a held avatar, sends a sticker and opens the members',
     async () => {
       const page = await stack.newPage()
       await stack.login(page)
       await waitForRoute(page, 'index')
       const chat = await openChatFromList(page, G1_NAME, 'groupChat')
       await expect.poll(() => chat.locator('.mi').count()).toBeGreaterThanOrEqual(20)
-      // older rows hold the other kinds
-      for (let i = 0; i < 4; i++) {
+      // older rows hold the other kinds; the whole history is loaded once "加载中" is gone
+      for (let i = 0; i < 8 && (await chat.getByTestId('chat-loading').count()) > 0; i++) {
         await page.evaluate(() => {
           const el = document.querySelector<HTMLElement>('.page-host--active [data-testid=chat-list]')
           if (el) el.scrollTop = -el.scrollHeight
         })
         await sleep(250)
       }
+      expect(await chat.getByTestId('chat-loading').count()).toBe(0)
+      const cards = (names: string[]) =>
+        page.evaluate(
+          (list) => list.filter((name) => document.querySelector(`.page-host--active .mi__card > .${name}`)),
+          names,
+        )
+      expect(await cards(BUSINESS_CARDS)).toEqual(BUSINESS_CARDS)
+      expect(await cards(NO_GROUP_CARDS)).toEqual([])
       await expect.poll(() => chat.locator('[data-testid=joined-line]', { hasText: '"王医生"加入了群聊' }).count()).toBe(1)
       expect(await chat.locator('.mi__row').filter({ has: page.locator('[data-testid=joined-line]') }).count()).toBe(0)
       expect(await chat.locator('.mi__row--own [data-testid=announcement-card]').count()).toBeGreaterThan(0)
