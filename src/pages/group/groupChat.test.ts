@@ -486,21 +486,22 @@ describe('sending in a group', () => {
     const app = await open(G1, (a) => a.net.on('sysUser/getInfo', ok({ sign: 'https://files.test/sign.png' })), { probe: true })
     const file = (name: string) => ({ path: `memory://${name}`, file: new File(['x'], name), name, size: 1, type: '' })
     const finish = new Map<string, () => void>()
+    const answers: Record<string, unknown> = {
+      'bad.jpg': { code: 500, msg: '存储失败', data: null },
+      'empty.jpg': { code: 200, msg: '' },
+    }
     app.net.uploadResponder = (o) =>
       new Promise((resolve) =>
         finish.set(o.fileName!, () =>
-          resolve(
-            o.fileName === 'bad.jpg'
-              ? { statusCode: 200, data: JSON.stringify({ code: 500, msg: '存储失败', data: null }) }
-              : { statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: `http://files.test/${o.fileName}` }) },
-          ),
+          resolve({ statusCode: 200, data: JSON.stringify(answers[o.fileName!] ?? { code: 200, msg: '', data: `http://files.test/${o.fileName}` }) }),
         ),
       )
-    app.control.nextImages = ['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg'].map(file)
+    const names = ['a.jpg', 'bad.jpg', 'b.jpg', 'empty.jpg', 'c.jpg']
+    app.control.nextImages = names.map(file)
     const album = group.screen.chatMedia.openAlbum1()
     await app.settle()
-    expect(app.net.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg'])
-    for (const name of ['c.jpg', 'bad.jpg', 'a.jpg', 'b.jpg']) {
+    expect(app.net.uploads.map((u) => u.fileName)).toEqual(names)
+    for (const name of ['c.jpg', 'bad.jpg', 'a.jpg', 'empty.jpg', 'b.jpg']) {
       finish.get(name)!()
       await app.settle()
     }
@@ -516,7 +517,7 @@ describe('sending in a group', () => {
       { msgType: 'MESSAGE_MEME', targetUid: null, url: 'http://files.test/m.png', msg: '表情包', clientType: 'wx', ...g },
       { msgType: 'PRESCRIPTION_INFO', targetUid: null, str1: 'q1', ...g },
     ])
-    expect(app.ui.toasts.filter((t) => t.title === '发送失败')).toHaveLength(1)
+    expect(app.ui.toasts.filter((t) => t.title === '发送失败')).toHaveLength(2)
   })
 
   it('a peer\'s voice note plays without a frame and keeps its read mark', async () => {

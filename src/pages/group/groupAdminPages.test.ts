@@ -60,3 +60,23 @@ describe('removing members page', () => {
     expect(page.querySelectorAll('.kick__row')).toHaveLength(17)
   })
 })
+
+describe('role holders page', () => {
+  it('asks for the holders of its role when it opens and again on every show', async () => {
+    await open('addGroupAdmin?label=健管师&desc=d&type=98&id=700001', {
+      listChatGroupType: ok([{ userId: '2003', name: '赵六', avatar: '' }]),
+    })
+    const asked = () => app.net.find('signal/chatUserGroup/listChatGroupType').map((r) => Object.fromEntries(new URL(r.url).searchParams))
+    // once for the load and once for the first show
+    expect(asked()).toEqual([
+      { type: '98', chatUserId: '700001' },
+      { type: '98', chatUserId: '700001' },
+    ])
+    expect(app.topElement()!.querySelector('.holders__name')?.textContent).toBe('赵六')
+    await app.stack.navigateTo('groupMembers?id=700001&type=98')
+    await app.settle()
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(asked()).toHaveLength(3)
+  })
+})
