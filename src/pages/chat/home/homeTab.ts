@@ -244,13 +244,13 @@ export function createHomeTab(host: HomeHost) {
     hideDemandNotice()
     bindSocketCallback()
     storage.remove('fromIndex')
-    // answers the first drawing does not wait for are asked for once it is on screen
-    display.afterPaint(() => {
-      if (disposed) return
-      loadFirstPage()
-      getUnReadCount()
-      refreshTagName()
-    })
+    // Asked for once the first drawing is on screen, each in a task of its own: starting a request is not
+    // free, and a drawing waits for none of the answers.
+    for (const ask of [loadFirstPage, getUnReadCount, refreshTagName]) {
+      display.afterPaint(() => {
+        if (!disposed) ask()
+      })
+    }
   }
 
   // Long press.
