@@ -87,8 +87,11 @@ describe('the agent conversation', () => {
     const app = await open({ history: [rec('1', AGENT, '10:00')], presets: () => answer })
     answer = { code: 200, msg: '', data: ['新问题'] }
     await app.stack.navigateTo('other')
+    const before = app.net.requests.length
     await app.stack.navigateBack()
     await app.settle()
+    const again = app.net.requests.slice(before).map((r) => r.url).filter((u) => /getProductQuestionList|queryChatMsgHistory/.test(u))
+    expect(again.map((u) => (u.includes('getProductQuestionList') ? 'presets' : 'history'))).toEqual(['presets', 'history'])
     expect(app.kinds()).toEqual(['chips-row', '内容1'])
     expect(app.top().querySelector('.preset-chips')?.textContent).toContain('新问题')
   })
@@ -104,11 +107,22 @@ describe('the agent conversation', () => {
     ;(chips[1] as HTMLElement).click()
     await app.settle()
     expect(input.value).toBe('问题二')
+    expect(document.activeElement).toBe(input)
     expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT')).toEqual([])
     app.$('[data-testid=composer-send]')!.click()
     await app.settle()
     expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT')).toEqual([
-      expect.objectContaining({ targetUid: AGENT, msg: '问题二', clientType: 'wx', chatUserId: null }),
+      {
+        msgType: 'MESSAGE_TEXT',
+        targetUid: AGENT,
+        msg: '问题二',
+        headUrl: 'a.png',
+        nickname: '助手',
+        myHeadUrl: 'http://files.test/me.png',
+        myNickname: '王医生',
+        clientType: 'wx',
+        chatUserId: null,
+      },
     ])
     expect(app.net.find('getAI')).toEqual([])
     await app.frame({ msgType: 'RESPONSE_MESSAGE', data: rec('5', ME, '12:00', { msg: '问题二' }) })
@@ -151,13 +165,14 @@ describe('the agent conversation', () => {
     await app.settle()
     const area = () => app.$('[data-testid=emoticon-area]')!
     const openTab = async (index: number) => {
-      await app.click('[data-testid=composer-emoticons]')
+      // a sent sticker closes the panel, a visit to the gallery leaves it open
+      if (!app.$('[data-testid=emoticon-area]')) await app.click('[data-testid=composer-emoticons]')
       app.top().querySelectorAll<HTMLElement>('[data-testid=emoticon-tabs] button')[index].click()
       await app.settle()
       expect(area().firstElementChild?.getAttribute('data-testid')).toBe('emoticon-add')
     }
     await openTab(0)
-    area().querySelector<HTMLElement>('[data-testid=emoticon-item]')!.click()
+    await app.click('[data-testid=emoticon-area] [data-testid=emoticon-item]')
     await openTab(1)
     area().querySelector<HTMLElement>('[data-testid=emoticon-item]')!.click()
     await app.settle()
@@ -165,9 +180,13 @@ describe('the agent conversation', () => {
       { msgType: 'MESSAGE_MEME', targetUid: AGENT, url: 'http://files.test/meme/a.png', msg: '开心', clientType: 'wx', chatUserId: null },
       { msgType: 'MESSAGE_MEME', targetUid: AGENT, url: 'http://files.test/meme/b.png', msg: '表情包', clientType: 'wx', chatUserId: null },
     ])
-    await openTab(1)
-    await app.click('[data-testid=emoticon-add]')
-    await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)).toMatchObject({ route: 'aiEmoticonsGallery', options: { categoryType: 'collection' } }))
+    for (const [tab, categoryType] of [[0, 'ai'], [1, 'collection']] as const) {
+      await openTab(tab)
+      await app.click('[data-testid=emoticon-add]')
+      await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)).toMatchObject({ route: 'aiEmoticonsGallery', options: { categoryType } }))
+      await app.stack.navigateBack()
+      await app.settle()
+    }
   })
 
   it.each([
