@@ -45,10 +45,8 @@ describe('agent mall', () => {
     expect(await answer.locator('.text-bubble').textContent()).toMatch(/血压/)
     const sent = stack.server.state.messages.filter((m) => m.msg === '高血压患者怎么吃药？')
     expect(sent.map((m) => m.toUid)).toEqual(['1700000000000000003'])
-    await page.evaluate(() => {
-      const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
-      return root.component.subTree.children[0].component.props.stack.navigateBack()
-    })
+    // the phone's back key
+    await page.goBack()
     await waitForRoute(page, 'KnowledgeShop')
     await expect.poll(() => rows.allTextContents()).toEqual(filtered)
     expect(await shop.getByRole('button', { name: '心血管', exact: true }).getAttribute('class')).toContain('--on')

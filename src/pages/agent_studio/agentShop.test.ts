@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { orderMiniProgramId } from '@/app/config'
 import { deferred } from '@/app/testKit'
 import { mountApp } from '@/test/mountApp'
 
@@ -91,7 +92,8 @@ describe('agent mall: lists and filters', () => {
     await app.stack.navigateTo('opener')
     await app.stack.navigateBack()
     await app.settle()
-    expect(queries(PAGE)).toHaveLength(2)
+    expect(queries('getCategoryTree')).toEqual([{ type: '1' }, { type: '1' }])
+    expect(queries(PAGE)).toEqual(Array(2).fill({ pageNum: '1', pageSize: '10', searchKey: '' }))
   })
 
   it('typing quickly asks once, 500 ms after the last change', async () => {
@@ -226,9 +228,7 @@ describe('agent mall: rows and buying', () => {
     all('shop-buy')[0].click()
     await app.settle()
     expect(queries('buyKouZiProduct')).toEqual([{ productId: 'p1' }])
-    expect(app.control.miniPrograms).toEqual([
-      { id: expect.any(String), path: '/pages/orderConfirm/orderConfirm?id=NO%201' },
-    ])
+    expect(app.control.miniPrograms).toEqual([{ id: orderMiniProgramId, path: '/pages/orderConfirm/orderConfirm?id=NO%201' }])
     expect(app.ui.loadings.length).toBeGreaterThan(0)
     app.net.on(`GET ${PACKS}`, pageOf([{ id: 'k1', title: '随访包', discountedPrice: 9.9, showBuy: true }]))
     app.net.on('POST newOrder/creatTaskOrder', ok({ id: 'NO2' }))
@@ -237,7 +237,7 @@ describe('agent mall: rows and buying', () => {
     el('shop-buy')!.click()
     await app.settle()
     expect(app.net.find('creatTaskOrder').map((r) => r.json)).toEqual([{ id: 'k1', price: 9.9 }])
-    expect(app.control.miniPrograms).toHaveLength(2)
+    expect(app.control.miniPrograms.at(-1)).toEqual({ id: orderMiniProgramId, path: '/pages/orderConfirm/orderConfirm?id=NO2' })
   })
 
   it('a refused purchase opens no order page; without the share service the toast says so', async () => {
@@ -296,7 +296,7 @@ describe('product detail', () => {
       await app.settle()
     }
     expect(app.net.find('creatTaskOrder').map((r) => r.json)).toEqual([{ id: 'p1', price: 12.5 }, { id: 'p1', price: 12.5 }])
-    expect(app.control.miniPrograms).toHaveLength(2)
+    expect(app.control.miniPrograms).toEqual(Array(2).fill({ id: orderMiniProgramId, path: '/pages/orderConfirm/orderConfirm?id=NO9' }))
   })
 
   it('a refused detail leaves empty texts and no pictures', async () => {
