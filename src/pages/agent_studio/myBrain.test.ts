@@ -155,6 +155,24 @@ describe('my brain form: fields and saving', () => {
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '创建成功' })
   })
 
+  it.each([
+    ['the picture', ['name', 'desc']],
+    ['the name', ['picture', 'desc']],
+    ['the description', ['picture', 'name']],
+  ])('a fresh profile without %s keeps "创建智能体" inactive and saves nothing', async (_, given) => {
+    await open('createAI', ok(null))
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok(UPLOADED)) })
+    app.system.platform = 'ios'
+    if (given.includes('picture')) {
+      app.control.nextImages.push(picture())
+      await tap('brain-form-change')
+    }
+    if (given.includes('name')) await fill('brain-form-name', '小李')
+    if (given.includes('desc')) await fill('brain-form-desc', '皮肤科')
+    await tap('brain-form-save')
+    expect([el('brain-form-save')!.getAttribute('aria-disabled'), saves()]).toEqual(['true', []])
+  })
+
   it('with a profile the create form modifies it, still toasting "创建成功" and landing on the overview', async () => {
     await open('createAI')
     expect([app.stack.top()!.title.value, text('brain-form-save'), text('brain-form-clone')]).toEqual(['修改我的大脑', '完成', '点击克隆我的声音'])
