@@ -68,7 +68,13 @@ describe('creating an agent', () => {
     await form.getByTestId('agent-form-submit').tap()
     await waitForRoute(page, 'agentIndex')
     await sleep(1500)
-    await page.clock.runFor(43_000)
+    await page.clock.runFor(21_000)
+    // about half way: the bar has passed 50 % and the second title shows
+    const progress = await screen(page, 'agentIndex').getByTestId('init-text').textContent()
+    const [, percent] = /^正在初始化数据库 (\d+)%$/.exec(progress ?? '') ?? []
+    expect(Number(percent)).toBeGreaterThanOrEqual(50)
+    expect(Number(percent)).toBeLessThan(100)
+    await page.clock.runFor(22_000)
     await waitForRoute(page, 'createAgent')
     const agent = stack.server.state.agents.get(COLLEAGUE_ID)!
     expect(agent).toMatchObject({ name: '李医生的助手', department: expect.any(String), beGoodAt: '骨折术后康复、骨质疏松' })

@@ -312,7 +312,7 @@ describe('agent form: avatar', () => {
     await open()
     app.control.refusedPermissions.add('android.permission.READ_EXTERNAL_STORAGE')
     await tap('agent-form-avatar')
-    expect(app.ui.modals[0].options).toMatchObject({ title: '权限说明', content: expect.stringContaining('用于选择自己的头像') })
+    expect(app.ui.modals[0].options).toMatchObject({ title: '权限说明', content: '需要访问设备上的照片、和拍摄照片或录制视频，用于选择自己的头像，保存个人信息' })
     app.ui.answerModal(false)
     await app.settle()
     expect([app.control.permissionRequests, app.net.uploads.length, app.ui.toasts.length]).toEqual([[], 0, 0])
