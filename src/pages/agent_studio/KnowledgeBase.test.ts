@@ -119,9 +119,9 @@ describe('training screen', () => {
   it('loads side by side and never raises the modal, whatever was stored', async () => {
     app = await open({ growth: 60, stored: 1 })
     for (const path of ['kouzi/getVideoToTextSignature', 'kouzi/getAnimationLevel', 'kouzi/initDoctorDatasets', 'system/sysUser/info', 'kouzi/getDoctorAiGrowthValue']) {
-      expect(app.net.find(path), path).toHaveLength(1)
+      expect(app.net.find(path).map((r) => r.method), path).toEqual(['GET'])
     }
-    expect(app.net.find('kouzi/getAnimationLevel')[0].url).toContain('type=1')
+    expect(new URL(app.net.find('kouzi/getAnimationLevel')[0].url).searchParams.get('type')).toBe('1')
     expect(app.platform.storage.get('showModelAI')).toBe(2)
     expect(app.badge()).toBe('60%')
     expect(app.modalShown()).toBe(false)
@@ -159,14 +159,18 @@ describe('training screen', () => {
     await app.ceremony()
     expect(app.el('upload-popup')).toBeNull()
     expect(app.badge()).toBe('26%')
-    expect(app.el('growth-label')).not.toBeNull()
+    expect(app.el('growth-label')!.textContent!.trim()).toBe('成长值+2%')
     expect((app.el('training-input') as HTMLTextAreaElement).value).toBe('')
     expect(app.modalShown()).toBe(true)
     expect(app.modal().props()).toMatchObject({ subtitle: '学习阈值突破，核心能力持续优化中', buttonText: '开启下一阶段', imageUrl2: '/static/imgAi/groupfff.png' })
     app.modal().vm.$emit('update:visible', false)
     await app.settle()
     expect(app.modalShown()).toBe(false)
-    await vi.advanceTimersByTimeAsync(2000)
+    // the label came with the growth step when the popup closed, 3710 ms after the send: 1500 ms ago
+    await vi.advanceTimersByTimeAsync(400)
+    await app.settle()
+    expect(app.el('growth-label')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(100)
     await app.settle()
     expect(app.el('growth-label')).toBeNull()
 
@@ -472,6 +476,7 @@ describe('training screen', () => {
     app = await open()
     app.net.on('kouzi/getDoctorAIInfo', ok({ sysUserId: 'u9', name: '小智', avatar: 'http://files.test/a.png' }))
     await app.tap('to-conversation')
+    expect(app.net.find('kouzi/getDoctorAIInfo').map((r) => r.method)).toEqual(['GET'])
     // the conversation is a lazy page
     await vi.waitFor(() => expect(app.stack.getCurrentPages().at(-1)!.route).toBe('agentConversation'), { timeout: 10_000 })
     const page = app.stack.getCurrentPages().at(-1)!

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
 import { deferred, fakeApp } from '@/app/testKit'
 import { FOLLOWED, FOLLOWERS, SAVE_FOLLOW } from './friends/followedDoctors'
-import { ADDED, ADD_FRIEND, FIND_PATIENTS } from './friends/addFriend'
+import { ADD_FRIEND, FIND_PATIENTS } from './friends/addFriend'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 /** The chat page is imported on first use: slow on a loaded machine. */
@@ -12,7 +12,18 @@ const CHAT_IMPORT_MS = 40_000
 const page = () => app.topElement()!
 const top = () => app.stack.getCurrentPages().at(-1)!
 const rows = () => [...page().querySelectorAll('.followed-doctors__row')]
-const bodies = (path: string) => app.net.find(path).map((r) => r.json)
+/** The body of every POST to `path`; any other method to it fails the test. */
+const bodies = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('POST')
+    return r.json
+  })
+/** The query of every GET to `path`; any other method to it fails the test. */
+const asked = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 const doctor = (i: number, extra: Record<string, unknown> = {}) => ({
   userId: String(1900000000000000100 + i).slice(0, 19), name: `医生${i}`, remark: '', portrait: '', headimgurl: `h${i}`, isFollow: 1, ...extra,
 })
@@ -183,17 +194,17 @@ describe('adding a friend', () => {
     app.platform.storage.set('userId', '1900000000000000001')
     app.net.on(FIND_PATIENTS, { code: 200, msg: '', data: [{ id: 2001, username: '王阿姨' }, { id: 2002, username: '王叔' }] })
     await type('王')
-    expect(app.net.find(FIND_PATIENTS).map((r) => new URL(r.url).searchParams.get('userName'))).toEqual(['王'])
+    expect(asked(FIND_PATIENTS)).toEqual([{ userName: '王' }])
     const add = () => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '添加')
     await tap(add()!)
-    expect(app.net.find(ADD_FRIEND)).toEqual([])
+    expect(asked(ADD_FRIEND)).toEqual([])
     await tap(page().querySelectorAll('[role="radio"]')[1]!)
     app.net.on(ADD_FRIEND, { code: 200, msg: '', data: null })
     await tap(add()!)
-    expect(app.net.find(ADD_FRIEND).map((r) => Object.fromEntries(new URL(r.url).searchParams))).toEqual([
+    expect(asked(ADD_FRIEND)).toEqual([
       { uid: '1900000000000000001', targetUid: '2002' },
     ])
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: ADDED, icon: 'success' })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '添加成功！', icon: 'success' })
     await type('')
     expect(page().querySelectorAll('[role="radio"]')).toHaveLength(0)
     expect(add()).toBeUndefined()

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/platform'
 import { mountApp } from '@/test/mountApp'
 import { deferred, fakeApp } from '@/app/testKit'
-import { GROUP_USERS, MOVE_OUT, REMOVED, REST_DELAY_MS, createGroupMembers } from './groupMembers/groupMembers'
+import { GROUP_USERS, MOVE_OUT, REST_DELAY_MS, createGroupMembers } from './groupMembers/groupMembers'
 import { toGroupMembers } from './contactRecords'
 
 let app: Awaited<ReturnType<typeof mountApp>>
@@ -18,7 +18,12 @@ const members = (n: number) => Array.from({ length: n }, (_, i) => member(i))
 const page = () => app.topElement()!
 const names = () => [...page().querySelectorAll('.group-contacts__name')].map((e) => e.textContent!.trim())
 const header = () => page().querySelector('.group-contacts__header')!.textContent
-const asked = (path: string) => app.net.find(path).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+/** The query of every GET to `path`; any other method to it fails the test. */
+const asked = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 const top = () => app.stack.getCurrentPages().at(-1)!
 
 async function openGroup(name: string, rows: unknown, id = 7) {
@@ -152,7 +157,7 @@ describe('the member menu', () => {
     await app.settle()
     expect(names()).toEqual(['成员0', '成员1', '成员3', '成员4'])
     expect(header()).toBe('康复随访 (4)')
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: REMOVED, icon: 'success', mask: true, duration: 700 })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '移除成功', icon: 'success', mask: true, duration: 700 })
     expect(page().querySelector('.group-contacts__mask')).toBeNull()
   })
 

@@ -11,7 +11,12 @@ const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const page = () => app.topElement()!
 const top = () => app.stack.getCurrentPages().at(-1)!
 const routes = () => app.stack.getCurrentPages().map((p) => p.route)
-const asked = (path: string) => app.net.find(path).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+/** The query of every GET to `path`; any other method to it fails the test. */
+const asked = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 const button = (text: string) => [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text)!
 
 async function open(url: string) {

@@ -4,7 +4,7 @@ import { buildUrl } from '@/platform'
 import { mountApp } from '@/test/mountApp'
 import { deferred, fakeApp } from '@/app/testKit'
 import { GROUP_USERS } from './groupMembers/groupMembers'
-import { ACCEPTED, ACCEPT_REQUEST, FRIEND_REQUESTS } from './friends/newFriend'
+import { ACCEPT_REQUEST, FRIEND_REQUESTS } from './friends/newFriend'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 
@@ -13,7 +13,12 @@ const page = () => app.topElement()!
 const top = () => app.stack.getCurrentPages().at(-1)!
 const headings = () => [...page().querySelectorAll('.new-friend__heading')].map((e) => e.textContent!.trim())
 const names = () => [...page().querySelectorAll('.new-friend__name')].map((e) => e.textContent!.trim())
-const asked = (path: string) => app.net.find(path).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+/** The query of every GET to `path`; any other method to it fails the test. */
+const asked = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 
 const DOCTOR = '1900000000000000021'
 const contact = (fields: Record<string, unknown>) => ({ id: 1, name: '王医生', userRemark: '', avatar: '', ...fields })
@@ -49,7 +54,7 @@ describe('friend requests', () => {
     page().querySelector<HTMLElement>('.new-friend__consent')!.click()
     await app.settle()
     expect(asked(ACCEPT_REQUEST)).toEqual([{ targetUserId: '2041' }])
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: ACCEPTED, icon: 'success', mask: true, duration: 700 })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '好友同意成功', icon: 'success', mask: true, duration: 700 })
     expect(headings()).toEqual(['七天前 (2)'])
     expect(names()).toEqual(['陆一鸣', '王医生'])
   })

@@ -33,7 +33,12 @@ const texts = (sel: string) => [...page().querySelectorAll(sel)].map((e) => e.te
 const rowNames = () => texts('.reminder__row-name')
 const markedRows = () => [...page().querySelectorAll('.reminder__row')].filter((r) => r.getAttribute('aria-pressed') === 'true').map((r) => r.textContent!.trim())
 const listBodies = () => app.net.find(FOLLOW_LIST).map((r) => r.json)
-const query = (path: string) => app.net.find(path).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+/** The query of every GET to `path`; any other method to it fails the test. */
+const query = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 const click = async (el: Element) => {
   ;(el as HTMLElement).click()
   await app.settle()

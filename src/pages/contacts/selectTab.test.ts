@@ -19,7 +19,12 @@ const COMMON = [
 const RECOMMENDED = [{ id: 11, name: 'a&b' }]
 
 const page = () => app.topElement()!
-const query = (path: string) => app.net.find(path).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+/** The query of every GET to `path`; any other method to it fails the test. */
+const query = (path: string) =>
+  app.net.find(path).map((r) => {
+    expect(r.method, path).toBe('GET')
+    return Object.fromEntries(new URL(r.url).searchParams)
+  })
 const headings = () => [...page().querySelectorAll('.select-tab__heading')].map((e) => e.textContent)
 const chip = (name: string) =>
   [...page().querySelectorAll<HTMLElement>('.select-tab__chip')].find((e) => e.textContent!.trim() === name)!
@@ -194,8 +199,9 @@ describe('deleting tags', () => {
     expect(query(DELETE_TAGS)).toEqual([{ ids: '1,2' }])
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(query(TAG_LISTS)).toHaveLength(2)
-    expect(barButton().getAttribute('aria-label')).not.toBe('取消')
-    expect(barButton().textContent).not.toBe('取消')
+    expect(barButton().getAttribute('aria-label')).toBe('加号')
+    expect(barButton().querySelector('.van-icon-plus')).not.toBeNull()
+    expect(barButton().style.fontSize).toBe('22px')
     expect(marked()).toEqual([])
     expect(headings()).toEqual(['常用标签', '推荐标签'])
   })
