@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChatFromList, PRACTITIONER_ID, routeLog, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 const G1_NAME = '高血压管理群'
+/** A group the practitioner is a plain member of, given a long history here. */
+const LONG_GROUP = '700004'
+const LONG_GROUP_NAME = '孕产妈妈群'
 /** The card of each business kind that the stand-in seeds into the group's history. */
 const BUSINESS_CARDS = [
   'order-card', 'inquiry-card', 'rx-link', 'referral-card', 'appt-card', 'notice-card', 'ad-card', 'tag-card', 'ai-card',
@@ -94,4 +97,44 @@ describe('group rows', () => {
     },
     90_000,
   )
+
+  it(
+    'numbers the drawn rows of a long history by their place from the newest, also while only some are drawn',
+    async () => {
+      const TEXTS = 300
+      await stack.control('groupTexts', { groupId: LONG_GROUP, count: TEXTS })
+      const page = await stack.newPage()
+      await stack.login(page)
+      await waitForRoute(page, 'index')
+      const chat = await openChatFromList(page, LONG_GROUP_NAME, 'groupChat')
+      await expect.poll(() => chat.locator('.mi').count()).toBeGreaterThanOrEqual(20)
+      // every drawn fill row: [its id, the id its place from the newest gives]
+      const numbering = () =>
+        page.evaluate((texts) => {
+          const rows = [...document.querySelectorAll('.page-host--active .mi')]
+          return rows.flatMap((row) => {
+            const n = /第(\d+)条/.exec(row.textContent ?? '')?.[1]
+            return n ? [[row.id, `msg-${texts - Number(n)}`]] : []
+          })
+        }, TEXTS)
+      const misnumbered = (pairs: string[][]) => pairs.filter(([id, place]) => id !== place)
+      expect(misnumbered(await numbering())).toEqual([])
+      for (let i = 0; i < 30 && (await chat.getByTestId('chat-loading').count()) > 0; i++) {
+        await page.evaluate(() => {
+          const el = document.querySelector<HTMLElement>('.page-host--active [data-testid=chat-list]')
+          if (el) el.scrollTop = -el.scrollHeight
+        })
+        await sleep(200)
+      }
+      await sleep(300)
+      const oldest = await numbering()
+      expect(oldest.length).toBeGreaterThan(0)
+      // only the old end is drawn now
+      expect(await chat.locator('#msg-0').count()).toBe(0)
+      expect(misnumbered(oldest)).toEqual([])
+      expect(page.errors).toEqual([])
+    },
+    90_000,
+  )
 })
+
