@@ -339,6 +339,20 @@ describe('the composer and its panels', () => {
     expect(seen).toEqual(['plus', '发送', 'plus'])
   })
 
+  it('a keyboard that shows under the focused input brings the input above it', async () => {
+    const app = await open()
+    const input = $(app, '[data-testid=composer-input]')!
+    const lifted = vi.fn()
+    input.scrollIntoView = lifted
+    app.control.setKeyboardHeight(300)
+    expect(lifted).not.toHaveBeenCalled()
+    input.dispatchEvent(new Event('focus'))
+    await app.settle()
+    app.control.setKeyboardHeight(300)
+    app.control.setKeyboardHeight(0)
+    expect(lifted.mock.calls).toEqual([[{ block: 'nearest' }]])
+  })
+
   it('the plus panel holds 相册, 拍摄, 开单 and 发文件, and 开单 opens the catalogue', async () => {
     const app = await open()
     await tap(app, $(app, '[data-testid=composer-plus]'))
