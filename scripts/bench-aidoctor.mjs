@@ -22,7 +22,7 @@ const p95 = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.m
 /** Stamps each socket frame's arrival, the speech request's start (and whether it is in that frame's task) and play(). */
 function instrument() {
   const w = /** @type {any} */ (window)
-  w.__bench = { wsAt: 0, inFrameTask: false, speech: [], plays: [] }
+  w.__bench = { wsAt: 0, frames: 0, inFrameTask: false, speech: [], plays: [] }
   const channel = new MessageChannel()
   channel.port1.onmessage = () => (w.__bench.inFrameTask = false)
   const Socket = window.WebSocket
@@ -31,6 +31,7 @@ function instrument() {
       super(...args)
       this.addEventListener('message', () => {
         w.__bench.wsAt = performance.now()
+        w.__bench.frames++
         w.__bench.inFrameTask = true
         // a message posted now is handled in a later task: until then this is the frame's task
         channel.port2.postMessage(0)
@@ -75,7 +76,12 @@ async function run() {
     for (const [target, count] of [[SHORT, SHORT_INCOMING], [LONG, INCOMING]]) {
       // the filling is not read aloud
       if ((await readAloud.getAttribute('aria-checked')) === 'true') await readAloud.click()
-      if (target > held) await control(server, 'aiDoctor', { send: target - held, to: PRACTITIONER_ID, markup: false })
+      if (target > held) {
+        // the list draws only the rows near the view: the filling is in once all its frames have come
+        const frames = await page.evaluate(() => /** @type {any} */ (window).__bench.frames)
+        await control(server, 'aiDoctor', { send: target - held, to: PRACTITIONER_ID, markup: false })
+        await page.waitForFunction((n) => /** @type {any} */ (window).__bench.frames >= n, frames + target - held, { timeout: 60_000 })
+      }
       await page.waitForTimeout(500)
       held = target
       await readAloud.click()
