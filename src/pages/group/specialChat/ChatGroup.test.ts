@@ -46,14 +46,18 @@ describe('opening', () => {
 })
 
 describe('live frames', () => {
-  it('draws a new message of the peer at the newest end and marks it read, without any frame', async () => {
+  it('draws a new message of the peer at the newest end and marks a burst read once it is drawn, without any frame', async () => {
     const app = await openSpecial(undefined, [text('1', D, ME)])
+    const reads = () => app.net.find('signal/chatUser/redHandler').map((r) => r.json)
+    const before = reads().length
     app.tip(text('2', D, ME, { msg: '新消息', msgType: 'MESSAGE_TEXT_AI' }))
     app.tip(text('2', D, ME, { msg: '新消息', msgType: 'MESSAGE_TEXT_AI' }))
+    app.tip(text('3', D, ME, { msg: '又一条', msgType: 'MESSAGE_TEXT_AI' }))
+    expect(reads()).toHaveLength(before)
     await app.settle()
-    expect(app.rowTexts()[0]).toContain('新消息')
-    expect(app.rows()).toHaveLength(2)
-    expect(app.net.find('signal/chatUser/redHandler').map((r) => r.json)).toContainEqual({ chatUserCategory: 2, fromUid: ME, chatUserId: null })
+    expect(app.rowTexts().slice(0, 2).map((t) => t.split(' ')[0])).toEqual(['又一条', '新消息'])
+    expect(app.rows()).toHaveLength(3)
+    expect(reads().slice(before)).toEqual([{ chatUserCategory: 2, fromUid: ME, chatUserId: null }])
     expect(app.sent).toEqual([])
   })
 

@@ -198,6 +198,17 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
     void settle(specialApi.markRead(myId.value, params.value.chatUserId))
   }
 
+  // A live message is marked read once it is drawn, outside the frame's task; a burst is marked once.
+  let readPending = false
+  function sendReadSoon(): void {
+    if (readPending) return
+    readPending = true
+    later(() => {
+      readPending = false
+      sendRead()
+    }, 0)
+  }
+
   function handler(frame: Record<string, any>): void {
     if (IGNORED_FRAMES.has(frame.msgType)) return
     const got = messageOfFrame(frame)
@@ -207,7 +218,7 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
     typing.completeAllTypewriterEffects()
     list.pushNewest(msg as Row)
     scrollSoon()
-    if (tip) sendRead()
+    if (tip) sendReadSoon()
     const fromOther = idText(msg.fromUid) !== myId.value
     if (isTypedText(msg, myId.value)) {
       player.stopAllVoicePlayback()
@@ -408,6 +419,7 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
     clearTimeout(keyboardTimer)
     for (const t of timers) clearTimeout(t)
     timers.clear()
+    if (readPending) sendRead()
     recording.dispose()
     player.dispose()
     typing.stopAllTypewriterEffects()
