@@ -4,6 +4,8 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApp } from '@/app/appAccess'
 import { aiDoctorAccountId, fileHost } from '@/app/config'
+import AiDoctorChat from './aiDoctorChat.vue'
+import type { MessageList } from '@/chat/chatScreen/messageList'
 import { ME, openChatPage } from './chatPageKit'
 
 const AI = aiDoctorAccountId
@@ -20,9 +22,9 @@ const rec = (id: string, from: string, time: string, extra: Record<string, unkno
 })
 const incoming = (msg: Record<string, unknown>) => ({ msgType: 'TIP_NEWMESSAGE', msg: JSON.stringify(msg) })
 
-async function open(history: unknown[] = [], setup?: Parameters<typeof openChatPage>[2]) {
+async function open(history: unknown[] = [], setup?: Parameters<typeof openChatPage>[2], query = '') {
   const app = await openChatPage(
-    `aiDoctorChat?targetUid=${AI}&nickname=AI%E5%8C%BB%E7%94%9F%E5%B0%8F%E7%A6%BE&avatar=http%3A%2F%2Ffiles.test%2Fai.png`,
+    `aiDoctorChat?targetUid=${AI}&nickname=AI%E5%8C%BB%E7%94%9F%E5%B0%8F%E7%A6%BE&avatar=http%3A%2F%2Ffiles.test%2Fai.png${query}`,
     history,
     setup,
   )
@@ -31,7 +33,19 @@ async function open(history: unknown[] = [], setup?: Parameters<typeof openChatP
     await app.click('[data-testid=composer-send]')
   }
   const thinking = () => app.rows().filter((r) => r.textContent?.includes('思考中')).length
-  return { ...app, ask, thinking }
+  /** The records listed, newest first (the view shows only their drawing). */
+  const records = () => (app.wrapper.findComponent(AiDoctorChat).vm as unknown as { list: MessageList }).list.items()
+  /** A long press on the row's card, then a tap on the menu entry. */
+  const pressEntry = async (row: Element, label: string) => {
+    vi.advanceTimersByTime(600)
+    row.querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu'))
+    await app.settle()
+    const entry = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.includes(label))!
+    vi.advanceTimersByTime(600)
+    entry.click()
+    await app.settle()
+  }
+  return { ...app, ask, thinking, records, pressEntry }
 }
 
 beforeEach(() => {
@@ -45,8 +59,8 @@ afterEach(() => {
 })
 
 describe('opening the AI doctor', () => {
-  it('reloads the whole history, marks it read and names the peer, asking only what this screen needs', async () => {
-    const app = await open([rec('1', AI, '10:00')])
+  it('reloads the whole history from its fixed time whatever the route says, marks it read and names the peer, asking only what this screen needs', async () => {
+    const app = await open([rec('1', AI, '10:00')], undefined, '&clearTime=2024-01-01%2010%3A00%3A00')
     expect(app.net.find('queryChatMsgHistory').map((r) => r.json)).toEqual([
       { uid: ME, targetUid: AI, pageNum: 1, pageSize: 10, chatUserId: null, clearTime: '2017-09-27T17:07:05.000Z' },
     ])
@@ -102,6 +116,8 @@ describe('asking the AI', () => {
     vi.advanceTimersByTime(100)
     await app.settle()
     expect(app.rows()[0].textContent).toContain('思考中')
+    expect(app.records()[0]).toMatchObject({ msgType: 'AI_TEXIAO', fromUid: AI })
+    expect(app.records()[0].id).toBeUndefined()
     // the echo comes above the placeholder, once
     const echo = { msgType: 'RESPONSE_MESSAGE', data: rec('2', ME, '12:00', { msg: '  你好  ' }) }
     await app.frame(echo)
@@ -118,7 +134,8 @@ describe('asking the AI', () => {
     await app.type('   ')
     await app.click('[data-testid=composer-send]')
     expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT').map((f) => f.msg)).toEqual(['   '])
-    expect(app.net.find('chatMsgAI/getAI').map((r) => new URL(r.url).searchParams.get('message'))).toEqual([''])
+    // deep thinking off: status 0
+    expect(app.net.find('chatMsgAI/getAI').map((r) => new URL(r.url).searchParams.toString())).toEqual([`message=&status=0&targetUid=${ME}`])
   })
 
   it('each ended question takes out the placeholder nearest the oldest end; a refusal shows its text and does too', async () => {
@@ -170,13 +187,15 @@ describe('asking the AI', () => {
   })
 
   it('发文件 sends the picked document as a file message without a question', async () => {
-    const app = await open()
+    const app = await open([], (a) => {
+      a.platform.device.systemInfo = () => ({ ...a.system, platform: 'android' }) as never
+    })
     app.control.nextDocuments.push({ name: '化验单.PDF', size: 1048576, file: new Blob(['%PDF']), path: 'memory://a.pdf' } as never)
     await app.click('[data-testid=composer-plus]')
     await app.click('[data-tile=file]')
     await app.settle()
     expect(app.sent).toContainEqual(
-      expect.objectContaining({ msgType: 'MESSAGE_FILE', msg: '文件', str1: 'pdf', url: 'http://files.test/upload.png', targetUid: AI }),
+      expect.objectContaining({ msgType: 'MESSAGE_FILE', msg: '文件', str1: 'pdf', str3: '1.00', url: 'http://files.test/upload.png', targetUid: AI }),
     )
     expect(app.net.find('chatMsgAI/getAI')).toEqual([])
   })
@@ -274,20 +293,18 @@ describe('rows and menus', () => {
       rec('5', AI, '11:20', { msgType: 'VIDEO', url: 'http://files.test/v5.mp3', videoDuration: 3, msg: '', str4: '已有文字' }),
     ])
     app.net.on('doctorAi/videoToText1', { code: 200, msg: '', data: '转好的文字' })
-    const pressEntry = async (row: Element, label: string) => {
-      vi.advanceTimersByTime(600)
-      row.querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu'))
-      await app.settle()
-      const entry = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.includes(label))!
-      vi.advanceTimersByTime(600)
-      entry.click()
-      await app.settle()
-    }
-    await pressEntry(app.rows()[0], '转文字')
-    await pressEntry(app.rows()[0], '转文字')
-    await pressEntry(app.rows()[1], '转文字')
+    await app.pressEntry(app.rows()[0], '转文字')
+    await app.pressEntry(app.rows()[0], '转文字')
+    await app.pressEntry(app.rows()[1], '转文字')
     expect(app.net.find('system/doctorAi/videoToText1').map((r) => new URL(r.url).searchParams.get('msgId'))).toEqual(['6'])
     expect(app.rows()[0].textContent).toContain('转好的文字')
     expect(app.rows()[1].textContent).toContain('已有文字')
+  })
+
+  it('复制 on an answer copies its text and says 复制成功', async () => {
+    const app = await open([rec('1', AI, '11:30', { msg: '多喝水，注意休息。' })])
+    await app.pressEntry(app.rows()[0], '复制')
+    expect(app.control.clipboard).toBe('多喝水，注意休息。')
+    expect(app.ui.lastToast()).toBe('复制成功')
   })
 })
