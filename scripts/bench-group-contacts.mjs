@@ -1,6 +1,7 @@
 // How a contact group of 5,000 members draws: headless Chromium opens groupContacts on it and times, from the
-// answer's arrival, the first 20 rows drawn, then the script and layout of appending the rest, and a letter
-// tap's scroll (the longest task it causes).
+// answer's arrival, the first 20 rows drawn, then the script and layout time of appending the rest (the
+// renderer's own script, style and layout durations between the first rows and the appended list), and a
+// letter tap's scroll (the longest task it causes).
 // Run on demand after a build:  npm run build && node scripts/bench-group-contacts.mjs
 // Goals: first rows under 50 ms; the append under 300 ms; a letter tap without a task over 50 ms.
 // `node scripts/bench-group-contacts.mjs 5` runs five times (three by default) and prints each run's figure.
@@ -30,6 +31,14 @@ try {
   store.groups.push({ id: groupId, owner: PRACTITIONER_ID, name: '大群随访', firstChar: 'D', members: ids })
 
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  /** The renderer's script, style and layout time so far, in ms. */
+  const busyMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const of = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0
+    return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000
+  }
   await signIn(page, server)
   await page.evaluate(() => {
     const w = /** @type {any} */ (window)
@@ -70,25 +79,26 @@ try {
         }),
       rows,
     )
-    // the rest: script and layout of the task that appends them, once the list has the length of every row
-    const rest = await page.evaluate(
+    // the rest: script and layout from the first rows until the list has the length of every row; the page is
+    // left alone meanwhile (no polling) so that the time is the append's
+    const busyBefore = await busyMs()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const appended = await page.evaluate(
       ([sel, total]) =>
         new Promise((resolve) => {
           const poll = () => {
             const list = document.querySelector('.page-host--active .group-contacts__rows')
             const row = document.querySelector(sel)
             if (list && row && list.getBoundingClientRect().height >= total * row.getBoundingClientRect().height - 1) {
-              const t0 = performance.now()
-              void document.body.offsetHeight
               const w = /** @type {any} */ (window)
-              const longest = Math.max(0, ...w.__bench.tasks.filter((t) => t.start > w.__bench.answerAt + 400).map((t) => t.duration))
-              resolve({ longest, layout: performance.now() - t0 })
+              resolve(Math.max(0, ...w.__bench.tasks.filter((t) => t.start > w.__bench.answerAt + 400).map((t) => t.duration)))
             } else setTimeout(poll, 5)
           }
           poll()
         }),
       [rows, MEMBERS],
     )
+    const rest = { busy: (await busyMs()) - busyBefore, longest: /** @type {number} */ (appended) }
     const letters = []
     for (const letter of LETTERS) {
       const firstId = ids.find((id) => letterOf(id) === letter)
@@ -128,11 +138,13 @@ try {
   }
   const list = (/** @type {number[]} */ xs) => xs.map((x) => x.toFixed(1)).join(' / ')
   const firstMs = results.map((r) => r.first)
-  const restMs = results.map((r) => Math.max(r.rest.longest, r.rest.layout))
+  const restMs = results.map((r) => r.rest.busy)
+  const restLongest = results.map((r) => r.rest.longest)
   const letterMs = results.map((r) => Math.max(...r.letters))
   console.log(`${MEMBERS} members, ${RUNS} runs`)
   console.log(`answer to the first 20 rows: ${list(firstMs)} ms (goal < ${FIRST_GOAL_MS})`)
-  console.log(`appending the rest, longest task: ${list(restMs)} ms (goal < ${REST_GOAL_MS}; 0 means none over 50 ms)`)
+  console.log(`appending the rest, script and layout: ${list(restMs)} ms (goal < ${REST_GOAL_MS})`)
+  console.log(`appending the rest, longest task: ${list(restLongest)} ms (0 means none over 50 ms)`)
   console.log(`letter tap, longest task: ${list(letterMs)} ms (goal < ${LETTER_GOAL_MS}; 0 means none over 50 ms)`)
   if (misplaced.length) console.log(`letters scrolled to the wrong place: ${misplaced.join(', ')}`)
   const ok = !misplaced.length && Math.max(...firstMs) < FIRST_GOAL_MS && Math.max(...restMs) < REST_GOAL_MS && Math.max(...letterMs) < LETTER_GOAL_MS

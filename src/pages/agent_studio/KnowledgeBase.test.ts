@@ -133,6 +133,19 @@ describe('training screen', () => {
     expect(app.control.players[0]?.src).toBe('/static/imgAi/xunlian2.mp3')
   })
 
+  it.each([
+    ['nothing stored', undefined, 26, 1],
+    ['a lower stage stored', 0, 80, 3],
+    ['a higher stage stored', 3, 10, 0],
+  ])('a load with %s stores the stage and raises no modal', async (_, stored, growth, stage) => {
+    app = await open({ growth, stored })
+    expect(app.platform.storage.get('showModelAI')).toBe(stage)
+    expect(app.modalShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    await app.settle()
+    expect(app.modalShown()).toBe(false)
+  })
+
   it('a failed growth load keeps 1 % and shows no picture', async () => {
     app = await mountApp({ pages: { below: Below } }).then(async (a) => {
       a.net.on('kouzi/getDoctorAiGrowthValue', { code: 500, msg: 'x', data: null })
@@ -505,8 +518,8 @@ describe('dictation', () => {
     el.dispatchEvent(e)
   }
   /** A long press: the recorder starts and results count. */
-  const press = async (hold: HTMLElement) => {
-    pointer(hold, 'pointerdown')
+  const press = async (hold: HTMLElement, y = 0) => {
+    pointer(hold, 'pointerdown', y)
     await vi.advanceTimersByTimeAsync(400)
     await app.settle()
   }
@@ -583,15 +596,22 @@ describe('dictation', () => {
     expect(next.readyState).toBe('open')
   })
 
+  // the hold button's top at 500 px, pressed 30 px lower: the rule counts from the button's top, not the press
   it.each([
-    ['a slide more than 10 px up', '', [-11]],
-    ['back to exactly 10 px after arming the cancel', '', [-11, -10]],
-    ['back below 10 px', '听到的', [-11, -9]],
-    ['exactly 10 px up without arming', '听到的', [-10]],
+    ['a slide more than 10 px above the button', '', [489]],
+    ['back to exactly 10 px above after arming the cancel', '', [489, 490]],
+    ['back to less than 10 px above', '听到的', [489, 491]],
+    ['exactly 10 px above without arming', '听到的', [490]],
+    ['a slide of 15 px that stays on the button', '听到的', [515]],
   ])('%s: the box becomes %j', async (_, box, moves) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.dataset.testid === 'hold-to-talk' ? 500 : 0
+      const height = top ? 60 : 0
+      return { x: 0, y: top, top, left: 0, width: 100, height, right: 100, bottom: top + height, toJSON: () => ({}) }
+    })
     const hold = await dictate()
     await app.type('旧的')
-    await press(hold)
+    await press(hold, 530)
     app.sockets.last()!.receive({ result: { voice_text_str: '听到的' } })
     for (const y of moves) pointer(hold, 'pointermove', y)
     await app.settle()
