@@ -18,7 +18,7 @@ describe('the group message menus', () => {
     ['MESSAGE_PIC', 'own', false, undefined, ['撤回']],
     ['MESSAGE_PIC', 'peer', false, undefined, ['回复']],
     ['MESSAGE_MEME', 'own', false, undefined, ['撤回']],
-    ['MESSAGE_MEME', 'peer', false, false, ['添加', '回复']],
+    ['MESSAGE_MEME', 'peer', false, false, ['回复', '添加']],
     ['MESSAGE_MEME', 'peer', false, true, ['回复']],
     ['MESSAGE_MEME', 'peer', false, undefined, ['回复']],
     ['ORDER', 'own', false, undefined, []],
