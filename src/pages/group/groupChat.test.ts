@@ -472,8 +472,12 @@ describe('sending in a group', () => {
 
   it('an "@" typed at the end hides the keyboard and opens the picker on page 1', async () => {
     const app = await open()
+    const input = app.top().querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement
+    input.focus()
     await typeIn(app, '请')
+    expect(document.activeElement).toBe(input)
     await typeIn(app, '请@')
+    expect(document.activeElement).not.toBe(input)
     expect(app.top().querySelector('[data-testid="mention-picker"]')).not.toBeNull()
     const [req] = app.net.find('pageChatGroupUser')
     expect(Object.fromEntries(new URL(req.url).searchParams)).toEqual({ chatUserId: 'g1', pageNum: '1', pageSize: '20', searchKey: '' })
@@ -539,6 +543,7 @@ describe('sending in a group', () => {
     app.sent.length = 0
     group.screen.playVoice(group.screen.list.items()[0], 'r5')
     await app.settle()
+    expect(app.control.players.filter((p) => p.playing).map((p) => p.src)).toEqual(['http://files.test/v.mp3'])
     expect(app.sent).toEqual([])
     expect(group.screen.list.items()[0].videoRead).toBe(1)
   })
@@ -659,9 +664,12 @@ describe('group rows', () => {
     const peer = row(app, '义诊通知')
     expect([!!own.querySelector('.mi__row--own'), !!peer.querySelector('.mi__row--peer')]).toEqual([true, true])
     expect(peer.querySelector('.mi__name')?.textContent).toContain('name2031')
-    own.querySelector('.mi__card')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
-    await app.settle()
-    expect(app.top().querySelector('[data-testid="message-menu"]')).toBeNull()
+    for (const r of [own, peer]) {
+      r.querySelector('.mi__card')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+      expect(app.top().querySelector('[data-testid="message-menu"]')).toBeNull()
+    }
+    expect(own.querySelector('.mi__avatar img')?.getAttribute('src')).toBe(avatarSrc('http://files.test/me.png'))
     ;(peer.querySelector('.announcement__more') as HTMLElement).click()
     await app.settle()
     await vi.waitFor(
