@@ -2,6 +2,9 @@ import type { DisplayFacility } from '../types'
 
 type OrientationLock = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
 
+/** How long work meant for after the next paint waits when no frame comes. */
+export const HIDDEN_PAGE_MS = 500
+
 /** The Fullscreen and Screen Orientation interfaces, each guarded where the browser lacks it. */
 export function browserDisplay(): DisplayFacility {
   const orientation = (): OrientationLock | undefined => (typeof screen !== 'undefined' ? (screen.orientation as OrientationLock) : undefined)
@@ -20,15 +23,26 @@ export function browserDisplay(): DisplayFacility {
       return () => document.removeEventListener('fullscreenchange', listener)
     },
     afterPaint(fn) {
-      // a frame's callbacks run before its paint; the task queued from there runs after it
       let timer: ReturnType<typeof setTimeout> | undefined
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(fn, 0)
-      })
-      return () => {
+      let done = false
+      const stop = () => {
+        done = true
         cancelAnimationFrame(frame)
         clearTimeout(timer)
+        clearTimeout(fallback)
       }
+      const run = () => {
+        if (done) return
+        stop()
+        fn()
+      }
+      // a frame's callbacks run before its paint; the task queued from there runs after it
+      const frame = requestAnimationFrame(() => {
+        if (!done) timer = setTimeout(run, 0)
+      })
+      // a hidden page draws no frames, and the work must not wait for the page to be seen
+      const fallback = setTimeout(run, HIDDEN_PAGE_MS)
+      return stop
     },
     lockOrientation(o) {
       // a desktop browser refuses the lock; the player works without it
