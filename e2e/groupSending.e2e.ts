@@ -1,13 +1,19 @@
 // Sending in a group against the stand-in: mention two members chosen in the picker's multi-select, see
-// the message once, get a member's answer to a plain text, and withdraw the mention message.
+// the message once, get a member's answer to a plain text, withdraw the mention message, and open the
+// group's picture set at a picture just sent.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 const G1_NAME = '高血压管理群'
+const G1 = '700001'
+const HISTORY = '/signal/chatUser/queryChatMsgHistory'
+const picture = readFileSync(fileURLToPath(new URL('../devserver/files/imgAi/index1.png', import.meta.url)))
 const REPLIES = ['收到，谢谢医生！', '好的，我记下了。', '明白，下次复诊再问您。']
 
-type Frame = { msgType?: string; msg?: string; forwardUserIds?: unknown; chatUserCategory?: unknown }
+type Frame = { msgType?: string; msg?: string; forwardUserIds?: unknown; chatUserCategory?: unknown; [field: string]: unknown }
 
 const menuEntry = (chat: Locator, label: string) => chat.getByTestId('message-menu').getByRole('menuitem', { name: label })
 
@@ -21,7 +27,7 @@ describe('sending in a group', () => {
   })
 
   it(
-    'mentions two members from the picker, gets an answer to a plain text, and withdraws the mention',
+    'mentions two members from the picker, gets an answer to a plain text, withdraws the mention and previews a picture',
     async () => {
       const page = await stack.newPage()
       await stack.login(page)
@@ -68,6 +74,34 @@ describe('sending in a group', () => {
       await mention.locator('.mi__card').dispatchEvent('contextmenu')
       await menuEntry(chat, '撤回').tap()
       await expect.poll(() => mention.count()).toBe(0)
+
+      // a picture sent to the group opens the group's set at itself; closing the previewer reloads nothing
+      const ownPictures = chat.locator('.mi__row--own .picture')
+      const pictures = await ownPictures.count()
+      await chat.getByTestId('composer-plus').tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), chat.locator('[data-tile=album]').tap()])
+      await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: picture }])
+      await expect.poll(() => ownPictures.count(), { timeout: 10_000 }).toBe(pictures + 1)
+      const sentPic = (await stack.control<Frame[]>(`frames?userId=${PRACTITIONER_ID}`)).filter((f) => f.msgType === 'MESSAGE_PIC')
+      expect(sentPic).toEqual([{ msgType: 'MESSAGE_PIC', targetUid: null, url: expect.stringMatching(/^https?:/), clientType: 'wx', chatUserId: G1, chatUserCategory: '2' }])
+      // the plus panel stays open after pictures; its mask closes it
+      await chat.getByTestId('panel-mask').tap()
+      const loads = (await stack.control<unknown[]>(`requests?path=${encodeURIComponent(HISTORY)}`)).length
+      expect(loads).toBeGreaterThan(0)
+      const drawn = await chat.locator('.mi').count()
+      await ownPictures.first().tap()
+      const preview = page.locator('.van-image-preview')
+      await expect.poll(() => preview.isVisible(), { timeout: 10_000 }).toBe(true)
+      const asked = await stack.control<Array<{ query: Record<string, string> }>>(`requests?path=${encodeURIComponent('/signal/chatMsg/getImageList')}`)
+      expect(asked.map((r) => Object.keys(r.query).sort())).toEqual([['chatUserId', 'msgId']])
+      expect(asked[0].query.chatUserId).toBe(G1)
+      const [place, total] = ((await page.locator('.van-image-preview__index').textContent()) ?? '').split('/').map((t) => Number(t.trim()))
+      expect([place, total > 0]).toEqual([total, true])
+      await page.locator('.van-image-preview__close-icon').tap()
+      await expect.poll(() => preview.isVisible()).toBe(false)
+      await sleep(300)
+      expect((await stack.control<unknown[]>(`requests?path=${encodeURIComponent(HISTORY)}`)).length).toBe(loads)
+      expect(await chat.locator('.mi').count()).toBe(drawn)
       expect(page.errors).toEqual([])
     },
     90_000,
