@@ -296,7 +296,9 @@ describe('rows and menus', () => {
     await app.pressEntry(app.rows()[0], '转文字')
     await app.pressEntry(app.rows()[0], '转文字')
     await app.pressEntry(app.rows()[1], '转文字')
-    expect(app.net.find('system/doctorAi/videoToText1').map((r) => new URL(r.url).searchParams.get('msgId'))).toEqual(['6'])
+    expect(app.net.find('system/doctorAi/videoToText1').map((r) => Object.fromEntries(new URL(r.url).searchParams))).toEqual([
+      { msgId: '6', url: 'http://files.test/v6.mp3' },
+    ])
     expect(app.rows()[0].textContent).toContain('转好的文字')
     expect(app.rows()[1].textContent).toContain('已有文字')
   })

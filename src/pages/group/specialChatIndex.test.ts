@@ -14,7 +14,8 @@ const Elsewhere = {
   },
 }
 
-async function openShell() {
+type Answer = { code: number; msg: string; data: null }
+async function openShell(introduction: () => Answer | Promise<Answer> = () => ({ code: 200, msg: '', data: null })) {
   const app = await mountApp({ pages: { below: Below, elsewhere: Elsewhere, index: Below } })
   const { fake, sent } = fakeApp()
   ;(globalThis as { __takeSlot?: () => void }).__takeSlot = () => (fake.globalData.callback = () => undefined)
@@ -27,7 +28,7 @@ async function openShell() {
     set(key, value)
   }
   app.net.on('queryChatMsgHistory', () => (order.push('history'), pageOf([text('1', D, ME)])))
-  app.net.on('sendDoctorIntroduction', { code: 200, msg: '', data: null })
+  app.net.on('sendDoctorIntroduction', introduction)
   await app.stack.reLaunch('below')
   await app.stack.navigateTo(`specialChatIndex?targetUid=${D}&nickname=N&type=1`)
   await app.settle()
@@ -47,11 +48,14 @@ afterEach(() => {
 })
 
 describe('the special chat shell', () => {
-  it('stores the doctor before the chat asks anything, introduces once and loads page 1 again', async () => {
-    const app = await openShell()
-    expect(app.order.slice(0, 2)).toEqual([`store ${D}`, 'history'])
+  it('stores the doctor before the chat asks anything, introduces once and loads page 1 again once answered', async () => {
+    let answer!: (a: Answer) => void
+    const app = await openShell(() => new Promise((resolve) => (answer = resolve)))
+    expect(app.order).toEqual([`store ${D}`, 'history'])
     expect(app.net.find('sendDoctorIntroduction').map((r) => r.url.replace(/.*\?/, ''))).toEqual([`doctorId=${D}&patientId=${ME}`])
-    expect(app.order.filter((s) => s === 'history')).toHaveLength(2)
+    answer({ code: 200, msg: '', data: null })
+    await app.settle()
+    expect(app.order).toEqual([`store ${D}`, 'history', 'history'])
     expect(app.shell().querySelector('[aria-selected="true"]')?.textContent).toContain('消息')
   })
 

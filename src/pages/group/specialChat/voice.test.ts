@@ -175,12 +175,13 @@ async function holdToTalk(app: App) {
 }
 
 describe('hold to talk', () => {
-  type Step = ['press', number] | ['wait', number] | ['move', number] | ['release']
+  // ['sent', n]: n voice frames have gone out by then, the finger still down
+  type Step = ['press', number] | ['wait', number] | ['move', number] | ['release'] | ['sent', number]
   const HOLD = 350
   it.each<[string, Step[], string[], number[]]>([
     ['released after 0.8 s: too short', [['press', 500], ['wait', HOLD + 800], ['release']], ['说话时间太短'], []],
     ['swiped up by 60 px: discarded silently', [['press', 500], ['wait', HOLD + 3000], ['move', 440], ['release']], [], []],
-    ['held past 60 s: sent as the recorder stops by itself', [['press', 500], ['wait', HOLD + 61000], ['release']], [], [60]],
+    ['held past 60 s: sent as the recorder stops by itself', [['press', 500], ['wait', HOLD + 59000], ['sent', 0], ['wait', 2000], ['sent', 1], ['wait', 5000], ['release']], [], [60]],
     ['a normal release: one upload, then the voice', [['press', 500], ['wait', HOLD + 3200], ['release']], [], [3]],
   ])('%s', async (_, steps, toasts, sent) => {
     const app = await openSpecial()
@@ -190,7 +191,12 @@ describe('hold to talk', () => {
       if (step[0] === 'press') pointer('pointerdown', step[1])
       else if (step[0] === 'move') pointer('pointermove', step[1])
       else if (step[0] === 'release') pointer('pointerup', 0)
-      else await vi.advanceTimersByTimeAsync(step[1])
+      else if (step[0] === 'sent') {
+        await app.settle()
+        expect(app.sent.filter((f) => f.msgType === 'VIDEO')).toHaveLength(step[1])
+        // the overlay stays until the finger lifts
+        expect(document.querySelector('[data-testid="recording-overlay"]')).not.toBeNull()
+      } else await vi.advanceTimersByTimeAsync(step[1])
     }
     await tick(app, 0)
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
