@@ -2,18 +2,23 @@
 // ask about blood pressure, watch 思考中 give way to the answer while it is read aloud, turn the AI's
 // voice note into text, and go back with nothing playing on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
+import { openChatFromList, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
 
-// every audio element the app makes, so the flow can tell which ones still play
+// every audio element the app makes, so the flow can tell which ones still play; the stand-in's clip
+// lasts about a second, so each one loops to be still playing when the user leaves
 function trackAudio() {
   const w = window as unknown as { __audios: HTMLAudioElement[] }
   w.__audios = []
   const play = HTMLMediaElement.prototype.play
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this instanceof HTMLAudioElement && !w.__audios.includes(this)) w.__audios.push(this)
+    if (this instanceof HTMLAudioElement) {
+      this.loop = true
+      if (!w.__audios.includes(this)) w.__audios.push(this)
+    }
     return play.call(this)
   }
 }
+const playingAudio = () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => !a.paused && a.src).length
 
 describe('the AI doctor', () => {
   let stack: Stack
@@ -70,15 +75,13 @@ describe('the AI doctor', () => {
       await entry.tap()
       await expect.poll(() => note.locator('.mi__transcript').textContent(), { timeout: 10_000 }).not.toBe('')
 
-      await page.evaluate(() => {
-        const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
-        return root.component.subTree.children[0].component.props.stack.navigateBack()
-      })
+      // the answer is still being read when the user taps back
+      await expect.poll(() => page.evaluate(playingAudio), { timeout: 10_000 }).toBe(1)
+      await screen(page, 'aiDoctorChat').getByRole('button', { name: '返回' }).first().tap()
       await waitForRoute(page, 'index')
-      const playing = await page.evaluate(() =>
-        (window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => !a.paused && a.src).length,
-      )
-      expect(playing).toBe(0)
+      expect(await page.evaluate(playingAudio)).toBe(0)
+      await sleep(500)
+      expect(await page.evaluate(playingAudio)).toBe(0)
       expect(page.errors).toEqual([])
     },
     60_000,
