@@ -1,6 +1,8 @@
 // The AI doctor as a new user meets it: open it from the conversation list, switch deep thinking on,
 // ask about blood pressure, watch 思考中 give way to the answer while it is read aloud, turn the AI's
-// voice note into text, and go back with nothing playing on.
+// voice note into text, look at a picture of one's own, and go back with nothing playing on.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChatFromList, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
 
@@ -20,6 +22,8 @@ function trackAudio() {
 }
 const playingAudio = () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => !a.paused && a.src).length
 
+const picture = readFileSync(fileURLToPath(new URL('../devserver/files/imgAi/index1.png', import.meta.url)))
+
 describe('the AI doctor', () => {
   let stack: Stack
   beforeAll(async () => {
@@ -28,6 +32,8 @@ describe('the AI doctor', () => {
   afterAll(async () => {
     await stack?.close()
   })
+  const historyRequests = async () =>
+    (await stack.control<unknown[]>(`requests?path=${encodeURIComponent('/signal/chatUser/queryChatMsgHistory')}`)).length
 
   it(
     'thinks, answers in paragraphs read aloud, transcribes its voice note and falls silent on leaving',
@@ -74,6 +80,25 @@ describe('the AI doctor', () => {
       await new Promise((r) => setTimeout(r, 600))
       await entry.tap()
       await expect.poll(() => note.locator('.mi__transcript').textContent(), { timeout: 10_000 }).not.toBe('')
+
+      // a picture of the user's own opens in the preview; closing it reloads nothing
+      const pictures = chat.locator('.mi__row--own .picture')
+      await chat.getByTestId('composer-plus').tap()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), chat.locator('[data-tile=album]').tap()])
+      await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: picture }])
+      await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBe(1)
+      // the plus panel stays open after the album: a tap beside it closes it
+      await chat.getByTestId('panel-mask').tap()
+      const loads = await historyRequests()
+      const rows = await chat.locator('.mi').count()
+      await pictures.first().tap()
+      const preview = page.locator('.van-image-preview')
+      await expect.poll(() => preview.isVisible(), { timeout: 10_000 }).toBe(true)
+      await page.locator('.van-image-preview__close-icon').tap()
+      await expect.poll(() => preview.isVisible()).toBe(false)
+      await sleep(300)
+      expect(await historyRequests()).toBe(loads)
+      expect(await chat.locator('.mi').count()).toBe(rows)
 
       // the answer is still being read when the user taps back
       await expect.poll(() => page.evaluate(playingAudio), { timeout: 10_000 }).toBe(1)
