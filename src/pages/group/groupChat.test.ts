@@ -483,6 +483,26 @@ describe('sending in a group', () => {
     expect(Object.fromEntries(new URL(req.url).searchParams)).toEqual({ chatUserId: 'g1', pageNum: '1', pageSize: '20', searchKey: '' })
   })
 
+  it('发送 on the screen leaves the sticker panel open and the focused input focused, and empties it', async () => {
+    const app = await open()
+    const $ = (sel: string) => app.top().querySelector<HTMLElement>(sel)
+    const input = $('[data-testid="composer-input"]') as HTMLTextAreaElement
+    await typeIn(app, '你好')
+    $('[data-testid="composer-emoticons"]')!.click()
+    await app.settle()
+    input.focus()
+    await app.settle()
+    $('[data-testid="composer-send"]')!.click()
+    await app.settle()
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_TEXT').map((f) => f.msg)).toEqual(['你好'])
+    expect([!!$('[data-testid="emoticon-panel"]'), document.activeElement === input, input.value, !!$('[data-testid="composer-plus"]')]).toEqual([
+      true,
+      true,
+      '',
+      true,
+    ])
+  })
+
   it('a text sent with a panel open keeps the panel and the focus, and clears the mentions', async () => {
     const app = await open(G1, undefined, { probe: true })
     const { composer } = group.screen
