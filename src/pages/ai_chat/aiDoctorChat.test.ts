@@ -6,7 +6,7 @@ import { setApp } from '@/app/appAccess'
 import { aiDoctorAccountId, fileHost } from '@/app/config'
 import AiDoctorChat from './aiDoctorChat.vue'
 import type { MessageList } from '@/chat/chatScreen/messageList'
-import { ME, openChatPage } from './chatPageKit'
+import { ME, openChatPage, pageOf } from './chatPageKit'
 
 const AI = aiDoctorAccountId
 
@@ -60,7 +60,12 @@ afterEach(() => {
 
 describe('opening the AI doctor', () => {
   it('reloads the whole history from its fixed time whatever the route says, marks it read and names the peer, asking only what this screen needs', async () => {
-    const app = await open([rec('1', AI, '10:00')], undefined, '&clearTime=2024-01-01%2010%3A00%3A00')
+    const titles: unknown[] = []
+    const app = await open(
+      [],
+      (a) => a.net.on('queryChatMsgHistory', () => (titles.push(a.stack.top()?.title.value), pageOf([rec('1', AI, '10:00')]))),
+      '&clearTime=2024-01-01%2010%3A00%3A00',
+    )
     expect(app.net.find('queryChatMsgHistory').map((r) => r.json)).toEqual([
       { uid: ME, targetUid: AI, pageNum: 1, pageSize: 10, chatUserId: null, clearTime: '2017-09-27T17:07:05.000Z' },
     ])
@@ -72,7 +77,8 @@ describe('opening the AI doctor', () => {
     for (const path of ['getPredefinedQuestions', 'getSysUserInfoBackImage', 'queryPatient', 'sysUser/getInfo', 'getMemeGroup']) {
       expect(app.net.find(path)).toEqual([])
     }
-    expect(app.stack.top()?.title.value).toBe('AI医生小禾')
+    // the page's own title until the opening names the peer
+    expect([...titles, app.stack.top()?.title.value]).toEqual(['AI医生', 'AI医生小禾'])
   })
 
   it('asks for the own tag only while none is stored', async () => {
@@ -166,7 +172,7 @@ describe('asking the AI', () => {
     expect(app.thinking()).toBe(0)
   })
 
-  it('leaving and coming back before the answer drops the placeholder, and the late answer takes out nothing', async () => {
+  it('leaving and coming back before the answer drops the placeholder, and the late answer takes out none of the new show', async () => {
     const app = await open([rec('1', AI, '10:00')])
     let answer!: (v: unknown) => void
     app.net.on('chatMsgAI/getAI', () => new Promise((r) => (answer = r)))
@@ -177,13 +183,15 @@ describe('asking the AI', () => {
     await app.stack.navigateBack()
     await app.settle()
     expect(app.thinking()).toBe(0)
-    app.net.on('chatMsgAI/getAI', { code: 200, msg: '', data: null })
+    // a question of the new show keeps its placeholder when the old one ends
+    app.net.on('chatMsgAI/getAI', () => new Promise(() => undefined))
     await app.ask('新问题')
     vi.advanceTimersByTime(100)
     await app.settle()
+    expect(app.thinking()).toBe(1)
     answer({ code: 200, msg: '', data: null })
     await app.settle()
-    expect(app.thinking()).toBe(0)
+    expect(app.thinking()).toBe(1)
   })
 
   it('发文件 sends the picked document as a file message without a question', async () => {
