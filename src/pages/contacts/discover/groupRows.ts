@@ -5,30 +5,19 @@ import { buildUrl, device, navigateTo, ui } from '@/platform'
 import { https } from '@/app/httpClient'
 import { useLongPress } from '@/utils/longPress'
 import { NEW_FRIENDS, isBuiltInGroup, type Id, type contactGroup } from '../contactRecords'
+import { menuTopAbove, scrollToRow, type RowsHost } from '../rowsHost'
 
 export const LONG_PRESS_MS = 300
 /** The card entry stays highlighted this long before its action completes. */
 export const CARD_DONE_MS = 500
 /** The card stands this far (design units) above the pressed row. */
 export const CARD_OFFSET = 180
-/** A letter brings its first group this far (px) below the top. */
-export const LETTER_OFFSET_PX = 90
-export const LETTER_SCROLL_MS = 300
 
 export const CARD_DELETE = '删除分组'
 export const CARD_RENAME = '修改分组昵称'
 export const DELETE_DONE = '删除分组成功'
 
-export interface GroupRowsHost {
-  /** The page's scroll offset, px. */
-  scrollOffset(): number
-  /** Scrolls the page to `top` px over `duration` ms. */
-  scrollTo(top: number, duration: number): void
-  /** The top of row `index` relative to the viewport, px; null when it is not drawn. */
-  rowTop(index: number): number | null
-  /** The screen width, px. */
-  screenWidth(): number
-}
+export type GroupRowsHost = RowsHost
 
 export interface GroupRowsOptions {
   /** true in the tab: "新的朋友" opens the friend requests; the search opens every group's members. */
@@ -63,11 +52,9 @@ export function createGroupRows(host: GroupRowsHost, { newFriendsPage }: GroupRo
     const group = pressed
     if (!group || isBuiltInGroup(group.name)) return
     device.vibrate('short')
-    const top = host.rowTop(pressedIndex) ?? 0
-    const width = host.screenWidth() || 375
     markedId.value = group.id
     underAction = group
-    cardTop.value = ((top + host.scrollOffset()) * 750) / width - CARD_OFFSET
+    cardTop.value = menuTopAbove(host, pressedIndex, CARD_OFFSET)
     cardOpen.value = true
   }
 
@@ -156,10 +143,7 @@ export function createGroupRows(host: GroupRowsHost, { newFriendsPage }: GroupRo
 
   function letter(char: string): void {
     const index = groups.value.findIndex((g) => g.firstChar === char)
-    if (index < 0) return
-    const top = host.rowTop(index)
-    if (top === null) return
-    host.scrollTo(top + host.scrollOffset() - LETTER_OFFSET_PX, LETTER_SCROLL_MS)
+    if (index >= 0) scrollToRow(host, index)
   }
 
   function dispose(): void {

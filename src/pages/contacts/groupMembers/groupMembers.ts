@@ -14,6 +14,7 @@ import {
   toGroupMembers,
   type contactGroupMember,
 } from '../contactRecords'
+import { menuTopAbove, scrollToRow, type RowsHost } from '../rowsHost'
 
 export const GROUP_USERS = 'system/userGroupData/getGroupUser'
 export const MOVE_OUT = 'system/userGroupData/move'
@@ -22,21 +23,13 @@ export const REST_DELAY_MS = 500
 export const HOLD_MS = 300
 export const MENU_DONE_MS = 500
 export const MENU_OFFSET = 180
-export const LETTER_OFFSET_PX = 90
-export const LETTER_SCROLL_MS = 300
 export const LOADING_TEXT = '加载中...'
 export const MENU_REMOVE = '移出分组'
 export const MENU_MOVE = '移动到目标分组'
 export const ADD_CONTACTS = '添加联系人'
 export const REMOVED = '移除成功'
 
-export interface GroupMembersHost {
-  scrollOffset(): number
-  scrollTo(top: number, duration: number): void
-  /** The top of member row `index` in the viewport, px; null when it is not drawn. */
-  rowTop(index: number): number | null
-  screenWidth(): number
-}
+export type GroupMembersHost = RowsHost
 
 export function createGroupMembers(host: GroupMembersHost) {
   const groupId = ref('')
@@ -115,9 +108,7 @@ export function createGroupMembers(host: GroupMembersHost) {
     device.vibrate('short')
     selected.value = true
     maskShown.value = true
-    const top = host.rowTop(index) ?? 0
-    const width = host.screenWidth() || 375
-    menuTop.value = ((top + host.scrollOffset()) * 750) / width - MENU_OFFSET
+    menuTop.value = menuTopAbove(host, index, MENU_OFFSET)
     menuOpen.value = true
   }
 
@@ -208,10 +199,7 @@ export function createGroupMembers(host: GroupMembersHost) {
 
   function letterClick(letter: string): void {
     const index = members.value.findIndex((m) => m.firstChar === letter)
-    if (index < 0) return
-    const top = host.rowTop(index)
-    if (top === null) return
-    host.scrollTo(top + host.scrollOffset() - LETTER_OFFSET_PX, LETTER_SCROLL_MS)
+    if (index >= 0) scrollToRow(host, index)
   }
 
   function dispose(): void {
