@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 
 const DOCTOR = '13800000000'
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login } = standInForTests()
 
 const q = (path: string, params: Record<string, unknown>) => `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
 

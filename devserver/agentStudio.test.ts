@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login, url } = standInForTests()
 
 async function uploadSpeaker(token: string, bytes: number) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }), 'sample.mp3')
-  const res = await fetch(`${srv.url}/system/doctorAi/uploadSpeaker`, { method: 'POST', headers: { token }, body: form })
+  const res = await fetch(`${url()}/system/doctorAi/uploadSpeaker`, { method: 'POST', headers: { token }, body: form })
   return res.json()
 }
 
@@ -96,7 +83,7 @@ describe('agent studio endpoints', () => {
     const token = await login(COLLEAGUE)
     const body = {
       name: '李医生的助手',
-      avatar: `${srv.url}/files/avatar/a4.png`,
+      avatar: `${url()}/files/avatar/a4.png`,
       promptInfo: '你是骨科助手。',
       department: '骨科',
       beGoodAt: '骨折康复',

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aiAnswer } from './aiDoctor.mjs'
 import { DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
-import { startServer } from './index.mjs'
-import { standInChannel, standInClient, until } from './testClient'
+import { standInChannel, standInForTests, until } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const AI = DEFAULT_AI_DOCTOR_ID
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login, url } = standInForTests({ patientReplyMs: 60_000 })
 
 describe('the simulated AI doctor', () => {
   it.each([
@@ -38,7 +25,7 @@ describe('the simulated AI doctor', () => {
 
   it('thinks, sends the answer from the AI account and then ends the question', async () => {
     const token = await login(DOCTOR.phone)
-    const ch = await standInChannel(srv.url, token)
+    const ch = await standInChannel(url(), token)
     const started = Date.now()
     const asked = await call(`/signal/chatMsgAI/getAI?message=${encodeURIComponent('血压')}&status=0&targetUid=${DOCTOR.id}`, { token })
     expect(asked.code).toBe(200)

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const COLLEAGUE = '13700000000'
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login } = standInForTests()
 
 describe('sticker endpoints', () => {
   it('lists 20 group rows by pages of 8, out of id order, one group on two pages', async () => {

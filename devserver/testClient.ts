@@ -32,11 +32,11 @@ export function standInClient(url: () => string) {
  * A stand-in for the test file: started once, reset before every test, closed at the end. Call it at the top
  * level of the file.
  */
-export function standInForTests() {
+export function standInForTests({ patientReplyMs = 50 }: { patientReplyMs?: number } = {}) {
   let srv: Awaited<ReturnType<typeof startServer>>
   const client = standInClient(() => srv.url)
   beforeAll(async () => {
-    srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+    srv = await startServer({ port: 0, quiet: true, patientReplyMs })
   })
   afterAll(async () => {
     await srv.close()
@@ -44,7 +44,7 @@ export function standInForTests() {
   beforeEach(async () => {
     await client.call('/__control/reset', { body: {} })
   })
-  return { ...client, url: () => srv.url }
+  return { ...client, url: () => srv.url, server: () => srv }
 }
 
 /** A signed-in channel: sends frames and collects the messages of the new-message frames it is sent. */

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 
 const DOCTOR = '13800000000'
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
+const { call, login, url } = standInForTests()
 
 async function upload(token: string, path: string, name: string, fields: Record<string, string> = {}) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob(['内容'], { type: 'application/octet-stream' }), name)
-  const res = await fetch(`${srv.url}/system/${path}`, { method: 'POST', headers: { token }, body: form })
+  const res = await fetch(`${url()}/system/${path}`, { method: 'POST', headers: { token }, body: form })
   return res.json()
 }
 
