@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AGENT_ACCOUNT } from './agentStudio.mjs'
 import { AGENT_PRESETS, PRODUCT_AGENT, agentReplyTexts } from './agentChat.mjs'
 import { SELLER_AGENTS } from './agentShop.mjs'
-import { startServer } from './index.mjs'
-import { standInChannel, standInClient, until } from './testClient'
+import { standInChannel, standInForTests, until } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
+const { call, login, url } = standInForTests({ patientReplyMs: 60_000 })
 
 const text = (targetUid: string, msg: string) => ({ msgType: 'MESSAGE_TEXT', targetUid, msg, clientType: 'wx', chatUserId: null })
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
 
 describe('the agent conversations of the stand-in', () => {
   it('the own agent is an AI persona with three presets and no history; the product agent has a history and none', async () => {
@@ -51,7 +38,7 @@ describe('the agent conversations of the stand-in', () => {
   it('the own agent answers a text with two paragraphs and a suggested follow-up, captioned as the AI', async () => {
     const token = await login(DOCTOR.phone)
     await call('/__control/agentChat', { body: { voiceChance: 0 } })
-    const ch = await standInChannel(srv.url, token)
+    const ch = await standInChannel(url(), token)
     ch.send(text(AGENT_ACCOUNT.id, '血压高怎么办'))
     await until(() => ch.messages.length >= 3)
     expect(ch.messages.map((m) => [m.fromUid, m.msgType, m.aiStatus])).toEqual([
@@ -65,7 +52,7 @@ describe('the agent conversations of the stand-in', () => {
   it('a voice answer when the chance is fixed at 100; the product agent answers once, without a follow-up', async () => {
     const token = await login(DOCTOR.phone)
     await call('/__control/agentChat', { body: { voiceChance: 100 } })
-    const ch = await standInChannel(srv.url, token)
+    const ch = await standInChannel(url(), token)
     ch.send(text(AGENT_ACCOUNT.id, '你好'))
     await until(() => ch.messages.some((m) => m.msgType === 'VIDEO'))
     await call('/__control/agentChat', { body: { voiceChance: 0 } })
@@ -83,7 +70,7 @@ describe('the agent conversations of the stand-in', () => {
     const rows = (await call('/system/kouziProduct/pageKouziProduct?pageNum=1&pageSize=50&searchKey=', { token })).data.records
     const agents = [...new Set(rows.map((r: { doctorAiId: string }) => r.doctorAiId))].sort()
     expect(agents).toEqual(SELLER_AGENTS.map((s) => s.id))
-    const ch = await standInChannel(srv.url, token)
+    const ch = await standInChannel(url(), token)
     for (const seller of SELLER_AGENTS) {
       expect((await call(`/system/sysUser/getInfo?doctorId=${seller.id}`, { token })).data).toMatchObject({ name: seller.name, userType: 9 })
       ch.messages.length = 0
@@ -97,7 +84,7 @@ describe('the agent conversations of the stand-in', () => {
   it('a my-brain persona made at run time answers, with the voice chance its profile sets; other accounts stay silent', async () => {
     const token = await login(DOCTOR.phone)
     const stranger = '1900000000000000077'
-    const ch = await standInChannel(srv.url, token)
+    const ch = await standInChannel(url(), token)
     ch.send(text(stranger, '你好'))
     const body = { name: '皮肤科小助手', avatar: 'https://files.example/p.png', doctorAiDesc: '皮肤科' }
     expect((await call('/system//doctorAi/saveOrUpdate', { token, body })).code).toBe(200)

@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startServer } from './index.mjs'
-import { standInClient } from './testClient'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
-let srv: Server
 
-const { call, login } = standInClient(() => srv.url)
+const { call, login, url } = standInForTests({ patientReplyMs: 60_000 })
 
 /** Sends one chat frame and answers the server's echo of it. */
 async function sendAndEcho(token: string, frame: Json): Promise<Json> {
-  const ws = new WebSocket(srv.url.replace('http', 'ws') + '/ws')
+  const ws = new WebSocket(url().replace('http', 'ws') + '/ws')
   await new Promise((r) => ws.once('open', r))
   const echo = new Promise<Json>((resolve) =>
     ws.on('message', (data) => {
@@ -31,16 +28,6 @@ async function sendAndEcho(token: string, frame: Json): Promise<Json> {
 const history = async (token: string, peer: string) =>
   (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: peer, pageNum: 1, pageSize: 100 } })).data.records as Json[]
 
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 60_000 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
-
 describe('commerce stand-in', () => {
   it('makes a new copy order each call for a known order, and refuses an unknown one', async () => {
     const token = await login(DOCTOR.phone)
@@ -53,12 +40,12 @@ describe('commerce stand-in', () => {
 
   it('serves a signed prescription as picture bytes, only with a valid token', async () => {
     const token = await login(DOCTOR.phone)
-    const res = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`, { headers: { token } })
+    const res = await fetch(`${url()}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`, { headers: { token } })
     expect(res.headers.get('content-type')).toBe('image/png')
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
-    const anonymous = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`)
+    const anonymous = await fetch(`${url()}/system/prescriptionInfo/getPrescriptionInfoById?id=770001`)
     expect((await anonymous.json()).code).toBe(401)
-    const unsigned = await fetch(`${srv.url}/system/prescriptionInfo/getPrescriptionInfoById?id=770005`, { headers: { token } })
+    const unsigned = await fetch(`${url()}/system/prescriptionInfo/getPrescriptionInfoById?id=770005`, { headers: { token } })
     expect((await unsigned.json()).code).not.toBe(200)
   })
 

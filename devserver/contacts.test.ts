@@ -1,41 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './index.mjs'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
 
-type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
 
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
-let srv: Server
 
-async function call(path: string, opts: { token?: string; body?: unknown } = {}): Promise<Json> {
-  const res = await fetch(srv.url + path, {
-    method: opts.body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(opts.token ? { token: opts.token } : {}) },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  })
-  return res.json()
-}
-
-async function login(phone: string): Promise<string> {
-  await call('/__control/code', { body: { phone } })
-  await call(`/system/sysUser/getCode?phone=${phone}&status=0`)
-  const { code } = await call(`/__control/code?phone=${phone}`)
-  return (await call('/system/sysUser/loginP', { body: { phone, code } })).data.token
-}
+const { call, login, server } = standInForTests()
 
 const listAll = (token: string, name = '') =>
   call(`/system/userGroupData/listAll?name=${encodeURIComponent(name)}`, { token }).then((a) => a.data as Json[])
-
-beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
-})
-afterAll(async () => {
-  await srv.close()
-})
-beforeEach(async () => {
-  await call('/__control/reset', { body: {} })
-})
 
 describe('contact groups', () => {
   it('lists the built-ins and a dozen own groups over several letters, filtered by name', async () => {
@@ -198,7 +172,7 @@ describe('friend requests and doctor follows', () => {
     const found = (await call(`/system/patientUser/getPatientLikeByPhone?userName=${encodeURIComponent('夏雪')}`, { token })).data as Json[]
     expect(found[0]).toMatchObject({ id: '2041', username: '夏雪' })
     expect((await call(`/signal/addfriend/addfriend?uid=1&targetUid=2041`, { token: colleague })).code).toBe(200)
-    const state = srv.state as any
+    const state = server().state as any
     const applies = state.contacts.applies.get('2041') as Json[]
     expect(applies).toHaveLength(1)
     expect(state.users.get(applies[0].fromId)?.phone ?? applies[0].fromId).not.toBe('1')
