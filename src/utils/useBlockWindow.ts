@@ -32,14 +32,16 @@ export function useBlockWindow(options: BlockWindowOptions) {
   const range = shallowRef({ first: 0, last: -1 })
   let last: WindowView | null = null
 
+  // read once per change of the list: the sizes, the watch and the range all take it from here
+  const blocks = computed(() => options.blocks())
   const sizes = computed<BlockSize[]>(() => {
     void measuredVersion.value
-    return options.blocks().map((b) => ({ rows: b.rows, measured: measured.get(b.key) ?? null }))
+    return blocks.value.map((b) => ({ rows: b.rows, measured: measured.get(b.key) ?? null }))
   })
   const rowHeight = computed(() => averageRowHeight(sizes.value, options.rowGuess))
   const heights = computed(() => sizes.value.map((s) => blockHeight(s, rowHeight.value)))
   /** Heights of the boxes that stand for the blocks before and after the range. */
-  const space = computed(() => {
+  const space = computed<{ before: number; after: number }>((old) => {
     const { first, last: end } = range.value
     let before = 0
     let after = 0
@@ -47,7 +49,8 @@ export function useBlockWindow(options: BlockWindowOptions) {
       if (i < first) before += h
       else if (i > end) after += h
     })
-    return { before, after }
+    // the same boxes keep the same object, so a list that draws them is not drawn again
+    return old && old.before === before && old.after === after ? old : { before, after }
   })
 
   const fallback = (v: WindowView | null): WindowView => {
@@ -58,12 +61,12 @@ export function useBlockWindow(options: BlockWindowOptions) {
 
   /** Draws the blocks near the screen in the view last read. */
   function apply(): void {
-    const blocks = options.blocks()
+    const list = blocks.value
     let rows = 0
-    for (const b of blocks) rows += b.rows
+    for (const b of list) rows += b.rows
     const next =
       rows < (options.drawAllBelow ?? 0)
-        ? { first: 0, last: blocks.length - 1 }
+        ? { first: 0, last: list.length - 1 }
         : drawnRange(heights.value, options.view ? options.view(last) : fallback(last))
     const old = range.value
     if (next.first !== old.first || next.last !== old.last) range.value = next
@@ -81,9 +84,9 @@ export function useBlockWindow(options: BlockWindowOptions) {
 
   // New blocks are placed at once from the last view, then checked against the page on the next frame.
   watch(
-    () => options.blocks(),
-    (blocks) => {
-      const keys = new Set(blocks.map((b) => b.key))
+    blocks,
+    (list) => {
+      const keys = new Set(list.map((b) => b.key))
       for (const key of measured.keys()) if (!keys.has(key)) measured.delete(key)
       apply()
       schedule()
@@ -91,7 +94,7 @@ export function useBlockWindow(options: BlockWindowOptions) {
     { immediate: true },
   )
 
-  const rowsOf = (key: number): number | undefined => options.blocks().find((b) => b.key === key)?.rows
+  const rowsOf = (key: number): number | undefined => blocks.value.find((b) => b.key === key)?.rows
 
   const observer =
     typeof ResizeObserver === 'undefined'
