@@ -5,6 +5,7 @@ import { installMemoryPlatform } from '@/platform/memory/install'
 import { assets } from '@/app/config'
 import MessageItem from './MessageItem.vue'
 import type { ChatListItem, PresetItem } from './chatMsg'
+import { backgroundOf } from '@/utils/backgroundPicture'
 
 const ME = '1800000000000000009'
 const PEER = '1234567'
@@ -233,7 +234,7 @@ describe('voice notes', () => {
 describe('avatars and chips', () => {
   it.each(['null', 'undefined', '', 'javascript:alert(1)'])('peer avatar %j shows the default picture', (peerAvatar) => {
     const w = mountRow(item(), { peerAvatar })
-    expect(w.get('.mi__avatar img').attributes('src')).toBe(assets.defaultAvatar)
+    expect(backgroundOf(w.get('.mi__avatar').element)).toBe(assets.defaultAvatar)
   })
 
   it('reports which avatar was tapped', async () => {

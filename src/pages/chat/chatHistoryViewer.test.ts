@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { assets, viewerVoiceIcons } from '@/app/config'
 import { mountApp } from '@/test/mountApp'
 import { fakeApp, ME } from './home/testKit'
+import { backgroundOf } from '@/utils/backgroundPicture'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 let socket: ReturnType<typeof fakeApp>
@@ -37,7 +38,7 @@ describe('the history viewer screen', () => {
     await openViewer([{ id: '1', msgType: 'MESSAGE_TEXT', msg: '你好', fromUid: 'p1', createTime: '2024-03-05 09:07:00' }], 'targetUid=p1&doctorId=d1&nickname=张伟&remark=复诊&avatar=null')
     expect(app.stack.top()!.title.value).toBe('复诊')
     expect(page().querySelector('.mi__time')?.textContent).toContain('2024/3/5 上午9:07')
-    expect(page().querySelector('.mi__avatar img')?.getAttribute('src')).toContain('img_notlog.png')
+    expect(backgroundOf(page().querySelector('.mi__avatar'))).toContain('img_notlog.png')
   })
 
   it('draws a referral without its tap and call to handle it, with the viewer\'s time', async () => {

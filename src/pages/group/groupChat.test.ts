@@ -9,6 +9,7 @@ import { mountApp } from '@/test/mountApp'
 import { assets } from '@/app/config'
 import { avatarSrc } from '@/utils/mediaUrl'
 import { useGroupChat, type GroupChat } from './groupChat/useGroupChat'
+import { backgroundOf } from '@/utils/backgroundPicture'
 
 const ME = '1900000000000000001'
 const G1 = 'chatUserId=g1&chatUserCategory=2&nickname=N'
@@ -661,7 +662,7 @@ describe('group rows', () => {
     const r = row(app, '第二行')
     expect(r.querySelector('.text-bubble')!.textContent).toBe(text)
     expect(r.querySelector('b')).toBeNull()
-    expect(r.querySelector('.mi__avatar img')!.getAttribute('src')).toBe(avatarSrc(''))
+    expect(backgroundOf(r.querySelector('.mi__avatar'))).toBe(avatarSrc(''))
     ;(r.querySelector('.mi__avatar') as HTMLElement).click()
     await app.settle()
     expect(app.stack.top()).toMatchObject({ route: 'patientMaterial', options: { id: '2001000000000' } })
@@ -689,7 +690,7 @@ describe('group rows', () => {
       await app.settle()
       expect(app.top().querySelector('[data-testid="message-menu"]')).toBeNull()
     }
-    expect(own.querySelector('.mi__avatar img')?.getAttribute('src')).toBe(avatarSrc('http://files.test/me.png'))
+    expect(backgroundOf(own.querySelector('.mi__avatar'))).toBe(avatarSrc('http://files.test/me.png'))
     ;(peer.querySelector('.announcement__more') as HTMLElement).click()
     await app.settle()
     await vi.waitFor(
