@@ -173,6 +173,11 @@ export function createHomeTab(host: HomeHost) {
   /** Page 1 with the loading notice (mount and filter taps). */
   function loadFirstPage(): void {
     ui.showLoading({ title: LOADING_TEXT })
+    reloadUnderNotice()
+  }
+
+  /** The load of page 1 that ends the loading notice shown for it. */
+  function reloadUnderNotice(): void {
     void pager
       .reload((current) => {
         ui.hideLoading()
@@ -244,11 +249,23 @@ export function createHomeTab(host: HomeHost) {
     hideDemandNotice()
     bindSocketCallback()
     storage.remove('fromIndex')
-    // Asked for once the first drawing is on screen, each in a task of its own: starting a request is not
-    // free, and a drawing waits for none of the answers.
-    for (const ask of [loadFirstPage, getUnReadCount, refreshTagName]) {
+    // Asked for once the first drawing is on screen, each in a task of its own (the loading notice's first
+    // drawing too): starting a request is not free, and a drawing waits for none of the answers.
+    let notice = false
+    const steps = [
+      () => {
+        notice = true
+        ui.showLoading({ title: LOADING_TEXT })
+      },
+      reloadUnderNotice,
+      getUnReadCount,
+      refreshTagName,
+    ]
+    for (const step of steps) {
       display.afterPaint(() => {
-        if (!disposed) ask()
+        if (!disposed) step()
+        // gone between the notice and its load: nothing would end the notice
+        else if (step === reloadUnderNotice && notice) ui.hideLoading()
       })
     }
   }
