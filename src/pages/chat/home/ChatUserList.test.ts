@@ -54,6 +54,24 @@ describe('drawing window of the conversation list', () => {
     expect(boxes()[0].attributes('style')).toBe(`height: ${(2000 - keys.length) * 78}px;`)
   })
 
+  it('draws the first screen a few rows a task, the page keeping its length all along', async () => {
+    await mountList(2000)
+    const drawn: number[] = []
+    for (let i = 0; i < 8; i++) {
+      const keys = drawnKeys()
+      drawn.push(keys.length)
+      expect(keys).toEqual(Array.from({ length: keys.length }, (_, k) => k + 1))
+      expect(boxes()).toHaveLength(1)
+      expect(boxes()[0].attributes('style')).toBe(`height: ${(2000 - keys.length) * 78}px;`)
+      await new Promise((r) => setTimeout(r, 0))
+      await frame()
+      await nextTick()
+    }
+    expect(drawn[0]).toBeLessThan(BLOCK_SIZE)
+    expect(drawn.at(-1)).toBeGreaterThanOrEqual(BLOCK_SIZE)
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b))
+  })
+
   it('scrolling far down draws the rows there and lets the first ones go', async () => {
     const { scroller } = await mountList(2000)
     // no layout here: the scroll area and the list say where they are

@@ -109,6 +109,30 @@ describe('mount', () => {
     expect(ids()).toEqual(['3', '4'])
   })
 
+  it('closes the loading notice after the next paint, but not a notice a filter tap showed before it', async () => {
+    const painted: (() => void)[] = []
+    vi.spyOn(mem.platform.display, 'afterPaint').mockImplementation((fn) => {
+      painted.push(fn)
+      return () => undefined
+    })
+    const paint = () => painted.splice(0).forEach((fn) => fn())
+    mem.net.on('POST signal/chatUser/pageChatUsers', pageAnswer([U1]))
+    tab = createHomeTab({ scrollToTop: () => void scrolls++ })
+    tab.mount()
+    paint()
+    await flushPromises()
+    expect(ids()).toEqual(['3'])
+    expect(mem.ui.state).toMatchObject({ kind: 'loading' })
+
+    tab.selectFilter(3)
+    paint()
+    expect(mem.ui.state).toMatchObject({ kind: 'loading' })
+    await flushPromises()
+    paint()
+    expect(mem.ui.state).toBeNull()
+    expect(mem.ui.loadings).toEqual(['加载中', '加载中'])
+  })
+
   it('writes the row times as the row shows them', async () => {
     const now = new Date()
     const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`

@@ -172,15 +172,27 @@ export function createHomeTab(host: HomeHost) {
 
   /** Page 1 with the loading notice (mount and filter taps). */
   function loadFirstPage(): void {
-    ui.showLoading({ title: LOADING_TEXT })
+    showNotice()
     reloadUnderNotice()
+  }
+
+  /** Loading notices this tab has shown. */
+  let notices = 0
+  function showNotice(): void {
+    notices++
+    ui.showLoading({ title: LOADING_TEXT })
   }
 
   /** The load of page 1 that ends the loading notice shown for it. */
   function reloadUnderNotice(): void {
     void pager
       .reload((current) => {
-        ui.hideLoading()
+        // Closed once the rows are on screen (a closing notice lays the whole page out at once, which the rows'
+        // own frame does anyway), unless a notice shown in the meantime took its place.
+        const shown = notices
+        display.afterPaint(() => {
+          if (shown === notices) ui.hideLoading()
+        })
         firstPageEnded(current)
       })
       .then((applied) => {
@@ -255,7 +267,7 @@ export function createHomeTab(host: HomeHost) {
     const steps = [
       () => {
         notice = true
-        ui.showLoading({ title: LOADING_TEXT })
+        showNotice()
       },
       reloadUnderNotice,
       getUnReadCount,
