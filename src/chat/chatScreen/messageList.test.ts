@@ -127,3 +127,45 @@ describe('removing a message', () => {
     expect(list.size.value).toBe(20)
   })
 })
+
+describe('block sizes', () => {
+  const actual = (list: ReturnType<typeof createMessageList>) => list.blocks.value.map((b) => ({ key: b.key, rows: b.rows.value.length }))
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => msg(from - i, '09:00'))
+
+  it.each<[string, (list: ReturnType<typeof createMessageList>) => void]>([
+    ['a reset of more than one block', (l) => l.reset(page(100, 45))],
+    ['new messages filling the newest block and starting another', (l) => {
+      l.reset(page(100, 3))
+      for (let i = 1; i <= 25; i++) l.pushNewest(msg(200 + i, '10:00'))
+    }],
+    ['an older page', (l) => {
+      l.reset(page(100, 10))
+      l.appendOlder(page(90, 10))
+    }],
+    ['a removal inside a block and one that empties a block', (l) => {
+      l.reset(page(100, 10))
+      l.pushNewest(msg(300, '10:00'))
+      l.removeById('95')
+      l.removeById('300')
+    }],
+    ['a clear', (l) => {
+      l.reset(page(100, 30))
+      l.clear()
+    }],
+  ])('follow the blocks after %s', (_, change) => {
+    const list = createMessageList()
+    change(list)
+    expect(list.sizes.value).toEqual(actual(list))
+  })
+
+  it('a new message in the newest block changes only its entry', () => {
+    const list = createMessageList()
+    list.reset(page(100, 3))
+    list.appendOlder(page(97, 40))
+    const before = list.sizes.value
+    list.pushNewest(msg(300, '10:00'))
+    expect(list.sizes.value[0]).toEqual({ key: before[0]!.key, rows: 4 })
+    expect(list.sizes.value.length).toBe(before.length)
+    expect(list.sizes.value.slice(1).every((s, i) => s === before[i + 1])).toBe(true)
+  })
+})

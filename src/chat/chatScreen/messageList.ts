@@ -4,6 +4,7 @@
 // in its block. Records are never made deeply reactive; a changed record is a new object, which is what
 // tells its card to redraw.
 import { shallowRef, type ShallowRef } from 'vue'
+import type { WindowBlock } from '@/utils/useBlockWindow'
 import { CHAT_SEPARATORS, dayKey, separatorFor, stampEntry, type SeparatorRule, type TimedFields } from './timeSeparators'
 
 export type Entry = TimedFields & { id?: unknown; [key: string]: any }
@@ -29,6 +30,10 @@ const idOf = (e: Entry): string => (e.id === undefined || e.id === null || e.id 
 export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule = CHAT_SEPARATORS) {
   const blocks = shallowRef<Block<T>[]>([])
   const size = shallowRef(0)
+  // Kept beside the blocks so that a reader of every block's size depends on one value, not on each
+  // block's rows: a new message changes one entry.
+  const sizes = shallowRef<readonly WindowBlock[]>([])
+  const sizeOf = (b: Block<T>): WindowBlock => ({ key: b.key, rows: b.rows.value.length })
   /** message id → block holding it */
   const byId = new Map<string, Block<T>>()
   let nextBlock = 1
@@ -76,6 +81,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
 
   function clear(): void {
     blocks.value = []
+    sizes.value = []
     byId.clear()
     size.value = 0
   }
@@ -90,6 +96,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     const list: Block<T>[] = []
     for (let i = 0; i < unique.length; i += CHUNK) list.push(makeBlock(unique.slice(i, i + CHUNK).map(makeRow)))
     blocks.value = list
+    sizes.value = list.map(sizeOf)
     size.value = unique.length
   }
 
@@ -117,8 +124,13 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
       first.rows.value = [row, ...first.rows.value]
       const id = idOf(msg)
       if (id) byId.set(id, first)
+      const next = sizes.value.slice()
+      next[0] = sizeOf(first)
+      sizes.value = next
     } else {
-      blocks.value = [makeBlock([row]), ...blocks.value]
+      const block = makeBlock([row])
+      blocks.value = [block, ...blocks.value]
+      sizes.value = [sizeOf(block), ...sizes.value]
     }
     size.value++
     // the record it displaces is no longer the newest: under the hourly rule it now faces its newer side
@@ -148,6 +160,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     const added: Block<T>[] = []
     for (let i = 0; i < fresh.length; i += CHUNK) added.push(makeBlock(fresh.slice(i, i + CHUNK).map(makeRow)))
     blocks.value = [...blocks.value, ...added]
+    sizes.value = [...sizes.value, ...added.map(sizeOf)]
     size.value += fresh.length
     return fresh.length
   }
@@ -206,6 +219,7 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
     const emptied = rows.length === 0
     if (!emptied) block.rows.value = rows
     else blocks.value = blocks.value.filter((x) => x !== block)
+    sizes.value = emptied ? sizes.value.filter((x) => x.key !== block.key) : sizes.value.map((x) => (x.key === block.key ? sizeOf(block) : x))
     size.value--
 
     // the older neighbour now sits where the removed record was; the newer one just before it
@@ -288,6 +302,8 @@ export function createMessageList<T extends Entry = Entry>(rule: SeparatorRule =
 
   return {
     blocks,
+    /** Each block's key and row count, in block order (reactive). */
+    sizes,
     /** Number of entries (reactive). */
     size,
     has,
