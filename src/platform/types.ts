@@ -540,6 +540,12 @@ export interface DisplayFacility {
    * stays out of the task that draws it. The returned function cancels a call still waiting.
    */
   afterPaint(fn: () => void): Unsubscribe
+  /**
+   * Runs `fn` in the next frame before it is drawn, where the frame lays the page out anyway: layout read or
+   * forced there costs nothing extra, where the same in the task that changed the page lays it out twice. The
+   * returned function cancels a call still waiting.
+   */
+  inFrame(fn: () => void): Unsubscribe
 }
 
 export interface Platform {

@@ -44,6 +44,24 @@ export function browserDisplay(): DisplayFacility {
       const fallback = setTimeout(run, HIDDEN_PAGE_MS)
       return stop
     },
+    inFrame(fn) {
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        cancelAnimationFrame(frame)
+        clearTimeout(fallback)
+        fn()
+      }
+      const frame = requestAnimationFrame(run)
+      // a hidden page draws no frames, and the work must not wait for the page to be seen
+      const fallback = setTimeout(run, HIDDEN_PAGE_MS)
+      return () => {
+        done = true
+        cancelAnimationFrame(frame)
+        clearTimeout(fallback)
+      }
+    },
     lockOrientation(o) {
       // a desktop browser refuses the lock; the player works without it
       orientation()?.lock?.(o)?.catch(() => undefined)

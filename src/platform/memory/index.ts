@@ -158,6 +158,17 @@ function limited<T>(answer: Promise<T>, timeout: number | undefined, message: st
   })
 }
 
+/** Runs `fn` once the current task's promises have settled, unless cancelled first. */
+function later(fn: () => void): () => void {
+  let cancelled = false
+  queueMicrotask(() => {
+    if (!cancelled) fn()
+  })
+  return () => {
+    cancelled = true
+  }
+}
+
 function urlPath(url: string): string {
   return url
 }
@@ -720,15 +731,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return () => displayEvents.off('change', fn)
       },
       // no frames here: the work runs once the current task's promises have settled
-      afterPaint: (fn) => {
-        let cancelled = false
-        queueMicrotask(() => {
-          if (!cancelled) fn()
-        })
-        return () => {
-          cancelled = true
-        }
-      },
+      afterPaint: (fn) => later(fn),
+      inFrame: (fn) => later(fn),
       lockOrientation: (o) => void control.displayCalls.push(`lock:${o}`),
       unlockOrientation: () => void control.displayCalls.push('unlock'),
     },

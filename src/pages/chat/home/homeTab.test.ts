@@ -109,12 +109,14 @@ describe('mount', () => {
     expect(ids()).toEqual(['3', '4'])
   })
 
-  it('closes the loading notice after the next paint, but not a notice a filter tap showed before it', async () => {
+  it('closes the loading notice in the next frame, but not a notice a filter tap showed before it', async () => {
     const painted: (() => void)[] = []
-    vi.spyOn(mem.platform.display, 'afterPaint').mockImplementation((fn) => {
+    const queue = (fn: () => void) => {
       painted.push(fn)
       return () => undefined
-    })
+    }
+    vi.spyOn(mem.platform.display, 'afterPaint').mockImplementation(queue)
+    vi.spyOn(mem.platform.display, 'inFrame').mockImplementation(queue)
     const paint = () => painted.splice(0).forEach((fn) => fn())
     mem.net.on('POST signal/chatUser/pageChatUsers', pageAnswer([U1]))
     tab = createHomeTab({ scrollToTop: () => void scrolls++ })

@@ -187,10 +187,10 @@ export function createHomeTab(host: HomeHost) {
   function reloadUnderNotice(): void {
     void pager
       .reload((current) => {
-        // Closed once the rows are on screen (a closing notice lays the whole page out at once, which the rows'
-        // own frame does anyway), unless a notice shown in the meantime took its place.
+        // Closed in the next frame (a closing notice lays the whole page out at once, which that frame does
+        // anyway), unless a notice shown in the meantime took its place.
         const shown = notices
-        display.afterPaint(() => {
+        display.inFrame(() => {
           if (shown === notices) ui.hideLoading()
         })
         firstPageEnded(current)
