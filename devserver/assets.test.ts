@@ -63,6 +63,29 @@ describe('choosing the encoding', () => {
   })
 })
 
+describe('JSON answers', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('a long one goes %s-compressed when the caller takes it', async (encoding, decode) => {
+    const plain = await get('/__control/products')
+    const res = await get('/__control/products', { 'Accept-Encoding': encoding })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    expect(res.body.length).toBeLessThan(plain.body.length / 2)
+    expect(decode(res.body).toString()).toBe(plain.body.toString())
+  })
+
+  it('a short one goes as it is', async () => {
+    const res = await get('/__control/frames', { 'Accept-Encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body.toString()).toBe('[]')
+  })
+})
+
 describe('serving the built app', () => {
   it.each([
     ['br', (b: Buffer) => brotliDecompressSync(b)],

@@ -8,8 +8,9 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { handleApi, mayPost, PUBLIC } from './api.mjs'
-import { createAssetCache } from './assets.mjs'
+import { createAssetCache, pickEncoding } from './assets.mjs'
 import { handleControl } from './control.mjs'
 import { BytesAnswer } from './commerce.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
@@ -78,14 +79,27 @@ async function filesUnder(root) {
  * @param {Record<string, string>} [extra]
  */
 function sendJson(res, status, body, extra = {}) {
-  const text = JSON.stringify(body)
+  const text = Buffer.from(JSON.stringify(body))
+  // a page of conversations is some 10 kB of JSON and a few kB compressed; a short answer is sent as it is
+  const encoding = text.length >= COMPRESS_FROM ? pickEncoding(res.req?.headers['accept-encoding']) : null
+  const bytes =
+    encoding === 'br'
+      ? brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+      : encoding === 'gzip'
+        ? gzipSync(text)
+        : text
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...extra,
   })
-  res.end(text)
+  res.end(bytes)
 }
+
+/** Answers shorter than this go uncompressed: the saving would not pay for the work. */
+const COMPRESS_FROM = 1024
 
 /**
  * Answers without reading the request's body; the connection closes after the answer, so the unread
