@@ -2,7 +2,8 @@
 // (the floor), in one run in headless Chromium:
 //   - one incoming message at 20 and 2,000 rows of the private chat (from the socket frame's arrival to the
 //     changed DOM, to its layout and to the next frame);
-//   - one older page of 10 at depth 20 and 2,000 (the same, from the answer's arrival);
+//   - one older page of 10 at depth 20 and 2,000 (the same, from the answer's arrival; each the median of
+//     three pages near that depth; the first older page after the chat opened is also shown alone);
 //   - the JS heap after a forced GC with 2,300 messages in the chat and 2,000 conversations in the list;
 //   - the stand-in's answer time for a page of 20 out of 2,000 conversations;
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
@@ -338,9 +339,17 @@ async function timeChat(page, o) {
     }
     return summary(runs)
   }
-  out.page20 = summary(await olderPages(2 * o.pageSize))
+  // the first older page, then the messages at 20 rows, then two more pages: the shallow figure is the
+  // median of the three, as at 2,000 below; the first page is also shown alone
+  const shallow = await olderPages(2 * o.pageSize)
   out.message20 = await incoming(MESSAGES_PER_CASE)
   out.menu20 = await page.evaluate(pressCards, [PRESSES, o.route])
+  shallow.push(await olderPage())
+  await page.waitForTimeout(210)
+  shallow.push(await olderPage())
+  await page.waitForTimeout(210)
+  out.firstPage = shallow[0]
+  out.page20 = summary(shallow)
   await olderPages(2000 - o.pageSize)
   out.page2000 = summary((await olderPages(2000 + 2 * o.pageSize)).slice(-3))
   out.message2000 = await incoming(o.incoming2000)
@@ -398,6 +407,7 @@ else console.log(`floor: a bare keyed Vue list; chat ${a.chatRows} rows loaded (
 line(`incoming message, ${chatName} at 20 rows`, a.message20, f.message20)
 line(`incoming message, ${chatName} at 2,000 rows${GROUP_MODE ? ` (median of ${GROUP_INCOMING})` : ''}`, a.message2000, f.message2000)
 line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
+console.log(`  the first older page after the chat opened: DOM ${ms(a.firstPage.dom)}, with layout ${ms(a.firstPage.layout)}, next frame ${ms(a.firstPage.frame)}`)
 line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
 if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)

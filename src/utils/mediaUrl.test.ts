@@ -19,7 +19,8 @@ describe('safe media address', () => {
     ['', ''],
     [undefined, ''],
     [{ url: 'https://x' }, ''],
-  ])('%j becomes %j', (value, expected) => {
+  ])('%j becomes %j, also when asked again', (value, expected) => {
+    expect(safeMediaUrl(value)).toBe(expected)
     expect(safeMediaUrl(value)).toBe(expected)
   })
 
