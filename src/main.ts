@@ -25,8 +25,9 @@ createApp({
 }).mount('#app')
 
 // A cold start always begins at the entry page; nothing is read from the address.
-// The App object starts once that page is up (or failed to come up), never before.
+// The App object starts once that page is on screen (or failed to come up), never before: its requests and
+// the connection would hold up the entry page's first paint.
 void platform.stack
   .reLaunch(appConfig.entryPage)
   .catch((error) => console.error('the entry page did not open', error))
-  .finally(() => appEntry())
+  .finally(() => platform.display.afterPaint(() => appEntry()))
