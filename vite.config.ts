@@ -3,7 +3,7 @@ import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.mjs'
-import { fontFiles, preloadPicture } from './scripts/startup-assets.mjs'
+import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 
 /** Where the application finds the file host, as the configuration works it out at run time. */
@@ -17,8 +17,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     fontFiles(),
-    // the launch page's largest paint
-    preloadPicture({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), picture: 'imgAi/index2.png' }),
+    // the launch page's largest paint, and the brand picture above it
+    preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

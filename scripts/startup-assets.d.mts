@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite'
 export function fontFiles(): Plugin
-export function preloadPicture(options: { fileHost: string; picture: string }): Plugin
+export function preloadPictures(options: { fileHost: string; pictures: string[] }): Plugin

@@ -32,14 +32,19 @@ export function fontFiles() {
 }
 
 /**
- * Asks for the launch page's largest picture from the page's head, before any script has run.
- * @param {{ fileHost: string, picture: string }} options
+ * Asks for the launch page's pictures from the page's head, before any script has run: its largest paint,
+ * and the pictures above it, which take their height only once they arrive and would push it down if they
+ * came after the first paint.
+ * @param {{ fileHost: string, pictures: string[] }} options
  */
-export function preloadPicture({ fileHost, picture }) {
+export function preloadPictures({ fileHost, pictures }) {
   return {
-    name: 'preload-picture',
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${fileHost}${picture}`, fetchpriority: 'high' }, injectTo: 'head' },
-    ],
+    name: 'preload-pictures',
+    transformIndexHtml: () =>
+      pictures.map((picture) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `${fileHost}${picture}`, fetchpriority: 'high' },
+        injectTo: 'head',
+      })),
   }
 }
