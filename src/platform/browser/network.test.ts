@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserNetwork } from './network'
+import { abortSignal, browserNetwork } from './network'
 
 /** Records what an upload hands to the browser and answers it at once. */
 class RecordingXhr {
@@ -57,5 +57,32 @@ describe('browser uploads', () => {
     expect(form.get('fileName')).toBe('notes.txt')
     expect(form.get('category')).toBe('1')
     expect(result).toEqual({ statusCode: 200, data: '{"code":200}' })
+  })
+})
+
+describe('the signal that ends a request', () => {
+  const settled = (signal: AbortSignal) => new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()))
+
+  it('is the caller\'s own without a time limit, and none without either', () => {
+    const c = new AbortController()
+    expect(abortSignal(c.signal, undefined)).toBe(c.signal)
+    expect(abortSignal(undefined, 0)).toBeUndefined()
+  })
+
+  it.each([
+    ['the time limit alone', false],
+    ['the time limit beside a caller that never aborts', true],
+  ])('ends at %s', async (_, withCaller) => {
+    const signal = abortSignal(withCaller ? new AbortController().signal : undefined, 20)!
+    expect(signal.aborted).toBe(false)
+    await settled(signal)
+    expect(signal.aborted).toBe(true)
+  })
+
+  it('ends at once when the caller aborts, well before the time limit', () => {
+    const c = new AbortController()
+    const signal = abortSignal(c.signal, 60_000)!
+    c.abort()
+    expect(signal.aborted).toBe(true)
   })
 })

@@ -7,27 +7,41 @@ function headersOf(h: Headers): Record<string, string> {
   return out
 }
 
+/**
+ * The signal that ends a request: the caller's, its time limit, or both. The browser's own timeout signal
+ * where it has one, so a request costs no timer of ours (a chat sends one with many incoming messages).
+ */
+export function abortSignal(signal: AbortSignal | undefined, timeout: number | undefined): AbortSignal | undefined {
+  if (!timeout) return signal
+  const timed =
+    typeof AbortSignal.timeout === 'function'
+      ? AbortSignal.timeout(timeout)
+      : (() => {
+          const c = new AbortController()
+          setTimeout(() => c.abort(), timeout)
+          return c.signal
+        })()
+  if (!signal) return timed
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([signal, timed])
+  const c = new AbortController()
+  const abort = () => c.abort()
+  signal.addEventListener('abort', abort, { once: true })
+  timed.addEventListener('abort', abort, { once: true })
+  return c.signal
+}
+
 export function browserNetwork(): NetworkFacility {
   return {
     async request(o: RequestOptions): Promise<RequestResult> {
-      const controller = new AbortController()
-      const onAbort = () => controller.abort()
-      o.signal?.addEventListener('abort', onAbort)
-      const timer = o.timeout ? setTimeout(() => controller.abort(), o.timeout) : undefined
-      try {
-        const method = (o.method ?? 'GET').toUpperCase()
-        const res = await fetch(o.url, {
-          method,
-          headers: o.headers,
-          body: method === 'GET' || method === 'HEAD' ? undefined : o.body,
-          signal: controller.signal,
-        })
-        const data = o.responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text()
-        return { statusCode: res.status, data, headers: headersOf(res.headers) }
-      } finally {
-        clearTimeout(timer)
-        o.signal?.removeEventListener('abort', onAbort)
-      }
+      const method = (o.method ?? 'GET').toUpperCase()
+      const res = await fetch(o.url, {
+        method,
+        headers: o.headers,
+        body: method === 'GET' || method === 'HEAD' ? undefined : o.body,
+        signal: abortSignal(o.signal, o.timeout),
+      })
+      const data = o.responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text()
+      return { statusCode: res.status, data, headers: headersOf(res.headers) }
     },
 
     upload(o: UploadOptions) {
