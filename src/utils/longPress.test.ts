@@ -56,4 +56,45 @@ describe('useLongPress', () => {
     useLongPress({ onLongPress }).listeners.contextmenu({ preventDefault() {} } as Event)
     expect(onLongPress).toHaveBeenCalledTimes(1)
   })
+
+  describe('bound by its press alone', () => {
+    const touchOn = (el: EventTarget, type: string, x: number, y: number) => {
+      const e = new Event(type) as Event & { touches: unknown[] }
+      e.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }]
+      el.dispatchEvent(e)
+    }
+    const bound = () => {
+      const onLongPress = vi.fn()
+      const lp = useLongPress({ onLongPress })
+      const card = new EventTarget()
+      for (const [type, fn] of Object.entries(lp.pressListeners)) card.addEventListener(type, fn as EventListener)
+      return { onLongPress, card }
+    }
+
+    it.each([
+      ['rests for the hold: a long press', [], 350, 1],
+      ['lifts before the hold: none', [], 349, 0],
+      ['drifts beyond the tolerance: none', [[11, 0]], 350, 0],
+    ] as [string, [number, number][], number, number][])('a finger that %s', (_, moves, wait, fired) => {
+      const { onLongPress, card } = bound()
+      touchOn(card, 'touchstart', 100, 100)
+      for (const [dx, dy] of moves) touchOn(card, 'touchmove', 100 + dx, 100 + dy)
+      vi.advanceTimersByTime(wait)
+      touchOn(card, 'touchend', 0, 0)
+      vi.advanceTimersByTime(1000)
+      expect(onLongPress).toHaveBeenCalledTimes(fired)
+    })
+
+    it('stops following a touch once it ended: a later touch starts afresh', () => {
+      const { onLongPress, card } = bound()
+      touchOn(card, 'touchstart', 0, 0)
+      touchOn(card, 'touchend', 0, 0)
+      // a stray move after the end changes nothing; the next press is judged from its own start
+      touchOn(card, 'touchmove', 50, 50)
+      touchOn(card, 'touchstart', 200, 200)
+      touchOn(card, 'touchmove', 205, 205)
+      vi.advanceTimersByTime(350)
+      expect(onLongPress).toHaveBeenCalledTimes(1)
+    })
+  })
 })

@@ -76,7 +76,40 @@ export function useLongPress(options: LongPressOptions) {
     },
   }
 
-  if (getCurrentScope()) onScopeDispose(cancel)
+  // For rows of long lists: only the press and the browser's menu are bound; the rest of a touch is
+  // listened to on the element while the touch lasts, so a row carries two listeners instead of five.
+  let following: EventTarget | null = null
+  const onMove = (event: Event) => listeners.touchmove(event as TouchEvent)
+  const onEnd = () => {
+    cancel()
+    stopFollowing()
+  }
+  function stopFollowing(): void {
+    if (!following) return
+    following.removeEventListener('touchmove', onMove)
+    following.removeEventListener('touchend', onEnd)
+    following.removeEventListener('touchcancel', onEnd)
+    following = null
+  }
+  const pressListeners = {
+    touchstart(event: TouchEvent) {
+      listeners.touchstart(event)
+      const el = event.currentTarget
+      if (!el || el === following) return
+      stopFollowing()
+      following = el
+      el.addEventListener('touchmove', onMove, { passive: true })
+      el.addEventListener('touchend', onEnd)
+      el.addEventListener('touchcancel', onEnd)
+    },
+    contextmenu: listeners.contextmenu,
+  }
+
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      cancel()
+      stopFollowing()
+    })
 
   return {
     press,
@@ -88,6 +121,8 @@ export function useLongPress(options: LongPressOptions) {
     /** A press is under way and has not become long yet. */
     pending: () => timer !== undefined,
     listeners,
+    /** The press and the menu only; the touch's moves and end are followed while it lasts. */
+    pressListeners,
   }
 }
 
