@@ -78,38 +78,16 @@ export function useLongPress(options: LongPressOptions) {
 
   // For rows of long lists: only the press and the browser's menu are bound; the rest of a touch is
   // listened to on the element while the touch lasts, so a row carries two listeners instead of five.
-  let following: EventTarget | null = null
-  const onMove = (event: Event) => listeners.touchmove(event as TouchEvent)
-  const onEnd = () => {
-    cancel()
-    stopFollowing()
-  }
-  function stopFollowing(): void {
-    if (!following) return
-    following.removeEventListener('touchmove', onMove)
-    following.removeEventListener('touchend', onEnd)
-    following.removeEventListener('touchcancel', onEnd)
-    following = null
-  }
+  const follower = touchFollower({ move: (e) => listeners.touchmove(e), end: cancel })
   const pressListeners = {
     touchstart(event: TouchEvent) {
       listeners.touchstart(event)
-      const el = event.currentTarget
-      if (!el || el === following) return
-      stopFollowing()
-      following = el
-      el.addEventListener('touchmove', onMove, { passive: true })
-      el.addEventListener('touchend', onEnd)
-      el.addEventListener('touchcancel', onEnd)
+      follower.follow(event)
     },
     contextmenu: listeners.contextmenu,
   }
 
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      cancel()
-      stopFollowing()
-    })
+  if (getCurrentScope()) onScopeDispose(cancel)
 
   return {
     press,
@@ -127,3 +105,34 @@ export function useLongPress(options: LongPressOptions) {
 }
 
 export type LongPress = ReturnType<typeof useLongPress>
+
+/**
+ * Listens to a touch's moves and its end on the element its start was bound to, for as long as the touch
+ * lasts: an element of a long list binds only `touchstart` and calls `follow` from it.
+ */
+export function touchFollower(handlers: { move: (event: TouchEvent) => void; end: (event: TouchEvent) => void }) {
+  let following: EventTarget | null = null
+  const onMove = (event: Event) => handlers.move(event as TouchEvent)
+  const onEnd = (event: Event) => {
+    stop()
+    handlers.end(event as TouchEvent)
+  }
+  function stop(): void {
+    if (!following) return
+    following.removeEventListener('touchmove', onMove)
+    following.removeEventListener('touchend', onEnd)
+    following.removeEventListener('touchcancel', onEnd)
+    following = null
+  }
+  function follow(event: Event): void {
+    const el = event.currentTarget
+    if (!el || el === following) return
+    stop()
+    following = el
+    el.addEventListener('touchmove', onMove, { passive: true })
+    el.addEventListener('touchend', onEnd)
+    el.addEventListener('touchcancel', onEnd)
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { follow, stop }
+}

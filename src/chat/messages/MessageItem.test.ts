@@ -152,6 +152,28 @@ describe('quote block', () => {
   })
 })
 
+describe('the peer avatar\'s touches', () => {
+  it('reports the start, each move, the end, and a cancelled touch as a move, with the touch point', async () => {
+    const w = mountRow(item(), { variant: { avatarTouches: true } })
+    const avatar = w.get('.mi__row--peer .mi__avatar')
+    await avatar.trigger('touchstart', { touches: [{ clientX: 5, clientY: 6 }] })
+    await avatar.trigger('touchmove', { touches: [{ clientX: 7, clientY: 8 }] })
+    await avatar.trigger('touchend', { touches: [], changedTouches: [{ clientX: 9, clientY: 10 }] })
+    // after its end the touch is no longer followed: a stray move reports nothing
+    await avatar.trigger('touchmove', { touches: [{ clientX: 1, clientY: 1 }] })
+    await avatar.trigger('touchstart', { touches: [{ clientX: 11, clientY: 12 }] })
+    await avatar.trigger('touchcancel', { touches: [], changedTouches: [{ clientX: 13, clientY: 14 }] })
+    const msg = w.props('msg')
+    expect(w.emitted('avatarTouch')).toEqual([
+      ['start', msg, 5, 6],
+      ['move', msg, 7, 8],
+      ['end', msg, 9, 10],
+      ['start', msg, 11, 12],
+      ['move', msg, 13, 14],
+    ])
+  })
+})
+
 describe('media and files', () => {
   it('asks for the picture set at the picture, but not on the tap that ends a long press', async () => {
     vi.useFakeTimers()
