@@ -98,6 +98,8 @@ describe('a long chat drawn in part', () => {
   let page: AppPage
   let requests: () => Promise<number>
   let peer = ''
+  /** Pictures of the history pages answered, oldest page last. */
+  const pictures: { id: string; url: string }[] = []
 
   beforeAll(async () => {
     stack = await startStack()
@@ -107,6 +109,11 @@ describe('a long chat drawn in part', () => {
       messages: MESSAGES,
     }))
     page = await stack.newPage()
+    page.on('response', async (res) => {
+      if (!res.url().includes(HISTORY)) return
+      const records = ((await res.json()) as { data?: { records?: { id: string; msgType: string; url: string }[] } }).data?.records ?? []
+      for (const r of records) if (r.msgType === 'MESSAGE_PIC') pictures.push({ id: String(r.id), url: r.url })
+    })
     await stack.login(page)
     await waitForRoute(page, 'index')
     await openChatFromList(page, PEER_NAME)
@@ -237,6 +244,40 @@ describe('a long chat drawn in part', () => {
     const newest = await anchorAtNewest(page)
     expect(newest.text).toContain('化验单.pdf')
     expect(newest.gap).toBeLessThan(40)
+    expect(page.errors).toEqual([])
+  })
+
+  it('opens the quoted picture in its set by its id, though its row is not drawn', async () => {
+    // the picture of the oldest page answered lies some 240 rows up: far outside the rows drawn at the newest end
+    const old = pictures[pictures.length - 1]!
+    await scrollTo(page, 0)
+    await frames(page)
+    expect(await drawnRows(page)).toBeLessThan(100)
+    const createTime = new Date().toISOString().slice(0, 19).replace('T', ' ')
+    await stack.control('push', {
+      userId: PRACTITIONER_ID,
+      frame: {
+        msgType: 'TIP_NEWMESSAGE',
+        msg: JSON.stringify({
+          id: '990001',
+          msgType: 'MESSAGE_TEXT',
+          msg: '上次那张化验单',
+          fromUid: peer,
+          toUid: PRACTITIONER_ID,
+          chatUserCategory: 1,
+          readed: false,
+          createTime,
+          chatMsg: { id: old.id, msgType: 'MESSAGE_PIC', msg: '[图片]', url: old.url },
+        }),
+      },
+    })
+    const quote = page.locator(`${LIST} .mi`, { hasText: '上次那张化验单' }).locator('.quote')
+    await quote.tap()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
+    const asked = await stack.control<{ query: Record<string, string> }[]>(
+      `requests?path=${encodeURIComponent('/signal/chatMsg/getImageList')}`,
+    )
+    expect(asked.at(-1)?.query.msgId).toBe(old.id)
     expect(page.errors).toEqual([])
   })
 })
