@@ -4,11 +4,11 @@ import { reactive } from 'vue'
 import { buildUrl, events, media, navigateTo, redirectTo, ui } from '@/platform'
 import { http, https, TRANSPORT_FAILURE_TEXT, uploadFile, UploadError } from '@/app/httpClient'
 import { agentApi } from '../agentApi'
-import { mayPickPicture } from '../picturePermission'
+import { mayPickPicture } from '@/utils/picturePermission'
 import { MODEL_PARAMETER_DEFAULTS, type Agent, type BotModel, type BotPlugin } from '../agentRecords'
 import { parameterValue } from './modelParameters'
 
-export { PICTURE_PERMISSION_TITLE as AVATAR_PERMISSION_TITLE } from '../picturePermission'
+export { PICTURE_PERMISSION_TITLE as AVATAR_PERMISSION_TITLE } from '@/utils/picturePermission'
 export const AVATAR_PERMISSION_TEXT = '需要访问设备上的照片、和拍摄照片或录制视频，用于选择自己的头像，保存个人信息'
 
 export const CHECK_TEXTS = Object.freeze({

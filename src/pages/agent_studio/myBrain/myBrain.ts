@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { buildUrl, media, navigateBack, navigateTo, redirectTo, ui } from '@/platform'
 import { http, uploadFile, UploadError, type ApiEnvelope, type RequestExtras } from '@/app/httpClient'
 import { useVoiceSample } from '../voiceSample/voiceSample'
-import { mayPickPicture } from '../picturePermission'
+import { mayPickPicture } from '@/utils/picturePermission'
 
 /** The profile as the server keeps it; every save sends it whole, unknown fields included. */
 export interface DoctorAi {

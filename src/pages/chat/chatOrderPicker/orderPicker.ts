@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { http, type ApiEnvelope } from '@/app/httpClient'
 import { buildUrl, device, redirectTo } from '@/platform'
-import { createPagedList } from '../home/pagedList'
+import { createPagedList } from '@/utils/pagedList'
 
 export interface GoodsLine {
   goodsName: string

@@ -4,7 +4,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, navigateTo, storage, ui } from '@/platform'
 import { formatRowTime } from '@/utils/common'
-import { createPagedList } from '../home/pagedList'
+import { createPagedList } from '@/utils/pagedList'
 import { groupAvatars, isGroupRow, withRowTime, type ChatUser } from '../home/chatUser'
 import { historiesApi } from './historiesApi'
 import { LOADING_TEXT } from './historyViewer'

@@ -22,7 +22,7 @@ import {
   type ScreenTarget,
 } from './chatUser'
 import { ConversationRows } from './conversationList'
-import { createPagedList } from './pagedList'
+import { createPagedList } from '@/utils/pagedList'
 
 export const FILTERS = [
   { label: '所有消息', queryType: 1 },

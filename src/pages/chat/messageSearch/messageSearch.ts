@@ -14,7 +14,7 @@ import {
   type ChatUser,
 } from '../home/chatUser'
 import { ConversationRows } from '../home/conversationList'
-import { createPagedList } from '../home/pagedList'
+import { createPagedList } from '@/utils/pagedList'
 
 export const LOADING_TEXT = '加载中'
 
