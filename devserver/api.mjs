@@ -30,6 +30,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -662,6 +663,7 @@ export const routes = {
   ...specialChatRoutes,
   ...aiDoctorRoutes,
   ...agentChatRoutes,
+  ...aiContentRoutes,
 }
 
 /**
