@@ -52,6 +52,31 @@ export const specialChatPharmacyIds = list(env.VITE_SPECIAL_CHAT_PHARMACY_IDS, [
 ])
 export const storeListingAccountId: string = env.VITE_STORE_LISTING_ACCOUNT_ID || '1600000000000000001'
 export const orderMiniProgramId: string = env.VITE_ORDER_MINI_PROGRAM_ID || 'gh_000000000000'
+export const weightLossMiniProgramId: string = env.VITE_WEIGHT_LOSS_MINI_PROGRAM_ID || 'gh_000000000008'
+export const partnerMiniProgramId: string = env.VITE_PARTNER_MINI_PROGRAM_ID || 'gh_000000000009'
+export const servicePhoneNumber: string = env.VITE_SERVICE_PHONE_NUMBER || '400-000-0000'
+
+export interface MiniProgramTile {
+  label: string
+  picture: string
+  id: string
+}
+
+/** The launcher's eight tiles in order: the first is the order mini program, the eighth the weight-loss one. */
+export const miniProgramTiles: readonly Readonly<MiniProgramTile>[] = Object.freeze(
+  (
+    [
+      ['禾映康', orderMiniProgramId],
+      ['陪诊服务', env.VITE_ESCORT_MINI_PROGRAM_ID || 'gh_000000000002'],
+      ['膳食营养', env.VITE_DIET_MINI_PROGRAM_ID || 'gh_000000000003'],
+      ['居家护理', env.VITE_CARE_MINI_PROGRAM_ID || 'gh_000000000004'],
+      ['跨境医疗', env.VITE_CROSS_BORDER_MINI_PROGRAM_ID || 'gh_000000000005'],
+      ['AI数字人', env.VITE_DIGITAL_HUMAN_MINI_PROGRAM_ID || 'gh_000000000006'],
+      ['健康商城', env.VITE_HEALTH_SHOP_MINI_PROGRAM_ID || 'gh_000000000007'],
+      ['科学减重', weightLossMiniProgramId],
+    ] as const
+  ).map(([label, id], i) => Object.freeze({ label, id, picture: `${fileHost}mine/mini${i + 1}.png` })),
+)
 /** Hosts an update package may be downloaded from (https only). */
 export const updateHosts = list(env.VITE_UPDATE_HOSTS, [apiHost])
 /** The platform word sent to the server: "android" or "ios". */
