@@ -1,5 +1,6 @@
 // The stand-in's Me tab: the account's pay-out type, its counters, its 365 earnings and the code picture of
 // the 365 purchase; and the account variants that browser tests switch to.
+import { aiStoreOf } from './aiContent.mjs'
 import { contactsOf } from './contacts.mjs'
 import { qrPicture } from './pictures.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
@@ -57,6 +58,10 @@ export const meRoutes = {
 
   '/system/commissionRecord/getTotalAmount': ({ ctx, user }) =>
     ok({ ...(meOf(ctx.state).earnings.get(user.id) ?? { amount: 0, differenceAmount: 0 }) }),
+
+  // the caller's sent articles (drafts are status 0)
+  '/system/aiArticle/getAiArticleCount': ({ ctx, user }) =>
+    ok([...aiStoreOf(ctx.state).articles.values()].filter((a) => a.doctorId === user.id && Number(a.status) === 1).length),
 
   // the mini-program code of the 365 purchase, inviting on the caller's behalf
   '/system/wxMa/get365': ({ user }) => ok(qrPicture(`member365:${user.id}`).toString('base64')),

@@ -11,13 +11,15 @@ describe('Me tab endpoints', () => {
     const mine = await login(DOCTOR)
     const theirs = await login(COLLEAGUE)
     const read = async (token: string) =>
-      Promise.all(['sysUser/getDoctorPayType', 'follow/getPatientCount', 'commissionRecord/getTotalAmount'].map(async (p) => (await call(`/system/${p}`, { token })).data))
-    const [payType, patients, earnings] = await read(mine)
+      Promise.all(['sysUser/getDoctorPayType', 'follow/getPatientCount', 'commissionRecord/getTotalAmount', 'aiArticle/getAiArticleCount'].map(async (p) => (await call(`/system/${p}`, { token })).data))
+    const [payType, patients, earnings, articles] = await read(mine)
+    // one of the practitioner's two articles is sent, the other a draft
+    expect(articles).toBe(1)
     expect(payType).toBe('WX')
     expect(patients).toBeGreaterThan(0)
     expect(earnings.amount).toBeGreaterThan(0)
     expect(earnings.differenceAmount).toBeGreaterThan(0)
-    expect(await read(theirs)).toEqual(['YST', expect.any(Number), { amount: 0, differenceAmount: 0 }])
+    expect(await read(theirs)).toEqual(['YST', expect.any(Number), { amount: 0, differenceAmount: 0 }, 1])
     await call('/__control/payType', { body: { userId: DOCTOR_ID, type: 'YST' } })
     expect((await call('/system/sysUser/getDoctorPayType', { token: mine })).data).toBe('YST')
   })
