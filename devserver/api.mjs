@@ -21,6 +21,7 @@ import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
+import { reminderRoutes } from './reminders.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -262,6 +263,7 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  ...reminderRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
