@@ -31,6 +31,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -664,6 +665,7 @@ export const routes = {
   ...specialChatRoutes,
   ...aiDoctorRoutes,
   ...agentChatRoutes,
+  ...aiContentRoutes,
 }
 
 /**

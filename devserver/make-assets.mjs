@@ -281,6 +281,14 @@ const assets = {
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
       '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
   ),
+  'doc/icp.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>ICP备案</title>' +
+      '<body><h1>ICP/IP地址/域名信息备案管理系统</h1><p>备案查询（样例页面）</p></body></html>\n',
+  ),
+  'doc/article.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>健康资讯</title>' +
+      '<body><h1>秋冬季节如何预防感冒</h1><p>注意保暖，规律作息，适量运动。（样例文章）</p></body></html>\n',
+  ),
   'mp4/clip.mp4': clip(),
   'imgAi/konw0.gif': stageGif([40, 120, 110], [150, 220, 200]),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
