@@ -22,6 +22,7 @@ import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
 import { reminderRoutes } from './reminders.mjs'
+import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -53,7 +54,8 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
  * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
- * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
+ * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null, body: unknown }} Call
+ * `params`: the query and the fields of an object body; `body`: the parsed body as sent (a JSON array stays one).
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
 
@@ -265,6 +267,7 @@ export const routes = {
   ...patientRecordRoutes,
   ...productRoutes,
   ...reminderRoutes,
+  ...goodsRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
@@ -682,10 +685,10 @@ export function mayPost(ctx, path, token) {
 /**
  * Answers one API request.
  * @param {Ctx} ctx
- * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null }} req
+ * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null, body?: unknown }} req
  * @returns {Promise<Envelope | Record<string, unknown>>}
  */
-export async function handleApi(ctx, { path, token, params, multipart }) {
+export async function handleApi(ctx, { path, token, params, multipart, body = null }) {
   const handler = Object.hasOwn(routes, path) ? routes[path] : undefined
   // Endpoints the stand-in does not model answer an empty success, signed in or not.
   if (!handler) {
@@ -698,5 +701,5 @@ export async function handleApi(ctx, { path, token, params, multipart }) {
     user = id ? ctx.state.users.get(id) : undefined
     if (!user) return LOGIN_EXPIRED
   }
-  return handler({ ctx, user: /** @type {User} */ (user), params, multipart })
+  return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
 }

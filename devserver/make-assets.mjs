@@ -239,6 +239,22 @@ function playIcon(col, size = 32) {
   })
 }
 
+/** The goods pictures: one colour each. */
+const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
+  [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
+])
+
+/** The picture of an empty list: an open grey box. */
+function emptyBox(w = 200, h = 160) {
+  return png(w, h, (x, y) => {
+    const inBox = x > 50 && x < 150 && y > 70 && y < 140
+    const lid = Math.abs(y - 70 + (x < 100 ? (100 - x) * 0.3 : (x - 100) * 0.3)) < 4 && x > 30 && x < 170
+    if (lid) return [170, 176, 184, 255]
+    if (inBox) return x < 54 || x > 146 || y > 136 ? [170, 176, 184, 255] : [226, 230, 234, 255]
+    return [0, 0, 0, 0]
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
@@ -304,6 +320,12 @@ const assets = {
   'imgAi/plugin-report.png': tabIcon('ai', [120, 90, 240]),
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
+  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
+  'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
+  'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
+  'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
+  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
+  'icon/none.png': emptyBox(),
 }
 
 for (const [path, data] of Object.entries(assets)) {

@@ -122,6 +122,8 @@ export const assets = Object.freeze({
   /** the history screens: the picture of an empty list and the box of a playing voice note */
   emptyList: `${fileHost}icon/empty_chat.png`,
   playIcon: `${fileHost}icon/play.png`,
+  /** the picture of an empty list of goods, orders and codes */
+  noneIcon: `${fileHost}icon/none.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */
