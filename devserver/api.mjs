@@ -21,6 +21,7 @@ import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
+import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
@@ -32,6 +33,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { meRoutes } from './me.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -266,10 +268,12 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  ...reminderRoutes,
   ...goodsRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
+  ...meRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
