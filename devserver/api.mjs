@@ -26,6 +26,7 @@ import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
+import { servicePackRoutes } from './servicePacks.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -664,6 +665,7 @@ export const routes = {
   ...chatActionRoutes,
   ...cardActionRoutes,
   ...demandHallRoutes,
+  ...servicePackRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,
