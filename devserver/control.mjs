@@ -12,6 +12,7 @@ import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
+import { aiArticleControl } from './aiContent.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -214,6 +215,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiDoctor':
       // refuseNext: the next question is refused with this text; holdNext / release; emptyAudioNext
       return { status: 200, body: aiDoctorControl(ctx, body) }
+    case 'POST /__control/aiArticle':
+      // delayMs (with count): the next AI article answers wait that long
+      return aiArticleControl(ctx, body)
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

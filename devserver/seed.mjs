@@ -15,6 +15,7 @@ import { seedProfiles, STAFF_ACCOUNT } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
+import { seedGoods } from './goods.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 import { seedReferrals } from './referrals.mjs'
@@ -542,6 +543,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)
   seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
+  seedGoods(state, me)
   return state
 }
 
