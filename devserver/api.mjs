@@ -32,6 +32,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { meRoutes } from './me.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -270,6 +271,7 @@ export const routes = {
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
+  ...meRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
