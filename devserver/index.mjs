@@ -325,7 +325,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       const length = declaredLength(req)
       if (!mayPost(ctx, apiPath, token)) {
         logRequest(null)
-        const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null })
+        const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null, body: null })
         // an anonymous body is dropped unread as far as a signed-in one could go, then the connection closes
         return sendsBody(req) ? answerDiscarding(req, () => sendJson(res, 200, answer), BODY_LIMIT) : sendJson(res, 200, answer)
       }
@@ -361,7 +361,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
           return sendJson(res, 200, fail('参数错误'))
         }
         logRequest(body)
-        const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
+        const answer = await handleApi(ctx, { path: apiPath, token, params, multipart, body })
         if (answer === DROPPED) return void res.destroy()
         if (answer instanceof BytesAnswer) {
           res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })

@@ -239,6 +239,22 @@ function playIcon(col, size = 32) {
   })
 }
 
+/** The goods pictures: one colour each. */
+const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
+  [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
+])
+
+/** The picture of an empty list: an open grey box. */
+function emptyBox(w = 200, h = 160) {
+  return png(w, h, (x, y) => {
+    const inBox = x > 50 && x < 150 && y > 70 && y < 140
+    const lid = Math.abs(y - 70 + (x < 100 ? (100 - x) * 0.3 : (x - 100) * 0.3)) < 4 && x > 30 && x < 170
+    if (lid) return [170, 176, 184, 255]
+    if (inBox) return x < 54 || x > 146 || y > 136 ? [170, 176, 184, 255] : [226, 230, 234, 255]
+    return [0, 0, 0, 0]
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
@@ -281,6 +297,14 @@ const assets = {
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
       '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
   ),
+  'doc/icp.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>ICP备案</title>' +
+      '<body><h1>ICP/IP地址/域名信息备案管理系统</h1><p>备案查询（样例页面）</p></body></html>\n',
+  ),
+  'doc/article.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>健康资讯</title>' +
+      '<body><h1>秋冬季节如何预防感冒</h1><p>注意保暖，规律作息，适量运动。（样例文章）</p></body></html>\n',
+  ),
   'mp4/clip.mp4': clip(),
   'imgAi/konw0.gif': stageGif([40, 120, 110], [150, 220, 200]),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
@@ -296,6 +320,12 @@ const assets = {
   'imgAi/plugin-report.png': tabIcon('ai', [120, 90, 240]),
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
+  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
+  'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
+  'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
+  'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
+  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
+  'icon/none.png': emptyBox(),
 }
 
 for (const [path, data] of Object.entries(assets)) {

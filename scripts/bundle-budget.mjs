@@ -113,6 +113,55 @@ export function pageChunkProblems(pages, manifest, startup) {
   return problems
 }
 
+// Libraries that only some pages fetch, when they draw: never in start-up, never imported statically by a page.
+// Each is checked once a page source uses the component that fetches it.
+export const LAZY_SOURCES = [{ source: 'src/components/ChartView/chartLibrary.ts', usedAs: '@/components/ChartView' }]
+
+/** True when a file under `dir` (recursively) mentions `text`. */
+function mentions(dir, text) {
+  if (!existsSync(dir)) return false
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) {
+      if (mentions(path, text)) return true
+    } else if (/\.(vue|ts)$/.test(name) && readFileSync(path, 'utf8').includes(text)) return true
+  }
+  return false
+}
+
+/** The files that the manifest entry `key` loads with it: its own and, transitively, its static imports. */
+function staticClosure(manifest, key) {
+  const seen = new Set()
+  const queue = [key]
+  while (queue.length) {
+    const k = queue.shift()
+    if (seen.has(k) || !manifest[k]) continue
+    seen.add(k)
+    queue.push(...(manifest[k].imports ?? []))
+  }
+  return [...seen].map((k) => manifest[k].file)
+}
+
+/** Problems with the lazy libraries: one without a chunk of its own, in start-up, or loaded with a page. */
+export function lazyChunkProblems(lazySources, pages, manifest, startup) {
+  const problems = []
+  const inStartup = new Set(startup)
+  for (const src of lazySources) {
+    const entry = manifest[src]
+    if (!entry) {
+      problems.push(`${src}: no chunk of its own in the build (is it loaded with a dynamic import?)`)
+      continue
+    }
+    if (inStartup.has(entry.file)) problems.push(`${src}: its chunk ${entry.file} is part of the start-up JavaScript`)
+    for (const page of pages) {
+      if (manifest[page] && staticClosure(manifest, page).includes(entry.file)) {
+        problems.push(`${src}: its chunk ${entry.file} loads with ${page}`)
+      }
+    }
+  }
+  return problems
+}
+
 /** The entry page's name as the configuration gives it, or null when it cannot be read. */
 export function entryPageName(root) {
   const path = join(root, 'src', 'app', 'config.ts')
@@ -177,6 +226,14 @@ export function checkDist(root) {
     if (problems.length) ok = false
     lines.push(`pages: ${pages.length} page files, ${problems.length ? `${problems.length} problem(s)` : 'each in its own lazy chunk'}`)
     for (const p of problems) lines.push(`  ${p}`)
+    const lazySources = LAZY_SOURCES.filter((l) => mentions(join(root, 'src', 'pages'), l.usedAs)).map((l) => l.source)
+    const lazy = lazyChunkProblems(lazySources, pages, manifest, files)
+    if (lazy.length) ok = false
+    for (const src of lazySources) {
+      const text = manifest[src] && read(manifest[src].file)
+      if (text != null) lines.push(`lazy ${src}: ${(gzipSize(text) / KB).toFixed(1)} KB gzip`)
+    }
+    for (const p of lazy) lines.push(`  ${p}`)
   }
   return { ok, lines, bytes }
 }

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkDist, htmlEntries, manifestStartup, pageChunkProblems, startupFiles, staticImports } from './bundle-budget.mjs'
+import {
+  checkDist,
+  htmlEntries,
+  lazyChunkProblems,
+  manifestStartup,
+  pageChunkProblems,
+  startupFiles,
+  staticImports,
+} from './bundle-budget.mjs'
 
 describe('staticImports', () => {
   it.each([
@@ -85,6 +93,33 @@ describe('pageChunkProblems', () => {
     ['page bundled into start-up', ['src/pages/chat/eager.vue'], [/eager\.vue: .*start-up/]],
   ])('%s', (_name, pages, expected) => {
     const problems = pageChunkProblems(pages, manifest, ['assets/index.js'])
+    expect(problems).toHaveLength(expected.length)
+    expected.forEach((re, i) => expect(problems[i]).toMatch(re))
+  })
+})
+
+describe('lazyChunkProblems', () => {
+  const lib = 'src/components/ChartView/chartLibrary.ts'
+  const pages = ['src/pages/reminders/doctorDesk.vue', 'src/pages/chat/privateChat.vue']
+  const base = {
+    'src/pages/reminders/doctorDesk.vue': { file: 'assets/doctorDesk.js', imports: ['_ChartView.js'], dynamicImports: [lib] },
+    '_ChartView.js': { file: 'assets/ChartView.js', dynamicImports: [lib] },
+    'src/pages/chat/privateChat.vue': { file: 'assets/privateChat.js', imports: ['_shared.js'] },
+    '_shared.js': { file: 'assets/shared.js' },
+    [lib]: { file: 'assets/chartLibrary.js', isDynamicEntry: true },
+  }
+  it.each([
+    ['fetched only on demand', base, [], []],
+    ['no chunk of its own', { ...base, [lib]: undefined }, [], [/chartLibrary\.ts: no chunk/]],
+    ['in the start-up set', base, ['assets/chartLibrary.js'], [/start-up/]],
+    [
+      'pulled in statically through a shared chunk of another page',
+      { ...base, '_shared.js': { file: 'assets/shared.js', imports: [lib] } },
+      [],
+      [/loads with src\/pages\/chat\/privateChat\.vue/],
+    ],
+  ])('%s', (_name, manifest, startup, expected) => {
+    const problems = lazyChunkProblems([lib], pages, manifest, startup)
     expect(problems).toHaveLength(expected.length)
     expected.forEach((re, i) => expect(problems[i]).toMatch(re))
   })
