@@ -6,6 +6,7 @@ import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
+import { grantQualification } from './demandHall.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
@@ -53,6 +54,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // the simulated patient pays an accepted demand
       const paid = patientPaysDemand(ctx, { demandId: String(body.demandId ?? '') })
       return typeof paid === 'string' ? { status: 400, body: { error: paid } } : { status: 200, body: { msg: paid } }
+    }
+    case 'POST /__control/qualification': {
+      // the platform approves a doctor's qualification for a demand type
+      const granted = grantQualification(ctx.state, String(body.userId ?? ''), String(body.typeId ?? ''))
+      return granted ? { status: 200, body: { ok: true } } : { status: 400, body: { error: 'a known userId and a typeId are required' } }
     }
     case 'GET /__control/rooms':
       return { status: 200, body: ctx.relay.rooms() }
