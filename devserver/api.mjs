@@ -26,6 +26,7 @@ import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { keepPart } from './uploads.mjs'
+import { referralRoutes } from './referrals.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -671,6 +672,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...referralRoutes,
   ...demandHallRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
