@@ -21,9 +21,11 @@ import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
+import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { demandHallRoutes } from './demandHall.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -31,6 +33,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { meRoutes } from './me.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -265,10 +268,12 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  ...reminderRoutes,
   ...goodsRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
+  ...meRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -658,6 +663,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...demandHallRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

@@ -6,11 +6,13 @@ import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
+import { grantQualification } from './demandHall.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
+import { meOf, setProfile } from './me.mjs'
 import { aiArticleControl } from './aiContent.mjs'
 
 /**
@@ -52,6 +54,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // the simulated patient pays an accepted demand
       const paid = patientPaysDemand(ctx, { demandId: String(body.demandId ?? '') })
       return typeof paid === 'string' ? { status: 400, body: { error: paid } } : { status: 200, body: { msg: paid } }
+    }
+    case 'POST /__control/qualification': {
+      // the platform approves a doctor's qualification for a demand type
+      const granted = grantQualification(ctx.state, String(body.userId ?? ''), String(body.typeId ?? ''))
+      return granted ? { status: 200, body: { ok: true } } : { status: 400, body: { error: 'a known userId and a typeId are required' } }
     }
     case 'GET /__control/rooms':
       return { status: 200, body: ctx.relay.rooms() }
@@ -192,6 +199,17 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const shop = shopOf(ctx.state)
       if (body.storeListing !== undefined) shop.listing = Number(body.storeListing)
       return { status: 200, body: { storeListing: shop.listing, orders: shop.orders } }
+    }
+    case 'POST /__control/profile': {
+      // account variants: a 365 member (userType 12), a pharmacy account, an empty name, a bound WeChat
+      const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
+      return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
+    }
+    case 'POST /__control/payType': {
+      const userId = String(body.userId ?? '')
+      if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
+      meOf(ctx.state).payTypes.set(userId, body.type)
+      return { status: 200, body: { type: body.type } }
     }
     case 'POST /__control/failNextPresetList':
       // the next page of preset questions answers an error

@@ -42,10 +42,14 @@ describe('vertical drag rule', () => {
 })
 
 describe('MovableArea', () => {
-  const pointer = (type: string, clientY: number) => new PointerEvent(type, { pointerId: 1, clientY, bubbles: true })
+  const pointer = (type: string, clientY: number) =>
+    new PointerEvent(type, { pointerId: 1, clientY, bubbles: true })
 
   it('starts where the host says, reports a still press as a tap and a drag as none', async () => {
-    const w = mount(MovableArea, { props: { x: 320, y: 520, label: '发布' }, slots: { default: '<span>发布</span>' } })
+    const w = mount(MovableArea, {
+      props: { x: 320, y: 520, label: '发布' },
+      slots: { default: '<span>发布</span>' },
+    })
     const button = w.get('button')
     expect(button.attributes('aria-label')).toBe('发布')
     expect((button.element as HTMLElement).style.transform).toBe('translate3d(320px, 520px, 0)')

@@ -10,8 +10,18 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('frameSource', () => {
   it.each([
-    ['an https page of another site', 'https://example.org/a?b=1#c', 'https://example.org/a?b=1#c', 'allow-scripts allow-forms allow-same-origin'],
-    ['an http page of the application origin', `${APP}/files/web/page.html`, `${APP}/files/web/page.html`, 'allow-scripts allow-forms'],
+    [
+      'an https page of another site',
+      'https://example.org/a?b=1#c',
+      'https://example.org/a?b=1#c',
+      'allow-scripts allow-forms allow-same-origin',
+    ],
+    [
+      'an http page of the application origin',
+      `${APP}/files/web/page.html`,
+      `${APP}/files/web/page.html`,
+      'allow-scripts allow-forms',
+    ],
   ])('frames %s', (_, address, src, sandbox) => {
     expect(frameSource(address, APP)).toEqual({ src, sandbox })
   })
