@@ -25,6 +25,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { referralRoutes } from './referrals.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -663,6 +664,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...referralRoutes,
   ...demandHallRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,

@@ -11,7 +11,7 @@ import { seedContacts } from './contacts.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
-import { seedProfiles } from './profiles.mjs'
+import { seedProfiles, STAFF_ACCOUNT } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
@@ -19,6 +19,7 @@ import { seedReminders } from './reminders.mjs'
 import { seedGoods } from './goods.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
+import { seedReferrals } from './referrals.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -546,6 +547,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)
+  seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
   seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
   return state
