@@ -21,6 +21,7 @@ import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
+import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -30,6 +31,8 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
+import { meRoutes } from './me.mjs'
+import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
 /**
@@ -51,7 +54,8 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
  * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
- * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null }} Call
+ * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null, body: unknown }} Call
+ * `params`: the query and the fields of an object body; `body`: the parsed body as sent (a JSON array stays one).
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
 
@@ -262,9 +266,11 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  ...goodsRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,
+  ...meRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -662,6 +668,7 @@ export const routes = {
   ...specialChatRoutes,
   ...aiDoctorRoutes,
   ...agentChatRoutes,
+  ...aiContentRoutes,
 }
 
 /**
@@ -678,10 +685,10 @@ export function mayPost(ctx, path, token) {
 /**
  * Answers one API request.
  * @param {Ctx} ctx
- * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null }} req
+ * @param {{ path: string, token: string | undefined, params: Record<string, any>, multipart: Multipart | null, body?: unknown }} req
  * @returns {Promise<Envelope | Record<string, unknown>>}
  */
-export async function handleApi(ctx, { path, token, params, multipart }) {
+export async function handleApi(ctx, { path, token, params, multipart, body = null }) {
   const handler = Object.hasOwn(routes, path) ? routes[path] : undefined
   // Endpoints the stand-in does not model answer an empty success, signed in or not.
   if (!handler) {
@@ -694,5 +701,5 @@ export async function handleApi(ctx, { path, token, params, multipart }) {
     user = id ? ctx.state.users.get(id) : undefined
     if (!user) return LOGIN_EXPIRED
   }
-  return handler({ ctx, user: /** @type {User} */ (user), params, multipart })
+  return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
 }

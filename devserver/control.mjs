@@ -11,6 +11,8 @@ import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
+import { meOf, setProfile } from './me.mjs'
+import { aiArticleControl } from './aiContent.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -192,6 +194,17 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (body.storeListing !== undefined) shop.listing = Number(body.storeListing)
       return { status: 200, body: { storeListing: shop.listing, orders: shop.orders } }
     }
+    case 'POST /__control/profile': {
+      // account variants: a 365 member (userType 12), a pharmacy account, an empty name, a bound WeChat
+      const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
+      return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
+    }
+    case 'POST /__control/payType': {
+      const userId = String(body.userId ?? '')
+      if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
+      meOf(ctx.state).payTypes.set(userId, body.type)
+      return { status: 200, body: { type: body.type } }
+    }
     case 'POST /__control/failNextPresetList':
       // the next page of preset questions answers an error
       /** @type {any} */ (ctx.state).failNextPresetList = true
@@ -208,6 +221,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiDoctor':
       // refuseNext: the next question is refused with this text; holdNext / release; emptyAudioNext
       return { status: 200, body: aiDoctorControl(ctx, body) }
+    case 'POST /__control/aiArticle':
+      // delayMs (with count): the next AI article answers wait that long
+      return aiArticleControl(ctx, body)
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

@@ -1,9 +1,8 @@
 // The group record of the stand-in: owner, announcement, join setting, each member's membership and the
 // people waiting to join, with the group chat's detail and counts. Only members are answered (the member
 // count also to whoever holds an invitation to the group, whose card shows it).
-import QRCode from 'qrcode'
 import { BytesAnswer } from './commerce.mjs'
-import { png } from './pictures.mjs'
+import { qrPicture } from './pictures.mjs'
 import { ensureConversation, fileUrl, findConversation, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { fillGroupMessages } from './groupRecords.mjs'
 import { fail, ok } from './util.mjs'
@@ -160,26 +159,8 @@ function dropConversations(state, group, members) {
   }
 }
 
-/** @type {Map<string, Buffer>} */
-const codes = new Map()
-/** The group's join code as a picture: the code's modules, 4 pixels each, in a white margin. @param {string} groupId */
-function groupCodePicture(groupId) {
-  let picture = codes.get(groupId)
-  if (!picture) {
-    const { size, data } = QRCode.create(`chatUserGroup:${groupId}`, { errorCorrectionLevel: 'M' }).modules
-    const cell = 4
-    const margin = 4 * cell
-    const side = size * cell + 2 * margin
-    picture = png(side, side, (x, y) => {
-      const col = Math.floor((x - margin) / cell)
-      const row = Math.floor((y - margin) / cell)
-      const dark = col >= 0 && row >= 0 && col < size && row < size && data[row * size + col]
-      return dark ? [20, 20, 20, 255] : [255, 255, 255, 255]
-    })
-    codes.set(groupId, picture)
-  }
-  return picture
-}
+/** The group's join code as a picture. @param {string} groupId */
+const groupCodePicture = (groupId) => qrPicture(`chatUserGroup:${groupId}`)
 
 const ASSIGNABLE = new Set([99, 98, 97, 96])
 const ids = (/** @type {unknown} */ v) => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])

@@ -325,7 +325,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       const length = declaredLength(req)
       if (!mayPost(ctx, apiPath, token)) {
         logRequest(null)
-        const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null })
+        const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null, body: null })
         return sendsBody(req) ? answerUnread(res, answer) : sendJson(res, 200, answer)
       }
       const limit = PUBLIC.has(apiPath) ? PUBLIC_BODY_LIMIT : BODY_LIMIT
@@ -338,7 +338,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         return sendJson(res, 200, fail('参数错误'))
       }
       logRequest(body)
-      const answer = await handleApi(ctx, { path: apiPath, token, params, multipart })
+      const answer = await handleApi(ctx, { path: apiPath, token, params, multipart, body })
       if (answer === DROPPED) return void res.destroy()
       if (answer instanceof BytesAnswer) {
         res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })

@@ -253,6 +253,22 @@ function dot(col, size = 32) {
   return png(size, size, (x, y) => (Math.hypot(x - size / 2, y - size / 2) < size * 0.4 ? [...col, 255] : [0, 0, 0, 0]))
 }
 
+/** The goods pictures: one colour each. */
+const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
+  [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
+])
+
+/** The picture of an empty list: an open grey box. */
+function emptyBox(w = 200, h = 160) {
+  return png(w, h, (x, y) => {
+    const inBox = x > 50 && x < 150 && y > 70 && y < 140
+    const lid = Math.abs(y - 70 + (x < 100 ? (100 - x) * 0.3 : (x - 100) * 0.3)) < 4 && x > 30 && x < 170
+    if (lid) return [170, 176, 184, 255]
+    if (inBox) return x < 54 || x > 146 || y > 136 ? [170, 176, 184, 255] : [226, 230, 234, 255]
+    return [0, 0, 0, 0]
+  })
+}
+
 /** @type {Record<string, Buffer>} */
 const assets = {
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
@@ -295,6 +311,14 @@ const assets = {
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
       '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
   ),
+  'doc/icp.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>ICP备案</title>' +
+      '<body><h1>ICP/IP地址/域名信息备案管理系统</h1><p>备案查询（样例页面）</p></body></html>\n',
+  ),
+  'doc/article.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>健康资讯</title>' +
+      '<body><h1>秋冬季节如何预防感冒</h1><p>注意保暖，规律作息，适量运动。（样例文章）</p></body></html>\n',
+  ),
   'mp4/clip.mp4': clip(),
   'imgAi/konw0.gif': stageGif([40, 120, 110], [150, 220, 200]),
   'imgAi/konw1.gif': stageGif([64, 132, 255], [150, 200, 255]),
@@ -330,6 +354,12 @@ const assets = {
   'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
   'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
   'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
+  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
+  'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
+  'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
+  'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
+  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
+  'icon/none.png': emptyBox(),
 }
 
 for (const [path, data] of Object.entries(assets)) {

@@ -1,6 +1,7 @@
 // Tiny picture encoders for the generated stand-in assets: RGBA PNG and animated GIF, each drawn by a
-// function of the pixel position. No dependency, so the asset scripts run on a bare checkout.
+// function of the pixel position; and the QR codes the stand-in answers, as PNG.
 import { deflateSync } from 'node:zlib'
+import QRCode from 'qrcode'
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -157,4 +158,25 @@ export function stageFigure(x, y, size, pulse = 0) {
   if (d < size * 0.3) return eye || smile ? 'mark' : 'body'
   if (d < size * (0.38 + 0.1 * pulse)) return 'glow'
   return 'none'
+}
+
+/** @type {Map<string, Buffer>} */
+const qrCodes = new Map()
+/** The PNG of a QR code of the text: its modules 4 pixels each, in a white margin; made once per text. @param {string} text */
+export function qrPicture(text) {
+  let picture = qrCodes.get(text)
+  if (!picture) {
+    const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+    const cell = 4
+    const margin = 4 * cell
+    const side = size * cell + 2 * margin
+    picture = png(side, side, (x, y) => {
+      const col = Math.floor((x - margin) / cell)
+      const row = Math.floor((y - margin) / cell)
+      const dark = col >= 0 && row >= 0 && col < size && row < size && data[row * size + col]
+      return dark ? [20, 20, 20, 255] : [255, 255, 255, 255]
+    })
+    qrCodes.set(text, picture)
+  }
+  return picture
 }

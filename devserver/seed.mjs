@@ -15,6 +15,7 @@ import { seedProfiles } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
+import { seedGoods } from './goods.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 
@@ -540,6 +541,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)
+  seedGoods(state, me)
   return state
 }
 

@@ -151,8 +151,9 @@ const HOST_TOKEN = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5}
  * Headers of every answer that serves the app (its page, scripts, styles and other built files). The
  * policy allows the app's own scripts and styles only (no inline script), connections to this host's
  * API and socket, pictures and sounds from this host's file host (and the blob: addresses of files the
- * user picked or recorded), downloaded documents framed from their blob: addresses, fonts from this host (the build makes the kit's icon font a file), and no
- * framing.
+ * user picked or recorded), downloaded documents framed from their blob: addresses, web pages framed from this
+ * host or https sites, fonts from this host (the build makes the kit's icon font a file), and no
+ * framing of the app itself.
  * @param {string | undefined} host the Host the browser asked, so the socket address matches it
  */
 export function appSecurityHeaders(host) {
@@ -164,8 +165,9 @@ export function appSecurityHeaders(host) {
     `connect-src 'self'${sockets}`,
     "img-src 'self' blob:",
     "media-src 'self' blob:",
-    // the document viewer shows a downloaded PDF or text file from its local (blob:) address
-    "frame-src blob:",
+    // the document viewer shows a downloaded file from its local (blob:) address; the web view frames pages of
+    // this host and of https sites (sandboxed by the app)
+    "frame-src 'self' https: blob:",
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -16,6 +16,14 @@ interface ImportMetaEnv {
   readonly VITE_ORDER_MINI_PROGRAM_ID?: string
   readonly VITE_VIEWER_VOICE_ICONS?: string
   readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_WEIGHT_LOSS_MINI_PROGRAM_ID?: string
+  readonly VITE_PARTNER_MINI_PROGRAM_ID?: string
+  readonly VITE_SERVICE_PHONE_NUMBER?: string
+  readonly VITE_ICP_FILING_NUMBER?: string
+  readonly VITE_ICP_FILING_SITE_URL?: string
+  readonly VITE_EXTERNAL_ARTICLE_URL?: string
+  readonly VITE_DOCUMENT_BUCKET_HOST?: string
+  readonly VITE_MINI_PROGRAM_TILES?: string
 }
 
 interface ImportMeta {

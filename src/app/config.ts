@@ -52,6 +52,54 @@ export const specialChatPharmacyIds = list(env.VITE_SPECIAL_CHAT_PHARMACY_IDS, [
 ])
 export const storeListingAccountId: string = env.VITE_STORE_LISTING_ACCOUNT_ID || '1600000000000000001'
 export const orderMiniProgramId: string = env.VITE_ORDER_MINI_PROGRAM_ID || 'gh_000000000000'
+/** The weight-loss mini program (the Me tab's item and the launcher's eighth tile). */
+export const weightLossMiniProgramId: string = env.VITE_WEIGHT_LOSS_MINI_PROGRAM_ID || 'gh_000000000001'
+/** The partner's mini program of the Me tab. */
+export const partnerMiniProgramId: string = env.VITE_PARTNER_MINI_PROGRAM_ID || 'gh_000000000002'
+/** The number after "联系我们：" on the Me tab; not the service packages' customer-service phone. */
+export const servicePhoneNumber: string = env.VITE_SERVICE_PHONE_NUMBER || '400-000-0000'
+export const icpFilingNumber: string = env.VITE_ICP_FILING_NUMBER || '沪ICP备00000000号-1'
+/** The national filing site's home page; by default a page of the file host, so the framing page works locally. */
+export const icpFilingSiteUrl: string = env.VITE_ICP_FILING_SITE_URL || `${fileHost}doc/icp.html`
+/** The external health article a web view shows. */
+export const externalArticleUrl: string = env.VITE_EXTERNAL_ARTICLE_URL || `${fileHost}doc/article.html`
+/** The object storage's document bucket, in front of which document previews are built. */
+export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || fileHost).replace(/\/+$/, '')
+
+export interface MiniProgramTile {
+  label: string
+  picture: string
+  /** The mini program's WeChat id. */
+  id: string
+}
+
+function tiles(text: string | undefined, fallback: MiniProgramTile[]): readonly Readonly<MiniProgramTile>[] {
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : null
+    if (Array.isArray(parsed) && parsed.length === 8) {
+      const read = parsed.map((t: Record<string, unknown>) => ({ label: String(t?.label ?? ''), picture: String(t?.picture ?? ''), id: String(t?.id ?? '') }))
+      if (read.every((t) => t.label && t.id)) return Object.freeze(read.map((t) => Object.freeze(t)))
+    }
+  } catch {
+    // a malformed value falls back to the defaults
+  }
+  return Object.freeze(fallback.map((t) => Object.freeze(t)))
+}
+
+/**
+ * The launcher's eight tiles, as JSON of {label, picture, id} in VITE_MINI_PROGRAM_TILES: the first is the
+ * operator's mini program, the eighth the weight-loss one.
+ */
+export const miniProgramTiles = tiles(env.VITE_MINI_PROGRAM_TILES, [
+  { label: '禾映康', picture: `${fileHost}imgAi/index1.png`, id: orderMiniProgramId },
+  { label: '陪诊服务', picture: `${fileHost}imgAi/index2.png`, id: 'gh_000000000011' },
+  { label: '膳食营养', picture: `${fileHost}imgAi/index3.png`, id: 'gh_000000000012' },
+  { label: '居家护理', picture: `${fileHost}imgAi/figure1.png`, id: 'gh_000000000013' },
+  { label: '跨境医疗', picture: `${fileHost}imgAi/figure2.png`, id: 'gh_000000000014' },
+  { label: '数字人', picture: `${fileHost}imgAi/figure3.png`, id: 'gh_000000000015' },
+  { label: '健康商城', picture: `${fileHost}knowledge/pack1.png`, id: 'gh_000000000016' },
+  { label: '科学减重', picture: `${fileHost}knowledge/pack2.png`, id: weightLossMiniProgramId },
+])
 /** Hosts an update package may be downloaded from (https only). */
 export const updateHosts = list(env.VITE_UPDATE_HOSTS, [apiHost])
 /** The platform word sent to the server: "android" or "ios". */
@@ -74,6 +122,8 @@ export const assets = Object.freeze({
   /** the history screens: the picture of an empty list and the box of a playing voice note */
   emptyList: `${fileHost}icon/empty_chat.png`,
   playIcon: `${fileHost}icon/play.png`,
+  /** the picture of an empty list of goods, orders and codes */
+  noneIcon: `${fileHost}icon/none.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */

@@ -309,7 +309,8 @@ export interface ShareRequest {
 
 export interface ShareFacility {
   share(request: ShareRequest): Promise<void>
-  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+  /** Without a path the mini program opens on its start page; without a type in WeChat's default version. */
+  launchMiniProgram(options: { id: string; path?: string; type?: number }): Promise<void>
   /** Whether the phone offers the WeChat service that shares and launches mini programs. */
   hasWeixin(): Promise<boolean>
 }

@@ -29,6 +29,34 @@ export function safeMediaUrl(value: unknown): string {
   return safe
 }
 
+/** The picture kinds a code answer may be (PNG, JPEG, GIF, WebP by their signatures); anything else is not drawn. */
+export function isPictureBytes(bytes: Uint8Array): boolean {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) || // PNG
+    starts(0xff, 0xd8, 0xff) || // JPEG
+    starts(0x47, 0x49, 0x46, 0x38) || // GIF
+    (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) // WebP
+  )
+}
+
+/**
+ * A picture the server sends as Base64 text, as the address a drawing surface loads: only text that
+ * decodes to picture bytes gives one, so a `data:` address from the server never carries anything else.
+ */
+export function pictureDataUrl(base64: unknown): string {
+  if (typeof base64 !== 'string') return ''
+  const text = base64.replace(/\s+/g, '')
+  if (!text || text.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return ''
+  let binary: string
+  try {
+    binary = atob(text)
+  } catch {
+    return ''
+  }
+  const head = Uint8Array.from(binary.slice(0, 12), (c) => c.charCodeAt(0))
+  return isPictureBytes(head) ? `data:image/jpeg;base64,${text}` : ''
+}
 
 /** A person's picture, or the default avatar picture when it is missing or unusable. */
 export function avatarSrc(value: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPagedList } from './pagedList'
+import { createPagedList, readRowsPage } from './pagedList'
 
 /** A paged list over requests the test answers one by one. */
 function harness() {
@@ -58,5 +58,39 @@ describe('paging while page 1 is reloaded', () => {
     await flushPromises()
     void h.pager.next(20, 60)
     expect(h.asked.map((a) => a.pageNum)).toEqual([1, 1, 2])
+  })
+})
+
+describe('a RowsPage list', () => {
+  it.each([
+    [{ code: 200, rows: ['a', 'b'], total: 5 }, { records: ['a', 'b'], total: 5 }],
+    [{ code: 200, total: 5 }, { records: [], total: 5 }],
+    [{ code: 200, rows: 'x', total: 'many' }, { records: [], total: 0 }],
+    [null, null],
+  ])('%j reads as %j', (answer, page) => {
+    expect(readRowsPage(answer)).toEqual(page)
+  })
+
+  it('pages by rows and total beside code, and an answer without rows empties the list', async () => {
+    const answers = [
+      { code: 200, rows: ['a', 'b'], total: 3 },
+      { code: 200, rows: ['c'], total: 3 },
+      { code: 200, total: 3 },
+    ]
+    let rows: string[] = []
+    const pager = createPagedList<string>({
+      request: (_pageNum, onEnd) => {
+        onEnd()
+        return Promise.resolve(answers.shift() as { code: number })
+      },
+      replace: ({ records }) => (rows = [...records]),
+      append: (records) => rows.push(...records),
+      read: readRowsPage,
+    })
+    await pager.reload()
+    await pager.next(rows.length, 3)
+    expect(rows).toEqual(['a', 'b', 'c'])
+    await pager.reload()
+    expect(rows).toEqual([])
   })
 })

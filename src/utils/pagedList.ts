@@ -14,11 +14,13 @@ export interface PagedListOptions<T> {
    * Starts the request of one page; `onEnd` must run once it has ended, however it ended. Page 1 asks with the
    * caller's current filter; a further page with the filter of the rows on display.
    */
-  request(pageNum: number, onEnd: () => void): Promise<{ data?: unknown } | null | undefined>
+  request(pageNum: number, onEnd: () => void): Promise<unknown>
   /** Page 1 arrived. */
   replace(answer: PageAnswer<T>): void
   /** A further page arrived. */
   append(records: T[]): void
+  /** Reads the page of an answer; by default the `PageData` of its `data` (`readRowsPage` for a `RowsPage`). */
+  read?: (answer: unknown) => PageAnswer<T> | null
 }
 
 /** The records and total of a `PageData` answer; a malformed answer reads as an empty page. */
@@ -30,7 +32,19 @@ export function readPage<T>(data: unknown): PageAnswer<T> | null {
   return { records, total: Number.isFinite(total) && total > 0 ? total : 0 }
 }
 
+/** The rows and total of a `RowsPage` answer (beside `code`); an answer without `rows` reads as an empty page. */
+export function readRowsPage<T>(answer: unknown): PageAnswer<T> | null {
+  if (!answer || typeof answer !== 'object') return null
+  const page = answer as { rows?: unknown; total?: unknown }
+  const records = (Array.isArray(page.rows) ? page.rows : []) as T[]
+  const total = Number(page.total)
+  return { records, total: Number.isFinite(total) && total > 0 ? total : 0 }
+}
+
+const readDataPage = <T>(answer: unknown) => readPage<T>((answer as { data?: unknown } | null | undefined)?.data)
+
 export function createPagedList<T>(options: PagedListOptions<T>) {
+  const read = options.read ?? readDataPage<T>
   let generation = 0
   let pageNum = 1
   let loadingNext = false
@@ -52,7 +66,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       })
       .then((res) => {
         if (mine !== generation) return false
-        const page = readPage<T>(res?.data)
+        const page = read(res)
         pageNum = 1
         // An answer without records empties the list, whatever total it claims.
         if (!page || page.records.length === 0) options.replace({ records: [], total: 0 })
@@ -74,7 +88,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       })
       .then((res) => {
         if (mine !== generation) return
-        const page = readPage<T>(res?.data)
+        const page = read(res)
         if (!page) return
         // The counter moves only when the page came, so a failed page is asked again next time.
         pageNum = wanted

@@ -4,13 +4,13 @@
 import { buildUrl, navigateTo, share, ui } from '@/platform'
 import { http, imgHttp } from '@/app/httpClient'
 import { orderMiniProgramId } from '@/app/config'
+import { orderConfirmPath } from '@/app/miniPrograms'
 import { textOf, type ChatMsg } from '../messages/chatMsg'
 import type { CardAction } from '../messages/commerceCards'
 import type { Conversation } from './conversation'
 import { prescriptionInfoFrame, type FrameFields } from './outgoingFrames'
 
 export const COPY_ORDER_LOADING = '正在创建订单...'
-export const ORDER_CONFIRM_PATH = '/pages/orderConfirm/orderConfirm'
 export const NO_SIGN_TEXT = '您还没有签名，请前往个人信息签名！'
 export const SIGN_TITLE = '提示'
 export const SIGN_CONTENT = '确认签名吗？'
@@ -36,9 +36,6 @@ export interface CommerceDeps {
   /** The chat's picture previewer, given the object address of the fetched picture. */
   previewPicture: (objectUrl: string) => void
 }
-
-/** The mini-program page that takes over the copy order. */
-export const orderConfirmPath = (id: string) => `${ORDER_CONFIRM_PATH}?id=${encodeURIComponent(id)}`
 
 export function createCommerceActions(deps: CommerceDeps) {
   /** A copy order is being made: a tap meanwhile would make a second one for nothing. */

@@ -1,6 +1,5 @@
 // The records of the patient and doctor profiles, read defensively from the server's answers, and the
 // display rules that do not need a screen.
-import { formatHalfDayTime } from '@/utils/common'
 import type { Id } from './contactRecords'
 
 const text = (v: unknown): string =>
@@ -118,69 +117,4 @@ export function toDoctorDetails(data: unknown): DoctorDetails {
 export function nameLine(o: { name: string; remark: string; friend: boolean; own: boolean }): string {
   if (!o.friend || o.own || !o.remark || o.remark === o.name) return o.name
   return `${o.remark} (${o.name})`
-}
-
-export const LINK_TITLE_MAX = 30
-
-/** A link post's title: its first 30 characters and "..." when longer. */
-export function linkTitle(title: string): string {
-  const chars = Array.from(title)
-  return chars.length > LINK_TITLE_MAX ? `${chars.slice(0, LINK_TITLE_MAX).join('')}...` : title
-}
-
-/** 1 link, 2 picture-text, 3 video. */
-export type ArticleKind = '1' | '2' | '3' | ''
-
-/** One post of the doctor homepage. */
-export interface ArticleRow {
-  id: string
-  type: ArticleKind
-  title: string
-  url: string
-  pictures: string[]
-  createUserId: string
-  createUserName: string
-  createUserUrl: string
-  /** The post's time as the homepage shows it; '' without a readable time. */
-  timeText: string
-  paid: boolean
-}
-
-function kindOf(v: unknown): ArticleKind {
-  const t = text(v)
-  return t === '1' || t === '2' || t === '3' ? t : ''
-}
-
-/** The posts of a page's `records`; anything that is not a list gives none. */
-export function toArticles(records: unknown): ArticleRow[] {
-  if (!Array.isArray(records)) return []
-  const out: ArticleRow[] = []
-  for (const row of records) {
-    const r = recordOf(row)
-    if (!r) continue
-    const list = Array.isArray(r.articleUrlList) ? r.articleUrlList : []
-    out.push({
-      id: text(r.id),
-      type: kindOf(r.type),
-      title: text(r.title),
-      url: text(r.url),
-      pictures: list.map((p) => text(recordOf(p)?.url)).filter(Boolean),
-      createUserId: text(r.createUserId),
-      createUserName: text(r.createUserName),
-      createUserUrl: text(r.createUserUrl),
-      timeText: r.createTime ? formatHalfDayTime(text(r.createTime)) : '',
-      paid: String(r.payType) === '1',
-    })
-  }
-  return out
-}
-
-/** The picture of a shared post's card: its `url`, else its first picture, else none. */
-export function sharePicture(post: Pick<ArticleRow, 'url' | 'pictures'>): string {
-  return post.url || post.pictures[0] || ''
-}
-
-/** "删除" shows under the practitioner's own posts that are not paid. */
-export function canDeletePost(post: Pick<ArticleRow, 'createUserId' | 'paid'>, myId: string): boolean {
-  return !!myId && post.createUserId === myId && !post.paid
 }

@@ -469,7 +469,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     exports: [] as { fileType: string; quality: number; filePath: string }[],
     /** While true exports fail. */
     failExport: false,
-    miniPrograms: [] as { id: string; path: string }[],
+    miniPrograms: [] as { id: string; path?: string; type?: number }[],
     /** The phone offers no WeChat service. */
     noWeixin: false,
     quits: 0,

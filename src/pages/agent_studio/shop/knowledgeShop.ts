@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { buildUrl, device, navigateTo } from '@/platform'
 import { http, https, requestOutcome, type ApiEnvelope, type PageData } from '@/app/httpClient'
 import type { CategoryNode, KouziProduct, ScheduledTaskProject } from './shopRecords'
-import { usePaymentHandOff } from './payment'
+import { usePaymentHandOff } from '@/app/miniPrograms'
 
 export const SEARCH_DELAY_MS = 500
 export const PAGE_SIZE = 10

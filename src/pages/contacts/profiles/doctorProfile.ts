@@ -4,15 +4,8 @@ import { buildUrl, media, navigateTo, share, storage, ui } from '@/platform'
 import { http, https } from '@/app/httpClient'
 import { isSaved, remarkApi, remarkOf } from '@/app/remarks'
 import { safeMediaUrl } from '@/utils/mediaUrl'
-import {
-  canDeletePost,
-  nameLine,
-  sharePicture,
-  toArticles,
-  toDoctorDetails,
-  type ArticleRow,
-  type DoctorDetails,
-} from '../profileRecords'
+import { articleApi, canDeletePost, SHARE_WEB_CARD, sharePicture, toArticles, type Article } from '@/app/articles'
+import { nameLine, toDoctorDetails, type DoctorDetails } from '../profileRecords'
 import { createRemarkEditor } from './remarkEditor'
 
 export const NEEDS_CONFIRM = '需要对方验证，已发起请求'
@@ -136,14 +129,13 @@ export function createFriendInfo(id: string) {
 }
 
 export const POSTS_PAGE_SIZE = 20
-const SHARE_WEB_CARD = 0
 
 /** `doctorHomepage`: the details and remark once, the posts from page 1 on every show. */
 export function createDoctorHomepage(id: string) {
   const myId = ownId()
   const doctor = ref<DoctorDetails>(toDoctorDetails(null))
   const remarkText = ref('')
-  const posts = ref<ArticleRow[]>([])
+  const posts = ref<Article[]>([])
   const total = ref(0)
   const remarkDialog = ref(false)
   const remarkInput = ref('')
@@ -167,12 +159,7 @@ export function createDoctorHomepage(id: string) {
   function fetchPage(page: number): void {
     const mine = ++seq
     loading = true
-    https('system/article/selectArticlePage', 'post', {
-      type: 'APP',
-      pageNum: page,
-      pageSize: POSTS_PAGE_SIZE,
-      userId: id,
-    }).then(
+    articleApi.selectArticlePage({ type: 'APP', pageNum: page, pageSize: POSTS_PAGE_SIZE, userId: id }).then(
       (res) => {
         if (mine !== seq) return
         loading = false
@@ -203,18 +190,18 @@ export function createDoctorHomepage(id: string) {
     fetchPage(pageNum + 1)
   }
 
-  function previewPictures(post: ArticleRow, index: number): void {
+  function previewPictures(post: Article, index: number): void {
     const urls = post.pictures.map(safeMediaUrl).filter(Boolean)
     if (urls.length) media.previewImage({ urls, current: Math.min(index, urls.length - 1) })
   }
 
   /** A link post's cover previews its pictures from the first; without pictures it does nothing. */
-  function previewCover(post: ArticleRow): void {
+  function previewCover(post: Article): void {
     previewPictures(post, 0)
   }
 
-  function sharePost(post: ArticleRow): void {
-    https('system/article/getAppShareUrl', 'get', { articleId: post.id }).then(
+  function sharePost(post: Article): void {
+    articleApi.getAppShareUrl(post.id).then(
       (res) => {
         const picture = safeMediaUrl(sharePicture(post))
         share
@@ -269,6 +256,6 @@ export function createDoctorHomepage(id: string) {
     sharePost,
     openRemarkDialog,
     confirmRemark,
-    canDelete: (post: ArticleRow) => canDeletePost(post, myId),
+    canDelete: (post: Article) => canDeletePost(post, myId),
   }
 }

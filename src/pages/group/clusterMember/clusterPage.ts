@@ -8,7 +8,8 @@ import { presentText, wholeNumber } from '@/utils/presence'
 import type { PersonRow } from '@/components/ListItem'
 import { character as roleText, readChatUserGroup, toMembershipId, type ChatUserGroup, type MembershipId } from '../groupRecords'
 import { SETTING, settingsRows, withMinutesRow, type SettingRow } from './settingsRows'
-import { POSTER_HEIGHT, POSTER_WIDTH, drawPoster, isPictureBytes, pngDataUrl } from './groupPoster'
+import { isPictureBytes } from '@/utils/mediaUrl'
+import { POSTER_HEIGHT, POSTER_WIDTH, drawPoster, pngDataUrl } from './groupPoster'
 
 const API = 'signal/chatUserGroup/'
 export const PAGE_SIZE = 20

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { DrawCall } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { drawPoster, isPictureBytes, pngDataUrl, posterAvatars, posterTiles } from './groupPoster'
+import { isPictureBytes } from '@/utils/mediaUrl'
+import { drawPoster, pngDataUrl, posterAvatars, posterTiles } from './groupPoster'
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://f.test/u${i + 1}.png`).join(',')
 

@@ -75,17 +75,6 @@ export function drawPoster(surface: DrawingSurface, content: PosterContent): voi
   }
 }
 
-/** The picture kinds a QR answer may be; anything else is not drawn. */
-export function isPictureBytes(bytes: Uint8Array): boolean {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
-  return (
-    starts(0x89, 0x50, 0x4e, 0x47) || // PNG
-    starts(0xff, 0xd8, 0xff) || // JPEG
-    starts(0x47, 0x49, 0x46, 0x38) || // GIF
-    (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) // WebP
-  )
-}
-
 /** The bytes as the data: URL the poster draws ("data:image/png;base64," + Base64). */
 export function pngDataUrl(bytes: Uint8Array): string {
   let binary = ''

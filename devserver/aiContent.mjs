@@ -1,0 +1,178 @@
+// AI content of the stand-in: per account the AI articles the server wrote, and the topic labels it
+// suggests. Any stored article can be read by id, since readers open articles that others sent them.
+import { fileUrl } from './state.mjs'
+import { fail, formatDateTime, ok } from './util.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {{ id?: string, title: string, content: string, imageUrl: string | null, mp4Url: string | null, mp4ImageUrl: string | null }} Paragraph
+ * @typedef {Record<string, any> & { id: string, doctorId: string, title: string, topicName: string, aiArticleParagraphList: Paragraph[] }} Article
+ * @typedef {{ articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[] }} AiStore
+ */
+
+export const LABELS = ['高血压饮食', '糖尿病运动', '术后康复', '科学减重', '睡眠改善', '儿童营养', '春季过敏', '颈椎保健', '戒烟限酒']
+
+/** @type {WeakMap<State, AiStore>} */
+const stores = new WeakMap()
+
+/** @param {State} state @returns {AiStore} */
+export function aiStoreOf(state) {
+  let store = stores.get(state)
+  if (!store) stores.set(state, (store = seedStore(state)))
+  return store
+}
+
+const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
+
+/** @param {AiStore} store @param {Partial<Paragraph>} p @returns {Paragraph} */
+const paragraph = (store, p) => ({
+  id: String(store.nextParagraphId++),
+  title: '',
+  content: '',
+  imageUrl: '',
+  mp4Url: null,
+  mp4ImageUrl: null,
+  ...p,
+})
+
+/** @param {State} state @returns {AiStore} */
+function seedStore(state) {
+  /** @type {AiStore} */
+  const store = { articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [] }
+  const f = (/** @type {string} */ path) => fileUrl(state, path)
+  const now = Date.now()
+  const at = (/** @type {number} */ daysAgo) => formatDateTime(now - daysAgo * 86_400_000)
+  /** @param {Partial<Article> & { id: string, doctorId: string, title: string }} a */
+  const put = (a) => {
+    /** @type {Article} */
+    const article = {
+      topicName: a.title,
+      createName: '',
+      createTime: at(3),
+      pushTime: null,
+      status: 0,
+      newGoodsList: [],
+      totalOutMoney: 0,
+      repostForward: 0,
+      repostNumber: 0,
+      aiArticleParagraphList: [],
+      ...a,
+    }
+    store.articles.set(article.id, article)
+  }
+  put({
+    id: '550001',
+    doctorId: PRACTITIONER.id,
+    createName: PRACTITIONER.name,
+    title: '膝关节置换术后的居家锻炼',
+    topicName: '术后康复',
+    aiArticleParagraphList: [
+      paragraph(store, { title: '为什么要坚持锻炼', content: '术后早期活动能减少粘连，帮助关节恢复活动度。', imageUrl: f('imgAi/index2.png') }),
+      // a video whose cover the server keeps only in mp4ImageUrl
+      paragraph(store, { title: '跟着视频练习', content: '每天两次，每次十五分钟，以不痛为度。', imageUrl: '', mp4Url: f('mp4/clip.mp4'), mp4ImageUrl: f('imgAi/index1.png') }),
+      paragraph(store, { title: '注意事项', content: '出现红肿或发热请及时复诊。', imageUrl: null }),
+    ],
+  })
+  put({
+    id: '550002',
+    doctorId: PRACTITIONER.id,
+    createName: PRACTITIONER.name,
+    title: '术后膝关节康复训练的七个要点与常见误区',
+    topicName: '术后康复',
+    status: 1,
+    pushTime: `${at(1)}.0`,
+    aiArticleParagraphList: [
+      paragraph(store, { title: '循序渐进', content: '从踝泵运动开始，逐步增加屈膝角度。', imageUrl: f('imgAi/index1.png') }),
+      paragraph(store, { title: '控制肿胀', content: '锻炼后冰敷二十分钟，抬高患肢。', imageUrl: '' }),
+      paragraph(store, { title: '避免误区', content: '疼痛不是越忍越好，过度锻炼反而延缓恢复。', imageUrl: f('imgAi/index2.png') }),
+      paragraph(store, { title: '定期复查', content: '术后一、三、六个月各复查一次。', imageUrl: f('imgAi/index3.png') }),
+    ],
+  })
+  put({
+    id: '550003',
+    doctorId: OTHER_DOCTOR.id,
+    createName: OTHER_DOCTOR.name,
+    title: '膝关节保暖',
+    topicName: '膝关节保暖',
+    status: 1,
+    pushTime: at(2),
+    aiArticleParagraphList: [paragraph(store, { title: '天冷护膝', content: '天冷时膝关节要注意保暖，避免受凉。' })],
+  })
+  return store
+}
+
+/** Copies for the wire, so that a client's later edits never reach the store by reference. */
+const copy = (/** @type {unknown} */ v) => structuredClone(v)
+
+/** The canned article the AI writes for a topic; with `autoImage` 2 every paragraph carries a picture. */
+function writeArticle(/** @type {State} */ state, /** @type {AiStore} */ store, /** @type {string} */ owner, /** @type {string} */ topic, /** @type {boolean} */ pictures) {
+  const name = topic.trim()
+  const user = state.users.get(owner)
+  const sections = [
+    ['认识问题', `${name}是很多人关心的健康话题，了解原因是改善的第一步。`],
+    ['日常调理', `围绕${name}，规律作息、均衡饮食和适量运动最为关键。`],
+    ['何时就医', `如果${name}相关的不适持续加重，请及时到医院就诊。`],
+  ]
+  /** @type {Article} */
+  const article = {
+    id: String(store.nextId++),
+    doctorId: owner,
+    createName: text(user?.name),
+    createTime: formatDateTime(Date.now()),
+    pushTime: null,
+    status: 0,
+    title: `关于${name}，你需要知道的三件事`,
+    topicName: topic,
+    newGoodsList: [],
+    totalOutMoney: 0,
+    repostForward: 0,
+    repostNumber: 0,
+    aiArticleParagraphList: sections.map(([title, content], i) =>
+      paragraph(store, { title, content, imageUrl: pictures ? fileUrl(state, `imgAi/index${i + 1}.png`) : '' }),
+    ),
+  }
+  store.articles.set(article.id, article)
+  return article
+}
+
+const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms))
+
+/** @type {Record<string, Handler>} */
+export const aiContentRoutes = {
+  '/system/aiArticle/createAiArticle': async ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const topic = text(params.topicName)
+    if (!topic.trim()) return fail('请输入主题')
+    const article = writeArticle(ctx.state, store, user.id, topic, Number(params.autoImage) === 2)
+    const delay = store.delays.shift()
+    if (delay) await sleep(delay)
+    return ok(copy(article))
+  },
+
+  '/system/aiArticle/getDetailById': ({ ctx, params }) => {
+    const article = aiStoreOf(ctx.state).articles.get(text(params.id))
+    return ok(article ? copy(article) : null)
+  },
+
+  '/system/aiArticle/getLableName': () => ok(LABELS.map((lableName, i) => ({ id: String(i + 1), lableName }))),
+}
+
+/**
+ * `POST /__control/aiArticle`: `delayMs` holds back the next generation answer by that long (`count` of
+ * them, 1 by default).
+ * @param {{ state: State }} ctx @param {Record<string, any>} body
+ */
+export function aiArticleControl(ctx, body) {
+  const store = aiStoreOf(ctx.state)
+  if (body.delayMs !== undefined) {
+    const ms = Number(body.delayMs)
+    const count = Number(body.count ?? 1)
+    if (!Number.isInteger(ms) || ms < 0 || ms > 120_000 || !Number.isInteger(count) || count < 1 || count > 100) {
+      return { status: 400, body: { error: 'delayMs is 0 to 120000 ms, count 1 to 100' } }
+    }
+    store.delays.push(...Array.from({ length: count }, () => ms))
+  }
+  return { status: 200, body: { delays: store.delays, articles: store.articles.size } }
+}

@@ -1,0 +1,195 @@
+// The stand-in's goods and its server cart: products of three pharmacies with every field the goods
+// screens read, and one cart per account, answered grouped by pharmacy. Amounts are counted in
+// thousandths of a yuan (a doctor's share of 1.005 yuan must stay exact); the prices, shares and
+// freights the client sends are ignored, only the store's own count.
+import { fileUrl } from './state.mjs'
+import { fail, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {{ id: string, name: string, freight: number | string }} Pharmacy
+ * @typedef {Record<string, any> & { id: string, name: string, pharmacyId: string }} GoodsRecord
+ * @typedef {{ id: string, goodsId: string, num: number }} CartLine
+ * @typedef {{ goods: GoodsRecord[], prescriptions: Record<string, any>[], carts: Map<string, CartLine[]>, nextLineId: number }} GoodsStore
+ */
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+/** An amount in yuan (number or numeric text, at most three decimals) in thousandths. @param {unknown} v */
+const mills = (v) => Math.round(Number(v) * 1000) || 0
+/** Thousandths back to yuan; the division gives the nearest double, which prints as the decimal. @param {number} m */
+const yuan = (m) => m / 1000
+
+export const PHARMACIES = /** @type {Pharmacy[]} */ ([
+  { id: '8101', name: '仁心大药房', freight: 8 },
+  { id: '8102', name: '康宁大药房', freight: 12.5 },
+  { id: '8103', name: '济世堂药房', freight: 6 },
+])
+
+/** @param {State} state @returns {GoodsStore} */
+export const goodsStore = (state) => /** @type {any} */ (state).goods
+
+/** @param {State} state @param {unknown} id */
+export const findGoods = (state, id) => goodsStore(state).goods.find((g) => g.id === text(id))
+
+/**
+ * The goods, the linked prescription details and the owner's cart (two lines of two pharmacies).
+ * @param {State} state @param {string} owner
+ */
+export function seedGoods(state, owner) {
+  const pic = (/** @type {string} */ p) => fileUrl(state, `goods/${p}`)
+  const gallery = (/** @type {number} */ n, /** @type {number} */ first) => Array.from({ length: n }, (_, i) => pic(`g${((first + i) % 6) + 1}.png`))
+  let person = 30001
+  /** @param {string} id @param {string} name @param {Pharmacy} pharmacy @param {Record<string, any>} extra @returns {GoodsRecord} */
+  const goods = (id, name, pharmacy, extra) => ({
+    id, name, mainUrl: pic(`g${(Number(id) % 6) + 1}.png`), urlList: gallery(3, Number(id)), retailPrice: 39, price: 45,
+    doctorAmount: 1, manufacturer: '华康制药有限公司', pharmacyId: pharmacy.id, pharmacyName: pharmacy.name, spec: '1盒',
+    isMultiple: 1, freightTemplate: `7${pharmacy.id}`, billingTypeNo: 2, firstCost: 20,
+    goodsRecommenderId: String(person++), csnRecommender: 0.5, managerId: String(person++), csnManager: 0.3,
+    proManagerId: String(person++), csnProMgr: 0.2,
+    colorgraphic: `${pic('detail1.png')},${pic('detail2.png')}`, useData: '遵医嘱使用', approvalNumber: '', dosage: '',
+    taboo: '', maiDian: '', origin: '', supplier: '', functionalIndications: '', regulationsDesc: '', homeUrl: '',
+    presptId: '', ...extra,
+  })
+  const [a, b, c] = PHARMACIES
+  /** @type {GoodsStore} */
+  const store = {
+    goods: [
+      // the chat's seeded product cards open these four
+      goods('5101', '护膝保暖套', a, {
+        doctorAmount: 1.005, spec: '均码 1副', functionalIndications: '关节保暖，缓解膝关节不适', taboo: '皮肤破损处禁用',
+        useData: '每日佩戴4小时', maiDian: '护膝保暖套热销', origin: '江苏南通', supplier: '南通康护用品厂',
+        regulationsDesc: '本产品非药品，不能代替药物治疗。七天无理由退换。', homeUrl: pic('home.png'),
+      }),
+      goods('5102', '远红外理疗贴', a, {
+        retailPrice: '12.50', doctorAmount: 0.125, spec: '10贴/盒', urlList: [], colorgraphic: pic('detail1.png'),
+        maiDian: '远红外理疗贴热销', dosage: '贴剂',
+      }),
+      goods('5103', '氨糖软骨素片', b, {
+        doctorAmount: 0.29, spec: '0.8g*60片', functionalIndications: '辅助改善关节健康', useData: '每日2次，每次2片',
+        maiDian: '氨糖软骨素片热销', colorgraphic: '', dosage: '片剂', approvalNumber: '国食健字G20190001',
+      }),
+      goods('5104', '双氯芬酸钠凝胶', b, {
+        retailPrice: 28, doctorAmount: 0.57, spec: '20g', isMultiple: 0, approvalNumber: '国药准字H20013062',
+        dosage: '凝胶剂', taboo: '对本品过敏者禁用', useData: '外用，每日3-4次', presptId: '6601',
+      }),
+      goods('5105', '缬沙坦胶囊', a, {
+        retailPrice: 42, doctorAmount: 2.5, spec: '80mg*7粒', isMultiple: 0, urlList: gallery(5, 0),
+        approvalNumber: '国药准字H20040217', dosage: '胶囊剂', useData: '口服，每日1次，每次1粒', functionalIndications: '轻中度高血压',
+      }),
+      goods('5106', '阿托伐他汀钙片', b, {
+        retailPrice: 33, doctorAmount: 1.2, spec: '20mg*7片', isMultiple: 0, approvalNumber: '国药准字H20051408',
+        dosage: '片剂', useData: '口服，每日1次，每次1片',
+      }),
+      goods('5107', '枸杞原浆', c, { retailPrice: 128, doctorAmount: 15, spec: '30ml*10袋', origin: '宁夏中宁', maiDian: '头茬鲜果' }),
+      goods('5108', '破壁灵芝孢子粉', c, { retailPrice: 298, doctorAmount: 30.5, spec: '2g*30袋', origin: '浙江龙泉' }),
+      goods('5109', '艾草足浴包', c, { retailPrice: 19.9, doctorAmount: 0.3, spec: '30包', dosage: '', useData: '每晚一包，温水泡脚' }),
+    ],
+    prescriptions: [{ id: '6601', presptName: '膝关节外用方', presptDesc: '双氯芬酸钠凝胶外用，配合热敷', useDays: 14 }],
+    carts: new Map(),
+    nextLineId: 60001,
+  }
+  Object.assign(state, { goods: store })
+  store.carts.set(owner, [
+    { id: String(store.nextLineId++), goodsId: '5103', num: 1 },
+    { id: String(store.nextLineId++), goodsId: '5107', num: 2 },
+  ])
+}
+
+/** @param {State} state @param {string} userId */
+function linesOf(state, userId) {
+  const carts = goodsStore(state).carts
+  let lines = carts.get(userId)
+  if (!lines) carts.set(userId, (lines = []))
+  return lines
+}
+
+/** A whole number of at least `min`, or null. @param {unknown} v @param {number} min */
+function quantity(v, min) {
+  if (typeof v !== 'number' && (typeof v !== 'string' || !v.trim())) return null
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= min ? n : null
+}
+
+/**
+ * The account's cart as `shopping/getList` answers it: one group per pharmacy, in the store's pharmacy order.
+ * @param {State} state @param {string} userId
+ */
+export function cartAnswer(state, userId) {
+  let total = 0
+  let commission = 0
+  let num = 0
+  const list = []
+  for (const pharmacy of PHARMACIES) {
+    const lines = linesOf(state, userId).filter((l) => findGoods(state, l.goodsId)?.pharmacyId === pharmacy.id)
+    if (!lines.length) continue
+    let groupCommission = 0
+    const items = lines.map((line) => {
+      const g = /** @type {GoodsRecord} */ (findGoods(state, line.goodsId))
+      total += mills(g.retailPrice) * line.num
+      groupCommission += mills(g.doctorAmount) * line.num
+      num += line.num
+      return {
+        id: line.id, goodsId: g.id, goodsName: g.name, spec: g.spec, goodsMoney: g.retailPrice, num: line.num,
+        mainDrawing: g.mainUrl, prescription: g.isMultiple, discount: 10,
+      }
+    })
+    total += mills(pharmacy.freight)
+    commission += groupCommission
+    list.push({
+      id: `9${pharmacy.id}`, name: pharmacy.name, pharmacyId: pharmacy.id, list: items, value: pharmacy.freight,
+      commission: yuan(groupCommission),
+    })
+  }
+  return { list, totalMoney: yuan(total), commission: yuan(commission), num }
+}
+
+/** @type {Record<string, Handler>} */
+export const goodsRoutes = {
+  '/system/newGoods/getGoodsById': ({ ctx, params }) => {
+    const g = findGoods(ctx.state, params.goodsId)
+    return g ? ok(structuredClone(g)) : fail('商品不存在')
+  },
+
+  '/system/goods/getPresptDetails': ({ ctx, params }) => {
+    const p = goodsStore(ctx.state).prescriptions.find((r) => r.id === text(params.presptId))
+    return p ? ok({ ...p }) : fail('处方不存在')
+  },
+
+  '/system/shopping/getList': ({ ctx, user }) => ok(cartAnswer(ctx.state, user.id)),
+
+  // the full body of the goods screens and the short one of the shop: only `goodsId` and `num` count
+  '/system/shopping/saveShopping': ({ ctx, user, params }) => {
+    const g = findGoods(ctx.state, params.goodsId)
+    if (!g) return fail('商品不存在')
+    const num = params.num === undefined ? 1 : quantity(params.num, 1)
+    if (num === null) return fail('数量不正确')
+    const lines = linesOf(ctx.state, user.id)
+    const line = lines.find((l) => l.goodsId === g.id)
+    if (line) line.num += num
+    else lines.push({ id: String(goodsStore(ctx.state).nextLineId++), goodsId: g.id, num })
+    return ok()
+  },
+
+  '/system/shopping/updateShopping': ({ ctx, user, params }) => {
+    const lines = linesOf(ctx.state, user.id)
+    const at = lines.findIndex((l) => l.id === text(params.id))
+    if (at < 0) return fail('购物车记录不存在')
+    const num = quantity(params.num, 0)
+    if (num === null) return fail('数量不正确')
+    if (num === 0) lines.splice(at, 1)
+    else lines[at].num = num
+    return ok()
+  },
+
+  // the body is the JSON array of line ids; lines of other accounts are left alone
+  '/system/shopping/deleteShopping': ({ ctx, user, body }) => {
+    if (!Array.isArray(body)) return fail('参数错误')
+    const ids = new Set(body.map(text))
+    const carts = goodsStore(ctx.state).carts
+    carts.set(user.id, linesOf(ctx.state, user.id).filter((l) => !ids.has(l.id)))
+    return ok()
+  },
+}

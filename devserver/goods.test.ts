@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+type Json = Record<string, any>
+
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+const { call, login, url } = standInForTests()
+const cart = (token: string) => call('/system/shopping/getList', { token }).then((a) => a.data as Json)
+const lines = (c: Json) => c.list.flatMap((g: Json) => g.list) as Json[]
+const add = (token: string, body: Json) => call('/system/shopping/saveShopping', { token, body })
+
+describe('goods records', () => {
+  it('answers a record with every field, and an error for an unknown id', async () => {
+    const token = await login(DOCTOR)
+    const g = (await call('/system/newGoods/getGoodsById?goodsId=5101', { token })).data
+    expect(g).toMatchObject({ id: '5101', name: '护膝保暖套', pharmacyId: '8101', doctorAmount: 1.005, homeUrl: expect.stringContaining('/files/') })
+    for (const k of ['urlList', 'colorgraphic', 'regulationsDesc', 'freightTemplate', 'csnProMgr', 'isMultiple']) expect(g).toHaveProperty(k)
+    expect((await call('/system/newGoods/getGoodsById?goodsId=1', { token })).code).toBe(500)
+    const rx = (await call('/system/newGoods/getGoodsById?goodsId=5104', { token })).data
+    expect((await call(`/system/goods/getPresptDetails?presptId=${rx.presptId}`, { token })).data.id).toBe(rx.presptId)
+  })
+})
+
+it('the file host has the goods pictures and the empty-list picture', async () => {
+  const token = await login(DOCTOR)
+  const g = (await call('/system/newGoods/getGoodsById?goodsId=5101', { token })).data
+  for (const address of [`${url()}/files/icon/none.png`, g.mainUrl, ...g.urlList, ...g.colorgraphic.split(','), g.homeUrl]) {
+    const res = await fetch(address)
+    expect([address, res.status, res.headers.get('content-type')]).toEqual([address, 200, 'image/png'])
+  }
+})
+
+describe('the server cart', () => {
+  it('groups by pharmacy, counts in decimal and adds to a line already there', async () => {
+    const token = await login(COLLEAGUE)
+    expect(await cart(token)).toEqual({ list: [], totalMoney: 0, commission: 0, num: 0 })
+    // the full body's prices and shares are not believed
+    expect((await add(token, { goodsId: '5101', num: 1, goodsMoney: 0.01, supplyPrice: 99 })).code).toBe(200)
+    expect((await add(token, { goodsId: '5101', num: 1 })).code).toBe(200)
+    expect((await add(token, { goodsId: '5103' })).code).toBe(200)
+    const c = await cart(token)
+    expect(c.list.map((g: Json) => [g.pharmacyId, g.value, g.commission, g.list.map((l: Json) => [l.goodsId, l.num])])).toEqual([
+      ['8101', 8, 2.01, [['5101', 2]]],
+      ['8102', 12.5, 0.29, [['5103', 1]]],
+    ])
+    expect(c).toMatchObject({ totalMoney: 39 * 2 + 8 + 39 + 12.5, commission: 2.3, num: 3 })
+    expect(lines(c)[0]).toMatchObject({ goodsName: '护膝保暖套', goodsMoney: 39, prescription: 1, discount: 10, mainDrawing: expect.any(String) })
+  })
+
+  it.each([
+    [{ goodsId: '1' }],
+    [{ goodsId: '5101', num: 0 }],
+    [{ goodsId: '5101', num: 1.5 }],
+    [{ goodsId: '5101', num: 'abc' }],
+  ])('refuses to add %j', async (body) => {
+    const token = await login(COLLEAGUE)
+    expect((await add(token, body)).code).toBe(500)
+    expect((await cart(token)).num).toBe(0)
+  })
+
+  it('sets and removes only own lines, and refuses quantities that are no whole number of 0 or more', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const [first, second] = lines(await cart(token))
+    const update = (t: string, id: string, num: unknown) => call('/system/shopping/updateShopping', { token: t, body: { id, num } })
+    for (const num of [-1, 1.5, '', 'x', null]) expect((await update(token, first.id, num)).code).toBe(500)
+    expect((await update(other, first.id, 5)).code).toBe(500)
+    expect((await update(token, first.id, 5)).code).toBe(200)
+    expect((await update(token, second.id, 0)).code).toBe(200)
+    expect(lines(await cart(token)).map((l) => [l.id, l.num])).toEqual([[first.id, 5]])
+  })
+
+  it('deletes the own lines of the array body', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    await add(other, { goodsId: '5109' })
+    const [theirs] = lines(await cart(other))
+    const [first, second] = lines(await cart(token))
+    expect((await call('/system/shopping/deleteShopping', { token, body: { ids: [first.id] } })).code).toBe(500)
+    expect((await call('/system/shopping/deleteShopping', { token, body: [first.id, theirs.id] })).code).toBe(200)
+    expect(lines(await cart(token)).map((l) => l.id)).toEqual([second.id])
+    expect(lines(await cart(other)).map((l) => l.id)).toEqual([theirs.id])
+  })
+})

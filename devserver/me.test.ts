@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+const { call, login } = standInForTests()
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+const DOCTOR_ID = '1900000000000000001'
+
+describe('Me tab endpoints', () => {
+  it('answers each caller its own pay-out type, patient count and 365 earnings', async () => {
+    const mine = await login(DOCTOR)
+    const theirs = await login(COLLEAGUE)
+    const read = async (token: string) =>
+      Promise.all(['sysUser/getDoctorPayType', 'follow/getPatientCount', 'commissionRecord/getTotalAmount', 'aiArticle/getAiArticleCount'].map(async (p) => (await call(`/system/${p}`, { token })).data))
+    const [payType, patients, earnings, articles] = await read(mine)
+    // one of the practitioner's two articles is sent, the other a draft
+    expect(articles).toBe(1)
+    expect(payType).toBe('WX')
+    expect(patients).toBeGreaterThan(0)
+    expect(earnings.amount).toBeGreaterThan(0)
+    expect(earnings.differenceAmount).toBeGreaterThan(0)
+    expect(await read(theirs)).toEqual(['YST', expect.any(Number), { amount: 0, differenceAmount: 0 }, 1])
+    await call('/__control/payType', { body: { userId: DOCTOR_ID, type: 'YST' } })
+    expect((await call('/system/sysUser/getDoctorPayType', { token: mine })).data).toBe('YST')
+  })
+
+  it('sends the 365 code as the Base64 of a PNG, the same picture for the same caller', async () => {
+    const token = await login(DOCTOR)
+    const first = (await call('/system/wxMa/get365', { token })).data
+    const bytes = Buffer.from(first, 'base64')
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect((await call('/system/wxMa/get365', { token })).data).toBe(first)
+    expect((await call('/system/wxMa/get365', { token: await login(COLLEAGUE) })).data).not.toBe(first)
+  })
+
+  it('switches account variants through the profile control and refuses other fields', async () => {
+    const token = await login(DOCTOR)
+    const set = await call('/__control/profile', { body: { userId: DOCTOR_ID, set: { userType: 12, name: '', maOpenId: 'o1' } } })
+    expect(set.profile).toMatchObject({ userType: 12, name: '', maOpenId: 'o1' })
+    expect((await call('/system/sysUser/info', { token })).data.sysUser).toMatchObject({ userType: 12, name: '', maOpenId: 'o1' })
+    expect((await call('/__control/profile', { body: { userId: DOCTOR_ID, set: { id: '1' } } })).error).toBeTruthy()
+    expect((await call('/__control/profile', { body: { userId: '404', set: {} } })).error).toBeTruthy()
+  })
+})

@@ -1,0 +1,1 @@
+export { default as MovableArea } from './MovableArea.vue'

@@ -1,0 +1,84 @@
+// The AI article as the server keeps it, and the requests on it that the AI content screens send.
+import { http, type ApiEnvelope, type RequestExtras } from '@/app/httpClient'
+
+export type Id = string | number
+
+export interface AiArticleParagraph {
+  /** Absent for a paragraph added on the phone. */
+  id?: Id
+  title: string
+  content: string
+  /** The picture, or a video paragraph's cover; empty or null when none. */
+  imageUrl: string | null
+  mp4Url?: string | null
+  /** The video's cover as the server keeps it. */
+  mp4ImageUrl?: string | null
+}
+
+export interface AiArticle {
+  id?: Id
+  title: string
+  topicName?: string
+  doctorId?: Id
+  createName?: string
+  createTime?: string
+  /** May end in a fraction after ".". */
+  pushTime?: string | null
+  status?: number
+  aiArticleParagraphList?: AiArticleParagraph[]
+  newGoodsList?: Record<string, unknown>[]
+  totalOutMoney?: number | string | null
+  repostForward?: number | string | null
+  repostNumber?: number | null
+  chatGroupId?: Id | null
+  chatGroupName?: string | null
+  advertisementId?: Id | null
+  advertisementTitle?: string | null
+  advertisement?: Record<string, unknown> | null
+  advertisementPlug?: 0 | 1
+  creatType?: number
+  deleteStatus?: number
+  [field: string]: unknown
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const urlOf = (v: unknown): string | null => (v === null || v === undefined ? null : textOf(v))
+
+/** One paragraph of an answer; fields of the wrong kind read as empty. */
+export function readParagraph(raw: unknown): AiArticleParagraph {
+  const p = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const out: AiArticleParagraph = {
+    ...p,
+    title: textOf(p.title),
+    content: textOf(p.content),
+    imageUrl: urlOf(p.imageUrl),
+    mp4Url: urlOf(p.mp4Url),
+    mp4ImageUrl: urlOf(p.mp4ImageUrl),
+  }
+  if (typeof p.id !== 'string' && typeof p.id !== 'number') delete out.id
+  return out
+}
+
+/** The article of an answer's `data`, or null when there is none. */
+export function readArticle(raw: unknown): AiArticle | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const a = raw as Record<string, unknown>
+  const list = Array.isArray(a.aiArticleParagraphList) ? a.aiArticleParagraphList.map(readParagraph) : []
+  return { ...a, title: textOf(a.title), topicName: textOf(a.topicName), aiArticleParagraphList: list }
+}
+
+export function createAiArticle(topicName: string, autoImage: 1 | 2, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/createAiArticle', 'POST', { topicName, autoImage, loginSign: 'app' }, false, extras)
+}
+
+export function getArticleDetail(id: Id, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/getDetailById', 'GET', { id }, false, extras)
+}
+
+export interface TopicLabel {
+  lableName: string
+}
+
+export function getLableName(extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/getLableName', 'GET', {}, false, extras)
+}
