@@ -21,9 +21,12 @@ import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
+import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { referralRoutes } from './referrals.mjs'
+import { demandHallRoutes } from './demandHall.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -266,6 +269,7 @@ export const routes = {
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
+  ...reminderRoutes,
   ...goodsRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
@@ -660,6 +664,8 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...referralRoutes,
+  ...demandHallRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

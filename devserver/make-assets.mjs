@@ -253,6 +253,18 @@ function dot(col, size = 32) {
   return png(size, size, (x, y) => (Math.hypot(x - size / 2, y - size / 2) < size * 0.4 ? [...col, 255] : [0, 0, 0, 0]))
 }
 
+/** A map pin: a disc with a hole over a point. @param {[number, number, number]} col */
+function pinIcon(col, size = 32) {
+  const c = size / 2
+  const r = size * 0.3
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - size * 0.38)
+    const tip = y >= size * 0.38 && y < size * 0.92 && Math.abs(x - c) < r * (1 - (y - size * 0.38) / (size * 0.54))
+    const on = (d < r || tip) && d > r * 0.4
+    return on ? [...col, 255] : [0, 0, 0, 0]
+  })
+}
+
 /** The goods pictures: one colour each. */
 const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
   [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
@@ -354,6 +366,16 @@ const assets = {
   'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
   'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
   'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
+  // the order hall: its four tab pictures, the location pin and the pictures of the seeded demands
+  'image/jiedan0.png': tabIcon('star', [0, 177, 128]),
+  'image/jiedan1.png': tabIcon('ai', [236, 160, 40]),
+  'image/jiedan2.png': tabIcon('ai', [88, 150, 230]),
+  'image/jiedan3.png': tabIcon('star', [140, 140, 140]),
+  'image/appdizhi.png': pinIcon([0, 177, 128]),
+  'demand/d1.png': badge(200, 200, [220, 120, 130]),
+  'demand/d2.png': badge(200, 200, [110, 180, 90]),
+  'demand/d3.png': badge(200, 200, [88, 150, 230]),
+  'demand/d4.png': badge(200, 200, [236, 160, 40]),
   ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),

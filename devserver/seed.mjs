@@ -11,13 +11,16 @@ import { seedContacts } from './contacts.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
-import { seedProfiles } from './profiles.mjs'
+import { seedProfiles, STAFF_ACCOUNT } from './profiles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
+import { seedReminders } from './reminders.mjs'
 import { seedGoods } from './goods.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
 import { seedAgent } from './agentStudio.mjs'
+import { seedReferrals } from './referrals.mjs'
+import { demandTypeId, seedDemandHall } from './demandHall.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -226,10 +229,12 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   const demand = (/** @type {string} */ id, /** @type {Record<string, any>} */ extra) =>
     state.demands.set(id, {
       id,
+      typeId: demandTypeId(extra.type),
       typeUrl: f('imgAi/index1.png'),
       phone: '13811112222',
       createTime: formatDateTime(now - 8 * DAY),
       status: 1,
+      patientId: extra.patientUser?.id,
       ...extra,
     })
   const patientCard = (/** @type {string} */ id) => {
@@ -411,6 +416,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   ], to2)
 
   seedCardHistory({ state, f, me, sitting, demand, patientCard })
+  seedDemandHall({ state, f, me, doctors: [me, OTHER_DOCTOR.id], now, demand, patientCard })
 
   // Patient 2005: every commerce card, some from the side that has none, and an inquiry still to sign.
   const p5 = '2005'
@@ -541,6 +547,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)
+  seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
+  seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
   return state
 }

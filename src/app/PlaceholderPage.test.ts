@@ -18,7 +18,7 @@ describe('placeholder page', () => {
     ['HealthMonitoringCenter', 'own header without a title', '健康监控中心'],
     ['productCatalog', 'own header with its title', '在线开方'],
     ['doctorDesk', 'no title view', '医生工作台'],
-    ['referral', 'system bar', '转诊'],
+    ['salesQrPoster', 'system bar', '海报'],
     ['articleDetail', 'system bar with an empty title', '文章详情'],
   ])('%s (%s): a titled bar with a way back, and nothing of the address', async (route, _, title) => {
     // every route as if its page were not built yet, so the cases stay placeholders as pages land
