@@ -281,8 +281,20 @@ function emptyBox(w = 200, h = 160) {
   })
 }
 
+/** The Me tab's shortcut icons, each a badge of its own colour. */
+const MINE_ICONS = /** @type {[string, [number, number, number]][]} */ ([
+  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230]], ['products', [96, 190, 140]], ['earnings', [236, 160, 40]],
+  ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]], ['logo', [10, 107, 79]], ['partner', [170, 120, 220]],
+  ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]], ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
+  ['scan', [255, 255, 255]], ['settings', [255, 255, 255]], ['qr', [80, 80, 80]], ['close', [220, 220, 220]], ['bind', [31, 157, 85]],
+])
+
 /** @type {Record<string, Buffer>} */
 const assets = {
+  ...Object.fromEntries(MINE_ICONS.map(([name, col]) => [`mine/${name}.png`, badge(72, 72, col)])),
+  'mine/header.png': gradient(375, 100, [10, 107, 79], [120, 200, 170]),
+  'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
+  'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
   'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
   'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
