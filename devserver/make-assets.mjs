@@ -326,6 +326,11 @@ const assets = {
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
   'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
   'icon/none.png': emptyBox(),
+  'vlmlogo.png': badge(120, 120, [0, 187, 220]),
+  'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
+  ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
+  'moments/cover1.png': gradient(240, 240, [40, 40, 60], [0, 160, 190]),
+  'moments/cover2.png': gradient(240, 240, [60, 40, 40], [236, 120, 96]),
 }
 
 for (const [path, data] of Object.entries(assets)) {
