@@ -230,7 +230,8 @@ export interface ArticlePageQuery {
 export const articleApi = {
   selectArticlePage: (query: ArticlePageQuery, extras?: RequestExtras): Promise<ApiEnvelope> =>
     http('article/selectArticlePage', 'post', { ...query }, false, extras),
-  deleteArticle: (id: string): Promise<ApiEnvelope> => http('article/deleteArticle', 'get', { id }),
+  deleteArticle: (id: string, extras?: RequestExtras): Promise<ApiEnvelope> =>
+    http('article/deleteArticle', 'get', { id }, false, extras),
   getArticleGoods: (articleId: string): Promise<ApiEnvelope> =>
     http('article/getArticleGoods', 'get', { articleId, type: 'APP' }),
   getArticleDetail: (articleId: string, app = false): Promise<ApiEnvelope> =>
