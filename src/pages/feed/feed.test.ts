@@ -136,6 +136,21 @@ describe('refresh and paging', () => {
   })
 })
 
+describe('the momentsFeed page', () => {
+  it('loads the first page once and forwards nothing further', async () => {
+    serveFeed(Array.from({ length: 30 }, (_, i) => post(i + 1)))
+    await app.stack.reLaunch('momentsFeed')
+    await app.settle()
+    expect(qa('[data-testid="feed-post"]')).toHaveLength(20)
+    app.stack.top()!.fire('pageScroll', { scrollTop: 500 })
+    await reachBottom()
+    app.stack.top()!.fire('show')
+    await app.settle()
+    expect(pageNums()).toEqual([1])
+    expect(q('[data-testid="moments-bar"]')!.classList.contains('moments__bar--opaque')).toBe(false)
+  })
+})
+
 describe('drawing', () => {
   it('the header bar turns opaque at 105 with the camera icon following', async () => {
     serveFeed([post(1)])
