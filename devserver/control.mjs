@@ -6,11 +6,13 @@ import { setUnreadTotal } from './state.mjs'
 import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
+import { grantQualification } from './demandHall.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
+import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
 import { aiArticleControl } from './aiContent.mjs'
 import { cutFeed } from './articles.mjs'
@@ -54,6 +56,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // the simulated patient pays an accepted demand
       const paid = patientPaysDemand(ctx, { demandId: String(body.demandId ?? '') })
       return typeof paid === 'string' ? { status: 400, body: { error: paid } } : { status: 200, body: { msg: paid } }
+    }
+    case 'POST /__control/qualification': {
+      // the platform approves a doctor's qualification for a demand type
+      const granted = grantQualification(ctx.state, String(body.userId ?? ''), String(body.typeId ?? ''))
+      return granted ? { status: 200, body: { ok: true } } : { status: 400, body: { error: 'a known userId and a typeId are required' } }
     }
     case 'GET /__control/rooms':
       return { status: 200, body: ctx.relay.rooms() }
@@ -150,6 +157,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
         return { status: 400, body: { error: 'a known groupId and a count from 0 to 5000 are required' } }
       }
       return { status: 200, body: { size: growGroup(ctx.state, groupId, count) } }
+    }
+    case 'POST /__control/doctors': {
+      const count = Number(body.count ?? 0)
+      if (!Number.isInteger(count) || count < 0 || count > 20_000) return { status: 400, body: { error: 'a count from 0 to 20000 is required' } }
+      return { status: 200, body: { added: addDoctors(ctx.state, count) } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

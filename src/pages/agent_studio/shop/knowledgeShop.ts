@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { buildUrl, device, navigateTo } from '@/platform'
 import { http, https, requestOutcome, type ApiEnvelope, type PageData } from '@/app/httpClient'
-import type { CategoryNode, KouziProduct, ScheduledTaskProject } from './shopRecords'
+import type { ScheduledTaskProject } from '@/app/scheduledTask'
+import type { CategoryNode, KouziProduct } from './shopRecords'
 import { usePaymentHandOff } from '@/app/miniPrograms'
 
 export const SEARCH_DELAY_MS = 500

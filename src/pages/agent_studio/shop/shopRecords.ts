@@ -23,19 +23,6 @@ export interface KouziProduct {
   showBuy?: boolean
 }
 
-/** A capability pack on sale, as the mall reads it. */
-export interface ScheduledTaskProject {
-  id: string | number
-  title?: string
-  projectDesc?: string
-  price?: number | string | null
-  discountedPrice?: number | string | null
-  useCount?: number
-  createName?: string
-  createAvatar?: string
-  showBuy?: boolean
-}
-
 export interface CategoryNode {
   id: string | number
   name: string

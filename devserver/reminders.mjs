@@ -1,0 +1,130 @@
+// Reminder plans: the practitioner's own plans (timed items the server sends to chosen contacts and groups)
+// and the server's plan templates (items timed by day and time of day). One store for both.
+import { fileUrl, pageOf } from './state.mjs'
+import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {{ id?: string, type: number | string, reminderContent?: string, urls?: string[], videoMainUrls?: string[],
+ *   mp4Durations?: number[], reminderTime?: string, day?: number, time?: string }} PlanItem
+ * @typedef {{ userIds: string[], chatGroupIds: string[], userIdStr?: string, chatGroupIdStr?: string, reminderName?: string }} PlanTargets
+ * @typedef {{ id: string, owner: string, title: string, scheduledTaskDataUser?: PlanTargets | null,
+ *   scheduledTaskDatas: PlanItem[], firstTime: string, projectDesc?: string }} Plan
+ * @typedef {{ plans: Plan[], templates: Plan[], nextId: number, nextItemId: number }} PlanStore
+ */
+
+export const PLAN_COUNT = 25
+export const TEMPLATE_COUNT = 12
+const NOT_FOUND = '方案不存在'
+const DAY_MS = 86_400_000
+
+/** @param {State} state @returns {PlanStore} */
+export const plansOf = (state) => /** @type {any} */ (state).reminders
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+/** The earliest send time of the items, as the plan list shows it; "" without any. @param {PlanItem[]} items */
+export function firstTimeOf(items) {
+  const times = items.map((i) => parseDateTime(i.reminderTime)).filter((t) => Number.isFinite(t))
+  return times.length ? formatDateTime(Math.min(...times)) : ''
+}
+
+/** The send time of a template's `day` and `time`, counted from the day of `now`. @param {PlanItem} item @param {number} now */
+export function dayTimeToDate(item, now) {
+  const day = Math.min(30, Math.max(1, Math.floor(Number(item.day)) || 1))
+  const [h, m, s] = text(item.time || '12:00:00').split(':').map((p) => Number(p) || 0)
+  const d = new Date(now + (day - 1) * DAY_MS)
+  d.setHours(h ?? 12, m ?? 0, s ?? 0, 0)
+  return formatDateTime(d)
+}
+
+/** @param {State} state @param {string} owner @param {string} colleague @param {number} now */
+export function seedReminders(state, owner, colleague, now) {
+  const f = (/** @type {string} */ p) => fileUrl(state, p)
+  /** @type {PlanStore} */
+  const store = { plans: [], templates: [], nextId: 6001, nextItemId: 66001 }
+  Object.assign(state, { reminders: store })
+  const itemId = () => String(store.nextItemId++)
+  const at = (/** @type {number} */ days, /** @type {number} */ hour) => {
+    const d = new Date(now + days * DAY_MS)
+    d.setHours(hour, 30, 0, 0)
+    return formatDateTime(d)
+  }
+  const patients = [['2001', '张伟'], ['2002', '李娜'], ['2003', '王芳']]
+  /** @param {number} i @returns {Plan} */
+  const plan = (i) => {
+    const start = i % 7
+    /** @type {PlanItem[]} */
+    const items = [
+      { id: itemId(), type: 1, reminderContent: `第${i + 1}周：记得按时服药，每天测量血压并记录。`, reminderTime: at(start + 2, 9) },
+      { id: itemId(), type: 3, urls: [f('imgAi/index1.png'), f('imgAi/index2.png')], reminderTime: at(start + 1, 8) },
+    ]
+    if (i % 2 === 0) items.push({ id: itemId(), type: 2, urls: [f('mp4/clip.mp4')], videoMainUrls: [f('imgAi/index2.png')], reminderTime: at(start + 3, 19) })
+    if (i % 3 === 0) items.push({ id: itemId(), type: 4, urls: [f('voice/sample.mp3'), f('voice/sample.mp3')], mp4Durations: [3.4, 10], reminderTime: at(start + 4, 20) })
+    const [pid, pname] = /** @type {string[]} */ (patients[i % patients.length])
+    const targets = i % 4 === 3
+      ? undefined
+      : {
+          userIds: [pid], chatGroupIds: i % 2 ? [] : ['700001'],
+          userIdStr: pid, chatGroupIdStr: i % 2 ? '' : '700001',
+          reminderName: `${pname}、${i % 2 ? '' : '高血压管理群、'}`,
+        }
+    return {
+      id: String(store.nextId++), owner, title: `慢病随访方案${i + 1}`,
+      ...(targets ? { scheduledTaskDataUser: targets } : {}),
+      scheduledTaskDatas: items, firstTime: firstTimeOf(items),
+    }
+  }
+  // newest first, as the home lists them
+  for (let i = PLAN_COUNT - 1; i >= 0; i--) store.plans.push(plan(i))
+  store.plans.push({
+    id: String(store.nextId++), owner: colleague, title: '李医生的随访方案',
+    scheduledTaskDataUser: { userIds: ['2010'], chatGroupIds: [], reminderName: '患者、' },
+    scheduledTaskDatas: [{ id: itemId(), type: 1, reminderContent: '复诊提醒', reminderTime: at(1, 9) }], firstTime: at(1, 9),
+  })
+  const topics = ['高血压', '糖尿病', '术后康复', '减重', '睡眠改善', '孕期保健', '颈椎养护', '体质调理', '戒烟', '儿童营养', '老年慢病', '心脏康复']
+  topics.forEach((topic, i) => {
+    store.templates.push({
+      id: String(9001 + i), owner: '', title: `${topic}随访模板`, projectDesc: `${topic}人群四周的随访与提醒计划`, firstTime: '',
+      scheduledTaskDatas: [
+        { id: itemId(), type: 1, reminderContent: `${topic}：第一天的健康提醒`, day: 1, time: '09:00:00' },
+        { id: itemId(), type: 3, urls: [f('imgAi/index3.png')], day: 3, time: '12:00:00' },
+        { id: itemId(), type: 1, reminderContent: `${topic}：一周回顾`, day: 7, time: '20:00:00' },
+      ],
+    })
+  })
+}
+
+/** A record as the service answers it. @param {Plan} p */
+export const planRecord = ({ owner: _owner, ...p }) => structuredClone(p)
+
+/** @param {PlanStore} store @param {string} owner @param {unknown} id */
+export const ownPlan = (store, owner, id) => store.plans.find((p) => p.owner === owner && p.id === text(id)) ?? null
+
+/** @type {Record<string, import('./api.mjs').Handler>} */
+export const reminderRoutes = {
+  '/vlmtask/scheduledTaskProject/homePageTask': ({ ctx, user, params }) => {
+    const mine = plansOf(ctx.state).plans.filter((p) => p.owner === user.id).map(planRecord)
+    return ok(pageOf(mine, params.pageNum, params.pageSize, 10))
+  },
+  '/vlmtask/scheduledTaskProject/pageGetTemplate': ({ ctx, params }) =>
+    ok(pageOf(plansOf(ctx.state).templates.map(planRecord), params.pageNum, params.pageSize, 10)),
+  '/vlmtask/scheduledTaskProject/getTaskById': ({ ctx, user, params }) => {
+    const p = ownPlan(plansOf(ctx.state), user.id, params.id)
+    return p ? ok(planRecord(p)) : fail(NOT_FOUND)
+  },
+  // templates, and the caller's own plans (the product editor lists a plan in the shop from it)
+  '/vlmtask/scheduledTaskProject/getTemplateById': ({ ctx, user, params }) => {
+    const store = plansOf(ctx.state)
+    const p = store.templates.find((t) => t.id === text(params.id)) ?? ownPlan(store, user.id, params.id)
+    return p ? ok(planRecord(p)) : fail(NOT_FOUND)
+  },
+  '/vlmtask/scheduledTaskProject/deleteById': ({ ctx, user, params }) => {
+    const store = plansOf(ctx.state)
+    const p = ownPlan(store, user.id, params.id)
+    if (!p) return fail(NOT_FOUND)
+    store.plans.splice(store.plans.indexOf(p), 1)
+    return ok()
+  },
+}

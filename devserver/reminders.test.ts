@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+type Json = Record<string, any>
+
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+const BASE = '/vlmtask/scheduledTaskProject/'
+const { call, login } = standInForTests()
+const page = (token: string, op: string, pageNum: number) =>
+  call(`${BASE}${op}?pageNum=${pageNum}&pageSize=10`, { token }).then((a) => a.data as Json)
+
+describe('plan store', () => {
+  it('pages the own plans (10, 10, 5) with items of every kind and firstTime the earliest send time', async () => {
+    const token = await login(DOCTOR)
+    const pages = [await page(token, 'homePageTask', 1), await page(token, 'homePageTask', 2), await page(token, 'homePageTask', 3)]
+    expect(pages.map((p) => [p.records.length, p.total, p.current])).toEqual([[10, 25, 1], [10, 25, 2], [5, 25, 3]])
+    const plans = pages.flatMap((p) => p.records as Json[])
+    expect(new Set(plans.map((p) => p.id)).size).toBe(25)
+    expect(plans.some((p) => !p.scheduledTaskDataUser)).toBe(true)
+    const items = plans.flatMap((p) => p.scheduledTaskDatas as Json[])
+    expect(new Set(items.map((i) => Number(i.type)))).toEqual(new Set([1, 2, 3, 4]))
+    expect(items.find((i) => i.type === 4)!.mp4Durations).toEqual([3.4, 10])
+    for (const p of plans) expect(p.firstTime).toBe([...p.scheduledTaskDatas.map((i: Json) => i.reminderTime)].sort()[0])
+    expect(plans.every((p) => p.owner === undefined)).toBe(true)
+  })
+
+  it('serves 12 templates with descriptions and day-and-time items, by id too', async () => {
+    const token = await login(DOCTOR)
+    const [first, second] = [await page(token, 'pageGetTemplate', 1), await page(token, 'pageGetTemplate', 2)]
+    expect([first.records.length, second.records.length, first.total]).toEqual([10, 2, 12])
+    const t = first.records[0]
+    expect(t.projectDesc).toBeTruthy()
+    expect(t.scheduledTaskDatas.every((i: Json) => i.day >= 1 && /^\d\d:\d\d:\d\d$/.test(i.time))).toBe(true)
+    expect((await call(`${BASE}getTemplateById?id=${t.id}`, { token: await login(COLLEAGUE) })).data.title).toBe(t.title)
+  })
+
+  it("another account's plan is neither read nor deleted; the owner reads and deletes it", async () => {
+    const [doctor, colleague] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const [plan] = (await page(doctor, 'homePageTask', 1)).records
+    for (const op of ['getTaskById', 'getTemplateById', 'deleteById']) {
+      expect((await call(`${BASE}${op}?id=${plan.id}`, { token: colleague })).code).not.toBe(200)
+    }
+    expect((await call(`${BASE}getTaskById?id=${plan.id}`, { token: doctor })).data.title).toBe(plan.title)
+    expect((await call(`${BASE}getTemplateById?id=${plan.id}`, { token: doctor })).data.id).toBe(plan.id)
+    expect((await call(`${BASE}deleteById?id=${plan.id}`, { token: doctor })).code).toBe(200)
+    expect((await page(doctor, 'homePageTask', 1)).total).toBe(24)
+    expect((await call(`${BASE}getTaskById?id=${plan.id}`, { token: doctor })).code).not.toBe(200)
+  })
+})

@@ -1,0 +1,103 @@
+// Reminder plans as the practitioner meets them: from the agent home to the plan list, to the end of it,
+// a delete, and the template library.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openRoute, PRACTITIONER_ID, screen, type Stack, startStack, waitForRoute } from './harness'
+
+/** The screens of the stack with their route options, bottom first. */
+function stackPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
+  return page.evaluate(() => {
+    const root = (document.querySelector('#app') as unknown as { _vnode: any })._vnode
+    const stack = root.component.subTree.children[0].component.props.stack
+    return stack.getCurrentPages().map((p: { route: string; options: Record<string, string> }) => ({ route: p.route, options: { ...p.options } }))
+  })
+}
+
+describe('reminder plans', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('lists the plans to their end, deletes one and starts again, and opens a template', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await screen(page, 'index').getByTestId('tab-centre').tap()
+    await waitForRoute(page, 'createAgent')
+    await screen(page, 'createAgent').getByRole('button', { name: '私域智能体' }).tap()
+    await waitForRoute(page, 'SmartReminder')
+    const home = screen(page, 'SmartReminder')
+    const cards = home.getByTestId('plan-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    const first = await cards.first().locator('.smart-reminder__title').textContent()
+
+    for (let shown = 10; shown < 25; shown = await cards.count()) {
+      await home.getByTestId('plan-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+    }
+    await expect.poll(() => home.getByText('没有更多数据了').isVisible()).toBe(true)
+    expect(await cards.count()).toBe(25)
+
+    await cards.first().getByRole('button', { name: '删除' }).tap()
+    await expect.poll(() => page.getByText('确定删除该智能方案吗？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => cards.count()).toBe(10)
+    expect(await cards.first().locator('.smart-reminder__title').textContent()).not.toBe(first)
+    expect(await home.getByText(first!, { exact: true }).count()).toBe(0)
+
+    await page.locator('.page-host--active .page-bar__button', { hasText: '方案知识库' }).tap()
+    await waitForRoute(page, 'myTemplate')
+    const library = screen(page, 'myTemplate')
+    await expect.poll(() => library.getByTestId('template-card').count()).toBe(10)
+    await library.getByTestId('template-card').last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await expect.poll(() => library.getByTestId('template-card').count()).toBe(12)
+    const id = (stack.server.state as unknown as { reminders: { templates: { id: string }[] } }).reminders.templates.at(-1)!.id
+    await library.getByRole('button', { name: '查看该方案' }).last().tap()
+    await waitForRoute(page, 'myplan')
+    expect((await stackPages(page)).at(-1)).toEqual({ route: 'myplan', options: { id, isTemplate: '1' } })
+    expect(page.errors).toEqual([])
+  })
+
+  it('chooses targets: one pre-selected from page 2, a searched contact, every group; confirm goes back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const state = stack.server.state as unknown as {
+      contacts: { follows: Map<string, { userId: string }[]> }
+      users: Map<string, { name: string }>
+    }
+    const follows = state.contacts.follows.get(PRACTITIONER_ID)!
+    const onPage2 = follows[12]!.userId
+    const searched = state.users.get(follows[3]!.userId)!.name
+    const twice = encodeURIComponent(encodeURIComponent(onPage2))
+    await openRoute(page, `sendTargetPicker?userIds=${twice}&chatGroupIds=`)
+    await waitForRoute(page, 'sendTargetPicker')
+    const picker = screen(page, 'sendTargetPicker')
+    const count = picker.getByTestId('target-count')
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    expect(await count.textContent()).toBe('已选 (01)')
+
+    await picker.getByPlaceholder('请输入昵称').fill(searched)
+    const hit = picker.getByTestId('target-row').filter({ hasText: searched })
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeLessThan(10)
+    await hit.first().tap()
+    await expect.poll(() => count.textContent()).toBe('已选 (02)')
+
+    await picker.getByRole('tab', { name: '群聊' }).tap()
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThan(0)
+    const groups = await picker.getByTestId('target-row').count()
+    await picker.getByRole('button', { name: '全选' }).tap()
+    await expect.poll(() => count.textContent()).toBe(`已选 (${String(2 + groups).padStart(2, '0')})`)
+    await picker.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => count.textContent()).toBe('已选 (02)')
+    await picker.getByRole('button', { name: '全选' }).tap()
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await waitForRoute(page, 'index')
+    expect(page.errors).toEqual([])
+  })
+})
