@@ -392,7 +392,6 @@ const assets = {
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
-  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
   'icon/none.png': emptyBox(),
 }
 
