@@ -283,10 +283,12 @@ export function aiArticleCardFields(/** @type {State} */ state, /** @type {strin
   if (!article) return {}
   const author = state.users.get(article.doctorId)
   const list = article.aiArticleParagraphList
+  const pictures = list.map((p) => p.imageUrl || p.mp4ImageUrl || 'null')
   return {
     msg: article.title,
     articleTitle: article.title,
-    str1: list.map((p) => p.imageUrl || p.mp4ImageUrl || 'null').join(','),
+    // no picture at all: the card shows the excerpt instead
+    str1: pictures.some((p) => p !== 'null') ? pictures.join(',') : '',
     str2: list.find((p) => p.content)?.content ?? '',
     str3: author?.avatar ?? '',
     str4: author?.name ?? article.createName ?? '',
