@@ -12,6 +12,7 @@ import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
+import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
 
@@ -155,6 +156,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
         return { status: 400, body: { error: 'a known groupId and a count from 0 to 5000 are required' } }
       }
       return { status: 200, body: { size: growGroup(ctx.state, groupId, count) } }
+    }
+    case 'POST /__control/doctors': {
+      const count = Number(body.count ?? 0)
+      if (!Number.isInteger(count) || count < 0 || count > 20_000) return { status: 400, body: { error: 'a count from 0 to 20000 is required' } }
+      return { status: 200, body: { added: addDoctors(ctx.state, count) } }
     }
     case 'GET /__control/requests': {
       const path = query.get('path')

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
 
-const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
 
 describe('placeholder screens', () => {
@@ -28,7 +27,7 @@ describe('placeholder screens', () => {
     await waitForRoute(page, below)
   }
 
-  it('the centre button leads to the agent home and back; the 开单 and 转诊 tiles open named screens with a way back', async () => {
+  it('the centre button leads to the agent home and back; the 开单 tile opens a named screen and the 转诊 tile the form, each with a way back', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
@@ -49,9 +48,13 @@ describe('placeholder screens', () => {
     await openTile('prescribe')
     await visit(page, 'productCatalog', '在线开方', 'privateChat', [])
 
-    // opened with the peer's id, picture and name
+    // the referral tile opens the built form with the patient, and its arrow leads back to the chat
     await openTile('referral')
-    await visit(page, 'referral', '转诊', 'privateChat', [PATIENT, PATIENT_NAME, 'targetId', 'nickname', 'avatar', 'http'])
+    await waitForRoute(page, 'referral')
+    const form = screen(page, 'referral')
+    await expect.poll(() => form.getByTestId('referral-patient').textContent()).toContain(PATIENT_NAME)
+    await form.getByRole('button', { name: '返回' }).first().tap()
+    await waitForRoute(page, 'privateChat')
 
     expect(page.errors).toEqual([])
   })

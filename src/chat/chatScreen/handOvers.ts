@@ -2,6 +2,14 @@
 // demand, a phrase) and the escort and referral drafts left in storage, which the next chat that loads
 // sends and removes.
 import type { RouteOptions, StorageFacility } from '@/platform'
+import {
+  DOCTOR_INFO_KEY,
+  PICKED_RECORDS_KEY,
+  REFERRAL_DOCTOR_ID_KEY,
+  REFERRAL_DRAFT_KEYS,
+  REFERRAL_ORDER_ID_KEY,
+  REFERRAL_ORDER_KEYS,
+} from '@/app/referralDraftKeys'
 import { present, type Conversation } from './conversation'
 import {
   articleFrame,
@@ -81,16 +89,7 @@ export const ESCORT_DRAFT_KEYS = [
   'price',
 ] as const
 export const ESCORT_ORDER_KEYS = ['serviceOrderId', 'accompanyingServiceId'] as const
-
-/** The referral pages' draft, kept while the referral page picks records from this chat. */
-export const REFERRAL_DRAFT_KEYS = [
-  'referralChatMsgs',
-  'referral',
-  'referralRemark',
-  'referralDetailOrderId',
-  'referralisEdit',
-] as const
-export const REFERRAL_ORDER_KEYS = ['referralOrderId', 'referralDoctorId', 'doctorInfo'] as const
+export { REFERRAL_DRAFT_KEYS, REFERRAL_ORDER_KEYS }
 
 type DraftStore = Pick<StorageFacility, 'get' | 'remove'>
 
@@ -133,14 +132,14 @@ export function sendEscortDraft({ store, conv, send, fields }: DraftDeps): void 
  * and `doctorInfo` stays for "referralRatio"; a submitted referral becomes `REFERRAL` to its doctor.
  */
 export function sendReferralDraft({ store, conv, send, fields }: DraftDeps, isFrom: string): void {
-  store.remove('chatMsgs')
+  store.remove(PICKED_RECORDS_KEY)
   if (isFrom !== 'refreral') {
     removeAll(store, REFERRAL_DRAFT_KEYS)
-    if (isFrom !== 'referralRatio') store.remove('doctorInfo')
+    if (isFrom !== 'referralRatio') store.remove(DOCTOR_INFO_KEY)
   }
-  if (!present(store.get('referralOrderId'))) return
-  const referralOrderId = storedId(store, 'referralOrderId')
-  const referralDoctorId = storedId(store, 'referralDoctorId')
+  if (!present(store.get(REFERRAL_ORDER_ID_KEY))) return
+  const referralOrderId = storedId(store, REFERRAL_ORDER_ID_KEY)
+  const referralDoctorId = storedId(store, REFERRAL_DOCTOR_ID_KEY)
   if (referralOrderId && referralDoctorId)
     send(referralFrame(conv, { referralOrderId, referralDoctorId }, fields))
   else console.warn('referral hand-over without its order or its doctor: nothing sent')

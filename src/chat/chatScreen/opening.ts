@@ -1,5 +1,6 @@
 // How a chat screen reads its route options, with the stored chat context as the fallback.
 import type { RouteOptions } from '@/platform'
+import { DOCTOR_INFO_KEY, REFERRAL_DOCTOR_ID_KEY } from '@/app/referralDraftKeys'
 import { present } from './conversation'
 import { readHandOverOptions, type HandOverOptions } from './handOvers'
 
@@ -44,10 +45,10 @@ function readRecord(v: unknown): Record<string, unknown> {
 }
 
 export function resolveOpening(o: RouteOptions, read: Read): Opening {
-  const referralDoctorId = text(read('referralDoctorId'))
+  const referralDoctorId = text(read(REFERRAL_DOCTOR_ID_KEY))
   const targetUid = text(o.targetUid) || referralDoctorId || text(read('targetUid'))
   // The referral draft names the doctor only when this chat is that doctor's.
-  const referral = !!referralDoctorId && targetUid === referralDoctorId ? readRecord(read('doctorInfo')) : null
+  const referral = !!referralDoctorId && targetUid === referralDoctorId ? readRecord(read(DOCTOR_INFO_KEY)) : null
   // The stored context was written for the stored peer; another peer's name, picture and kind are no fallback.
   const sameStoredPeer = !!targetUid && text(read('targetUid')) === targetUid
   const storedText = (key: string) => (sameStoredPeer ? text(read(key)) : '')

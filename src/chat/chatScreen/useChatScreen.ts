@@ -17,6 +17,7 @@ import {
 } from '@/platform'
 import { aiDoctorAccountId, assets } from '@/app/config'
 import { getApp } from '@/app/appAccess'
+import { PICKED_RECORDS_KEY } from '@/app/referralDraftKeys'
 import { dateFormat } from '@/utils/common'
 import { variantSettings, type ChatHookContext, type ChatVariant } from './chatVariant'
 import { chatApi } from './chatApi'
@@ -606,7 +607,7 @@ export function useChatScreen(variant: ChatVariant) {
       ui.showToast({ title: PICK_NOTHING_TEXT, icon: 'none' })
       return
     }
-    storage.set('chatMsgs', { chatMsgs: records })
+    storage.set(PICKED_RECORDS_KEY, { chatMsgs: records })
     void redirectTo(REFERRAL_HAND_BACK)
   }
 

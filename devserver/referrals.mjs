@@ -1,0 +1,210 @@
+// Referrals between doctors: the records the REFERRAL cards name, the parties who may read and change them,
+// the doctors and family doctor assistants a referral can go to.
+import { fileUrl, isDoctorAccountId } from './state.mjs'
+import { fail, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./state.mjs').User} User
+ * @typedef {{ id: string, msgs: Record<string, any>[] }} StoredBatch
+ * @typedef {{
+ *   id: string, createUserId: string, targetDoctorId: string, patientId: string, referralChatMsgs: StoredBatch[],
+ *   status: number, remark: string, commissionRatio: number, createTime: string, departmentId: string,
+ * }} StoredReferral
+ * @typedef {{ assistants: Map<string, string[]>, nextBatchId: number, nextReferralId: number }} ReferralExtras
+ */
+
+const NOT_PARTY_TEXT = '无权查看该转诊单'
+const NOT_FOUND_TEXT = '转诊单不存在'
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+/** @param {State} state @returns {ReferralExtras} */
+export const referralExtras = (state) => /** @type {any} */ (state).referralExtras
+
+/** @param {State} state @returns {Map<string, StoredReferral>} */
+const referralsOf = (state) => /** @type {any} */ (state.referrals)
+
+/**
+ * Completes the record the history seed made (660001) and adds one for every other referral a seeded card
+ * names, each in the status its card shows; the practitioner gets two assistants.
+ * @param {State} state
+ * @param {{ practitioner: string, colleague: string, assistants: string[], now: number }} o
+ */
+export function seedReferrals(state, { practitioner, colleague, assistants, now }) {
+  /** @type {ReferralExtras} */
+  const extras = { assistants: new Map([[practitioner, assistants]]), nextBatchId: 662001, nextReferralId: 660101 }
+  Object.assign(state, { referralExtras: extras })
+  const day = 24 * 3600_000
+  const stamp = (/** @type {number} */ daysAgo) => serverTime(now - daysAgo * day)
+  const referrals = referralsOf(state)
+  const first = referrals.get('660001')
+  if (first)
+    Object.assign(first, {
+      status: 2, remark: '患者母亲膝关节疼痛一月余，请李医生协助诊治。', commissionRatio: 30,
+      createTime: stamp(6), departmentId: stamp(5.9).replace('T', ' '),
+    })
+  const me = practitioner
+  const text_ = (/** @type {string} */ from, /** @type {string} */ msg) => ({ msgType: 'MESSAGE_TEXT', msg, fromUid: from, fromName: nameOf(state, from) })
+  const kind = (/** @type {string} */ from, /** @type {string} */ msgType, /** @type {Record<string, any>} */ extra = {}) => ({
+    msgType, msg: '', fromUid: from, fromName: nameOf(state, from), ...extra,
+  })
+  /** @param {Partial<StoredReferral> & { id: string }} r */
+  const add = (r) =>
+    referrals.set(r.id, {
+      createUserId: me, targetDoctorId: colleague, patientId: '2005', referralChatMsgs: [], status: 1, remark: '',
+      commissionRatio: 20, createTime: stamp(1), departmentId: '', ...r,
+    })
+  add({ id: '660002', createUserId: colleague, targetDoctorId: me, patientId: '2010', remark: '患者想在家附近复诊。', commissionRatio: 10, createTime: stamp(2) })
+  add({
+    id: '660005', remark: '血压控制不佳，请李医生会诊。', commissionRatio: 25,
+    referralChatMsgs: [
+      {
+        id: '661005',
+        msgs: [
+          text_('2005', '医生，我最近血压一直偏高。'),
+          text_(me, '把这周的血压记录发给我看看。'),
+          kind('2005', 'MESSAGE_PIC', { url: fileUrl(state, 'imgAi/index2.png') }),
+          kind('2005', 'VIDEO', { url: fileUrl(state, 'voice/sample.mp3'), videoDuration: 5 }),
+          kind(me, 'ORDER', { msg: '新订单提醒', orderId: '880005' }),
+          kind(me, 'MESSAGE_MEME', { url: fileUrl(state, 'imgAi/index1.png') }),
+        ],
+      },
+      {
+        id: '661006',
+        msgs: [kind(me, 'ACCOMPANYING_ORDER', { orderStatus: 10 }), kind(me, 'REFERRAL', { orderId: '660001' }), text_('2005', '好的，谢谢。')],
+      },
+    ],
+  })
+  add({
+    id: '660006', createUserId: colleague, targetDoctorId: me, status: 2, remark: '转给王医生做长期随访。', commissionRatio: 40,
+    createTime: stamp(3), departmentId: stamp(2.9).replace('T', ' '),
+  })
+  add({ id: '660007', status: 3, remark: '患者希望换一位医生。', commissionRatio: 15, createTime: stamp(4) })
+}
+
+/** The server's own time form, "T" between date and time. @param {number} ms */
+function serverTime(ms) {
+  const d = new Date(ms)
+  const p = (/** @type {number} */ n) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** @param {State} state @param {string} id */
+const nameOf = (state, id) => state.users.get(id)?.name ?? ''
+
+/** A doctor as nested in a referral. @param {State} state @param {string} id */
+function partyInfo(state, id) {
+  const u = state.users.get(id)
+  const avatar = u?.avatar ?? ''
+  return { id, userId: id, name: u?.name ?? '', avatar, portrait: avatar }
+}
+
+/** The record as the pages read it. @param {State} state @param {StoredReferral} r */
+export function referralView(state, r) {
+  const patient = state.users.get(r.patientId)
+  return {
+    id: r.id,
+    status: r.status,
+    waitPatientId: r.patientId,
+    waitDoctorId: r.targetDoctorId,
+    remark: r.remark,
+    commissionRatio: r.commissionRatio,
+    createTime: r.createTime,
+    departmentId: r.departmentId || null,
+    referralChatMsgs: r.referralChatMsgs.map((b) => ({ id: b.id, chatMsgs: structuredClone(b.msgs) })),
+    createUserInfo: partyInfo(state, r.createUserId),
+    waitDoctorUserInfo: partyInfo(state, r.targetDoctorId),
+    waitPatientUserInfo: { id: r.patientId, nickname: patient?.name ?? '', headUrl: patient?.avatar ?? '' },
+  }
+}
+
+/** @param {StoredReferral} r @param {string} userId */
+const isParty = (r, userId) => userId === r.createUserId || userId === r.targetDoctorId
+
+/**
+ * The batches a request sends, each under a new id; messages that are not records are left out.
+ * @param {State} state @param {unknown} batches @returns {StoredBatch[]}
+ */
+export function storeBatches(state, batches) {
+  const extras = referralExtras(state)
+  if (!Array.isArray(batches)) return []
+  return batches.map((b) => {
+    const msgs = b && typeof b === 'object' && Array.isArray(b.chatMsgs) ? b.chatMsgs : []
+    return { id: String(extras.nextBatchId++), msgs: msgs.filter((/** @type {unknown} */ m) => m && typeof m === 'object') }
+  })
+}
+
+/** A ratio the record can hold: 0 to 100, else null. @param {unknown} v */
+export function ratioOf(v) {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
+}
+
+/** A whole list as one page of `PageData`. @param {unknown[]} records */
+const onePage = (records) => ({ records, total: records.length, size: records.length, current: 1, pages: 1 })
+
+/** @param {User | undefined} u */
+const personOf = (u) => ({ id: u?.id ?? '', name: u?.name ?? '', avatar: u?.avatar ?? '' })
+
+/** @param {string} name @param {string} search */
+const matches = (name, search) => !search || name.includes(search)
+
+/** @type {Record<string, import('./api.mjs').Handler>} */
+export const referralRoutes = {
+  '/system/referral/getById': ({ ctx, user, params }) => {
+    const r = referralsOf(ctx.state).get(text(params.id))
+    if (!r) return fail(NOT_FOUND_TEXT)
+    if (!isParty(r, user.id)) return fail(NOT_PARTY_TEXT)
+    return ok(referralView(ctx.state, r))
+  },
+
+  // Only the creator changes a referral, and only while the target has not decided.
+  '/system/referral/update': ({ ctx, user, params }) => {
+    const r = referralsOf(ctx.state).get(text(params.id))
+    if (!r) return fail(NOT_FOUND_TEXT)
+    if (user.id !== r.createUserId) return fail('无权修改该转诊单')
+    if (r.status !== 1) return fail('转诊单已处理，不能修改')
+    const target = text(params.waitDoctorId)
+    if (!ctx.state.users.has(target) || !isDoctorAccountId(target)) return fail('转诊医生不存在')
+    if (target === user.id) return fail('不能自己转自己！')
+    const ratio = ratioOf(params.commissionRatio)
+    if (ratio === null) return fail('转诊比例为0~100%之间')
+    Object.assign(r, {
+      targetDoctorId: target,
+      remark: text(params.remark),
+      commissionRatio: ratio,
+      referralChatMsgs: storeBatches(ctx.state, params.referralChatMsgs),
+    })
+    return ok(null, '操作成功')
+  },
+
+  // Every seeded doctor account with a picture, the caller among them; the whole list in one page.
+  '/system/sysUser/pageMa5': ({ ctx, params }) => {
+    const search = text(params.name)
+    const doctors = [...ctx.state.users.values()].filter((u) => isDoctorAccountId(u.id) && u.profile && u.avatar && matches(u.name ?? '', search))
+    return ok(onePage(doctors.map(personOf)))
+  },
+
+  // The caller's own assistants: the body's `userId` never chooses whose.
+  '/system/referral/getUserInfoListByTag': ({ ctx, user, params }) => {
+    const search = text(params.name)
+    const ids = referralExtras(ctx.state).assistants.get(user.id) ?? []
+    return ok(ids.map((id) => ctx.state.users.get(id)).filter((u) => u && matches(u.name ?? '', search)).map(personOf))
+  },
+}
+
+/**
+ * Adds `count` doctors with pictures that `sysUser/pageMa5` lists (the picker's benchmark).
+ * @param {State} state @param {number} count
+ */
+export function addDoctors(state, count) {
+  const avatar = fileUrl(state, 'avatar/a4.png')
+  const n = Math.max(0, Math.min(Math.floor(count) || 0, 20_000))
+  for (let k = 0; k < n; k++) {
+    const id = String(state.nextUserId++)
+    state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar } })
+  }
+  return n
+}
