@@ -3,6 +3,7 @@
 import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { newGroupId } from './groupIds.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -298,10 +299,8 @@ export function aiArticleCardFields(/** @type {State} */ state, /** @type {strin
 /** Group conversations for the practitioner until it is in `count` of them (the join-group picker's many-groups case). */
 export function growGroups(/** @type {State} */ state, /** @type {string} */ owner, /** @type {number} */ count) {
   let have = [...state.groups.values()].filter((g) => !g.dissolved && g.members.includes(owner)).length
-  let n = 720001
   while (have < count) {
-    while (state.groups.has(String(n))) n++
-    const id = String(n)
+    const id = newGroupId(state.groups)
     state.groups.set(id, { id, name: `健康交流${have + 1}群`, members: [owner, '2001'], creatUserId: owner, groupSetting: 1, announcement: null, applicants: [] })
     const me = state.users.get(owner)
     storeMessage(state, { chatUserId: id, chatUserCategory: 2, fromUid: owner, fromName: me?.name, fromAvatar: me?.avatar, msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '创建了群聊', readed: true })

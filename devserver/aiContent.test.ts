@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { SEEDED_GROUPS } from './groupIds.mjs'
 
 type Json = Record<string, any>
 
@@ -86,7 +87,7 @@ describe('advertisements and the AI article push', () => {
     await call('/__control/aiArticle', { body: { noticeId: false } })
     expect((await call('/system/notice/save', { token, body })).data).toBeNull()
 
-    await call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 3, otherId: made.id, noticePeopleList: [{ chatUserId: '700001' }] } })
+    await call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 3, otherId: made.id, noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }] } })
     const card = (server().state as any).messages.find((m: Json) => m.msgType === 'AI_ARTICLE' && m.articleId === made.id)
     expect(card).toMatchObject({ articleId: made.id, articleTitle: '改过的标题', str4: '王医生' })
     expect(card.str1.split(',')).toHaveLength(2)

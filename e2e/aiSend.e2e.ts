@@ -90,7 +90,7 @@ describe('AI article send settings', () => {
     const articleId = control.notices.at(-1).otherId
     const state = stack.server.state as any
     await expect
-      .poll(() => state.messages.some((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === articleId && m.chatUserId === '700001'), { timeout: 5000 })
+      .poll(() => state.messages.some((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === articleId && state.groups.get(m.chatUserId)?.name === '高血压管理群'), { timeout: 5000 })
       .toBe(true)
 
     await openRoute(page, 'index')
