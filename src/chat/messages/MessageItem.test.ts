@@ -119,16 +119,16 @@ describe('quote block', () => {
     expect(block.element.querySelector('i')).toBeNull()
   })
 
-  it('isolates the sender and the text, so an override in the name cannot reverse the quoted text', () => {
+  it('isolates the sender and the text and drops their direction controls, so a name cannot reverse the quoted text', () => {
     const hostile = { ...quoted, fromName: '张三\u202E', msg: '\u2066请复诊' }
     const w = mountRow(item({ chatMsg: hostile }))
     const parts = [...w.get('.quote').element.childNodes]
       .filter((n) => n.textContent !== '')
       .map((n) => [n.nodeName, n.textContent])
     expect(parts).toEqual([
-      ['BDI', '张三\u202E'],
+      ['BDI', '张三'],
       ['#text', ':'],
-      ['BDI', '\u2066请复诊'],
+      ['BDI', '请复诊'],
     ])
   })
 
