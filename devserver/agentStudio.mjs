@@ -239,7 +239,7 @@ export const agentStudioRoutes = {
     }
     const file = multipart?.files.find((f) => f.field === 'file')
     if (!file) return { code: 200, msg: '0', data: '未收到录音文件' }
-    if (file.data.length < SPEAKER_MIN_BYTES) return { code: 200, msg: '0', data: '录音时间太短，请完整朗读文本' }
+    if ((file.size ?? file.data.length) < SPEAKER_MIN_BYTES) return { code: 200, msg: '0', data: '录音时间太短，请完整朗读文本' }
     const profile = ctx.state.doctorAis.get(user.id) ?? newDoctorAi(ctx.state, user.id, {})
     profile.isCopySpeaker = 1
     return { code: 200, msg: '1', data: '感谢您的朗读，声音克隆已提交' }

@@ -25,6 +25,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -53,10 +54,12 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
  *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean, refuseNextTraining?: boolean },
  *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
+ *   uploads: import('./uploads.mjs').UploadBook,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
- * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer }[] }} Multipart
+ * @typedef {{ fields: Record<string, string>, files: { field: string, filename: string, type: string, data: Buffer, path?: string, size?: number }[] }} Multipart
+ * A streamed upload's parts lie on disk at `path` (`size` bytes); `data` reads them only when asked.
  * @typedef {{ ctx: Ctx, user: User, params: Record<string, any>, multipart: Multipart | null, body: unknown }} Call
  * `params`: the query and the fields of an object body; `body`: the parsed body as sent (a JSON array stays one).
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
@@ -200,13 +203,15 @@ const UPLOAD_EXT = /** @type {Record<string, string>} */ ({
 const UPLOAD_FAILED = fail('上传失败')
 
 /** Stores the request's file part and gives its address; null for a request without one. @param {Call} call */
-async function saveUpload({ ctx, multipart }) {
+async function saveUpload({ ctx, user, multipart }) {
   const file = multipart?.files.find((f) => f.field === 'file') ?? multipart?.files[0]
   if (!file) return null
   const given = extname(file.filename).toLowerCase()
   const ext = /^\.[a-z0-9]{1,8}$/.test(given) ? given : (UPLOAD_EXT[file.type.toLowerCase()] ?? '')
   const name = randomToken(12) + ext
-  await writeFile(join(ctx.uploadDir, name), file.data)
+  // a streamed part is already on disk and counts against the account's bound
+  if ('path' in file) await keepPart(ctx.uploads, user.id, file, ctx.uploadDir, name)
+  else await writeFile(join(ctx.uploadDir, name), file.data)
   return `${ctx.base}/uploads/${name}`
 }
 
@@ -422,9 +427,12 @@ export const routes = {
 
   '/signal/chatUser/getUnReadCount': ({ ctx, user }) => ok(unreadTotal(ctx.state, user.id)),
 
+  // no demand screen shows the patient's phone (the chat cards carry it in their own record), so it stays out
   '/system/demandHall/getById': ({ ctx, params }) => {
     const d = ctx.state.demands.get(text(params.id))
-    return d ? ok(structuredClone(d)) : fail('需求单不存在')
+    if (!d) return fail('需求单不存在')
+    const { phone: _phone, ...shown } = structuredClone(d)
+    return ok(shown)
   },
 
   '/system/kouzi/getVideoToTextSignature': ({ ctx, user }) => ok({ websocketUrl: ctx.speech.address(ctx.base, user.id) }),

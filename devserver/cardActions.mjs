@@ -49,6 +49,8 @@ export function patientPaysDemand(ctx, { demandId }) {
   const demand = ctx.state.demands.get(demandId)
   const patientId = text(demand?.patientUser?.id)
   if (!demand || !demand.doctorId || !ctx.state.users.has(patientId)) return 'a demand accepted by a doctor is required'
+  if (!(Number(demand.price) > 0)) return 'the demand has no price yet'
+  if (Number(demand.status) >= 2) return 'the demand is paid already'
   demand.status = 2
   return post(ctx, patientId, demand.doctorId, {
     msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS',

@@ -14,9 +14,10 @@ export const OPEN_DEMAND = '3004'
 /** Paid and not yet completed. */
 export const PAID_DEMAND = '3005'
 /** Groups the practitioner is not in: one open, one behind the owner's approval, one dissolved. */
-export const OPEN_GROUP = '700101'
-export const APPROVAL_GROUP = '700102'
-export const DISSOLVED_GROUP = '700103'
+import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
+import { PHARMACY_DOCTORS } from './contacts.mjs'
+
+export { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP }
 /** Filled constitution forms: the report of the first is ready, the second's is still being made. */
 export const READY_FORM = '9201'
 export const PENDING_FORM = '9202'
@@ -34,10 +35,11 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
   const hall = (/** @type {string} */ id) => structuredClone(state.demands.get(id))
 
   const avatars = [f('avatar/a1.png'), f('avatar/a2.png'), f('avatar/a3.png'), f('avatar/a4.png')]
-  state.groups.set(OPEN_GROUP, { id: OPEN_GROUP, name: '膝关节康复互助群', members: ['2001', '2003', '2006'] })
+  // staff only: a group that holds patients asks the owner's approval of everyone who joins by its id
+  state.groups.set(OPEN_GROUP, { id: OPEN_GROUP, name: '膝关节康复互助群', members: PHARMACY_DOCTORS.map((d) => d.id) })
   state.groups.set(APPROVAL_GROUP, { id: APPROVAL_GROUP, name: '私享会员群', members: ['2004', '2007'], groupSetting: 2 })
   state.groups.set(DISSOLVED_GROUP, { id: DISSOLVED_GROUP, name: '已解散的群', members: [], dissolved: true })
-  // 700001 is the practitioner's own group, seeded after this history
+  // the first seeded group is the practitioner's own, seeded after this history
   const invite = (/** @type {string} */ id) => ({
     msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: id, str2: state.groups.get(id)?.name ?? '高血压管理群', str3: avatars.slice(0, 3).join(','),
   })
@@ -82,7 +84,7 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
     [me, invite(OPEN_GROUP)],
     [p, { ...invite(APPROVAL_GROUP), fromName: '' }],
     [p, invite(DISSOLVED_GROUP)],
-    [p, invite('700001')],
+    [p, invite(SEEDED_GROUPS[0])],
     [me, {
       msgType: 'AI_ARTICLE', msg: '术后膝关节康复训练的七个要点与常见误区', articleId: '550002',
       articleTitle: '术后膝关节康复训练的七个要点与常见误区',

@@ -40,6 +40,10 @@ export function postPrivate(ctx, from, to, fields, echo = 'RESPONSE_MESSAGE') {
   return msg
 }
 
+export const NOT_YOUR_DEMAND_TEXT = '无权操作该需求'
+export const DEMAND_PRICED_TEXT = '需求单已支付，不能再修改价格'
+const DEMAND_PAID = 2
+
 /** @type {Record<string, Handler>} */
 export const chatActionRoutes = {
   // The token user's note name for an account; the conversation list and the profiles show it.
@@ -120,6 +124,9 @@ export const chatActionRoutes = {
     const demand = ctx.state.demands.get(text(params.id))
     const patientId = text(demand?.patientUser?.id)
     if (!demand || !ctx.state.users.has(patientId)) return fail('需求单不存在')
+    // only the doctor who accepted it prices a demand, and only before it is paid
+    if (demand.doctorId !== user.id) return fail(NOT_YOUR_DEMAND_TEXT)
+    if (Number(demand.status) >= DEMAND_PAID) return fail(DEMAND_PRICED_TEXT)
     const price = Number(params.price)
     if (!Number.isFinite(price) || price <= 0) return fail('价格无效')
     demand.price = price

@@ -44,14 +44,22 @@ function inquiriesOf(state, id, doctor, patient) {
   )
 }
 
+export const NOT_YOUR_ORDER_TEXT = '无权操作该订单'
+
+/** Whether a message lies in a conversation of `userId`: its own private one, or a group it belongs to. @param {State} state */
+function carriedFor(state, m, userId) {
+  if (m.chatUserCategory === 2) return !!state.groups.get(text(m.chatUserId))?.members.includes(userId)
+  return m.fromUid === userId || m.toUid === userId
+}
+
 /** @type {Record<string, Handler>} */
 export const commerceRoutes = {
-  // a new order each call, made as a copy of an order that some conversation carries
-  '/system/newOrder/creatCopyOrderApp': ({ ctx, params }) => {
+  // a new order each call, made as a copy of an order that one of the caller's own conversations carries
+  '/system/newOrder/creatCopyOrderApp': ({ ctx, user, params }) => {
     const divideOrderId = text(params.divideOrderId)
-    if (!divideOrderId || !ctx.state.messages.some((m) => isOrder(m) && text(m.orderId) === divideOrderId)) {
-      return fail('订单不存在')
-    }
+    const carried = ctx.state.messages.filter((m) => isOrder(m) && text(m.orderId) === divideOrderId)
+    if (!divideOrderId || !carried.length) return fail('订单不存在')
+    if (!carried.some((m) => carriedFor(ctx.state, m, user.id))) return fail(NOT_YOUR_ORDER_TEXT)
     const copies = (ctx.state.copyOrders ??= [])
     const id = String(990001 + copies.length)
     copies.push({ id, divideOrderId })

@@ -102,8 +102,8 @@ function listGroups(state, owner, name) {
     .map((g) => ({ id: g.id, name: g.name, firstChar: g.firstChar, userId: owner, count: g.members.length }))
 }
 
-/** @param {State} state @param {string} owner @param {string} userId */
-const follows = (state, owner, userId) => (contactsOf(state).follows.get(owner) ?? []).some((f) => f.userId === userId)
+/** Whether `owner` keeps `userId` among its contacts. @param {State} state @param {string} owner @param {string} userId */
+export const follows = (state, owner, userId) => (contactsOf(state).follows.get(owner) ?? []).some((f) => f.userId === userId)
 
 /** @param {State} state @param {string} owner @param {unknown} id */
 function ownGroup(state, owner, id) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { standInForTests } from './testClient'
 
 type Json = Record<string, any>
@@ -89,9 +90,9 @@ describe('follow relations', () => {
 
 describe('scanned group', () => {
   it.each([
-    ['700001', true],
-    ['700101', true],
-    ['700103', false],
+    [SEEDED_GROUPS[0], true],
+    [OPEN_GROUP, true],
+    [DISSOLVED_GROUP, false],
     ['999999', false],
   ])('group %s answers its detail with a count: %s (else an empty object)', async (chatUserId, found) => {
     const token = await login(COLLEAGUE)

@@ -3,8 +3,10 @@
 // count also to whoever holds an invitation to the group, whose card shows it).
 import { BytesAnswer } from './commerce.mjs'
 import { qrPicture } from './pictures.mjs'
-import { ensureConversation, fileUrl, findConversation, markGroupRead, storeMessage, updateConversation } from './state.mjs'
+import { ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { fillGroupMessages } from './groupRecords.mjs'
+import { newGroupId, SEEDED_GROUPS } from './groupIds.mjs'
+import { follows } from './contacts.mjs'
 import { fail, ok } from './util.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').Group} Group @typedef {import('./state.mjs').ChatMsg} ChatMsg */
@@ -14,19 +16,21 @@ import { fail, ok } from './util.mjs'
  */
 
 /** The seeded groups the group chat is tried on: owned with 45 members, and a plain membership. */
-export const OWNED_GROUP = '700001'
+export const OWNED_GROUP = SEEDED_GROUPS[0]
 /** Senders of g1's history who have left it: a client account (13 characters) and a staff one (14). */
 export const FORMER_MEMBERS = /** @type {const} */ ([
   ['2001000000013', '老病友', '我是老病友，来打个招呼。'],
   ['20010000000014', '药房李药师', '药房已备好本月的药。'],
 ])
-export const MEMBER_GROUP = '700002'
+export const MEMBER_GROUP = SEEDED_GROUPS[1]
 /** A group another member created, in which the practitioner holds no role. */
-export const PLAIN_GROUP = '700004'
+export const PLAIN_GROUP = SEEDED_GROUPS[3]
 const HEALTH_COACH_TYPE = 98
 const MEMBER_PAGE_SIZE = 20
 const OWNER_TYPE = 100
 const ANYONE_JOINS = 1
+export const STRANGERS_TEXT = '只能选择自己的联系人建群'
+const OWNER_APPROVES = 2
 
 const text = (/** @type {unknown} */ v) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
@@ -285,9 +289,10 @@ export const groupPickerRoutes = {
   '/signal/chatUserGroup/creatChatGroup': ({ ctx, user, params }) => {
     const chosen = [...new Set(ids(params.userIds))].filter((id) => id !== user.id && ctx.state.users.has(id))
     if (!chosen.length) return fail('请选择群成员')
-    let n = 710001
-    while (ctx.state.groups.has(String(n))) n++
-    const id = String(n)
+    // only people the caller knows: a contact, or someone it chats with
+    const known = (/** @type {string} */ id) => follows(ctx.state, user.id, id) || !!findPrivateConversation(ctx.state, user.id, id)
+    if (!chosen.every(known)) return fail(STRANGERS_TEXT)
+    const id = newGroupId(ctx.state.groups)
     const members = [user.id, ...chosen]
     /** @type {Group} */
     const group = { id, name: newGroupName(ctx.state, members), members, creatUserId: user.id, groupSetting: ANYONE_JOINS, announcement: null, applicants: [] }
@@ -427,7 +432,8 @@ export function seedGroupChat(state, me, now, privateItems = []) {
   for (const group of state.groups.values()) {
     const mine = group.members.includes(me) && group.id !== MEMBER_GROUP && group.id !== PLAIN_GROUP
     group.creatUserId ??= mine ? me : (group.members.find((id) => id !== me) ?? '')
-    group.groupSetting ??= ANYONE_JOINS
+    // a seeded group that holds patients lets nobody in by its id alone
+    group.groupSetting ??= group.members.some((id) => !isDoctorAccountId(id)) ? OWNER_APPROVES : ANYONE_JOINS
     group.announcement ??= null
     group.applicants ??= []
   }

@@ -57,7 +57,7 @@ describe('group chat records', () => {
     const state = fresh()
     const { code, data } = detail(state, OWNED_GROUP)
     expect(code).toBe(200)
-    expect(data).toMatchObject({ id: OWNED_GROUP, chatGroupName: '高血压管理群', creatUserId: me, groupSetting: 1, pinned: 2 })
+    expect(data).toMatchObject({ id: OWNED_GROUP, chatGroupName: '高血压管理群', creatUserId: me, groupSetting: 2, pinned: 2 })
     expect(data.announcement).toContain('群内答疑')
     expect(data.chatGroupUser).toEqual({ id: expect.any(Number), type: 100, autoSendMsgStatus: 0, autoSendMsgTime: 30 })
     expect(String(data.chatGroupUser.id)).not.toBe(OWNED_GROUP)
@@ -70,8 +70,8 @@ describe('group chat records', () => {
   })
 
   it.each([
-    ['a health coach with the auto-reply on in a group another created', MEMBER_GROUP, me, { groupSetting: 1, type: 98, creatUserId: '2004', autoSendMsgStatus: 1 }],
-    ['a plain member of a group another created', PLAIN_GROUP, me, { groupSetting: 1, type: 1, creatUserId: '2010', autoSendMsgStatus: 0 }],
+    ['a health coach with the auto-reply on in a group another created', MEMBER_GROUP, me, { groupSetting: 2, type: 98, creatUserId: '2004', autoSendMsgStatus: 1 }],
+    ['a plain member of a group another created', PLAIN_GROUP, me, { groupSetting: 2, type: 1, creatUserId: '2010', autoSendMsgStatus: 0 }],
     ['the owner of a group that needs approval', APPROVAL_GROUP, '2004', { groupSetting: 2, type: 100, creatUserId: '2004', autoSendMsgStatus: 0 }],
   ])('seeds %s', (_, id, viewer, expected) => {
     const { data } = detail(fresh(), id, viewer)
@@ -281,13 +281,14 @@ describe('the picker on the stand-in', () => {
   it('creates a group owned by the caller with a join record, lists it, and lets the owner invite', () => {
     const state = fresh()
     const made = call(state, `${G}creatChatGroup`, { userIds: ['2001', '2002', 'nobody'] })
-    expect(made.data).toMatchObject({ id: '710001', chatUserCategory: 2 })
-    const group = state.groups.get('710001')!
+    const id = made.data.id
+    expect(made.data).toMatchObject({ id: expect.stringMatching(/^[1-9]\d{18}$/), chatUserCategory: 2 })
+    const group = state.groups.get(id)!
     expect([group.creatUserId, group.members]).toEqual([me, [me, '2001', '2002']])
-    expect(state.messages.filter((m) => m.chatUserId === '710001').map((m) => m.msgType)).toEqual(['JOIN_CHATUSER_GROUP_RECORD'])
-    expect(call(state, `${G}listMyChatUserGroup`, { name: made.data.chatGroupName }).data.map((g: any) => g.id)).toEqual(['710001'])
-    expect(call(state, `${G}joinChatGroupUsers`, { id: '710001', userIds: ['2003'] }, '2001').code).toBe(500)
-    expect(call(state, `${G}joinChatGroupUsers`, { id: '710001', userIds: ['2003'] }).code).toBe(200)
+    expect(state.messages.filter((m) => m.chatUserId === id).map((m) => m.msgType)).toEqual(['JOIN_CHATUSER_GROUP_RECORD'])
+    expect(call(state, `${G}listMyChatUserGroup`, { name: made.data.chatGroupName }).data.map((g: any) => g.id)).toEqual([id])
+    expect(call(state, `${G}joinChatGroupUsers`, { id, userIds: ['2003'] }, '2001').code).toBe(500)
+    expect(call(state, `${G}joinChatGroupUsers`, { id, userIds: ['2003'] }).code).toBe(200)
     expect(group.members).toContain('2003')
     expect(call(state, `${G}creatChatGroup`, { userIds: [] }).code).toBe(500)
   })

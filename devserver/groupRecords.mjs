@@ -2,11 +2,12 @@
 // health-check report file, and the seed of one group that has every kind of them.
 import { conversationMessages, ensureConversation, fileUrl, groupReadMap, storeMessage, unreadIn } from './state.mjs'
 import { fail, ok, parseDateTime } from './util.mjs'
+import { SEEDED_GROUPS } from './groupIds.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
 /** The group whose records are seeded. */
-export const RECORDS_GROUP = '700003'
+export const RECORDS_GROUP = SEEDED_GROUPS[2]
 const MONTH_MS = 30 * 24 * 60 * 60_000
 const REPORT_MARKER = 'qelun'
 const TEXT_KINDS = new Set(['MESSAGE_TEXT', 'MESSAGE_TEXT_AT'])

@@ -17,6 +17,7 @@ import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
 import { createSpeechService } from './speech.mjs'
+import { answerDiscarding, createUploadBook, DEFAULT_UPLOAD_QUOTA, DISCARD_LIMIT, dropParts, streamMultipart, takeUploadSlot } from './uploads.mjs'
 import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
@@ -101,15 +102,6 @@ function sendJson(res, status, body, extra = {}) {
 /** Answers shorter than this go uncompressed: the saving would not pay for the work. */
 const COMPRESS_FROM = 1024
 
-/**
- * Answers without reading the request's body; the connection closes after the answer, so the unread
- * body is neither buffered nor left in the way of the next request.
- * @param {import('node:http').ServerResponse} res @param {unknown} body
- */
-function answerUnread(res, body) {
-  sendJson(res, 200, body, { Connection: 'close' })
-}
-
 /** The body's declared length, or null when it does not declare one. @param {import('node:http').IncomingMessage} req */
 function declaredLength(req) {
   const value = req.headers['content-length']
@@ -121,8 +113,8 @@ function declaredLength(req) {
 const sendsBody = (req) => (declaredLength(req) ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
 
 /**
- * Reads the body up to `limit` bytes. Past the limit it stops at once and gives null; the caller answers
- * with `answerUnread`.
+ * Reads the body up to `limit` bytes. Past the limit it stops keeping it and gives null; the caller answers
+ * and drops the rest (`answerDiscarding`).
  * @param {import('node:http').IncomingMessage} req @param {number} [limit] @returns {Promise<Buffer | null>}
  */
 function readBody(req, limit = BODY_LIMIT) {
@@ -181,13 +173,20 @@ function readParams(req, query, raw) {
   return { params, body, multipart }
 }
 
+/** The upload bound of the environment, or the default. */
+function envQuota() {
+  const mb = Number(process.env.UPLOAD_QUOTA_MB)
+  return mb > 0 ? mb * 1024 * 1024 : DEFAULT_UPLOAD_QUOTA
+}
+
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
 
 /**
  * Starts the stand-in on 127.0.0.1.
- * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number }} [options]
+ * `uploadQuota`: the bytes one account may keep uploaded (`UPLOAD_QUOTA_MB`); its oldest files go past it.
+ * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number, uploadQuota?: number }} [options]
  */
-export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000 } = {}) {
+export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000, uploadQuota = envQuota() } = {}) {
   const distDir = resolve(process.cwd(), dist)
   const uploadDir = await mkdtemp(join(tmpdir(), 'devserver-uploads-'))
   const aiDoctorId = process.env.AI_DOCTOR_ACCOUNT_ID || DEFAULT_AI_DOCTOR_ID
@@ -218,6 +217,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     requests: [],
     userSigs: new Map(),
     calls: new Map(),
+    uploads: createUploadBook(uploadQuota),
   })
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
   ctx.speech = createSpeechService(ctx)
@@ -326,25 +326,49 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       if (!mayPost(ctx, apiPath, token)) {
         logRequest(null)
         const answer = await handleApi(ctx, { path: apiPath, token, params: Object.fromEntries(url.searchParams), multipart: null, body: null })
-        return sendsBody(req) ? answerUnread(res, answer) : sendJson(res, 200, answer)
+        // an anonymous body is dropped unread as far as a signed-in one could go, then the connection closes
+        return sendsBody(req) ? answerDiscarding(req, () => sendJson(res, 200, answer), BODY_LIMIT) : sendJson(res, 200, answer)
       }
       const limit = PUBLIC.has(apiPath) ? PUBLIC_BODY_LIMIT : BODY_LIMIT
-      if (length !== null && length > limit) return answerUnread(res, fail('文件过大'))
-      const raw = await readBody(req, limit)
-      if (raw === null) return answerUnread(res, fail('文件过大'))
-      const { params, body, multipart } = readParams(req, url.searchParams, raw)
-      if (!nestsWithin(body)) {
-        logRequest(null)
-        return sendJson(res, 200, fail('参数错误'))
+      const tooLarge = () => sendJson(res, 200, fail('文件过大'))
+      if (length !== null && length > limit) return answerDiscarding(req, tooLarge, DISCARD_LIMIT)
+      const account = token ? ctx.sessions.get(token) : undefined
+      const streamed = !PUBLIC.has(apiPath) && account && /multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))
+      if (!streamed) {
+        const raw = await readBody(req, limit)
+        if (raw === null) return answerDiscarding(req, tooLarge, DISCARD_LIMIT)
+        return await answerApi(readParams(req, url.searchParams, raw))
       }
-      logRequest(body)
-      const answer = await handleApi(ctx, { path: apiPath, token, params, multipart, body })
-      if (answer === DROPPED) return void res.destroy()
-      if (answer instanceof BytesAnswer) {
-        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
-        return res.end(answer.body)
+      const free = await takeUploadSlot(ctx.uploads, account)
+      /** @type {import('./uploads.mjs').StreamedMultipart | null} */
+      let multipart = null
+      try {
+        const parts = await streamMultipart(req, ctx.uploadDir, limit)
+        if (parts === 'too large') return tooLarge()
+        multipart = parts
+        const fields = parts?.fields ?? {}
+        const files = parts?.files.map((f) => ({ field: f.field, filename: f.filename, size: f.size })) ?? []
+        return await answerApi({ params: { ...Object.fromEntries(url.searchParams), ...fields }, body: parts ? { ...fields, files } : null, multipart })
+      } finally {
+        free()
+        if (multipart) await dropParts(multipart.files)
       }
-      return sendJson(res, 200, answer)
+
+      /** @param {{ params: Record<string, any>, body: unknown, multipart: any }} read */
+      async function answerApi({ params, body, multipart }) {
+        if (!nestsWithin(body)) {
+          logRequest(null)
+          return sendJson(res, 200, fail('参数错误'))
+        }
+        logRequest(body)
+        const answer = await handleApi(ctx, { path: apiPath, token, params, multipart, body })
+        if (answer === DROPPED) return void res.destroy()
+        if (answer instanceof BytesAnswer) {
+          res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' })
+          return res.end(answer.body)
+        }
+        return sendJson(res, 200, answer)
+      }
     } catch (err) {
       log(`error on ${method} ${path}: ${err instanceof Error ? err.message : String(err)}`)
       if (!res.headersSent) sendJson(res, 200, fail('服务器错误'))
@@ -373,6 +397,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     get state() {
       return ctx.state
     },
+    /** Who is uploading now and what each account keeps stored. */
+    uploads: ctx.uploads,
     async close() {
       for (const t of ctx.timers) clearTimeout(t)
       ctx.timers.clear()

@@ -239,6 +239,20 @@ function playIcon(col, size = 32) {
   })
 }
 
+/** A white chevron pointing left, for the back arrow of dark pages. */
+function backArrow(size = 48) {
+  return png(size, size, (x, y) => {
+    const d = Math.abs(y - size / 2)
+    const on = Math.abs(x - (size * 0.35 + d)) < size * 0.06 && d < size * 0.3
+    return on ? [255, 255, 255, 255] : [0, 0, 0, 0]
+  })
+}
+
+/** A small round mark in one colour, for the desk cards' icons. @param {[number, number, number]} col */
+function dot(col, size = 32) {
+  return png(size, size, (x, y) => (Math.hypot(x - size / 2, y - size / 2) < size * 0.4 ? [...col, 255] : [0, 0, 0, 0]))
+}
+
 /** A map pin: a disc with a hole over a point. @param {[number, number, number]} col */
 function pinIcon(col, size = 32) {
   const c = size / 2
@@ -267,8 +281,20 @@ function emptyBox(w = 200, h = 160) {
   })
 }
 
+/** The Me tab's shortcut icons, each a badge of its own colour. */
+const MINE_ICONS = /** @type {[string, [number, number, number]][]} */ ([
+  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230]], ['products', [96, 190, 140]], ['earnings', [236, 160, 40]],
+  ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]], ['logo', [10, 107, 79]], ['partner', [170, 120, 220]],
+  ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]], ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
+  ['scan', [255, 255, 255]], ['settings', [255, 255, 255]], ['qr', [80, 80, 80]], ['close', [220, 220, 220]], ['bind', [31, 157, 85]],
+])
+
 /** @type {Record<string, Buffer>} */
 const assets = {
+  ...Object.fromEntries(MINE_ICONS.map(([name, col]) => [`mine/${name}.png`, badge(72, 72, col)])),
+  'mine/header.png': gradient(375, 100, [10, 107, 79], [120, 200, 170]),
+  'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
+  'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
   'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
   'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
@@ -332,6 +358,26 @@ const assets = {
   'imgAi/plugin-report.png': tabIcon('ai', [120, 90, 240]),
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
+  'vlm-patient-image/images/icon_back_white.png': backArrow(),
+  ...Object.fromEntries(
+    ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
+      `vlm-patient-image/healthcard/${n}.png`,
+      tabIcon(n === 'icon-warning' || n === 'icon-danger' ? 'star' : 'ai', [255, 255, 255]),
+    ]),
+  ),
+  'vlm-patient-image/healthcard/risk-high.png': dot([255, 255, 255]),
+  'vlm-patient-image/healthcard/risk-mid.png': dot([255, 240, 220]),
+  'vlm-patient-image/healthcard/risk-low.png': dot([220, 250, 248]),
+  'vlm-patient-image/healthcard/vital-heart.png': dot([255, 77, 79]),
+  'vlm-patient-image/healthcard/vital-temp.png': dot([255, 169, 64]),
+  'vlm-patient-image/healthcard/vital-oxygen.png': dot([54, 207, 201]),
+  'vlm-doctor-ios/doctorDesk/icon-red.png': dot([255, 100, 103], 24),
+  'vlm-doctor-ios/doctorDesk/icon-green.png': dot([0, 212, 146], 24),
+  'vlm-doctor-ios/doctorDesk/icon-search.png': tabIcon('star', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon1.png': tabIcon('ai', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
+  'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
   // the order hall: its four tab pictures, the location pin and the pictures of the seeded demands
   'image/jiedan0.png': tabIcon('star', [0, 177, 128]),
   'image/jiedan1.png': tabIcon('ai', [236, 160, 40]),
@@ -346,7 +392,6 @@ const assets = {
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
-  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
   'icon/none.png': emptyBox(),
 }
 

@@ -104,6 +104,8 @@ function pull(shelf) {
   }
 }
 
+export const NOT_OWN_DOCUMENT_TEXT = '知识文档不存在'
+
 /** @param {State} state @param {string} owner */
 const ownDocumentIds = (state, owner) =>
   new Set(/** @type {{ id: string, doctorId: string, category: number }[]} */ (state.knowledge).filter((d) => d.doctorId === owner && d.category !== 4).map((d) => d.id))
@@ -144,6 +146,9 @@ function save(how) {
       await wait(ms)
     }
     const fields = formFields(params)
+    // a product sells the caller's own knowledge only
+    const own = ownDocumentIds(ctx.state, user.id)
+    if (fields.kouZiProductDocumentList.some((d) => !own.has(d.documentId))) return fail(NOT_OWN_DOCUMENT_TEXT)
     if (how !== 'draft') {
       const lack = missing(fields)
       if (lack) return fail(lack)
@@ -196,7 +201,7 @@ export const productRoutes = {
     if (!p || p.owner !== user.id) return fail('产品不存在')
     const added = documentList(params.kouZiProductDocumentList)
     const own = ownDocumentIds(ctx.state, user.id)
-    if (added.some((d) => !own.has(d.documentId))) return fail('知识文档不存在')
+    if (added.some((d) => !own.has(d.documentId))) return fail(NOT_OWN_DOCUMENT_TEXT)
     const held = new Set(p.kouZiProductDocumentList.map((d) => d.documentId))
     p.kouZiProductDocumentList.push(...added.filter((d) => !held.has(d.documentId) && held.add(d.documentId)))
     return ok()

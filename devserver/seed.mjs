@@ -18,6 +18,7 @@ import { seedProducts } from './products.mjs'
 import { seedReminders } from './reminders.mjs'
 import { seedGoods } from './goods.mjs'
 import { seedCardHistory } from './cardSeeds.mjs'
+import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 import { seedReferrals } from './referrals.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
@@ -498,7 +499,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   // Groups: the practitioner and a few patients each; some with unread messages, one mention.
   GROUP_NAMES.forEach((name, i) => {
-    const id = String(700001 + i)
+    const id = SEEDED_GROUPS[i]
     const members = [me, ...Array.from({ length: 3 + (i % 4) }, (_, k) => String(2001 + ((i * 3 + k) % 30)))]
     if (i === 2) members.push(d2)
     state.groups.set(id, { id, name, members })
@@ -520,7 +521,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   // Read marks of the groups: every third group keeps its newest message unread, the mention too.
   GROUP_NAMES.forEach((_, i) => {
-    const id = String(700001 + i)
+    const id = SEEDED_GROUPS[i]
     const msgs = state.messages.filter((m) => m.chatUserId === id)
     if (i % 3 === 1) groupReadMap(state, me).set(id, Number(msgs.at(-3)?.id ?? 0))
     else if (i % 3 === 0 && i > 0) groupReadMap(state, me).set(id, Number(msgs.at(-2)?.id ?? 0))
@@ -534,7 +535,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     updateConversation(state, ensureConversation(state, me, category, peer), { pinned: 2 })
   pin(1, '2001')
   pin(1, '2005')
-  pin(2, '700001')
+  pin(2, SEEDED_GROUPS[0])
   ensureConversation(state, me, 1, '2004').remark = '刘洋(复诊)'
   seedStickers(state, me)
 
@@ -561,7 +562,7 @@ const MIXED_CARDS = /** @type {((mine: boolean, picture: string) => ChatMsg)[]} 
   (mine) => (mine
     ? { msgType: 'evaluate', msg: '服务评价', evaluate: { countXing: 4, evaluateDesc: '很好' } }
     : { msgType: 'MY_SERVICE', msg: '服务包', str1: '2', myServicePack: { title: '随访包', price: 99, totalCount: 3, zhouQi: 30, myServiceCategoryList: [{ categoryText: '线上随访', count: 2 }] } }),
-  (mine, picture) => ({ msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: '700101', str2: '膝关节康复互助群', str3: `${picture},${picture},${picture}` }),
+  (mine, picture) => ({ msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: OPEN_GROUP, str2: '膝关节康复互助群', str3: `${picture},${picture},${picture}` }),
   (mine, picture) => ({ msgType: 'AI_ARTICLE', msg: '文章', articleId: '550001', articleTitle: '膝关节保养的五个小方法', str1: `${picture},null,${picture}`, str3: picture, str4: '王医生' }),
   (mine) => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str3: mine ? '' : '9201' }),
   (mine) => (mine

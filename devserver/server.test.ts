@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http'
+import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
@@ -881,9 +882,9 @@ describe('in-chat business actions', () => {
 
   it('the demand price posts its next stage; the agent is the caller\'s own', async () => {
     const a = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
-    expect((await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=&id=3002', { token: a.token })).code).toBe(500)
-    await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=66&id=3002', { token: a.token })
-    expect((await a.socket.next('DEMANDHALL_OPTIONS')).data).toMatchObject({ str1: '1', toUid: '2003', demandHall: { id: '3002', price: 66 } })
+    expect((await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=&id=3004', { token: a.token })).code).toBe(500)
+    await api(srv, '/system/demandHall/sendDemandHallConfirmPrice?price=66&id=3004', { token: a.token })
+    expect((await a.socket.next('DEMANDHALL_OPTIONS')).data).toMatchObject({ str1: '1', toUid: '2002', demandHall: { id: '3004', price: 66 } })
     expect((await api(srv, '/system/kouzi/getDoctorAI', { token: a.token })).data).toMatchObject({ id: '8001', botId: expect.any(String) })
     expect((await api(srv, '/system/kouzi/getDoctorAI', { token: (await login(srv, COLLEAGUE.phone)).token })).data).toBeNull()
   })
@@ -1028,12 +1029,13 @@ describe('demand, rating, invitation and questionnaire cards', () => {
 
   it('the patient pays; completing posts stage "3", the patient confirms with "4" and only that demand is done', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
+    expect((await get(me.token, '/system/demandHall/sendDemandHallConfirmPrice?id=3004&price=80')).code).toBe(200)
     const paid = await control(srv, '/__control/demandPay', { demandId: '3004' })
     expect(paid.msg).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS', str1: '2', fromUid: PATIENT, toUid: DOCTOR.id, demandHall: { id: '3004' } })
     expect(JSON.parse((await me.socket.next('TIP_NEWMESSAGE')).msg).id).toBe(paid.msg.id)
 
     expect((await get(me.token, '/system/demandHall/doctorCompleteDemandHall?id=3004')).code).toBe(200)
-    const own = await me.socket.next('DEMANDHALL_OPTIONS')
+    const own = await me.socket.next('DEMANDHALL_OPTIONS', (f) => f.data.str1 === '3')
     expect(own.data).toMatchObject({ str1: '3', fromUid: DOCTOR.id, toUid: PATIENT, demandHall: { id: '3004' } })
     const confirmed = JSON.parse((await me.socket.next('TIP_NEWMESSAGE')).msg)
     expect(confirmed).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS', str1: '4', fromUid: PATIENT, demandHall: { id: '3004', status: 4 } })
@@ -1062,10 +1064,10 @@ describe('demand, rating, invitation and questionnaire cards', () => {
   })
 
   it.each([
-    ['700101', 3, null],
-    ['700102', 2, 10001],
-    ['700103', 0, 10002],
-    ['700001', 45, 10003],
+    [OPEN_GROUP, 3, null],
+    [APPROVAL_GROUP, 2, 10001],
+    [DISSOLVED_GROUP, 0, 10002],
+    [SEEDED_GROUPS[0], 45, 10003],
   ])('group %s counts %i members and answers the join with %j', async (id, count, code) => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     expect((await get(me.token, `/signal/chatUserGroup/getChatGroupUserCount?chatUserId=${id}`)).data).toBe(count)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { buildState, PRACTITIONER } from './seed.mjs'
 import { sharingRoutes } from './sharing.mjs'
 import { forwardMessages } from './socket.mjs'
@@ -36,7 +37,7 @@ describe('sharing on the stand-in', () => {
     const ctx = ctxOf(fresh())
     const count = () => ctx.state.messages.filter((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === '559').length
     call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 4, otherId: '559', noticePeopleList: [{ userId: '2001' }, { userId: '2002' }] })
-    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 3, otherId: '559', noticePeopleList: [{ chatUserId: '700001' }, { chatUserId: '700101' }] })
+    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 3, otherId: '559', noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }, { chatUserId: OPEN_GROUP }] })
     expect(count()).toBe(3)
   })
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { OPEN_GROUP } from '../devserver/groupIds.mjs'
 
 describe('private-domain tab', () => {
   let stack: Stack
@@ -60,7 +61,7 @@ describe('private-domain tab', () => {
     const page = await stack.newPage()
     await openTab(page)
     // an open group the practitioner is not in
-    await page.evaluate(() => (window.__platformSimulation!.nextScan = 'https://join.example/?chatUserId=700101'))
+    await page.evaluate((id) => (window.__platformSimulation!.nextScan = `https://join.example/?chatUserId=${id}`), OPEN_GROUP)
     await tab(page).getByRole('button', { name: '更多' }).tap()
     await tab(page).getByRole('menuitem', { name: '扫一扫' }).tap()
     await waitForRoute(page, 'scanAdd')
@@ -70,7 +71,7 @@ describe('private-domain tab', () => {
     await waitForRoute(page, 'groupChat')
     const routes = await page.evaluate(() => window.__platformSimulation!.openPages().map((p) => p.route))
     expect(routes.slice(-2)).toEqual(['scanAdd', 'groupChat'])
-    expect(stack.server.state.groups.get('700101')!.members).toContain(PRACTITIONER_ID)
+    expect(stack.server.state.groups.get(OPEN_GROUP)!.members).toContain(PRACTITIONER_ID)
     expect(page.errors).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
+import { OPEN_GROUP } from '../devserver/groupIds.mjs'
 
 const PATIENT_NAME = '李娜'
 
@@ -70,7 +71,7 @@ describe('demand and invitation cards', () => {
     await waitForRoute(page, 'groupChat')
     expect(await topScreen(page)).toEqual({
       route: 'groupChat',
-      options: { chatUserId: '700101', nickname: '膝关节康复互助群', chatUserCategory: '2' },
+      options: { chatUserId: OPEN_GROUP, nickname: '膝关节康复互助群', chatUserCategory: '2' },
     })
     await expect.poll(() => page.getByText('加入成功').count()).toBeGreaterThan(0)
     expect(page.errors).toEqual([])

@@ -2,8 +2,9 @@
 // at once, and the health-coach role given to two members.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 
 describe('group administration', () => {
   let stack: Stack

@@ -4,10 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const G1 = '700001'
+const G1 = SEEDED_GROUPS[0]
 const G1_NAME = '高血压管理群'
-const G2 = '700002'
+const G2 = SEEDED_GROUPS[1]
 const HISTORY = '/signal/chatUser/queryChatMsgHistory'
 
 type Frame = { msgType?: string; chatUserId?: string | null; targetUid?: string | null; chatUserCategory?: unknown }

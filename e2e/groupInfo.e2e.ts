@@ -4,8 +4,9 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 const NAME = '高血压管理群'
 
 describe('group information', () => {

@@ -2,6 +2,7 @@
 // chat with two contacts is started, and a text sent in it reaches both of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 describe('starting a group chat', () => {
   let stack: Stack
@@ -30,7 +31,7 @@ describe('starting a group chat', () => {
     await picker.getByRole('button', { name: '完成(2)' }).tap()
     await waitForRoute(page, 'groupChat')
 
-    const groups = [...stack.server.state.groups.values()].filter((g) => g.creatUserId === PRACTITIONER_ID && Number(g.id) >= 710001)
+    const groups = [...stack.server.state.groups.values()].filter((g) => g.creatUserId === PRACTITIONER_ID && !SEEDED_GROUPS.includes(g.id))
     expect(groups).toHaveLength(1)
     const [group] = groups
     expect(group.members).toHaveLength(3)

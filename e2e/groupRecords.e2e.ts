@@ -2,8 +2,9 @@
 // with the PDF opened in the document viewer, and the picture grid with two tiles selected.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screen, startStack, waitForRoute, type Stack } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700003'
+const GROUP = SEEDED_GROUPS[2]
 const SEARCH = '/signal/chatUserGroup/queryChatGroupMsg'
 
 describe('group records', () => {

@@ -3,10 +3,11 @@
 // chat's place.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChatFromList, PRACTITIONER_ID, routeLog, sleep, type Stack, startStack, waitForRoute } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 const G1_NAME = '高血压管理群'
 /** A group the practitioner is a plain member of, given a long history here. */
-const LONG_GROUP = '700004'
+const LONG_GROUP = SEEDED_GROUPS[3]
 const LONG_GROUP_NAME = '孕产妈妈群'
 /** The card of each business kind that the stand-in seeds into the group's history. */
 const BUSINESS_CARDS = [

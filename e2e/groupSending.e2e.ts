@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute } from './harness'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 const G1_NAME = '高血压管理群'
-const G1 = '700001'
+const G1 = SEEDED_GROUPS[0]
 const HISTORY = '/signal/chatUser/queryChatMsgHistory'
 const picture = readFileSync(fileURLToPath(new URL('../devserver/files/imgAi/index1.png', import.meta.url)))
 const REPLIES = ['收到，谢谢医生！', '好的，我记下了。', '明白，下次复诊再问您。']

@@ -20,6 +20,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 import { describeAudit, runLighthouse } from './bench-lighthouse.mjs'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 const CONVERSATIONS = 2000
 const HISTORY = 2300
@@ -39,7 +40,7 @@ if (screenArg > 0 && process.argv[screenArg + 1] === 'aiDoctorChat') {
 const MB = 1024 * 1024
 const PRESSES = 40
 const GROUP_MODE = process.argv.includes('--group')
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 const GROUP_HISTORY = 2000
 const GROUP_INCOMING = 500
 const GROUP_SENDER = '2031'

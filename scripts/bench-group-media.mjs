@@ -7,8 +7,9 @@
 // Goal: no more requests than about two screens of tiles; the first tile within 500 ms.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 const FIRST_TILE_GOAL_MS = 500
 const i = process.argv.indexOf('--pictures')
 const PICTURES = i >= 0 && Number(process.argv[i + 1]) > 0 ? Number(process.argv[i + 1]) : 600

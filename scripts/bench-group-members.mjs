@@ -5,8 +5,9 @@
 // Goals: a tick under 4 ms with 480 chosen; "全选" under 16 ms.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 const MEMBERS = 500
 const TICK_GOAL_MS = 4
 const ALL_GOAL_MS = 16

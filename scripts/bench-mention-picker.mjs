@@ -7,8 +7,9 @@
 // Goals: page 25 within 2× page 2; a tick under 4 ms with 400 chosen.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, control, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
-const GROUP = '700001'
+const GROUP = SEEDED_GROUPS[0]
 const MEMBERS = 500
 const TICKS = 480
 

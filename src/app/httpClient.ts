@@ -83,7 +83,7 @@ export function isSuccessCode(code: unknown): boolean {
   return code === 200 || code === '200'
 }
 
-const isExpiredCode = (code: unknown) => code === 401 || code === '401'
+export const isExpiredCode = (code: unknown) => code === 401 || code === '401'
 
 /**
  * A 401 ends the session only when it answers the session still stored: an answer to a request sent

@@ -15,7 +15,7 @@ import {
   type PickedDocument,
 } from '@/platform'
 import { networkTimeout } from '@/app/config'
-import { uploadFile } from '@/app/httpClient'
+import { isExpiredCode, uploadFile, UploadError } from '@/app/httpClient'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { privateMessageFrames, type ChatVariant, type MessageFrames } from '../chatScreen/chatVariant'
 import { chatApi } from '../chatScreen/chatApi'
@@ -95,6 +95,8 @@ const isAndroid = () => device.systemInfo().platform === 'android'
 function sendFailed(error: unknown): void {
   console.warn('media upload failed', error instanceof Error ? error.message : error)
   ui.hideLoading()
+  // an ended login has already left for the login page
+  if (error instanceof UploadError && error.envelope && isExpiredCode(error.envelope.code)) return
   ui.showToast({ title: SEND_FAILED, icon: 'none' })
 }
 

@@ -111,4 +111,20 @@ describe('the special chat shell', () => {
     await app.tab('消息')
     expect(app.order.length).toBe(before)
   })
+
+  it('hiding the shell closes the Me tab\'s settings drawer; the return reloads the tab', async () => {
+    const app = await openShell()
+    await app.tab('我的')
+    app.shell().querySelector<HTMLButtonElement>('[data-testid="mine-settings"]')!.click()
+    await app.settle()
+    const drawer = () => app.shell().querySelector<HTMLElement>('[data-testid="mine-drawer"]')!
+    expect(drawer().style.display).not.toBe('none')
+    const infoReads = app.net.find('sysUser/info').length
+    await app.stack.navigateTo('elsewhere')
+    await app.settle()
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(drawer().style.display).toBe('none')
+    expect(app.net.find('sysUser/info').length).toBe(infoReads + 1)
+  })
 })

@@ -122,7 +122,7 @@ describe('tab container', () => {
 
   it('on the Me tab a new-demand notice is stored and nothing is shown or played', async () => {
     app.net.on('demandHall/getById', { code: 200, msg: '', data: { id: 5, type: '上门护理', patientUser: { headUrl: null } } })
-    await showTab(3, '.tab-placeholder')
+    await showTab(3, '.mine')
     getApp().globalData.callback({ data: JSON.stringify({ msgType: 'patientXiaDanDemandHall', data: { demandHall: { id: 5 } } }) })
     await app.settle()
     expect(app.platform.storage.get('patientXiaDanDemandHall')).toEqual({ id: 5, type: '上门护理', avatar: '' })
