@@ -388,6 +388,10 @@ const assets = {
   'demand/d2.png': badge(200, 200, [110, 180, 90]),
   'demand/d3.png': badge(200, 200, [88, 150, 230]),
   'demand/d4.png': badge(200, 200, [236, 160, 40]),
+  // the service packages: the sold package's two decorative pictures and the rules page's tutorial
+  'image/servicePackTop.png': gradient(375, 120, [0, 135, 95], [150, 220, 190]),
+  'image/servicePackBadge.png': badge(96, 96, [236, 160, 40]),
+  'mp4/vlmcode.mp4': clip(),
   ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
