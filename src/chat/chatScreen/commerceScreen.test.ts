@@ -214,6 +214,37 @@ describe('the order card sent on opening', () => {
     expect(app.sent.filter((f) => f.orderId).map((f) => f.msgType)).toEqual(['ORDER'])
   })
 
+  it('a photo prescription sends the QR picture once, after the served-patient query, then says so', async () => {
+    const answer = deferred()
+    const app = await start('targetUid=p1&nickname=n&type=2&isSendMsg=true', (a) => {
+      a.net.on('queryPatient', () => answer.promise)
+      a.net.on('clinicalRecruitment/queryQrCode', ok('http://files.test/qr.png'))
+    })
+    expect(app.net.find('queryQrCode')).toHaveLength(0)
+    answer.resolve(ok({ patientName: '陈静', patientId: '9' }))
+    await settle(app)
+    const pictures = () => app.sent.filter((f) => f.msgType === 'MESSAGE_PIC')
+    expect(pictures()).toEqual([
+      expect.objectContaining({ msgType: 'MESSAGE_PIC', url: 'http://files.test/qr.png', msg: '点击放大，长按识别二维码进行抓药', targetUid: 'p1', clientType: 'wx' }),
+    ])
+    expect(app.ui.lastToast()).toBe('发送成功！')
+    await app.stack.navigateTo('below')
+    await app.stack.navigateBack()
+    await settle(app)
+    expect(pictures()).toHaveLength(1)
+    expect(app.net.find('queryQrCode')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an order came too', `${order}&isSendMsg=true`, ok('http://files.test/qr.png'), 0],
+    ['the answer is no usable address', 'targetUid=p1&isSendMsg=true', ok('javascript:alert(1)'), 1],
+    ['the answer is refused', 'targetUid=p1&isSendMsg=true', { code: 500, msg: '二维码获取失败', data: null }, 1],
+  ])('no picture goes when %s', async (_name, query, qr, asked) => {
+    const app = await start(query, (a) => a.net.on('clinicalRecruitment/queryQrCode', qr))
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_PIC')).toEqual([])
+    expect(app.net.find('queryQrCode')).toHaveLength(asked)
+  })
+
   it('photo prescribing and recruitment send nothing', async () => {
     const app = await start('targetUid=p1&isSendMsg=true&recruitId=5&recruitDesc=x&recruitName=y')
     expect(app.sent.filter((f) => !['REQUEST_READ'].includes(f.msgType))).toEqual([])

@@ -10,12 +10,14 @@ import {
   REFERRAL_ORDER_ID_KEY,
   REFERRAL_ORDER_KEYS,
 } from '@/app/referralDraftKeys'
+import { safeMediaUrl } from '@/utils/mediaUrl'
 import { present, type Conversation } from './conversation'
 import {
   articleFrame,
   demandHallFrame,
   escortOrderFrame,
   orderFrame,
+  prescriptionPhotoFrame,
   referralFrame,
   type ArticleHandOver,
   type DemandHandOver,
@@ -32,7 +34,7 @@ export interface HandOverOptions {
   demand: DemandHandOver | null
   /** The phrase to send after the served-patient query, when the route had `sendWord`. */
   phrase: string | null
-  /** Photo prescribing and recruitment: accepted, and nothing is sent for them. */
+  /** "true": the prescription-photo picture is sent, unless an order or a recruitment came too. */
   isSendMsg: string
   recruitId: string
 }
@@ -160,6 +162,10 @@ export interface OpeningCardsDeps {
   patient: () => { patientId?: string; patientName?: string }
   /** After the order card: "+" back, input emptied. */
   resetComposer: () => void
+  /** Asks for the prescription-photo QR picture; settles only on success. */
+  prescriptionQrCode: () => Promise<{ data?: unknown }>
+  /** The toast after the prescription-photo picture went out. */
+  sentToast: () => void
 }
 
 /**
@@ -173,6 +179,25 @@ export function createOpeningCards(deps: OpeningCardsDeps) {
   let phrase: string | null = null
   let isSendMsg = ''
   let recruitId = ''
+  /** The prescription-photo picture is still to go; a recruitment opening sends nothing (no picture is known). */
+  let photo = false
+
+  function sendPrescriptionPhoto(): void {
+    if (!photo) return
+    photo = false
+    deps.prescriptionQrCode().then(
+      (env) => {
+        const url = safeMediaUrl(env.data)
+        if (!url) {
+          console.warn('prescription QR answer is no usable picture address: nothing sent')
+          return
+        }
+        deps.send(prescriptionPhotoFrame(deps.conv(), url, deps.fields))
+        deps.sentToast()
+      },
+      () => undefined,
+    )
+  }
 
   return {
     /** Takes the route's hand-overs; answers the text the input starts with, if any. */
@@ -183,13 +208,15 @@ export function createOpeningCards(deps: OpeningCardsDeps) {
       phrase = h.phrase
       isSendMsg = h.isSendMsg
       recruitId = h.recruitId
+      photo = h.isSendMsg === 'true' && !h.order && !h.recruitId
       if (article) return article.articleTitle
       return phrase
     },
     hasOrder: () => order !== null,
+    /** The order card, or the prescription-photo picture when that is what the route handed over. */
     sendOrder(): void {
       const pending = order
-      if (!pending) return
+      if (!pending) return sendPrescriptionPhoto()
       order = null
       isSendMsg = ''
       recruitId = ''

@@ -44,6 +44,8 @@ import { useVoiceRecording } from '../voice/useVoiceRecording'
 import { createChatMedia } from '../media/chatMedia'
 
 export const LOADING_TEXT = '加载中'
+/** After the prescription-photo picture went out. */
+export const PHOTO_SENT_TEXT = '发送成功！'
 const PERMISSION_TITLE = '权限说明'
 const PERMISSION_TEXT = '需要使用相机和麦克风权限，用于发送图片消息和语音消息'
 
@@ -194,6 +196,8 @@ export function useChatScreen(variant: ChatVariant) {
     me: () => ({ avatar: myHeadUrl.value, nickname: myNickname.value }),
     patient: () => ({ patientId: patientId.value, patientName: patientName.value }),
     resetComposer: () => composer.resetInput(),
+    prescriptionQrCode: () => chatApi.prescriptionQrCode(),
+    sentToast: () => ui.showToast({ title: PHOTO_SENT_TEXT }),
   })
   // an emptied input forgets the article (the next send is a text) and an order not yet sent
   watch(
