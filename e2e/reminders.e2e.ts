@@ -1,8 +1,9 @@
 // Reminder plans as the practitioner meets them: from the agent home to the plan list, to the end of it,
 // a delete, and the template library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openRoute, PRACTITIONER_ID, screen, type Stack, startStack, waitForRoute } from './harness'
+import { openRoute, PRACTITIONER_ID, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 /** The screens of the stack with their route options, bottom first. */
 function stackPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
@@ -97,6 +98,39 @@ describe('reminder plans', () => {
     await expect.poll(() => count.textContent()).toBe('已选 (02)')
     await picker.getByRole('button', { name: '全选' }).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
+    await waitForRoute(page, 'index')
+    expect(page.errors).toEqual([])
+  })
+
+  it('records a clip with the fake microphone and plays it, adds an uploaded picture, and saves back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await openRoute(page, 'Analysis?type=4')
+    await waitForRoute(page, 'Analysis')
+    const editor = screen(page, 'Analysis')
+    const button = editor.getByTestId('analysis-record')
+    const box = (await button.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect.poll(() => editor.getByTestId('analysis-hint').textContent()).toBe('松手创建,上滑取消')
+    await sleep(3300)
+    await page.mouse.up()
+    const clip = editor.getByTestId('analysis-clip')
+    await expect.poll(() => clip.count(), { timeout: 10_000 }).toBe(1)
+    expect(await clip.locator('.analysis__length').textContent()).toMatch(/^00:0[23]"$/)
+    await clip.getByRole('button', { name: '播放' }).tap()
+    await expect.poll(() => clip.getByRole('button', { name: '停止' }).count()).toBe(1)
+    await editor.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, 'index')
+
+    await openRoute(page, 'Analysis?type=3')
+    await waitForRoute(page, 'Analysis')
+    const pictures = screen(page, 'Analysis')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pictures.getByTestId('analysis-add').tap()])
+    await chooser.setFiles({ name: 'tip.png', mimeType: 'image/png', buffer: readFileSync('devserver/files/avatar/a1.png') })
+    await expect.poll(() => pictures.locator('[data-testid=analysis-tile] img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\//)
+    await pictures.getByRole('button', { name: '保存' }).tap()
     await waitForRoute(page, 'index')
     expect(page.errors).toEqual([])
   })
