@@ -1,6 +1,13 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+const RAW_PICTURE_FIELDS =
+  '/^(avatar|headUrl|headImg|fromAvatar|chatGroupAvatar|agentImg|imgUrl|imageUrl|urlImage|mainDrawing|coverUrl|mp4ImageUrl|typeUrl)$/'
+const RAW_PICTURE_SOURCES = ['', ' > LogicalExpression', ' > ConditionalExpression'].map((via) => ({
+  selector: `VAttribute[directive=true][key.argument.name='src'] > VExpressionContainer${via} > MemberExpression[property.name=${RAW_PICTURE_FIELDS}]`,
+  message: 'Pass a server picture address through safeMediaUrl or avatarSrc of src/utils/mediaUrl.ts.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
@@ -30,6 +37,8 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'error',
+      // a picture field of a server record reaches a :src only through the address check
+      'vue/no-restricted-syntax': ['error', ...RAW_PICTURE_SOURCES],
     },
   },
 )

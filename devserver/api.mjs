@@ -28,6 +28,7 @@ import { cardActionRoutes } from './cardActions.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
+import { servicePackRoutes } from './servicePacks.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -683,6 +684,7 @@ export const routes = {
   ...cardActionRoutes,
   ...referralRoutes,
   ...demandHallRoutes,
+  ...servicePackRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

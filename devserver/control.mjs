@@ -7,6 +7,7 @@ import { patientSends, sendToUser } from './socket.mjs'
 import { patientServiceStep } from './chatActions.mjs'
 import { patientPaysDemand } from './cardActions.mjs'
 import { grantQualification } from './demandHall.mjs'
+import { openOffer, settleOffer } from './servicePacks.mjs'
 import { doctorSends } from './specialChat.mjs'
 import { holdNextPublish } from './products.mjs'
 import { aiDoctorControl } from './aiDoctor.mjs'
@@ -14,7 +15,7 @@ import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
-import { aiArticleControl } from './aiContent.mjs'
+import { aiArticleControl, growGroups } from './aiContent.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -42,13 +43,18 @@ export function handleControl(ctx, method, path, query, rawBody) {
       return { status: 200, body: { sent: sendToUser(ctx, userId, body.frame) } }
     }
     case 'POST /__control/servicePack': {
-      // the simulated patient pays a package, opens an item or closes it
+      // the simulated patient pays a package (the newest one offered, if any), opens an item or closes it
+      const patientId = String(body.patientId ?? '')
+      const doctorId = String(body.doctorId ?? '')
+      const action = String(body.action ?? '')
       const step = patientServiceStep(ctx, {
-        patientId: String(body.patientId ?? ''),
-        doctorId: String(body.doctorId ?? ''),
-        action: String(body.action ?? ''),
+        patientId,
+        doctorId,
+        action,
         categoryText: body.categoryText === undefined ? undefined : String(body.categoryText),
+        pack: action === 'pay' ? openOffer(ctx.state, doctorId, patientId) : undefined,
       })
+      if (action === 'pay' && typeof step !== 'string') settleOffer(ctx.state, doctorId, patientId)
       return typeof step === 'string' ? { status: 400, body: { error: step } } : { status: 200, body: { pack: step } }
     }
     case 'POST /__control/demandPay': {
@@ -241,6 +247,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiArticle':
       // delayMs (with count): the next AI article answers wait that long
       return aiArticleControl(ctx, body)
+    case 'POST /__control/groups': {
+      // the practitioner is in at least `count` group conversations
+      const count = Number(body.count ?? 0)
+      if (!Number.isInteger(count) || count < 0 || count > 500) return { status: 400, body: { error: 'count is from 0 to 500' } }
+      return { status: 200, body: { groups: growGroups(ctx.state, PRACTITIONER.id, count) } }
+    }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

@@ -239,6 +239,20 @@ function playIcon(col, size = 32) {
   })
 }
 
+/** A white chevron pointing left, for the back arrow of dark pages. */
+function backArrow(size = 48) {
+  return png(size, size, (x, y) => {
+    const d = Math.abs(y - size / 2)
+    const on = Math.abs(x - (size * 0.35 + d)) < size * 0.06 && d < size * 0.3
+    return on ? [255, 255, 255, 255] : [0, 0, 0, 0]
+  })
+}
+
+/** A small round mark in one colour, for the desk cards' icons. @param {[number, number, number]} col */
+function dot(col, size = 32) {
+  return png(size, size, (x, y) => (Math.hypot(x - size / 2, y - size / 2) < size * 0.4 ? [...col, 255] : [0, 0, 0, 0]))
+}
+
 /** A map pin: a disc with a hole over a point. @param {[number, number, number]} col */
 function pinIcon(col, size = 32) {
   const c = size / 2
@@ -347,6 +361,26 @@ const assets = {
   'imgAi/plugin-report.png': tabIcon('ai', [120, 90, 240]),
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
+  'vlm-patient-image/images/icon_back_white.png': backArrow(),
+  ...Object.fromEntries(
+    ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
+      `vlm-patient-image/healthcard/${n}.png`,
+      tabIcon(n === 'icon-warning' || n === 'icon-danger' ? 'star' : 'ai', [255, 255, 255]),
+    ]),
+  ),
+  'vlm-patient-image/healthcard/risk-high.png': dot([255, 255, 255]),
+  'vlm-patient-image/healthcard/risk-mid.png': dot([255, 240, 220]),
+  'vlm-patient-image/healthcard/risk-low.png': dot([220, 250, 248]),
+  'vlm-patient-image/healthcard/vital-heart.png': dot([255, 77, 79]),
+  'vlm-patient-image/healthcard/vital-temp.png': dot([255, 169, 64]),
+  'vlm-patient-image/healthcard/vital-oxygen.png': dot([54, 207, 201]),
+  'vlm-doctor-ios/doctorDesk/icon-red.png': dot([255, 100, 103], 24),
+  'vlm-doctor-ios/doctorDesk/icon-green.png': dot([0, 212, 146], 24),
+  'vlm-doctor-ios/doctorDesk/icon-search.png': tabIcon('star', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon1.png': tabIcon('ai', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
+  'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
   // the order hall: its four tab pictures, the location pin and the pictures of the seeded demands
   'image/jiedan0.png': tabIcon('star', [0, 177, 128]),
   'image/jiedan1.png': tabIcon('ai', [236, 160, 40]),
@@ -357,11 +391,14 @@ const assets = {
   'demand/d2.png': badge(200, 200, [110, 180, 90]),
   'demand/d3.png': badge(200, 200, [88, 150, 230]),
   'demand/d4.png': badge(200, 200, [236, 160, 40]),
+  // the service packages: the sold package's two decorative pictures and the rules page's tutorial
+  'image/servicePackTop.png': gradient(375, 120, [0, 135, 95], [150, 220, 190]),
+  'image/servicePackBadge.png': badge(96, 96, [236, 160, 40]),
+  'mp4/vlmcode.mp4': clip(),
   ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
-  'goods/pharmacy.png': badge(48, 48, [10, 107, 79]),
   'icon/none.png': emptyBox(),
 }
 

@@ -22,6 +22,7 @@ import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 import { seedReferrals } from './referrals.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
+import { seedServicePacks } from './servicePacks.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
@@ -418,6 +419,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   seedCardHistory({ state, f, me, sitting, demand, patientCard })
   seedDemandHall({ state, f, me, doctors: [me, OTHER_DOCTOR.id], now, demand, patientCard })
+  seedServicePacks(state, { me, other: OTHER_DOCTOR.id, now })
 
   // Patient 2005: every commerce card, some from the side that has none, and an inquiry still to sign.
   const p5 = '2005'

@@ -45,7 +45,7 @@ describe('real-time channel', () => {
         COUNT,
         { timeout: 10_000, polling: 100 },
       )
-      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sendData') ?? '[]'))).toEqual(texts)
+      expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('sendData') ?? '[]') as { frame: string }[]).map((e) => e.frame))).toEqual(texts)
 
       await sleep(OUTAGE_MS)
       const during = await stack.control<{ attempts: number }>('ws')

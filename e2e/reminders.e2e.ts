@@ -1,8 +1,9 @@
 // Reminder plans as the practitioner meets them: from the agent home to the plan list, to the end of it,
 // a delete, and the template library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { screen, type Stack, startStack, waitForRoute } from './harness'
+import { openRoute, PRACTITIONER_ID, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 /** The screens of the stack with their route options, bottom first. */
 function stackPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
@@ -60,6 +61,77 @@ describe('reminder plans', () => {
     await library.getByRole('button', { name: '查看该方案' }).last().tap()
     await waitForRoute(page, 'myplan')
     expect((await stackPages(page)).at(-1)).toEqual({ route: 'myplan', options: { id, isTemplate: '1' } })
+    expect(page.errors).toEqual([])
+  })
+
+  it('chooses targets: one pre-selected from page 2, a searched contact, every group; confirm goes back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const state = stack.server.state as unknown as {
+      contacts: { follows: Map<string, { userId: string }[]> }
+      users: Map<string, { name: string }>
+    }
+    const follows = state.contacts.follows.get(PRACTITIONER_ID)!
+    const onPage2 = follows[12]!.userId
+    const searched = state.users.get(follows[3]!.userId)!.name
+    const twice = encodeURIComponent(encodeURIComponent(onPage2))
+    await openRoute(page, `sendTargetPicker?userIds=${twice}&chatGroupIds=`)
+    await waitForRoute(page, 'sendTargetPicker')
+    const picker = screen(page, 'sendTargetPicker')
+    const count = picker.getByTestId('target-count')
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    expect(await count.textContent()).toBe('已选 (01)')
+
+    await picker.getByPlaceholder('请输入昵称').fill(searched)
+    const hit = picker.getByTestId('target-row').filter({ hasText: searched })
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeLessThan(10)
+    await hit.first().tap()
+    await expect.poll(() => count.textContent()).toBe('已选 (02)')
+
+    await picker.getByRole('tab', { name: '群聊' }).tap()
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThan(0)
+    const groups = await picker.getByTestId('target-row').count()
+    await picker.getByRole('button', { name: '全选' }).tap()
+    await expect.poll(() => count.textContent()).toBe(`已选 (${String(2 + groups).padStart(2, '0')})`)
+    await picker.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => count.textContent()).toBe('已选 (02)')
+    await picker.getByRole('button', { name: '全选' }).tap()
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await waitForRoute(page, 'index')
+    expect(page.errors).toEqual([])
+  })
+
+  it('records a clip with the fake microphone and plays it, adds an uploaded picture, and saves back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await openRoute(page, 'Analysis?type=4')
+    await waitForRoute(page, 'Analysis')
+    const editor = screen(page, 'Analysis')
+    const button = editor.getByTestId('analysis-record')
+    const box = (await button.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect.poll(() => editor.getByTestId('analysis-hint').textContent()).toBe('松手创建,上滑取消')
+    await sleep(3300)
+    await page.mouse.up()
+    const clip = editor.getByTestId('analysis-clip')
+    await expect.poll(() => clip.count(), { timeout: 10_000 }).toBe(1)
+    expect(await clip.locator('.analysis__length').textContent()).toMatch(/^00:0[23]"$/)
+    await clip.getByRole('button', { name: '播放' }).tap()
+    await expect.poll(() => clip.getByRole('button', { name: '停止' }).count()).toBe(1)
+    await editor.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, 'index')
+
+    await openRoute(page, 'Analysis?type=3')
+    await waitForRoute(page, 'Analysis')
+    const pictures = screen(page, 'Analysis')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pictures.getByTestId('analysis-add').tap()])
+    await chooser.setFiles({ name: 'tip.png', mimeType: 'image/png', buffer: readFileSync('devserver/files/avatar/a1.png') })
+    await expect.poll(() => pictures.locator('[data-testid=analysis-tile] img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\//)
+    await pictures.getByRole('button', { name: '保存' }).tap()
+    await waitForRoute(page, 'index')
     expect(page.errors).toEqual([])
   })
 })

@@ -40,6 +40,19 @@ const pictures = {
   'imgAi/group5.png': still([120, 90, 240], [190, 170, 255]),
   'imgAi/group6.png': still([236, 150, 40], [255, 214, 140]),
 }
+/** A patient's round portrait on a coloured disc, for the desk's demonstration patients. @param {[number, number, number]} bg */
+function person(bg, size = 96) {
+  const c = size / 2
+  return png(size, size, (x, y) => {
+    if (Math.hypot(x - c, y - c) > c) return [0, 0, 0, 0]
+    const head = Math.hypot(x - c, y - size * 0.38) < size * 0.17
+    const body = Math.hypot(x - c, y - size * 0.95) < size * 0.36
+    return head || body ? [255, 255, 255, 255] : [...bg, 255]
+  })
+}
+pictures['image/person_1.png'] = person([88, 150, 230])
+pictures['image/person_3.png'] = person([236, 134, 96])
+pictures['image/person_4.png'] = person([170, 120, 220])
 for (let n = 0; n < FRAMES; n++) pictures[`frames/frame_${String(n + 1).padStart(4, '0')}.png`] = burst(n)
 
 for (const [path, data] of Object.entries(pictures)) {

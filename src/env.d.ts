@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_WEIGHT_LOSS_MINI_PROGRAM_ID?: string
   readonly VITE_PARTNER_MINI_PROGRAM_ID?: string
   readonly VITE_SERVICE_PHONE_NUMBER?: string
+  readonly VITE_CUSTOMER_SERVICE_PHONE?: string
   readonly VITE_ICP_FILING_NUMBER?: string
   readonly VITE_ICP_FILING_SITE_URL?: string
   readonly VITE_EXTERNAL_ARTICLE_URL?: string

@@ -493,7 +493,7 @@ describe('resend queue', () => {
   })
 
   it.each([
-    ['the very same frame is queued once', [A, A], [A]],
+    ['two sends of the same text are two frames', [A, A], [A, A]],
     ['the same words to another patient are kept', [text('2001', '好'), text('2002', '好')], [text('2001', '好'), text('2002', '好')]],
     [
       'each read receipt is kept',
@@ -520,6 +520,31 @@ describe('resend queue', () => {
     s.receive({ msgType: 'AUTH_RESULT', data: 1 })
     await settle()
     expect(s.sent).toEqual(sentAfterAuth)
+  })
+
+  it('two equal texts sent while the channel is down go out as two frames, in order; a retried send goes once', async () => {
+    const a = setup({ store: ACCOUNT })
+    a.linkSocket()
+    const s = mem.sockets.last()!
+    a.sendSocketMessage(A)
+    a.sendSocketMessage(B)
+    a.sendSocketMessage(A)
+    await settle()
+    s.open()
+    await settle()
+    // the first resend fails: the connection is dropped and the same send waits for the next one
+    const send = s.send.bind(s)
+    let failed = false
+    s.send = (t) => (t === B && !failed ? ((failed = true), Promise.reject(new Error('send failed'))) : send(t))
+    s.receive({ msgType: 'AUTH_RESULT', data: 1 })
+    await settle()
+    expect(s.sent).toEqual([AUTH, A])
+    const next = mem.sockets.last()!
+    next.open()
+    next.receive({ msgType: 'AUTH_RESULT', data: 1 })
+    await settle()
+    expect(next.sent).toEqual([AUTH, B, A])
+    expect(readQueue()).toEqual([])
   })
 
   it('drains a stored queue that holds the same frame twice', async () => {

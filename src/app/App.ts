@@ -25,7 +25,7 @@ import { EventBus } from './eventBus'
 import { https, storedToken, withQuery } from './httpClient'
 import { reconnectDelay } from './reconnectDelay'
 import { SESSION_ENDED } from './session'
-import { appendToQueue, readQueue, removeFromQueue } from './resendQueue'
+import { appendToQueue, newSendId, readEntries, removeFromQueue } from './resendQueue'
 import {
   authFrame,
   idText,
@@ -365,17 +365,18 @@ export class App implements AppObject {
       console.error('a frame must be JSON text; not sent')
       return
     }
+    const send = { id: newSendId(), frame: frameText }
     this.enqueueTask(async () => {
       // Frames still waiting go first: a new one waits behind them.
-      if (readQueue().length > 0) {
-        appendToQueue(frameText)
+      if (readEntries().length > 0) {
+        appendToQueue(send)
         const state = this.current?.readyState
         if (!state || state === 'closing' || state === 'closed') this.reconnect('session')
         return
       }
       const conn = this.current
       if (conn && (await attemptSend(conn, frameText))) return
-      if (appendToQueue(frameText)) this.reconnect(conn?.readyState === 'open' ? 'session' : 'connect')
+      if (appendToQueue(send)) this.reconnect(conn?.readyState === 'open' ? 'session' : 'connect')
     })
   }
 
@@ -395,13 +396,13 @@ export class App implements AppObject {
     this.enqueueTask(async () => {
       for (;;) {
         if (this.current !== conn) return
-        const head = readQueue()[0]
+        const head = readEntries()[0]
         if (head === undefined) break
-        if (!(await this.sendNoJsonMessage(head))) return
-        const waiting = readQueue().length
-        removeFromQueue(head)
+        if (!(await this.sendNoJsonMessage(head.frame))) return
+        const waiting = readEntries().length
+        removeFromQueue(head.id)
         // A store that does not take the write would have this loop resend the same frame for ever.
-        if (waiting > 0 && readQueue().length >= waiting) {
+        if (waiting > 0 && readEntries().length >= waiting) {
           console.error('the resend queue cannot be written; flush stopped')
           return
         }

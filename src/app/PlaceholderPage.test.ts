@@ -21,7 +21,9 @@ describe('placeholder page', () => {
     ['salesQrPoster', 'system bar', '海报'],
     ['articleDetail', 'system bar with an empty title', '文章详情'],
   ])('%s (%s): a titled bar with a way back, and nothing of the address', async (route, _, title) => {
-    const app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div', 'opener') }) } })
+    // every route as if its page were not built yet, so the cases stay placeholders as pages land
+    const routes = pageRoutes.map((r) => ({ ...r, load: undefined }))
+    const app = await mountApp({ routes, pages: { opener: defineComponent({ render: () => h('div', 'opener') }) } })
     await app.stack.reLaunch('opener')
     await app.stack.navigateTo(buildUrl(route, options))
     await app.settle()

@@ -58,6 +58,8 @@ export const weightLossMiniProgramId: string = env.VITE_WEIGHT_LOSS_MINI_PROGRAM
 export const partnerMiniProgramId: string = env.VITE_PARTNER_MINI_PROGRAM_ID || 'gh_000000000002'
 /** The number after "联系我们：" on the Me tab; not the service packages' customer-service phone. */
 export const servicePhoneNumber: string = env.VITE_SERVICE_PHONE_NUMBER || '400-000-0000'
+/** The platform's customer-service phone on the service packages' rules page. */
+export const customerServicePhone: string = env.VITE_CUSTOMER_SERVICE_PHONE || '400-000-0001'
 export const icpFilingNumber: string = env.VITE_ICP_FILING_NUMBER || '沪ICP备00000000号-1'
 /** The national filing site's home page; by default a page of the file host, so the framing page works locally. */
 export const icpFilingSiteUrl: string = env.VITE_ICP_FILING_SITE_URL || `${fileHost}doc/icp.html`

@@ -55,12 +55,14 @@ const VALUE_FIELDS = [
   'presptId',
 ] as const
 
-function textOf(v: unknown): string {
+/** A text field: text as sent, a number as its text, anything else ''. */
+export function textOf(v: unknown): string {
   if (typeof v === 'string') return v
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-function valueOf(v: unknown): GoodsValue {
+/** An id or amount: text or a finite number as sent, anything else ''. */
+export function valueOf(v: unknown): GoodsValue {
   if (typeof v === 'string') return v
   return typeof v === 'number' && Number.isFinite(v) ? v : ''
 }

@@ -119,16 +119,16 @@ describe('quote block', () => {
     expect(block.element.querySelector('i')).toBeNull()
   })
 
-  it('isolates the sender and the text, so an override in the name cannot reverse the quoted text', () => {
+  it('isolates the sender and the text and drops their direction controls, so a name cannot reverse the quoted text', () => {
     const hostile = { ...quoted, fromName: '张三\u202E', msg: '\u2066请复诊' }
     const w = mountRow(item({ chatMsg: hostile }))
     const parts = [...w.get('.quote').element.childNodes]
       .filter((n) => n.textContent !== '')
       .map((n) => [n.nodeName, n.textContent])
     expect(parts).toEqual([
-      ['BDI', '张三\u202E'],
+      ['BDI', '张三'],
       ['#text', ':'],
-      ['BDI', '\u2066请复诊'],
+      ['BDI', '请复诊'],
     ])
   })
 
@@ -314,5 +314,22 @@ describe('malformed records', () => {
     ['an unknown kind', { msgType: 'NEW_KIND' }],
   ])('draws %s without failing', (_label, over) => {
     expect(() => mountRow(item(over as Partial<ChatListItem>))).not.toThrow()
+  })
+})
+
+describe('the group sender line', () => {
+  const records: Record<string, { name: string; badge: string }> = {
+    owner: { name: '王医生', badge: '群主' },
+    copy: { name: '王医生', badge: '' },
+  }
+  const variant = { group: true, showSenderName: true, senderOf: (id: string) => records[id] }
+  it.each([
+    ['the owner, by the owner\'s record', 'owner', '王医生', '王医生', '群主'],
+    ['an account that copied the owner\'s name, by its own record', 'copy', '王医生', '王医生', ''],
+    ['a sender without a loaded record, by the frame', '2031', '成员', '成员', ''],
+  ])('names %s', (_, fromUid, fromName, name, badge) => {
+    const w = mountRow(item({ fromUid, fromName }), { variant })
+    expect(w.get('.mi__name bdi').text()).toBe(name)
+    expect(w.find('.mi__badge').exists() ? w.get('.mi__badge').text() : '').toBe(badge)
   })
 })

@@ -126,3 +126,16 @@ describe('ListItem', () => {
     ])
   })
 })
+
+describe('names from outside', () => {
+  it.each([
+    ['an override', '骨科\u202Egnp.exe', '骨科gnp.exe'],
+    ['an embedding and an isolate', '\u202B王\u2066医生\u2069', '王医生'],
+    ['a plain name', '赵六', '赵六'],
+  ])('a member name with %s draws in its own order, isolated', (_, name, shown) => {
+    const { w } = mountHost([{ ...member, name }], { type: 'clusterMember' })
+    const drawn = w.find('.list-item__name')
+    expect(drawn.element.tagName).toBe('BDI')
+    expect(drawn.text()).toBe(shown)
+  })
+})

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assets } from '@/app/config'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import type { MemorySocket } from '@/platform/memory'
@@ -280,6 +281,15 @@ describe('training screen', () => {
     await app.ceremony()
     expect(app.el('attached-picture')).toBeNull()
     expect(app.badge()).toBe('26%')
+  })
+
+  it('an attached picture whose address is unusable draws the default picture', async () => {
+    app = await open()
+    app.net.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify(ok({ kouzifileId: 'kf0', imageUrl: 'javascript:alert(1)' })) })
+    app.control.nextImages.push({ path: 'blob:p', file: new File(['x'], 'p.png'), name: 'p.png', size: 1, type: 'image/png' })
+    await app.button('图片训练')
+    await app.settle()
+    expect(app.el('attached-picture')!.querySelector('img')!.getAttribute('src')).toBe(assets.defaultAvatar)
   })
 
   it('a picture cleared before sending gives a text submission', async () => {

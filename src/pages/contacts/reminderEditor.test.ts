@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assets } from '@/app/config'
 import { defineComponent, h } from 'vue'
 import { DatePicker, Picker, PullRefresh } from 'vant'
 import { mountApp } from '@/test/mountApp'
@@ -306,6 +307,19 @@ it('a stored reminder without dates fills what it has and stays usable', async (
   await click($('.reminder__save'))
   expect(app.ui.toasts.at(-1)!.title).toBe('请选择提醒日期！')
   expect(app.net.find(NOTICE_UPDATE)).toHaveLength(0)
+})
+
+it('a patient picture with an unusable address, or none, draws the default picture', async () => {
+  app.net.on(`POST ${FOLLOW_LIST}`, {
+    code: 200,
+    msg: '',
+    rows: [{ id: 8, nickname: 'a', headUrl: 'javascript:alert(1)' }, { id: 9, nickname: 'b', headUrl: '' }, { id: 10, nickname: 'c', headUrl: 'http://f.test/c.png' }],
+    total: 3,
+  })
+  await open('type=add')
+  await click($('.reminder__add--people'))
+  const drawn = [...page().querySelectorAll('.reminder__row .reminder__avatar')].map((img) => img.getAttribute('src'))
+  expect(drawn).toEqual([assets.defaultAvatar, assets.defaultAvatar, 'http://f.test/c.png'])
 })
 
 it('a patient row without remark and nickname shows no name, is chosen by its id and saved with an empty name', async () => {

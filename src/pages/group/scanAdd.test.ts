@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
+import { assets } from '@/app/config'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 
@@ -34,5 +35,20 @@ describe('scan page', () => {
     expect(page.querySelector('.scan-add__count')).toBeNull()
     expect(page.textContent).not.toMatch(/null|undefined|NaN/)
     expect(page.querySelector('.scan-add__join')).not.toBeNull()
+  })
+})
+
+describe('scanned doctor page', () => {
+  it.each([
+    ['an unsafe address', 'javascript:alert(1)', assets.defaultAvatar],
+    ['no picture', '', assets.defaultAvatar],
+    ['a picture', 'http://f.test/d.png', 'http://f.test/d.png'],
+  ])('draws the doctor with %s as %s', async (_, avatar, drawn) => {
+    app = await mountApp()
+    app.net.on('getUserInfoById', { code: 200, msg: '', data: { id: '1900000000000000009', name: '钱医生', avatar } })
+    app.net.on('getDoctorSaveFollowDoctor', { code: 200, msg: '', data: 0 })
+    await app.stack.reLaunch('scanAddInformation?doctorId=1900000000000000009')
+    await app.settle()
+    expect(app.topElement()!.querySelector('.scan-doctor__avatar')!.getAttribute('src')).toBe(drawn)
   })
 })

@@ -167,3 +167,20 @@ describe('page hooks of parts of a page', () => {
     expect(log).toEqual(['part'])
   })
 })
+
+describe('status bar', () => {
+  it('takes the colours the shown page set, on that page only', async () => {
+    const { app, top } = await open({ navigationStyle: 'custom' })
+    expect(top().querySelector('[data-testid="status-bar"]')).toBeNull()
+    pageWindow!.setStatusBar({ frontColor: '#ffffff', backgroundColor: '#00000000' })
+    await app.settle()
+    const strip = top().querySelector<HTMLElement>('[data-testid="status-bar"]')!
+    expect(strip.dataset.frontColor).toBe('#ffffff')
+    expect(strip.style.background).toMatch(/#00000000|rgba\(0, 0, 0, 0\)|transparent/)
+    expect(app.stack.top()!.statusBar.value).toEqual({ frontColor: '#ffffff', backgroundColor: '#00000000' })
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(top().querySelector('[data-testid="status-bar"]')).toBeNull()
+    app.wrapper.unmount()
+  })
+})

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageInstance } from './stack'
-import type { EventChannel, PageHookMap, PageHookName, TitleButton } from './types'
+import type { EventChannel, PageHookMap, PageHookName, StatusBarStyle, TitleButton } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -47,6 +47,10 @@ export function usePageWindow() {
       if (!list[index]) return
       list[index] = { ...list[index], ...change }
       page.buttons.value = list
+    },
+    /** The status bar's text and background colours while this page is shown. */
+    setStatusBar(style: StatusBarStyle): void {
+      if (page) page.statusBar.value = { ...style }
     },
     stopPullDownRefresh(): void {
       if (page) page.refreshing.value = false

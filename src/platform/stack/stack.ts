@@ -8,6 +8,7 @@ import type {
   PageHookName,
   PageRoute,
   RouteOptions,
+  StatusBarStyle,
   TitleButton,
 } from './types'
 
@@ -19,6 +20,8 @@ export class PageInstance {
   readonly title: Ref<string>
   readonly buttons: Ref<TitleButton[]>
   readonly refreshing = ref(false)
+  /** Status-bar colours the page set while shown; null keeps the application's. */
+  readonly statusBar = ref<StatusBarStyle | null>(null)
   scrollElement: HTMLElement | null = null
 
   constructor(

@@ -15,6 +15,12 @@ export interface TitleButton {
   hidden?: boolean
 }
 
+/** The colours of the status bar over a shown page: its text and its background. */
+export interface StatusBarStyle {
+  frontColor: string
+  backgroundColor: string
+}
+
 export interface TitleNView {
   buttons?: TitleButton[]
   navigationBarHeight?: string

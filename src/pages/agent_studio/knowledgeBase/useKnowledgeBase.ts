@@ -20,7 +20,7 @@ import { growthStage, SELECT_AVATAR_KEY, SHOW_AIAUDIO_KEY, type AgentFigure, typ
 import { conversationTarget } from '../agentHome/agentHome'
 import { STUDY_EVENT } from '../recording/useRecording'
 import { createSpeechChannel, DICTATION_CHANNEL, type FrameRecorder } from '../speech/speechChannel'
-import { askRecordPermission } from '../speech/recordPermission'
+import { askRecordPermission } from '@/utils/recordPermission'
 import { upgradeStageContent, type UpgradeStageContent } from './upgradeStages'
 import {
   ANIMATED_PICTURE_MS,

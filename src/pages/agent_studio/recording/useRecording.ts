@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { events, navigateBack, phoneState, ui } from '@/platform'
 import { http } from '@/app/httpClient'
 import { createSpeechChannel, RECORDING_CHANNEL, type FrameRecorder } from '../speech/speechChannel'
-import { askRecordPermission } from '../speech/recordPermission'
+import { askRecordPermission } from '@/utils/recordPermission'
 import { checkLimit, elapsedSeconds, formatClock } from './recordingTime'
 
 export const NOTICE_TITLE = '录音须知'

@@ -61,14 +61,14 @@ describe('rows', () => {
     expect(plain.find('img').attributes('src')).toBe(assets.defaultAvatar)
   })
 
-  it('isolate names, tags and previews of others, so an override in them cannot reorder their neighbours', async () => {
+  it('isolate names, tags and previews of others without their direction controls, so none can reorder their neighbours', async () => {
     const name = '报告\u202Efdp.exe'
     const lastMsg = '\u2066见附件\u202E'
     const tagName = '\u202E高血压'
     await mountHome([row(1, { remark: name, lastMsg, tagName, at: 1, type: 2, chatUserCategory: 2, chatGroupName: name })])
     const r = wrapper.get('.chat-row')
     const isolated = r.findAll('bdi').map((b) => b.element.textContent)
-    expect(isolated).toEqual(expect.arrayContaining([name, lastMsg, tagName]))
+    expect(isolated).toEqual(expect.arrayContaining(['报告fdp.exe', '见附件', '高血压']))
     for (const b of r.findAll('bdi')) expect(b.text()).not.toMatch(/客户|有人@我|未读/)
   })
 

@@ -53,7 +53,6 @@ const RIGHT_ENDS = new Map<number, RightEnd>([
 ])
 
 export const LOCATION_ICON = 'image/appdizhi.png'
-export const EMPTY_PICTURE = 'icon/none.png'
 const ADDRESS_PREVIEW_CHARS = 10
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

@@ -1,0 +1,2 @@
+export { default as SelectTime } from './SelectTime.vue'
+export type { TimeChange } from './selectTime'

@@ -1,0 +1,2 @@
+export { default as timePopup } from './timePopup.vue'
+export { applyPickedTime, type PickedTime } from './pickedTime'
