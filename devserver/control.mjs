@@ -16,6 +16,7 @@ import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { cutFeed } from './articles.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -247,6 +248,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiArticle':
       // delayMs (with count): the next AI article answers wait that long
       return aiArticleControl(ctx, body)
+    case 'POST /__control/feed': {
+      // count: the feed keeps exactly its first so many posts
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
+      return { status: 200, body: { count: cutFeed(ctx.state, count) } }
+    }
     case 'POST /__control/groups': {
       // the practitioner is in at least `count` group conversations
       const count = Number(body.count ?? 0)
