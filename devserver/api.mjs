@@ -18,6 +18,7 @@ import { friendRoutes } from './friends.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
+import { articleRoutes } from './articles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -272,6 +273,7 @@ export const routes = {
   ...patientTagRoutes,
   ...noticeRoutes,
   ...profileRoutes,
+  ...articleRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
