@@ -7,10 +7,13 @@ import { deferred } from '@/app/testKit'
 import { COUNT_TOO_LOW, createPackForm, NAME_REFUSED } from './addServiceBag/packForm'
 import type { ServiceCategory } from './serviceBag/servicePackRecords'
 
+/** A screen imported for the first time can take seconds on a loaded machine. */
+const LOADED = { timeout: 10_000 }
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 describe('package editor: the save checks', () => {
+  afterEach(() => vi.useRealTimers())
   const cat = (count: unknown): ServiceCategory => ({ categoryText: '随访', count: count as number })
   it.each([
     ['two counts of 0', '高血压随访', [cat(0), cat(0)], COUNT_TOO_LOW],
@@ -21,6 +24,8 @@ describe('package editor: the save checks', () => {
     ['counts 2 and "3", a name of nine', '一二三四五六七八九', [cat(2), cat('3')], 'save'],
     ['a count that reads as no number and one of 1', '随访', [cat('abc'), cat(1)], 'save'],
   ])('%s', async (_, serverName, serviceCategorys, outcome) => {
+    // the return 2 s after a save must not reach the screens of a later test
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const mem = installMemoryPlatform()
     const editor = createPackForm({ id: '', templateId: '' })
     Object.assign(editor.form, { serverName, serviceCategorys })
@@ -99,6 +104,7 @@ describe('package editor: the screen', () => {
 
   it('from the template: "新增", its values, and a save to servicePack/save without the template id; a refused save can be tried again', async () => {
     app.net.on('servicePack/getById', ok({ id: 't1', serverName: '慢病随访', totalPrice: 199, zhouQi: 90, serviceCategorys: [{ categoryText: '随访', count: 3 }] }))
+    await app.stack.navigateTo('list')
     await app.stack.navigateTo('addServiceBag?templateId=t1')
     await app.settle()
     expect(top().querySelector('h1')?.textContent).toBe('新增我的服务包')
@@ -108,7 +114,13 @@ describe('package editor: the screen', () => {
     expect(app.ui.lastToast()).toBe('名称已存在')
     expect(input('pack-name').value).toBe('慢病随访')
     app.net.on('servicePack/save', ok('9'))
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await save()
+    // left before the 2 s: the list underneath stays
+    await app.stack.navigateBack()
+    vi.advanceTimersByTime(2000)
+    await app.settle()
+    expect(routes()).toEqual(['list', 'list'])
     const sent = app.net.find('servicePack/save')
     expect(sent).toHaveLength(2)
     expect(sent[1].json).not.toHaveProperty('id')
@@ -122,13 +134,13 @@ describe('package editor: the screen', () => {
     await app.settle()
     expect(top().querySelector('[data-testid="pack-replies"]')?.textContent?.trim()).toBe('添加我的自动回复(1)')
     input('pack-replies').click()
+    await vi.waitFor(() => expect(routes()).toEqual(['list', 'addServiceBag', 'serviceBagAutoPlay']), LOADED)
     await app.settle()
-    expect(routes()).toEqual(['list', 'addServiceBag', 'serviceBagAutoPlay'])
     const blocks = () => [...top().querySelectorAll<HTMLElement>('[data-testid="reply"]')]
     expect(blocks().map((b) => [b.querySelector<HTMLInputElement>('input')!.value, b.querySelector('textarea')!.value])).toEqual([['a&b=c%d#e', '100% 好 & 快']])
 
     ;[...top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '添加新回复')!.click()
-    await app.settle()
+    await vi.waitFor(() => expect(blocks()).toHaveLength(2), LOADED)
     await fill(blocks()[1].querySelector('input')!, '怎么预约？')
     input('reply-confirm').click()
     await app.settle()
@@ -136,9 +148,10 @@ describe('package editor: the screen', () => {
     expect(routes()).toHaveLength(3)
     await fill(blocks()[1].querySelector('textarea')!, '在聊天里点服务包')
     input('reply-confirm').click()
+    await vi.waitFor(() => expect(routes()).toEqual(['list', 'addServiceBag']), LOADED)
     await app.settle()
-    expect(routes()).toEqual(['list', 'addServiceBag'])
     expect(top().querySelector('[data-testid="pack-replies"]')?.textContent?.trim()).toBe('添加我的自动回复(2)')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await save()
     expect((app.net.find('updateById')[0].json as { servicePackAutoMsgs: unknown }).servicePackAutoMsgs).toEqual([
       replies[0],
@@ -151,22 +164,23 @@ describe('package editor: the screen', () => {
     await app.stack.navigateTo('addServiceBag?id=5')
     await app.settle()
     await app.stack.navigateTo('serviceBagAutoPlay?data=%5B%5D')
-    await app.settle()
+    await vi.waitFor(() => expect(top().querySelector('.auto-replies__heading')).not.toBeNull(), LOADED)
     expect(top().querySelectorAll('[data-testid="reply"]')).toHaveLength(0)
     await app.stack.navigateBack()
-    await app.settle()
-    expect(top().querySelector('[data-testid="pack-replies"]')?.textContent?.trim()).toBe('添加我的自动回复(1)')
+    await vi.waitFor(() => expect(top().querySelector('[data-testid="pack-replies"]')?.textContent?.trim()).toBe('添加我的自动回复(1)'), LOADED)
   })
 
   it('a picture reply switched to "文字" loses its picture; back to "图片" it shows the camera icon', async () => {
     const data = encodeURIComponent(JSON.stringify([{ type: 2, content: 'q', data: 'https://files.test/p.png', dataUrl: '' }]))
     await app.stack.navigateTo(`serviceBagAutoPlay?data=${data}`)
-    await app.settle()
     const block = () => top().querySelector<HTMLElement>('[data-testid="reply"]')!
+    await vi.waitFor(() => expect(block()).not.toBeNull(), LOADED)
     const choose = async (label: string) => {
       block().querySelector<HTMLElement>('.van-dropdown-menu__item')!.click()
-      await app.settle()
-      ;[...document.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.trim() === label)!.click()
+      const option = () => [...block().querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.trim() === label)
+      // the menu draws its options once it has measured itself
+      await vi.waitFor(() => expect(option()).toBeDefined(), LOADED)
+      option()!.click()
       await app.settle()
     }
     expect(block().querySelector('img')?.getAttribute('src')).toBe('https://files.test/p.png')

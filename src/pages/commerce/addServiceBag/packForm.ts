@@ -2,7 +2,7 @@
 // own for editing; the automatic replies are edited on their own screen, which hands the list back.
 import { reactive, toRaw } from 'vue'
 import { http } from '@/app/httpClient'
-import { buildUrl, navigateBack, navigateTo, ui } from '@/platform'
+import { buildUrl, getCurrentPages, navigateBack, navigateTo, ui } from '@/platform'
 import { countOf, listOf, text, type ServiceCategory, type ServicePack, type ServicePackAutoMsg } from '../serviceBag/servicePackRecords'
 
 export const MAX_NAME_LENGTH = 9
@@ -12,6 +12,8 @@ const COUNT_TOAST_MS = 1500
 const BACK_AFTER_SAVE_MS = 2000
 /** The reply editor's event on the opener channel, carrying the finished list. */
 export const AUTO_MSGS_EVENT = 'servicePackAutoMsgs'
+
+const topPageId = () => getCurrentPages().at(-1)?.id
 
 export function emptyForm(): ServicePack {
   return { serverName: '', totalPrice: '', count: '', zhouQi: '', serviceCategorys: [{ categoryText: '', count: '' }], servicePackAutoMsgs: [] }
@@ -108,7 +110,10 @@ export function createPackForm(route: { id: string; templateId: string }) {
     }).catch(() => null)
     if (!res) return
     ui.showToast({ title: editing ? '修改成功' : '添加成功', icon: 'success' })
+    const editor = topPageId()
     setTimeout(() => {
+      // already left: going back now would close the list underneath
+      if (topPageId() !== editor) return
       navigateBack().catch((error) => console.warn('could not go back', error))
     }, BACK_AFTER_SAVE_MS)
   }
