@@ -25,6 +25,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -673,6 +674,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...formRoutes,
   ...referralRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
