@@ -12,6 +12,7 @@ import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
 import { seedProfiles, STAFF_ACCOUNT } from './profiles.mjs'
+import { seedArticles } from './articles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
@@ -21,6 +22,7 @@ import { seedCardHistory } from './cardSeeds.mjs'
 import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 import { seedReferrals } from './referrals.mjs'
+import { seedCompounds } from './compound.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
 import { seedServicePacks } from './servicePacks.mjs'
 
@@ -548,13 +550,15 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)
-  seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
+  seedProfiles(state, me, { doctorProfile })
+  seedArticles(state, me, { colleague: OTHER_DOCTOR.id, now })
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)
   seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
   seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
+  seedCompounds(state, me, OTHER_DOCTOR.id)
   return state
 }
 
