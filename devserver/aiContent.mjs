@@ -1,15 +1,20 @@
 // AI content of the stand-in: per account the AI articles the server wrote, and the topic labels it
 // suggests. Any stored article can be read by id, since readers open articles that others sent them.
-import { fileUrl } from './state.mjs'
+import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { newGroupId } from './groupIds.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
  * @typedef {import('./api.mjs').Handler} Handler
  * @typedef {{ id?: string, title: string, content: string, imageUrl: string | null, mp4Url: string | null, mp4ImageUrl: string | null }} Paragraph
  * @typedef {Record<string, any> & { id: string, doctorId: string, title: string, topicName: string, aiArticleParagraphList: Paragraph[] }} Article
- * @typedef {{ articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[] }} AiStore
+ * @typedef {{ id: string, owner: string, title: string, content: string, icon: string, imageUrl: string, videoUrl: string, videoImageUrl: string, type: number, createTime: string }} Advertisement
+ * @typedef {{
+ *   articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[],
+ *   ads: Advertisement[], nextAdId: number, notices: Record<string, any>[], nextNoticeId: number, noticeAnswersId: boolean,
+ * }} AiStore
  */
 
 export const LABELS = ['高血压饮食', '糖尿病运动', '术后康复', '科学减重', '睡眠改善', '儿童营养', '春季过敏', '颈椎保健', '戒烟限酒']
@@ -40,7 +45,10 @@ const paragraph = (store, p) => ({
 /** @param {State} state @returns {AiStore} */
 function seedStore(state) {
   /** @type {AiStore} */
-  const store = { articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [] }
+  const store = {
+    articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [],
+    ads: [], nextAdId: 620001, notices: [], nextNoticeId: 630001, noticeAnswersId: true,
+  }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
   const at = (/** @type {number} */ daysAgo) => formatDateTime(now - daysAgo * 86_400_000)
@@ -100,6 +108,22 @@ function seedStore(state) {
     pushTime: at(2),
     aiArticleParagraphList: [paragraph(store, { title: '天冷护膝', content: '天冷时膝关节要注意保暖，避免受凉。' })],
   })
+  // twelve advertisements of the practitioner, newest first: videos, pictures and one with neither
+  for (let i = 0; i < 12; i++) {
+    const kind = i % 4 === 3 ? 'picture' : i === 10 ? 'none' : 'video'
+    store.ads.push({
+      id: String(store.nextAdId++),
+      owner: PRACTITIONER.id,
+      title: `健康讲座广告${i + 1}`,
+      content: '',
+      icon: '',
+      imageUrl: kind === 'picture' ? f(`imgAi/index${(i % 3) + 1}.png`) : '',
+      videoUrl: kind === 'video' ? f('mp4/clip.mp4') : '',
+      videoImageUrl: kind === 'video' ? f('imgAi/index1.png') : '',
+      type: 2,
+      createTime: at(i + 1),
+    })
+  }
   return store
 }
 
@@ -157,11 +181,137 @@ export const aiContentRoutes = {
   },
 
   '/system/aiArticle/getLableName': () => ok(LABELS.map((lableName, i) => ({ id: String(i + 1), lableName }))),
+
+  '/system/advertisement/myPage': ({ ctx, user, params }) => {
+    const own = aiStoreOf(ctx.state).ads.filter((a) => a.owner === user.id)
+    const size = Math.max(1, Math.min(50, Number(params.pageSize) || 10))
+    const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
+    return ok({
+      records: own.slice((current - 1) * size, current * size).map(strip),
+      total: own.length,
+      size,
+      current,
+      pages: Math.ceil(own.length / size),
+    })
+  },
+
+  '/system/advertisement/saveOrUpdate': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const title = text(params.title).trim()
+    if (!title) return fail('请输入标题')
+    const fields = {
+      title: text(params.title),
+      content: text(params.content),
+      icon: text(params.icon),
+      imageUrl: text(params.imageUrl),
+      videoUrl: text(params.videoUrl),
+      videoImageUrl: text(params.videoImageUrl),
+      type: Number(params.type) || 2,
+    }
+    if (params.id !== undefined && params.id !== null && params.id !== '') {
+      const ad = store.ads.find((a) => a.id === text(params.id))
+      if (!ad || ad.owner !== user.id) return fail('广告不存在')
+      Object.assign(ad, fields)
+      return ok()
+    }
+    store.ads.unshift({ id: String(store.nextAdId++), owner: user.id, ...fields, createTime: formatDateTime(Date.now()) })
+    return ok()
+  },
+}
+
+const strip = (/** @type {Advertisement} */ { owner: _owner, ...ad }) => ad
+
+/** The media of a paragraph as a send keeps it. */
+const keptParagraph = (/** @type {AiStore} */ store, /** @type {any} */ p) =>
+  paragraph(store, {
+    ...(p && p.id !== undefined && p.id !== null ? { id: String(p.id) } : {}),
+    title: text(p?.title),
+    content: text(p?.content),
+    imageUrl: p?.imageUrl ?? null,
+    mp4Url: p?.mp4Url ?? null,
+    mp4ImageUrl: p?.mp4ImageUrl ?? null,
+  })
+
+/**
+ * The AI-article push (`system/notice/save` with `type` 1): keeps the notice and the article's final form
+ * with its send state, under the article's id when it is the caller's own, else as a new article.
+ * @param {{ state: State }} ctx @param {import('./state.mjs').User} user @param {Record<string, any>} params
+ */
+export function saveAiArticleNotice(ctx, user, params) {
+  const store = aiStoreOf(ctx.state)
+  const sent = params.aiArticle && typeof params.aiArticle === 'object' ? params.aiArticle : null
+  if (!sent) return fail('文章不能为空')
+  const pushType = Number(params.pushType)
+  if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
+  const own = store.articles.get(text(params.otherId ?? sent.id))
+  const id = own && own.doctorId === user.id ? own.id : String(store.nextId++)
+  const scheduled = text(params.pushTimeType) === '2'
+  /** @type {Article} */
+  const article = {
+    ...(own ?? {}),
+    ...sent,
+    id,
+    doctorId: user.id,
+    createName: own?.createName ?? user.name,
+    createTime: own?.createTime ?? formatDateTime(Date.now()),
+    title: text(sent.title),
+    topicName: text(sent.topicName ?? own?.topicName),
+    aiArticleParagraphList: (Array.isArray(sent.aiArticleParagraphList) ? sent.aiArticleParagraphList : []).map((p) => keptParagraph(store, p)),
+    newGoodsList: Array.isArray(params.newGoodsList) ? params.newGoodsList : [],
+    totalOutMoney: Number(params.totalOutMoney) || 0,
+    repostForward: Number(params.repostForward) || 0,
+    repostNumber: own?.repostNumber ?? 0,
+    status: scheduled ? 2 : 1,
+    pushTime: scheduled ? null : `${formatDateTime(Date.now())}.0`,
+  }
+  store.articles.set(id, article)
+  store.notices.push({
+    id: String(store.nextNoticeId++),
+    owner: user.id,
+    type: 1,
+    otherId: id,
+    pushType,
+    pushTag: text(params.pushTag),
+    pushTimeType: text(params.pushTimeType),
+    noticeDates: params.noticeDates ?? null,
+  })
+  return store.noticeAnswersId ? ok({ id }) : ok()
+}
+
+/** The card fields of an `AI_ARTICLE` message for a stored article (title, pictures, excerpt, author). */
+export function aiArticleCardFields(/** @type {State} */ state, /** @type {string} */ id) {
+  const article = aiStoreOf(state).articles.get(id)
+  if (!article) return {}
+  const author = state.users.get(article.doctorId)
+  const list = article.aiArticleParagraphList
+  const pictures = list.map((p) => p.imageUrl || p.mp4ImageUrl || 'null')
+  return {
+    msg: article.title,
+    articleTitle: article.title,
+    // no picture at all: the card shows the excerpt instead
+    str1: pictures.some((p) => p !== 'null') ? pictures.join(',') : '',
+    str2: list.find((p) => p.content)?.content ?? '',
+    str3: author?.avatar ?? '',
+    str4: author?.name ?? article.createName ?? '',
+  }
+}
+
+/** Group conversations for the practitioner until it is in `count` of them (the join-group picker's many-groups case). */
+export function growGroups(/** @type {State} */ state, /** @type {string} */ owner, /** @type {number} */ count) {
+  let have = [...state.groups.values()].filter((g) => !g.dissolved && g.members.includes(owner)).length
+  while (have < count) {
+    const id = newGroupId(state.groups)
+    state.groups.set(id, { id, name: `健康交流${have + 1}群`, members: [owner, '2001'], creatUserId: owner, groupSetting: 1, announcement: null, applicants: [] })
+    const me = state.users.get(owner)
+    storeMessage(state, { chatUserId: id, chatUserCategory: 2, fromUid: owner, fromName: me?.name, fromAvatar: me?.avatar, msgType: 'JOIN_CHATUSER_GROUP_RECORD', msg: '创建了群聊', readed: true })
+    have++
+  }
+  return have
 }
 
 /**
  * `POST /__control/aiArticle`: `delayMs` holds back the next generation answer by that long (`count` of
- * them, 1 by default).
+ * them, 1 by default); `noticeId` false makes the AI-article push answer without `data.id`.
  * @param {{ state: State }} ctx @param {Record<string, any>} body
  */
 export function aiArticleControl(ctx, body) {
@@ -174,5 +324,7 @@ export function aiArticleControl(ctx, body) {
     }
     store.delays.push(...Array.from({ length: count }, () => ms))
   }
-  return { status: 200, body: { delays: store.delays, articles: store.articles.size } }
+  // noticeId false: the AI-article push answers without data
+  if (body.noticeId !== undefined) store.noticeAnswersId = body.noticeId !== false
+  return { status: 200, body: { delays: store.delays, articles: store.articles.size, noticeAnswersId: store.noticeAnswersId, notices: store.notices } }
 }

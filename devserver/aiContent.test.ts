@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { SEEDED_GROUPS } from './groupIds.mjs'
 
 type Json = Record<string, any>
 
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
 
-const { call, login } = standInForTests()
+const { call, login, server } = standInForTests()
 
 describe('AI article endpoints', () => {
   it('writes an article for the caller, with pictures only for autoImage 2, readable by anyone by id', async () => {
@@ -50,5 +51,52 @@ describe('AI article endpoints', () => {
     await new Promise((r) => setTimeout(r, 30))
     await Promise.all([first, gen('第二')])
     expect(order).toEqual(['第二', '第一'])
+  })
+})
+
+describe('advertisements and the AI article push', () => {
+  it('pages the own twelve advertisements; saves new ones and edits only own ones', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const page = (t: string) => call('/system/advertisement/myPage?pageNum=1&pageSize=10', { token: t }).then((a) => a.data)
+    const first = await page(token)
+    expect([first.records.length, first.total]).toEqual([10, 12])
+    expect(first.records.some((r: Json) => r.videoUrl && !r.imageUrl) && first.records.some((r: Json) => r.imageUrl && !r.videoUrl)).toBe(true)
+    const save = (t: string, body: Json) => call('/system/advertisement/saveOrUpdate', { token: t, body })
+    expect((await save(token, { title: '新广告', content: '', icon: '', imageUrl: '', videoUrl: 'v', videoImageUrl: 'c', type: 2 })).code).toBe(200)
+    const mine = (await page(token)).records[0]
+    expect(mine).toMatchObject({ title: '新广告', videoUrl: 'v' })
+    expect((await save(other, { id: mine.id, title: '改', type: 2 })).code).not.toBe(200)
+    expect((await save(token, { id: mine.id, title: '改过', type: 2, videoUrl: 'v', videoImageUrl: 'c' })).code).toBe(200)
+    expect((await page(token)).records[0].title).toBe('改过')
+    expect((await page(other)).total).toBe(0)
+  })
+
+  it('keeps an AI-article push with the final article, and the chat card shows it', async () => {
+    const token = await login(DOCTOR)
+    const made = (await call('/system/aiArticle/createAiArticle', { token, body: { topicName: '睡眠', autoImage: 2 } })).data
+    const body = {
+      type: 1, pushType: 3, pushTimeType: '1', pushTag: '', otherId: made.id, newGoodsList: [{ id: 'g1' }], totalOutMoney: 1, repostForward: 0.3,
+      aiArticle: { ...made, title: '改过的标题', creatType: 2, aiArticleParagraphList: made.aiArticleParagraphList.slice(0, 2) },
+    }
+    const saved = await call('/system/notice/save', { token, body })
+    expect(saved).toMatchObject({ code: 200, data: { id: made.id } })
+    const stored = (await call(`/system/aiArticle/getDetailById?id=${made.id}`, { token })).data
+    expect(stored).toMatchObject({ title: '改过的标题', totalOutMoney: 1, repostForward: 0.3, newGoodsList: [{ id: 'g1' }], status: 1 })
+    expect(stored.aiArticleParagraphList).toHaveLength(2)
+    await call('/__control/aiArticle', { body: { noticeId: false } })
+    expect((await call('/system/notice/save', { token, body })).data).toBeNull()
+
+    await call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 3, otherId: made.id, noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }] } })
+    const card = (server().state as any).messages.find((m: Json) => m.msgType === 'AI_ARTICLE' && m.articleId === made.id)
+    expect(card).toMatchObject({ articleId: made.id, articleTitle: '改过的标题', str4: '王医生' })
+    expect(card.str1.split(',')).toHaveLength(2)
+  })
+
+  it('grows the practitioner to 25 group conversations', async () => {
+    const token = await login(DOCTOR)
+    await call('/__control/groups', { body: { count: 25 } })
+    const page = await call('/signal/chatUser/pageChatUsers', { token, body: { uid: '1900000000000000001', clientType: 'wx', pageNum: 1, pageSize: 50, queryType: 3 } })
+    expect(page.data.records.length).toBeGreaterThanOrEqual(25)
   })
 })

@@ -15,7 +15,8 @@ import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
-import { aiArticleControl } from './aiContent.mjs'
+import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { cutFeed } from './articles.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -217,6 +218,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
       return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
     }
+    case 'POST /__control/areaTree': {
+      // any tree for the region picker's cases; null gives China back
+      meOf(ctx.state).areaTree = body.tree ?? null
+      return { status: 200, body: { tree: body.tree ?? null } }
+    }
     case 'POST /__control/payType': {
       const userId = String(body.userId ?? '')
       if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
@@ -242,6 +248,18 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiArticle':
       // delayMs (with count): the next AI article answers wait that long
       return aiArticleControl(ctx, body)
+    case 'POST /__control/feed': {
+      // count: the feed keeps exactly its first so many posts
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
+      return { status: 200, body: { count: cutFeed(ctx.state, count) } }
+    }
+    case 'POST /__control/groups': {
+      // the practitioner is in at least `count` group conversations
+      const count = Number(body.count ?? 0)
+      if (!Number.isInteger(count) || count < 0 || count > 500) return { status: 400, body: { error: 'count is from 0 to 500' } }
+      return { status: 200, body: { groups: growGroups(ctx.state, PRACTITIONER.id, count) } }
+    }
     case 'GET /__control/knowledge':
       return { status: 200, body: { documents: ctx.state.knowledge, growth: Object.fromEntries(ctx.state.agentGrowth) } }
     default:

@@ -1,5 +1,6 @@
 // Notification reminders: a short text the server delivers to chosen patients at one time of day on each of
 // a set of dates. Each practitioner keeps their own.
+import { saveAiArticleNotice } from './aiContent.mjs'
 import { fail, ok } from './util.mjs'
 
 /**
@@ -82,6 +83,8 @@ export const noticeRoutes = {
   },
 
   '/system/notice/save': ({ ctx, user, params }) => {
+    // an AI-article push carries the article, not reminder fields
+    if (Number(params.type) === 1) return saveAiArticleNotice(ctx, user, params)
     const store = noticesOf(ctx.state)
     const read = readNotice(store, params, null)
     if (typeof read === 'string') return fail(read)

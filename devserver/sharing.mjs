@@ -1,5 +1,6 @@
 // The stand-in's sharing to chosen people: contacts added to a contact group, an AI article sent to contacts
 // or groups, and an order created for a patient (with a control switch to refuse the next ones).
+import { aiArticleCardFields } from './aiContent.mjs'
 import { contactsOf } from './contacts.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
@@ -26,7 +27,10 @@ export const sharingRoutes = {
     const state = ctx.state
     const pushType = Number(params.pushType)
     if (pushType !== 3 && pushType !== 4) return fail('参数错误')
-    const article = { msgType: 'AI_ARTICLE', msg: '文章', articleId: text(params.otherId), fromUid: user.id, fromName: user.name, fromAvatar: user.avatar }
+    const article = {
+      msgType: 'AI_ARTICLE', msg: '文章', articleId: text(params.otherId), fromUid: user.id, fromName: user.name, fromAvatar: user.avatar,
+      ...aiArticleCardFields(state, text(params.otherId)),
+    }
     for (const person of list(params.noticePeopleList)) {
       if (pushType === 4) {
         const to = text(person?.userId)

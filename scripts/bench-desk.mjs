@@ -1,7 +1,8 @@
 // How fast the doctor desk draws: ten openings in headless Chromium, from the navigation to the fourth
-// chart's first frame drawn, and the gzip size of the chart library's chunk.
+// chart's first frame drawn; ten tab switches of the patient board, from the tap to the shown tab's last
+// chart drawn; and the gzip size of the chart library's chunk.
 // Run on demand, after `npm run build`:  node scripts/bench-desk.mjs [--runs 10]
-// Goals: a median under 700 ms, and the chunk under 250 KB gzip.
+// Goals: a median under 700 ms for the desk, under 300 ms for a switch, and the chunk under 250 KB gzip.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,6 +10,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, ROOT, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const OPEN_GOAL_MS = 700
+const SWITCH_GOAL_MS = 300
 const CHUNK_GOAL_KB = 250
 const i = process.argv.indexOf('--runs')
 const RUNS = i >= 0 && Number(process.argv[i + 1]) > 0 ? Number(process.argv[i + 1]) : 10
@@ -39,6 +41,25 @@ function openAndTime([route, count]) {
   })
 }
 
+/** In the page: taps the board's tab `index` and resolves with the ms until its `count` charts have drawn. */
+function switchAndTime([index, count]) {
+  const board = /** @type {HTMLElement} */ (document.querySelector('.page-host--active[data-route="healthBulletinBoard"]'))
+  const start = performance.now()
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`tab ${index}: fewer than ${count} charts drawn in 15 s`)), 15_000)
+    const observer = new MutationObserver(() => {
+      if (board.querySelectorAll('[data-drawn]').length === count && !board.querySelector('.chart-view:not([data-drawn])')) {
+        clearTimeout(timer)
+        observer.disconnect()
+        resolve(performance.now() - start)
+      }
+    })
+    observer.observe(board, { subtree: true, attributes: true, attributeFilter: ['data-drawn'], childList: true })
+    const tab = /** @type {HTMLElement} */ (board.querySelectorAll('[data-testid="desk-tab"]')[index])
+    tab.click()
+  })
+}
+
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 try {
@@ -51,10 +72,16 @@ try {
     await page.evaluate(() => history.back())
     await waitForRoute(page, 'index')
   }
+  await page.evaluate(openAndTime, ['healthBulletinBoard', 3])
+  /** @type {number[]} */
+  const switches = []
+  for (let run = 0; run < RUNS; run++) switches.push(await page.evaluate(switchAndTime, run % 2 ? [0, 3] : [1, 2]))
   const open = median(opens)
-  const ok = open < OPEN_GOAL_MS && chunkKb < CHUNK_GOAL_KB
+  const flip = median(switches)
+  const ok = open < OPEN_GOAL_MS && flip < SWITCH_GOAL_MS && chunkKb < CHUNK_GOAL_KB
   console.log(`doctor desk, ${RUNS} openings: median ${open.toFixed(0)} ms to the fourth chart drawn (goal < ${OPEN_GOAL_MS})`)
   console.log(`  first ${opens[0].toFixed(0)} ms (fetches the chart library), all: ${opens.map((t) => t.toFixed(0)).join(' ')}`)
+  console.log(`patient board, ${RUNS} tab switches: median ${flip.toFixed(0)} ms to the last chart drawn (goal < ${SWITCH_GOAL_MS})`)
   console.log(`chart library chunk ${chunk.file}: ${chunkKb.toFixed(1)} KB gzip (goal < ${CHUNK_GOAL_KB})`)
   console.log(ok ? 'goals met' : 'GOAL MISSED')
   process.exitCode = ok ? 0 : 1

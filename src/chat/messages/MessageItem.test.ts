@@ -316,3 +316,20 @@ describe('malformed records', () => {
     expect(() => mountRow(item(over as Partial<ChatListItem>))).not.toThrow()
   })
 })
+
+describe('the group sender line', () => {
+  const records: Record<string, { name: string; badge: string }> = {
+    owner: { name: '王医生', badge: '群主' },
+    copy: { name: '王医生', badge: '' },
+  }
+  const variant = { group: true, showSenderName: true, senderOf: (id: string) => records[id] }
+  it.each([
+    ['the owner, by the owner\'s record', 'owner', '王医生', '王医生', '群主'],
+    ['an account that copied the owner\'s name, by its own record', 'copy', '王医生', '王医生', ''],
+    ['a sender without a loaded record, by the frame', '2031', '成员', '成员', ''],
+  ])('names %s', (_, fromUid, fromName, name, badge) => {
+    const w = mountRow(item({ fromUid, fromName }), { variant })
+    expect(w.get('.mi__name bdi').text()).toBe(name)
+    expect(w.find('.mi__badge').exists() ? w.get('.mi__badge').text() : '').toBe(badge)
+  })
+})

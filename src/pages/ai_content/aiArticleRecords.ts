@@ -1,5 +1,6 @@
 // The AI article as the server keeps it, and the requests on it that the AI content screens send.
-import { http, type ApiEnvelope, type RequestExtras } from '@/app/httpClient'
+import { http, https, type ApiEnvelope, type RequestExtras } from '@/app/httpClient'
+import type { Goods } from '@/app/goods'
 
 export type Id = string | number
 
@@ -19,14 +20,15 @@ export interface AiArticle {
   id?: Id
   title: string
   topicName?: string
-  doctorId?: Id
+  doctorId?: Id | null
   createName?: string
   createTime?: string
   /** May end in a fraction after ".". */
   pushTime?: string | null
   status?: number
   aiArticleParagraphList?: AiArticleParagraph[]
-  newGoodsList?: Record<string, unknown>[]
+  /** Linked products: goods records as the server gives them, or the send settings' product entries. */
+  newGoodsList?: (Goods | Record<string, unknown>)[]
   totalOutMoney?: number | string | null
   repostForward?: number | string | null
   repostNumber?: number | null
@@ -81,4 +83,40 @@ export interface TopicLabel {
 
 export function getLableName(extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
   return http('aiArticle/getLableName', 'GET', {}, false, extras)
+}
+
+/** A practitioner's own advertisement. */
+export interface Advertisement {
+  id?: Id
+  title: string
+  content?: string
+  icon?: string
+  imageUrl?: string
+  videoUrl?: string
+  videoImageUrl?: string
+  type?: number
+  createTime?: string
+}
+
+export function getMyAdvertisements(extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('advertisement/myPage', 'GET', { pageNum: 1, pageSize: 10 }, false, extras)
+}
+
+export function saveAdvertisement(body: Record<string, unknown>, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('advertisement/saveOrUpdate', 'POST', body, false, extras)
+}
+
+/** The practitioner's first 20 group conversations. */
+export function pageGroupConversations(uid: string, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return https('signal/chatUser/pageChatUsers', 'POST', { uid, clientType: 'wx', pageNum: 1, pageSize: 20, queryType: 3 }, false, extras)
+}
+
+/** Saves the article's final form with its push settings (a notice of `type` 1). */
+export function saveArticleNotice(body: Record<string, unknown>, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('notice/save', 'POST', body, false, extras)
+}
+
+/** Pushes an article to chosen groups (`pushType` 3) or friends (4). */
+export function sendAiArticleMsg(body: Record<string, unknown>, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('notice/sendAiArticleMsg', 'POST', body, false, extras)
 }

@@ -480,7 +480,8 @@ describe('sending in a group', () => {
     await typeIn(app, '请@')
     expect(document.activeElement).not.toBe(input)
     expect(app.top().querySelector('[data-testid="mention-picker"]')).not.toBeNull()
-    const [req] = app.net.find('pageChatGroupUser')
+    // the picker's own page, beside the sender lines' member pages the screen read on its show
+    const [req] = app.net.find('pageChatGroupUser').filter((r) => new URL(r.url).searchParams.has('searchKey'))
     expect(Object.fromEntries(new URL(req.url).searchParams)).toEqual({ chatUserId: 'g1', pageNum: '1', pageSize: '20', searchKey: '' })
   })
 

@@ -9,4 +9,8 @@ export const groupChatApi = {
 
   applyCount: (chatUserId: string): Promise<ApiEnvelope> =>
     https('signal/chatUserGroup/getChatGroupApplyCount', 'get', { chatUserId }),
+
+  /** One page of the members, without the loading indicator. */
+  members: (chatUserId: string, pageNum: number, pageSize: number): Promise<ApiEnvelope> =>
+    https('signal/chatUserGroup/pageChatGroupUser', 'get', { chatUserId, pageNum, pageSize }, false),
 }

@@ -15,6 +15,8 @@ import { orderFrame } from './groupFrames'
 import { groupTarget } from './groupOpening'
 import { createGroupChatVariant } from './groupVariant'
 import { memberCountTitle, readMemberCount } from './memberCountTitle'
+import { createMemberDirectory, DIRECTORY_PAGE_SIZE } from './memberDirectory'
+import { readMemberPage } from '@/components/MultipleChoice/memberPaging'
 import { CATALOGUE_ROUTE, prescribingHandOver } from './prescribingHandOver'
 
 /** A failed request has shown the client's toast; the screen stays as it was. */
@@ -50,6 +52,10 @@ export function useGroupChat() {
   let banner: ReturnType<typeof createApplyBanner> | null = null
   const mentions = shallowRef<MentionState>(emptyMentions())
   let picker: MentionPicker | null = null
+  let groupId = ''
+  const directory = createMemberDirectory((pageNum) =>
+    groupChatApi.members(groupId, pageNum, DIRECTORY_PAGE_SIZE).then((env) => readMemberPage(env.data)),
+  )
 
   const variant = createGroupChatVariant({
     onLoaded: (ctx, opening) => {
@@ -72,6 +78,8 @@ export function useGroupChat() {
       const id = opening.chatUserId
       if (!id) return
       const myId = ctx.conv.myId
+      groupId = id
+      void directory.load()
       settle(
         groupChatApi.applyCount(id).then((env) => {
           if (banner) applyForCount.value = banner.update(env.data)
@@ -221,6 +229,8 @@ export function useGroupChat() {
   return {
     screen,
     variant,
+    /** A sender as the group's member record names it, once the members are loaded. */
+    senderOf: directory.senderOf,
     titleNameCopy,
     numberGroupMembers,
     character,
