@@ -61,7 +61,8 @@ async function emit(event: string, payload: unknown) {
 const targets = (userId: string[], chatGroupIds: string[], text: string) => emit('selectGroupMembers', { userId, chatGroupIds, type: 'single', text })
 
 beforeEach(async () => {
-  app = await mountApp({ pages: { opener: defineComponent({ render: () => h('div') }), library: defineComponent({ render: () => h('div') }) } })
+  const blank = defineComponent({ render: () => h('div') })
+  app = await mountApp({ pages: { opener: blank, library: blank } })
   await app.stack.reLaunch('opener')
   await settle()
   app.net.on(BASE + 'getTaskById', ok(structuredClone(PLAN)))
