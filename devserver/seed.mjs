@@ -22,6 +22,7 @@ import { seedCardHistory } from './cardSeeds.mjs'
 import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { seedAgent } from './agentStudio.mjs'
 import { seedReferrals } from './referrals.mjs'
+import { seedCompounds } from './compound.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
 import { seedServicePacks } from './servicePacks.mjs'
 
@@ -560,6 +561,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
   seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
+  seedCompounds(state, me, OTHER_DOCTOR.id)
   return state
 }
 
