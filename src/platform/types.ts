@@ -457,6 +457,8 @@ export interface RtcViewBinding {
   /** The local view's id, or the remote user's id and the view id. */
   viewId: string
   userId?: string
+  /** Who the remote view shows, for a service that draws no real video (the browser's simulation). */
+  peer?: { name: string; avatar: string }
 }
 
 export interface RtcFacility {
