@@ -231,6 +231,10 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(fn: () => void): Unsubscribe
   onError(fn: (error: unknown) => void): Unsubscribe
+  /** The playing position, ms, as playback moves. */
+  onTimeUpdate(fn: (positionMs: number) => void): Unsubscribe
+  /** Playback paused (by `pause`, `stop` or the system). */
+  onPause(fn: () => void): Unsubscribe
 }
 
 export interface AudioFacility {
