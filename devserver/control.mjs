@@ -218,6 +218,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
       return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
     }
+    case 'POST /__control/areaTree': {
+      // any tree for the region picker's cases; null gives China back
+      meOf(ctx.state).areaTree = body.tree ?? null
+      return { status: 200, body: { tree: body.tree ?? null } }
+    }
     case 'POST /__control/payType': {
       const userId = String(body.userId ?? '')
       if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
