@@ -206,7 +206,13 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       setVendorBadge: () => undefined,
     },
     share: {
-      share: async (r) => void simulation.shares.push(r),
+      share: async (r) => {
+        if (simulation.refuseShares > 0) {
+          simulation.refuseShares--
+          throw new Error('share:fail')
+        }
+        simulation.shares.push(r)
+      },
       launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
       hasWeixin: async () => !simulation.noWeixin,
     },
