@@ -18,6 +18,7 @@ import { friendRoutes } from './friends.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
+import { articleRoutes } from './articles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -36,7 +37,7 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
-import { meRoutes } from './me.mjs'
+import { areaTreeOf, meRoutes } from './me.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -298,6 +299,7 @@ export const routes = {
   ...patientTagRoutes,
   ...noticeRoutes,
   ...profileRoutes,
+  ...articleRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
@@ -360,13 +362,20 @@ export const routes = {
   '/system/App/getAppUpdateInfo': () => ok([{ text: '1. 优化聊天体验' }, { text: '2. 修复已知问题' }]),
 
   '/system/sysUser/updateP': ({ user, params }) => {
+    // only the caller's own record: a null userId is a new profile's avatar change
+    const named = [params.id, params.userId].filter((v) => v !== undefined && v !== null && v !== '').map(text)
+    if (named.some((id) => id !== user.id)) return fail('无权修改该用户')
     if (params.cid !== undefined) {
       user.cid = text(params.cid)
       user.channel = text(params.channel)
     }
     if (user.profile) {
       copyFields(user.profile, params, PROFILE_FIELDS)
-      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(user.profile.sysUserInfo, params.sysUserInfo, INFO_FIELDS)
+      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') {
+        // the profile update sends the 365 end as null: that changes nothing
+        const keys = params.sysUserInfo.expiredTime3 === null ? INFO_FIELDS.filter((k) => k !== 'expiredTime3') : INFO_FIELDS
+        copyFields(user.profile.sysUserInfo, params.sysUserInfo, keys)
+      }
       syncUserFromProfile(user, user.profile)
     }
     return ok()
@@ -389,6 +398,8 @@ export const routes = {
     syncUserFromProfile(user, profile)
     return ok()
   },
+
+  '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
 

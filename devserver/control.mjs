@@ -18,6 +18,7 @@ import { meOf, setProfile } from './me.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
 import { bindWx } from './api.mjs'
+import { cutFeed } from './articles.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -231,6 +232,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
       return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
     }
+    case 'POST /__control/areaTree': {
+      // any tree for the region picker's cases; null gives China back
+      meOf(ctx.state).areaTree = body.tree ?? null
+      return { status: 200, body: { tree: body.tree ?? null } }
+    }
     case 'POST /__control/payType': {
       const userId = String(body.userId ?? '')
       if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
@@ -256,6 +262,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiArticle':
       // delayMs (with count): the next AI article answers wait that long
       return aiArticleControl(ctx, body)
+    case 'POST /__control/feed': {
+      // count: the feed keeps exactly its first so many posts
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
+      return { status: 200, body: { count: cutFeed(ctx.state, count) } }
+    }
     case 'POST /__control/groups': {
       // the practitioner is in at least `count` group conversations
       const count = Number(body.count ?? 0)

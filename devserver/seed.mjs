@@ -12,6 +12,7 @@ import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
 import { seedProfiles, STAFF_ACCOUNT } from './profiles.mjs'
+import { seedArticles } from './articles.mjs'
 import { seedKnowledge } from './knowledge.mjs'
 import { seedPatientRecords } from './patientRecords.mjs'
 import { seedProducts } from './products.mjs'
@@ -546,7 +547,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)
-  seedProfiles(state, me, { colleague: OTHER_DOCTOR.id, now, doctorProfile })
+  seedProfiles(state, me, { doctorProfile })
+  seedArticles(state, me, { colleague: OTHER_DOCTOR.id, now })
   seedKnowledge(state, me, OTHER_DOCTOR.id, now)
   seedPatientRecords(state, me, now)
   seedProducts(state, me, OTHER_DOCTOR.id)

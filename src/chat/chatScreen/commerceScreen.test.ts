@@ -367,6 +367,21 @@ describe('drafts left in storage', () => {
     expect(left(app, [...referralKeys, 'chatMsgs', 'doctorInfo', 'referralOrderId', 'referralDoctorId'])).toEqual([])
   })
 
+  it('opened by the commission sheet with noPush, the echo of the card it sends is shown though page 1 came first', async () => {
+    const app = await start('noPush=true&isFrom=referralRatio', (a) => {
+      a.platform.storage.set('referralOrderId', 'r1')
+      a.platform.storage.set('referralDoctorId', 'd2')
+      a.platform.storage.set('doctorInfo', { waitDoctorId: 'd2', waitDoctorName: '李医生', waitDoctorAvatar: '' })
+      a.net.on('queryChatMsgHistory', ok({ records: [], total: 0 }))
+    })
+    expect(app.sent.filter((f) => f.msgType === 'REFERRAL').map((f) => f.targetUid)).toEqual(['d2'])
+    const fake = (await import('@/app/appAccess')).getApp()
+    const card = { id: 'm9', msgType: 'REFERRAL', orderId: 'r1', fromUid: ME, toUid: 'd2', chatUserId: null, referral: { id: 'r1', status: 1 } }
+    fake.globalData.callback({ data: JSON.stringify({ msgType: 'RESPONSE_MESSAGE', data: card }) })
+    await settle(app)
+    expect(screen.list.items().map((m) => m.id)).toEqual(['m9'])
+  })
+
   it.each([
     ['refreral', [...referralKeys, 'doctorInfo']],
     ['referralRatio', ['doctorInfo']],

@@ -131,21 +131,23 @@ export function sendEscortDraft({ store, conv, send, fields }: DraftDeps): void 
 
 /**
  * The referral draft goes, except while the referral page is picking records from this chat ("refreral"),
- * and `doctorInfo` stays for "referralRatio"; a submitted referral becomes `REFERRAL` to its doctor.
+ * and `doctorInfo` stays for "referralRatio"; a submitted referral becomes `REFERRAL` to its doctor. True when
+ * that card was sent.
  */
-export function sendReferralDraft({ store, conv, send, fields }: DraftDeps, isFrom: string): void {
+export function sendReferralDraft({ store, conv, send, fields }: DraftDeps, isFrom: string): boolean {
   store.remove(PICKED_RECORDS_KEY)
   if (isFrom !== 'refreral') {
     removeAll(store, REFERRAL_DRAFT_KEYS)
     if (isFrom !== 'referralRatio') store.remove(DOCTOR_INFO_KEY)
   }
-  if (!present(store.get(REFERRAL_ORDER_ID_KEY))) return
+  if (!present(store.get(REFERRAL_ORDER_ID_KEY))) return false
   const referralOrderId = storedId(store, REFERRAL_ORDER_ID_KEY)
   const referralDoctorId = storedId(store, REFERRAL_DOCTOR_ID_KEY)
-  if (referralOrderId && referralDoctorId)
-    send(referralFrame(conv, { referralOrderId, referralDoctorId }, fields))
+  const sent = !!(referralOrderId && referralDoctorId)
+  if (sent) send(referralFrame(conv, { referralOrderId, referralDoctorId }, fields))
   else console.warn('referral hand-over without its order or its doctor: nothing sent')
   removeAll(store, REFERRAL_ORDER_KEYS)
+  return sent
 }
 
 // ---- cards sent on opening ----

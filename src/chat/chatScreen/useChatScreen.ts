@@ -434,7 +434,9 @@ export function useChatScreen(variant: ChatVariant) {
       // the drafts other screens left: sent by this chat, then gone
       const drafts = { store: storage, conv: conv.value, send: sendFrame, fields: variant.frameFields }
       sendEscortDraft(drafts)
-      sendReferralDraft(drafts, op.isFrom)
+      // The commission sheet opens this chat with noPush, yet the card is sent here, not by the opener: its
+      // echo is the card itself, and page 1 may have been asked for before the server stored it.
+      if (sendReferralDraft(drafts, op.isFrom)) noPush.value = false
     }
     if (steps.cameraQuestion && settings.readMark === 'fullLoad') void askMediaPermissions()
     runHook(variant.onLoaded && ((ctx) => variant.onLoaded?.(ctx, options)))

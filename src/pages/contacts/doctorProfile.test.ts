@@ -240,15 +240,15 @@ describe('doctor homepage', () => {
     const posts = Array.from(top().querySelectorAll('[data-testid="post"]'))
     expect(posts[0].textContent).toContain(`${'长'.repeat(30)}...`)
     expect(posts[0].textContent).toContain('详情')
-    expect(posts[0].querySelector('.doctor-homepage__time')!.textContent).toBe('2024/3/5 下午3:07')
+    expect(posts[0].querySelector('.publisher-post__time')!.textContent).toBe('2024/3/5 下午3:07')
     const video = posts[1].querySelector('video')!
     expect([
       video.getAttribute('src'),
       video.hasAttribute('controls'),
       video.hasAttribute('autoplay'),
     ]).toEqual(['http://f.test/v.mp4', true, false])
-    expect(posts[1].querySelector('.doctor-homepage__time')!.textContent).toBe('')
-    expect(posts[2].querySelectorAll('.doctor-homepage__picture')).toHaveLength(2)
+    expect(posts[1].querySelector('.publisher-post__time')!.textContent).toBe('')
+    expect(posts[2].querySelectorAll('.publisher-post__picture')).toHaveLength(2)
     expect(posts.map((p) => p.textContent!.includes('删除'))).toEqual([true, false, true])
     expect(top().textContent).not.toMatch(/null|undefined/)
   })
@@ -266,9 +266,9 @@ describe('doctor homepage', () => {
     })
     await open('doctorHomepage')
     const posts = Array.from(top().querySelectorAll('[data-testid="post"]'))
-    await click(posts[0].querySelector('.doctor-homepage__cover'))
-    await click(posts[1].querySelector('.doctor-homepage__cover'))
-    await click(posts[2].querySelectorAll('.doctor-homepage__picture')[1])
+    await click(posts[0].querySelector('.publisher-post__cover'))
+    await click(posts[1].querySelector('.publisher-post__cover'))
+    await click(posts[2].querySelectorAll('.publisher-post__picture')[1])
     expect(app.control.previews).toEqual([
       { urls: ['http://f.test/1a.png', 'http://f.test/1b.png'], current: 0 },
       { urls: ['http://f.test/3a.png', 'http://f.test/3b.png'], current: 1 },

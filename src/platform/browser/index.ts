@@ -18,6 +18,9 @@ import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 import { browserDisplay } from './display'
 
+/** What the simulated launch of a mini program shows before the page it would open. */
+export const MINI_PROGRAM_NOTICE = '已打开小程序（模拟）：'
+
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
   versionName: string
@@ -213,7 +216,14 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
         }
         simulation.shares.push(r)
       },
-      launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
+      launchMiniProgram: async (r) => {
+        simulation.miniPrograms.push(r)
+        // a browser has no mini program to open: say which page would open, never its query (it may hold the login)
+        const page = (r.path ?? '').split('?')[0] || '首页'
+        void import('./notify').then(({ showNotify }) =>
+          showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
+        )
+      },
       hasWeixin: async () => !simulation.noWeixin,
     },
     album: browserAlbum({
