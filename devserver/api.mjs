@@ -28,6 +28,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
+import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -717,6 +718,7 @@ export const routes = {
   ...chatActionRoutes,
   ...cardActionRoutes,
   ...referralRoutes,
+  ...compoundRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
   ...chatToolRoutes,

@@ -50,6 +50,17 @@ export const CATEGORY_TREE = [
   { id: '101', name: '临床招募', children: [] },
 ]
 
+/**
+ * The product categories of the sales codes' picker: two levels, each child naming its parent; 1 leads with
+ * children, 5 has none.
+ */
+export const GOODS_CATEGORY_TREE = [
+  { id: 1, name: '中西成药', children: [{ id: 11, name: '心脑血管', parentId: 1 }, { id: 12, name: '骨科用药', parentId: 1 }, { id: 13, name: '消化用药', parentId: 1 }] },
+  { id: 3, name: '保健食品', children: [{ id: 31, name: '滋补养生', parentId: 3 }, { id: 32, name: '居家调理', parentId: 3 }] },
+  { id: 4, name: '医疗器械', children: [{ id: 41, name: '康复护具', parentId: 4 }] },
+  { id: 5, name: '健康服务', children: [] },
+]
+
 const PROJECTS = [
   { id: 1101, projectName: '高血压新药临床研究' },
   { id: '1102', projectName: '膝骨关节炎康复研究' },
@@ -118,7 +129,7 @@ export function seedGoods(state, owner) {
       }),
       goods('5107', '枸杞原浆', c, { retailPrice: 128, doctorAmount: 15, spec: '30ml*10袋', origin: '宁夏中宁', maiDian: '头茬鲜果' }),
       goods('5108', '破壁灵芝孢子粉', c, { retailPrice: 298, doctorAmount: 30.5, spec: '2g*30袋', origin: '浙江龙泉' }),
-      goods('5109', '艾草足浴包', c, { retailPrice: 19.9, doctorAmount: 0.3, spec: '30包', dosage: '', useData: '每晚一包，温水泡脚' }),
+      goods('5109', '艾草足浴包', c, { retailPrice: 19.9, doctorAmount: 0.3, commission: 1.13, spec: '30包', dosage: '', useData: '每晚一包，温水泡脚' }),
       // enough of one sub-category for three pages
       ...CARDIO.map((name, i) => goods(String(5301 + i), name, PHARMACIES[i % 3], {
         retailPrice: 20 + i, doctorAmount: (i % 4) * 0.5, spec: '0.25g*24粒', isMultiple: i % 2, subTypeId: '11',
@@ -130,6 +141,13 @@ export function seedGoods(state, owner) {
     nextLineId: 60001,
     authorised: new Map([[owner, ['5101', '5103', '5105', '5106', '5107', '5301', '5302', '5303', '5304', '5305']]]),
     general: new Set(['5102', '5104', '5109']),
+  }
+  // what the sales codes read of a product: the id their pre-selection is matched by, the reward, the Rx mark
+  for (const g of store.goods) {
+    g.djLsh = `DJ${g.id}`
+    g.mainDrawing = g.mainUrl
+    g.commission ??= g.doctorAmount
+    g.isPrescription = g.isMultiple === 0 ? 1 : 0
   }
   Object.assign(state, { goods: store })
   store.carts.set(owner, [
@@ -261,6 +279,20 @@ export const goodsRoutes = {
   '/system/shopping/getList': ({ ctx, user }) => ok(cartAnswer(ctx.state, user.id)),
 
   '/system/newGoodsCategory/doctorTree': () => ok(structuredClone(CATEGORY_TREE)),
+
+  '/system/newGoodsCategory/tree': () => ok(structuredClone(GOODS_CATEGORY_TREE)),
+
+  // The sales codes' picker: every product by name, the caller's authorised ones (type 2) or one sub-category;
+  // the products named in `selectGoodIds` stay listed, marked.
+  '/system/newGoods/getDoctorAllGoodsList': ({ ctx, user, params }) => {
+    const type = text(params.type)
+    const sub = text(params.subTypeId)
+    let list = type === '2' ? authorisedGoods(ctx.state, user.id) : goodsStore(ctx.state).goods
+    if (sub) list = list.filter((g) => text(g.subTypeId) === sub)
+    const chosen = new Set(Array.isArray(params.selectGoodIds) ? params.selectGoodIds.map(text) : [])
+    const page = goodsPage(list, params)
+    return ok({ ...page, records: page.records.map((g) => (chosen.has(g.id) ? { ...g, selected: 1 } : g)) })
+  },
 
   '/system/clinicalRecruitment/queryParent': () => ok(structuredClone(PROJECTS)),
 
