@@ -350,6 +350,7 @@ const assets = {
   'doc/guide.pdf': tinyPdf('Hypertension care guide (sample)'),
   'doc/diet.docx': tinyDocx('Diabetes diet plan (sample)'),
   'vlm-doctor-ios/newimages/ai-txt.png': badge(96, 96, [120, 160, 220]),
+  'vlm-doctor-ios/newimages/review-status.png': badge(160, 160, [0, 177, 128]),
   'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
   'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
