@@ -14,7 +14,8 @@ import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
-import { meOf, setProfile } from './me.mjs'
+import { meOf, setProfile, setWxLogin } from './me.mjs'
+import { walletOf } from './wallet.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
 import { bindWx } from './api.mjs'
@@ -236,6 +237,20 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // any tree for the region picker's cases; null gives China back
       meOf(ctx.state).areaTree = body.tree ?? null
       return { status: 200, body: { tree: body.tree ?? null } }
+    }
+    case 'POST /__control/wxLogin': {
+      const answer = setWxLogin(ctx.state, {
+        userId: String(body.userId ?? ''),
+        bound: body.bound !== false,
+        userType: body.userType === undefined ? undefined : Number(body.userType),
+      })
+      return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
+    }
+    case 'POST /__control/wallet': {
+      // failSplits: how many of the next withdrawals fail
+      const wallet = walletOf(ctx.state)
+      if (body.failSplits !== undefined) wallet.failSplits = Number(body.failSplits) || 0
+      return { status: 200, body: { failSplits: wallet.failSplits } }
     }
     case 'POST /__control/payType': {
       const userId = String(body.userId ?? '')

@@ -178,10 +178,14 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     ...PRACTITIONER,
     avatar: f('avatar/doctor.png'),
     tagName: '家庭医生',
-    profile: doctorProfile({
-      ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
-      placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
-    }),
+    // bound to WeChat (its pay-out type is "WX")
+    profile: {
+      ...doctorProfile({
+        ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
+        placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
+      }),
+      maOpenId: 'o00000001wx',
+    },
   })
   addUser({ ...NO_PROFILE, name: '', avatar: '', profile: null })
   addUser({
