@@ -26,6 +26,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
@@ -725,6 +726,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...formRoutes,
   ...referralRoutes,
   ...compoundRoutes,
   ...demandHallRoutes,

@@ -20,6 +20,7 @@ import { aiArticleControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
 import { bindWx } from './api.mjs'
 import { cutFeed } from './articles.mjs'
+import { patientFillsForm } from './forms.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -136,6 +137,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!make) return { status: 400, body: { error: `kind is one of ${Object.keys(MEDIA_MESSAGES).join(', ')}` } }
       const msg = patientSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), make(ctx.state))
       return msg ? { status: 200, body: { id: msg.id } } : { status: 400, body: { error: 'a known patient (from) and practitioner (to) are required' } }
+    }
+    // the patient fills the newest questionnaire the practitioner sent it, and the filled card arrives
+    case 'POST /__control/patientFillsForm': {
+      const msg = patientFillsForm(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id))
+      return msg ? { status: 200, body: { id: msg.id, str3: msg.str3 } } : { status: 400, body: { error: 'no unfilled questionnaire from the practitioner (to) to the patient (from)' } }
     }
     case 'POST /__control/upload': {
       const fail = Number(body.fail ?? 1)

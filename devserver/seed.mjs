@@ -57,6 +57,8 @@ export const MEDIA_MESSAGES = {
   }),
   // a picture in no seeded collection
   sticker: (state) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: fileUrl(state, PATIENT_STICKER) }),
+  // the constitution questionnaire, for the practitioner to fill in
+  questionnaire: () => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3: '' }),
 }
 
 const PATIENT_NAMES = [
