@@ -26,6 +26,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
@@ -38,7 +39,8 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
-import { areaTreeOf, meRoutes } from './me.mjs'
+import { areaTreeOf, meRoutes, wxBindingOf } from './me.mjs'
+import { walletRoutes } from './wallet.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -284,6 +286,7 @@ export const routes = {
   ...agentShopRoutes,
   ...groupScanRoutes,
   ...meRoutes,
+  ...walletRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -372,6 +375,12 @@ export const routes = {
     user.profile = profile
     syncUserFromProfile(user, profile)
     return ok()
+  },
+
+  // the WeChat binding agrees with the profile: bound while it holds a maOpenId
+  '/system/wx/getWxLogin': ({ ctx, user }) => {
+    const openId = text(user.profile?.maOpenId)
+    return openId ? ok({ maOpenId: openId, ...wxBindingOf(ctx.state, user.id) }) : ok(null)
   },
 
   '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
@@ -685,6 +694,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...formRoutes,
   ...referralRoutes,
   ...compoundRoutes,
   ...demandHallRoutes,
