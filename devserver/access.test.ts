@@ -4,7 +4,7 @@ import { SEEDED_GROUPS } from './groupIds.mjs'
 import { NOT_YOUR_DEMAND_TEXT } from './chatActions.mjs'
 import { NOT_OWN_DOCUMENT_TEXT } from './products.mjs'
 import { NOT_YOUR_ORDER_TEXT } from './commerce.mjs'
-import { STRANGERS_TEXT } from './groupChat.mjs'
+import { OWNER_STAYS_TEXT, STRANGERS_TEXT } from './groupChat.mjs'
 import { startServer } from './index.mjs'
 import { loginAt, uploadWhole } from './uploadClient.mjs'
 
@@ -51,6 +51,13 @@ describe('what one account may do with another account\'s things', () => {
     const token = await login(COLLEAGUE.phone)
     expect(await call(path, { token, body: sent })).toMatchObject({ code: 500, msg })
     expect(counts()).toEqual(before)
+  })
+
+  it('the owner cannot remove itself from its group', async () => {
+    const token = await login(DOCTOR.phone)
+    const answer = await call('/signal/chatUserGroup/removeChatGroupUsers', { token, body: { userIds: [DOCTOR.id], id: SEEDED_GROUPS[0] } })
+    expect(answer).toMatchObject({ code: 500, msg: OWNER_STAYS_TEXT })
+    expect(server().state.groups.get(SEEDED_GROUPS[0])!.members).toContain(DOCTOR.id)
   })
 
   it.each([

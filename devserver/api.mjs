@@ -18,6 +18,7 @@ import { friendRoutes } from './friends.mjs'
 import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
+import { articleRoutes } from './articles.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -27,6 +28,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
+import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
@@ -36,7 +38,8 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
-import { meRoutes } from './me.mjs'
+import { areaTreeOf, meRoutes, wxBindingOf } from './me.mjs'
+import { walletRoutes } from './wallet.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -272,6 +275,7 @@ export const routes = {
   ...patientTagRoutes,
   ...noticeRoutes,
   ...profileRoutes,
+  ...articleRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
@@ -281,6 +285,7 @@ export const routes = {
   ...agentShopRoutes,
   ...groupScanRoutes,
   ...meRoutes,
+  ...walletRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -334,13 +339,20 @@ export const routes = {
   '/system/App/getAppUpdateInfo': () => ok([{ text: '1. 优化聊天体验' }, { text: '2. 修复已知问题' }]),
 
   '/system/sysUser/updateP': ({ user, params }) => {
+    // only the caller's own record: a null userId is a new profile's avatar change
+    const named = [params.id, params.userId].filter((v) => v !== undefined && v !== null && v !== '').map(text)
+    if (named.some((id) => id !== user.id)) return fail('无权修改该用户')
     if (params.cid !== undefined) {
       user.cid = text(params.cid)
       user.channel = text(params.channel)
     }
     if (user.profile) {
       copyFields(user.profile, params, PROFILE_FIELDS)
-      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(user.profile.sysUserInfo, params.sysUserInfo, INFO_FIELDS)
+      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') {
+        // the profile update sends the 365 end as null: that changes nothing
+        const keys = params.sysUserInfo.expiredTime3 === null ? INFO_FIELDS.filter((k) => k !== 'expiredTime3') : INFO_FIELDS
+        copyFields(user.profile.sysUserInfo, params.sysUserInfo, keys)
+      }
       syncUserFromProfile(user, user.profile)
     }
     return ok()
@@ -363,6 +375,14 @@ export const routes = {
     syncUserFromProfile(user, profile)
     return ok()
   },
+
+  // the WeChat binding agrees with the profile: bound while it holds a maOpenId
+  '/system/wx/getWxLogin': ({ ctx, user }) => {
+    const openId = text(user.profile?.maOpenId)
+    return openId ? ok({ maOpenId: openId, ...wxBindingOf(ctx.state, user.id) }) : ok(null)
+  },
+
+  '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
 
@@ -674,6 +694,7 @@ export const routes = {
   ...chatActionRoutes,
   ...cardActionRoutes,
   ...referralRoutes,
+  ...compoundRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
   ...chatToolRoutes,

@@ -14,8 +14,10 @@ import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
-import { meOf, setProfile } from './me.mjs'
+import { meOf, setProfile, setWxLogin } from './me.mjs'
+import { walletOf } from './wallet.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { cutFeed } from './articles.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -217,6 +219,25 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
       return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
     }
+    case 'POST /__control/areaTree': {
+      // any tree for the region picker's cases; null gives China back
+      meOf(ctx.state).areaTree = body.tree ?? null
+      return { status: 200, body: { tree: body.tree ?? null } }
+    }
+    case 'POST /__control/wxLogin': {
+      const answer = setWxLogin(ctx.state, {
+        userId: String(body.userId ?? ''),
+        bound: body.bound !== false,
+        userType: body.userType === undefined ? undefined : Number(body.userType),
+      })
+      return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
+    }
+    case 'POST /__control/wallet': {
+      // failSplits: how many of the next withdrawals fail
+      const wallet = walletOf(ctx.state)
+      if (body.failSplits !== undefined) wallet.failSplits = Number(body.failSplits) || 0
+      return { status: 200, body: { failSplits: wallet.failSplits } }
+    }
     case 'POST /__control/payType': {
       const userId = String(body.userId ?? '')
       if (!userId || typeof body.type !== 'string') return { status: 400, body: { error: 'userId and type are required' } }
@@ -242,6 +263,12 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/aiArticle':
       // delayMs (with count): the next AI article answers wait that long
       return aiArticleControl(ctx, body)
+    case 'POST /__control/feed': {
+      // count: the feed keeps exactly its first so many posts
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
+      return { status: 200, body: { count: cutFeed(ctx.state, count) } }
+    }
     case 'POST /__control/groups': {
       // the practitioner is in at least `count` group conversations
       const count = Number(body.count ?? 0)

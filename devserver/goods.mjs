@@ -2,7 +2,7 @@
 // screens read, and one cart per account, answered grouped by pharmacy. Amounts are counted in
 // thousandths of a yuan (a doctor's share of 1.005 yuan must stay exact); the prices, shares and
 // freights the client sends are ignored, only the store's own count.
-import { fileUrl } from './state.mjs'
+import { fileUrl, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 
 /**
@@ -11,7 +11,8 @@ import { fail, ok } from './util.mjs'
  * @typedef {{ id: string, name: string, freight: number | string }} Pharmacy
  * @typedef {Record<string, any> & { id: string, name: string, pharmacyId: string }} GoodsRecord
  * @typedef {{ id: string, goodsId: string, num: number }} CartLine
- * @typedef {{ goods: GoodsRecord[], prescriptions: Record<string, any>[], carts: Map<string, CartLine[]>, nextLineId: number }} GoodsStore
+ * @typedef {{ goods: GoodsRecord[], prescriptions: Record<string, any>[], carts: Map<string, CartLine[]>, nextLineId: number,
+ *   authorised: Map<string, string[]>, general: Set<string> }} GoodsStore
  */
 
 /** @param {unknown} v */
@@ -21,6 +22,49 @@ const text = (v) => (v === undefined || v === null ? '' : String(v))
 const mills = (v) => Math.round(Number(v) * 1000) || 0
 /** Thousandths back to yuan; the division gives the nearest double, which prints as the decimal. @param {number} m */
 const yuan = (m) => m / 1000
+
+/** The catalogue's sub-category of each seeded product. */
+const SUB_TYPES = /** @type {Record<string, string>} */ ({
+  5101: '41', 5102: '41', 5103: '12', 5104: '12', 5105: '11', 5106: '11', 5107: '31', 5108: '31', 5109: '32',
+})
+
+const CARDIO = [
+  '复方丹参滴丸', '银杏叶片', '脑心通胶囊', '速效救心丸', '通心络胶囊', '血塞通片', '稳心颗粒', '参松养心胶囊',
+  '麝香保心丸', '心可舒片', '丹红注射液', '芪参益气滴丸', '养血清脑颗粒', '松龄血脉康胶囊', '血脂康胶囊',
+  '苯磺酸氨氯地平片', '硝苯地平控释片', '厄贝沙坦片', '美托洛尔缓释片', '阿司匹林肠溶片', '氯吡格雷片', '瑞舒伐他汀钙片',
+]
+
+/**
+ * The catalogue's tree: the three shortcuts first, ids as numbers and as text, a section led by 201, one
+ * holding 204 further down, and the recruitment category 101 last.
+ */
+export const CATEGORY_TREE = [
+  { id: 99, name: '授权产品', children: [] },
+  { id: '999', name: '药房普药', children: [] },
+  { id: 9999, name: '组合套餐', children: [] },
+  { id: 1, name: '中西成药', children: [{ id: 11, name: '心脑血管' }, { id: '12', name: '骨科用药' }, { id: 13, name: '消化用药' }] },
+  { id: '2', name: '中药处方', children: [{ id: 201, name: '中药饮片' }, { id: 21, name: '中成药' }] },
+  { id: 3, name: '保健食品', children: [{ id: 31, name: '滋补养生' }, { id: '32', name: '居家调理' }] },
+  { id: 4, name: '医疗器械', children: [{ id: 41, name: '康复护具' }, { id: '204', name: '中医理疗' }] },
+  { id: 5, name: '健康服务' },
+  { id: '101', name: '临床招募', children: [] },
+]
+
+/**
+ * The product categories of the sales codes' picker: two levels, each child naming its parent; 1 leads with
+ * children, 5 has none.
+ */
+export const GOODS_CATEGORY_TREE = [
+  { id: 1, name: '中西成药', children: [{ id: 11, name: '心脑血管', parentId: 1 }, { id: 12, name: '骨科用药', parentId: 1 }, { id: 13, name: '消化用药', parentId: 1 }] },
+  { id: 3, name: '保健食品', children: [{ id: 31, name: '滋补养生', parentId: 3 }, { id: 32, name: '居家调理', parentId: 3 }] },
+  { id: 4, name: '医疗器械', children: [{ id: 41, name: '康复护具', parentId: 4 }] },
+  { id: 5, name: '健康服务', children: [] },
+]
+
+const PROJECTS = [
+  { id: 1101, projectName: '高血压新药临床研究' },
+  { id: '1102', projectName: '膝骨关节炎康复研究' },
+]
 
 export const PHARMACIES = /** @type {Pharmacy[]} */ ([
   { id: '8101', name: '仁心大药房', freight: 8 },
@@ -51,7 +95,7 @@ export function seedGoods(state, owner) {
     proManagerId: String(person++), csnProMgr: 0.2,
     colorgraphic: `${pic('detail1.png')},${pic('detail2.png')}`, useData: '遵医嘱使用', approvalNumber: '', dosage: '',
     taboo: '', maiDian: '', origin: '', supplier: '', functionalIndications: '', regulationsDesc: '', homeUrl: '',
-    presptId: '', ...extra,
+    presptId: '', subTypeId: SUB_TYPES[id] ?? '', ...extra,
   })
   const [a, b, c] = PHARMACIES
   /** @type {GoodsStore} */
@@ -85,17 +129,44 @@ export function seedGoods(state, owner) {
       }),
       goods('5107', '枸杞原浆', c, { retailPrice: 128, doctorAmount: 15, spec: '30ml*10袋', origin: '宁夏中宁', maiDian: '头茬鲜果' }),
       goods('5108', '破壁灵芝孢子粉', c, { retailPrice: 298, doctorAmount: 30.5, spec: '2g*30袋', origin: '浙江龙泉' }),
-      goods('5109', '艾草足浴包', c, { retailPrice: 19.9, doctorAmount: 0.3, spec: '30包', dosage: '', useData: '每晚一包，温水泡脚' }),
+      goods('5109', '艾草足浴包', c, { retailPrice: 19.9, doctorAmount: 0.3, commission: 1.13, spec: '30包', dosage: '', useData: '每晚一包，温水泡脚' }),
+      // enough of one sub-category for three pages
+      ...CARDIO.map((name, i) => goods(String(5301 + i), name, PHARMACIES[i % 3], {
+        retailPrice: 20 + i, doctorAmount: (i % 4) * 0.5, spec: '0.25g*24粒', isMultiple: i % 2, subTypeId: '11',
+        manufacturer: i % 3 ? '华康制药有限公司' : '', urlList: gallery(2, i), colorgraphic: '',
+      })),
     ],
     prescriptions: [{ id: '6601', presptName: '膝关节外用方', presptDesc: '双氯芬酸钠凝胶外用，配合热敷', useDays: 14 }],
     carts: new Map(),
     nextLineId: 60001,
+    authorised: new Map([[owner, ['5101', '5103', '5105', '5106', '5107', '5301', '5302', '5303', '5304', '5305']]]),
+    general: new Set(['5102', '5104', '5109']),
+  }
+  // what the sales codes read of a product: the id their pre-selection is matched by, the reward, the Rx mark
+  for (const g of store.goods) {
+    g.djLsh = `DJ${g.id}`
+    g.mainDrawing = g.mainUrl
+    g.commission ??= g.doctorAmount
+    g.isPrescription = g.isMultiple === 0 ? 1 : 0
   }
   Object.assign(state, { goods: store })
   store.carts.set(owner, [
     { id: String(store.nextLineId++), goodsId: '5103', num: 1 },
     { id: String(store.nextLineId++), goodsId: '5107', num: 2 },
   ])
+}
+
+/** @param {State} state @param {string} userId */
+function authorisedGoods(state, userId) {
+  const ids = goodsStore(state).authorised.get(userId) ?? []
+  return goodsStore(state).goods.filter((g) => ids.includes(g.id))
+}
+
+/** A page of goods whose names hold `goodsName` (blanks count as no filter). @param {GoodsRecord[]} list @param {Record<string, any>} params */
+function goodsPage(list, params) {
+  const name = text(params.goodsName).trim()
+  const page = pageOf(name ? list.filter((g) => g.name.includes(name)) : list, params.pageNum, params.pageSize)
+  return { ...page, records: page.records.map((g) => structuredClone(g)) }
 }
 
 /** @param {State} state @param {string} userId */
@@ -159,6 +230,48 @@ export const goodsRoutes = {
   },
 
   '/system/shopping/getList': ({ ctx, user }) => ok(cartAnswer(ctx.state, user.id)),
+
+  '/system/newGoodsCategory/doctorTree': () => ok(structuredClone(CATEGORY_TREE)),
+
+  '/system/newGoodsCategory/tree': () => ok(structuredClone(GOODS_CATEGORY_TREE)),
+
+  // The sales codes' picker: every product by name, the caller's authorised ones (type 2) or one sub-category;
+  // the products named in `selectGoodIds` stay listed, marked.
+  '/system/newGoods/getDoctorAllGoodsList': ({ ctx, user, params }) => {
+    const type = text(params.type)
+    const sub = text(params.subTypeId)
+    let list = type === '2' ? authorisedGoods(ctx.state, user.id) : goodsStore(ctx.state).goods
+    if (sub) list = list.filter((g) => text(g.subTypeId) === sub)
+    const chosen = new Set(Array.isArray(params.selectGoodIds) ? params.selectGoodIds.map(text) : [])
+    const page = goodsPage(list, params)
+    return ok({ ...page, records: page.records.map((g) => (chosen.has(g.id) ? { ...g, selected: 1 } : g)) })
+  },
+
+  '/system/clinicalRecruitment/queryParent': () => ok(structuredClone(PROJECTS)),
+
+  '/system/clinicalRecruitment/queryByParentId': ({ params }) => {
+    const parent = PROJECTS.find((p) => String(p.id) === text(params.parentId))
+    if (!parent) return ok([])
+    return ok([1, 2, 3].map((n) => ({ id: `${parent.id}0${n}`, projectName: `${parent.projectName}·第${n}期`, manufacturer: '禾映康研究中心' })))
+  },
+
+  // the first eight goods authorised to the caller
+  '/system/authNewGoods/getDoctorLimit8': ({ ctx, user }) => ok(authorisedGoods(ctx.state, user.id).slice(0, 8).map((g) => structuredClone(g))),
+
+  // `type` 2 the caller's authorised goods, 1 the pharmacies' general medicines; `subTypeId` one sub-category
+  '/system/newGoods/getDoctorGoodsList': ({ ctx, user, params }) => {
+    const store = goodsStore(ctx.state)
+    let list = store.goods
+    if (text(params.type) === '2') list = authorisedGoods(ctx.state, user.id)
+    else if (text(params.type) === '1') list = list.filter((g) => store.general.has(g.id))
+    if (text(params.subTypeId)) list = list.filter((g) => g.subTypeId === text(params.subTypeId))
+    return ok(goodsPage(list, params))
+  },
+
+  '/system/newGoods/searchDoctorGoodsList': ({ ctx, params }) => ok(goodsPage(goodsStore(ctx.state).goods, params)),
+
+  // the QR picture that a patient scans to upload a prescription photo
+  '/system/clinicalRecruitment/queryQrCode': ({ ctx }) => ok(fileUrl(ctx.state, 'goods/prescription-qr.png')),
 
   // the full body of the goods screens and the short one of the shop: only `goodsId` and `num` count
   '/system/shopping/saveShopping': ({ ctx, user, params }) => {

@@ -83,3 +83,40 @@ describe('the server cart', () => {
     expect(lines(await cart(other)).map((l) => l.id)).toEqual([theirs.id])
   })
 })
+
+describe('the catalogue', () => {
+  const goodsPost = (token: string, path: string, body: Json) => call(`/system/newGoods/${path}`, { token, body }).then((a) => a.data)
+
+  it('answers the tree with the shortcuts first and 101 last, and the recruitment projects', async () => {
+    const token = await login(DOCTOR)
+    const tree = (await call('/system/newGoodsCategory/doctorTree', { token })).data as Json[]
+    expect(tree.slice(0, 3).map((c) => String(c.id))).toEqual(['99', '999', '9999'])
+    expect(String(tree.at(-1)!.id)).toBe('101')
+    expect(tree.flatMap((c) => (c.children ?? []).map((e: Json) => String(e.id)))).toEqual(expect.arrayContaining(['201', '204']))
+    const projects = (await call('/system/clinicalRecruitment/queryParent', { token })).data as Json[]
+    const children = (await call(`/system/clinicalRecruitment/queryByParentId?parentId=${projects[0].id}`, { token })).data as Json[]
+    expect(children.every((c) => c.projectName.startsWith(projects[0].projectName))).toBe(true)
+  })
+
+  it('authorises goods to the practitioner only, and lists by type, sub-category and name', async () => {
+    const token = await login(DOCTOR)
+    const colleague = await login(COLLEAGUE)
+    expect((await call('/system/authNewGoods/getDoctorLimit8', { token })).data).toHaveLength(8)
+    expect((await call('/system/authNewGoods/getDoctorLimit8', { token: colleague })).data).toEqual([])
+    const sub = await goodsPost(token, 'getDoctorGoodsList', { pageNum: 3, pageSize: 10, subTypeId: '11', goodsName: '  ' })
+    expect([sub.total, sub.pages, sub.records.length]).toEqual([24, 3, 4])
+    expect((await goodsPost(token, 'getDoctorGoodsList', { pageNum: 1, pageSize: 10, type: '2', goodsName: '' })).total).toBe(10)
+    expect((await goodsPost(colleague, 'getDoctorGoodsList', { pageNum: 1, pageSize: 10, type: '2', goodsName: '' })).total).toBe(0)
+    const general = await goodsPost(token, 'getDoctorGoodsList', { pageNum: 1, pageSize: 10, type: '1', goodsName: '' })
+    expect(general.records.map((g: Json) => g.id)).toEqual(['5102', '5104', '5109'])
+    const found = await goodsPost(token, 'searchDoctorGoodsList', { pageNum: 1, pageSize: 10, type: '4', goodsName: '胶囊' })
+    expect(found.records.length).toBeGreaterThan(2)
+    expect(found.records.every((g: Json) => g.name.includes('胶囊'))).toBe(true)
+  })
+
+  it('gives the prescription QR picture on the file host', async () => {
+    const token = await login(DOCTOR)
+    const address = (await call('/system/clinicalRecruitment/queryQrCode', { token })).data
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/png')
+  })
+})

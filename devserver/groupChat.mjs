@@ -30,6 +30,7 @@ const MEMBER_PAGE_SIZE = 20
 const OWNER_TYPE = 100
 const ANYONE_JOINS = 1
 export const STRANGERS_TEXT = '只能选择自己的联系人建群'
+export const OWNER_STAYS_TEXT = '不能踢出群主'
 const OWNER_APPROVES = 2
 
 const text = (/** @type {unknown} */ v) => (typeof v === 'string' ? v : v == null ? '' : String(v))
@@ -264,7 +265,9 @@ export const groupAdminRoutes = {
   '/signal/chatUserGroup/removeChatGroupUsers': ({ ctx, user, params }) => {
     const group = ownedGroup(ctx.state, user.id, params.id)
     if (!group) return fail('只有群主可以移除成员')
-    const removed = ids(params.userIds).filter((id) => group.members.includes(id) && id !== group.creatUserId)
+    // the owner (the caller) never leaves by a removal
+    if (ids(params.userIds).includes(group.creatUserId)) return fail(OWNER_STAYS_TEXT)
+    const removed = ids(params.userIds).filter((id) => group.members.includes(id))
     dropConversations(ctx.state, group, removed)
     group.members = group.members.filter((id) => !removed.includes(id))
     for (const id of removed) group.memberships?.delete(id)

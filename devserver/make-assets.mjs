@@ -270,6 +270,27 @@ const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
   [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
 ])
 
+/** The catalogue's section icons, one per code. */
+const CATEGORY_CODES = ['zxcy', 'zycf', 'bjsp', 'ylqx', 'ylfw', 'yxjy', 'qtcp', 'sp', 'jkfw', 'jfhg']
+
+/** A picture in the manner of a QR code: three finder squares and a fixed scatter of modules. */
+function qrLike(modules = 25, scale = 8) {
+  const finder = (/** @type {number} */ x, /** @type {number} */ y) => {
+    const d = Math.max(Math.abs(x - 3), Math.abs(y - 3))
+    return d === 3 || d <= 1
+  }
+  return png(modules * scale, modules * scale, (px, py) => {
+    const x = Math.floor(px / scale)
+    const y = Math.floor(py / scale)
+    let on
+    if (x < 7 && y < 7) on = finder(x, y)
+    else if (x >= modules - 7 && y < 7) on = finder(x - (modules - 7), y)
+    else if (x < 7 && y >= modules - 7) on = finder(x, y - (modules - 7))
+    else on = x > 7 || y > 7 ? ((x * 7 + y * 13 + x * y) % 5) < 2 : false
+    return on ? [0, 0, 0, 255] : [255, 255, 255, 255]
+  })
+}
+
 /** The picture of an empty list: an open grey box. */
 function emptyBox(w = 200, h = 160) {
   return png(w, h, (x, y) => {
@@ -295,6 +316,9 @@ const assets = {
   'mine/header.png': gradient(375, 100, [10, 107, 79], [120, 200, 170]),
   'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
   'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
+  'mine/select-bg.png': gradient(375, 812, [222, 244, 236], [255, 255, 255]),
+  'mine/doctor.png': badge(72, 105, [23, 183, 137]),
+  'mine/assistant.png': badge(72, 105, [88, 150, 230]),
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
   'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
   'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
@@ -330,6 +354,7 @@ const assets = {
   'doc/guide.pdf': tinyPdf('Hypertension care guide (sample)'),
   'doc/diet.docx': tinyDocx('Diabetes diet plan (sample)'),
   'vlm-doctor-ios/newimages/ai-txt.png': badge(96, 96, [120, 160, 220]),
+  'vlm-doctor-ios/newimages/review-status.png': badge(160, 160, [0, 177, 128]),
   'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
   'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
@@ -401,6 +426,19 @@ const assets = {
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
   'icon/none.png': emptyBox(),
+  'vlmlogo.png': badge(120, 120, [0, 187, 220]),
+  'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
+  ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
+  'moments/cover1.png': gradient(240, 240, [40, 40, 60], [0, 160, 190]),
+  'moments/cover2.png': gradient(240, 240, [60, 40, 40], [236, 120, 96]),
+  ...Object.fromEntries(CATEGORY_CODES.map((code, i) => [`icon/category/${code}.png`, badge(64, 64, hsl(i * 36, 0.55, 0.5))])),
+  'icon/prescribe-self.png': badge(240, 160, [10, 107, 79]),
+  'icon/prescribe-photo.png': badge(240, 160, [236, 160, 40]),
+  'goods/prescription-qr.png': qrLike(),
+  'doc/self-prescribing.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
+      '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',
+  ),
 }
 
 for (const [path, data] of Object.entries(assets)) {

@@ -1,5 +1,6 @@
 // The stand-in's Me tab: the account's pay-out type, its counters, its 365 earnings and the code picture of
 // the 365 purchase; and the account variants that browser tests switch to.
+import { areaList } from '@vant/area-data'
 import { aiStoreOf } from './aiContent.mjs'
 import { contactsOf } from './contacts.mjs'
 import { qrPicture } from './pictures.mjs'
@@ -10,7 +11,10 @@ import { ok } from './util.mjs'
 /**
  * @typedef {import('./api.mjs').Handler} Handler
  * @typedef {import('./state.mjs').State} State
- * @typedef {{ payTypes: Map<string, string>, earnings: Map<string, { amount: number, differenceAmount: number }> }} MeStore
+ * @typedef {{ id: string, name: string, children?: RegionNode[] }} RegionNode
+ * @typedef {{ nickname: string, headimgurl: string, userType: number }} WxBinding
+ * @typedef {{ payTypes: Map<string, string>, earnings: Map<string, { amount: number, differenceAmount: number }>, areaTree: unknown,
+ *   wx: Map<string, WxBinding> }} MeStore
  */
 
 /** @type {WeakMap<State, MeStore>} */
@@ -24,10 +28,53 @@ export function meOf(state) {
       // pay-out to a bank account for the colleague; through WeChat for everyone else
       payTypes: new Map([[OTHER_DOCTOR.id, 'YST']]),
       earnings: new Map([[PRACTITIONER.id, { amount: 128.5, differenceAmount: 236.5 }]]),
+      areaTree: null,
+      wx: new Map(),
     }
     stores.set(state, store)
   }
   return store
+}
+
+/** @type {RegionNode[] | null} */
+let chinaTree = null
+/** The regions of China under one root 中国 ("100000"): provinces, their cities and their districts. */
+function china() {
+  if (!chinaTree) {
+    /** @param {Record<string, string>} names @param {(code: string) => boolean} under */
+    const nodes = (names, under) => Object.entries(names).filter(([code]) => under(code)).map(([id, name]) => ({ id, name }))
+    const provinces = nodes(areaList.province_list, () => true).map((p) => ({
+      ...p,
+      children: nodes(areaList.city_list, (c) => c.slice(0, 2) === p.id.slice(0, 2)).map((c) => ({
+        ...c,
+        children: nodes(areaList.county_list, (d) => d.slice(0, 4) === c.id.slice(0, 4)),
+      })),
+    }))
+    chinaTree = [{ id: '100000', name: '中国', children: provinces }]
+  }
+  return chinaTree
+}
+
+/** The region tree the stand-in answers: China, unless a test set another. @param {State} state */
+export const areaTreeOf = (state) => meOf(state).areaTree ?? china()
+
+/** The WeChat account bound to an account (its open id is the profile's `maOpenId`). @param {State} state @param {string} userId */
+export function wxBindingOf(state, userId) {
+  const user = state.users.get(userId)
+  return meOf(state).wx.get(userId) ?? { nickname: `${user?.name ?? ''}的微信`, headimgurl: user?.avatar ?? '', userType: 2 }
+}
+
+/**
+ * Binds or unbinds an account's WeChat (as the operator's mini program does) and sets the user type answered.
+ * @param {State} state @param {{ userId: string, bound: boolean, userType?: number }} o
+ */
+export function setWxLogin(state, { userId, bound, userType }) {
+  const user = state.users.get(userId)
+  if (!user?.profile) return 'no such account with a profile'
+  user.profile.maOpenId = bound ? `o${userId.slice(-8)}wx` : ''
+  const binding = wxBindingOf(state, userId)
+  meOf(state).wx.set(userId, { ...binding, ...(userType === undefined ? {} : { userType }) })
+  return { maOpenId: user.profile.maOpenId, ...meOf(state).wx.get(userId) }
 }
 
 /** The profile fields a test may set on an account. */

@@ -42,3 +42,29 @@ describe('Me tab endpoints', () => {
     expect((await call('/__control/profile', { body: { userId: '404', set: {} } })).error).toBeTruthy()
   })
 })
+
+describe('profile record endpoints', () => {
+  it('answers China under one root, or the tree a test set', async () => {
+    const token = await login(DOCTOR)
+    const [root] = (await call('/system/city/treeArea', { token })).data
+    expect([root.id, root.name, root.children.length]).toEqual(['100000', '中国', 34])
+    const guangdong = root.children.find((p: { name: string }) => p.name === '广东省')
+    const shenzhen = guangdong.children.find((c: { name: string }) => c.name === '深圳市')
+    expect(shenzhen.children.map((d: { name: string }) => d.name)).toContain('南山区')
+    await call('/__control/areaTree', { body: { tree: [] } })
+    expect((await call('/system/city/treeArea', { token })).data).toEqual([])
+  })
+
+  it('updates only the caller, keeps the 365 end on a null, and a saved sign is what getInfo answers', async () => {
+    const token = await login(DOCTOR)
+    const before = (await call('/system/sysUser/info', { token })).data.sysUser
+    expect((await call('/system/sysUser/updateP', { token, body: { id: '1900000000000000003', sign: 'http://x/s.png' } })).code).toBe(500)
+    expect((await call('/system/sysUser/updateP', { token, body: { userId: '1900000000000000003', name: '改名' } })).code).toBe(500)
+    expect((await call('/system/sysUser/updateP', { token, body: { id: DOCTOR_ID, sign: 'http://x/s.png' } })).code).toBe(200)
+    expect((await call('/system/sysUser/getInfo', { token })).data.sign).toBe('http://x/s.png')
+    const info = { ...before.sysUserInfo, expiredTime3: '2027-06-01 00:00:00' }
+    await call('/system/sysUser/updateP', { token, body: { userId: DOCTOR_ID, name: '王医生', sysUserInfo: info } })
+    await call('/system/sysUser/updateP', { token, body: { userId: null, name: '王医生', sysUserInfo: { ...info, expiredTime3: null } } })
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.sysUserInfo.expiredTime3).toBe('2027-06-01 00:00:00')
+  })
+})

@@ -1,18 +1,14 @@
 // Patient and doctor profiles in the stand-in: remarks per owner, patient tags, a stranger doctor who must
-// confirm a request, a staff account, and one doctor's posts with their share links. Kept in the contacts store.
+// confirm a request and a staff account. Kept in the contacts store.
 import { contactsOf } from './contacts.mjs'
-import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
-import { fail, formatDateTime, ok } from './util.mjs'
+import { fileUrl, isDoctorAccountId } from './state.mjs'
+import { fail, ok } from './util.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
  * @typedef {{ id: string, tagName: string }} PatientTag
  * @typedef {{
- *   id: string, type: number, title: string, url: string, articleUrlList: { url: string }[],
- *   createUserId: string, createUserName: string, createUserUrl: string, createTime: string, payType: number,
- * }} Article
- * @typedef {{
- *   remarks: Map<string, string>, tags: Map<string, PatientTag[]>, articles: Article[],
+ *   remarks: Map<string, string>, tags: Map<string, PatientTag[]>,
  *   needsConfirm: Set<string>, requested: Set<string>, nextTagId: number,
  * }} ProfileStore
  * `remarks` and `tags` are keyed by owner and account ("owner:userId"); `requested`: "owner:doctorId" of the
@@ -62,14 +58,13 @@ export function requestNeedsConfirm(state, owner, doctorId) {
 export const certificatesOf = (state) => [fileUrl(state, 'imgAi/index1.png'), fileUrl(state, 'imgAi/index2.png')].join(',')
 
 /**
- * Seeds the profile store: tags on two patients, the stranger doctor and the staff account, and 25 posts of
- * the three kinds by the practitioner (some paid) and three by the colleague.
- * @param {State} state @param {string} owner @param {{ colleague: string, now: number, doctorProfile: (p: Record<string, any>) => Record<string, any> }} o
+ * Seeds the profile store: tags on two patients, the stranger doctor and the staff account.
+ * @param {State} state @param {string} owner @param {{ doctorProfile: (p: Record<string, any>) => Record<string, any> }} o
  */
-export function seedProfiles(state, owner, { colleague, now, doctorProfile }) {
+export function seedProfiles(state, owner, { doctorProfile }) {
   /** @type {ProfileStore} */
   const store = {
-    remarks: new Map(), tags: new Map(), articles: [], needsConfirm: new Set([STRANGER_DOCTOR.id]), requested: new Set(), nextTagId: 7001,
+    remarks: new Map(), tags: new Map(), needsConfirm: new Set([STRANGER_DOCTOR.id]), requested: new Set(), nextTagId: 7001,
   }
   Object.assign(contactsOf(state), { profiles: store })
   const avatar = fileUrl(state, 'avatar/a3.png')
@@ -83,27 +78,6 @@ export function seedProfiles(state, owner, { colleague, now, doctorProfile }) {
     store.tags.set(key(owner, patient), names.map((tagName) => ({ id: String(store.nextTagId++), tagName })))
   tags('2001', ['高血压', '复诊', '老年', '低盐饮食'])
   tags('2002', ['糖尿病'])
-
-  const me = state.users.get(owner)
-  const pictures = ['imgAi/index1.png', 'imgAi/index2.png', 'imgAi/index3.png'].map((p) => ({ url: fileUrl(state, p) }))
-  const article = (/** @type {number} */ n, /** @type {string} */ author, /** @type {string} */ name, /** @type {string} */ authorUrl) => {
-    const type = (n % 3) + 1
-    return {
-      id: String(660001 + store.articles.length),
-      type,
-      title: type === 1 ? `第${n + 1}篇：高血压患者的日常饮食与运动建议，以及家庭血压测量的注意事项` : `第${n + 1}篇 健康小贴士`,
-      url: type === 1 ? pictures[n % 3].url : type === 3 ? fileUrl(state, 'mp4/clip.mp4') : '',
-      articleUrlList: type === 3 ? [] : pictures.slice(0, 1 + (n % 3)),
-      createUserId: author,
-      createUserName: name,
-      createUserUrl: authorUrl,
-      createTime: formatDateTime(now - n * 3_600_000),
-      payType: n % 5 === 4 ? 1 : 0,
-    }
-  }
-  for (let n = 0; n < 25; n++) store.articles.push(article(n, owner, me?.name ?? '', me?.avatar ?? ''))
-  const other = state.users.get(colleague)
-  for (let n = 0; n < 3; n++) store.articles.push(article(n, colleague, other?.name ?? '', other?.avatar ?? ''))
 }
 
 /** @param {State} state @param {string} owner @param {string} patient */
@@ -166,16 +140,4 @@ export const profileRoutes = {
     return ok()
   },
 
-  // Only the named account's own posts, newest first.
-  '/system/article/selectArticlePage': ({ ctx, params }) => {
-    const userId = text(params.userId)
-    const rows = profilesOf(ctx.state).articles.filter((a) => !userId || a.createUserId === userId).map((a) => structuredClone(a))
-    return ok(pageOf(rows, params.pageNum, params.pageSize, 10))
-  },
-
-  '/system/article/getAppShareUrl': ({ ctx, params }) => {
-    const id = text(params.articleId)
-    if (!profilesOf(ctx.state).articles.some((a) => a.id === id)) return fail('文章不存在')
-    return ok(`${ctx.state.base}/share/article?articleId=${encodeURIComponent(id)}`)
-  },
 }

@@ -4,7 +4,6 @@ import { standInForTests } from './testClient'
 type Json = Record<string, any>
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
-const ME = '1900000000000000001'
 const LI = '1900000000000000003'
 const STRANGER = '1900000000000000021'
 const STAFF = '1900000000000000022'
@@ -96,25 +95,6 @@ describe('doctor profiles', () => {
     expect((await call(`/system/follow/getDoctorSaveFollowDoctor?userId=${STRANGER}`, { token })).data).toBe(
       0,
     )
-  })
-
-  it("pages the doctor's own posts of the three kinds; the share link names the post", async () => {
-    const token = await login(DOCTOR)
-    const page = (n: number, userId = ME) =>
-      call('/system/article/selectArticlePage', {
-        token,
-        body: { type: 'APP', pageNum: n, pageSize: 20, userId },
-      }).then((a) => a.data)
-    const [p1, p2] = [await page(1), await page(2)]
-    expect([p1.total, p1.records.length, p2.records.length]).toEqual([25, 20, 5])
-    const rows = [...p1.records, ...p2.records]
-    expect(new Set(rows.map((r: Json) => r.createUserId))).toEqual(new Set([ME]))
-    expect(new Set(rows.map((r: Json) => r.type))).toEqual(new Set([1, 2, 3]))
-    expect(rows.some((r: Json) => r.payType === 1) && rows.some((r: Json) => r.payType !== 1)).toBe(true)
-    expect((await page(1, LI)).records.every((r: Json) => r.createUserId === LI)).toBe(true)
-
-    const link = await call(`/system/article/getAppShareUrl?articleId=${rows[0].id}`, { token })
-    expect(link.data).toMatch(new RegExp(`^https?://.+articleId=${rows[0].id}$`))
   })
 
   it('a patient\'s details, with the text "null" for a missing picture', async () => {

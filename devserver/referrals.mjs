@@ -1,7 +1,7 @@
 // Referrals between doctors: the records the REFERRAL cards name, the parties who may read and change them,
 // the doctors and family doctor assistants a referral can go to.
 import { fileUrl, isDoctorAccountId } from './state.mjs'
-import { fail, ok } from './util.mjs'
+import { fail, formatDateTime, ok } from './util.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -11,7 +11,13 @@ import { fail, ok } from './util.mjs'
  *   id: string, createUserId: string, targetDoctorId: string, patientId: string, referralChatMsgs: StoredBatch[],
  *   status: number, remark: string, commissionRatio: number, createTime: string, departmentId: string,
  * }} StoredReferral
- * @typedef {{ assistants: Map<string, string[]>, nextBatchId: number, nextReferralId: number }} ReferralExtras
+ * @typedef {{ code: string, commissionRatio: number | null }} CommissionRule
+ * @typedef {{
+ *   assistants: Map<string, string[]>, nextBatchId: number, nextReferralId: number,
+ *   commissions: Map<string, CommissionRule>, topics: Record<string, any>[],
+ * }} ReferralExtras
+ * `commissions`: the ratio rule of a target and a patient, by "target|patient" ("1008" where none is seeded);
+ * `topics`: the SEND_REFERRAL_TOPIC frames taken.
  */
 
 const NOT_PARTY_TEXT = '无权查看该转诊单'
@@ -34,7 +40,15 @@ const referralsOf = (state) => /** @type {any} */ (state.referrals)
  */
 export function seedReferrals(state, { practitioner, colleague, assistants, now }) {
   /** @type {ReferralExtras} */
-  const extras = { assistants: new Map([[practitioner, assistants]]), nextBatchId: 662001, nextReferralId: 660101 }
+  const extras = {
+    assistants: new Map([[practitioner, assistants]]), nextBatchId: 662001, nextReferralId: 660101, topics: [],
+    // 李娜 is already 李医生's (660001); 2003 is accepted at once at 20 %; 2004 has a fixed ratio of 15 %
+    commissions: new Map([
+      [`${colleague}|2002`, { code: '10010', commissionRatio: 0 }],
+      [`${colleague}|2003`, { code: '1009', commissionRatio: 20 }],
+      [`${colleague}|2004`, { code: '1011', commissionRatio: 15 }],
+    ]),
+  }
   Object.assign(state, { referralExtras: extras })
   const day = 24 * 3600_000
   const stamp = (/** @type {number} */ daysAgo) => serverTime(now - daysAgo * day)
@@ -151,8 +165,65 @@ const personOf = (u) => ({ id: u?.id ?? '', name: u?.name ?? '', avatar: u?.avat
 /** @param {string} name @param {string} search */
 const matches = (name, search) => !search || name.includes(search)
 
+/** The rule between a target and a patient. @param {State} state @param {string} target @param {string} patient */
+export const commissionOf = (state, target, patient) =>
+  referralExtras(state).commissions.get(`${target}|${patient}`) ?? { code: '1008', commissionRatio: null }
+
+/** Accepted or rejected: every REFERRAL card of it, stored before or after, shows the new status. @param {State} state @param {StoredReferral} r */
+function decide(state, r, /** @type {2 | 3} */ status) {
+  r.status = status
+  if (status === 2) r.departmentId = formatDateTime(Date.now())
+  for (const m of state.messages) if (m.msgType === 'REFERRAL' && m.referral && String(m.referral.id) === r.id) m.referral.status = status
+}
+
+/** The target's decision on a pending referral. @param {2 | 3} status @returns {import('./api.mjs').Handler} */
+const decision = (status) => ({ ctx, user, params }) => {
+  const r = referralsOf(ctx.state).get(text(params.referralId))
+  if (!r) return fail(NOT_FOUND_TEXT)
+  if (user.id !== r.targetDoctorId) return fail('无权处理该转诊单')
+  if (r.status !== 1) return fail('转诊单已处理')
+  decide(ctx.state, r, status)
+  return ok(null, '操作成功')
+}
+
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const referralRoutes = {
+  // The code travels in `msg` of a success envelope.
+  '/system/referral/getCommission': ({ ctx, params }) => {
+    const rule = commissionOf(ctx.state, text(params.toDoctorId), text(params.patientId))
+    return { code: 200, msg: rule.code, data: { commissionRatio: rule.commissionRatio } }
+  },
+
+  // The server's own rule decides ratio and status; the client's ratio counts only where the rule leaves it free.
+  '/system/referral/add': ({ ctx, user, params }) => {
+    const target = text(params.waitDoctorId)
+    const patient = text(params.waitPatientId)
+    if (!ctx.state.users.has(target) || !isDoctorAccountId(target)) return fail('转诊医生不存在')
+    if (target === user.id) return fail('不能自己转自己！')
+    if (!ctx.state.users.has(patient) || isDoctorAccountId(patient)) return fail('患者不存在')
+    const rule = commissionOf(ctx.state, target, patient)
+    let ratio = rule.commissionRatio ?? 0
+    if (rule.code === '1008') {
+      const asked = ratioOf(params.commissionRatio)
+      if (asked === null) return fail('转诊比例为0~100%之间')
+      ratio = asked
+    }
+    const extras = referralExtras(ctx.state)
+    const id = String(extras.nextReferralId++)
+    /** @type {StoredReferral} */
+    const r = {
+      id, createUserId: user.id, targetDoctorId: target, patientId: patient, status: 1, remark: text(params.remark),
+      commissionRatio: ratio, createTime: serverTime(Date.now()), departmentId: '',
+      referralChatMsgs: storeBatches(ctx.state, params.referralChatMsgs),
+    }
+    referralsOf(ctx.state).set(id, r)
+    if (rule.code === '1009') decide(ctx.state, r, 2)
+    return ok({ id }, '操作成功')
+  },
+
+  '/system/referral/confirmReferral': decision(2),
+  '/system/referral/cancelReferral': decision(3),
+
   '/system/referral/getById': ({ ctx, user, params }) => {
     const r = referralsOf(ctx.state).get(text(params.id))
     if (!r) return fail(NOT_FOUND_TEXT)
@@ -207,4 +278,36 @@ export function addDoctors(state, count) {
     state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar } })
   }
   return n
+}
+
+/**
+ * Why a REFERRAL frame is dropped, or '' when it is taken: only from the referral's creator to its target.
+ * @param {State} state @param {string} fromUid @param {Record<string, any>} frame
+ */
+export function referralFrameRefusal(state, fromUid, frame) {
+  const r = referralsOf(state).get(text(frame.orderId))
+  if (!r) return 'unknown referral'
+  if (fromUid !== r.createUserId || text(frame.targetUid ?? frame.toUid) !== r.targetDoctorId || Number(frame.chatUserCategory) === 2)
+    return 'not from the referral\'s creator to its target'
+  return ''
+}
+
+/** The nested record of a REFERRAL message: the referral's own status. @param {State} state @param {unknown} orderId */
+export const nestedReferral = (state, orderId) => ({ id: text(orderId), status: referralsOf(state).get(text(orderId))?.status ?? 1 })
+
+/**
+ * Takes a SEND_REFERRAL_TOPIC of the socket's user when it names an accepted referral of which that user is the
+ * target, with the creator's own name and picture; answers why it was dropped otherwise ('' when taken).
+ * @param {State} state @param {string} me @param {Record<string, any>} frame
+ */
+export function takeReferralTopic(state, me, frame) {
+  const creator = state.users.get(text(frame.fromUid))
+  const match = [...referralsOf(state).values()].find(
+    (r) => r.status === 2 && r.targetDoctorId === me && r.createUserId === text(frame.fromUid) && r.patientId === text(frame.patientId),
+  )
+  if (!match) return 'no accepted referral of this target, creator and patient'
+  if (!creator || text(frame.fromUname) !== (creator.name ?? '') || text(frame.fromAvatar) !== (creator.avatar ?? ''))
+    return "the creator's name or picture differs"
+  referralExtras(state).topics.push({ referralId: match.id, from: me, patientId: match.patientId, creator: match.createUserId })
+  return ''
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from './testClient'
+import { standInChannel, standInForTests, until } from './testClient'
 
 type Json = Record<string, any>
 
@@ -7,7 +7,7 @@ const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const COLLEAGUE = { id: '1900000000000000003', phone: '13700000000' }
 const THIRD = { id: '1900000000000000004', phone: '13300000000' }
 
-const { call, login, server } = standInForTests({ patientReplyMs: 60_000 })
+const { call, login, server, url } = standInForTests({ patientReplyMs: 60_000 })
 
 const getById = (token: string, id: string) => call(`/system/referral/getById?id=${id}`, { token })
 const update = (token: string, body: Json) => call('/system/referral/update', { token, body })
@@ -84,5 +84,106 @@ describe('referral targets', () => {
     expect(filtered.data.map((p: Json) => p.name)).toEqual(['周医助'])
     const other = await call('/system/referral/getUserInfoListByTag', { token: await login(COLLEAGUE.phone), body })
     expect(other.data).toEqual([])
+  })
+})
+
+describe('creating and deciding', () => {
+  const add = (token: string, body: Json) => call('/system/referral/add', { token, body })
+  const draft = (patient: string, extra: Json = {}) => ({
+    waitPatientId: patient, waitDoctorId: COLLEAGUE.id, remark: '请会诊', commissionRatio: 60, status: 2,
+    referralChatMsgs: [{ chatMsgs: [{ msgType: 'MESSAGE_TEXT', msg: '一条', fromUid: DOCTOR.id }] }],
+    ...extra,
+  })
+
+  it.each([
+    ['2001', '1008', 60, 1],
+    ['2002', '10010', 0, 1],
+    ['2003', '1009', 20, 2],
+    ['2004', '1011', 15, 1],
+  ])('patient %s: code %s; the referral is stored at %i %% in status %i whatever else the body says', async (patient, code, ratio, status) => {
+    const token = await login(DOCTOR.phone)
+    const check = await call(`/system/referral/getCommission?toDoctorId=${COLLEAGUE.id}&patientId=${patient}`, { token })
+    expect([check.code, check.msg]).toEqual([200, code])
+    if (code !== '1008') expect(check.data.commissionRatio).toBe(ratio)
+    const made = await add(token, draft(patient))
+    expect(made.code).toBe(200)
+    const r = (await getById(token, made.data.id)).data
+    expect([r.commissionRatio, r.status, r.createUserInfo.id, r.waitDoctorId, r.remark]).toEqual([ratio, status, DOCTOR.id, COLLEAGUE.id, '请会诊'])
+    expect(Boolean(r.departmentId)).toBe(status === 2)
+    const batch = r.referralChatMsgs[0]
+    const msgs = await call(`/system/referral/getChatMsgs?id=${batch.id}&patientId=${patient}&cerateId=${DOCTOR.id}`, { token })
+    expect(msgs.data.map((m: Json) => m.msg)).toEqual(['一条'])
+  })
+
+  it('refuses a ratio outside 0 to 100 where the rule leaves it free, oneself as the target, and a patient as the target', async () => {
+    const token = await login(DOCTOR.phone)
+    expect((await add(token, draft('2001', { commissionRatio: 101 }))).code).not.toBe(200)
+    expect((await add(token, draft('2001', { waitDoctorId: DOCTOR.id }))).code).not.toBe(200)
+    expect((await add(token, draft('2001', { waitDoctorId: '2002' }))).code).not.toBe(200)
+  })
+
+  it.each([
+    ['confirmReferral', 2],
+    ['cancelReferral', 3],
+  ])('%s: only the target, only while pending; the cards sent before show the new status', async (path, status) => {
+    const me = await login(DOCTOR.phone)
+    const colleague = await login(COLLEAGUE.phone)
+    const third = await login(THIRD.phone)
+    const decide = (token: string) => call(`/system/referral/${path}?referralId=660005`, { token })
+    expect((await decide(me)).code).not.toBe(200)
+    expect((await decide(third)).code).not.toBe(200)
+    expect((await decide(colleague)).code).toBe(200)
+    expect((await decide(colleague)).code).not.toBe(200)
+    const r = (await getById(me, '660005')).data
+    expect(r.status).toBe(status)
+    expect(Boolean(r.departmentId)).toBe(status === 2)
+    const history = await call('/signal/chatUser/queryChatMsgHistory', { token: me, body: { targetUid: '2005', pageNum: 1, pageSize: 100 } })
+    const cards = history.data.records.filter((m: Json) => m.msgType === 'REFERRAL' && m.referral.id === '660005')
+    expect(cards.map((m: Json) => m.referral.status)).toEqual([status])
+  })
+})
+
+describe('referral frames', () => {
+  const messagesOf = (orderId: string) => server().state.messages.filter((m: Json) => m.msgType === 'REFERRAL' && m.orderId === orderId)
+  const card = (orderId: string, targetUid: string) => ({ msgType: 'REFERRAL', orderId, msg: '转诊单', targetUid, clientType: 'wx' })
+
+  it('takes a REFERRAL card only from the creator to the target, nesting the status of the record', async () => {
+    const me = await standInChannel(url(), await login(DOCTOR.phone))
+    const third = await standInChannel(url(), await login(THIRD.phone))
+    third.send(card('660005', COLLEAGUE.id))
+    me.send(card('660005', '2005'))
+    me.send(card('999999', COLLEAGUE.id))
+    me.send(card('660005', COLLEAGUE.id))
+    await until(() => messagesOf('660005').some((m: Json) => m.toUid === COLLEAGUE.id))
+    const sent = messagesOf('660005').filter((m: Json) => m.toUid === COLLEAGUE.id)
+    expect(sent.map((m: Json) => [m.fromUid, m.referral])).toEqual([[DOCTOR.id, { id: '660005', status: 1 }]])
+    expect(messagesOf('999999')).toEqual([])
+    expect(messagesOf('660005').filter((m: Json) => m.toUid === '2005' && m.fromUid === DOCTOR.id)).toHaveLength(1) // the seeded one
+    me.close()
+    third.close()
+  })
+
+  it('takes SEND_REFERRAL_TOPIC only from the target of an accepted referral, with the creator as stored', async () => {
+    const colleagueToken = await login(COLLEAGUE.phone)
+    const colleague = await standInChannel(url(), colleagueToken)
+    const creator = server().state.users.get(DOCTOR.id)!
+    const topic = (extra: Json = {}) => ({
+      msgType: 'SEND_REFERRAL_TOPIC', patientId: '2005', fromUid: DOCTOR.id, fromUname: creator.name, fromAvatar: creator.avatar, clientType: 'wx', ...extra,
+    })
+    const topics = () => (server().state as unknown as { referralExtras: { topics: Json[] } }).referralExtras.topics
+    // 660005 is still pending
+    colleague.send(topic())
+    await call('/system/referral/confirmReferral?referralId=660005', { token: colleagueToken })
+    colleague.send(topic({ fromUname: '冒名' }))
+    const me = await standInChannel(url(), await login(DOCTOR.phone))
+    me.send(topic())
+    colleague.send(topic())
+    await until(() => topics().length > 0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(topics()).toEqual([{ referralId: '660005', from: COLLEAGUE.id, patientId: '2005', creator: DOCTOR.id }])
+    const frames = await (await fetch(`${url()}/__control/frames?userId=${COLLEAGUE.id}`)).json()
+    expect(frames.filter((f: Json) => f.msgType === 'SEND_REFERRAL_TOPIC')).toHaveLength(3)
+    colleague.close()
+    me.close()
   })
 })

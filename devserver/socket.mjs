@@ -10,6 +10,7 @@ import { RELAY_PATH } from './rtcRelay.mjs'
 import { afterSpecialMessage } from './specialChat.mjs'
 import { scheduleMemberReply } from './groupChat.mjs'
 import { isAgentAccount, scheduleAgentReply } from './agentChat.mjs'
+import { nestedReferral, referralFrameRefusal, takeReferralTopic } from './referrals.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -102,13 +103,17 @@ function buildMessage(ctx, fromUid, frame) {
     const demand = state.demands.get(String(fields.orderId ?? ''))
     if (demand) fields.demandHall = structuredClone(demand)
   }
-  if (fields.msgType === 'REFERRAL' && fields.orderId) fields.referral = { id: String(fields.orderId), status: 1 }
+  if (fields.msgType === 'REFERRAL') {
+    const refusal = referralFrameRefusal(state, fromUid, frame)
+    if (refusal) return refusal
+    fields.referral = nestedReferral(state, fields.orderId)
+  }
   deriveCommerceFields(state, fields)
   return storeMessage(state, fields)
 }
 
-/** @param {Ctx} ctx @param {string} reader @param {string} peer */
-function sendReadReceipt(ctx, reader, peer) {
+/** Tells `peer` that `reader` has read their messages. @param {Ctx} ctx @param {string} reader @param {string} peer */
+export function sendReadReceipt(ctx, reader, peer) {
   const conv = findPrivateConversation(ctx.state, peer, reader)
   sendToUser(ctx, peer, { msgType: 'RESPONSE_READ', fromUid: reader, toUid: peer, chatUserId: conv?.chatUserId ?? null })
 }
@@ -243,6 +248,11 @@ function onFrame(ctx, client, raw) {
       if (!state.users.has(peer)) return
       markPrivateRead(state, me, peer)
       sendReadReceipt(ctx, me, peer)
+      return
+    }
+    case 'SEND_REFERRAL_TOPIC': {
+      const refusal = takeReferralTopic(state, me, frame)
+      if (refusal) ctx.log(`ws SEND_REFERRAL_TOPIC from ${me} dropped: ${refusal}`)
       return
     }
     case 'REQUEST_VIDEO_READ': {

@@ -61,6 +61,17 @@ describe('agent mall', () => {
     await expect
       .poll(() => page.evaluate(() => window.__platformSimulation!.miniPrograms))
       .toEqual([{ id: expect.any(String), path: expect.stringMatching(/^\/pages\/orderConfirm\/orderConfirm\?id=NO/) }])
+    // the simulation says which page would open, and no loading indicator stays behind
+    await expect.poll(() => page.locator('.van-notify').textContent()).toContain('已打开小程序（模拟）：/pages/orderConfirm/orderConfirm')
+    expect(await page.locator('.van-notify').textContent()).not.toContain('?id=')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 1000 }).toBe(0)
+    await detail.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, 'KnowledgeShop')
+
+    // "购买" in the list: the loading indicator closes with the answer, and the notice shows
+    await rows.filter({ has: page.getByTestId('shop-buy') }).last().getByTestId('shop-buy').tap()
+    await expect.poll(() => page.evaluate(() => window.__platformSimulation!.miniPrograms.length)).toBe(2)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 1000 }).toBe(0)
     expect(page.errors).toEqual([])
   })
 })

@@ -70,4 +70,39 @@ describe('group administration', () => {
     expect(listed).toEqual(expect.arrayContaining(names))
     expect(page.errors).toEqual([])
   })
+
+  it('removes members past the first 20, finds one by name, and keeps the owner when its removal is refused', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await page.evaluate((url) => window.__app!.openPage(url), `shareKick?type=${encodeURIComponent('踢出成员')}&id=${GROUP}`)
+    await waitForRoute(page, 'shareKick')
+    const kick = screen(page, 'shareKick')
+    const rows = kick.locator('.kick__row')
+    await expect.poll(() => rows.count()).toBe(20)
+    const members = stack.server.state.groups.get(GROUP)!.members
+    const lastName = stack.server.state.users.get(members.at(-1)!)!.name
+    await expect
+      .poll(async () => {
+        await kick.locator('.page-body').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+        return rows.count()
+      })
+      .toBe(members.length)
+    await expect.poll(() => rows.last().textContent()).toContain(lastName)
+
+    await kick.locator('input').first().fill(lastName)
+    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes(lastName))).toBe(true)
+    expect(await rows.count()).toBeGreaterThan(0)
+    await kick.locator('input').first().fill('')
+    await expect.poll(() => rows.count()).toBe(members.length)
+
+    // the owner's own row is the first; the stand-in refuses its removal and the row stays
+    const ownerName = stack.server.state.users.get(members[0])!.name
+    await rows.first().tap()
+    await kick.getByRole('button', { name: '确认' }).last().tap()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('不能踢出群主')
+    expect(await rows.first().textContent()).toContain(ownerName)
+    expect(await rows.count()).toBe(members.length)
+    expect(page.errors).toEqual([])
+  })
 })

@@ -1,7 +1,6 @@
 // Screens that are not built yet, reached the way a user reaches them: each names itself in Chinese, offers
 // the way back to where the user came from, and shows nothing of the address it was opened with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '张伟'
@@ -15,19 +14,7 @@ describe('placeholder screens', () => {
     await stack?.close()
   })
 
-  /** Checks the placeholder on top, then goes back and waits for the screen below. */
-  async function visit(page: Page, route: string, title: string, below: string, hidden: string[]) {
-    await waitForRoute(page, route)
-    const shown = screen(page, route)
-    await expect.poll(() => shown.locator('h1').first().textContent()).toBe(title)
-    const text = await shown.innerText()
-    expect(text).toContain('此页面即将开放')
-    for (const word of [route, ...hidden]) expect(text).not.toContain(word)
-    await shown.getByRole('button', { name: '返回' }).first().tap()
-    await waitForRoute(page, below)
-  }
-
-  it('the centre button leads to the agent home and back; the 开单 tile opens a named screen and the 转诊 tile the form, each with a way back', async () => {
+  it('the centre button leads to the agent home and back; the 开单 tile opens the catalogue and the 转诊 tile the form, each with a way back', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
@@ -45,8 +32,12 @@ describe('placeholder screens', () => {
       await tileButton.tap()
     }
 
+    // the prescribing tile opens the catalogue, whose arrow leads back to the chat
     await openTile('prescribe')
-    await visit(page, 'productCatalog', '在线开方', 'privateChat', [])
+    await waitForRoute(page, 'productCatalog')
+    await expect.poll(() => screen(page, 'productCatalog').locator('h1').first().textContent()).toBe('我的产品')
+    await screen(page, 'productCatalog').getByRole('button', { name: '返回' }).first().tap()
+    await waitForRoute(page, 'privateChat')
 
     // the referral tile opens the built form with the patient, and its arrow leads back to the chat
     await openTile('referral')

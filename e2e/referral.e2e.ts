@@ -1,8 +1,20 @@
 // A referral from a patient's chat: the form, the doctor picker, a note, records picked in a long chat (one of
-// them scrolled out of the drawn rows before the hand-back), and the draft handed to the commission sheet.
+// them scrolled out of the drawn rows before the hand-back), the commission sheet, the card in the chat with the
+// target, and the target's acceptance in a second browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openChatFromList, PRACTITIONER_ID, screen, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
+import {
+  COLLEAGUE_ID,
+  COLLEAGUE_PHONE,
+  openChatFromList,
+  PRACTITIONER_ID,
+  screen,
+  sleep,
+  type Stack,
+  startStack,
+  waitForRoute,
+  waitUntil,
+} from './harness'
 
 const LIST = '.page-host--active [data-testid=chat-list]'
 const MESSAGES = 300
@@ -28,7 +40,7 @@ describe('a referral drafted from a chat', () => {
     await stack?.close()
   })
 
-  it('picks a doctor, a note and two records of a long history, and hands the draft on', async () => {
+  it('picks a doctor, a note and two records of a long history, creates the referral, and the target accepts it', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
@@ -107,6 +119,53 @@ describe('a referral drafted from a chat', () => {
       return pages.map((p: { route: string; options: Record<string, string> }) => [p.route, p.options])
     })
     expect(options.at(-1)).toEqual(['referralCommission', { otherAvatar: expect.stringMatching(/^http/), doctorName: '李医生' }])
+
+    // the sheet: the rule leaves the ratio free ("1008"); 35 % set in the popup
+    const sheet = screen(page, 'referralCommission')
+    await expect.poll(() => sheet.getByTestId('commission-target').textContent()).toBe('李医生')
+    await sheet.getByRole('button', { name: '设置' }).tap()
+    const ratio = page.getByTestId('commission-ratio')
+    await expect.poll(() => ratio.inputValue()).toBe('100')
+    await ratio.fill('35')
+    await page.getByTestId('commission-popup').getByRole('button', { name: '确定' }).tap()
+    await sheet.locator('.commission__submit').tap()
+
+    await waitForRoute(page, 'privateChat')
+    const targetChat = screen(page, 'privateChat')
+    await expect.poll(() => targetChat.locator('.referral-card').count()).toBe(1)
+    await sleep(500)
+    expect(await targetChat.locator('.referral-card').count()).toBe(1)
+    await expect.poll(() => targetChat.locator('.referral-card').textContent()).toContain('待确认')
+
+    // the target accepts in a browser of its own
+    const other = await stack.newPage()
+    await stack.login(other, COLLEAGUE_PHONE)
+    await waitForRoute(other, 'index')
+    const theirChat = await openChatFromList(other, '王医生')
+    await expect.poll(() => theirChat.locator('.referral-card').count()).toBe(1)
+    await theirChat.locator('.referral-card').tap()
+    await waitForRoute(other, 'referralDetail')
+    const detail = screen(other, 'referralDetail')
+    await expect.poll(() => detail.getByTestId('referral-label').textContent()).toBe('待我确认')
+    expect(await detail.getByTestId('referral-pair').textContent()).toBe('65:35')
+    await detail.getByRole('button', { name: '确认转诊' }).tap()
+    await other.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => detail.getByTestId('referral-label').textContent(), { timeout: 10_000 }).toBe('已转诊')
+    await expect.poll(() => detail.getByTestId('referral-order').textContent()).toContain('确认时间:')
+    expect(await detail.getByRole('button', { name: '确认转诊' }).count()).toBe(0)
+    await waitUntil('the acceptance frame', async () => {
+      const frames = await stack.control<{ msgType?: string }[]>(`frames?userId=${COLLEAGUE_ID}`)
+      return frames.some((f) => f.msgType === 'SEND_REFERRAL_TOPIC')
+    })
+    const frames = await stack.control<{ msgType?: string }[]>(`frames?userId=${COLLEAGUE_ID}`)
+    expect(frames.filter((f) => f.msgType === 'SEND_REFERRAL_TOPIC')).toHaveLength(1)
+
+    // the creator's card reads the decision after a reload
+    await page.reload()
+    await waitForRoute(page, 'index')
+    const again = await openChatFromList(page, '李医生')
+    await expect.poll(() => again.locator('.referral-card').textContent()).toContain('已确认')
     expect(page.errors).toEqual([])
-  }, 120_000)
+    expect(other.errors).toEqual([])
+  }, 180_000)
 })

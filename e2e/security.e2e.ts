@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
+import { openChatFromList, openRoute, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT_NAME = '张伟'
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
@@ -54,6 +54,24 @@ describe('security headers', () => {
       }
     }, worklet)
     expect(loaded).toBe('loaded')
+
+    // the web view frames a page of this host: the policy admits it, the sandbox keeps it from the app's storage
+    await openRoute(page, `webview?url=${encodeURIComponent(`${stack.url}/files/web/page.html`)}`)
+    await waitForRoute(page, 'webview')
+    const framed = page.frameLocator('.page-host--active[data-route="webview"] iframe')
+    await expect.poll(() => framed.locator('#web-page-title').textContent(), { timeout: 10_000 }).toBe('健康小贴士')
+    const reach = await page
+      .frames()
+      .find((f) => f.url().endsWith('/files/web/page.html'))!
+      .evaluate(() => {
+        try {
+          return String(window.localStorage.length)
+        } catch (e) {
+          return (e as Error).name
+        }
+      })
+    expect(reach).toBe('SecurityError')
+    expect(page.errors).toEqual([])
 
     // what the policy is for: an injected inline script does not run
     const ran = await page.evaluate(() => {

@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_PHONE?: string
   readonly VITE_ICP_FILING_NUMBER?: string
   readonly VITE_ICP_FILING_SITE_URL?: string
+  readonly VITE_SELF_PRESCRIBING_PAGE_URL?: string
   readonly VITE_EXTERNAL_ARTICLE_URL?: string
   readonly VITE_DOCUMENT_BUCKET_HOST?: string
   readonly VITE_MINI_PROGRAM_TILES?: string

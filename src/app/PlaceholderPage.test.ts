@@ -42,10 +42,10 @@ describe('placeholder page', () => {
 
   it('offers no way back on the first screen of the stack', async () => {
     const app = await mountApp()
-    await app.stack.reLaunch('profileEditor')
+    await app.stack.reLaunch('tongji')
     await app.settle()
     const top = app.topElement()!
-    expect(top.querySelector('h1')!.textContent).toBe('个人资料')
+    expect(top.querySelector('h1')!.textContent).toBe('本周统计')
     expect(top.querySelector('[aria-label="返回"]')).toBeNull()
     app.wrapper.unmount()
   })

@@ -5,6 +5,7 @@ import { share } from '@/platform'
 import { formatHalfDayTime } from '@/utils/common'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { apiHost, fileHost } from './config'
+import { readGoodsList, type Goods } from './goods'
 import { http, type ApiEnvelope, type RequestExtras } from './httpClient'
 
 const text = (v: unknown): string =>
@@ -230,7 +231,8 @@ export interface ArticlePageQuery {
 export const articleApi = {
   selectArticlePage: (query: ArticlePageQuery, extras?: RequestExtras): Promise<ApiEnvelope> =>
     http('article/selectArticlePage', 'post', { ...query }, false, extras),
-  deleteArticle: (id: string): Promise<ApiEnvelope> => http('article/deleteArticle', 'get', { id }),
+  deleteArticle: (id: string, extras?: RequestExtras): Promise<ApiEnvelope> =>
+    http('article/deleteArticle', 'get', { id }, false, extras),
   getArticleGoods: (articleId: string): Promise<ApiEnvelope> =>
     http('article/getArticleGoods', 'get', { articleId, type: 'APP' }),
   getArticleDetail: (articleId: string, app = false): Promise<ApiEnvelope> =>
@@ -243,7 +245,6 @@ export const articleApi = {
 }
 
 /** The linked products of a `getArticleGoods` answer. */
-export function goodsListOf(data: unknown): unknown[] {
-  const list = recordOf(data)?.goodsList
-  return Array.isArray(list) ? list : []
+export function goodsListOf(data: unknown): Goods[] {
+  return readGoodsList(recordOf(data)?.goodsList)
 }

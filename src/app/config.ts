@@ -65,6 +65,8 @@ export const icpFilingNumber: string = env.VITE_ICP_FILING_NUMBER || '沪ICP备0
 export const icpFilingSiteUrl: string = env.VITE_ICP_FILING_SITE_URL || `${fileHost}doc/icp.html`
 /** The external health article a web view shows. */
 export const externalArticleUrl: string = env.VITE_EXTERNAL_ARTICLE_URL || `${fileHost}doc/article.html`
+/** The external page on which a doctor with a TCM qualification prescribes; opened with the phone as `phone`. */
+export const selfPrescribingPageUrl: string = env.VITE_SELF_PRESCRIBING_PAGE_URL || `${fileHost}doc/self-prescribing.html`
 /** The object storage's document bucket, in front of which document previews are built. */
 export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || fileHost).replace(/\/+$/, '')
 

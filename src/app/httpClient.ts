@@ -248,7 +248,8 @@ export const imgHttp = requester(baseurl, { responseType: 'arraybuffer' })
 export interface UploadRequest {
   /** Path under the system base, or a full address (for uploads to the API root use `baseurl + path`). */
   path: string
-  file: Blob
+  /** The bytes, or a local file's address (a picture the drawing surface exported). */
+  file: Blob | string
   fileName?: string
   formData?: Record<string, string | number>
 }

@@ -40,8 +40,8 @@ export interface RequestResult {
 
 export interface UploadOptions {
   url: string
-  /** The file part, always sent as the form field "file". */
-  file: Blob
+  /** The file part, always sent as the form field "file": the bytes, or a local address the platform handed out. */
+  file: Blob | string
   fileName?: string
   formData?: Record<string, string | number>
   headers?: Record<string, string>
@@ -231,6 +231,10 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(fn: () => void): Unsubscribe
   onError(fn: (error: unknown) => void): Unsubscribe
+  /** The playing position, ms, as playback moves. */
+  onTimeUpdate(fn: (positionMs: number) => void): Unsubscribe
+  /** Playback paused (by `pause`, `stop` or the system). */
+  onPause(fn: () => void): Unsubscribe
 }
 
 export interface AudioFacility {
@@ -324,12 +328,16 @@ export interface AlbumFacility {
   saveToAlbum(filePath: string): Promise<void>
 }
 
+export type LineCap = 'butt' | 'round' | 'square'
+export type LineJoin = 'miter' | 'round' | 'bevel'
+
 /** One drawing operation of a surface, in canvas pixels. */
 export type DrawCall =
   | { op: 'fill'; x: number; y: number; width: number; height: number; color: string }
   | { op: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; color: string }
   | { op: 'image'; src: string; x: number; y: number; width: number; height: number }
   | { op: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center' | 'right' }
+  | { op: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: string; cap: LineCap; join: LineJoin }
 
 /** A canvas to draw a picture on: operations are queued, then `draw` renders them in order. */
 export interface DrawingSurface {
@@ -343,8 +351,15 @@ export interface DrawingSurface {
   text(text: string, x: number, y: number, options: { size: number; color: string; align?: 'left' | 'center' | 'right' }): void
   /** The width of one line of text at this font size. */
   measureText(text: string, size: number): number
-  /** Clears the surface and renders the queued operations, the pictures loaded first; the queue is emptied. */
-  draw(): Promise<void>
+  /** One stroked segment. */
+  line(x1: number, y1: number, x2: number, y2: number, options: { width: number; color: string; cap?: LineCap; join?: LineJoin }): void
+  /**
+   * Renders the queued operations, the pictures loaded first; the queue is emptied. The surface is cleared
+   * first unless `keep` is set, in which case they are drawn over what is there.
+   */
+  draw(options?: { keep?: boolean }): Promise<void>
+  /** Clears what is drawn (the queue stays). */
+  clear(): void
   /** What is drawn, as a local picture file (png, or jpg at `quality` 0 to 1). */
   export(options?: { fileType?: 'png' | 'jpg'; quality?: number }): Promise<string>
 }
@@ -442,6 +457,8 @@ export interface RtcViewBinding {
   /** The local view's id, or the remote user's id and the view id. */
   viewId: string
   userId?: string
+  /** Who the remote view shows, for a service that draws no real video (the browser's simulation). */
+  peer?: { name: string; avatar: string }
 }
 
 export interface RtcFacility {

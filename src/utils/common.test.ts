@@ -251,6 +251,11 @@ const cases: Case[] = [
     expected: '2024/3/5 下午1:00',
   },
   {
+    name: 'formatHalfDayTime the last minute of the day',
+    run: () => formatHalfDayTime(at(2024, 3, 5, 23, 59)),
+    expected: '2024/3/5 下午11:59',
+  },
+  {
     name: 'formatHalfDayTime evening',
     run: () => formatHalfDayTime(at(2024, 12, 25, 18, 0)),
     expected: '2024/12/25 下午6:00',

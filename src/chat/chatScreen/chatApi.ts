@@ -12,6 +12,9 @@ export const markReadBody = (conv: Conversation): Record<string, unknown> => ({
 })
 
 export const chatApi = {
+  /** The QR picture that lets a patient upload a prescription photo. */
+  prescriptionQrCode: (): Promise<ApiEnvelope> => http('clinicalRecruitment/queryQrCode', 'GET'),
+
   queryHistory: (body: Record<string, unknown>, onEnd?: () => void): Promise<ApiEnvelope> =>
     https('signal/chatUser/queryChatMsgHistory', 'post', body, false, { onEnd }),
 

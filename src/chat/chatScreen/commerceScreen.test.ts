@@ -214,6 +214,37 @@ describe('the order card sent on opening', () => {
     expect(app.sent.filter((f) => f.orderId).map((f) => f.msgType)).toEqual(['ORDER'])
   })
 
+  it('a photo prescription sends the QR picture once, after the served-patient query, then says so', async () => {
+    const answer = deferred()
+    const app = await start('targetUid=p1&nickname=n&type=2&isSendMsg=true', (a) => {
+      a.net.on('queryPatient', () => answer.promise)
+      a.net.on('clinicalRecruitment/queryQrCode', ok('http://files.test/qr.png'))
+    })
+    expect(app.net.find('queryQrCode')).toHaveLength(0)
+    answer.resolve(ok({ patientName: '陈静', patientId: '9' }))
+    await settle(app)
+    const pictures = () => app.sent.filter((f) => f.msgType === 'MESSAGE_PIC')
+    expect(pictures()).toEqual([
+      expect.objectContaining({ msgType: 'MESSAGE_PIC', url: 'http://files.test/qr.png', msg: '点击放大，长按识别二维码进行抓药', targetUid: 'p1', clientType: 'wx' }),
+    ])
+    expect(app.ui.lastToast()).toBe('发送成功！')
+    await app.stack.navigateTo('below')
+    await app.stack.navigateBack()
+    await settle(app)
+    expect(pictures()).toHaveLength(1)
+    expect(app.net.find('queryQrCode')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an order came too', `${order}&isSendMsg=true`, ok('http://files.test/qr.png'), 0],
+    ['the answer is no usable address', 'targetUid=p1&isSendMsg=true', ok('javascript:alert(1)'), 1],
+    ['the answer is refused', 'targetUid=p1&isSendMsg=true', { code: 500, msg: '二维码获取失败', data: null }, 1],
+  ])('no picture goes when %s', async (_name, query, qr, asked) => {
+    const app = await start(query, (a) => a.net.on('clinicalRecruitment/queryQrCode', qr))
+    expect(app.sent.filter((f) => f.msgType === 'MESSAGE_PIC')).toEqual([])
+    expect(app.net.find('queryQrCode')).toHaveLength(asked)
+  })
+
   it('photo prescribing and recruitment send nothing', async () => {
     const app = await start('targetUid=p1&isSendMsg=true&recruitId=5&recruitDesc=x&recruitName=y')
     expect(app.sent.filter((f) => !['REQUEST_READ'].includes(f.msgType))).toEqual([])
@@ -334,6 +365,21 @@ describe('drafts left in storage', () => {
       { msgType: 'REFERRAL', orderId: 'r1', msg: '转诊单', targetUid: 'd2', clientType: 'wx', chatUserId: null },
     ])
     expect(left(app, [...referralKeys, 'chatMsgs', 'doctorInfo', 'referralOrderId', 'referralDoctorId'])).toEqual([])
+  })
+
+  it('opened by the commission sheet with noPush, the echo of the card it sends is shown though page 1 came first', async () => {
+    const app = await start('noPush=true&isFrom=referralRatio', (a) => {
+      a.platform.storage.set('referralOrderId', 'r1')
+      a.platform.storage.set('referralDoctorId', 'd2')
+      a.platform.storage.set('doctorInfo', { waitDoctorId: 'd2', waitDoctorName: '李医生', waitDoctorAvatar: '' })
+      a.net.on('queryChatMsgHistory', ok({ records: [], total: 0 }))
+    })
+    expect(app.sent.filter((f) => f.msgType === 'REFERRAL').map((f) => f.targetUid)).toEqual(['d2'])
+    const fake = (await import('@/app/appAccess')).getApp()
+    const card = { id: 'm9', msgType: 'REFERRAL', orderId: 'r1', fromUid: ME, toUid: 'd2', chatUserId: null, referral: { id: 'r1', status: 1 } }
+    fake.globalData.callback({ data: JSON.stringify({ msgType: 'RESPONSE_MESSAGE', data: card }) })
+    await settle(app)
+    expect(screen.list.items().map((m) => m.id)).toEqual(['m9'])
   })
 
   it.each([

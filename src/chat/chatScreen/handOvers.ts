@@ -10,12 +10,14 @@ import {
   REFERRAL_ORDER_ID_KEY,
   REFERRAL_ORDER_KEYS,
 } from '@/app/referralDraftKeys'
+import { safeMediaUrl } from '@/utils/mediaUrl'
 import { present, type Conversation } from './conversation'
 import {
   articleFrame,
   demandHallFrame,
   escortOrderFrame,
   orderFrame,
+  prescriptionPhotoFrame,
   referralFrame,
   type ArticleHandOver,
   type DemandHandOver,
@@ -32,7 +34,7 @@ export interface HandOverOptions {
   demand: DemandHandOver | null
   /** The phrase to send after the served-patient query, when the route had `sendWord`. */
   phrase: string | null
-  /** Photo prescribing and recruitment: accepted, and nothing is sent for them. */
+  /** "true": the prescription-photo picture is sent, unless an order or a recruitment came too. */
   isSendMsg: string
   recruitId: string
 }
@@ -129,21 +131,23 @@ export function sendEscortDraft({ store, conv, send, fields }: DraftDeps): void 
 
 /**
  * The referral draft goes, except while the referral page is picking records from this chat ("refreral"),
- * and `doctorInfo` stays for "referralRatio"; a submitted referral becomes `REFERRAL` to its doctor.
+ * and `doctorInfo` stays for "referralRatio"; a submitted referral becomes `REFERRAL` to its doctor. True when
+ * that card was sent.
  */
-export function sendReferralDraft({ store, conv, send, fields }: DraftDeps, isFrom: string): void {
+export function sendReferralDraft({ store, conv, send, fields }: DraftDeps, isFrom: string): boolean {
   store.remove(PICKED_RECORDS_KEY)
   if (isFrom !== 'refreral') {
     removeAll(store, REFERRAL_DRAFT_KEYS)
     if (isFrom !== 'referralRatio') store.remove(DOCTOR_INFO_KEY)
   }
-  if (!present(store.get(REFERRAL_ORDER_ID_KEY))) return
+  if (!present(store.get(REFERRAL_ORDER_ID_KEY))) return false
   const referralOrderId = storedId(store, REFERRAL_ORDER_ID_KEY)
   const referralDoctorId = storedId(store, REFERRAL_DOCTOR_ID_KEY)
-  if (referralOrderId && referralDoctorId)
-    send(referralFrame(conv, { referralOrderId, referralDoctorId }, fields))
+  const sent = !!(referralOrderId && referralDoctorId)
+  if (sent) send(referralFrame(conv, { referralOrderId, referralDoctorId }, fields))
   else console.warn('referral hand-over without its order or its doctor: nothing sent')
   removeAll(store, REFERRAL_ORDER_KEYS)
+  return sent
 }
 
 // ---- cards sent on opening ----
@@ -158,6 +162,10 @@ export interface OpeningCardsDeps {
   patient: () => { patientId?: string; patientName?: string }
   /** After the order card: "+" back, input emptied. */
   resetComposer: () => void
+  /** Asks for the prescription-photo QR picture; settles only on success. */
+  prescriptionQrCode: () => Promise<{ data?: unknown }>
+  /** The toast after the prescription-photo picture went out. */
+  sentToast: () => void
 }
 
 /**
@@ -171,6 +179,25 @@ export function createOpeningCards(deps: OpeningCardsDeps) {
   let phrase: string | null = null
   let isSendMsg = ''
   let recruitId = ''
+  /** The prescription-photo picture is still to go; a recruitment opening sends nothing (no picture is known). */
+  let photo = false
+
+  function sendPrescriptionPhoto(): void {
+    if (!photo) return
+    photo = false
+    deps.prescriptionQrCode().then(
+      (env) => {
+        const url = safeMediaUrl(env.data)
+        if (!url) {
+          console.warn('prescription QR answer is no usable picture address: nothing sent')
+          return
+        }
+        deps.send(prescriptionPhotoFrame(deps.conv(), url, deps.fields))
+        deps.sentToast()
+      },
+      () => undefined,
+    )
+  }
 
   return {
     /** Takes the route's hand-overs; answers the text the input starts with, if any. */
@@ -181,13 +208,15 @@ export function createOpeningCards(deps: OpeningCardsDeps) {
       phrase = h.phrase
       isSendMsg = h.isSendMsg
       recruitId = h.recruitId
+      photo = h.isSendMsg === 'true' && !h.order && !h.recruitId
       if (article) return article.articleTitle
       return phrase
     },
     hasOrder: () => order !== null,
+    /** The order card, or the prescription-photo picture when that is what the route handed over. */
     sendOrder(): void {
       const pending = order
-      if (!pending) return
+      if (!pending) return sendPrescriptionPhoto()
       order = null
       isSendMsg = ''
       recruitId = ''

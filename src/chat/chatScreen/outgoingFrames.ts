@@ -282,6 +282,16 @@ export function demandHallFrame(conv: Conversation, demand: DemandHandOver): Fra
 }
 
 /** The escort order the escort form saved. */
+export const PRESCRIPTION_PHOTO_TEXT = '点击放大，长按识别二维码进行抓药'
+
+/** The QR picture with which the patient uploads a prescription photo. */
+export function prescriptionPhotoFrame(conv: Conversation, url: string, fields: FrameFields = conversationFields): Frame {
+  return {
+    ...compact({ msgType: 'MESSAGE_PIC', url, msg: PRESCRIPTION_PHOTO_TEXT, targetUid: conv.targetUid, clientType: CLIENT_TYPE }),
+    ...fields(conv),
+  }
+}
+
 export function escortOrderFrame(
   conv: Conversation,
   draft: { serviceOrderId: string; accompanyingServiceId: string },

@@ -44,6 +44,8 @@ import { useVoiceRecording } from '../voice/useVoiceRecording'
 import { createChatMedia } from '../media/chatMedia'
 
 export const LOADING_TEXT = '加载中'
+/** After the prescription-photo picture went out. */
+export const PHOTO_SENT_TEXT = '发送成功！'
 const PERMISSION_TITLE = '权限说明'
 const PERMISSION_TEXT = '需要使用相机和麦克风权限，用于发送图片消息和语音消息'
 
@@ -194,6 +196,8 @@ export function useChatScreen(variant: ChatVariant) {
     me: () => ({ avatar: myHeadUrl.value, nickname: myNickname.value }),
     patient: () => ({ patientId: patientId.value, patientName: patientName.value }),
     resetComposer: () => composer.resetInput(),
+    prescriptionQrCode: () => chatApi.prescriptionQrCode(),
+    sentToast: () => ui.showToast({ title: PHOTO_SENT_TEXT }),
   })
   // an emptied input forgets the article (the next send is a text) and an order not yet sent
   watch(
@@ -430,7 +434,9 @@ export function useChatScreen(variant: ChatVariant) {
       // the drafts other screens left: sent by this chat, then gone
       const drafts = { store: storage, conv: conv.value, send: sendFrame, fields: variant.frameFields }
       sendEscortDraft(drafts)
-      sendReferralDraft(drafts, op.isFrom)
+      // The commission sheet opens this chat with noPush, yet the card is sent here, not by the opener: its
+      // echo is the card itself, and page 1 may have been asked for before the server stored it.
+      if (sendReferralDraft(drafts, op.isFrom)) noPush.value = false
     }
     if (steps.cameraQuestion && settings.readMark === 'fullLoad') void askMediaPermissions()
     runHook(variant.onLoaded && ((ctx) => variant.onLoaded?.(ctx, options)))

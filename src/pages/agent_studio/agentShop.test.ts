@@ -230,6 +230,8 @@ describe('agent mall: rows and buying', () => {
     expect(queries('buyKouZiProduct')).toEqual([{ productId: 'p1' }])
     expect(app.control.miniPrograms).toEqual([{ id: orderMiniProgramId, path: '/pages/orderConfirm/orderConfirm?id=NO%201' }])
     expect(app.ui.loadings.length).toBeGreaterThan(0)
+    // the loading indicator is gone once the order is answered
+    expect(app.ui.state?.kind).not.toBe('loading')
     app.net.on(`GET ${PACKS}`, pageOf([{ id: 'k1', title: '随访包', discountedPrice: 9.9, showBuy: true }]))
     app.net.on('POST newOrder/creatTaskOrder', ok({ id: 'NO2' }))
     await tapText('私域能力商城')
@@ -248,6 +250,8 @@ describe('agent mall: rows and buying', () => {
     all('shop-buy')[0].click()
     await app.settle()
     expect([app.control.miniPrograms, app.ui.toasts.at(-1)?.title]).toEqual([[], '您不能购买该商品'])
+    expect(app.ui.loadings.length).toBeGreaterThan(0)
+    expect(app.ui.state?.kind).not.toBe('loading')
     app.net.on('GET kouziProduct/buyKouZiProduct', ok({ id: 'NO3' }))
     all('shop-buy')[0].click()
     await app.settle()

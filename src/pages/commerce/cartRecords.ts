@@ -1,5 +1,6 @@
 // The server cart as `shopping/getList` answers it: one group per selling pharmacy, with its lines. A
 // malformed answer reads as empty: a `list` that is not an array is no group, a group without `list` no line.
+import { http } from '@/app/httpClient'
 import { textOf, valueOf, type GoodsValue } from '@/app/goods'
 
 export interface CartItem {
@@ -83,4 +84,12 @@ export function readCart(data: unknown): CartAnswer {
     commission: valueOf(r.commission),
     num: countOf(r.num),
   }
+}
+
+/** The cart badge's count, `data.num` of the cart; null when the request failed (the badge keeps its count). */
+export function fetchCartCount(): Promise<number | null> {
+  return http('shopping/getList', 'GET').then(
+    (env) => readCart(env.data).num,
+    () => null,
+  )
 }

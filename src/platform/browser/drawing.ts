@@ -70,6 +70,16 @@ function render(ctx: CanvasRenderingContext2D, call: DrawCall, pictures: Map<str
       ctx.textBaseline = 'alphabetic'
       ctx.fillText(call.text, call.x, call.y)
       break
+    case 'line':
+      ctx.lineWidth = call.width
+      ctx.strokeStyle = call.color
+      ctx.lineCap = call.cap
+      ctx.lineJoin = call.join
+      ctx.beginPath()
+      ctx.moveTo(call.x1, call.y1)
+      ctx.lineTo(call.x2, call.y2)
+      ctx.stroke()
+      break
   }
 }
 
@@ -90,19 +100,29 @@ function surfaceOn(canvas: HTMLCanvasElement | null, width: number, height: numb
     roundRect: (x, y, w, h, radius, color) => void queue.push({ op: 'roundRect', x, y, width: w, height: h, radius, color }),
     image: (src, x, y, w, h) => void queue.push({ op: 'image', src, x, y, width: w, height: h }),
     text: (text, x, y, o) => void queue.push({ op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left' }),
+    line: (x1, y1, x2, y2, o) =>
+      void queue.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color, cap: o.cap ?? 'butt', join: o.join ?? 'miter' }),
     measureText(text, size) {
       ctx.font = `${size}px ${FONT}`
       return ctx.measureText(text).width
     },
-    async draw() {
+    async draw({ keep = false } = {}) {
       const calls = queue
       queue = []
       const sources = [...new Set(calls.flatMap((c) => (c.op === 'image' ? [c.src] : [])))]
-      const loaded = await Promise.all(sources.map(loadPicture))
-      const pictures = new Map(sources.map((src, i) => [src, loaded[i]]))
+      const pictures = new Map<string, HTMLImageElement | null>()
+      // strokes alone (a finger's segment) have nothing to load first
+      if (sources.length) {
+        const loaded = await Promise.all(sources.map(loadPicture))
+        sources.forEach((src, i) => pictures.set(src, loaded[i]))
+      }
+      ctx.setTransform(scale, 0, 0, scale, 0, 0)
+      if (!keep) ctx.clearRect(0, 0, width, height)
+      for (const call of calls) render(ctx, call, pictures)
+    },
+    clear() {
       ctx.setTransform(scale, 0, 0, scale, 0, 0)
       ctx.clearRect(0, 0, width, height)
-      for (const call of calls) render(ctx, call, pictures)
     },
     export({ fileType = 'png', quality = 1 } = {}) {
       return new Promise((resolve, reject) => {

@@ -18,6 +18,9 @@ import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 import { browserDisplay } from './display'
 
+/** What the simulated launch of a mini program shows before the page it would open. */
+export const MINI_PROGRAM_NOTICE = '已打开小程序（模拟）：'
+
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
   versionName: string
@@ -45,6 +48,8 @@ function player(): AudioPlayer {
   const e = new Emitter()
   el.addEventListener('ended', () => e.emit('ended'))
   el.addEventListener('error', (err) => e.emit('error', err))
+  el.addEventListener('timeupdate', () => e.emit('time', el.currentTime * 1000))
+  el.addEventListener('pause', () => e.emit('pause'))
   return {
     get src() {
       return el.src
@@ -70,6 +75,14 @@ function player(): AudioPlayer {
     onError(fn) {
       e.on('error', fn)
       return () => e.off('error', fn)
+    },
+    onTimeUpdate(fn) {
+      e.on('time', fn)
+      return () => e.off('time', fn)
+    },
+    onPause(fn) {
+      e.on('pause', fn)
+      return () => e.off('pause', fn)
     },
   }
 }
@@ -207,7 +220,14 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     },
     share: {
       share: async (r) => void simulation.shares.push(r),
-      launchMiniProgram: async (r) => void simulation.miniPrograms.push(r),
+      launchMiniProgram: async (r) => {
+        simulation.miniPrograms.push(r)
+        // a browser has no mini program to open: say which page would open, never its query (it may hold the login)
+        const page = (r.path ?? '').split('?')[0] || '首页'
+        void import('./notify').then(({ showNotify }) =>
+          showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
+        )
+      },
       hasWeixin: async () => !simulation.noWeixin,
     },
     album: browserAlbum({

@@ -1,4 +1,4 @@
-import { keepLocalFile } from './localFiles'
+import { keepLocalFile, localFile } from './localFiles'
 import type { DownloadOptions, DownloadResult, NetworkFacility, RequestOptions, RequestResult, UploadOptions } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
@@ -48,7 +48,12 @@ export function browserNetwork(): NetworkFacility {
       return new Promise((resolve, reject) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, String(v))
-        form.append('file', o.file, o.fileName ?? (o.file instanceof File ? o.file.name : 'file'))
+        const file = typeof o.file === 'string' ? localFile(o.file) : o.file
+        if (!file) {
+          reject(new Error('uploadFile:fail no such local file'))
+          return
+        }
+        form.append('file', file, o.fileName ?? (file instanceof File ? file.name : 'file'))
         const xhr = new XMLHttpRequest()
         xhr.open('POST', o.url)
         for (const [k, v] of Object.entries(o.headers ?? {})) xhr.setRequestHeader(k, v)

@@ -452,7 +452,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     nextScan: '' as string | Error,
     previews: [] as { urls: string[]; current?: number | string }[],
     sounds: [] as string[],
-    players: [] as (AudioPlayer & { playing: boolean; end(): void; fail(error: unknown): void })[],
+    players: [] as (AudioPlayer & {
+      playing: boolean
+      end(): void
+      fail(error: unknown): void
+      report(positionMs: number): void
+      systemPause(): void
+    })[],
     clientId: 'cid-test' as string | null,
     notifications: [] as { title?: string; content?: string; payload?: unknown }[],
     badge: -1,
@@ -464,7 +470,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** While true every album save is refused, as when the user denies the album. */
     refuseAlbum: false,
     /** Each `draw` of a surface: its size and the operations it rendered, in order. */
-    drawings: [] as { width: number; height: number; calls: DrawCall[] }[],
+    drawings: [] as { width: number; height: number; calls: DrawCall[]; keep?: boolean }[],
+    /** How often a surface was cleared by `clear()`. */
+    surfaceClears: 0,
     /** Every export of a surface, with the file it gave. */
     exports: [] as { fileType: string; quality: number; filePath: string }[],
     /** While true exports fail. */
@@ -593,10 +601,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
             player.playing = true
           },
           pause() {
+            const was = player.playing
             player.playing = false
+            if (was) e.emit('pause')
           },
           stop() {
+            const was = player.playing
             player.playing = false
+            if (was) e.emit('pause')
           },
           destroy() {
             player.playing = false
@@ -608,6 +620,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
           onError(fn: (err: unknown) => void) {
             e.on('error', fn)
             return () => e.off('error', fn)
+          },
+          onTimeUpdate(fn: (positionMs: number) => void) {
+            e.on('time', fn)
+            return () => e.off('time', fn)
+          },
+          onPause(fn: () => void) {
+            e.on('pause', fn)
+            return () => e.off('pause', fn)
+          },
+          /** Test control: playback reached this position, ms. */
+          report(positionMs: number) {
+            e.emit('time', positionMs)
+          },
+          /** Test control: the system paused playback (a call, another player). */
+          systemPause() {
+            player.playing = false
+            e.emit('pause')
           },
           /** Test control: the clip ran to its end. */
           end() {
@@ -664,11 +693,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
           image: (src, x, y, w, h) => void queue.push({ op: 'image', src, x, y, width: w, height: h }),
           text: (text, x, y, o) =>
             void queue.push({ op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left' }),
+          line: (x1, y1, x2, y2, o) =>
+            void queue.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color, cap: o.cap ?? 'butt', join: o.join ?? 'miter' }),
           measureText: (text, size) => [...text].length * size,
-          draw: async () => {
-            control.drawings.push({ width, height, calls: queue })
+          draw: async ({ keep = false } = {}) => {
+            control.drawings.push(keep ? { width, height, calls: queue, keep } : { width, height, calls: queue })
             queue = []
           },
+          clear: () => void control.surfaceClears++,
           export: async ({ fileType = 'png', quality = 1 } = {}) => {
             if (control.failExport) throw new Error('drawing: export failed')
             const filePath = `memory://canvas-${control.exports.length + 1}.${fileType}`

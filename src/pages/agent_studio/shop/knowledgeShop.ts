@@ -1,7 +1,7 @@
 // The agent mall: two malls (agent products and capability packs), a two-level category filter, a search
 // with a 500 ms timer, paging, and the row actions (try, view, open, buy).
 import { reactive } from 'vue'
-import { buildUrl, device, navigateTo } from '@/platform'
+import { buildUrl, device, navigateTo, ui } from '@/platform'
 import { http, https, requestOutcome, type ApiEnvelope, type PageData } from '@/app/httpClient'
 import type { ScheduledTaskProject } from '@/app/scheduledTask'
 import type { CategoryNode, KouziProduct } from './shopRecords'
@@ -15,14 +15,17 @@ const PAGE_PATHS = ['system/kouziProduct/pageKouziProduct', 'vlmtask/scheduledTa
 
 export type ShopRow = KouziProduct | ScheduledTaskProject
 
+const closeLoading = () => ui.hideLoading()
+
 export const shopApi = {
   tree: (type: 1 | 2): Promise<ApiEnvelope<CategoryNode[]>> => https('system/kouziProduct/getCategoryTree', 'get', { type }),
   listing: (): Promise<ApiEnvelope<{ data?: unknown } | null>> =>
     http('shangJiaSetting/getShangJiaSetting', 'get', device.systemInfo().platform === 'android' ? { type: 'HW' } : {}),
+  // the loading indicator closes however the order request ends, before the payment hand-off
   buyProduct: (productId: ShopRow['id']): Promise<ApiEnvelope<{ id?: unknown } | null>> =>
-    https('system/kouziProduct/buyKouZiProduct', 'get', { productId }, true),
+    https('system/kouziProduct/buyKouZiProduct', 'get', { productId }, true, { onEnd: closeLoading }),
   taskOrder: (id: ShopRow['id'], price: unknown): Promise<ApiEnvelope<{ id?: unknown } | null>> =>
-    https('system/newOrder/creatTaskOrder', 'post', { id, price }, true),
+    https('system/newOrder/creatTaskOrder', 'post', { id, price }, true, { onEnd: closeLoading }),
   product: (id: string): Promise<ApiEnvelope<KouziProduct | null>> => https('system/kouziProduct/getAgentById', 'get', { id }),
 }
 

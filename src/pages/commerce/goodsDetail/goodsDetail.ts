@@ -5,7 +5,7 @@ import { http } from '@/app/httpClient'
 import { fullCartBody, readGoods, type Goods } from '@/app/goods'
 import { buildUrl, media, navigateTo, storage, ui } from '@/platform'
 import { safeMediaUrl } from '@/utils/mediaUrl'
-import { readCart } from '../cartRecords'
+import { fetchCartCount } from '../cartRecords'
 
 export const ADDED_TEXT = '加购成功'
 /** The storage key through which the auto-reply editor asks for a product. */
@@ -75,10 +75,9 @@ export function createGoodsDetail(setTitle: (title: string) => void) {
   }
 
   function getShoppingCount(): Promise<void> {
-    return http('shopping/getList', 'GET').then(
-      (env) => void (cartCount.value = readCart(env.data).num),
-      () => undefined,
-    )
+    return fetchCartCount().then((n) => {
+      if (n !== null) cartCount.value = n
+    })
   }
 
   function pageScroll(scrollTop: number): void {

@@ -1,10 +1,9 @@
 // The doctor profile, the friend information and the doctor homepage without their drawing.
 import { computed, ref } from 'vue'
-import { buildUrl, media, navigateTo, share, storage, ui } from '@/platform'
+import { buildUrl, navigateTo, storage, ui } from '@/platform'
 import { http, https } from '@/app/httpClient'
 import { isSaved, remarkApi, remarkOf } from '@/app/remarks'
-import { safeMediaUrl } from '@/utils/mediaUrl'
-import { articleApi, canDeletePost, SHARE_WEB_CARD, sharePicture, toArticles, type Article } from '@/app/articles'
+import { createPublisherPosts } from '@/app/publisherPosts'
 import { nameLine, toDoctorDetails, type DoctorDetails } from '../profileRecords'
 import { createRemarkEditor } from './remarkEditor'
 
@@ -128,20 +127,13 @@ export function createFriendInfo(id: string) {
   return { doctor, ...editor, load }
 }
 
-export const POSTS_PAGE_SIZE = 20
-
 /** `doctorHomepage`: the details and remark once, the posts from page 1 on every show. */
 export function createDoctorHomepage(id: string) {
-  const myId = ownId()
   const doctor = ref<DoctorDetails>(toDoctorDetails(null))
   const remarkText = ref('')
-  const posts = ref<Article[]>([])
-  const total = ref(0)
   const remarkDialog = ref(false)
   const remarkInput = ref('')
-  let pageNum = 1
-  let seq = 0
-  let loading = false
+  const posts = createPublisherPosts(id)
 
   function readRemark(): void {
     remarkApi.getRemark(id).then(
@@ -154,72 +146,6 @@ export function createDoctorHomepage(id: string) {
     void loadDetails(id, doctor).then(() => {
       if (doctor.value.isFollow) readRemark()
     })
-  }
-
-  function fetchPage(page: number): void {
-    const mine = ++seq
-    loading = true
-    articleApi.selectArticlePage({ type: 'APP', pageNum: page, pageSize: POSTS_PAGE_SIZE, userId: id }).then(
-      (res) => {
-        if (mine !== seq) return
-        loading = false
-        const data = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
-        const rows = toArticles(data.records)
-        pageNum = page
-        if (page === 1) {
-          posts.value = rows
-          total.value = rows.length ? Number(data.total) || 0 : 0
-        } else {
-          posts.value = posts.value.concat(rows)
-          // a page that came back empty ends the list however large the total said it was
-          if (!rows.length) total.value = posts.value.length
-        }
-      },
-      () => {
-        if (mine === seq) loading = false
-      },
-    )
-  }
-
-  function show(): void {
-    fetchPage(1)
-  }
-
-  function reachBottom(): void {
-    if (loading || posts.value.length >= total.value) return
-    fetchPage(pageNum + 1)
-  }
-
-  function previewPictures(post: Article, index: number): void {
-    const urls = post.pictures.map(safeMediaUrl).filter(Boolean)
-    if (urls.length) media.previewImage({ urls, current: Math.min(index, urls.length - 1) })
-  }
-
-  /** A link post's cover previews its pictures from the first; without pictures it does nothing. */
-  function previewCover(post: Article): void {
-    previewPictures(post, 0)
-  }
-
-  function sharePost(post: Article): void {
-    articleApi.getAppShareUrl(post.id).then(
-      (res) => {
-        const picture = safeMediaUrl(sharePicture(post))
-        share
-          .share({
-            provider: 'weixin',
-            scene: 'WXSceneTimeline',
-            type: SHARE_WEB_CARD,
-            href: typeof res.data === 'string' ? res.data : '',
-            title: post.title,
-            ...(picture ? { imageUrl: picture } : {}),
-          })
-          .then(
-            () => console.info('shared a post to the timeline'),
-            (error: unknown) => console.warn('sharing a post failed', error),
-          )
-      },
-      () => undefined,
-    )
   }
 
   function openRemarkDialog(): void {
@@ -244,18 +170,19 @@ export function createDoctorHomepage(id: string) {
   return {
     doctor,
     remarkText,
-    posts,
-    total,
+    posts: posts.posts,
+    total: posts.total,
     remarkDialog,
     remarkInput,
     load,
-    show,
-    reachBottom,
-    previewCover,
-    previewPictures,
-    sharePost,
+    show: posts.show,
+    reachBottom: posts.reachBottom,
+    previewCover: posts.previewCover,
+    previewPictures: posts.previewPictures,
+    sharePost: posts.sharePost,
     openRemarkDialog,
     confirmRemark,
-    canDelete: (post: Article) => canDeletePost(post, myId),
+    canDelete: posts.canDelete,
+    dispose: posts.dispose,
   }
 }

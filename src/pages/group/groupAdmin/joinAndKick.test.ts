@@ -132,3 +132,49 @@ describe('removing members', () => {
     expect([page.chosenIds.value, page.rows.value.some((r) => r.isShow)]).toEqual([[], false])
   })
 })
+
+describe('removing members of a large group', () => {
+  const pageOf = (n: number) => (req: { url: string }) => {
+    const q = new URL(req.url).searchParams
+    const size = Number(q.get('pageSize'))
+    const from = (Number(q.get('pageNum')) - 1) * size
+    return ok({ records: members(n).slice(from, from + size), total: n })
+  }
+
+  it('pages on at the end of the list until a page holds fewer than 20, keeping the chosen rows chosen', async () => {
+    mem.net.on('pageChatGroupUser', pageOf(45))
+    const page = createShareKick('踢出成员', '700001')
+    page.load()
+    await flushPromises()
+    page.onMultiple()
+    page.switchover(page.rows.value[19], 19)
+    for (let i = 0; i < 3; i++) {
+      page.loadMore()
+      await flushPromises()
+    }
+    expect(page.rows.value.map((r) => r.userId)).toEqual(members(45).map((m) => m.userId))
+    expect(mem.net.find('pageChatGroupUser').map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
+    expect(page.rows.value.filter((r) => r.isShow).map((r) => r.userId)).toEqual(['u19'])
+  })
+
+  it('the search keeps the rows whose names hold the text, as typed', async () => {
+    mem.net.on('pageChatGroupUser', pageOf(45))
+    const page = createShareKick('踢出成员', '700001')
+    page.load()
+    await flushPromises()
+    page.searchText.value = '成员1'
+    expect(page.shown.value.map((r) => r.name)).toEqual(['成员1', ...Array.from({ length: 10 }, (_, i) => `成员1${i}`)])
+    page.searchText.value = ''
+    expect(page.shown.value).toHaveLength(20)
+  })
+
+  it('a refused removal shows the server\'s message and keeps the row', async () => {
+    const page = await kick()
+    mem.net.on('removeChatGroupUsers', { code: 500, msg: '不能踢出群主', data: null })
+    page.switchover(page.rows.value[0], 0)
+    page.confirmShowModal()
+    await flushPromises()
+    expect([mem.ui.toasts.at(-1)?.title, page.rows.value.some((r) => r.userId === 'u0')]).toEqual(['不能踢出群主', true])
+  })
+})
+

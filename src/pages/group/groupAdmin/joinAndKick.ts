@@ -103,7 +103,9 @@ function readMembers(data: unknown): KickRow[] {
 
 export type KickMode = '踢出成员' | '分享'
 
-/** `shareKick`: in mode 踢出成员 the first 20 members, removed one by one or several at once. */
+const KICK_PAGE_SIZE = 20
+
+/** `shareKick`: in mode 踢出成员 the members page by page, removed one by one or several at once. */
 export function createShareKick(type: string, groupId: string) {
   const mode: KickMode = type === '分享' ? '分享' : '踢出成员'
   const rows = ref<KickRow[]>([])
@@ -113,14 +115,42 @@ export function createShareKick(type: string, groupId: string) {
   const dialog = ref(false)
   const searchText = ref('')
   let pendingId = ''
+  /** The next member page to ask for; 0 once a page held fewer than a page's worth. */
+  let nextPage = 1
+  let asking = false
 
-  function load(): void {
-    if (mode !== '踢出成员') return
-    https(`${API}pageChatGroupUser`, 'get', { chatUserId: groupId, pageSize: 20, pageNum: 1 }).then(
-      (res) => void (rows.value = readMembers(res.data)),
+  function askPage(): void {
+    if (mode !== '踢出成员' || nextPage === 0 || asking) return
+    const pageNum = nextPage
+    asking = true
+    https(`${API}pageChatGroupUser`, 'get', { chatUserId: groupId, pageSize: KICK_PAGE_SIZE, pageNum }, false, { onEnd: () => (asking = false) }).then(
+      (res) => {
+        const page = readMembers(res.data)
+        // a member chosen on an earlier page stays chosen; one listed twice is kept once
+        const known = new Set(pageNum === 1 ? [] : rows.value.map((r) => r.userId))
+        const fresh = page.filter((r) => !r.userId || !known.has(r.userId)).map((r) => ({ ...r, isShow: chosenIds.value.includes(r.userId) }))
+        rows.value = pageNum === 1 ? fresh : [...rows.value, ...fresh]
+        nextPage = page.length < KICK_PAGE_SIZE ? 0 : pageNum + 1
+      },
       () => undefined,
     )
   }
+
+  function load(): void {
+    nextPage = 1
+    askPage()
+  }
+
+  /** The list was scrolled to its end: the next page, until one holds fewer than 20. */
+  function loadMore(): void {
+    askPage()
+  }
+
+  /** The rows the search text leaves, as typed: by name. */
+  const shown = computed(() => {
+    const key = searchText.value.trim()
+    return key ? rows.value.filter((r) => r.name.includes(key)) : rows.value
+  })
 
   function remove(ids: string[]): Promise<void> {
     return https(`${API}removeChatGroupUsers`, 'post', { userIds: ids, id: groupId }).then(() => {
@@ -191,12 +221,14 @@ export function createShareKick(type: string, groupId: string) {
     mode,
     heading: computed(() => (multiple.value ? `已选（${chosenIds.value.length}）` : mode === '分享' ? '最近聊天' : '成员')),
     rows,
+    shown,
     multiple,
     chosenIds,
     chosenAvatars,
     dialog,
     searchText,
     load,
+    loadMore,
     onMultiple,
     switchover,
     confirmShowModal,

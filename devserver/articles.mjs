@@ -1,0 +1,156 @@
+// The stand-in's posts and articles: one store for the moments feed, one publisher's posts (the doctor
+// homepage) and the post detail. Seeded with the practitioner's 25 posts of the three kinds (some paid),
+// three of the colleague, and a colleague's run of posts that show every shape the feed draws.
+import { STRANGER_DOCTOR } from './profiles.mjs'
+import { goodsStore } from './goods.mjs'
+import { fileUrl, pageOf } from './state.mjs'
+import { fail, formatDateTime, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./state.mjs').State} State
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {Record<string, any> & {
+ *   id: string, type: number, title: string, url: string, articleUrlList: { id: string, url: string }[],
+ *   createUserId: string, createUserName: string, createUserUrl: string, createTime: string, payType: number,
+ *   goodsList: { id: string }[],
+ * }} Article
+ * @typedef {{ posts: Article[], nextId: number, views: Map<string, number> }} ArticleStore
+ */
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+/** @param {State} state @returns {ArticleStore} */
+export const articlesOf = (state) => /** @type {any} */ (state).articleStore
+
+/** The feed's text that must survive every hand-over as it is. */
+export const AWKWARD_TITLE = '饮食 & 运动？\n少盐#控糖\n第三行 a=1&b=2'
+
+/**
+ * @param {State} state @param {string} owner
+ * @param {{ colleague: string, now: number }} o
+ */
+export function seedArticles(state, owner, { colleague, now }) {
+  /** @type {ArticleStore} */
+  const store = { posts: [], nextId: 660001, views: new Map() }
+  Object.assign(state, { articleStore: store })
+  let mediumId = 1
+  const medium = (/** @type {string} */ url) => ({ id: String(mediumId++), url })
+  const pictures = ['imgAi/index1.png', 'imgAi/index2.png', 'imgAi/index3.png'].map((p) => fileUrl(state, p))
+  const author = (/** @type {string} */ id) => {
+    const u = state.users.get(id)
+    return { createUserId: id, createUserName: u?.name ?? '', createUserUrl: u?.avatar ?? '' }
+  }
+  /** @param {Partial<Article> & { type: number, title: string }} a */
+  const put = (a) => {
+    /** @type {Article} */
+    const post = {
+      id: String(store.nextId++),
+      url: '',
+      videoImageUrl: '',
+      articleUrlList: [],
+      payType: 0,
+      price: 0,
+      catStatus: 1,
+      catPatientIds: [],
+      goodsList: [],
+      createUserId: '',
+      createUserName: '',
+      createUserUrl: '',
+      createTime: formatDateTime(now),
+      ...a,
+    }
+    store.posts.push(post)
+    return post
+  }
+
+  // A colleague's posts of every shape, newest first in the feed.
+  const chen = author(STRANGER_DOCTOR.id)
+  const moments = Array.from({ length: 9 }, (_, i) => fileUrl(state, `moments/p${i + 1}.png`))
+  const picturePost = (/** @type {number} */ count, /** @type {number} */ n, /** @type {Partial<Article>} */ extra = {}) => {
+    const list = moments.slice(0, count).map(medium)
+    return put({ ...chen, type: 2, title: `${count}张图片的分享`, url: list[0].url, articleUrlList: list, createTime: formatDateTime(now - n * 600_000), ...extra })
+  }
+  picturePost(9, 1, { giveLikeCount: 120, commentCount: 99, goodsList: [{ id: '5101' }, { id: '5107' }] })
+  put({ ...chen, type: 2, title: AWKWARD_TITLE, url: moments[3], articleUrlList: [medium(moments[3])], createTime: formatDateTime(now - 2 * 600_000), giveLikeCount: 0, commentCount: 0 })
+  put({ ...chen, type: 3, title: '居家康复训练视频', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: fileUrl(state, 'moments/cover1.png'), createTime: formatDateTime(now - 3 * 600_000), giveLikeCount: 8, commentCount: 3 })
+  picturePost(1, 4, { giveLikeCount: 100, commentCount: 12 })
+  picturePost(2, 5)
+  picturePost(3, 6, { goodsList: [{ id: '5103' }] })
+  put({ ...chen, type: 3, title: '颈椎放松操', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: fileUrl(state, 'moments/cover2.png'), createTime: formatDateTime(now - 7 * 600_000) })
+  put({ ...chen, type: 1, title: '春季过敏高发，这些防护要点请收好', createTime: formatDateTime(now - 8 * 600_000), giveLikeCount: 5 })
+  for (let n = 0; n < 8; n++) picturePost(1 + (n % 4), 9 + n, { title: `每日健康打卡 第${n + 1}天` })
+
+  // The practitioner's and the colleague's own run (the doctor homepage lists them).
+  const run = (/** @type {number} */ n, /** @type {string} */ who) => {
+    const type = (n % 3) + 1
+    return put({
+      ...author(who),
+      type,
+      title: type === 1 ? `第${n + 1}篇：高血压患者的日常饮食与运动建议，以及家庭血压测量的注意事项` : `第${n + 1}篇 健康小贴士`,
+      url: type === 1 ? pictures[n % 3] : type === 3 ? fileUrl(state, 'mp4/clip.mp4') : '',
+      videoImageUrl: type === 3 ? fileUrl(state, 'moments/cover1.png') : '',
+      articleUrlList: type === 3 ? [] : pictures.slice(0, 1 + (n % 3)).map(medium),
+      createTime: formatDateTime(now - n * 3_600_000),
+      payType: n % 5 === 4 ? 1 : 0,
+      price: n % 5 === 4 ? 9.9 : 1,
+      giveLikeCount: n * 7,
+      commentCount: n,
+    })
+  }
+  for (let n = 0; n < 25; n++) run(n, owner)
+  for (let n = 0; n < 3; n++) run(n, colleague)
+}
+
+/** Cuts the feed to its first `count` posts (the tests' feeds of exactly 20 or 21). @param {State} state @param {number} count */
+export function cutFeed(state, count) {
+  const store = articlesOf(state)
+  store.posts = store.posts.slice(0, Math.max(0, count))
+  return store.posts.length
+}
+
+/** @param {State} state @param {unknown} id */
+const findPost = (state, id) => articlesOf(state).posts.find((a) => a.id === text(id))
+
+/** @type {Record<string, Handler>} */
+export const articleRoutes = {
+  // The feed, or one publisher's posts with `userId`.
+  '/system/article/selectArticlePage': ({ ctx, params }) => {
+    const userId = text(params.userId)
+    const rows = articlesOf(ctx.state).posts.filter((a) => !userId || a.createUserId === userId).map((a) => structuredClone(a))
+    return ok(pageOf(rows, params.pageNum, params.pageSize, 10))
+  },
+
+  '/system/article/updateNoticle': () => ok(null),
+
+  // Only the caller's own posts.
+  '/system/article/deleteArticle': ({ ctx, user, params }) => {
+    const post = findPost(ctx.state, params.id)
+    if (!post) return fail('文章不存在')
+    if (post.createUserId !== user.id) return fail('只能删除自己的朋友圈')
+    const store = articlesOf(ctx.state)
+    store.posts = store.posts.filter((a) => a !== post)
+    return ok(null)
+  },
+
+  '/system/article/getArticleGoods': ({ ctx, params }) => {
+    const post = findPost(ctx.state, params.articleId)
+    if (!post) return fail('文章不存在')
+    const goods = post.goodsList.map((g) => goodsStore(ctx.state).goods.find((x) => x.id === text(g.id))).filter(Boolean)
+    return ok({ goodsList: structuredClone(goods) })
+  },
+
+  '/system/article/viewCommentArticle': ({ ctx, params }) => {
+    const id = text(params.articleId)
+    if (!findPost(ctx.state, id)) return fail('文章不存在')
+    const views = articlesOf(ctx.state).views
+    views.set(id, (views.get(id) ?? 0) + 1)
+    return ok(null)
+  },
+
+  '/system/article/getAppShareUrl': ({ ctx, params }) => {
+    const id = text(params.articleId)
+    if (!findPost(ctx.state, id)) return fail('文章不存在')
+    return ok(`${ctx.state.base}/share/article?articleId=${encodeURIComponent(id)}`)
+  },
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+type Json = Record<string, any>
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+const ME = '1900000000000000001'
+const LI = '1900000000000000003'
+
+const { call, login } = standInForTests()
+
+const feedPage = (token: string, pageNum: number) =>
+  call('/system/article/selectArticlePage', { token, body: { type: 'APP', pageNum, pageSize: 20 } }).then((a) => a.data)
+
+describe('posts', () => {
+  it("pages the doctor's own posts of the three kinds; the share link names the post", async () => {
+    const token = await login(DOCTOR)
+    const page = (n: number, userId = ME) =>
+      call('/system/article/selectArticlePage', {
+        token,
+        body: { type: 'APP', pageNum: n, pageSize: 20, userId },
+      }).then((a) => a.data)
+    const [p1, p2] = [await page(1), await page(2)]
+    expect([p1.total, p1.records.length, p2.records.length]).toEqual([25, 20, 5])
+    const rows = [...p1.records, ...p2.records]
+    expect(new Set(rows.map((r: Json) => r.createUserId))).toEqual(new Set([ME]))
+    expect(new Set(rows.map((r: Json) => r.type))).toEqual(new Set([1, 2, 3]))
+    expect(rows.some((r: Json) => r.payType === 1) && rows.some((r: Json) => r.payType !== 1)).toBe(true)
+    expect((await page(1, LI)).records.every((r: Json) => r.createUserId === LI)).toBe(true)
+
+    const link = await call(`/system/article/getAppShareUrl?articleId=${rows[0].id}`, { token })
+    expect(link.data).toMatch(new RegExp(`^https?://.+articleId=${rows[0].id}$`))
+  })
+
+  it('the feed holds three pages of every author, with the shapes the feed draws', async () => {
+    const token = await login(DOCTOR)
+    const [p1, p2, p3] = [await feedPage(token, 1), await feedPage(token, 2), await feedPage(token, 3)]
+    expect(p1.total).toBeGreaterThan(40)
+    expect(p3.records.length).toBeGreaterThan(0)
+    const rows: Json[] = [...p1.records, ...p2.records, ...p3.records]
+    expect(new Set(rows.map((r) => r.id)).size).toBe(p1.total)
+    const pictureCounts = new Set(rows.filter((r) => r.type === 2).map((r) => r.articleUrlList.length))
+    expect([1, 2, 3, 9].every((n) => pictureCounts.has(n))).toBe(true)
+    expect(rows.filter((r) => r.type === 3).every((r) => r.videoImageUrl)).toBe(true)
+    expect(rows.some((r) => /&/.test(r.title) && /\?|？/.test(r.title) && /#/.test(r.title) && /\n/.test(r.title))).toBe(true)
+    expect(rows.some((r) => r.goodsList.length > 0)).toBe(true)
+  })
+
+  it('deletes only the caller\'s own posts', async () => {
+    const token = await login(DOCTOR)
+    const before = await feedPage(token, 1)
+    const rows: Json[] = before.records.concat((await feedPage(token, 2)).records)
+    const mine = rows.find((r) => r.createUserId === ME)!
+    const theirs = rows.find((r) => r.createUserId !== ME)!
+    expect((await call(`/system/article/deleteArticle?id=${theirs.id}`, { token })).code).toBe(500)
+    expect((await call(`/system/article/deleteArticle?id=${mine.id}`, { token })).code).toBe(200)
+    expect((await call(`/system/article/deleteArticle?id=${mine.id}`, { token })).code).toBe(500)
+    expect((await feedPage(await login(COLLEAGUE), 1)).total).toBe(before.total - 1)
+  })
+
+  it('answers the linked goods of a post in full, and none for a post without', async () => {
+    const token = await login(DOCTOR)
+    const rows: Json[] = (await feedPage(token, 1)).records
+    const linked = rows.find((r) => r.goodsList.length > 0)!
+    const goods = await call(`/system/article/getArticleGoods?articleId=${linked.id}&type=APP`, { token })
+    expect(goods.data.goodsList.map((g: Json) => g.id)).toEqual(linked.goodsList.map((g: Json) => g.id))
+    expect(goods.data.goodsList[0]).toMatchObject({ name: expect.any(String), mainUrl: expect.any(String), retailPrice: expect.anything() })
+    const plain = rows.find((r) => r.goodsList.length === 0)!
+    expect((await call(`/system/article/getArticleGoods?articleId=${plain.id}&type=APP`, { token })).data).toEqual({ goodsList: [] })
+    expect((await call('/system/article/viewCommentArticle', { token, body: { articleId: plain.id } })).code).toBe(200)
+    expect((await call('/system/article/updateNoticle', { token })).code).toBe(200)
+  })
+
+  it.each([20, 21])('the control cuts the feed to exactly %i posts', async (count) => {
+    expect(await call('/__control/feed', { body: { count } })).toEqual({ count })
+    const token = await login(DOCTOR)
+    const [p1, p2] = [await feedPage(token, 1), await feedPage(token, 2)]
+    expect([p1.total, p1.records.length, p2.records.length]).toEqual([count, 20, count - 20])
+  })
+})

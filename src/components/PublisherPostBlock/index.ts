@@ -1,0 +1,1 @@
+export { default as PublisherPostBlock } from './PublisherPostBlock.vue'
