@@ -388,6 +388,8 @@ const assets = {
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
   'vlm-patient-image/images/icon_back_white.png': backArrow(),
+  'vlm-patient-image/images/wenjuan_banner.png': gradient(375, 200, [23, 183, 137], [214, 246, 236]),
+  'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
   ...Object.fromEntries(
     ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
       `vlm-patient-image/healthcard/${n}.png`,
