@@ -214,7 +214,10 @@ describe('group administration on the stand-in', () => {
     expect(applies()).toEqual([])
     expect(state.groups.get(OWNED_GROUP)!.members).toHaveLength(48)
     expect(detail(state, OWNED_GROUP, '2046').code).toBe(200)
-    call(state, `${G}removeChatGroupUsers`, { id: OWNED_GROUP, userIds: ['2045', me] })
+    // a removal that names the owner is refused whole
+    expect(call(state, `${G}removeChatGroupUsers`, { id: OWNED_GROUP, userIds: ['2045', me] })).toMatchObject({ code: 500, msg: '不能踢出群主' })
+    expect(state.groups.get(OWNED_GROUP)!.members).toHaveLength(48)
+    call(state, `${G}removeChatGroupUsers`, { id: OWNED_GROUP, userIds: ['2045'] })
     expect(state.groups.get(OWNED_GROUP)!.members).toHaveLength(47)
     expect(detail(state, OWNED_GROUP, '2045').code).toBe(500)
   })

@@ -1,5 +1,6 @@
 // Reminder plans: the practitioner's own plans (timed items the server sends to chosen contacts and groups)
 // and the server's plan templates (items timed by day and time of day). One store for both.
+import { SEEDED_GROUPS } from './groupIds.mjs'
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 
@@ -52,6 +53,8 @@ export function seedReminders(state, owner, colleague, now) {
     return formatDateTime(d)
   }
   const patients = [['2001', '张伟'], ['2002', '李娜'], ['2003', '王芳']]
+  const group = /** @type {string} */ (SEEDED_GROUPS[0])
+  const groupName = state.groups.get(group)?.name ?? ''
   /** @param {number} i @returns {Plan} */
   const plan = (i) => {
     const start = i % 7
@@ -66,9 +69,9 @@ export function seedReminders(state, owner, colleague, now) {
     const targets = i % 4 === 3
       ? undefined
       : {
-          userIds: [pid], chatGroupIds: i % 2 ? [] : ['700001'],
-          userIdStr: pid, chatGroupIdStr: i % 2 ? '' : '700001',
-          reminderName: `${pname}、${i % 2 ? '' : '高血压管理群、'}`,
+          userIds: [pid], chatGroupIds: i % 2 ? [] : [group],
+          userIdStr: pid, chatGroupIdStr: i % 2 ? '' : group,
+          reminderName: `${pname}、${i % 2 || !groupName ? '' : `${groupName}、`}`,
         }
     return {
       id: String(store.nextId++), owner, title: `慢病随访方案${i + 1}`,
@@ -102,8 +105,93 @@ export const planRecord = ({ owner: _owner, ...p }) => structuredClone(p)
 /** @param {PlanStore} store @param {string} owner @param {unknown} id */
 export const ownPlan = (store, owner, id) => store.plans.find((p) => p.owner === owner && p.id === text(id)) ?? null
 
+const KINDS = new Set(['1', '2', '3', '4'])
+const strings = (/** @type {unknown} */ v) => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
+
+/**
+ * The items of a body. Ids are given by the store; `keep` holds the ids an update may keep (its own items').
+ * @param {PlanStore} store @param {unknown} list @param {Set<string>} keep @returns {PlanItem[] | string}
+ */
+function readItems(store, list, keep) {
+  if (!Array.isArray(list) || !list.length) return '请添加计划内容'
+  /** @type {PlanItem[]} */
+  const items = []
+  for (const raw of list) {
+    if (!raw || typeof raw !== 'object') return '计划内容有误'
+    const type = text(raw.type)
+    if (!KINDS.has(type)) return '计划内容有误'
+    const id = keep.has(text(raw.id)) ? text(raw.id) : String(store.nextItemId++)
+    /** @type {PlanItem} */
+    const item = { id, type: Number(type) }
+    if (type === '1') item.reminderContent = text(raw.reminderContent)
+    else item.urls = strings(raw.urls)
+    if (type === '2') item.videoMainUrls = strings(raw.videoMainUrls)
+    if (type === '4') item.mp4Durations = Array.isArray(raw.mp4Durations) ? raw.mp4Durations.map((d) => Number(d) || 0) : []
+    if (raw.reminderTime !== undefined) item.reminderTime = text(raw.reminderTime)
+    if (raw.day !== undefined) item.day = Number(raw.day)
+    if (raw.time !== undefined) item.time = text(raw.time)
+    items.push(item)
+  }
+  return items
+}
+
+/**
+ * The display text of targets a body did not name, as the server writes it: each contact's and group's name
+ * followed by "、".
+ * @param {State} state @param {string[]} userIds @param {string[]} groupIds
+ */
+function targetNames(state, userIds, groupIds) {
+  const users = userIds.map((id) => state.users.get(id)?.name ?? '')
+  const groups = groupIds.map((id) => state.groups.get(id)?.name ?? '')
+  return [...users, ...groups].filter(Boolean).map((n) => `${n}、`).join('')
+}
+
+/** The targets of a body, or the refusal's text. @param {State} state @param {unknown} raw @returns {PlanTargets | string} */
+function readTargets(state, raw) {
+  const t = /** @type {Record<string, unknown>} */ (raw && typeof raw === 'object' ? raw : {})
+  const userIds = strings(t.userIds)
+  const chatGroupIds = strings(t.chatGroupIds)
+  if (!userIds.length && !chatGroupIds.length) return '请选择发送目标'
+  /** @type {PlanTargets} */
+  const targets = { userIds, chatGroupIds, userIdStr: userIds.join(','), chatGroupIdStr: chatGroupIds.join(',') }
+  targets.reminderName = t.reminderName !== undefined ? text(t.reminderName) : targetNames(state, userIds, chatGroupIds)
+  return targets
+}
+
+/** Plans made from a template turn each `day` and `time` into a date from today. @param {PlanItem[]} items @param {number} now */
+const datedFromToday = (items, now) => items.map((i) => ({ ...i, reminderTime: dayTimeToDate(i, now) }))
+
+/** @param {'save' | 'update' | 'template'} how */
+function savePlan(how) {
+  /** @type {import('./api.mjs').Handler} */
+  return ({ ctx, user, params }) => {
+    const store = plansOf(ctx.state)
+    const title = text(params.title)
+    if (!title) return fail('请输入计划名称')
+    const targets = readTargets(ctx.state, params.scheduledTaskDataUser)
+    if (typeof targets === 'string') return fail(targets)
+    if (how === 'update') {
+      const plan = ownPlan(store, user.id, params.id)
+      if (!plan) return fail(NOT_FOUND)
+      const items = readItems(store, params.scheduledTaskDatas, new Set(plan.scheduledTaskDatas.map((i) => text(i.id))))
+      if (typeof items === 'string') return fail(items)
+      Object.assign(plan, { title, scheduledTaskDataUser: targets, scheduledTaskDatas: items, firstTime: firstTimeOf(items) })
+      return ok()
+    }
+    if (how === 'template' && !store.templates.some((t) => t.id === text(params.id))) return fail('模板不存在')
+    const read = readItems(store, params.scheduledTaskDatas, new Set())
+    if (typeof read === 'string') return fail(read)
+    const items = how === 'template' ? datedFromToday(read, Date.now()) : read
+    store.plans.unshift({ id: String(store.nextId++), owner: user.id, title, scheduledTaskDataUser: targets, scheduledTaskDatas: items, firstTime: firstTimeOf(items) })
+    return ok()
+  }
+}
+
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const reminderRoutes = {
+  '/vlmtask/scheduledTaskProject/saveScheduledTask': savePlan('save'),
+  '/vlmtask/scheduledTaskProject/updateScheduledTask': savePlan('update'),
+  '/vlmtask/scheduledTaskProject/useTemplateScheduledTask': savePlan('template'),
   '/vlmtask/scheduledTaskProject/homePageTask': ({ ctx, user, params }) => {
     const mine = plansOf(ctx.state).plans.filter((p) => p.owner === user.id).map(planRecord)
     return ok(pageOf(mine, params.pageNum, params.pageSize, 10))

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { SEEDED_GROUPS } from './groupIds.mjs'
+
+const GROUP = SEEDED_GROUPS[0]!
 
 type Json = Record<string, any>
 
@@ -46,5 +49,56 @@ describe('plan store', () => {
     expect((await call(`${BASE}deleteById?id=${plan.id}`, { token: doctor })).code).toBe(200)
     expect((await page(doctor, 'homePageTask', 1)).total).toBe(24)
     expect((await call(`${BASE}getTaskById?id=${plan.id}`, { token: doctor })).code).not.toBe(200)
+  })
+
+  it("updates the owner's plan keeping its own item ids only; another account's plan is not updated", async () => {
+    const [doctor, colleague] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const [plan] = (await page(doctor, 'homePageTask', 1)).records
+    const body = {
+      ...plan,
+      title: '改过的方案',
+      scheduledTaskDataUser: { userIds: ['2001'], chatGroupIds: [], reminderName: '张伟、' },
+      scheduledTaskDatas: [
+        { ...plan.scheduledTaskDatas[0], reminderTime: '2027-01-02 08:00:00' },
+        { id: '999999', type: '1', reminderContent: '新的', reminderTime: '2027-01-01 09:00:00' },
+      ],
+    }
+    expect((await call(`${BASE}updateScheduledTask`, { token: colleague, body })).code).not.toBe(200)
+    expect((await call(`${BASE}getTaskById?id=${plan.id}`, { token: doctor })).data.title).toBe(plan.title)
+    expect((await call(`${BASE}updateScheduledTask`, { token: doctor, body })).code).toBe(200)
+    const saved = (await call(`${BASE}getTaskById?id=${plan.id}`, { token: doctor })).data
+    expect(saved.title).toBe('改过的方案')
+    expect(saved.scheduledTaskDatas[0].id).toBe(plan.scheduledTaskDatas[0].id)
+    expect(saved.scheduledTaskDatas[1].id).not.toBe('999999')
+    expect([saved.firstTime, saved.scheduledTaskDataUser.reminderName]).toEqual(['2027-01-01 09:00:00', '张伟、'])
+  })
+
+  it('a plan made from a template or saved new is listed first, its items dated from today', async () => {
+    const token = await login(DOCTOR)
+    const [template] = (await page(token, 'pageGetTemplate', 1)).records
+    const targets = { userIds: ['2001'], chatGroupIds: [GROUP], reminderName: '张伟、' }
+    const items = template.scheduledTaskDatas.map(({ id: _id, ...i }: Json) => i)
+    expect((await call(`${BASE}useTemplateScheduledTask`, { token, body: { ...template, scheduledTaskDataUser: targets, scheduledTaskDatas: items } })).code).toBe(200)
+    const [made] = (await page(token, 'homePageTask', 1)).records
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const today = new Date()
+    const day = (offset: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    }
+    expect(made.title).toBe(template.title)
+    expect(made.scheduledTaskDatas.map((i: Json) => i.reminderTime)).toEqual(
+      template.scheduledTaskDatas.map((i: Json) => `${day(i.day - 1)} ${i.time}`),
+    )
+    expect(made.firstTime).toBe(`${day(0)} ${template.scheduledTaskDatas[0].time}`)
+
+    const fresh = { title: '新方案', scheduledTaskDataUser: { userIds: [], chatGroupIds: [GROUP] }, scheduledTaskDatas: [{ type: '1', reminderContent: '喝水', reminderTime: '2027-03-01 08:00:00' }] }
+    expect((await call(`${BASE}saveScheduledTask`, { token, body: { ...fresh, scheduledTaskDataUser: { userIds: [], chatGroupIds: [] } } })).code).not.toBe(200)
+    expect((await call(`${BASE}saveScheduledTask`, { token, body: fresh })).code).toBe(200)
+    const [newest] = (await page(token, 'homePageTask', 1)).records
+    // a body without target names gets them from the store
+    expect([newest.title, newest.firstTime, newest.scheduledTaskDataUser.chatGroupIds, newest.scheduledTaskDataUser.reminderName]).toEqual([
+      '新方案', '2027-03-01 08:00:00', [GROUP], '高血压管理群、',
+    ])
   })
 })

@@ -126,6 +126,10 @@ function doctorProfile(p) {
   }
 }
 
+let voiceNotes = 0
+/** One recording, but every seeded note has an address of its own, as every real note has. @param {State} state */
+const voiceNoteUrl = (state) => fileUrl(state, `voice/sample.mp3?note=${++voiceNotes}`)
+
 /**
  * A fresh state with the seed records.
  * @param {{ base: string, aiDoctorId?: string, now?: number }} opts
@@ -274,7 +278,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   const T = (/** @type {string} */ msg, extra = {}) => ({ msgType: 'MESSAGE_TEXT', msg, ...extra })
   const PIC = (/** @type {string} */ path = 'imgAi/index1.png') => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: f(path), str1: 'png' })
-  const VOICE = (/** @type {number} */ sec, extra = {}) => ({ msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: sec, videoRead: 2, ...extra })
+  const noteUrl = () => voiceNoteUrl(state)
+  const VOICE = (/** @type {number} */ sec, extra = {}) => ({ msgType: 'VIDEO', msg: '语音', url: noteUrl(), videoDuration: sec, videoRead: 2, ...extra })
   const FILE = (/** @type {string} */ name) => ({ msgType: 'MESSAGE_FILE', msg: name, url: f('doc/report.pdf'), str1: 'pdf', str3: '0.01' })
   const MEME = (/** @type {string} */ path) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: f(path) })
   const ORDER = (/** @type {string} */ orderId, /** @type {string} */ drugName, /** @type {number} */ totalMoney) => ({
@@ -623,8 +628,8 @@ function seedServedDoctors(state, now) {
     [d2, T('您好，先拍个片子看看。')],
     [p, { msgType: 'MESSAGE_PIC', msg: '[图片]', url: f('imgAi/index2.png'), str1: 'png' }],
     [d2, { msgType: 'NO_TIME', msg: '片子收到，我晚点回复您。' }],
-    [p, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 6, videoRead: 1 }],
-    [d2, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 4, videoRead: 1 }],
+    [p, { msgType: 'VIDEO', msg: '语音', url: voiceNoteUrl(state), videoDuration: 6, videoRead: 1 }],
+    [d2, { msgType: 'VIDEO', msg: '语音', url: voiceNoteUrl(state), videoDuration: 4, videoRead: 1 }],
     [d2, order(1, 0)],
     [p, order(3, -1)],
     ...[0, 1, -1, 10, 11, 12].flatMap((s) => /** @type {[string, ChatMsg][]} */ ([[p, escort(s)], [d2, escort(s)]])),

@@ -76,6 +76,29 @@ describe('message menus', () => {
     expect(page.errors).toEqual([])
   }, 90_000)
 
+  it('a long press on one of several voice notes opens exactly one menu', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const chat = await openChatFromList(page, PATIENT_NAME)
+    const notes = chat.locator('.mi__card', { has: page.locator('.voice') })
+    // older pages until two notes are drawn
+    await expect
+      .poll(
+        async () => {
+          await chat.getByTestId('chat-list').evaluate((el) => (el.scrollTop = -el.scrollHeight))
+          return notes.count()
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(1)
+    await longPress(notes.first())
+    await expect.poll(() => chat.getByTestId('message-menu').count()).toBe(1)
+    await sleep(300)
+    expect(await chat.getByTestId('message-menu').count()).toBe(1)
+    expect(page.errors).toEqual([])
+  })
+
   it('hands two picked records to the referral form', async () => {
     const page = await stack.newPage()
     await stack.login(page)

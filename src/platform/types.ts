@@ -231,6 +231,10 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(fn: () => void): Unsubscribe
   onError(fn: (error: unknown) => void): Unsubscribe
+  /** The playing position, ms, as playback moves. */
+  onTimeUpdate(fn: (positionMs: number) => void): Unsubscribe
+  /** Playback paused (by `pause`, `stop` or the system). */
+  onPause(fn: () => void): Unsubscribe
 }
 
 export interface AudioFacility {
@@ -453,6 +457,8 @@ export interface RtcViewBinding {
   /** The local view's id, or the remote user's id and the view id. */
   viewId: string
   userId?: string
+  /** Who the remote view shows, for a service that draws no real video (the browser's simulation). */
+  peer?: { name: string; avatar: string }
 }
 
 export interface RtcFacility {

@@ -108,14 +108,14 @@ describe('opening and closing', () => {
     expect(t.menu.tapAllowed()).toBe(true)
   })
 
-  it('draws the transcript entry beside another note with the pressed note\'s address', () => {
+  it('opens exactly one menu, beside the pressed note, when another note shares its address', () => {
     const voice = { msgType: 'VIDEO', url: 'https://f.test/same.mp3' }
     const t = setup([rec('2', PEER, voice), rec('1', PEER, voice)])
     t.menu.setAction('transText', vi.fn())
     t.menu.open(t.current('2'))
     expect(t.labels('2')).toEqual(['回复', '转文字'])
-    expect(t.menu.isMenuRow(t.current('1'))).toBe(true)
-    expect(t.labels('1')).toEqual(['转文字'])
+    expect(t.menu.isMenuRow(t.current('1'))).toBe(false)
+    expect(t.labels('1')).toEqual([])
   })
 
   it('leaves out entries without an action, and offers a registered one', () => {

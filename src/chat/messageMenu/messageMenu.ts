@@ -8,7 +8,7 @@ import type { ApiEnvelope } from '@/app/httpClient'
 import { MsgType, sameId, textOf, type ChatMsg } from '../messages/chatMsg'
 import type { Entry, MessageList } from '../chatScreen/messageList'
 import { idText } from '../chatScreen/conversation'
-import { TRANSCRIBE, HIDE_TRANSCRIPT, menuEntries, type EntryQuery, type MenuEntry, type MenuEntryId } from './menuEntries'
+import { menuEntries, type EntryQuery, type MenuEntry, type MenuEntryId } from './menuEntries'
 
 /** After a long press, taps anywhere on the screen do nothing for this long. */
 export const TAP_GUARD_MS = 500
@@ -78,10 +78,13 @@ export function createMessageMenu(deps: MessageMenuDeps) {
     return id ? sameId(msg.id, id) : msg === openRecord.value
   }
 
-  /** The row of this record is raised and draws the menu: its message's, or the one with the voice URL. */
+  /**
+   * The row of this record is raised and draws the menu. Exactly one row does: the menu is keyed by the
+   * message's own id (by the record itself for one without), never by a voice note's address, which
+   * several notes can share.
+   */
   function isMenuRow(msg: Entry): boolean {
-    if (!isOpen()) return false
-    return isMenuMessage(msg) || (voiceSrc.value !== '' && textOf(msg.url) === voiceSrc.value)
+    return isMenuMessage(msg)
   }
 
   /** The entries the menu shows beside this row, those without an action left out. */
@@ -89,16 +92,13 @@ export function createMessageMenu(deps: MessageMenuDeps) {
     if (!isMenuRow(msg)) return []
     const side = deps.sideOf(msg)
     if (side === 'none') return []
-    const all = isMenuMessage(msg)
-      ? (deps.entries ?? menuEntries)({
-          kind: msg.msgType,
-          side,
-          transcriptShown: msg.textTovideo === true,
-          isCollected: typeof msg.isCollected === 'boolean' ? msg.isCollected : undefined,
-          hasId: idText(msg.id) !== '',
-        })
-      : // another note with the pressed note's URL offers only the transcript entry
-        [msg.textTovideo === true ? HIDE_TRANSCRIPT : TRANSCRIBE]
+    const all = (deps.entries ?? menuEntries)({
+      kind: msg.msgType,
+      side,
+      transcriptShown: msg.textTovideo === true,
+      isCollected: typeof msg.isCollected === 'boolean' ? msg.isCollected : undefined,
+      hasId: idText(msg.id) !== '',
+    })
     return all.filter((e) => actions.has(e.id))
   }
 

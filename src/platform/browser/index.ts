@@ -48,6 +48,8 @@ function player(): AudioPlayer {
   const e = new Emitter()
   el.addEventListener('ended', () => e.emit('ended'))
   el.addEventListener('error', (err) => e.emit('error', err))
+  el.addEventListener('timeupdate', () => e.emit('time', el.currentTime * 1000))
+  el.addEventListener('pause', () => e.emit('pause'))
   return {
     get src() {
       return el.src
@@ -73,6 +75,14 @@ function player(): AudioPlayer {
     onError(fn) {
       e.on('error', fn)
       return () => e.off('error', fn)
+    },
+    onTimeUpdate(fn) {
+      e.on('time', fn)
+      return () => e.off('time', fn)
+    },
+    onPause(fn) {
+      e.on('pause', fn)
+      return () => e.off('pause', fn)
     },
   }
 }

@@ -52,6 +52,8 @@ class BrowserRtc {
   private enteredAt = 0
   private readonly localViews = new Map<string, HTMLElement>()
   private readonly remoteViews = new Map<string, HTMLElement>()
+  /** Who each remote view shows in place of the video a real service would draw. */
+  private readonly peers = new Map<string, { name: string; avatar: string }>()
   /** Remote view id → the user it shows. */
   private readonly remoteStreams = new Map<string, string>()
   private readonly remoteVideo = new Map<string, boolean>()
@@ -261,12 +263,28 @@ class BrowserRtc {
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      color: 'rgba(255, 255, 255, 0.6)',
-      fontSize: '14px',
+      flexDirection: 'column',
+      gap: '12px',
+      color: 'rgba(255, 255, 255, 0.85)',
+      fontSize: '16px',
       background: this.remoteVideo.get(userId) ? '#2b3a42' : '#1c1c1c',
     })
-    // Plain text: a user id is never markup.
-    box.textContent = `对方画面 ${userId}`
+    // the peer as the caller's card shows them; an account id is never drawn
+    const peer = this.peers.get(viewId)
+    // the page hands a checked address; anything but http(s) is still left out
+    const avatar = /^https?:\/\//i.test(peer?.avatar ?? '') ? (peer?.avatar ?? '') : ''
+    if (avatar) {
+      const img = document.createElement('img')
+      img.alt = ''
+      img.src = avatar
+      Object.assign(img.style, { width: '96px', height: '96px', borderRadius: '12px', objectFit: 'cover' })
+      box.appendChild(img)
+    }
+    const name = document.createElement('div')
+    name.setAttribute('data-testid', 'rtc-remote-name')
+    // plain text: a name is never markup
+    name.textContent = peer?.name || '对方'
+    box.appendChild(name)
     el.appendChild(box)
   }
 
@@ -347,8 +365,9 @@ class BrowserRtc {
     bindRemoteView: (binding) => this.bind(this.remoteViews, binding, () => this.drawRemote(binding.viewId)),
   }
 
-  private bind(views: Map<string, HTMLElement>, { element, viewId }: RtcViewBinding, draw: () => void): () => void {
+  private bind(views: Map<string, HTMLElement>, { element, viewId, peer }: RtcViewBinding, draw: () => void): () => void {
     views.set(viewId, element)
+    if (peer) this.peers.set(viewId, peer)
     draw()
     return () => {
       if (views.get(viewId) !== element) return

@@ -452,7 +452,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     nextScan: '' as string | Error,
     previews: [] as { urls: string[]; current?: number | string }[],
     sounds: [] as string[],
-    players: [] as (AudioPlayer & { playing: boolean; end(): void; fail(error: unknown): void })[],
+    players: [] as (AudioPlayer & {
+      playing: boolean
+      end(): void
+      fail(error: unknown): void
+      report(positionMs: number): void
+      systemPause(): void
+    })[],
     clientId: 'cid-test' as string | null,
     notifications: [] as { title?: string; content?: string; payload?: unknown }[],
     badge: -1,
@@ -595,10 +601,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
             player.playing = true
           },
           pause() {
+            const was = player.playing
             player.playing = false
+            if (was) e.emit('pause')
           },
           stop() {
+            const was = player.playing
             player.playing = false
+            if (was) e.emit('pause')
           },
           destroy() {
             player.playing = false
@@ -610,6 +620,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
           onError(fn: (err: unknown) => void) {
             e.on('error', fn)
             return () => e.off('error', fn)
+          },
+          onTimeUpdate(fn: (positionMs: number) => void) {
+            e.on('time', fn)
+            return () => e.off('time', fn)
+          },
+          onPause(fn: () => void) {
+            e.on('pause', fn)
+            return () => e.off('pause', fn)
+          },
+          /** Test control: playback reached this position, ms. */
+          report(positionMs: number) {
+            e.emit('time', positionMs)
+          },
+          /** Test control: the system paused playback (a call, another player). */
+          systemPause() {
+            player.playing = false
+            e.emit('pause')
           },
           /** Test control: the clip ran to its end. */
           end() {
