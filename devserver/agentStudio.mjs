@@ -144,7 +144,8 @@ function createRefusal(body) {
 export function generatedPersona(p) {
   const name = text(p.name) || '智能助手'
   const department = text(p.department)
-  const fields = text(p.beGoodAt)
+  // a typed part's own final sentence mark gives way to the one the sentence ends with
+  const fields = text(p.beGoodAt).trim().replace(/[。．.！!？?；;，,、]$/, '')
   return [
     `你是“${name}”，一名${department ? `${department}的` : ''}医生助理智能体，代表医生在线为患者答疑。`,
     fields ? `你擅长的领域：${fields}。` : '',

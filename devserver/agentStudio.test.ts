@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { generatedPersona } from './agentStudio.mjs'
 
 
 const DOCTOR = '13800000000'
@@ -128,5 +129,17 @@ describe('agent studio endpoints', () => {
     await call('/__control/agent', { body: { refuseNextDoctorAI: true } })
     expect((await call('/system/kouzi/getDoctorAI', { token })).code).toBe(500)
     expect((await call('/system/kouzi/getDoctorAI', { token })).data).toMatchObject({ id: '8001' })
+  })
+})
+
+describe('the written persona', () => {
+  it.each([
+    ['without a final mark', '高血压、糖尿病'],
+    ['with a final "。"', '高血压、糖尿病。'],
+    ['with a final "；" and a blank', '高血压、糖尿病； '],
+  ])('joins a specialty %s with one mark only', (_, beGoodAt) => {
+    const persona = generatedPersona({ name: '小助手', department: '内科', beGoodAt })
+    expect(persona).toContain('你擅长的领域：高血压、糖尿病。请以')
+    expect(persona).not.toMatch(/[。；]{2}/)
   })
 })

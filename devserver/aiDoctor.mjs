@@ -1,8 +1,8 @@
 // The stand-in's AI doctor: its seeded conversation with the practitioner, a simulated AI that answers
 // questions put over HTTP with a message on the channel, the speech of a text, and the faults a test
 // can ask for (the next question refused or held back, the next audio list empty).
-import { fileUrl, storeMessage } from './state.mjs'
-import { sendToUser } from './socket.mjs'
+import { fileUrl, markPrivateRead, storeMessage } from './state.mjs'
+import { sendReadReceipt, sendToUser } from './socket.mjs'
 import { fail, ok } from './util.mjs'
 
 /**
@@ -159,6 +159,9 @@ export const aiDoctorRoutes = {
     const deep = String(params.status) === '2'
     const state = ctx.state
     const ai = state.aiDoctorId
+    // it has read the question once it starts answering, as a patient's client says so
+    markPrivateRead(state, ai, user.id)
+    sendReadReceipt(ctx, ai, user.id)
     if (f.holdNext) {
       f.holdNext = false
       await new Promise((resolve) => f.held.push(() => resolve(undefined)))

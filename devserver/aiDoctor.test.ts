@@ -8,7 +8,7 @@ type Json = Record<string, any>
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const AI = DEFAULT_AI_DOCTOR_ID
 
-const { call, login, url } = standInForTests({ patientReplyMs: 60_000 })
+const { call, login, url, server } = standInForTests({ patientReplyMs: 60_000 })
 
 describe('the simulated AI doctor', () => {
   it.each([
@@ -35,6 +35,16 @@ describe('the simulated AI doctor', () => {
     const history = (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: AI, pageNum: 1, pageSize: 30 } })).data
     expect(history.records[0].id).toBe(ch.messages[0].id)
     ch.close()
+  })
+
+  it('reads the asker\'s question when it starts answering', async () => {
+    const token = await login(DOCTOR.phone)
+    const state = server().state
+    const own = () => state.messages.filter((m: Json) => m.fromUid === DOCTOR.id && m.toUid === AI)
+    for (const m of own()) m.readed = false
+    const asking = call(`/signal/chatMsgAI/getAI?message=x&status=0&targetUid=${DOCTOR.id}`, { token })
+    await until(() => own().length > 0 && own().every((m: Json) => m.readed === true))
+    expect((await asking).code).toBe(200)
   })
 
   it('refuses the next question with the control text, then answers again', async () => {

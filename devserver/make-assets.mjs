@@ -350,6 +350,7 @@ const assets = {
   'doc/guide.pdf': tinyPdf('Hypertension care guide (sample)'),
   'doc/diet.docx': tinyDocx('Diabetes diet plan (sample)'),
   'vlm-doctor-ios/newimages/ai-txt.png': badge(96, 96, [120, 160, 220]),
+  'vlm-doctor-ios/newimages/review-status.png': badge(160, 160, [0, 177, 128]),
   'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
   'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
@@ -383,6 +384,8 @@ const assets = {
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
   'vlm-patient-image/images/icon_back_white.png': backArrow(),
+  'vlm-patient-image/images/wenjuan_banner.png': gradient(375, 200, [23, 183, 137], [214, 246, 236]),
+  'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
   ...Object.fromEntries(
     ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
       `vlm-patient-image/healthcard/${n}.png`,

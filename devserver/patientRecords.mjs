@@ -150,7 +150,11 @@ export const patientRecordRoutes = {
   '/system/doctorRecord/selectDoctorRecordList': ({ ctx, user, params }) => {
     const mine = recordsOf(ctx.state).records.filter((r) => r.owner === user.id && r.patientId === text(params.patientId))
     return ok({
-      doctorRecords: mine.filter((r) => r.kind === 'memo').map(({ id, title, content, createTime }) => ({ id, title, content, createTime })),
+      // newest first, so a new memo stands at the top
+      doctorRecords: mine
+        .filter((r) => r.kind === 'memo')
+        .sort((a, b) => b.createTime.localeCompare(a.createTime) || Number(b.id) - Number(a.id))
+        .map(({ id, title, content, createTime }) => ({ id, title, content, createTime })),
       doctorLabels: mine.filter((r) => r.kind === 'label').map(({ id, title }) => ({ id, title })),
     })
   },

@@ -60,7 +60,9 @@ describe('memos and pinned labels', () => {
       body: { patientId: '2001', title: '新备忘', content: '内容' },
     })
     expect(saved.code).toBe(200)
-    const memo = (await list(token)).doctorRecords.find((r: Json) => r.title === '新备忘')
+    // newest first: the new memo stands at the top
+    const memo = (await list(token)).doctorRecords[0]
+    expect(memo.title).toBe('新备忘')
     await call('/system//doctorRecord/saveOrUpdateDoctorRecord', {
       token,
       body: { patientId: '2001', title: '改过', content: '新内容', id: memo.id },

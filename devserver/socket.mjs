@@ -112,8 +112,8 @@ function buildMessage(ctx, fromUid, frame) {
   return storeMessage(state, fields)
 }
 
-/** @param {Ctx} ctx @param {string} reader @param {string} peer */
-function sendReadReceipt(ctx, reader, peer) {
+/** Tells `peer` that `reader` has read their messages. @param {Ctx} ctx @param {string} reader @param {string} peer */
+export function sendReadReceipt(ctx, reader, peer) {
   const conv = findPrivateConversation(ctx.state, peer, reader)
   sendToUser(ctx, peer, { msgType: 'RESPONSE_READ', fromUid: reader, toUid: peer, chatUserId: conv?.chatUserId ?? null })
 }

@@ -39,6 +39,8 @@ const pictures = {
   'imgAi/groupfff.png': still([64, 132, 255], [150, 200, 255]),
   'imgAi/group5.png': still([120, 90, 240], [190, 170, 255]),
   'imgAi/group6.png': still([236, 150, 40], [255, 214, 140]),
+  // the icon before the first preset question of an agent's conversation
+  'imgAi/dp-1.png': still([11, 168, 124], [160, 230, 205], 48),
 }
 /** A patient's round portrait on a coloured disc, for the desk's demonstration patients. @param {[number, number, number]} bg */
 function person(bg, size = 96) {

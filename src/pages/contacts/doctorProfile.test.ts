@@ -138,27 +138,28 @@ describe('friend information', () => {
   const labels = (card: Element) =>
     Array.from(card.querySelectorAll('.profile-row__label')).map((e) => e.textContent)
 
-  it('staff get one card with place of work, experience and introduction', async () => {
-    await start({ details: details({ userType: 8, introduce: '协助随访' }) })
+  const headings = () => cards().map((c) => c.previousElementSibling?.textContent)
+
+  it.each([
+    ['staff with some values', { userType: 8, introduce: '协助随访' }, ['更多信息'], [['工作单位', '医助介绍']]],
+    ['staff with every value empty', { userType: 8, introduce: '', placeOfWork: '' }, [], []],
+    ['a doctor with some values', {}, ['更多信息', '执业信息'], [['工作单位', '服务标签'], ['医生简介']]],
+    ['a doctor with every value empty', { placeOfWork: '', tagName: '', introduce: '', certificates: '' }, [], []],
+  ])('%s: only rows with a value, only cards that keep one, each under its own heading', async (_, over, heads, rows) => {
+    await start({ details: details(over) })
     await open('friendInfo')
-    expect(cards()).toHaveLength(1)
-    expect(labels(cards()[0])).toEqual(['工作单位', '相关经历', '医助介绍'])
-    expect(cards()[0].textContent).toContain('第二人民医院')
-    expect(cards()[0].textContent).toContain('协助随访')
+    expect(headings()).toEqual(heads)
+    expect(cards().map(labels)).toEqual(rows)
   })
 
   it.each([
     ['two certificates', 'http://f.test/c1.png,http://f.test/c2.png', 2],
     ['a list of commas', ',,', 0],
-  ])('a doctor gets both cards, ending in the certificates (%s)', async (_, certificates, pictures) => {
-    await start({ details: details({ certificates }) })
+  ])('a doctor\'s second card ends in the certificates (%s)', async (_, certificates, pictures) => {
+    await start({ details: details({ certificates, introduce: '' }) })
     await open('friendInfo')
-    expect(cards().map(labels)).toEqual([
-      ['工作单位', '医师资格证编号', '擅长领域', '服务标签'],
-      ['执业经历', '医生简介', '医疗经验'],
-    ])
-    expect(cards()[1].textContent).toContain('医疗荣誉/证书')
-    expect(cards()[1].querySelectorAll('img')).toHaveLength(pictures)
+    const second = cards().find((c) => c.textContent?.includes('医疗荣誉/证书'))
+    expect(second?.querySelectorAll('img').length ?? 0).toBe(pictures)
   })
 
   it('saves the remark with type 1, null for an empty text', async () => {

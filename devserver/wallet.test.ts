@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+const { call, login } = standInForTests()
+const DOCTOR = '13800000000'
+const COLLEAGUE = '13700000000'
+const DOCTOR_ID = '1900000000000000001'
+
+const month = (back = 0) => {
+  const d = new Date()
+  const m = new Date(d.getFullYear(), d.getMonth() - back, 1)
+  return `${m.getFullYear()}-${m.getMonth() + 1}`
+}
+const q = (path: string, params: Record<string, unknown>) => `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
+
+describe('wallet endpoints', () => {
+  it('pages the caller\'s entries of a month in either month form and by state', async () => {
+    const token = await login(DOCTOR)
+    const list = async (params: Record<string, unknown>) =>
+      (await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 30, ...params }), { token })).data
+    const thisMonth = await list({ startTime: month() })
+    const padded = await list({ startTime: month().replace(/-(\d)$/, '-0$1') })
+    const last = await list({ startTime: month(1) })
+    expect(thisMonth.total + last.total).toBeGreaterThanOrEqual(60)
+    expect(padded.total).toBe(thisMonth.total)
+    const waiting = await list({ startTime: month(), status: 1 })
+    expect(waiting.records.every((e: { status: number }) => e.status === 1)).toBe(true)
+    const kinds = new Set(thisMonth.records.map((e: { status: number; accountSplittingDay: string | null; showMenu: number }) => `${e.status}/${!!e.accountSplittingDay}/${e.showMenu}`))
+    expect(kinds.size).toBeGreaterThanOrEqual(5)
+    const theirs = await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 30, startTime: month() }), { token: await login(COLLEAGUE) })
+    expect(theirs.data.records.map((e: { orderNo: string }) => e.orderNo)).not.toContain(thisMonth.records[0].orderNo)
+  })
+
+  it('withdraws one own entry or all that waits, and fails as the control says', async () => {
+    const token = await login(DOCTOR)
+    const total = async () => (await call(q('/system/commissionRecord/getCommissionRecordTotal', { startTime: month() }), { token })).data
+    const rows = (await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 50, startTime: month(), status: 1 }), { token })).data.records
+    const one = rows.find((e: { accountSplittingDay: string | null; showMenu: number }) => !e.accountSplittingDay && e.showMenu !== 1)
+    const before = (await total()).waitAmount
+    expect((await call(q('/weChat/splitaccount/splitaccount', { orderNo: one.orderNo }), { token: await login(COLLEAGUE) })).code).toBe(500)
+    expect((await call(q('/weChat/splitaccount/splitaccount', { orderNo: one.orderNo }), { token })).code).toBe(200)
+    expect((await total()).waitAmount).toBeCloseTo(before - one.amount, 2)
+    await call('/__control/wallet', { body: { failSplits: 1 } })
+    expect((await call('/weChat/splitaccount/doctorAllSplit', { token })).code).toBe(500)
+    expect((await call('/weChat/splitaccount/doctorAllSplit', { token })).code).toBe(200)
+    const after = (await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 50, startTime: month(), status: 1 }), { token })).data.records
+    expect(after.every((e: { accountSplittingDay: string | null; showMenu: number }) => e.accountSplittingDay || e.showMenu === 1)).toBe(true)
+  })
+
+  it('answers the WeChat binding while the profile holds an open id, as the control binds and unbinds', async () => {
+    const token = await login(DOCTOR)
+    const binding = async () => (await call('/system/wx/getWxLogin', { token })).data
+    expect(await binding()).toMatchObject({ maOpenId: expect.any(String), userType: 2 })
+    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: false } })
+    expect([await binding(), (await call('/system/sysUser/info', { token })).data.sysUser.maOpenId]).toEqual([null, ''])
+    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: true, userType: 5 } })
+    const bound = await binding()
+    expect(bound.userType).toBe(5)
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.maOpenId).toBe(bound.maOpenId)
+  })
+})
