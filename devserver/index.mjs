@@ -281,8 +281,10 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         return res.end('WebSocket only\n')
       }
       const isRead = method === 'GET' || method === 'HEAD'
-      if (isRead && path.startsWith('/files/')) {
-        const found = await fileUnder(FILES_DIR, path.slice('/files'.length))
+      // stored AI pictures may carry addresses relative to the system base ("files/…" → /system/files/…)
+      const filePath = isRead && path.startsWith('/system/files/') ? path.slice('/system'.length) : path
+      if (isRead && filePath.startsWith('/files/')) {
+        const found = await fileUnder(FILES_DIR, filePath.slice('/files'.length))
         // open to every origin, so a canvas that draws these pictures can still be exported
         if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', { 'Access-Control-Allow-Origin': '*' })
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
