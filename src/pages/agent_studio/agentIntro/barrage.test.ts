@@ -69,7 +69,11 @@ describe('phrases of one row', () => {
     const seen = new Set<number>()
     const measure = () => {
       for (const row of b.rows)
-        for (const item of row) if (!seen.has(item.id)) (seen.add(item.id), measureBarrage(b, item.id, item.width * scale))
+        for (const item of row) {
+          if (seen.has(item.id)) continue
+          seen.add(item.id)
+          measureBarrage(b, item.id, item.width * scale)
+        }
     }
     measure()
     for (let t = 0; t < 3000; t++) {
