@@ -23,7 +23,8 @@ import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, p
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
 const FILES_DIR = join(HERE, 'files')
-const BODY_LIMIT = 50 * 1024 * 1024
+// 50 MiB of document plus its multipart framing
+const BODY_LIMIT = 50 * 1024 * 1024 + 64 * 1024
 /** Bodies of the endpoints open without a login (codes, login, registration) are small. */
 const PUBLIC_BODY_LIMIT = 64 * 1024
 
