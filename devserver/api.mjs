@@ -39,7 +39,7 @@ import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes, wxBindingOf } from './me.mjs'
-import { walletRoutes } from './wallet.mjs'
+import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -265,6 +265,7 @@ export const PUBLIC = new Set([
   '/system/sysUser/register',
   '/system/App/update',
   '/system/App/getAppUpdateInfo',
+  AGREEMENT_PATH,
 ])
 
 /** @type {Record<string, Handler>} */
@@ -286,6 +287,7 @@ export const routes = {
   ...groupScanRoutes,
   ...meRoutes,
   ...walletRoutes,
+  ...payoutRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)

@@ -232,6 +232,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       })
       return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
     }
+    case 'GET /__control/payoutSms':
+      // the SMS code the payout service sent last to this account (also printed on the console)
+      return { status: 200, body: { code: walletOf(ctx.state).sms.get(query.get('userId') ?? '')?.code ?? null } }
     case 'POST /__control/wallet': {
       // failSplits: how many of the next withdrawals fail
       const wallet = walletOf(ctx.state)
