@@ -3,7 +3,8 @@
 // three of the colleague, and a colleague's run of posts that show every shape the feed draws.
 import { STRANGER_DOCTOR } from './profiles.mjs'
 import { goodsStore } from './goods.mjs'
-import { fileUrl, pageOf } from './state.mjs'
+import { contactsOf } from './contacts.mjs'
+import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 
 /**
@@ -112,8 +113,56 @@ export function cutFeed(state, count) {
 /** @param {State} state @param {unknown} id */
 const findPost = (state, id) => articlesOf(state).posts.find((a) => a.id === text(id))
 
+/** @param {unknown} v */
+const list = (v) => (Array.isArray(v) ? v : [])
+
 /** @type {Record<string, Handler>} */
 export const articleRoutes = {
+  // A new post of the caller, at the top of the feed; the body is kept as sent.
+  '/system/article/saveArticle': ({ ctx, user, params }) => {
+    const type = Number(params.type)
+    if (![1, 2, 3].includes(type)) return fail('类型错误')
+    const store = articlesOf(ctx.state)
+    const media = list(params.articleUrlList).map((m, i) => ({ id: `${store.nextId}-${i + 1}`, url: text(m?.url) }))
+    /** @type {Article} */
+    const post = {
+      id: String(store.nextId++),
+      type,
+      title: text(params.title),
+      ...(params.content === undefined ? {} : { content: text(params.content) }),
+      url: text(params.url),
+      videoImageUrl: text(params.videoImageUrl),
+      articleUrlList: media,
+      payType: Number(params.payType) === 1 ? 1 : 0,
+      price: params.price,
+      catStatus: Number(params.catStatus) === 2 ? 2 : 1,
+      catPatientIds: list(params.catPatientIds).map(text),
+      goodsList: list(params.goodsList).map((g) => ({ id: text(g?.id) })),
+      createUserId: user.id,
+      createUserName: user.name ?? '',
+      createUserUrl: user.avatar ?? '',
+      createTime: formatDateTime(Date.now()),
+      giveLikeCount: 0,
+      commentCount: 0,
+    }
+    store.posts.unshift(post)
+    return ok(post.id)
+  },
+
+  '/system/article/getArticleTotal50': ({ ctx, user }) =>
+    ok(articlesOf(ctx.state).posts.filter((a) => a.createUserId === user.id).length),
+
+  // The caller's patients, in the order of the contacts.
+  '/system/follow/getPatientByDoctorList': ({ ctx, user }) =>
+    ok(
+      (contactsOf(ctx.state).follows.get(user.id) ?? [])
+        .filter((/** @type {{ userId: string }} */ f) => !isDoctorAccountId(f.userId))
+        .map((/** @type {{ userId: string }} */ f) => {
+          const u = ctx.state.users.get(f.userId)
+          return { id: f.userId, nickname: u?.name ?? '', headUrl: u?.avatar || 'null' }
+        }),
+    ),
+
   // The feed, or one publisher's posts with `userId`.
   '/system/article/selectArticlePage': ({ ctx, params }) => {
     const userId = text(params.userId)

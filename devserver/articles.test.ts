@@ -77,4 +77,31 @@ describe('posts', () => {
     const [p1, p2] = [await feedPage(token, 1), await feedPage(token, 2)]
     expect([p1.total, p1.records.length, p2.records.length]).toEqual([count, 20, count - 20])
   })
+
+  it('a saved post enters the feed at the top under the caller, its body as sent; the count and the patients answer the caller', async () => {
+    const token = await login(DOCTOR)
+    const before = await call('/system/article/getArticleTotal50', { token })
+    const body = {
+      type: '1',
+      title: '头条',
+      content: '<p><strong>粗体</strong></p>',
+      url: 'http://f/h.png',
+      articleUrlList: [{ url: 'http://f/h.png' }],
+      catStatus: 2,
+      catPatientIds: ['2001'],
+      payType: '0',
+      price: 1,
+      goodsList: [{ id: '5101' }],
+    }
+    expect((await call('/system/article/saveArticle', { token, body })).code).toBe(200)
+    const [top] = (await feedPage(token, 1)).records
+    expect(top).toMatchObject({ ...body, type: 1, payType: 0, createUserId: ME, createUserName: '王医生', articleUrlList: [{ url: 'http://f/h.png' }] })
+    expect((await call('/system/article/getArticleTotal50', { token })).data).toBe(before.data + 1)
+    expect((await call('/system/article/saveArticle', { token, body: { ...body, type: '7' } })).code).toBe(500)
+
+    const patients: Json[] = (await call('/system/follow/getPatientByDoctorList', { token })).data
+    expect(patients.length).toBeGreaterThan(2)
+    expect(patients.every((p) => p.id.length <= 13 && typeof p.nickname === 'string')).toBe(true)
+    expect(patients.map((p) => p.id)).toContain('2001')
+  })
 })
