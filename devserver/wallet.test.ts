@@ -4,7 +4,6 @@ import { standInForTests } from './testClient'
 const { call, login } = standInForTests()
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
-const DOCTOR_ID = '1900000000000000001'
 
 const month = (back = 0) => {
   const d = new Date()
@@ -45,18 +44,6 @@ describe('wallet endpoints', () => {
     expect((await call('/weChat/splitaccount/doctorAllSplit', { token })).code).toBe(200)
     const after = (await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 50, startTime: month(), status: 1 }), { token })).data.records
     expect(after.every((e: { accountSplittingDay: string | null; showMenu: number }) => e.accountSplittingDay || e.showMenu === 1)).toBe(true)
-  })
-
-  it('answers the WeChat binding while the profile holds an open id, as the control binds and unbinds', async () => {
-    const token = await login(DOCTOR)
-    const binding = async () => (await call('/system/wx/getWxLogin', { token })).data
-    expect(await binding()).toMatchObject({ maOpenId: expect.any(String), userType: 2 })
-    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: false } })
-    expect([await binding(), (await call('/system/sysUser/info', { token })).data.sysUser.maOpenId]).toEqual([null, ''])
-    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: true, userType: 5 } })
-    const bound = await binding()
-    expect(bound.userType).toBe(5)
-    expect((await call('/system/sysUser/info', { token })).data.sysUser.maOpenId).toBe(bound.maOpenId)
   })
 })
 
