@@ -433,6 +433,13 @@ const assets = {
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
   'icon/none.png': emptyBox(),
+  // the sales codes: the chooser's marks, the limit switch, the bean and the prescription badge
+  'icon/icon_choose.png': dot([0, 122, 255], 40),
+  'icon/icon_choose_no.png': dot([200, 200, 200], 40),
+  'icon/kaiguan-shi.png': badge(90, 50, [0, 177, 128]),
+  'icon/kaiguanfou.png': badge(90, 50, [200, 200, 200]),
+  'icon/icon_bigdou.png': dot([220, 40, 50], 28),
+  'icon/icon_rx.png': badge(40, 24, [228, 57, 60]),
   'vlmlogo.png': badge(120, 120, [0, 187, 220]),
   'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
