@@ -70,6 +70,32 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
 
+/**
+ * The WeChat side of an account's binding: its nickname, picture and the `userType` answered with it.
+ * @param {State} state @param {User} user @returns {{ nickname: string, headimgurl: string, userType: number }}
+ */
+function wxLoginOf(state, user) {
+  const s = /** @type {any} */ (state)
+  s.wxLogins ??= new Map()
+  let wx = s.wxLogins.get(user.id)
+  if (!wx) s.wxLogins.set(user.id, (wx = { nickname: `${user.name || '微信用户'}`, headimgurl: user.avatar ?? '', userType: 3 }))
+  return wx
+}
+
+/**
+ * Binds or unbinds an account's WeChat (its profile's `maOpenId`) and sets the `userType` its binding answers.
+ * @param {State} state @param {string} userId @param {boolean} bound @param {unknown} userType
+ * @returns {string | Record<string, unknown>} the binding, or why not
+ */
+export function bindWx(state, userId, bound, userType) {
+  const user = state.users.get(userId)
+  if (!user?.profile) return 'a known userId with a profile is required'
+  user.profile.maOpenId = bound ? text(user.profile.maOpenId) || `o-${userId}` : ''
+  const wx = wxLoginOf(state, user)
+  if (userType !== undefined) wx.userType = Number(userType)
+  return { maOpenId: user.profile.maOpenId, ...wx }
+}
+
 /** Refused when the acting user asks for a doctor's records that are not its own nor of a doctor it serves. */
 const NOT_SERVED_TEXT = '无权查看该医生的聊天记录'
 
@@ -386,6 +412,12 @@ export const routes = {
   '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
+
+  // the WeChat account bound to the caller: present exactly while the profile holds a maOpenId
+  '/system/wx/getWxLogin': ({ ctx, user }) => {
+    const maOpenId = text(user.profile?.maOpenId)
+    return maOpenId ? ok({ maOpenId, ...wxLoginOf(ctx.state, user) }) : ok(null)
+  },
 
   '/system/sysUser/getInfo': ({ ctx, user, params }) => {
     const target = params.doctorId ? ctx.state.users.get(text(params.doctorId)) : user

@@ -17,6 +17,8 @@ import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile, setWxLogin } from './me.mjs'
 import { walletOf } from './wallet.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { ordersOf } from './goods.mjs'
+import { bindWx } from './api.mjs'
 import { cutFeed } from './articles.mjs'
 import { patientFillsForm } from './forms.mjs'
 
@@ -213,6 +215,18 @@ export function handleControl(ctx, method, path, query, rawBody) {
         profile.userType = type
       }
       return { status: 200, body: { ...ctx.agentFaults } }
+    }
+    case 'GET /__control/orders':
+      return { status: 200, body: ordersOf(ctx.state) }
+    case 'POST /__control/orders': {
+      // refuse: how many of the next orders newOrder/creatOrder refuses
+      ctx.refuseOrders = Math.max(0, Number(body.refuse) || 0)
+      return { status: 200, body: { refuse: ctx.refuseOrders } }
+    }
+    case 'POST /__control/wxLogin': {
+      // binds (bound true) or unbinds the account's WeChat and sets the userType that getWxLogin answers
+      const answer = bindWx(ctx.state, String(body.userId ?? ''), body.bound === true, body.userType)
+      return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
     }
     case 'POST /__control/shop': {
       // storeListing: the store-listing value that getShangJiaSetting answers (2 hides buying in the mall)

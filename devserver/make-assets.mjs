@@ -338,6 +338,10 @@ const assets = {
   'icon/voice_left.png': voiceIcon(true, [80, 80, 80]),
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
+  // the sticker gallery's add tile and its save and delete buttons
+  'icon/emoticon_add.png': tabIcon('star', [150, 150, 150]),
+  'icon/gallery_save.png': tabIcon('ai', [0, 120, 138]),
+  'icon/gallery_delete.png': tabIcon('star', [220, 80, 80]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
   'icon/report_robot.png': badge(64, 64, [23, 183, 137]),
   'icon/report_pulsemeter.png': badge(64, 64, [88, 150, 230]),

@@ -567,6 +567,9 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
   seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
+  // the practitioner's WeChat is bound (billing asks for it)
+  const own = state.users.get(me)?.profile
+  if (own) own.maOpenId = 'o-practitioner'
   seedCompounds(state, me, OTHER_DOCTOR.id)
   return state
 }
