@@ -368,6 +368,11 @@ const assets = {
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>ICP备案</title>' +
       '<body><h1>ICP/IP地址/域名信息备案管理系统</h1><p>备案查询（样例页面）</p></body></html>\n',
   ),
+  'doc/agreement.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>提现协议</title>' +
+      '<body><h1>提现协议</h1><p>本人同意通过分账服务提现至本人实名银行卡。（样例协议）</p>' +
+      '<form method="post"><input type="hidden" name="agree" value="1"><button type="submit">同意并签署</button></form></body></html>\n',
+  ),
   'doc/article.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>健康资讯</title>' +
       '<body><h1>秋冬季节如何预防感冒</h1><p>注意保暖，规律作息，适量运动。（样例文章）</p></body></html>\n',
