@@ -162,3 +162,21 @@ describe('orders of the cart', () => {
     expect((await call('/system/sysUser/info', { token })).data.sysUser.maOpenId).toBe('')
   })
 })
+
+describe('treatment plan orders', () => {
+  it('orders an own plan by its lines from the store\'s prices, and refuses another\'s or unknown lines', async () => {
+    const token = await login(DOCTOR)
+    const plans = (await call('/system/compound/getCompoundList', { token, body: { pageNum: 1, pageSize: 20 } })).rows as Json[]
+    const plan = plans.find((p) => p.detailsList.length === 3)!
+    const lines = plan.detailsList.map((d: Json) => ({ goodsId: d.goodsId, goodsNum: d.goodsNum, dicount: d.dicount }))
+    const send = (t: string, body: Json) => call('/system/compound/sendCompoundOrder', { token: t, body })
+    const made = (await send(token, { compoundDetailsList: lines, detail: '膝痛' })).data
+    const total = plan.detailsList.reduce((s: number, d: Json) => s + Number(d.retailPrice) * 1000 * d.goodsNum, 0) / 1000
+    expect(made).toMatchObject({ id: '930001', totalAmount: total, mainDrawing: expect.stringMatching(/^goods\/g\d\.png$/) })
+    expect((await fetch(`${url()}/files/${made.mainDrawing}`)).status).toBe(200)
+    expect((await send(token, { compoundDetailsList: [{ goodsId: '5101', goodsNum: 1 }, { goodsId: '5105', goodsNum: 1 }] })).code).toBe(500)
+    expect((await send(token, { compoundDetailsList: [] })).code).toBe(500)
+    const [kept] = (await call('/__control/orders')) as unknown as Json[]
+    expect(kept).toMatchObject({ compoundId: plan.id, detail: '膝痛', totalAmount: total })
+  })
+})
