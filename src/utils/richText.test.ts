@@ -37,5 +37,9 @@ describe('rich text', () => {
     expect(out).not.toMatch(/alert|javascript:|data:/)
   })
 
+  it('leaves texts that only look like attributes alone', () => {
+    expect(sanitizeRichText('<p>1 < 2 and style=ok, onclick=no</p>')).toBe('<p>1 &lt; 2 and style=ok, onclick=no</p>')
+  })
+
   it.each([null, undefined, 12, ''])('%j gives no markup', (v) => expect(sanitizeRichText(v)).toBe(''))
 })

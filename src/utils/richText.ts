@@ -38,11 +38,28 @@ function hook(): void {
   })
 }
 
+const HANDLER_OR_STYLE = /(<[a-zA-Z][^>]*?[\s/])(on[a-z]+|style)(\s*=)/gi
+
+/**
+ * Renames event handlers and style attributes before the markup is parsed. Not a safety measure (the
+ * sanitiser drops them in any case): the document that parses the markup carries the page's policy, which
+ * reports every handler and style attribute it meets as a refusal.
+ */
+function quietAttributes(html: string): string {
+  let out = html
+  for (let i = 0; i < 20; i++) {
+    const next = out.replace(HANDLER_OR_STYLE, '$1data-dropped-$2$3')
+    if (next === out) break
+    out = next
+  }
+  return out
+}
+
 /** The body as markup that is safe to render. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   hook()
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(quietAttributes(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR: [...ALLOWED_ATTR, 'target', 'rel'],
     // `data-list` is the one data attribute kept (the hook drops the others); addresses are checked there too
