@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: ['vant'] } },
+    server: { deps: { inline: ['vant', '@panzoom/panzoom'] } },
     restoreMocks: true,
     // The first test of a file pays for importing its screen; on a loaded machine that alone can pass 5 s.
     testTimeout: 15_000,

@@ -14,7 +14,9 @@ import { newGroupId } from './groupIds.mjs'
  * @typedef {{
  *   articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[],
  *   ads: Advertisement[], nextAdId: number, notices: Record<string, any>[], nextNoticeId: number, noticeAnswersId: boolean,
+ *   imageSets: ImageSet[], nextSetId: number,
  * }} AiStore
+ * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
  */
 
 export const LABELS = ['高血压饮食', '糖尿病运动', '术后康复', '科学减重', '睡眠改善', '儿童营养', '春季过敏', '颈椎保健', '戒烟限酒']
@@ -48,6 +50,7 @@ function seedStore(state) {
   const store = {
     articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [],
     ads: [], nextAdId: 620001, notices: [], nextNoticeId: 630001, noticeAnswersId: true,
+    imageSets: [], nextSetId: 640001,
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
@@ -124,6 +127,20 @@ function seedStore(state) {
       createTime: at(i + 1),
     })
   }
+  // stored picture sets under time labels; today's starts empty, so the first member of the answer is empty
+  /** @param {string} label @param {string} topicName @param {string[] | null} list @param {string} joined */
+  const set = (label, topicName, list, joined = '') =>
+    store.imageSets.push({
+      id: String(store.nextSetId++), owner: PRACTITIONER.id, label, topicName, ratio: '4:3', createTime: at(label === '昨天' ? 1 : 8),
+      imageUrlList: list, imageUrl: joined, sum: (list ?? joined.split(',').filter(Boolean)).length,
+    })
+  set('昨天', '高血压饮食', [f('imgAi/index1.png'), f('imgAi/index2.png'), f('imgAi/index3.png')])
+  // relative addresses, completed by the client with the system base
+  set('昨天', '糖尿病运动', ['files/imgAi/figure1.png', 'files/imgAi/figure2.png'])
+  // only the joined form
+  set('更早', '术后康复', [], `${f('imgAi/figure3.png')},,${f('knowledge/pack1.png')}`)
+  // no picture at all
+  set('更早', '睡眠改善', null, '')
   return store
 }
 
@@ -181,6 +198,47 @@ export const aiContentRoutes = {
   },
 
   '/system/aiArticle/getLableName': () => ok(LABELS.map((lableName, i) => ({ id: String(i + 1), lableName }))),
+
+  '/system/aiArticle/getAiArticleImage': ({ ctx, user, params }) => {
+    const key = text(params.topicName).trim()
+    const own = aiStoreOf(ctx.state).imageSets.filter((s) => s.owner === user.id && (!key || s.topicName.includes(key)))
+    /** @type {Record<string, unknown[]>} */
+    const groups = { 今天: [] }
+    for (const s of own) {
+      const { owner: _o, label, ...row } = s
+      ;(groups[label] ??= []).push(row)
+    }
+    return ok(groups)
+  },
+
+  '/system/aiArticle/getImagesDetatis': ({ ctx, params }) => {
+    const s = aiStoreOf(ctx.state).imageSets.find((x) => x.id === text(params.id))
+    if (!s) return ok(null)
+    const { owner: _o, label: _l, ...row } = s
+    return ok({ ...row, imageUrlList: row.imageUrlList ?? [] })
+  },
+
+  '/system/aiArticle/deleteImagePicture': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const s = store.imageSets.find((x) => x.id === text(params.id))
+    if (!s || s.owner !== user.id) return fail('图集不存在')
+    store.imageSets = store.imageSets.filter((x) => x !== s)
+    return ok()
+  },
+
+  '/system/aiArticle/createImage': async ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const topicName = text(params.topicName).trim()
+    if (!topicName) return fail('请输入主题')
+    const pictures = [1, 2, 3, 4].map((n) => fileUrl(ctx.state, n === 4 ? 'imgAi/index-bg.png' : `imgAi/index${n}.png`))
+    store.imageSets.unshift({
+      id: String(store.nextSetId++), owner: user.id, label: '今天', topicName, ratio: '4:3', createTime: formatDateTime(Date.now()),
+      imageUrlList: pictures, imageUrl: pictures.join(','), sum: pictures.length,
+    })
+    const delay = store.delays.shift()
+    if (delay) await sleep(delay)
+    return ok({ imageUrl: pictures.join(',') })
+  },
 
   '/system/advertisement/myPage': ({ ctx, user, params }) => {
     const own = aiStoreOf(ctx.state).ads.filter((a) => a.owner === user.id)
@@ -310,7 +368,7 @@ export function growGroups(/** @type {State} */ state, /** @type {string} */ own
 }
 
 /**
- * `POST /__control/aiArticle`: `delayMs` holds back the next generation answer by that long (`count` of
+ * `POST /__control/aiArticle`: `delayMs` holds back the next generation answer (article or pictures) by that long (`count` of
  * them, 1 by default); `noticeId` false makes the AI-article push answer without `data.id`.
  * @param {{ state: State }} ctx @param {Record<string, any>} body
  */

@@ -100,3 +100,49 @@ describe('advertisements and the AI article push', () => {
     expect(page.data.records.length).toBeGreaterThanOrEqual(25)
   })
 })
+
+describe('AI pictures and stickers', () => {
+  it('serves picture sets under time labels, an empty first one, relative, joined and empty addresses; creates and deletes own sets', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const list = (t: string, topicName = '') => call('/system/aiArticle/getAiArticleImage', { token: t, body: { pageSize: 10, pageNum: 1, topicName } }).then((a) => a.data)
+    const groups = await list(token)
+    const [first, ...rest] = Object.entries(groups) as [string, Json[]][]
+    expect(first[1]).toEqual([])
+    const sets = rest.flatMap(([, s]) => s)
+    expect(sets.some((s) => s.imageUrlList?.some((u: string) => !u.startsWith('http')))).toBe(true)
+    expect(sets.some((s) => !s.imageUrlList?.length && s.imageUrl)).toBe(true)
+    expect(sets.some((s) => !s.imageUrlList?.length && !s.imageUrl)).toBe(true)
+    expect(Object.values(await list(token, '糖尿病')).flat()).toHaveLength(1)
+
+    const made = await call('/system/aiArticle/createImage?topicName=%E6%98%A5%E5%AD%A3', { token })
+    expect(made.data.imageUrl.split(',').length).toBeGreaterThan(1)
+    const today = (await list(token))[first[0]]
+    expect(today).toHaveLength(1)
+    const detail = (await call(`/system/aiArticle/getImagesDetatis?id=${today[0].id}`, { token })).data
+    expect(detail).toMatchObject({ topicName: '春季', imageUrlList: made.data.imageUrl.split(',') })
+    expect((await call(`/system/aiArticle/deleteImagePicture?id=${today[0].id}`, { token: other })).code).not.toBe(200)
+    expect((await call(`/system/aiArticle/deleteImagePicture?id=${today[0].id}`, { token })).code).toBe(200)
+    expect((await list(token))[first[0]]).toEqual([])
+    const relative = sets.find((s) => s.imageUrlList?.some((u: string) => !u.startsWith('http')))!.imageUrlList[0]
+    expect((await fetch(`${server().url}/system/${relative}`)).headers.get('content-type')).toMatch(/image\/png/)
+  })
+
+  it('creates a sticker into the own AI stickers, collects once then "已经收藏", deletes only own ones; 45 collected with a page of no addresses', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const page = (n: number) => call(`/system/aiArticle/getCollectList?pageSize=20&pageNum=${n}`, { token }).then((a) => a.data)
+    const p2 = await page(2)
+    expect(p2.total).toBeGreaterThanOrEqual(45)
+    expect(p2.records.every((r: Json) => !r.url)).toBe(true)
+    const made = (await call('/system/aiArticle/createMeme?describe=%E5%BC%80%E5%BF%83', { token })).data
+    expect(made[0].memeUrl).toMatch(/^http/)
+    const own = (await call('/system/aiArticle/queryMeme', { token, body: { pageSize: 20, pageNum: 1 } })).data.records
+    expect(own[0].id).toBe(made[0].id)
+    const url = encodeURIComponent(made[0].memeUrl)
+    expect((await call(`/system/aiArticle/aiCollectMeme?url=${url}&type=1`, { token })).data).not.toBe('已经收藏')
+    expect((await call(`/system/aiArticle/aiCollectMeme?url=${url}&type=1`, { token })).data).toBe('已经收藏')
+    expect((await call(`/system/aiArticle/deleteMeme?id=${made[0].id}`, { token: other })).code).not.toBe(200)
+    expect((await call(`/system/aiArticle/deleteMeme?id=${made[0].id}`, { token })).code).toBe(200)
+  })
+})

@@ -26,6 +26,7 @@ import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
+import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
@@ -68,6 +69,32 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  * `params`: the query and the fields of an object body; `body`: the parsed body as sent (a JSON array stays one).
  * @typedef {(call: Call) => Envelope | Record<string, unknown> | Promise<Envelope | Record<string, unknown>>} Handler
  */
+
+/**
+ * The WeChat side of an account's binding: its nickname, picture and the `userType` answered with it.
+ * @param {State} state @param {User} user @returns {{ nickname: string, headimgurl: string, userType: number }}
+ */
+function wxLoginOf(state, user) {
+  const s = /** @type {any} */ (state)
+  s.wxLogins ??= new Map()
+  let wx = s.wxLogins.get(user.id)
+  if (!wx) s.wxLogins.set(user.id, (wx = { nickname: `${user.name || '微信用户'}`, headimgurl: user.avatar ?? '', userType: 3 }))
+  return wx
+}
+
+/**
+ * Binds or unbinds an account's WeChat (its profile's `maOpenId`) and sets the `userType` its binding answers.
+ * @param {State} state @param {string} userId @param {boolean} bound @param {unknown} userType
+ * @returns {string | Record<string, unknown>} the binding, or why not
+ */
+export function bindWx(state, userId, bound, userType) {
+  const user = state.users.get(userId)
+  if (!user?.profile) return 'a known userId with a profile is required'
+  user.profile.maOpenId = bound ? text(user.profile.maOpenId) || `o-${userId}` : ''
+  const wx = wxLoginOf(state, user)
+  if (userType !== undefined) wx.userType = Number(userType)
+  return { maOpenId: user.profile.maOpenId, ...wx }
+}
 
 /** Refused when the acting user asks for a doctor's records that are not its own nor of a doctor it serves. */
 const NOT_SERVED_TEXT = '无权查看该医生的聊天记录'
@@ -386,6 +413,12 @@ export const routes = {
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
 
+  // the WeChat account bound to the caller: present exactly while the profile holds a maOpenId
+  '/system/wx/getWxLogin': ({ ctx, user }) => {
+    const maOpenId = text(user.profile?.maOpenId)
+    return maOpenId ? ok({ maOpenId, ...wxLoginOf(ctx.state, user) }) : ok(null)
+  },
+
   '/system/sysUser/getInfo': ({ ctx, user, params }) => {
     const target = params.doctorId ? ctx.state.users.get(text(params.doctorId)) : user
     return target ? ok(publicSysUser(ctx.state, target)) : fail('用户不存在')
@@ -693,6 +726,7 @@ export const routes = {
 
   ...chatActionRoutes,
   ...cardActionRoutes,
+  ...formRoutes,
   ...referralRoutes,
   ...compoundRoutes,
   ...demandHallRoutes,

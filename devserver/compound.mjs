@@ -2,7 +2,7 @@
 // the same records. Each belongs to one account and only that account lists, changes or deletes it.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
-import { findGoods } from './goods.mjs'
+import { findGoods, ordersOf } from './goods.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -82,8 +82,36 @@ const ownCodes = (state, userId) => compoundStore(state).compounds.filter((c) =>
 /** A code as the answers carry it. @param {StoredCompound} c */
 const view = ({ owner: _owner, ...c }) => structuredClone(c)
 
+/** Thousandths of a yuan, so that sums stay exact. @param {unknown} v */
+const mills = (v) => Math.round(Number(v) * 1000) || 0
+
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const compoundRoutes = {
+  // An order of one of the caller's own treatment plans, named by its lines (a plan of another practitioner is
+  // not ordered); the lines come from the goods store, whatever prices the client sends.
+  '/system/compound/sendCompoundOrder': ({ ctx, user, params }) => {
+    const lines = Array.isArray(params.compoundDetailsList) ? params.compoundDetailsList : []
+    const key = (/** @type {{ goodsId: unknown, goodsNum: unknown }[]} */ list) => list.map((l) => `${text(l.goodsId)}*${text(l.goodsNum)}`).join(',')
+    const plan = ownCodes(ctx.state, user.id).find((c) => c.detailsList.length && key(c.detailsList) === key(lines))
+    if (!plan) return fail('组方不存在')
+    const items = plan.detailsList.map((d) => ({
+      goodsId: d.goodsId, goodsName: d.goodsName, spec: d.spec, retailPrice: d.retailPrice, count: d.goodsNum, mainDrawing: d.mainDrawing,
+    }))
+    const orders = ordersOf(ctx.state)
+    const id = String(930001 + orders.length)
+    const totalAmount = plan.detailsList.reduce((sum, d) => sum + mills(d.retailPrice) * d.goodsNum, 0) / 1000
+    const picture = findGoods(ctx.state, plan.detailsList[0].goodsId)?.mainUrl ?? ''
+    // a path on the goods picture host, as the server answers it
+    const mainDrawing = picture.replace(/^.*\/files\//, '')
+    const goodsName = items.length > 1 ? `${items[0].goodsName}等${items.length}件` : items[0].goodsName
+    orders.push({
+      id, orderHIds: `H${id}`, doctorId: user.id, userId: '', compoundId: plan.id, detail: params.detail ?? null, newOrderItems: items,
+      totalPrice: totalAmount, totalAmount, postage: 0, status: 0, createTime: formatDateTime(Date.now()), patientUser: null,
+      prescriptionInfo: null,
+    })
+    return ok({ id, goodsName, totalAmount, mainDrawing })
+  },
+
   // The saved treatment plans: a page of the caller's own records, its rows beside `code`.
   '/system/compound/getCompoundList': ({ ctx, user, params }) => {
     const page = pageOf(ownCodes(ctx.state, user.id), params.pageNum, params.pageSize)

@@ -17,7 +17,10 @@ import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile, setWxLogin } from './me.mjs'
 import { walletOf } from './wallet.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { ordersOf } from './goods.mjs'
+import { bindWx } from './api.mjs'
 import { cutFeed } from './articles.mjs'
+import { patientFillsForm } from './forms.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -135,6 +138,11 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const msg = patientSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), make(ctx.state))
       return msg ? { status: 200, body: { id: msg.id } } : { status: 400, body: { error: 'a known patient (from) and practitioner (to) are required' } }
     }
+    // the patient fills the newest questionnaire the practitioner sent it, and the filled card arrives
+    case 'POST /__control/patientFillsForm': {
+      const msg = patientFillsForm(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id))
+      return msg ? { status: 200, body: { id: msg.id, str3: msg.str3 } } : { status: 400, body: { error: 'no unfilled questionnaire from the practitioner (to) to the patient (from)' } }
+    }
     case 'POST /__control/upload': {
       const fail = Number(body.fail ?? 1)
       if (!Number.isInteger(fail) || fail < 0 || fail > 100) return { status: 400, body: { error: 'fail is a count from 0 to 100' } }
@@ -207,6 +215,18 @@ export function handleControl(ctx, method, path, query, rawBody) {
         profile.userType = type
       }
       return { status: 200, body: { ...ctx.agentFaults } }
+    }
+    case 'GET /__control/orders':
+      return { status: 200, body: ordersOf(ctx.state) }
+    case 'POST /__control/orders': {
+      // refuse: how many of the next orders newOrder/creatOrder refuses
+      ctx.refuseOrders = Math.max(0, Number(body.refuse) || 0)
+      return { status: 200, body: { refuse: ctx.refuseOrders } }
+    }
+    case 'POST /__control/wxLogin': {
+      // binds (bound true) or unbinds the account's WeChat and sets the userType that getWxLogin answers
+      const answer = bindWx(ctx.state, String(body.userId ?? ''), body.bound === true, body.userType)
+      return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
     }
     case 'POST /__control/shop': {
       // storeListing: the store-listing value that getShangJiaSetting answers (2 hides buying in the mall)

@@ -3,7 +3,7 @@
 // thousandths of a yuan (a doctor's share of 1.005 yuan must stay exact); the prices, shares and
 // freights the client sends are ignored, only the store's own count.
 import { fileUrl, pageOf } from './state.mjs'
-import { fail, ok } from './util.mjs'
+import { fail, formatDateTime, ok } from './util.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -217,8 +217,55 @@ export function cartAnswer(state, userId) {
   return { list, totalMoney: yuan(total), commission: yuan(commission), num }
 }
 
+/**
+ * The product orders of every account, newest last; a reset empties them.
+ * @param {State} state @returns {Record<string, any>[]}
+ */
+export function ordersOf(state) {
+  const s = /** @type {any} */ (state)
+  return (s.newOrders ??= [])
+}
+
+/**
+ * An order of the doctor's whole cart for `userId` (none: an order made for nobody), the cart emptied of its
+ * lines; a refusal text for an empty cart or an unknown patient.
+ * @param {State} state @param {import('./state.mjs').User} doctor @param {Record<string, any>} params
+ * @returns {string | Record<string, any>}
+ */
+export function createOrderFromCart(state, doctor, params) {
+  const userId = text(params.userId)
+  const patient = userId ? state.users.get(userId) : null
+  if (userId && !patient) return '患者不存在'
+  const cart = cartAnswer(state, doctor.id)
+  if (!cart.list.length) return '购物车为空'
+  const items = cart.list.flatMap((g) => g.list.map((l) => ({
+    goodsId: l.goodsId, goodsName: l.goodsName, spec: l.spec, retailPrice: l.goodsMoney, count: l.num, mainDrawing: l.mainDrawing,
+  })))
+  const orders = ordersOf(state)
+  const id = String(930001 + orders.length)
+  const order = {
+    id, orderHIds: `H${id}`, doctorId: doctor.id, userId, freeShipping: params.freeShipping ?? null, detail: params.detail ?? null,
+    newOrderItems: items, totalPrice: cart.totalMoney,
+    postage: yuan(cart.list.reduce((sum, g) => sum + mills(g.value), 0)),
+    pharmacyId: cart.list[0].pharmacyId, pharmacyName: cart.list[0].name, status: 0, createTime: formatDateTime(Date.now()),
+    patientUser: patient ? { id: patient.id, username: patient.name, nickname: patient.name, headUrl: patient.avatar ?? '' } : null,
+    prescriptionInfo: null,
+  }
+  orders.push(order)
+  goodsStore(state).carts.set(doctor.id, [])
+  return order
+}
+
 /** @type {Record<string, Handler>} */
 export const goodsRoutes = {
+  // the prescription record of one of the caller's orders
+  '/system/prescriptionInfo/insert': ({ ctx, user, params }) => {
+    const order = ordersOf(ctx.state).find((o) => o.id === text(params.orderNo) && o.doctorId === user.id)
+    if (!order) return fail('订单不存在')
+    order.prescriptionInfo = { detail: text(params.detail), diagnosticResult: text(params.diagnosticResult), lmvhjksdhfa: text(params.lmvhjksdhfa) }
+    return ok()
+  },
+
   '/system/newGoods/getGoodsById': ({ ctx, params }) => {
     const g = findGoods(ctx.state, params.goodsId)
     return g ? ok(structuredClone(g)) : fail('商品不存在')

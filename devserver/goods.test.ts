@@ -120,3 +120,63 @@ describe('the catalogue', () => {
     expect((await fetch(address)).headers.get('content-type')).toBe('image/png')
   })
 })
+
+describe('orders of the cart', () => {
+  const order = (token: string, body: Json) => call('/system/newOrder/creatOrder', { token, body })
+
+  it('makes the order from the caller\'s cart, empties it, and keeps its prescription record', async () => {
+    const token = await login(DOCTOR)
+    const made = await order(token, { freeShipping: { 8102: 0, 8103: 0 }, detail: '', userId: '2005' })
+    expect(made.data).toEqual({ id: '930001', orderHIds: 'H930001', goodsName: '氨糖软骨素片', mainDrawing: expect.stringContaining('/files/goods/') })
+    expect((await cart(token)).list).toEqual([])
+    expect((await order(token, { userId: '2005' })).code).toBe(500)
+    expect((await call('/system/prescriptionInfo/insert', { token, body: { orderNo: '930001', detail: '', diagnosticResult: '膝关节炎', lmvhjksdhfa: '热敷' } })).code).toBe(200)
+    expect((await call('/system/prescriptionInfo/insert', { token: await login(COLLEAGUE), body: { orderNo: '930001' } })).code).toBe(500)
+    const [kept] = (await call('/__control/orders')) as unknown as Json[]
+    expect(kept).toMatchObject({
+      userId: '2005', totalPrice: 39 + 12.5 + 128 * 2 + 6, postage: 18.5, pharmacyId: '8102', pharmacyName: '康宁大药房', status: 0,
+      patientUser: { id: '2005' }, prescriptionInfo: { diagnosticResult: '膝关节炎', lmvhjksdhfa: '热敷' },
+      newOrderItems: [expect.objectContaining({ goodsName: '氨糖软骨素片', count: 1, retailPrice: 39 }), expect.objectContaining({ goodsName: '枸杞原浆', count: 2 })],
+    })
+  })
+
+  it('makes an order without userId for nobody, refuses an unknown patient and, when told, the next orders', async () => {
+    const token = await login(DOCTOR)
+    expect((await order(token, { userId: 'nobody' })).code).toBe(500)
+    await call('/__control/orders', { body: { refuse: 1 } })
+    expect((await order(token, {})).code).toBe(500)
+    expect((await order(token, {})).code).toBe(200)
+    expect((await call('/__control/orders'))[0]).toMatchObject({ userId: '', patientUser: null })
+  })
+
+  it('answers the WeChat binding while the profile holds one, as the control route sets it', async () => {
+    const token = await login(DOCTOR)
+    const me = (await call('/system/sysUser/info', { token })).data.sysUser
+    const wx = (await call('/system/wx/getWxLogin', { token })).data
+    expect(wx).toMatchObject({ maOpenId: me.maOpenId, nickname: expect.any(String) })
+    expect([1, 5]).not.toContain(wx.userType)
+    await call('/__control/wxLogin', { body: { userId: me.id, bound: true, userType: '5' } })
+    expect((await call('/system/wx/getWxLogin', { token })).data.userType).toBe(5)
+    await call('/__control/wxLogin', { body: { userId: me.id, bound: false } })
+    expect((await call('/system/wx/getWxLogin', { token })).data).toBeNull()
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.maOpenId).toBe('')
+  })
+})
+
+describe('treatment plan orders', () => {
+  it('orders an own plan by its lines from the store\'s prices, and refuses another\'s or unknown lines', async () => {
+    const token = await login(DOCTOR)
+    const plans = (await call('/system/compound/getCompoundList', { token, body: { pageNum: 1, pageSize: 20 } })).rows as Json[]
+    const plan = plans.find((p) => p.detailsList.length === 3)!
+    const lines = plan.detailsList.map((d: Json) => ({ goodsId: d.goodsId, goodsNum: d.goodsNum, dicount: d.dicount }))
+    const send = (t: string, body: Json) => call('/system/compound/sendCompoundOrder', { token: t, body })
+    const made = (await send(token, { compoundDetailsList: lines, detail: '膝痛' })).data
+    const total = plan.detailsList.reduce((s: number, d: Json) => s + Number(d.retailPrice) * 1000 * d.goodsNum, 0) / 1000
+    expect(made).toMatchObject({ id: '930001', totalAmount: total, mainDrawing: expect.stringMatching(/^goods\/g\d\.png$/) })
+    expect((await fetch(`${url()}/files/${made.mainDrawing}`)).status).toBe(200)
+    expect((await send(token, { compoundDetailsList: [{ goodsId: '5101', goodsNum: 1 }, { goodsId: '5105', goodsNum: 1 }] })).code).toBe(500)
+    expect((await send(token, { compoundDetailsList: [] })).code).toBe(500)
+    const [kept] = (await call('/__control/orders')) as unknown as Json[]
+    expect(kept).toMatchObject({ compoundId: plan.id, detail: '膝痛', totalAmount: total })
+  })
+})

@@ -23,7 +23,8 @@ import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, p
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
 const FILES_DIR = join(HERE, 'files')
-const BODY_LIMIT = 50 * 1024 * 1024
+// 50 MiB of document plus its multipart framing
+const BODY_LIMIT = 50 * 1024 * 1024 + 64 * 1024
 /** Bodies of the endpoints open without a login (codes, login, registration) are small. */
 const PUBLIC_BODY_LIMIT = 64 * 1024
 
@@ -281,8 +282,10 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         return res.end('WebSocket only\n')
       }
       const isRead = method === 'GET' || method === 'HEAD'
-      if (isRead && path.startsWith('/files/')) {
-        const found = await fileUnder(FILES_DIR, path.slice('/files'.length))
+      // stored AI pictures may carry addresses relative to the system base ("files/…" → /system/files/…)
+      const filePath = isRead && path.startsWith('/system/files/') ? path.slice('/system'.length) : path
+      if (isRead && filePath.startsWith('/files/')) {
+        const found = await fileUnder(FILES_DIR, filePath.slice('/files'.length))
         // open to every origin, so a canvas that draws these pictures can still be exported
         if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', { 'Access-Control-Allow-Origin': '*' })
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })

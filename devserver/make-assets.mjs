@@ -338,6 +338,10 @@ const assets = {
   'icon/voice_left.png': voiceIcon(true, [80, 80, 80]),
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
+  // the sticker gallery's add tile and its save and delete buttons
+  'icon/emoticon_add.png': tabIcon('star', [150, 150, 150]),
+  'icon/gallery_save.png': tabIcon('ai', [0, 120, 138]),
+  'icon/gallery_delete.png': tabIcon('star', [220, 80, 80]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
   'icon/report_robot.png': badge(64, 64, [23, 183, 137]),
   'icon/report_pulsemeter.png': badge(64, 64, [88, 150, 230]),
@@ -384,6 +388,8 @@ const assets = {
   'imgAi/plugin-food.png': tabIcon('star', [60, 170, 90]),
   'imgAi/plugin-weather.png': tabIcon('ai', [240, 180, 40]),
   'vlm-patient-image/images/icon_back_white.png': backArrow(),
+  'vlm-patient-image/images/wenjuan_banner.png': gradient(375, 200, [23, 183, 137], [214, 246, 236]),
+  'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
   ...Object.fromEntries(
     ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
       `vlm-patient-image/healthcard/${n}.png`,

@@ -71,6 +71,17 @@ export function seedProducts(state, owner, colleague) {
   }
 }
 
+/**
+ * A new capability pack of `owner` in review, as a plan product's publish makes it; answers its id.
+ * @param {State} state @param {string} owner @param {Omit<PackProduct, 'id' | 'owner' | 'status' | 'useCount' | 'reasonsRejection'> & Record<string, unknown>} fields
+ */
+export function addPackProduct(state, owner, fields) {
+  const s = store(state)
+  const id = String(s.productNextId++)
+  s.packProducts.unshift({ ...fields, id, owner, status: 1, useCount: 0, reasonsRejection: '' })
+  return id
+}
+
 /** @param {State} state */
 export const holdNextPublish = (state, /** @type {number} */ ms) => (store(state).holdNextPublishMs = ms)
 

@@ -1,6 +1,7 @@
 // Reminder plans: the practitioner's own plans (timed items the server sends to chosen contacts and groups)
 // and the server's plan templates (items timed by day and time of day). One store for both.
 import { SEEDED_GROUPS } from './groupIds.mjs'
+import { addPackProduct } from './products.mjs'
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 
@@ -11,7 +12,8 @@ import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
  * @typedef {{ userIds: string[], chatGroupIds: string[], userIdStr?: string, chatGroupIdStr?: string, reminderName?: string }} PlanTargets
  * @typedef {{ id: string, owner: string, title: string, scheduledTaskDataUser?: PlanTargets | null,
  *   scheduledTaskDatas: PlanItem[], firstTime: string, projectDesc?: string }} Plan
- * @typedef {{ plans: Plan[], templates: Plan[], nextId: number, nextItemId: number }} PlanStore
+ * @typedef {{ id: string, owner: string, title: string, reminders: { id: string, reminderContent: string, reminderTime: string }[] }} AiTask
+ * @typedef {{ plans: Plan[], templates: Plan[], nextId: number, nextItemId: number, tasks: AiTask[], nextTaskId: number }} PlanStore
  */
 
 export const PLAN_COUNT = 25
@@ -44,7 +46,7 @@ export function dayTimeToDate(item, now) {
 export function seedReminders(state, owner, colleague, now) {
   const f = (/** @type {string} */ p) => fileUrl(state, p)
   /** @type {PlanStore} */
-  const store = { plans: [], templates: [], nextId: 6001, nextItemId: 66001 }
+  const store = { plans: [], templates: [], nextId: 6001, nextItemId: 66001, tasks: [], nextTaskId: 81001 }
   Object.assign(state, { reminders: store })
   const itemId = () => String(store.nextItemId++)
   const at = (/** @type {number} */ days, /** @type {number} */ hour) => {
@@ -158,6 +160,9 @@ function readTargets(state, raw) {
   return targets
 }
 
+/** AI items come without a kind: they are texts. @param {unknown} list */
+const withKind = (list) => (Array.isArray(list) ? list.map((i) => (i && typeof i === 'object' && i.type === undefined ? { ...i, type: 1 } : i)) : list)
+
 /** Plans made from a template turn each `day` and `time` into a date from today. @param {PlanItem[]} items @param {number} now */
 const datedFromToday = (items, now) => items.map((i) => ({ ...i, reminderTime: dayTimeToDate(i, now) }))
 
@@ -187,8 +192,93 @@ function savePlan(how) {
   }
 }
 
+/** The AI's answer arrives this long after the request, as the real one takes a while. */
+export const AI_REPLY_MS = 1000
+export const MAX_DOCUMENT_BYTES = 52_428_800
+const DOCUMENT = /\.(pdf|docx?)$/i
+
+/**
+ * A generated plan for `topic`: one reminder under a day away, some days ahead, one in the past and one beyond
+ * thirty days.
+ * @param {PlanStore} store @param {string} owner @param {string} topic @param {number} now @returns {AiTask}
+ */
+function generate(store, owner, topic, now) {
+  const at = (/** @type {number} */ ms) => formatDateTime(now + ms)
+  const item = (/** @type {string} */ text, /** @type {number} */ ms) => ({ id: String(store.nextItemId++), reminderContent: text, reminderTime: at(ms) })
+  const about = topic.trim().slice(0, 20) || '健康管理'
+  const task = {
+    id: String(store.nextTaskId++),
+    owner,
+    title: `${about}提醒方案`,
+    reminders: [
+      item(`${about}：今天记得按时服药`, 5 * 3_600_000),
+      item(`${about}：坚持每天散步三十分钟`, 3 * DAY_MS + 2 * 3_600_000),
+      item(`${about}：一周复盘，记录身体变化`, 7 * DAY_MS),
+      item(`${about}：回顾上次的检查结果`, -2 * DAY_MS),
+      item(`${about}：两个月后复查`, 45 * DAY_MS),
+    ],
+  }
+  store.tasks.push(task)
+  return task
+}
+
+/** Pushes the reply and the finished task to the asker's socket, a while later. @param {import('./api.mjs').Ctx} ctx @param {string} userId @param {AiTask} task */
+function answerLater(ctx, userId, task) {
+  setTimeout(() => {
+    ctx.sendToUser(userId, { msgType: 'TASK_MESSAGE_TEXT', msg: '收到，正在为您生成提醒方案。' })
+    setTimeout(() => ctx.sendToUser(userId, { msgType: 'TASK_MESSAGE_CONTENT', msg: task.id }), 100)
+  }, AI_REPLY_MS)
+}
+
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const reminderRoutes = {
+  '/vlmtask/scheduledTaskProject/aiCreatStrScheduledTask': ({ ctx, user, params }) => {
+    const content = text(params.content)
+    if (!content.trim()) return fail('请输入内容')
+    const task = generate(plansOf(ctx.state), user.id, content, Date.now())
+    answerLater(ctx, user.id, task)
+    return ok(task.id)
+  },
+  '/vlmtask/scheduledTaskProject/aiCreatFileScheduledTask': ({ ctx, user, params, multipart }) => {
+    const files = multipart?.files ?? []
+    const file = files.find((f) => f.field === 'file')
+    if (!file || files.length !== 1) return fail('请上传一个文档')
+    if (!DOCUMENT.test(file.filename)) return fail('仅支持pdf、doc、docx文档')
+    const size = 'size' in file ? Number(file.size) : file.data.length
+    if (size > MAX_DOCUMENT_BYTES) return fail('文档不能超过50MB')
+    const task = generate(plansOf(ctx.state), user.id, text(params.contentDesc) || file.filename.replace(DOCUMENT, ''), Date.now())
+    answerLater(ctx, user.id, task)
+    return ok(task.id)
+  },
+  '/vlmtask/scheduledTaskProject/getScheduledTaskResults': ({ ctx, user, params }) => {
+    const task = plansOf(ctx.state).tasks.find((t) => t.id === text(params.taskId) && t.owner === user.id)
+    return task ? ok({ title: task.title, reminders: structuredClone(task.reminders) }) : fail('任务不存在')
+  },
+  '/vlmtask/scheduledTaskProject/useScheduledTask': ({ ctx, user, params }) => {
+    const store = plansOf(ctx.state)
+    if (!store.tasks.some((t) => t.id === text(params.taskId) && t.owner === user.id)) return fail('任务不存在')
+    const title = text(params.title)
+    if (!title) return fail('请输入计划名称')
+    const targets = readTargets(ctx.state, params.scheduledTaskDataUser)
+    if (typeof targets === 'string') return fail(targets)
+    const items = readItems(store, withKind(params.scheduledTaskDatas), new Set())
+    if (typeof items === 'string') return fail(items)
+    store.plans.unshift({ id: String(store.nextId++), owner: user.id, title, scheduledTaskDataUser: targets, scheduledTaskDatas: items, firstTime: firstTimeOf(items) })
+    return ok()
+  },
+  '/vlmtask/scheduledTaskProject/publicScheduledTask': ({ ctx, user, params }) => {
+    const store = plansOf(ctx.state)
+    if (params.taskId !== undefined && !store.tasks.some((t) => t.id === text(params.taskId) && t.owner === user.id)) return fail('任务不存在')
+    const title = text(params.title)
+    if (!title) return fail('请输入计划名称')
+    const items = readItems(store, withKind(params.scheduledTaskDatas), new Set())
+    if (typeof items === 'string') return fail(items)
+    const fields = ['price', 'discountedPrice', 'categoryId', 'categoryTwoId', 'projectDesc'].map((k) => text(params[k]))
+    if (fields.some((f, i) => !f && i !== 3)) return fail('请完善产品信息')
+    const [price, discountedPrice, categoryId, categoryTwoId, projectDesc] = /** @type {string[]} */ (fields)
+    addPackProduct(ctx.state, user.id, { title, projectDesc, price, discountedPrice, categoryId, categoryTwoId, scheduledTaskDatas: items })
+    return ok()
+  },
   '/vlmtask/scheduledTaskProject/saveScheduledTask': savePlan('save'),
   '/vlmtask/scheduledTaskProject/updateScheduledTask': savePlan('update'),
   '/vlmtask/scheduledTaskProject/useTemplateScheduledTask': savePlan('template'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from './testClient'
+import { standInForTests, until } from './testClient'
 import { SEEDED_GROUPS } from './groupIds.mjs'
 
 const GROUP = SEEDED_GROUPS[0]!
@@ -9,7 +9,7 @@ type Json = Record<string, any>
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
 const BASE = '/vlmtask/scheduledTaskProject/'
-const { call, login } = standInForTests()
+const { call, login, url } = standInForTests()
 const page = (token: string, op: string, pageNum: number) =>
   call(`${BASE}${op}?pageNum=${pageNum}&pageSize=10`, { token }).then((a) => a.data as Json)
 
@@ -100,5 +100,50 @@ describe('plan store', () => {
     expect([newest.title, newest.firstTime, newest.scheduledTaskDataUser.chatGroupIds, newest.scheduledTaskDataUser.reminderName]).toEqual([
       '新方案', '2027-03-01 08:00:00', [GROUP], '高血压管理群、',
     ])
+  })
+
+  it('a text request answers a task id and pushes a reply and the finished task; the results are the owner\'s only', async () => {
+    const [doctor, colleague] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const frames: Json[] = []
+    const ws = await import('ws')
+    const socket = new ws.default(url().replace('http', 'ws') + '/ws')
+    await new Promise((r) => socket.once('open', r))
+    socket.on('message', (d) => frames.push(JSON.parse(d.toString())))
+    socket.send(JSON.stringify({ msgType: 'REQUEST_AUTH', token: doctor, clientType: 'wx' }))
+    const asked = await call(`${BASE}aiCreatStrScheduledTask`, { token: doctor, body: { content: '高血压' } })
+    expect(asked.code).toBe(200)
+    await until(() => frames.some((f) => f.msgType === 'TASK_MESSAGE_CONTENT'), 5000)
+    const kinds = frames.filter((f) => f.msgType.startsWith('TASK_')).map((f) => f.msgType)
+    expect(kinds).toEqual(['TASK_MESSAGE_TEXT', 'TASK_MESSAGE_CONTENT'])
+    const taskId = frames.find((f) => f.msgType === 'TASK_MESSAGE_CONTENT')!.msg
+    expect(taskId).toBe(asked.data)
+    socket.close()
+    expect((await call(`${BASE}getScheduledTaskResults?taskId=${taskId}`, { token: colleague })).code).not.toBe(200)
+    const { data } = await call(`${BASE}getScheduledTaskResults?taskId=${taskId}`, { token: doctor })
+    expect(data.reminders.length).toBeGreaterThanOrEqual(4)
+
+    const items = data.reminders.map(({ id: _id, ...r }: Json) => r)
+    const targets = { userIds: ['2001'], chatGroupIds: [], reminderName: '张伟、' }
+    expect((await call(`${BASE}useScheduledTask`, { token: colleague, body: { taskId, title: data.title, scheduledTaskDataUser: targets, scheduledTaskDatas: items } })).code).not.toBe(200)
+    expect((await call(`${BASE}useScheduledTask`, { token: doctor, body: { taskId, title: data.title, scheduledTaskDataUser: targets, scheduledTaskDatas: items } })).code).toBe(200)
+    expect((await page(doctor, 'homePageTask', 1)).records[0]).toMatchObject({ title: data.title, scheduledTaskDataUser: { reminderName: '张伟、' } })
+    const product = { taskId, title: data.title, scheduledTaskDataUser: {}, scheduledTaskDatas: items.map((i: Json) => ({ ...i, day: 2, time: '08:00:00' })), price: '99', discountedPrice: '59', categoryId: '11', categoryTwoId: '111', projectDesc: '随访' }
+    expect((await call(`${BASE}publicScheduledTask`, { token: doctor, body: product })).code).toBe(200)
+    const inReview = (await call(`${BASE}pageMyTaskProduct?status=1&pageNum=1&pageSize=10&searchKey=`, { token: doctor })).data.records
+    expect(inReview[0]).toMatchObject({ title: data.title, status: 1 })
+  })
+
+  it.each([
+    ['a pdf of exactly 50 MiB', 'plan.pdf', 52_428_800, 200],
+    ['one byte more', 'plan.pdf', 52_428_801, 500],
+    ['another type', 'plan.txt', 10, 500],
+  ])('a document upload: %s', async (_, name, size, code) => {
+    const token = await login(DOCTOR)
+    const form = new FormData()
+    form.append('contentDesc', '')
+    form.append('file', new Blob([new Uint8Array(size)]), name)
+    const res = await fetch(`${url()}/${BASE}aiCreatFileScheduledTask`, { method: 'POST', headers: { token }, body: form })
+    expect(res.status).toBe(200)
+    expect((await res.json()).code).toBe(code)
   })
 })

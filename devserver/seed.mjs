@@ -57,6 +57,8 @@ export const MEDIA_MESSAGES = {
   }),
   // a picture in no seeded collection
   sticker: (state) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: fileUrl(state, PATIENT_STICKER) }),
+  // the constitution questionnaire, for the practitioner to fill in
+  questionnaire: () => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3: '' }),
 }
 
 const PATIENT_NAMES = [
@@ -565,6 +567,9 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   seedReferrals(state, { practitioner: me, colleague: OTHER_DOCTOR.id, assistants: [STAFF_ACCOUNT.id, SERVICE_ACCOUNT.id], now })
   seedReminders(state, me, OTHER_DOCTOR.id, now)
   seedGoods(state, me)
+  // the practitioner's WeChat is bound (billing asks for it)
+  const own = state.users.get(me)?.profile
+  if (own) own.maOpenId = 'o-practitioner'
   seedCompounds(state, me, OTHER_DOCTOR.id)
   return state
 }

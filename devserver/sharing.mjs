@@ -4,6 +4,7 @@ import { aiArticleCardFields } from './aiContent.mjs'
 import { contactsOf } from './contacts.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { createOrderFromCart } from './goods.mjs'
 
 /** @typedef {import('./state.mjs').State} State */
 
@@ -42,16 +43,15 @@ export const sharingRoutes = {
     }
     return ok()
   },
+  // an order of the caller's whole cart for `userId` (or for nobody without one)
   '/system/newOrder/creatOrder': ({ ctx, user, params }) => {
     if (ctx.refuseOrders > 0) {
       ctx.refuseOrders--
       return fail('开单失败，请稍后重试')
     }
-    const userId = text(params.userId)
-    if (!ctx.state.users.has(userId)) return fail('患者不存在')
-    ctx.orders ??= []
-    const id = String(930001 + ctx.orders.length)
-    ctx.orders.push({ id, doctorId: user.id, userId, freeShipping: params.freeShipping ?? null, detail: params.detail ?? null })
-    return ok({ id, orderHIds: `H${id}` })
+    const order = createOrderFromCart(ctx.state, user, params)
+    if (typeof order === 'string') return fail(order)
+    const first = order.newOrderItems[0]
+    return ok({ id: order.id, orderHIds: order.orderHIds, goodsName: first.goodsName, mainDrawing: first.mainDrawing })
   },
 }

@@ -4,6 +4,7 @@ import { buildState, PRACTITIONER } from './seed.mjs'
 import { sharingRoutes } from './sharing.mjs'
 import { forwardMessages } from './socket.mjs'
 import { contactsOf } from './contacts.mjs'
+import { ordersOf } from './goods.mjs'
 
 const me = PRACTITIONER.id
 const fresh = () => buildState({ base: 'http://stand.in', now: new Date(2026, 2, 6, 12, 0, 0).getTime() })
@@ -13,14 +14,16 @@ const call = (ctx: any, path: string, params: Record<string, unknown>, caller = 
   (sharingRoutes as any)[path]({ ctx, user: ctx.state.users.get(caller), params }) as { code: number; data: any }
 
 describe('sharing on the stand-in', () => {
-  it('records an order with its freight choice, and refuses the next ones when told to', () => {
+  it('orders the caller\'s cart with its freight choice, and refuses the next ones when told to', () => {
     const ctx = ctxOf(fresh())
     ctx.refuseOrders = 1
     const order = { userId: '2001', freeShipping: { p1: 1 } }
     expect(call(ctx, '/system/newOrder/creatOrder', order).code).toBe(500)
     const made = call(ctx, '/system/newOrder/creatOrder', order)
-    expect(made.data).toEqual({ id: '930001', orderHIds: 'H930001' })
-    expect(ctx.orders).toEqual([{ id: '930001', doctorId: me, userId: '2001', freeShipping: { p1: 1 }, detail: null }])
+    expect(made.data).toEqual({ id: '930001', orderHIds: 'H930001', goodsName: '氨糖软骨素片', mainDrawing: expect.any(String) })
+    expect(ordersOf(ctx.state)).toEqual([
+      expect.objectContaining({ id: '930001', doctorId: me, userId: '2001', freeShipping: { p1: 1 }, detail: null, status: 0 }),
+    ])
   })
 
   it('adds only followed people to an own contact group', () => {

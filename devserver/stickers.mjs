@@ -61,7 +61,12 @@ export function seedStickers(state, owner) {
       return { id: s.id, memeUrl: s.url, name }
     }),
   )
-  store.collections.set(owner, [newSticker(store, state, 40, '好的'), newSticker(store, state, 41, ''), newSticker(store, state, 42, '辛苦了')])
+  // 45 collected: the second page of 20 (the 21st to 40th) has no addresses, as a server can answer
+  const more = Array.from({ length: 42 }, (_, k) => {
+    const s = newSticker(store, state, 43 + k, `收藏${k + 4}`)
+    return k + 3 >= 20 && k + 3 < 40 ? { ...s, url: '' } : s
+  })
+  store.collections.set(owner, [newSticker(store, state, 40, '好的'), newSticker(store, state, 41, ''), newSticker(store, state, 42, '辛苦了'), ...more])
 }
 
 /** @param {unknown} v */
@@ -83,6 +88,36 @@ export const stickerRoutes = {
   '/system/aiArticle/getCollect': ({ ctx, user, params }) => {
     const url = text(params.url)
     return ok((storeOf(ctx.state).collections.get(user.id) ?? []).some((s) => s.url === url) ? 1 : 0)
+  },
+
+  // a sticker drawn for a description joins the caller's own AI stickers
+  '/system/aiArticle/createMeme': ({ ctx, user, params }) => {
+    const describe = text(params.describe).trim()
+    if (!describe) return fail('请输入描述')
+    const store = storeOf(ctx.state)
+    const made = newSticker(store, ctx.state, 1 + (store.nextId % 40), describe.slice(0, 8))
+    const sticker = { id: made.id, memeUrl: made.url, name: made.name }
+    store.ai.set(user.id, [sticker, ...(store.ai.get(user.id) ?? [])])
+    return ok([{ ...sticker }])
+  },
+
+  '/system/aiArticle/aiCollectMeme': ({ ctx, user, params }) => {
+    const url = text(params.url)
+    if (!url) return fail('表情包地址为空')
+    const store = storeOf(ctx.state)
+    const list = store.collections.get(user.id) ?? []
+    if (list.some((s) => s.url === url)) return ok('已经收藏')
+    store.collections.set(user.id, [{ id: String(store.nextId++), url, name: '' }, ...list])
+    return ok('收藏成功')
+  },
+
+  '/system/aiArticle/deleteMeme': ({ ctx, user, params }) => {
+    const store = storeOf(ctx.state)
+    const list = store.ai.get(user.id) ?? []
+    const id = text(params.id)
+    if (!list.some((s) => s.id === id)) return fail('表情包不存在')
+    store.ai.set(user.id, list.filter((s) => s.id !== id))
+    return ok()
   },
 
   // type 1 puts the picture into the caller's collection (newest first, once), 0 takes it out

@@ -156,6 +156,16 @@ describe('special chat', () => {
 
     await mine.scrollIntoViewIfNeeded()
     await mine.locator('.row__content').dispatchEvent('contextmenu')
+    // every label on one line, the popup inside the screen and clear of its bubble
+    const items = page.getByTestId('message-popup').getByRole('menuitem')
+    await expect.poll(() => items.count()).toBeGreaterThan(1)
+    const boxes = await items.evaluateAll((els) => els.map((e) => ({ h: e.getBoundingClientRect().height, line: parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.5 })))
+    for (const b of boxes) expect(b.h).toBeLessThan(b.line * 2 + 20)
+    const popup = await page.getByTestId('message-popup').boundingBox()
+    const bubble = await mine.locator('.row__content').boundingBox()
+    expect(popup!.x).toBeGreaterThanOrEqual(0)
+    expect(popup!.x + popup!.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+    expect(popup!.y + popup!.height <= bubble!.y || popup!.y >= bubble!.y + bubble!.height).toBe(true)
     await page.getByTestId('message-popup').getByRole('menuitem', { name: '撤回' }).tap()
     await expect.poll(() => shell.getByTestId('row-withdrawn').filter({ hasText: '你撤回了一条消息' }).filter({ hasText: '重新编辑' }).count()).toBeGreaterThan(0)
     expect(page.errors).toEqual([])

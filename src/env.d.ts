@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_ICP_FILING_NUMBER?: string
   readonly VITE_ICP_FILING_SITE_URL?: string
   readonly VITE_SELF_PRESCRIBING_PAGE_URL?: string
+  readonly VITE_MINI_PROGRAM_SHARE_WEB_URL?: string
+  readonly VITE_GOODS_PICTURE_HOST?: string
   readonly VITE_EXTERNAL_ARTICLE_URL?: string
   readonly VITE_DOCUMENT_BUCKET_HOST?: string
   readonly VITE_MINI_PROGRAM_TILES?: string

@@ -67,6 +67,10 @@ export const icpFilingSiteUrl: string = env.VITE_ICP_FILING_SITE_URL || `${fileH
 export const externalArticleUrl: string = env.VITE_EXTERNAL_ARTICLE_URL || `${fileHost}doc/article.html`
 /** The external page on which a doctor with a TCM qualification prescribes; opened with the phone as `phone`. */
 export const selfPrescribingPageUrl: string = env.VITE_SELF_PRESCRIBING_PAGE_URL || `${fileHost}doc/self-prescribing.html`
+/** The web address a shared mini-program card opens in clients without mini programs. */
+export const miniProgramShareWebUrl: string = env.VITE_MINI_PROGRAM_SHARE_WEB_URL || `${fileHost}doc/article.html`
+/** The root under which the server's goods picture paths lie (ends with "/"). */
+export const goodsPictureHost: string = (env.VITE_GOODS_PICTURE_HOST || fileHost).replace(/\/?$/, '/')
 /** The object storage's document bucket, in front of which document previews are built. */
 export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || fileHost).replace(/\/+$/, '')
 
@@ -128,6 +132,8 @@ export const assets = Object.freeze({
   playIcon: `${fileHost}icon/play.png`,
   /** the picture of an empty list of goods, orders and codes */
   noneIcon: `${fileHost}icon/none.png`,
+  /** the picture of a shared order card whose product picture cannot be used */
+  shareFallbackPicture: `${fileHost}imgAi/index1.png`,
 })
 
 /** An account id longer than 13 characters belongs to a doctor or staff account. */

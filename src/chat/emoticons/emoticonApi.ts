@@ -10,8 +10,8 @@ type OnEnd = (() => void) | undefined
 
 export interface EmoticonApi {
   getMemeGroup(pageNum: number, onEnd?: OnEnd, pageSize?: number): Promise<ApiEnvelope>
-  queryMeme(pageNum: number, onEnd?: OnEnd): Promise<ApiEnvelope>
-  getCollectList(pageNum: number, onEnd?: OnEnd): Promise<ApiEnvelope>
+  queryMeme(pageNum: number, onEnd?: OnEnd, pageSize?: number): Promise<ApiEnvelope>
+  getCollectList(pageNum: number, onEnd?: OnEnd, pageSize?: number): Promise<ApiEnvelope>
   getSystemMeme(pageNum: number, groupId: number, onEnd?: OnEnd): Promise<ApiEnvelope>
   /** `data` 1 when the picture is in the own collection. */
   getCollect(url: string): Promise<ApiEnvelope>
@@ -25,10 +25,10 @@ const quiet = (onEnd: OnEnd): RequestExtras => ({ quiet: true, onEnd })
 export const emoticonApi: EmoticonApi = {
   getMemeGroup: (pageNum, onEnd, pageSize = GROUP_PAGE_SIZE) =>
     http('aiArticle/getMemeGroup', 'post', { pageSize, pageNum }, false, quiet(onEnd)),
-  queryMeme: (pageNum, onEnd) =>
-    http('aiArticle/queryMeme', 'post', { pageSize: STICKER_PAGE_SIZE, pageNum }, false, quiet(onEnd)),
-  getCollectList: (pageNum, onEnd) =>
-    http('aiArticle/getCollectList', 'get', { pageSize: STICKER_PAGE_SIZE, pageNum }, false, quiet(onEnd)),
+  queryMeme: (pageNum, onEnd, pageSize = STICKER_PAGE_SIZE) =>
+    http('aiArticle/queryMeme', 'post', { pageSize, pageNum }, false, quiet(onEnd)),
+  getCollectList: (pageNum, onEnd, pageSize = STICKER_PAGE_SIZE) =>
+    http('aiArticle/getCollectList', 'get', { pageSize, pageNum }, false, quiet(onEnd)),
   getSystemMeme: (pageNum, groupId, onEnd) =>
     http('aiArticle/getSystemMeme', 'post', { pageSize: STICKER_PAGE_SIZE, pageNum, groupId }, false, quiet(onEnd)),
   getCollect: (url) => http('aiArticle/getCollect', 'get', { url }),

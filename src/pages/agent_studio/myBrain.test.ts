@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { deferred } from '@/app/testKit'
 import { mountApp } from '@/test/mountApp'
+import { assets } from '@/app/config'
 
 const PROFILE = {
   id: 'p1',
@@ -121,8 +122,9 @@ describe('my brain overview', () => {
     expect(saves()).toEqual([{ ...PROFILE, videoRandom: '3' }, { ...PROFILE, videoRandom: '35' }])
   })
 
-  it('without a profile the fields are empty and the controls do nothing', async () => {
+  it('without a profile the fields are empty, the picture is the default one and the controls do nothing', async () => {
     await open('myAI', ok(null))
+    expect(el('brain-picture')!.querySelector('img')!.getAttribute('src')).toBe(assets.defaultAvatar)
     expect([text('brain-name'), el<HTMLInputElement>('brain-rate')!.value]).toEqual(['', ''])
     await tap('brain-chat')
     await tap('brain-form')

@@ -120,3 +120,32 @@ export function saveArticleNotice(body: Record<string, unknown>, extras?: Reques
 export function sendAiArticleMsg(body: Record<string, unknown>, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
   return http('notice/sendAiArticleMsg', 'POST', body, false, extras)
 }
+
+/** The stored AI picture sets by time labels (page 1 of 10). */
+export function getAiArticleImage(topicName: string, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/getAiArticleImage', 'POST', { pageSize: 10, pageNum: 1, topicName }, false, extras)
+}
+
+export function getImagesDetatis(id: Id, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http(`aiArticle/getImagesDetatis?id=${encodeURIComponent(String(id))}`, 'GET', {}, false, extras)
+}
+
+export function deleteImagePicture(id: Id, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http(`aiArticle/deleteImagePicture?id=${encodeURIComponent(String(id))}`, 'GET', {}, false, extras)
+}
+
+export function createImage(topicName: string, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/createImage', 'GET', { topicName }, false, extras)
+}
+
+export function createMeme(describe: string, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/createMeme', 'GET', { describe }, false, extras)
+}
+
+export function aiCollectMeme(url: string, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticle/aiCollectMeme', 'GET', { url, type: 1 }, false, extras)
+}
+
+export function deleteMeme(id: Id, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http(`aiArticle/deleteMeme?id=${encodeURIComponent(String(id))}`, 'GET', {}, false, extras)
+}

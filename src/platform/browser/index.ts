@@ -219,7 +219,13 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       setVendorBadge: () => undefined,
     },
     share: {
-      share: async (r) => void simulation.shares.push(r),
+      share: async (r) => {
+        if (simulation.refuseShares > 0) {
+          simulation.refuseShares--
+          throw new Error('share:fail')
+        }
+        simulation.shares.push(r)
+      },
       launchMiniProgram: async (r) => {
         simulation.miniPrograms.push(r)
         // a browser has no mini program to open: say which page would open, never its query (it may hold the login)

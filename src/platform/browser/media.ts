@@ -57,7 +57,8 @@ export function browserMedia(): MediaFacility {
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       void import('./imagePreview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: start, closeable: true }),
+        // an opaque backdrop over the whole screen: nothing of the page shows through behind the counter
+        showImagePreview({ images: urls, startPosition: start, closeable: true, overlayStyle: { background: '#000' } }),
       )
     },
     async scanCode() {

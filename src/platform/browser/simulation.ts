@@ -22,6 +22,8 @@ export const simulation = {
   pushHandlers: [] as ((m: PushMessage) => void)[],
   notifications: [] as { title?: string; content?: string; payload?: unknown }[],
   shares: [] as unknown[],
+  /** While above 0, each share is refused ("share:fail"), not recorded, and lowers it by one. */
+  refuseShares: 0,
   /** Files saved to the album, and whether the next saves are refused. */
   albumSaves: [] as string[],
   refuseAlbum: false,

@@ -465,6 +465,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     vendorBadge: -1,
     notificationsCleared: 0,
     shares: [] as ShareRequest[],
+    /** While above 0, each share is refused ("share:fail"), not recorded, and lowers it by one. */
+    refuseShares: 0,
     /** Every album save asked for, and whether it was refused. */
     albumSaves: [] as { filePath: string; refused: boolean }[],
     /** While true every album save is refused, as when the user denies the album. */
@@ -670,7 +672,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       setVendorBadge: (n) => void (control.vendorBadge = n),
     },
     share: {
-      share: async (r) => void control.shares.push(r),
+      share: async (r) => {
+        if (control.refuseShares > 0) {
+          control.refuseShares--
+          throw new Error('share:fail')
+        }
+        control.shares.push(r)
+      },
       launchMiniProgram: async (o) => void control.miniPrograms.push(o),
       hasWeixin: async () => !control.noWeixin,
     },

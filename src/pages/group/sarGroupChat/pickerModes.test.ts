@@ -243,6 +243,21 @@ describe('billing', () => {
     expect([mem.platform.storage.get('prescriptionList'), mem.platform.storage.get('freeShipping')].map(Boolean)).toEqual([false, false])
   })
 
+  it.each([
+    ['drafts', [{ id: 'g1', memo: '饭后服用' }, { id: 'g2', memo: '饭后服用' }], [{ orderNo: 'o9', detail: '', diagnosticResult: '高血压', lmvhjksdhfa: '饭后服用' }]],
+    ['no drafts', undefined, []],
+    ['an unreadable list', '[{', []],
+  ])('after the order, one prescription record with %s', async (_name, drafts, records) => {
+    if (drafts !== undefined) mem.platform.storage.set('prescriptionList', drafts)
+    mem.net.on('newOrder/creatOrder', ok({ id: 'o9', orderHIds: 'h9' }))
+    const page = await open(cart)
+    page.tapContact(page.contacts.value[1])
+    page.finish()
+    await flushPromises()
+    await mem.stack.settled()
+    expect(posts('prescriptionInfo/insert')).toEqual(records)
+  })
+
   it('a refused order keeps the freight choice and the lines, so the retry sends the same map; a remark travels', async () => {
     mem.platform.storage.set('freeShipping', { p1: 0 })
     mem.platform.storage.set('prescriptionList', [{ goodsId: 'g1' }])

@@ -177,12 +177,35 @@ const MODES: Record<string, Mode> = {
             diagnosticResult: route.diagnosticResult,
           }),
         )
+        const orderNo = presentText(d.id)
+        const drafts = storedDrafts()
+        if (orderNo && drafts.length) {
+          const noNull = (v: unknown) => (presentText(v) === 'null' ? '' : presentText(v))
+          void http('prescriptionInfo/insert', 'post', {
+            orderNo,
+            detail: noNull(route.detail),
+            diagnosticResult: noNull(route.diagnosticResult),
+            lmvhjksdhfa: presentText(drafts[0].memo),
+          }).catch(ignore)
+        }
         // the freight choice stays stored until the order exists, so a retry sends the same one
         storage.remove('freeShipping')
         storage.remove('prescriptionList')
       }, ignore)
     },
   },
+}
+
+/** The billing's prescription drafts; an unreadable list holds none. */
+function storedDrafts(): Record<string, unknown>[] {
+  let value: unknown
+  try {
+    value = storage.get('prescriptionList')
+    if (typeof value === 'string') value = JSON.parse(value)
+  } catch {
+    return []
+  }
+  return Array.isArray(value) ? value.filter((d) => d && typeof d === 'object') : []
 }
 
 /** A mode the screen does not know lists contacts and does nothing on finishing. */

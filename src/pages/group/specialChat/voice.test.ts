@@ -175,6 +175,16 @@ async function holdToTalk(app: App) {
 }
 
 describe('hold to talk', () => {
+  it('the toggle shows the keyboard the private chat shows while the input is away', async () => {
+    const app = await openSpecial()
+    const toggle = () => app.top().querySelector('[data-testid="mode-toggle"]')!
+    expect(toggle().querySelector('.keyboard-icon')).toBeNull()
+    await holdToTalk(app)
+    expect(toggle().querySelector('.keyboard-icon')).not.toBeNull()
+    expect(toggle().querySelector('.van-icon-edit')).toBeNull()
+  })
+
+
   // ['sent', n]: n voice frames have gone out by then, the finger still down
   type Step = ['press', number] | ['wait', number] | ['move', number] | ['release'] | ['sent', number]
   const HOLD = 350
