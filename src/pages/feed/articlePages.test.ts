@@ -34,7 +34,8 @@ function serveOwn(count: number) {
 }
 
 beforeEach(async () => {
-  app = await mountApp()
+  // the chat is only looked at by its route and options
+  app = await mountApp({ pages: { privateChat: { render: () => null } } })
   app.platform.storage.set('userId', ME)
 })
 
