@@ -187,6 +187,43 @@ const list = (v) => (Array.isArray(v) ? v : [])
 
 /** @type {Record<string, Handler>} */
 export const articleRoutes = {
+  // 25 templates, previewed by pictures of the file host.
+  '/system/imageTextTemplateData/page': ({ ctx, params }) =>
+    ok(pageOf(Array.from({ length: 25 }, (_, i) => ({ id: String(9501 + i), templateId: String(9601 + i), url: fileUrl(ctx.state, `moments/p${(i % 9) + 1}.png`) })), params.pageNum, params.pageSize, 20)),
+
+  '/system/imageTextTemplateSource/page': ({ ctx, params }) =>
+    ok(pageOf(Array.from({ length: 6 }, (_, i) => ({ id: String(9701 + i), url: fileUrl(ctx.state, `moments/p${i + 1}.png`) })), params.pageNum, params.pageSize, 20)),
+
+  // A template article of the caller: it joins the caller's posts (type 1) with its sections.
+  '/system/imageTextTemplate/save': ({ ctx, user, params }) => {
+    if (!text(params.title1) || !text(params.content1)) return fail('请至少填写标题和内容')
+    const store = articlesOf(ctx.state)
+    const media = list(params.imageTextTemplateUrlList)
+    const first = media.find((m) => Number(m?.type) === 1)
+    /** @type {Article} */
+    const post = {
+      id: String(store.nextId++),
+      type: 1,
+      title: text(params.title1),
+      content: '',
+      url: text(first?.url),
+      videoImageUrl: '',
+      articleUrlList: [],
+      payType: Number(params.payType) === 1 ? 1 : 0,
+      price: params.price,
+      catStatus: 1,
+      catPatientIds: [],
+      goodsList: list(params.goodsList).map((g) => ({ id: text(g?.id) })),
+      createUserId: user.id,
+      createUserName: user.name ?? '',
+      createUserUrl: user.avatar ?? '',
+      createTime: formatDateTime(Date.now()),
+      imageTextTemplate: structuredClone(params),
+    }
+    store.posts.unshift(post)
+    return ok(post.id)
+  },
+
   // A new post of the caller, at the top of the feed; the body is kept as sent.
   '/system/article/saveArticle': ({ ctx, user, params }) => {
     const type = Number(params.type)
