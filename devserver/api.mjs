@@ -39,8 +39,8 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
-import { areaTreeOf, meRoutes, wxBindingOf } from './me.mjs'
-import { walletRoutes } from './wallet.mjs'
+import { areaTreeOf, meRoutes } from './me.mjs'
+import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -292,6 +292,7 @@ export const PUBLIC = new Set([
   '/system/sysUser/register',
   '/system/App/update',
   '/system/App/getAppUpdateInfo',
+  AGREEMENT_PATH,
 ])
 
 /** @type {Record<string, Handler>} */
@@ -313,6 +314,7 @@ export const routes = {
   ...groupScanRoutes,
   ...meRoutes,
   ...walletRoutes,
+  ...payoutRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -401,12 +403,6 @@ export const routes = {
     user.profile = profile
     syncUserFromProfile(user, profile)
     return ok()
-  },
-
-  // the WeChat binding agrees with the profile: bound while it holds a maOpenId
-  '/system/wx/getWxLogin': ({ ctx, user }) => {
-    const openId = text(user.profile?.maOpenId)
-    return openId ? ok({ maOpenId: openId, ...wxBindingOf(ctx.state, user.id) }) : ok(null)
   },
 
   '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
