@@ -333,10 +333,14 @@ export const goodsRoutes = {
 
   // the order behind an appointment message of one of the caller's conversations
   '/signal/chatMsg/getYuYueDoctorOrder': ({ ctx, user, params }) => {
-    const msg = ctx.state.messages.find(
-      (m) => String(m.id) === text(params.chatMsgId) && m.msgType === 'YU_YUE_DOCTOR_ORDER' && (m.fromUid === user.id || m.toUid === user.id),
-    )
-    return msg ? ok(structuredClone(msg)) : fail('订单不存在')
+    const id = text(params.chatMsgId)
+    for (const [key, list] of ctx.state.threads) {
+      const mine = key.startsWith('p:') ? key.split(':').includes(user.id) : ctx.state.groups.get(key.slice(2))?.members.includes(user.id)
+      if (!mine) continue
+      const msg = list.find((m) => String(m.id) === id && m.msgType === 'YU_YUE_DOCTOR_ORDER')
+      if (msg) return ok(structuredClone(msg))
+    }
+    return fail('订单不存在')
   },
 
   // the parcel of one of the caller's orders (by its order number)
