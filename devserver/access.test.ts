@@ -7,6 +7,7 @@ import { NOT_YOUR_ORDER_TEXT } from './commerce.mjs'
 import { OWNER_STAYS_TEXT, STRANGERS_TEXT } from './groupChat.mjs'
 import { startServer } from './index.mjs'
 import { loginAt, uploadWhole } from './uploadClient.mjs'
+import { testPort } from './testPorts.mjs'
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
 const COLLEAGUE = { id: '1900000000000000003', phone: '13700000000' }
@@ -95,7 +96,7 @@ describe('uploads', () => {
   })
 
   it('keeps an account within its bound by removing its oldest files, and reads two of its uploads at a time', async () => {
-    const srv = await startServer({ port: 0, quiet: true, uploadQuota: 5 * 1024 * 1024 })
+    const srv = await startServer({ port: testPort(), quiet: true, uploadQuota: 5 * 1024 * 1024 })
     try {
       const token = await loginAt(srv.url, DOCTOR.phone)
       const urls: string[] = []

@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import {
   conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId, listedConversations,
-  markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
+  markGroupRead, markPrivateRead, otherSysUser, pageConversations, pageOf, publicSysUser, unreadTotal,
   updateConversation, withdrawMessage,
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
@@ -39,8 +39,8 @@ import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
-import { areaTreeOf, meRoutes, wxBindingOf } from './me.mjs'
-import { walletRoutes } from './wallet.mjs'
+import { areaTreeOf, meRoutes } from './me.mjs'
+import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -292,6 +292,7 @@ export const PUBLIC = new Set([
   '/system/sysUser/register',
   '/system/App/update',
   '/system/App/getAppUpdateInfo',
+  AGREEMENT_PATH,
 ])
 
 /** @type {Record<string, Handler>} */
@@ -313,6 +314,7 @@ export const routes = {
   ...groupScanRoutes,
   ...meRoutes,
   ...walletRoutes,
+  ...payoutRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -403,12 +405,6 @@ export const routes = {
     return ok()
   },
 
-  // the WeChat binding agrees with the profile: bound while it holds a maOpenId
-  '/system/wx/getWxLogin': ({ ctx, user }) => {
-    const openId = text(user.profile?.maOpenId)
-    return openId ? ok({ maOpenId: openId, ...wxBindingOf(ctx.state, user.id) }) : ok(null)
-  },
-
   '/system/city/treeArea': ({ ctx }) => ok(structuredClone(areaTreeOf(ctx.state))),
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
@@ -421,13 +417,14 @@ export const routes = {
 
   '/system/sysUser/getInfo': ({ ctx, user, params }) => {
     const target = params.doctorId ? ctx.state.users.get(text(params.doctorId)) : user
-    return target ? ok(publicSysUser(ctx.state, target)) : fail('用户不存在')
+    if (!target) return fail('用户不存在')
+    return ok(target.id === user.id ? publicSysUser(ctx.state, target) : otherSysUser(ctx.state, target))
   },
 
   '/system/sysUser/getUserInfoById': ({ ctx, user, params }) => {
     const target = ctx.state.users.get(text(params.id))
     if (!target) return fail('用户不存在')
-    const record = /** @type {Record<string, any>} */ (publicSysUser(ctx.state, target))
+    const record = /** @type {Record<string, any>} */ (target.id === user.id ? publicSysUser(ctx.state, target) : otherSysUser(ctx.state, target))
     if (target.id !== user.id) {
       record.isFollow = isFollowed(ctx.state, user.id, target.id) ? 1 : 0
       if (isDoctorAccountId(target.id)) record.certificates = record.isFollow ? certificatesOf(ctx.state) : ''

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cacheControlFor, pickEncoding } from './assets.mjs'
 import { startServer } from './index.mjs'
+import { testPort } from './testPorts.mjs'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
@@ -33,7 +34,7 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'index-Ab3dE_9x.js'), SCRIPT)
   await writeFile(join(dist, 'assets', 'logo-Q1w2E3r4.png'), Buffer.alloc(300, 7))
   await writeFile(join(dist, 'index.html'), PAGE)
-  srv = await startServer({ port: 0, quiet: true, dist })
+  srv = await startServer({ port: testPort(), quiet: true, dist })
 })
 afterAll(async () => {
   await srv.close()

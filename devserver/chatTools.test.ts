@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer } from './index.mjs'
+import { testPort } from './testPorts.mjs'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
@@ -39,7 +40,7 @@ const phrases = (token: string, userId = DOCTOR.id) =>
   call(`/signal/commonTerms/queryCommonTerms?userId=${userId}`, token)
 
 beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+  srv = await startServer({ port: testPort(), quiet: true, patientReplyMs: 50 })
 })
 afterAll(async () => {
   await srv.close()

@@ -14,7 +14,7 @@ import { aiDoctorControl } from './aiDoctor.mjs'
 import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
-import { meOf, setProfile, setWxLogin } from './me.mjs'
+import { meOf, setProfile } from './me.mjs'
 import { walletOf } from './wallet.mjs'
 import { aiArticleControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
@@ -244,14 +244,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       meOf(ctx.state).areaTree = body.tree ?? null
       return { status: 200, body: { tree: body.tree ?? null } }
     }
-    case 'POST /__control/wxLogin': {
-      const answer = setWxLogin(ctx.state, {
-        userId: String(body.userId ?? ''),
-        bound: body.bound !== false,
-        userType: body.userType === undefined ? undefined : Number(body.userType),
-      })
-      return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
-    }
+    case 'GET /__control/payoutSms':
+      // the SMS code the payout service sent last to this account (also printed on the console)
+      return { status: 200, body: { code: walletOf(ctx.state).sms.get(query.get('userId') ?? '')?.code ?? null } }
     case 'POST /__control/wallet': {
       // failSplits: how many of the next withdrawals fail
       const wallet = walletOf(ctx.state)
@@ -289,6 +284,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
       return { status: 200, body: { count: cutFeed(ctx.state, count) } }
     }
+    case 'POST /__control/comments':
+      // ages: the comment times of an article, in ms before now
+      return aiArticleControl(ctx, { comments: { articleId: body.articleId, ages: body.ages } })
     case 'POST /__control/groups': {
       // the practitioner is in at least `count` group conversations
       const count = Number(body.count ?? 0)

@@ -368,6 +368,11 @@ const assets = {
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>ICP备案</title>' +
       '<body><h1>ICP/IP地址/域名信息备案管理系统</h1><p>备案查询（样例页面）</p></body></html>\n',
   ),
+  'doc/agreement.html': Buffer.from(
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>提现协议</title>' +
+      '<body><h1>提现协议</h1><p>本人同意通过分账服务提现至本人实名银行卡。（样例协议）</p>' +
+      '<form method="post"><input type="hidden" name="agree" value="1"><button type="submit">同意并签署</button></form></body></html>\n',
+  ),
   'doc/article.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>健康资讯</title>' +
       '<body><h1>秋冬季节如何预防感冒</h1><p>注意保暖，规律作息，适量运动。（样例文章）</p></body></html>\n',
@@ -428,6 +433,13 @@ const assets = {
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
   'icon/none.png': emptyBox(),
+  // the sales codes: the chooser's marks, the limit switch, the bean and the prescription badge
+  'icon/icon_choose.png': dot([0, 122, 255], 40),
+  'icon/icon_choose_no.png': dot([200, 200, 200], 40),
+  'icon/kaiguan-shi.png': badge(90, 50, [0, 177, 128]),
+  'icon/kaiguanfou.png': badge(90, 50, [200, 200, 200]),
+  'icon/icon_bigdou.png': dot([220, 40, 50], 28),
+  'icon/icon_rx.png': badge(40, 24, [228, 57, 60]),
   'vlmlogo.png': badge(120, 120, [0, 187, 220]),
   'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),

@@ -12,9 +12,8 @@ import { ok } from './util.mjs'
  * @typedef {import('./api.mjs').Handler} Handler
  * @typedef {import('./state.mjs').State} State
  * @typedef {{ id: string, name: string, children?: RegionNode[] }} RegionNode
- * @typedef {{ nickname: string, headimgurl: string, userType: number }} WxBinding
- * @typedef {{ payTypes: Map<string, string>, earnings: Map<string, { amount: number, differenceAmount: number }>, areaTree: unknown,
- *   wx: Map<string, WxBinding> }} MeStore
+ * @typedef {{ payTypes: Map<string, string>, earnings: Map<string, { amount: number, differenceAmount: number }>, areaTree: unknown
+ * }} MeStore
  */
 
 /** @type {WeakMap<State, MeStore>} */
@@ -29,7 +28,6 @@ export function meOf(state) {
       payTypes: new Map([[OTHER_DOCTOR.id, 'YST']]),
       earnings: new Map([[PRACTITIONER.id, { amount: 128.5, differenceAmount: 236.5 }]]),
       areaTree: null,
-      wx: new Map(),
     }
     stores.set(state, store)
   }
@@ -57,25 +55,6 @@ function china() {
 
 /** The region tree the stand-in answers: China, unless a test set another. @param {State} state */
 export const areaTreeOf = (state) => meOf(state).areaTree ?? china()
-
-/** The WeChat account bound to an account (its open id is the profile's `maOpenId`). @param {State} state @param {string} userId */
-export function wxBindingOf(state, userId) {
-  const user = state.users.get(userId)
-  return meOf(state).wx.get(userId) ?? { nickname: `${user?.name ?? ''}的微信`, headimgurl: user?.avatar ?? '', userType: 2 }
-}
-
-/**
- * Binds or unbinds an account's WeChat (as the operator's mini program does) and sets the user type answered.
- * @param {State} state @param {{ userId: string, bound: boolean, userType?: number }} o
- */
-export function setWxLogin(state, { userId, bound, userType }) {
-  const user = state.users.get(userId)
-  if (!user?.profile) return 'no such account with a profile'
-  user.profile.maOpenId = bound ? `o${userId.slice(-8)}wx` : ''
-  const binding = wxBindingOf(state, userId)
-  meOf(state).wx.set(userId, { ...binding, ...(userType === undefined ? {} : { userType }) })
-  return { maOpenId: user.profile.maOpenId, ...meOf(state).wx.get(userId) }
-}
 
 /** The profile fields a test may set on an account. */
 const PROFILE_SETTABLE = new Set(['userType', 'pharmacyId', 'name', 'maOpenId', 'tagName', 'createTime'])

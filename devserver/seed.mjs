@@ -180,14 +180,10 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     ...PRACTITIONER,
     avatar: f('avatar/doctor.png'),
     tagName: '家庭医生',
-    // bound to WeChat (its pay-out type is "WX")
-    profile: {
-      ...doctorProfile({
-        ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
-        placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
-      }),
-      maOpenId: 'o00000001wx',
-    },
+    profile: doctorProfile({
+      ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
+      placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
+    }),
   })
   addUser({ ...NO_PROFILE, name: '', avatar: '', profile: null })
   addUser({

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
 import { appSecurityHeaders, controlAllowed } from './util.mjs'
+import { testPort } from './testPorts.mjs'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Json = Record<string, any>
@@ -119,7 +120,7 @@ async function signedIn(server: Server, phone: string, id: string) {
 }
 
 beforeAll(async () => {
-  srv = await startServer({ port: 0, quiet: true, patientReplyMs: 50 })
+  srv = await startServer({ port: testPort(), quiet: true, patientReplyMs: 50 })
 })
 afterAll(async () => {
   await srv.close()
@@ -721,7 +722,7 @@ describe('control endpoint', () => {
 describe('keep-alive', () => {
   it('drops a socket that leaves two pings unanswered and keeps one that answers', async () => {
     vi.stubEnv('PING_MS', '40')
-    const server = await startServer({ port: 0, quiet: true })
+    const server = await startServer({ port: testPort(), quiet: true })
     vi.unstubAllEnvs()
     try {
       const silent = await Client.open(server)
@@ -894,7 +895,7 @@ describe('log', () => {
   it('prints method and path, a framed line for every code asked, and never a token, userSig or password', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(...args.join(' ').split('\n')))
-    const server = await startServer({ port: 0, patientReplyMs: 10 })
+    const server = await startServer({ port: testPort(), patientReplyMs: 10 })
     try {
       const code = await requestCode(server, DOCTOR.phone)
       const data = (await api(server, '/system/sysUser/loginP', { body: { phone: DOCTOR.phone, code } })).data
@@ -1085,7 +1086,7 @@ describe('demand, rating, invitation and questionnaire cards', () => {
   it('the constitution report: ready, still being made, and another doctor\'s', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     const other = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
-    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).data).toMatchObject({ tizhi: '阴虚质' })
+    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).data).toMatchObject({ bodyType: '体重正常', tiZhiData: { name: '阴虚质' } })
     expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9202')).data).toBeNull()
     expect((await get(other.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).code).not.toBe(200)
   })

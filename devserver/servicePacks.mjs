@@ -169,17 +169,55 @@ export function settleOffer(st, doctorId, patientId) {
   for (const order of state.packOrders) if (order.packId === id) order.status = 1
 }
 
+/** The package fields of a saved body: the lists are lists, the owner is the caller's. @param {Record<string, any>} params */
+function packFields(params) {
+  const { doctorId: _owner, ...fields } = structuredClone(params)
+  return {
+    ...fields,
+    serviceCategorys: Array.isArray(fields.serviceCategorys) ? fields.serviceCategorys : [],
+    servicePackAutoMsgs: Array.isArray(fields.servicePackAutoMsgs) ? fields.servicePackAutoMsgs : [],
+  }
+}
+
 /** @type {Record<string, Handler>} */
 export const servicePackRoutes = {
   '/system/servicePack/page': ({ ctx, user, params }) => {
     const key = text(params.searchName).trim()
     const rows = [...stores(ctx.state).ownPacks.values()]
       .filter((p) => p.doctorId === user.id && (!key || text(p.serverName).includes(key)))
+      // the newest first
+      .sort((a, b) => Number(b.id) - Number(a.id))
       .map(shown)
     return ok(pageOf(rows, params.pageNum, params.pageSize))
   },
 
   '/system/servicePack/listTemplate': () => ok(structuredClone(TEMPLATE_ENTRIES)),
+
+  // an own package, or the record behind a template entry
+  '/system/servicePack/getById': ({ ctx, user, params }) => {
+    const state = stores(ctx.state)
+    const id = text(params.id)
+    const template = state.packTemplates.get(id)
+    if (template) return ok(structuredClone(template))
+    const pack = state.ownPacks.get(id)
+    return pack && pack.doctorId === user.id ? ok(shown(pack)) : fail('服务包不存在')
+  },
+
+  // always a new package of the caller, whatever id the body carries: a template is never overwritten
+  '/system/servicePack/save': ({ ctx, user, params }) => {
+    const state = stores(ctx.state)
+    const id = nextPackId(state)
+    state.ownPacks.set(id, { ...packFields(params), id, doctorId: user.id })
+    return ok(id)
+  },
+
+  '/system/servicePack/updateById': ({ ctx, user, params }) => {
+    const packs = stores(ctx.state).ownPacks
+    const pack = packs.get(text(params.id))
+    if (!pack || pack.doctorId !== user.id) return fail('服务包不存在')
+    packs.set(pack.id, { ...packFields(params), id: pack.id, doctorId: user.id })
+    return ok()
+  },
 
   '/system/servicePack/deleteById': ({ ctx, user, params }) => {
     const packs = stores(ctx.state).ownPacks

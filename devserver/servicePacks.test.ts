@@ -68,3 +68,23 @@ describe('service packages', () => {
     expect((await call('/system/servicePack/getMyServicePackById?id=440001', { token })).data.myServiceCategoryList).toHaveLength(2)
   })
 })
+
+describe('service package editing', () => {
+  it('gives own packages and the templates; a save is always new, an update only of an own package', async () => {
+    const token = await login(DOCTOR)
+    const template = (await call('/system/servicePack/getById?id=450001', { token })).data
+    expect(template).toMatchObject({ serverName: '慢病随访', zhouQi: 90 })
+    const saved = await call('/system/servicePack/save', { token, body: { ...template, serverName: '我的随访' } })
+    expect(saved.code).toBe(200)
+    expect(saved.data).not.toBe('450001')
+    expect((await call('/system/servicePack/getById?id=450001', { token })).data).toEqual(template)
+    const mine = (await call(`/system/servicePack/getById?id=${saved.data}`, { token })).data
+    expect(mine).toMatchObject({ id: saved.data, serverName: '我的随访', serviceCategorys: template.serviceCategorys })
+
+    const colleague = await login(COLLEAGUE)
+    expect((await call(`/system/servicePack/getById?id=${saved.data}`, { token: colleague })).code).not.toBe(200)
+    expect((await call('/system/servicePack/updateById', { token: colleague, body: { ...mine, serverName: '改' } })).code).not.toBe(200)
+    expect((await call('/system/servicePack/updateById', { token, body: { ...mine, serverName: '改名', extra: 1 } })).code).toBe(200)
+    expect((await call(`/system/servicePack/getById?id=${saved.data}`, { token })).data).toMatchObject({ serverName: '改名', extra: 1 })
+  })
+})

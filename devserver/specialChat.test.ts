@@ -5,6 +5,7 @@ import { routes } from './api.mjs'
 import { startServer } from './index.mjs'
 import { standInClient } from './testClient'
 import { AI_VOICE_KEYWORD, AI_VOICE_TRANSCRIPT, SPECIAL_DOCTOR } from './specialChat.mjs'
+import { testPort } from './testPorts.mjs'
 
 const me = PRACTITIONER.id
 const D = SPECIAL_DOCTOR
@@ -86,7 +87,7 @@ describe('doctorSends', () => {
 describe('on the socket', () => {
   let srv: Awaited<ReturnType<typeof startServer>>
   beforeAll(async () => {
-    srv = await startServer({ port: 0, quiet: true, patientReplyMs: 30 })
+    srv = await startServer({ port: testPort(), quiet: true, patientReplyMs: 30 })
   })
   afterAll(() => srv.close())
 

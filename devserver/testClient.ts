@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
+import { testPort } from './testPorts.mjs'
 
 type Json = Record<string, any>
 
@@ -36,7 +37,7 @@ export function standInForTests({ patientReplyMs = 50 }: { patientReplyMs?: numb
   let srv: Awaited<ReturnType<typeof startServer>>
   const client = standInClient(() => srv.url)
   beforeAll(async () => {
-    srv = await startServer({ port: 0, quiet: true, patientReplyMs })
+    srv = await startServer({ port: testPort(), quiet: true, patientReplyMs })
   })
   afterAll(async () => {
     await srv.close()

@@ -1,15 +1,28 @@
 // The stand-in's wallet: each account's commission entries by month and state, the month totals, and the
 // withdrawals (all that waits, or one entry by its order number). A control makes the next withdrawals fail.
+import { randomInt } from 'node:crypto'
+import { BytesAnswer } from './commerce.mjs'
 import { PRACTITIONER, OTHER_DOCTOR } from './seed.mjs'
-import { fail, formatDateTime, ok } from './util.mjs'
+import { fail, formatDateTime, ok, randomToken } from './util.mjs'
 
 /**
  * @typedef {import('./api.mjs').Handler} Handler
  * @typedef {import('./state.mjs').State} State
  * @typedef {{ id: string, owner: string, pharmacyName: string, status: number, accountSplittingDay: string | null,
  *   showMenu: number, orderNo: string, createTime: string, amount: number }} CommissionEntry
- * @typedef {{ entries: CommissionEntry[], failSplits: number }} WalletStore
+ * @typedef {{ id: string, cardNo: string, defaultStatus: boolean }} BankCard
+ * @typedef {{ name: string, identityNo: string, phone: string, cardNo: string, status: number, banks: BankCard[] }} PayoutMember
+ * @typedef {{ entries: CommissionEntry[], failSplits: number, members: Map<string, PayoutMember>,
+ *   sms: Map<string, { phone: string, trace: string, code: string }>, agreements: Map<string, string>, nextCard: number }} WalletStore
  */
+
+export const ID_CARD_NUMBER = '110101199003071234'
+export const BANK_CARD_NUMBER = '6222021234567890123'
+/**
+ * The agreement page: a static file of the file host whose form posts back to its own address, one-time
+ * code and all; that post is answered here, without a login (the frame carries none).
+ */
+export const AGREEMENT_PATH = '/files/doc/agreement.html'
 
 /** @type {WeakMap<State, WalletStore>} */
 const stores = new WeakMap()
@@ -46,7 +59,10 @@ function seedEntries(/** @type {number} */ now) {
 /** @param {State} state @returns {WalletStore} */
 export function walletOf(state) {
   let store = stores.get(state)
-  if (!store) stores.set(state, (store = { entries: seedEntries(Date.now()), failSplits: 0 }))
+  if (!store) {
+    store = { entries: seedEntries(Date.now()), failSplits: 0, members: new Map(), sms: new Map(), agreements: new Map(), nextCard: 1 }
+    stores.set(state, store)
+  }
   return store
 }
 
@@ -109,6 +125,110 @@ export const walletRoutes = {
     if (!entry || !withdrawable(entry)) return fail('该笔收益不可提现')
     if (splitFails(store)) return fail('分账失败，请稍后重试')
     entry.status = 2
+    return ok()
+  },
+}
+
+const PAGE = (/** @type {string} */ body) =>
+  new BytesAnswer(
+    'text/html; charset=utf-8',
+    Buffer.from(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>提现协议</title><body>${body}</body></html>\n`),
+  )
+
+/** @param {State} state @param {string} userId */
+const memberOf = (state, userId) => walletOf(state).members.get(userId)
+
+/** @type {Record<string, Handler>} */
+export const payoutRoutes = {
+  '/weChat/yst/getMemberInfo': ({ ctx, user }) => {
+    const m = memberOf(ctx.state, user.id)
+    return ok(m ? { name: m.name, identityNo: m.identityNo, phone: m.phone, cardNo: m.cardNo, status: m.status } : null)
+  },
+
+  // name and identity number make the member; with a card number and phone a card is added
+  '/weChat/yst/creatMember': ({ ctx, user, params }) => {
+    const store = walletOf(ctx.state)
+    const name = String(params.name ?? '').trim()
+    const identityNo = String(params.identityNo ?? '').trim()
+    if (!name || !/^\d{17}[\dXx]$|^\d{15}$/.test(identityNo)) return fail('身份信息有误')
+    let m = store.members.get(user.id)
+    if (!m) store.members.set(user.id, (m = { name, identityNo, phone: '', cardNo: '', status: 2, banks: [] }))
+    else if (m.name !== name || m.identityNo !== identityNo) return fail('身份信息与实名信息不一致')
+    if (params.cardNo !== undefined) {
+      const cardNo = String(params.cardNo ?? '')
+      if (m.status < 4) return fail('请先签约提现协议')
+      if (!/^\d{13,19}$/.test(cardNo) || !/^\d{11}$/.test(String(params.phone ?? ''))) return fail('银行卡信息有误')
+      m.banks.push({ id: String(store.nextCard++), cardNo, defaultStatus: m.banks.length === 0 })
+      m.cardNo = m.banks.find((b) => b.defaultStatus)?.cardNo ?? cardNo
+    }
+    return ok()
+  },
+
+  '/weChat/yst/ocrIdCard': ({ multipart }) => (multipart?.files.length ? ok({ idNum: ID_CARD_NUMBER }) : fail('请上传图片')),
+  '/weChat/yst/ocrBank': ({ multipart }) => (multipart?.files.length ? ok({ cardNo: BANK_CARD_NUMBER }) : fail('请上传图片')),
+
+  '/weChat/yst/bingPhone': ({ ctx, user, params }) => {
+    const m = memberOf(ctx.state, user.id)
+    const phone = String(params.phone ?? '')
+    if (!m || m.status < 2) return fail('请先实名认证')
+    if (!/^\d{11}$/.test(phone)) return fail('手机号有误')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const trace = `T${randomInt(100000, 999999)}`
+    walletOf(ctx.state).sms.set(user.id, { phone, trace, code })
+    ctx.log(`\n>>> payout SMS code for ${phone}: ${code} <<<\n`)
+    return ok(trace)
+  },
+
+  '/weChat/yst/confirmBindPhone': ({ ctx, user, params }) => {
+    const store = walletOf(ctx.state)
+    const sent = store.sms.get(user.id)
+    const m = store.members.get(user.id)
+    if (!m || !sent || sent.phone !== String(params.phone ?? '') || sent.trace !== String(params.respTraceNum ?? '') || sent.code !== String(params.code ?? ''))
+      return fail('验证码错误')
+    store.sms.delete(user.id)
+    m.phone = sent.phone
+    m.status = Math.max(m.status, 3)
+    return ok()
+  },
+
+  // the signing page's address carries a one-time code that names the member
+  '/weChat/yst/confirmXieYi': ({ ctx, user }) => {
+    const m = memberOf(ctx.state, user.id)
+    if (!m || m.status < 3) return fail('请先绑定手机号')
+    const code = randomToken(12)
+    walletOf(ctx.state).agreements.set(code, user.id)
+    return ok(`${ctx.base.replace(/\/$/, '')}${AGREEMENT_PATH}?code=${code}`)
+  },
+
+  // the signing page's form, posted from the frame: the code of its address names the member
+  [AGREEMENT_PATH]: ({ ctx, params }) => {
+    const store = walletOf(ctx.state)
+    const code = String(params.code ?? '')
+    const owner = store.agreements.get(code)
+    if (!owner || params.agree !== '1') return PAGE('<h1>链接已失效</h1>')
+    store.agreements.delete(code)
+    const m = store.members.get(owner)
+    if (m) m.status = Math.max(m.status, 4)
+    return PAGE('<h1>签署成功</h1><p>请返回应用继续操作。</p>')
+  },
+
+  '/weChat/yst/getMyBanks': ({ ctx, user }) => ok((memberOf(ctx.state, user.id)?.banks ?? []).map((b) => ({ ...b }))),
+
+  '/weChat/yst/updateDefalutBanks': ({ ctx, user, params }) => {
+    const m = memberOf(ctx.state, user.id)
+    const card = m?.banks.find((b) => b.id === String(params.id ?? ''))
+    if (!m || !card) return fail('银行卡不存在')
+    for (const b of m.banks) b.defaultStatus = b === card
+    m.cardNo = card.cardNo
+    return ok()
+  },
+
+  '/weChat/yst/deleteMyBank': ({ ctx, user, params }) => {
+    const m = memberOf(ctx.state, user.id)
+    const card = m?.banks.find((b) => b.id === String(params.id ?? ''))
+    if (!m || !card) return fail('银行卡不存在')
+    if (card.defaultStatus) return fail('默认收款不能删除')
+    m.banks = m.banks.filter((b) => b !== card)
     return ok()
   },
 }

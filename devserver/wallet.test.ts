@@ -4,7 +4,6 @@ import { standInForTests } from './testClient'
 const { call, login } = standInForTests()
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
-const DOCTOR_ID = '1900000000000000001'
 
 const month = (back = 0) => {
   const d = new Date()
@@ -46,16 +45,36 @@ describe('wallet endpoints', () => {
     const after = (await call(q('/system/commissionRecord/getCommissionRecordDetail', { pageNum: 1, pageSize: 50, startTime: month(), status: 1 }), { token })).data.records
     expect(after.every((e: { accountSplittingDay: string | null; showMenu: number }) => e.accountSplittingDay || e.showMenu === 1)).toBe(true)
   })
+})
 
-  it('answers the WeChat binding while the profile holds an open id, as the control binds and unbinds', async () => {
-    const token = await login(DOCTOR)
-    const binding = async () => (await call('/system/wx/getWxLogin', { token })).data
-    expect(await binding()).toMatchObject({ maOpenId: expect.any(String), userType: 2 })
-    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: false } })
-    expect([await binding(), (await call('/system/sysUser/info', { token })).data.sysUser.maOpenId]).toEqual([null, ''])
-    await call('/__control/wxLogin', { body: { userId: DOCTOR_ID, bound: true, userType: 5 } })
-    const bound = await binding()
-    expect(bound.userType).toBe(5)
-    expect((await call('/system/sysUser/info', { token })).data.sysUser.maOpenId).toBe(bound.maOpenId)
+describe('payout member endpoints', () => {
+  it('walks the colleague through identity, phone, agreement page and a card, raising the status', async () => {
+    const token = await login(COLLEAGUE)
+    const member = async () => (await call('/weChat/yst/getMemberInfo', { token })).data
+    expect(await member()).toBeNull()
+    expect((await call('/weChat/yst/creatMember', { token, body: { name: '李医生', identityNo: '12' } })).code).toBe(500)
+    expect((await call('/weChat/yst/creatMember', { token, body: { name: '李医生', identityNo: '110101199003071234' } })).code).toBe(200)
+    expect((await member()).status).toBe(2)
+    const trace = (await call('/weChat/yst/bingPhone?phone=13700000000', { token })).data
+    const { code } = await call('/__control/payoutSms?userId=1900000000000000003')
+    expect((await call(`/weChat/yst/confirmBindPhone?phone=13700000000&respTraceNum=${trace}&code=000000x`, { token })).code).toBe(500)
+    expect((await call(`/weChat/yst/confirmBindPhone?phone=13700000000&respTraceNum=${trace}&code=${code}`, { token })).code).toBe(200)
+    expect((await member())).toMatchObject({ status: 3, phone: '13700000000' })
+    const address = (await call('/weChat/yst/confirmXieYi', { token })).data as string
+    const page = await fetch(address)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).not.toMatch(/<script|style=/)
+    const post = () => fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'agree=1' })
+    expect(await (await post()).text()).toContain('签署成功')
+    expect((await member()).status).toBe(4)
+    expect(await (await post()).text()).toContain('链接已失效')
+    for (const cardNo of ['6222021234567890123', '6228480000000000000'])
+      expect((await call('/weChat/yst/creatMember', { token, body: { name: '李医生', identityNo: '110101199003071234', cardNo, phone: '13700000000' } })).code).toBe(200)
+    const banks = (await call('/weChat/yst/getMyBanks', { token })).data
+    expect(banks.map((b: { defaultStatus: boolean }) => b.defaultStatus)).toEqual([true, false])
+    expect((await call(`/weChat/yst/deleteMyBank?id=${banks[0].id}`, { token })).code).toBe(500)
+    expect((await call(`/weChat/yst/updateDefalutBanks?id=${banks[1].id}`, { token })).code).toBe(200)
+    expect((await call(`/weChat/yst/deleteMyBank?id=${banks[0].id}`, { token })).code).toBe(200)
+    expect((await member()).cardNo).toBe('6228480000000000000')
   })
 })

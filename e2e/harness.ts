@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterEach } from 'vitest'
 import { startServer } from '../devserver/index.mjs'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { testPort } from '../devserver/testPorts.mjs'
 
 export { CHROMIUM_ARGS, findChromium }
 
@@ -182,7 +183,7 @@ export async function startStack(options: { patientReplyMs?: number; dist?: stri
     throw new Error(`${join(dist, 'index.html')} is missing: run vite build first`)
   }
   const executablePath = findChromium()
-  const server = await startServer({ port: 0, quiet: true, ...options, dist })
+  const server = await startServer({ port: testPort(), quiet: true, ...options, dist })
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })

@@ -7,6 +7,7 @@ import { startServer } from '../devserver/index.mjs'
 import { buildTestPage } from './testPages.mjs'
 import type { RecordLog } from './recordPage/log'
 import { CHROMIUM_ARGS, findChromium, type Server } from './harness'
+import { testPort } from '../devserver/testPorts.mjs'
 
 const outDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'record-page')
 
@@ -17,7 +18,7 @@ describe('PCM frame recorder in the browser', () => {
   let browser: Browser
   beforeAll(async () => {
     await buildTestPage('recordPage', outDir)
-    server = await startServer({ port: 0, quiet: true, dist: outDir })
+    server = await startServer({ port: testPort(), quiet: true, dist: outDir })
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   })
   afterAll(async () => {

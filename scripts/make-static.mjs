@@ -52,6 +52,11 @@ function person(bg, size = 96) {
     return head || body ? [255, 255, 255, 255] : [...bg, 255]
   })
 }
+// the sales code editor's delete mark: a red disc with a white bar
+pictures['image/delete.png'] = png(44, 44, (x, y) => {
+  if (Math.hypot(x - 22, y - 22) > 21) return [0, 0, 0, 0]
+  return Math.abs(y - 22) < 3 && Math.abs(x - 22) < 12 ? [255, 255, 255, 255] : [228, 57, 60, 255]
+})
 pictures['image/person_1.png'] = person([88, 150, 230])
 pictures['image/person_3.png'] = person([236, 134, 96])
 pictures['image/person_4.png'] = person([170, 120, 220])

@@ -42,17 +42,24 @@ export interface Goods {
   regulationsDesc: string
   homeUrl: string
   presptId: GoodsValue
+  /** the id a pre-selection list is matched against (the sales codes' picker) */
+  djLsh: string
+  mainDrawing: string
+  /** the practitioner's reward for one unit, in yuan */
+  commission: GoodsValue
+  /** 1 marks a prescription product */
+  isPrescription: GoodsValue
 }
 
 const TEXT_FIELDS = [
   'name', 'mainUrl', 'manufacturer', 'pharmacyName', 'spec', 'colorgraphic', 'useData', 'approvalNumber', 'dosage',
-  'taboo', 'maiDian', 'origin', 'supplier', 'functionalIndications', 'regulationsDesc', 'homeUrl',
+  'taboo', 'maiDian', 'origin', 'supplier', 'functionalIndications', 'regulationsDesc', 'homeUrl', 'djLsh', 'mainDrawing',
 ] as const
 
 const VALUE_FIELDS = [
   'id', 'retailPrice', 'doctorAmount', 'pharmacyId', 'price', 'isMultiple', 'freightTemplate', 'billingTypeNo',
   'firstCost', 'goodsRecommenderId', 'csnRecommender', 'managerId', 'csnManager', 'proManagerId', 'csnProMgr',
-  'presptId',
+  'presptId', 'commission', 'isPrescription',
 ] as const
 
 /** A text field: text as sent, a number as its text, anything else ''. */

@@ -234,7 +234,14 @@ describe('uploads', () => {
     ['an answer that is not JSON', () => ({ statusCode: 200, data: 'oops' })],
   ])('%s is a failed upload', async (_, responder) => {
     mem.net.uploadResponder = responder
-    await expect(uploadFile({ path: 'uploadFile', file })).rejects.toThrow()
+    await expect(uploadFile({ path: 'uploadFile', file })).rejects.toMatchObject({ answered: true })
+  })
+
+  it('a transport failure is an upload not answered', async () => {
+    mem.net.uploadResponder = () => {
+      throw new Error('uploadFile:fail')
+    }
+    await expect(uploadFile({ path: 'uploadFile', file })).rejects.toMatchObject({ answered: false })
   })
 
   it('a 401 on an upload wipes the session like any request', async () => {

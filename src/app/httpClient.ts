@@ -258,6 +258,8 @@ export class UploadError extends Error {
   constructor(
     message: string,
     readonly envelope?: ApiEnvelope,
+    /** The server answered (with any status or body); false when the transport failed. */
+    readonly answered: boolean = envelope !== undefined,
   ) {
     super(message)
   }
@@ -292,7 +294,7 @@ export async function uploadFile<T = string>(req: UploadRequest): Promise<ApiEnv
   } catch {
     /* handled below */
   }
-  if (!envelope) throw new UploadError(`upload answered without an envelope (status ${result.statusCode})`)
+  if (!envelope) throw new UploadError(`upload answered without an envelope (status ${result.statusCode})`, undefined, true)
   if (isExpiredCode(envelope.code)) {
     if (answersCurrentSession(token)) loginExpired()
     throw new UploadError('login expired', envelope)

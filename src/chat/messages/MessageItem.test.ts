@@ -333,3 +333,14 @@ describe('the group sender line', () => {
     expect(w.find('.mi__badge').exists() ? w.get('.mi__badge').text() : '').toBe(badge)
   })
 })
+
+describe('the end of a package item', () => {
+  it.each([
+    [true, 1],
+    [false, 1],
+  ])('draws its time once, with the row\'s time line %s', (showTime, times) => {
+    const w = mountRow(item({ msgType: 'MY_SERVICE_CLOSE', msg: '已结束服务', showTime, msgTime: '昨天 10:00' }))
+    expect(w.text().split('昨天 10:00').length - 1).toBe(times)
+    expect(w.text()).toContain('已结束服务')
+  })
+})

@@ -243,7 +243,8 @@ describe('paid or free', () => {
     expect(app.net.find('sysUser/info')).toHaveLength(1)
     expect(saves()).toEqual([])
     if (toast) expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
-    else expect(routes().at(-1)).toBe('earningsDetail')
+    // the earnings page is a real page now: it comes when its chunk has loaded
+    else await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'))
   })
 
   it('a paid post with a bound WeChat and a price is sent paid', async () => {

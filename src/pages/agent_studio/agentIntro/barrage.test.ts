@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_PER_ROW, PHRASES, phraseWidth, seedBarrage, tickBarrage, type Barrage, type BarrageItem } from './barrage'
+import { MAX_PER_ROW, PHRASES, phraseWidth, measureBarrage, seedBarrage, tickBarrage, type Barrage, type BarrageItem } from './barrage'
 import { cardStyle, wrapIndex } from './carousel'
 
 /** A random source that plays the values given, then repeats the last. */
@@ -55,6 +55,34 @@ describe('drifting phrases', () => {
       }
     }
     expect(seen.size).toBe(b.nextId)
+  })
+})
+
+describe('phrases of one row', () => {
+  it.each([
+    ['as estimated', 1],
+    ['drawn a third wider than estimated', 1.33],
+  ])('never overlap at any tick, whatever their speeds, with widths %s', (_, scale) => {
+    let seed = 7
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const b = seedBarrage(390, random)
+    const seen = new Set<number>()
+    const measure = () => {
+      for (const row of b.rows)
+        for (const item of row) {
+          if (seen.has(item.id)) continue
+          seen.add(item.id)
+          measureBarrage(b, item.id, item.width * scale)
+        }
+    }
+    measure()
+    for (let t = 0; t < 3000; t++) {
+      tickBarrage(b, 390, random)
+      measure()
+      for (const row of b.rows)
+        for (let i = 1; i < row.length; i++) expect(row[i].x).toBeGreaterThanOrEqual(row[i - 1].x + row[i - 1].width)
+    }
+    expect(seen.size).toBeGreaterThan(6)
   })
 })
 

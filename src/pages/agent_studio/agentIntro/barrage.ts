@@ -15,6 +15,8 @@ export const MAX_PER_ROW = 3
 export const CHAR_WIDTH = 18
 export const SPAWN_OFFSET = 20
 export const SPAWN_GAP = 80
+/** The least room between two phrases of a row, whatever their speeds. */
+export const MIN_GAP = 16
 export const TICK_MS = 50
 export const DRIFT_DELAY_MS = 1000
 
@@ -50,10 +52,23 @@ export function seedBarrage(screenWidth: number, random: Random): Barrage {
   return b
 }
 
-/** One tick: every phrase moves left, those wholly past the left edge go, and a row short of 3 may take one more. */
+/** A phrase's width as drawn, once it is measured; the estimate stands until then. */
+export function measureBarrage(b: Barrage, id: number, width: number): void {
+  if (!(width > 0)) return
+  for (const row of b.rows) for (const item of row) if (item.id === id) item.width = width
+}
+
+/**
+ * One tick: every phrase moves left, but never closer than MIN_GAP behind the one ahead of it (a faster one
+ * keeps behind a slower one), those wholly past the left edge go, and a row short of 3 may take one more.
+ */
 export function tickBarrage(b: Barrage, screenWidth: number, random: Random): void {
   for (const row of b.rows) {
-    for (const item of row) item.x -= item.speed
+    row.forEach((item, i) => {
+      item.x -= item.speed
+      const ahead = row[i - 1]
+      if (ahead) item.x = Math.max(item.x, ahead.x + ahead.width + MIN_GAP)
+    })
     for (let i = row.length - 1; i >= 0; i--) if (row[i].x < -row[i].width) row.splice(i, 1)
     if (row.length >= MAX_PER_ROW) continue
     const last = row.at(-1)

@@ -3,7 +3,7 @@
 // screen, so going back returns to the screen below).
 import { ref, shallowRef } from 'vue'
 import { http, https } from '@/app/httpClient'
-import { buildUrl, navigateTo, redirectTo, ui } from '@/platform'
+import { buildUrl, getCurrentPages, navigateTo, redirectTo, ui } from '@/platform'
 import { createPagedList } from '@/utils/pagedList'
 import { listOf, text, type ServicePack } from './servicePackRecords'
 
@@ -15,6 +15,8 @@ export interface TemplateEntry {
   id?: string | number
   templateName?: string
 }
+
+const topPageId = () => getCurrentPages().at(-1)?.id
 
 function open(url: string): void {
   navigateTo(url).catch((error) => console.warn('screen not opened', error))
@@ -95,8 +97,14 @@ export function createServiceBagList(patientId: string) {
     }).catch(() => null)
     if (!res) return
     ui.showLoading({ title: '加载中' })
+    const list = topPageId()
     setTimeout(() => {
       ui.hideLoading()
+      // left in the meantime: the chat must not replace another screen
+      if (topPageId() !== list) {
+        sending = false
+        return
+      }
       redirectTo(buildUrl('privateChat', { targetUid: patientId })).catch((error) => {
         sending = false
         console.warn('chat not opened', error)
