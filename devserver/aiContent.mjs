@@ -4,6 +4,7 @@ import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
+import { ordersOf } from './goods.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -15,7 +16,9 @@ import { newGroupId } from './groupIds.mjs'
  *   articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[],
  *   ads: Advertisement[], nextAdId: number, notices: Record<string, any>[], nextNoticeId: number, noticeAnswersId: boolean,
  *   imageSets: ImageSet[], nextSetId: number,
+ *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
  * }} AiStore
+ * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string }} Comment
  * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
  */
 
@@ -51,6 +54,7 @@ function seedStore(state) {
     articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [],
     ads: [], nextAdId: 620001, notices: [], nextNoticeId: 630001, noticeAnswersId: true,
     imageSets: [], nextSetId: 640001,
+    comments: new Map(), nextCommentId: 650001, views: new Map(),
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
@@ -127,6 +131,38 @@ function seedStore(state) {
       createTime: at(i + 1),
     })
   }
+  // 王医生's article with products and 25 comments (the reader lists 20 and counts all)
+  put({
+    id: '550004',
+    doctorId: PRACTITIONER.id,
+    createName: PRACTITIONER.name,
+    title: '高血压患者的日常用药与饮食',
+    topicName: '高血压饮食',
+    status: 1,
+    pushTime: `${at(2)}.0`,
+    newGoodsList: [
+      { id: 'g550004a', name: '苯磺酸氨氯地平片', mainUrl: f('knowledge/pack1.png'), functionalIndications: '用于高血压的治疗', retailPrice: 28.5 },
+      { id: 'g550004b', name: '低钠盐', mainUrl: f('knowledge/pack2.png'), functionalIndications: '', maiDian: '减少钠摄入', retailPrice: 9.9 },
+    ],
+    aiArticleParagraphList: [
+      paragraph(store, { title: '按时服药', content: '降压药要每天固定时间服用，不可自行停药。', imageUrl: f('imgAi/index3.png') }),
+      paragraph(store, { title: '清淡饮食', content: '' , imageUrl: f('imgAi/index2.png') }),
+      paragraph(store, { title: '监测血压', content: '每天早晚各测一次血压并记录。', imageUrl: null }),
+    ],
+  })
+  const readers = ['张伟', '李娜', '王芳', '刘洋', '陈静']
+  store.comments.set(
+    '550004',
+    Array.from({ length: 25 }, (_, i) => ({
+      id: String(store.nextCommentId++),
+      otherId: '550004',
+      type: 2,
+      content: `第${i + 1}条留言：讲得很清楚，谢谢医生！`,
+      name: readers[i % readers.length],
+      avatar: i % 4 === 3 ? '' : f(`avatar/a${(i % 4) + 1}.png`),
+      createTime: formatDateTime(now - i * 3 * 3_600_000),
+    })),
+  )
   // stored picture sets under time labels; today's starts empty, so the first member of the answer is empty
   /** @param {string} label @param {string} topicName @param {string[] | null} list @param {string} joined */
   const set = (label, topicName, list, joined = '') =>
@@ -238,6 +274,44 @@ export const aiContentRoutes = {
     const delay = store.delays.shift()
     if (delay) await sleep(delay)
     return ok({ imageUrl: pictures.join(',') })
+  },
+
+  '/system/comment/page': ({ ctx, params }) => {
+    const list = (aiStoreOf(ctx.state).comments.get(text(params.otherId)) ?? []).filter((c) => c.type === (Number(params.type) || 2))
+    const size = Math.max(1, Math.min(50, Number(params.pageSize) || 20))
+    const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
+    return ok({ records: list.slice((current - 1) * size, current * size), total: list.length, size, current, pages: Math.ceil(list.length / size) })
+  },
+
+  // a comment on an article, by the token's account, newest first
+  '/system/comment/save': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const otherId = text(params.otherId)
+    const content = text(params.content)
+    if (!content.trim()) return fail('评论内容不能为空')
+    if (Number(params.type) !== 2 || !store.articles.has(otherId)) return fail('文章不存在')
+    const list = store.comments.get(otherId) ?? []
+    list.unshift({ id: String(store.nextCommentId++), otherId, type: 2, content, name: user.name, avatar: user.avatar ?? '', createTime: formatDateTime(Date.now()) })
+    store.comments.set(otherId, list)
+    return ok()
+  },
+
+  '/system/aiArticle/addViewAndComment': ({ ctx, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const id = text(params.articleId)
+    store.views.set(id, (store.views.get(id) ?? 0) + 1)
+    return ok()
+  },
+
+  // an order of one product of an article, in the one order store; paid in the mini program
+  '/system/newOrder/creatOrderByGoodsId': ({ ctx, user, params }) => {
+    const article = aiStoreOf(ctx.state).articles.get(text(params.orderFromId))
+    const goods = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
+    if (!goods) return fail('商品不存在')
+    const orders = ordersOf(ctx.state)
+    const id = String(930001 + orders.length)
+    orders.push({ id, doctorId: text(params.creatUserId), buyer: user.id, goodsId: text(goods.id), orderFrom: Number(params.orderFrom), orderFromId: article?.id, status: 0 })
+    return ok({ id })
   },
 
   '/system/advertisement/myPage': ({ ctx, user, params }) => {
@@ -382,7 +456,16 @@ export function aiArticleControl(ctx, body) {
     }
     store.delays.push(...Array.from({ length: count }, () => ms))
   }
+  // comments {articleId, ages}: the article's comments get these ages in ms before now, in order
+  if (body.comments !== undefined) {
+    const { articleId, ages } = body.comments ?? {}
+    const list = store.comments.get(text(articleId)) ?? []
+    if (Array.isArray(ages)) ages.forEach((age, i) => list[i] && (list[i].createTime = formatDateTime(Date.now() - Number(age))))
+  }
   // noticeId false: the AI-article push answers without data
   if (body.noticeId !== undefined) store.noticeAnswersId = body.noticeId !== false
-  return { status: 200, body: { delays: store.delays, articles: store.articles.size, noticeAnswersId: store.noticeAnswersId, notices: store.notices } }
+  return {
+    status: 200,
+    body: { delays: store.delays, articles: store.articles.size, noticeAnswersId: store.noticeAnswersId, notices: store.notices, views: Object.fromEntries(store.views) },
+  }
 }

@@ -146,3 +146,23 @@ describe('AI pictures and stickers', () => {
     expect((await call(`/system/aiArticle/deleteMeme?id=${made[0].id}`, { token })).code).toBe(200)
   })
 })
+
+describe('the AI article reader', () => {
+  it('pages 25 comments by 20, saves one under the caller, counts views, orders a product of the article', async () => {
+    const token = await login(DOCTOR)
+    const page = await call('/system/comment/page?pageNum=1&pageSize=20&type=2&otherId=550004', { token })
+    expect([page.data.records.length, page.data.total]).toEqual([20, 25])
+    expect((await call('/system/comment/save', { token, body: { otherId: '550004', type: 2, content: '  ' } })).code).not.toBe(200)
+    expect((await call('/system/comment/save', { token, body: { otherId: '550004', type: 2, content: '写得好' } })).code).toBe(200)
+    const after = (await call('/system/comment/page?pageNum=1&pageSize=20&type=2&otherId=550004', { token })).data
+    expect([after.total, after.records[0]]).toEqual([26, expect.objectContaining({ content: '写得好', name: '王医生' })])
+    await call('/system/aiArticle/addViewAndComment?articleId=550004', { token })
+    expect((await call('/__control/aiArticle', { body: {} })).views).toEqual({ 550004: 1 })
+    const order = await call('/system/newOrder/creatOrderByGoodsId?goodsId=g550004a&orderFrom=2&orderFromId=550004&creatUserId=1900000000000000001', { token })
+    expect(order.data.id).toBeTruthy()
+    expect((server().state as any).newOrders.at(-1)).toMatchObject({ id: order.data.id, goodsId: 'g550004a', orderFromId: '550004' })
+    await call('/__control/comments', { body: { articleId: '550004', ages: [26 * 3_600_000] } })
+    const aged = (await call('/system/comment/page?pageNum=1&pageSize=1&type=2&otherId=550004', { token })).data.records[0]
+    expect(Date.now() - new Date(aged.createTime.replace(' ', 'T')).getTime()).toBeGreaterThan(25 * 3_600_000)
+  })
+})

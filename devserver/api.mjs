@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import {
   conversationMessages, ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId, listedConversations,
-  markGroupRead, markPrivateRead, pageConversations, pageOf, publicSysUser, unreadTotal,
+  markGroupRead, markPrivateRead, otherSysUser, pageConversations, pageOf, publicSysUser, unreadTotal,
   updateConversation, withdrawMessage,
 } from './state.mjs'
 import { chatActionRoutes } from './chatActions.mjs'
@@ -419,13 +419,14 @@ export const routes = {
 
   '/system/sysUser/getInfo': ({ ctx, user, params }) => {
     const target = params.doctorId ? ctx.state.users.get(text(params.doctorId)) : user
-    return target ? ok(publicSysUser(ctx.state, target)) : fail('用户不存在')
+    if (!target) return fail('用户不存在')
+    return ok(target.id === user.id ? publicSysUser(ctx.state, target) : otherSysUser(ctx.state, target))
   },
 
   '/system/sysUser/getUserInfoById': ({ ctx, user, params }) => {
     const target = ctx.state.users.get(text(params.id))
     if (!target) return fail('用户不存在')
-    const record = /** @type {Record<string, any>} */ (publicSysUser(ctx.state, target))
+    const record = /** @type {Record<string, any>} */ (target.id === user.id ? publicSysUser(ctx.state, target) : otherSysUser(ctx.state, target))
     if (target.id !== user.id) {
       record.isFollow = isFollowed(ctx.state, user.id, target.id) ? 1 : 0
       if (isDoctorAccountId(target.id)) record.certificates = record.isFollow ? certificatesOf(ctx.state) : ''

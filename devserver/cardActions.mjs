@@ -1,6 +1,6 @@
-// The stand-in's side of the demand, rating, group-invitation and questionnaire cards: completing a
+// The stand-in's side of the demand, rating and group-invitation cards: completing a
 // demand, asking for a rating, the simulated patient's payment, confirmation and rating, the member
-// count and join of a group, and the constitution report.
+// count and join of a group. The questionnaire cards' report is in forms.mjs.
 import { postPrivate as post } from './chatActions.mjs'
 import { ensureConversation } from './state.mjs'
 import { fail, ok } from './util.mjs'
@@ -110,12 +110,5 @@ export const cardActionRoutes = {
     group.members.push(user.id)
     ensureConversation(ctx.state, user.id, 2, group.id)
     return ok(null)
-  },
-
-  // A report is shown to the doctor of its questionnaire only; one still being made answers empty.
-  '/system/formManagement/getTiZhiReport': ({ ctx, user, params }) => {
-    const form = ctx.state.tizhiReports.get(text(params.formUserManagentId))
-    if (!form || form.doctorId !== user.id) return fail('问卷不存在')
-    return ok(form.report ? structuredClone(form.report) : null)
   },
 }

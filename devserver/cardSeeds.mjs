@@ -44,7 +44,7 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
     msgType: 'JOIN_CHATUSER_GROUP', msg: '群聊邀请', str1: id, str2: state.groups.get(id)?.name ?? '高血压管理群', str3: avatars.slice(0, 3).join(','),
   })
 
-  state.tizhiReports.set(READY_FORM, { doctorId: me, report: { tizhi: '阴虚质', score: 62, advice: '少熬夜，多吃银耳、百合。' } })
+  // the report of READY_FORM is one of the stand-in's constitution reports (forms.mjs)
   state.tizhiReports.set(PENDING_FORM, { doctorId: me, report: null })
   const form = (/** @type {string} */ str3) => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3 })
 

@@ -284,6 +284,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
       return { status: 200, body: { count: cutFeed(ctx.state, count) } }
     }
+    case 'POST /__control/comments':
+      // ages: the comment times of an article, in ms before now
+      return aiArticleControl(ctx, { comments: { articleId: body.articleId, ages: body.ages } })
     case 'POST /__control/groups': {
       // the practitioner is in at least `count` group conversations
       const count = Number(body.count ?? 0)

@@ -1,7 +1,7 @@
 // The stand-in's health questionnaires: the system forms a practitioner sends, the filled copies (each
 // readable by the two parties of its conversation only) and the two questionnaire messages.
 import { postPrivate } from './chatActions.mjs'
-import { fileUrl, findPrivateConversation, isDoctorAccountId } from './state.mjs'
+import { fileUrl, findPrivateConversation, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 
 /**
@@ -15,6 +15,8 @@ import { fail, formatDateTime, ok } from './util.mjs'
 export const CONSTITUTION_FORM = '9001'
 export const HABIT_FORM = '9002'
 export const FORM_NOT_FOUND = '问卷不存在'
+/** How long after the save a constitution questionnaire's report is still being made. */
+export const REPORT_DELAY_MS = 3000
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 
@@ -94,6 +96,67 @@ function filledWith(form, answers) {
   return copy
 }
 
+const TYPE_TEXTS = /** @type {Record<string, { name: string, introduction: string }>} */ ({
+  气虚质: { name: '气虚质', introduction: '元气不足，以疲乏、气短、自汗为主要特征。' },
+  阳虚质: { name: '阳虚质', introduction: '阳气不足，以畏寒怕冷、手足不温为主要特征。' },
+  阴虚质: { name: '阴虚质', introduction: '阴液亏少，以口燥咽干、手足心热为主要特征。' },
+  痰湿质: { name: '痰湿质', introduction: '痰湿凝聚，以形体肥胖、腹部肥满为主要特征。' },
+  湿热质: { name: '湿热质', introduction: '湿热内蕴，以面垢油光、口苦为主要特征。' },
+  平和质: { name: '平和质', introduction: '阴阳气血调和，以体态适中、精力充沛为主要特征。' },
+})
+
+/**
+ * A constitution report as the server derives it.
+ * @param {State} state
+ * @param {{ type: string, sex: string, height: number, wight: number, bmi: number | string, bodyType: string }} figures
+ * @param {Record<string, unknown>} [over] fields of `tiZhiData` that differ from the full report
+ */
+export function constitutionReport(state, figures, over = {}) {
+  const f = (/** @type {string} */ path) => fileUrl(state, path)
+  const { type, ...rest } = figures
+  return {
+    ...rest,
+    tiZhiData: {
+      ...TYPE_TEXTS[type],
+      tiZhiDesc: `${type}的人群常见精力不足，宜顺应四时、规律作息。`,
+      tiZhiDescNan: `${type}的男性常见于长期劳累、熬夜饮酒之后，宜节制烟酒。`,
+      tiZhiDataSolutionList: [
+        { icon: f('imgAi/plugin-food.png'), name: '饮食调养', content: '三餐定时，少食生冷油腻。' },
+        { icon: f('imgAi/plugin-pill.png'), name: '起居调摄', content: '晚上十一点前入睡，避免熬夜。' },
+      ],
+      maiXianList: [{ name: '足三里' }, { name: '关元' }, { name: '气海' }],
+      daiXieXueList: [{ name: '中脘' }, { name: '天枢' }],
+      bianZhengXueList: [{ name: '脾俞' }, { name: '肾俞（男）', sexType: 2 }, { name: '三阴交（女）', sexType: 1 }],
+      eat: '山药、小米、红枣、鸡肉',
+      noEat: '生冷瓜果、油炸食品',
+      tiZhiDataRecommendedFoodsList1: [
+        { icon: f('knowledge/food.png'), name: '山药' },
+        { icon: f('knowledge/food.png'), name: '红枣' },
+      ],
+      tiZhiDataRecommendedFoodsList2: [{ icon: f('knowledge/food.png'), name: '冷饮' }],
+      tiZhiDataPrecautionsList: [{ name: '避免过度劳累' }, { name: '运动以微微出汗为宜' }],
+      ...over,
+    },
+  }
+}
+
+/**
+ * The seeded reports: the six body types, both sexes, a man without a men's text, no main acupoints with
+ * the others filled, an empty `noEat` and a BMI of 0. The first is the report of the seeded filled copy 9201.
+ * @param {State} state
+ */
+export function seededReports(state) {
+  const r = constitutionReport
+  return /** @type {[string, Record<string, any>][]} */ ([
+    ['9201', r(state, { type: '阴虚质', sex: '女', height: 162, wight: 55, bmi: 21, bodyType: '体重正常' })],
+    ['9211', r(state, { type: '气虚质', sex: '女', height: 165, wight: 47, bmi: 17.3, bodyType: '体重过轻' }, { noEat: '' })],
+    ['9212', r(state, { type: '痰湿质', sex: '男', height: 175, wight: 80, bmi: 26.1, bodyType: '超重' }, { tiZhiDescNan: '' })],
+    ['9213', r(state, { type: '湿热质', sex: '男', height: 172, wight: 92, bmi: 31.1, bodyType: '轻度肥胖症' }, { maiXianList: [] })],
+    ['9214', r(state, { type: '阳虚质', sex: '女', height: 158, wight: 90, bmi: 36, bodyType: '中度肥胖症' })],
+    ['9215', r(state, { type: '平和质', sex: '男', height: 180, wight: 135, bmi: 0, bodyType: '重度肥胖症' })],
+  ])
+}
+
 /** Answers the simulated patient gives to the constitution questionnaire. */
 export const PATIENT_ANSWERS = Object.freeze({ 1: 102, 2: 201, 3: [302], 5: [501, 503], 6: '手脚', 8: '睡眠不太好' })
 
@@ -112,7 +175,8 @@ export function formsOf(state) {
       form.id = Number(id)
       book?.filled.set(id, { id, form, formId, filler: '2002', parties: new Set(['2002', '1900000000000000001']) })
     }
-    // the seeded cards of patient 2002 and the practitioner
+    // the seeded cards of patient 2002 and the practitioner, and the reports the practitioner may read
+    for (const [id, report] of seededReports(state)) state.tizhiReports.set(id, { doctorId: '1900000000000000001', report })
     seedCopy('9201', CONSTITUTION_FORM, PATIENT_ANSWERS)
     seedCopy('9202', CONSTITUTION_FORM, { 1: 101, 2: 202, 4: '下午容易犯困', 5: [502] })
     seedCopy('9101', HABIT_FORM, { 11: 1102, 12: '上下楼梯时膝盖疼' })
@@ -132,7 +196,11 @@ export function storeFilledCopy(state, filler, form) {
   const copy = structuredClone(form)
   copy.id = Number(id)
   book.filled.set(id, { id, form: copy, formId, filler, parties: new Set([filler]) })
-  if (formId === CONSTITUTION_FORM) state.tizhiReports.set(id, { doctorId: isDoctorAccountId(filler) ? filler : '', report: null })
+  if (formId === CONSTITUTION_FORM) {
+    const sex = copy.formManagementOptionsList?.find((/** @type {any} */ q) => String(q.id) === '1')?.formManagementUserData?.answer
+    const later = constitutionReport(state, { type: '气虚质', sex: String(sex) === '101' ? '男' : '女', height: 168, wight: 63, bmi: 22.3, bodyType: '体重正常' })
+    state.tizhiReports.set(id, { doctorId: isDoctorAccountId(filler) ? filler : '', report: null, readyAt: Date.now() + REPORT_DELAY_MS, later })
+  }
   return id
 }
 
@@ -163,6 +231,23 @@ export function patientFillsForm(ctx, patient, doctor) {
   return announceFilledCopy(ctx, patient, doctor, /** @type {FilledCopy} */ (formsOf(ctx.state).filled.get(id)))
 }
 
+/** @type {WeakMap<State, Map<string, Record<string, any>[]>>} */
+const ownFormBooks = new WeakMap()
+
+/** The forms a doctor wrote: fifteen for the practitioner, none for anyone else. @param {State} state @param {string} doctorId */
+function ownForms(state, doctorId) {
+  let book = ownFormBooks.get(state)
+  if (!book) {
+    book = new Map([
+      ['1900000000000000001', Array.from({ length: 15 }, (_, i) => ({
+        id: 9400 + i, name: `随访问卷 ${i + 1}`, createTime: `2026-11-${String(i + 1).padStart(2, '0')} 09:00:00`, formManagementOptionsList: [],
+      }))],
+    ])
+    ownFormBooks.set(state, book)
+  }
+  return book.get(doctorId) ?? []
+}
+
 /**
  * A questionnaire message is sent by the token's user to a peer of a private conversation.
  * @param {import('./api.mjs').Call} call
@@ -176,6 +261,19 @@ function messageParties({ ctx, user, params }) {
 
 /** @type {Record<string, Handler>} */
 export const formRoutes = {
+  // A report is shown to the doctor of its questionnaire only; one still being made answers empty.
+  '/system/formManagement/getTiZhiReport': ({ ctx, user, params }) => {
+    formsOf(ctx.state)
+    const entry = ctx.state.tizhiReports.get(text(params.formUserManagentId))
+    if (!entry || entry.doctorId !== user.id) return fail(FORM_NOT_FOUND)
+    if (!entry.report && entry.later && Date.now() >= (entry.readyAt ?? 0)) entry.report = entry.later
+    return ok(entry.report ? structuredClone(entry.report) : null)
+  },
+
+  // The practitioner's own forms (none are written on the phone yet): two pages of ten and a half.
+  '/system/formManagement/doctorCatList': ({ ctx, user, params }) =>
+    ok(pageOf(ownForms(ctx.state, user.id), params.pageNum, params.pageSize)),
+
   '/system/formManagement/doctorSystemFormList': ({ ctx }) =>
     ok([...formsOf(ctx.state).forms.values()].map((f) => ({ id: f.id, name: f.name, createTime: f.createTime }))),
 

@@ -70,4 +70,50 @@ describe('questionnaire endpoints', () => {
     const shown = copy.formManagementOptionsList.filter((q: { show: boolean }) => q.show).map((q: { id: number }) => q.id)
     expect(shown).toEqual([1, 2, 3, 5, 6, 7, 8])
   })
+
+  it('a saved constitution questionnaire has no report for a few seconds, then one, and only for its doctor', async () => {
+    const token = await login(DOCTOR)
+    await send(token, { fromUid: ME, toUid: PATIENT, str1: '9001' })
+    const { str3 } = await call('/__control/patientFillsForm', { body: { from: PATIENT, to: ME } })
+    const report = (t: string) => call(`/system/formManagement/getTiZhiReport?formUserManagentId=${str3}`, { token: t })
+    expect((await report(token)).data).toBeNull()
+    server().state.tizhiReports.get(String(str3))!.readyAt = Date.now() - 1
+    expect((await report(token)).data).toMatchObject({ sex: '女', tiZhiData: { name: '气虚质' } })
+    expect((await report(await login(COLLEAGUE))).code).not.toBe(200)
+  })
+
+  it('the seeded reports cover the six body types and both sexes', async () => {
+    const token = await login(DOCTOR)
+    const reports = await Promise.all(
+      ['9201', '9211', '9212', '9213', '9214', '9215'].map(async (id) => (await call(`/system/formManagement/getTiZhiReport?formUserManagentId=${id}`, { token })).data),
+    )
+    expect(new Set(reports.map((r) => r.bodyType)).size).toBe(6)
+    expect(new Set(reports.map((r) => r.sex))).toEqual(new Set(['男', '女']))
+    expect(reports.some((r) => r.sex === '男' && r.tiZhiData.tiZhiDescNan === '')).toBe(true)
+    expect(reports.some((r) => r.tiZhiData.maiXianList.length === 0 && r.tiZhiData.daiXieXueList.length > 0)).toBe(true)
+    expect(reports.some((r) => r.tiZhiData.noEat === '')).toBe(true)
+    expect(reports.some((r) => r.bmi === 0)).toBe(true)
+  })
+
+  it('pages the practitioner\'s own forms', async () => {
+    const token = await login(DOCTOR)
+    const page = async (n: number) => (await call(`/system/formManagement/doctorCatList?pageNum=${n}&pageSize=10`, { token })).data
+    expect([(await page(1)).records.length, (await page(2)).records.length, (await page(1)).total]).toEqual([10, 5, 15])
+  })
+})
+
+describe('another account\'s record', () => {
+  const PRIVATE = ['phone', 'phonenumber', 'maOpenId', 'sign', 'cid']
+  it.each([
+    ['getInfo with a doctorId', '/system/sysUser/getInfo?doctorId='],
+    ['getUserInfoById', '/system/sysUser/getUserInfoById?id='],
+  ])('%s carries none of its private fields; the own record stays whole', async (_, path) => {
+    const token = await login(COLLEAGUE)
+    const other = (await call(`${path}${ME}`, { token })).data
+    expect(other.name).toBe('王医生')
+    for (const key of PRIVATE) expect(other).not.toHaveProperty(key)
+    expect(Object.keys(other.sysUserInfo).every((k) => ['type', 'jingLi', 'beGoodAt', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl', 'videoImage'].includes(k))).toBe(true)
+    const own = (await call(`${path}${ME}`, { token: await login(DOCTOR) })).data
+    expect(own.phone).toBe(DOCTOR)
+  })
 })

@@ -1086,7 +1086,7 @@ describe('demand, rating, invitation and questionnaire cards', () => {
   it('the constitution report: ready, still being made, and another doctor\'s', async () => {
     const me = await signedIn(srv, DOCTOR.phone, DOCTOR.id)
     const other = await signedIn(srv, COLLEAGUE.phone, COLLEAGUE.id)
-    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).data).toMatchObject({ tizhi: '阴虚质' })
+    expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).data).toMatchObject({ bodyType: '体重正常', tiZhiData: { name: '阴虚质' } })
     expect((await get(me.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9202')).data).toBeNull()
     expect((await get(other.token, '/system/formManagement/getTiZhiReport?formUserManagentId=9201')).code).not.toBe(200)
   })

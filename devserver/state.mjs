@@ -30,7 +30,7 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   videoPrices: Map<string, Record<string, any>>, servicePacks: Map<string, Record<string, any>>,
  *   agents: Map<string, Record<string, any>>, agentInfos: Map<string, Record<string, any>>,
  *   doctorAis: Map<string, Record<string, any>>, pendingAgents: Set<string>,
- *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null }>,
+ *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null, readyAt?: number, later?: Record<string, any> }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
  *   serves: Map<string, string[]>, referrals: Map<string, Record<string, any>>,
  * }} State
@@ -387,7 +387,7 @@ export function pageOf(all, pageNum, pageSize, defaultSize = 10) {
   }
 }
 
-/** The `SysUser` of an account as other users see it (flat). @param {State} state @param {User} user */
+/** The whole `SysUser` of an account (flat), as its own user reads it. @param {State} state @param {User} user */
 export function publicSysUser(state, user) {
   if (user.profile) return structuredClone(user.profile)
   return {
@@ -399,4 +399,24 @@ export function publicSysUser(state, user) {
     userType: isDoctorAccountId(user.id) ? 8 : 0,
     sysUserInfo: { type: '' },
   }
+}
+
+// What screens show of another account; its phone, bindings, signature and private settings stay with it.
+const SHOWN_USER_FIELDS = ['id', 'name', 'nickName', 'avatar', 'tagName', 'userType', 'pharmacyId', 'placeOfWork', 'positional',
+  'introduce', 'hospitalDt', 'hospitalDtName', 'time']
+const SHOWN_INFO_FIELDS = ['type', 'jingLi', 'beGoodAt', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl', 'videoImage']
+
+/**
+ * Another account's record as `sysUser/getInfo` and `getUserInfoById` answer it to someone else.
+ * @param {State} state @param {User} user
+ */
+export function otherSysUser(state, user) {
+  const whole = /** @type {Record<string, any>} */ (publicSysUser(state, user))
+  /** @type {Record<string, any>} */
+  const shown = {}
+  for (const key of SHOWN_USER_FIELDS) if (key in whole) shown[key] = whole[key]
+  const info = whole.sysUserInfo && typeof whole.sysUserInfo === 'object' ? whole.sysUserInfo : {}
+  shown.sysUserInfo = {}
+  for (const key of SHOWN_INFO_FIELDS) if (key in info) shown.sysUserInfo[key] = info[key]
+  return shown
 }

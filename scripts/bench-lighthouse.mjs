@@ -5,12 +5,14 @@
 //   npm run build && node scripts/bench-lighthouse.mjs
 //
 // Prints the performance and accessibility scores and the figures behind them; LIGHTHOUSE_JSON=prefix also
-// writes the two reports as prefix-launch.json and prefix-tabs.json.
+// writes the two reports as prefix-launch.json and prefix-tabs.json. A snapshot of the private-domain tab,
+// reached by its tab button, gives that tab's accessibility score.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
+import lighthouse, { snapshot } from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer } from './bench-lib.mjs'
 
@@ -55,7 +57,38 @@ async function audit(url, port, keepStorage) {
   }
 }
 
-/** Runs both audits; the caller prints or compares them. */
+/**
+ * The accessibility of the private-domain tab: the tab container opened with the stored login, its tab button
+ * tapped, and a snapshot of what it shows.
+ * @param {string} url @param {number} port
+ */
+async function contactsTab(url, port) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+  const page = await browser.newPage()
+  try {
+    await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true })
+    await page.goto(url)
+    await page.waitForSelector('.page-host--active[data-route="index"] [data-testid="tab-1"]', { timeout: 20_000 })
+    await page.click('.page-host--active[data-route="index"] [data-testid="tab-1"]')
+    await new Promise((r) => setTimeout(r, 2500))
+    const result = await snapshot(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } } })
+    if (!result) throw new Error('Lighthouse gave no snapshot of the private-domain tab')
+    const { categories, audits } = result.lhr
+    const failing = Object.values(audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+      .map((a) => {
+        const items = /** @type {{ node?: { selector?: string } }[]} */ (/** @type {any} */ (a.details)?.items ?? [])
+        const where = items.slice(0, 3).map((i) => i.node?.selector).filter(Boolean)
+        return where.length ? `${a.id} (${where.join(', ')})` : a.id
+      })
+    return { accessibility: Math.round((categories.accessibility.score ?? 0) * 100), failing }
+  } finally {
+    await page.close()
+    browser.disconnect()
+  }
+}
+
+/** Runs the audits; the caller prints or compares them. */
 export async function runLighthouse() {
   const server = await startBuiltServer()
   const profile = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'))
@@ -74,7 +107,8 @@ export async function runLighthouse() {
     await signIn(page, server)
     await page.close()
     const tabs = await audit(`${server.url}/`, port, true)
-    return { launch, tabs }
+    const contacts = await contactsTab(server.url, port)
+    return { launch, tabs, contacts }
   } finally {
     await context.close()
     await server.close()
@@ -91,7 +125,8 @@ export function describeAudit(name, r) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { launch, tabs } = await runLighthouse()
+  const { launch, tabs, contacts } = await runLighthouse()
   console.log(describeAudit('launch page', launch))
   console.log(describeAudit('tab container after login', tabs))
+  console.log(`private-domain tab: accessibility ${contacts.accessibility}${contacts.failing.length ? `, below 1: ${contacts.failing.join('; ')}` : ''}`)
 }

@@ -96,6 +96,8 @@ describe('articles and questionnaires', () => {
     net.on('formManagement/getTiZhiReport', { code: 200, msg: '', data })
     actions.getReport(form('f7'))
     await settle()
+    // the report page is opened after the answer; its own chunk loads then
+    await settle()
     expect(net.find('getTiZhiReport')[0].url).toMatch(/[^/]\/system\/formManagement\/getTiZhiReport\?formUserManagentId=f7$/)
     expect(top()?.route).toBe(route)
     if (route === 'host') expect(ui.lastToast()).toBe('报告生成中，请稍后')

@@ -1,5 +1,6 @@
 // The health reports of one patient in three tabs, and how a report opens: a web report in the report
 // viewer (through the storage key it reads), a stored file downloaded into the document viewer.
+import { REPORT_KEY } from '@/app/reportFile'
 import { ref, shallowRef } from 'vue'
 import { navigateTo, storage } from '@/platform'
 import { http, https, type RequestExtras } from '@/app/httpClient'
@@ -19,8 +20,6 @@ import {
   type RobotReport,
 } from '../patientRecords'
 
-/** The report viewer shows the address stored here; each opening overwrites it. */
-export const REPORT_KEY = 'qelunfileKey'
 export const REPORT_TABS = ['全部', '机器人', '澜息计'] as const
 export const EMPTY_TEXT = '还没有健康档案哦'
 
