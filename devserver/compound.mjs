@@ -3,6 +3,7 @@
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { findGoods, ordersOf } from './goods.mjs'
+import { qrPicture } from './pictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -155,6 +156,18 @@ export const compoundRoutes = {
       createTime: formatDateTime(Date.now()),
     })
     return ok(null, '添加成功')
+  },
+
+  // One own code with every detail field.
+  '/system/compound/selectCompoundDetails': ({ ctx, user, params }) => {
+    const code = compoundStore(ctx.state).compounds.find((c) => c.id === text(params.id) && c.owner === user.id)
+    return code ? ok(view(code)) : fail('二维码不存在')
+  },
+
+  // The QR picture of one own code, as base64 text in `data.code`.
+  '/system/compound/catQrCode': ({ ctx, user, params }) => {
+    const code = compoundStore(ctx.state).compounds.find((c) => c.id === text(params.id) && c.owner === user.id)
+    return code ? ok({ code: qrPicture(`compound:${code.id}`).toString('base64') }) : fail('二维码不存在')
   },
 
   '/system/compound/deleteCompound': ({ ctx, user, params }) => {

@@ -66,6 +66,20 @@ describe('sales codes', () => {
   })
 })
 
+describe('one code', () => {
+  it('answers its details and its QR picture to its owner only', async () => {
+    const me = await login(DOCTOR)
+    const id = (await page(me)).data.records.find((c: Json) => c.detailsList.length === 2).id
+    const details = await call(`/system/compound/selectCompoundDetails?id=${id}`, { token: me })
+    expect(details.data.detailsList[0]).toEqual(expect.objectContaining({ goodsId: expect.any(String), commission: expect.anything(), freeShipping: expect.any(Number), postage: expect.any(Number) }))
+    const qr = await call(`/system/compound/catQrCode?id=${id}`, { token: me })
+    expect([...Buffer.from(qr.data.code, 'base64').subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    const other = await login(COLLEAGUE)
+    expect((await call(`/system/compound/selectCompoundDetails?id=${id}`, { token: other })).code).not.toBe(200)
+    expect((await call(`/system/compound/catQrCode?id=${id}`, { token: other })).code).not.toBe(200)
+  })
+})
+
 describe("the sales codes' product picker", () => {
   const list = async (body: Json) =>
     (await call('/system/newGoods/getDoctorAllGoodsList', { token: await login(DOCTOR), body: { pageNum: 1, pageSize: 10, goodsName: '', type: null, subTypeId: null, selectGoodIds: [], ...body } })).data

@@ -1,0 +1,91 @@
+// The sales code detail without its drawing: the code's products with their beans, the way back to a new list,
+// and the small poster drawn in the popup.
+import { ref, shallowRef } from 'vue'
+import { drawing, navigateTo, ui, type DrawingSurface } from '@/platform'
+import { readCompound, type Compound, type CompoundDetail } from '@/app/compound'
+import { optionText } from '@/utils/routeOptions'
+import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
+import { points, pointsTruncated } from '@/utils/decimal'
+import { DETAIL_H, DETAIL_W, detailPoster, type DrawOp } from './posterLayout'
+import { salesQrApi } from './salesQr'
+
+export const DRAW_DELAY_MS = 1000
+
+/** The beans of a product: 100 × the commission cut to its whole part, and the freight borne after " - ". */
+export function detailBeans(d: Pick<CompoundDetail, 'commission' | 'freeShipping' | 'postage'>): string {
+  const beans = String(pointsTruncated(d.commission))
+  return String(d.freeShipping) === '1' ? `${beans} - ${points(d.postage)}` : beans
+}
+
+/** Plays a display list on a surface: what the surface can draw of it, in order. */
+export function playOps(surface: DrawingSurface, ops: readonly DrawOp[]): void {
+  for (const op of ops) {
+    if (op.kind === 'fill') surface.fill(op.x, op.y, op.width, op.height, op.color)
+    else if (op.kind === 'image') surface.image(op.src, op.x, op.y, op.width, op.height)
+    else if (op.kind === 'roundRect' && op.fill) surface.roundRect(op.x, op.y, op.width, op.height, op.radius, op.fill)
+    else if (op.kind === 'text') surface.text(op.text, op.x, op.y, { size: op.size, color: op.color, align: op.align === 'center' ? 'center' : 'left' })
+  }
+}
+
+export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; setTitle(text: string): void }) {
+  const id = ref('')
+  const scanCount = ref('')
+  const openScanStatus = ref('0')
+  const info = shallowRef<Compound | null>(null)
+  const popupOpen = ref(false)
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function load(o: Record<string, string | undefined>): void {
+    id.value = optionText(o.id)
+    scanCount.value = optionText(o.scanCount)
+    openScanStatus.value = optionText(o.openScanStatus) || '0'
+    view.setTitle(optionText(o.remarks))
+    salesQrApi.details(id.value).then(
+      (res) => (info.value = res.data ? readCompound(res.data) : null),
+      () => undefined,
+    )
+  }
+
+  /** The title-bar arrow and the system back open a new list instead of closing this screen. */
+  function backPress(): boolean {
+    void navigateTo('salesQrList')
+    return true
+  }
+
+  function watchQrcode(): void {
+    const code = info.value
+    if (!code) return
+    salesQrApi.qrCode(String(code.id)).then(
+      (res) => {
+        const qr = pictureDataUrl(res.data?.code)
+        popupOpen.value = true
+        const picture = code.detailsList.map((d) => safeMediaUrl(d.mainDrawing)).find(Boolean)
+        // nothing to draw without a goods picture or a QR picture: the popup shows an empty surface
+        if (!picture || !qr) return
+        ui.showLoading({ title: '二维码生成中', mask: true })
+        if (timer) clearTimeout(timer)
+        timer = setTimeout(() => {
+          timer = null
+          const surface = drawing.surface(view.canvas(), DETAIL_W, DETAIL_H)
+          const measure = (ch: string) => surface.measureText(ch, 18)
+          playOps(surface, detailPoster(code.remarks, picture, qr, measure))
+          surface.draw().then(
+            () => {
+              ui.hideLoading()
+              ui.showToast({ title: '绘制完成', icon: 'success' })
+            },
+            () => ui.hideLoading(),
+          )
+        }, DRAW_DELAY_MS)
+      },
+      () => undefined,
+    )
+  }
+
+  function dispose(): void {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  return { id, scanCount, openScanStatus, info, popupOpen, load, backPress, watchQrcode, dispose }
+}
