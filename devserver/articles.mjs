@@ -3,6 +3,7 @@
 // three of the colleague, and a colleague's run of posts that show every shape the feed draws.
 import { STRANGER_DOCTOR } from './profiles.mjs'
 import { goodsStore } from './goods.mjs'
+import { followerFields } from './friends.mjs'
 import { contactsOf } from './contacts.mjs'
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
@@ -15,7 +16,11 @@ import { fail, formatDateTime, ok } from './util.mjs'
  *   createUserId: string, createUserName: string, createUserUrl: string, createTime: string, payType: number,
  *   goodsList: { id: string }[],
  * }} Article
- * @typedef {{ posts: Article[], nextId: number, views: Map<string, number> }} ArticleStore
+ * @typedef {{
+ *   posts: Article[], articles: Article[], nextId: number, views: Map<string, number>,
+ *   collections: Set<string>, spots: Set<string>,
+ * }} ArticleStore
+ * `articles` are the own articles (type 1) of the article pages; `collections` and `spots` hold "account:article".
  */
 
 /** @param {unknown} v */
@@ -33,7 +38,7 @@ export const AWKWARD_TITLE = '饮食 & 运动？\n少盐#控糖\n第三行 a=1&b
  */
 export function seedArticles(state, owner, { colleague, now }) {
   /** @type {ArticleStore} */
-  const store = { posts: [], nextId: 660001, views: new Map() }
+  const store = { posts: [], articles: [], nextId: 660001, views: new Map(), collections: new Set(), spots: new Set() }
   Object.assign(state, { articleStore: store })
   let mediumId = 1
   const medium = (/** @type {string} */ url) => ({ id: String(mediumId++), url })
@@ -101,6 +106,48 @@ export function seedArticles(state, owner, { colleague, now }) {
   }
   for (let n = 0; n < 25; n++) run(n, owner)
   for (let n = 0; n < 3; n++) run(n, colleague)
+
+  // The practitioner's own articles: eleven written here (one by the editor), one reposted from the colleague,
+  // and one whose body carries what a renderer must never run.
+  const me = author(owner)
+  const li = state.users.get(colleague)
+  /** @param {Partial<Article> & { title: string }} a @param {number} n */
+  const own = (a, n) => {
+    /** @type {Article} */
+    const article = {
+      id: String(store.nextId++),
+      type: 1,
+      url: pictures[n % 3],
+      articleUrlList: [medium(pictures[n % 3])],
+      videoImageUrl: '',
+      payType: 0,
+      price: 0,
+      catStatus: 1,
+      catPatientIds: [],
+      goodsList: [],
+      ...me,
+      author: owner,
+      authorName: me.createUserName,
+      authorUrl: me.createUserUrl,
+      subtitle: `第${n + 1}篇的副标题：写给慢病患者的日常建议`,
+      content: `<p>第${n + 1}篇正文。</p>`,
+      collectionNum: 4,
+      spotNum: 2,
+      createTime: formatDateTime(now - n * 86_400_000),
+      ...a,
+    }
+    store.articles.push(article)
+  }
+  own({ title: '编辑器写的文章', content: '<p><strong>早睡早起</strong>，规律作息。</p><ol><li data-list="ordered"><span class="ql-ui" contenteditable="false"></span>少盐</li><li data-list="ordered" class="ql-indent-1"><span class="ql-ui" contenteditable="false"></span>少油</li></ol>' + `<p><img src="${moments[0]}" alt="图像" width="200" height="200"></p>` }, 0)
+  for (let n = 1; n < 11; n++) own({ title: `我的文章${n + 1}` }, n)
+  own({ title: '转载：膝关节保养', author: colleague, authorName: li?.name ?? '', authorUrl: li?.avatar ?? '' }, 11)
+  own({
+    title: '不安全的正文',
+    content:
+      '<p style="color:red" onclick="alert(1)">这段文字应当照常显示<script>window.__hostile = 1</script></p>' +
+      `<img src="x" onerror="window.__hostile = 2"><img src="${moments[1]}" alt="图">` +
+      '<a href="javascript:window.__hostile = 3">点我</a><iframe src="https://example.org/"></iframe>',
+  }, 12)
 }
 
 /** Cuts the feed to its first `count` posts (the tests' feeds of exactly 20 or 21). @param {State} state @param {number} count */
@@ -113,11 +160,70 @@ export function cutFeed(state, count) {
 /** @param {State} state @param {unknown} id */
 const findPost = (state, id) => articlesOf(state).posts.find((a) => a.id === text(id))
 
+/** A post or own article by id. @param {State} state @param {unknown} id */
+const findAny = (state, id) => findPost(state, id) ?? articlesOf(state).articles.find((a) => a.id === text(id))
+
+/**
+ * Turns one account's mark on an article on or off and moves its counter.
+ * @param {State} state @param {'collections' | 'spots'} which @param {'collectionNum' | 'spotNum'} counter
+ * @param {{ id: string }} user @param {Record<string, unknown>} params @param {string} field
+ */
+function toggleMark(state, which, counter, user, params, field) {
+  const article = findAny(state, params.articleId)
+  if (!article) return fail('文章不存在')
+  const marks = articlesOf(state)[which]
+  const key = `${user.id}:${article.id}`
+  const on = Number(params[field]) === 1
+  if (on !== marks.has(key)) {
+    if (on) marks.add(key)
+    else marks.delete(key)
+    article[counter] = Math.max(0, Number(article[counter] ?? 0) + (on ? 1 : -1))
+  }
+  return ok(null)
+}
+
 /** @param {unknown} v */
 const list = (v) => (Array.isArray(v) ? v : [])
 
 /** @type {Record<string, Handler>} */
 export const articleRoutes = {
+  // 25 templates, previewed by pictures of the file host.
+  '/system/imageTextTemplateData/page': ({ ctx, params }) =>
+    ok(pageOf(Array.from({ length: 25 }, (_, i) => ({ id: String(9501 + i), templateId: String(9601 + i), url: fileUrl(ctx.state, `moments/p${(i % 9) + 1}.png`) })), params.pageNum, params.pageSize, 20)),
+
+  '/system/imageTextTemplateSource/page': ({ ctx, params }) =>
+    ok(pageOf(Array.from({ length: 6 }, (_, i) => ({ id: String(9701 + i), url: fileUrl(ctx.state, `moments/p${i + 1}.png`) })), params.pageNum, params.pageSize, 20)),
+
+  // A template article of the caller: it joins the caller's posts (type 1) with its sections.
+  '/system/imageTextTemplate/save': ({ ctx, user, params }) => {
+    if (!text(params.title1) || !text(params.content1)) return fail('请至少填写标题和内容')
+    const store = articlesOf(ctx.state)
+    const media = list(params.imageTextTemplateUrlList)
+    const first = media.find((m) => Number(m?.type) === 1)
+    /** @type {Article} */
+    const post = {
+      id: String(store.nextId++),
+      type: 1,
+      title: text(params.title1),
+      content: '',
+      url: text(first?.url),
+      videoImageUrl: '',
+      articleUrlList: [],
+      payType: Number(params.payType) === 1 ? 1 : 0,
+      price: params.price,
+      catStatus: 1,
+      catPatientIds: [],
+      goodsList: list(params.goodsList).map((g) => ({ id: text(g?.id) })),
+      createUserId: user.id,
+      createUserName: user.name ?? '',
+      createUserUrl: user.avatar ?? '',
+      createTime: formatDateTime(Date.now()),
+      imageTextTemplate: structuredClone(params),
+    }
+    store.posts.unshift(post)
+    return ok(post.id)
+  },
+
   // A new post of the caller, at the top of the feed; the body is kept as sent.
   '/system/article/saveArticle': ({ ctx, user, params }) => {
     const type = Number(params.type)
@@ -163,8 +269,12 @@ export const articleRoutes = {
         }),
     ),
 
-  // The feed, or one publisher's posts with `userId`.
-  '/system/article/selectArticlePage': ({ ctx, params }) => {
+  // The feed, one publisher's posts with `userId`, or with `status` 4 the caller's own articles.
+  '/system/article/selectArticlePage': ({ ctx, user, params }) => {
+    if (Number(params.status) === 4) {
+      const own = articlesOf(ctx.state).articles.filter((a) => a.createUserId === user.id).map((a) => structuredClone(a))
+      return ok(pageOf(own, params.pageNum, params.pageSize, 10))
+    }
     const userId = text(params.userId)
     const rows = articlesOf(ctx.state).posts.filter((a) => !userId || a.createUserId === userId).map((a) => structuredClone(a))
     return ok(pageOf(rows, params.pageNum, params.pageSize, 10))
@@ -172,15 +282,47 @@ export const articleRoutes = {
 
   '/system/article/updateNoticle': () => ok(null),
 
-  // Only the caller's own posts.
+  // Only the caller's own posts and articles.
   '/system/article/deleteArticle': ({ ctx, user, params }) => {
-    const post = findPost(ctx.state, params.id)
+    const post = findAny(ctx.state, params.id)
     if (!post) return fail('文章不存在')
     if (post.createUserId !== user.id) return fail('只能删除自己的朋友圈')
     const store = articlesOf(ctx.state)
     store.posts = store.posts.filter((a) => a !== post)
+    store.articles = store.articles.filter((a) => a !== post)
     return ok(null)
   },
+
+  // The detail fields as the caller sees them.
+  '/system/article/getArticleDetail': ({ ctx, user, params }) => {
+    const article = findAny(ctx.state, params.articleId)
+    if (!article) return fail('文章不存在')
+    const store = articlesOf(ctx.state)
+    const key = `${user.id}:${article.id}`
+    const author = text(article.author) || article.createUserId
+    const followed = (/** @type {string} */ id) => (id === user.id ? 0 : followerFields(ctx.state, user.id, id).isFollow)
+    return ok({
+      ...structuredClone(article),
+      userId: user.id,
+      author,
+      authorName: article.authorName ?? article.createUserName,
+      authorUrl: article.authorUrl ?? article.createUserUrl,
+      isFollowCreate: followed(article.createUserId),
+      isFollowAuthor: followed(author),
+      isCollection: store.collections.has(key) ? 1 : 0,
+      collectionNum: Number(article.collectionNum ?? 0),
+      isSpot: store.spots.has(key) ? 1 : 0,
+      spotNum: Number(article.spotNum ?? 0),
+      ...(text(params.type) === 'APP' ? { type: 'APP' } : {}),
+    })
+  },
+
+  '/system/article/shareArticle': ({ ctx, params }) => (findAny(ctx.state, params.articleId) ? ok(null) : fail('文章不存在')),
+
+  '/system/articleContact/saveCollection': ({ ctx, user, params }) =>
+    toggleMark(ctx.state, 'collections', 'collectionNum', user, params, 'collection'),
+
+  '/system/articleContact/saveSpot': ({ ctx, user, params }) => toggleMark(ctx.state, 'spots', 'spotNum', user, params, 'spot'),
 
   '/system/article/getArticleGoods': ({ ctx, params }) => {
     const post = findPost(ctx.state, params.articleId)

@@ -104,4 +104,31 @@ describe('posts', () => {
     expect(patients.every((p) => p.id.length <= 13 && typeof p.nickname === 'string')).toBe(true)
     expect(patients.map((p) => p.id)).toContain('2001')
   })
+
+  it('own articles: thirteen of the caller in pages of ten, with their detail, marks per account and the follow state', async () => {
+    const token = await login(DOCTOR)
+    const mine = (pageNum: number) =>
+      call('/system/article/selectArticlePage', { token, body: { status: 4, pageNum, pageSize: 10 } }).then((a) => a.data)
+    const [p1, p2] = [await mine(1), await mine(2)]
+    expect([p1.total, p1.records.length, p2.records.length]).toEqual([13, 10, 3])
+    const rows: Json[] = [...p1.records, ...p2.records]
+    expect(rows.every((r) => r.type === 1 && r.createUserId === ME && r.subtitle && r.authorName)).toBe(true)
+    const reposted = rows.find((r) => r.author === LI)!
+    const detail = (id: string) => call(`/system/article/getArticleDetail?articleId=${id}`, { token }).then((a) => a.data)
+    expect(await detail(reposted.id)).toMatchObject({ userId: ME, createUserId: ME, author: LI, authorName: '李医生', isCollection: 0, collectionNum: 4 })
+
+    expect((await call('/system/articleContact/saveCollection', { token, body: { articleId: reposted.id, collection: 1 } })).code).toBe(200)
+    expect(await detail(reposted.id)).toMatchObject({ isCollection: 1, collectionNum: 5 })
+    const other = await login(COLLEAGUE)
+    expect((await call(`/system/article/getArticleDetail?articleId=${reposted.id}`, { token: other })).data).toMatchObject({ isCollection: 0, collectionNum: 5 })
+    await call('/system/articleContact/saveCollection', { token, body: { articleId: reposted.id, collection: 0 } })
+    await call('/system/articleContact/saveSpot', { token, body: { articleId: reposted.id, spot: 1 } })
+    expect(await detail(reposted.id)).toMatchObject({ isCollection: 0, collectionNum: 4, isSpot: 1, spotNum: 3 })
+
+    const before = (await detail(reposted.id)).isFollowAuthor
+    await call('/system/follow/saveFollow', { token, body: { userId: LI, follow: before ? 0 : 1 } })
+    expect((await detail(reposted.id)).isFollowAuthor).toBe(before ? 0 : 1)
+    expect((await call(`/system/article/shareArticle?articleId=${reposted.id}`, { token })).code).toBe(200)
+    expect((await call(`/system/article/getArticleDetail?articleId=${reposted.id}&type=APP`, { token })).data.type).toBe('APP')
+  })
 })

@@ -41,7 +41,7 @@ async function openPublisher(kind: number | string) {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  app = await mountApp({ pages: { opener: { render: () => null } } })
+  app = await mountApp({ pages: { opener: { render: () => null }, earningsDetail: { render: () => null } } })
   app.platform.storage.set('userId', ME)
   app.net.on('article/getArticleTotal50', envelope(3))
   app.net.on('sysUser/info', envelope({ sysUser: { id: ME, maOpenId: 'wx-open-id' } }))
@@ -243,7 +243,6 @@ describe('paid or free', () => {
     expect(app.net.find('sysUser/info')).toHaveLength(1)
     expect(saves()).toEqual([])
     if (toast) expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
-    // the earnings page is a real page now: it comes when its chunk has loaded
     else await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'))
   })
 

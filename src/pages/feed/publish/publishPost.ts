@@ -30,13 +30,14 @@ export function readSeeChoice(): { seeType: number | null; ids: string[] | null 
 
 /**
  * Uploads files side by side; each that is stored calls `add` as it finishes. A request that fails shows
- * "上传失败" once; an answer the server refused adds nothing and says nothing. Resolves when all have ended.
+ * `failureText` once; an answer the server refused adds nothing and says nothing. Resolves when all have ended.
  */
 export async function uploadAll(
   files: PickedFile[],
   path: string,
   add: (data: unknown) => void,
   onFirst: () => void = () => undefined,
+  failureText = '上传失败',
 ): Promise<void> {
   let first = true
   let failed = false
@@ -60,7 +61,7 @@ export async function uploadAll(
       ),
     ),
   )
-  if (failed) ui.showToast({ title: '上传失败', icon: 'none' })
+  if (failed) ui.showToast({ title: failureText, icon: 'none' })
 }
 
 export function createPublishPost(setTitle: (text: string) => void) {
