@@ -77,6 +77,11 @@ function buildShop(state) {
       ...(price === null ? {} : { price, discountedPrice }),
       categoryId,
       categoryTwoId,
+      status: 2,
+      scheduledTaskDatas: [
+        { id: String(86001 + i * 2), type: 1, reminderContent: `${TOPICS[i % TOPICS.length]}：第一周的提醒`, day: 1, time: '09:00:00' },
+        { id: String(86002 + i * 2), type: 3, urls: [fileUrl(state, 'imgAi/index3.png')], day: 3, time: '12:00:00' },
+      ],
       useCount: (i * 3) % 20,
       createName: seller.createName,
       createAvatar: seller.createAvatar ? fileUrl(state, seller.createAvatar) : '',

@@ -4,7 +4,7 @@ import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
-import { ordersOf } from './goods.mjs'
+import { nextOrderId, ordersOf } from './goods.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -309,7 +309,7 @@ export const aiContentRoutes = {
     const goods = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
     if (!goods) return fail('商品不存在')
     const orders = ordersOf(ctx.state)
-    const id = String(930001 + orders.length)
+    const id = nextOrderId(ctx.state)
     orders.push({ id, doctorId: text(params.creatUserId), buyer: user.id, goodsId: text(goods.id), orderFrom: Number(params.orderFrom), orderFromId: article?.id, status: 0 })
     return ok({ id })
   },

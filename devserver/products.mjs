@@ -9,7 +9,8 @@ import { fail, ok } from './util.mjs'
  *   price: string, discountedPrice: string, status: number, useCount: number, reasonsRejection: string,
  *   categoryId: string, categoryTwoId: string, kouZiProductDocumentList: { documentId: string }[], questionList: string[] }} AgentProduct
  * @typedef {{ id: string, owner: string, title: string, projectDesc: string, price: string, discountedPrice: string,
- *   status: number, useCount: number, reasonsRejection: string }} PackProduct
+ *   status: number, useCount: number, reasonsRejection: string, categoryId?: string, categoryTwoId?: string,
+ *   scheduledTaskDatas?: Record<string, unknown>[] }} PackProduct
  */
 
 /** @param {unknown} v */
@@ -43,11 +44,26 @@ export function seedProducts(state, owner, colleague) {
     longUrlList: [pic('knowledge/food.png')], price: '99', discountedPrice: '59', status, useCount: 0, reasonsRejection: '',
     categoryId: '11', categoryTwoId: '111', kouZiProductDocumentList: docs.slice(0, 2), questionList: ['适合哪些人群？'], ...extra,
   })
+  // nodes of the plan products' tree (type 2)
+  const leaves = [['21', '211'], ['21', '212'], ['22', '']]
+  let item = 76001
+  /** @param {string} title */
+  const items = (title) => [
+    { id: String(item++), type: 1, reminderContent: `${title}：第一天的健康提醒`, day: 1, time: '09:00:00' },
+    { id: String(item++), type: 3, urls: [pic('imgAi/index1.png'), pic('imgAi/index2.png')], day: 2, time: '12:00:00' },
+    { id: String(item++), type: 2, urls: [pic('mp4/clip.mp4')], videoMainUrls: [pic('imgAi/index2.png')], day: 3, time: '19:30:00' },
+    { id: String(item++), type: 4, urls: [pic('voice/sample.mp3')], mp4Durations: [3.4], day: 7, time: '20:00:00' },
+  ]
+  let packs = 0
   /** @param {string} title @param {number} status @param {Partial<PackProduct>} extra @returns {PackProduct} */
-  const pack = (title, status, extra = {}) => ({
-    id: String(next++), owner, title, projectDesc: `${title}：四周的随访与提醒计划`, price: '199', discountedPrice: '129', status,
-    useCount: 0, reasonsRejection: '', ...extra,
-  })
+  const pack = (title, status, extra = {}) => {
+    const [categoryId, categoryTwoId] = /** @type {string[]} */ (leaves[packs++ % leaves.length])
+    return {
+      id: String(next++), owner, title, projectDesc: `${title}：四周的随访与提醒计划`, price: '199', discountedPrice: '129', status,
+      useCount: 0, reasonsRejection: '', categoryId, categoryTwoId, scheduledTaskDatas: items(title), ...extra,
+    }
+  }
+  const onSale = ['孕期营养能力包', '颈椎养护能力包', '戒烟陪伴能力包', '儿童成长能力包', '老年养护能力包', '心脏康复能力包', '痛风饮食能力包', '更年期调理能力包', '骨质疏松能力包', '哮喘管理能力包']
   const s = /** @type {any} */ (state)
   s.products = {
     agentProducts: [
@@ -61,9 +77,11 @@ export function seedProducts(state, owner, colleague) {
     ],
     packProducts: [
       pack('慢病随访能力包', 2, { useCount: 5 }),
+      ...onSale.map((title, i) => pack(title, 2, { useCount: i % 3 === 0 ? 0 : i })),
       pack('减重打卡能力包', 3),
       pack('术后康复能力包', 1),
       pack('睡眠改善能力包', 5, { reasonsRejection: '计划内容过短' }),
+      pack('失眠调理能力包', 5, { reasonsRejection: '<b>价格</b>与内容不符' }),
       pack('体质调理能力包', 4),
     ],
     productNextId: next,
@@ -81,6 +99,9 @@ export function addPackProduct(state, owner, fields) {
   s.packProducts.unshift({ ...fields, id, owner, status: 1, useCount: 0, reasonsRejection: '' })
   return id
 }
+
+/** The practitioner's own plan products, for the plan store's reads and writes. @param {State} state */
+export const packProductsOf = (state) => store(state)
 
 /** @param {State} state */
 export const holdNextPublish = (state, /** @type {number} */ ms) => (store(state).holdNextPublishMs = ms)

@@ -1,7 +1,8 @@
 // Reminder plans: the practitioner's own plans (timed items the server sends to chosen contacts and groups)
 // and the server's plan templates (items timed by day and time of day). One store for both.
 import { SEEDED_GROUPS } from './groupIds.mjs'
-import { addPackProduct } from './products.mjs'
+import { addPackProduct, packProductsOf } from './products.mjs'
+import { shopOf } from './agentShop.mjs'
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 
@@ -292,11 +293,57 @@ export const reminderRoutes = {
     const p = ownPlan(plansOf(ctx.state), user.id, params.id)
     return p ? ok(planRecord(p)) : fail(NOT_FOUND)
   },
-  // templates, and the caller's own plans (the product editor lists a plan in the shop from it)
+  // templates, the caller's own plans (the product editor lists a plan in the shop from it), the caller's own
+  // products, and the packs on sale in the mall
   '/vlmtask/scheduledTaskProject/getTemplateById': ({ ctx, user, params }) => {
     const store = plansOf(ctx.state)
-    const p = store.templates.find((t) => t.id === text(params.id)) ?? ownPlan(store, user.id, params.id)
-    return p ? ok(planRecord(p)) : fail(NOT_FOUND)
+    const id = text(params.id)
+    const p = store.templates.find((t) => t.id === id) ?? ownPlan(store, user.id, id)
+    if (p) return ok(planRecord(p))
+    const own = packProductsOf(ctx.state).packProducts.find((x) => x.id === id && x.owner === user.id)
+    if (own) return ok(planRecord(/** @type {any} */ (own)))
+    const sold = shopOf(ctx.state).packs.find((x) => x.id === id && x.status === 2)
+    if (sold) {
+      const { kind: _kind, ...row } = sold
+      return ok(structuredClone(row))
+    }
+    return fail(NOT_FOUND)
+  },
+  '/vlmtask/scheduledTaskProject/publicUpdateScheduledTask': ({ ctx, user, params }) => {
+    const own = packProductsOf(ctx.state).packProducts.find((x) => x.id === text(params.id) && x.owner === user.id)
+    if (!own) return fail('产品不存在')
+    const title = text(params.title)
+    if (!title) return fail('请输入计划名称')
+    const keep = new Set((own.scheduledTaskDatas ?? []).map((i) => text(i.id)))
+    const items = readItems(plansOf(ctx.state), params.scheduledTaskDatas, keep)
+    if (typeof items === 'string') return fail(items)
+    const fields = Object.fromEntries(['price', 'discountedPrice', 'categoryId', 'categoryTwoId', 'projectDesc'].map((k) => [k, text(params[k])]))
+    Object.assign(own, fields, { title, scheduledTaskDatas: items, status: 1, reasonsRejection: '' })
+    return ok()
+  },
+  // a draft: nothing is checked; an existing product only of the caller's own
+  '/vlmtask/scheduledTaskProject/saveDrafts': ({ ctx, user, params }) => {
+    const products = packProductsOf(ctx.state)
+    const id = text(params.id)
+    const list = Array.isArray(params.scheduledTaskDatas) ? params.scheduledTaskDatas : []
+    const fields = {
+      title: text(params.title), projectDesc: text(params.projectDesc), price: text(params.price), discountedPrice: text(params.discountedPrice),
+      categoryId: text(params.categoryId), categoryTwoId: text(params.categoryTwoId),
+    }
+    if (id) {
+      const own = products.packProducts.find((x) => x.id === id)
+      if (!own || own.owner !== user.id) return fail('产品不存在')
+      const items = list.length ? readItems(plansOf(ctx.state), list, new Set((own.scheduledTaskDatas ?? []).map((i) => text(i.id)))) : []
+      if (typeof items === 'string') return fail(items)
+      Object.assign(own, fields, { scheduledTaskDatas: items, status: 4, reasonsRejection: '' })
+      return ok()
+    }
+    const items = list.length ? readItems(plansOf(ctx.state), list, new Set()) : []
+    if (typeof items === 'string') return fail(items)
+    const made = addPackProduct(ctx.state, user.id, { ...fields, scheduledTaskDatas: items })
+    const draft = products.packProducts.find((x) => x.id === made)
+    if (draft) draft.status = 4
+    return ok()
   },
   '/vlmtask/scheduledTaskProject/deleteById': ({ ctx, user, params }) => {
     const store = plansOf(ctx.state)

@@ -146,4 +146,27 @@ describe('plan store', () => {
     expect(res.status).toBe(200)
     expect((await res.json()).code).toBe(code)
   })
+
+  it("another owner's product is neither read whole, updated nor drafted over; a pack on sale is read by anyone", async () => {
+    const [doctor, colleague] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const mine = (status: number) => call(`${BASE}pageMyTaskProduct?status=${status}&pageNum=1&pageSize=20&searchKey=`, { token: doctor }).then((a) => a.data.records as Json[])
+    expect((await mine(2)).length).toBe(11)
+    const [product] = await mine(5)
+    for (const [op, body] of [['publicUpdateScheduledTask', { ...product, title: '别人的' }], ['saveDrafts', { ...product, title: '别人的' }]] as const) {
+      expect((await call(`${BASE}${op}`, { token: colleague, body })).code).not.toBe(200)
+    }
+    expect((await call(`${BASE}getTemplateById?id=${product.id}`, { token: colleague })).code).not.toBe(200)
+    const own = (await call(`${BASE}getTemplateById?id=${product.id}`, { token: doctor })).data
+    expect(own.scheduledTaskDatas.length).toBeGreaterThan(0)
+    expect([own.categoryId, own.status]).toEqual([expect.any(String), 5])
+    const [pack] = (await call(`${BASE}pageTaskProduct?pageNum=1&pageSize=10&searchKey=`, { token: doctor })).data.records
+    expect((await call(`${BASE}getTemplateById?id=${pack.id}`, { token: colleague })).data.title).toBe(pack.title)
+
+    const update = { ...own, title: '改后重审', scheduledTaskDatas: [...own.scheduledTaskDatas, { type: '1', reminderContent: '新', day: 1, time: '12:00:00' }] }
+    expect((await call(`${BASE}publicUpdateScheduledTask`, { token: doctor, body: update })).code).toBe(200)
+    const inReview = (await mine(1)).find((p) => p.id === product.id)!
+    expect([inReview.title, inReview.reasonsRejection]).toEqual(['改后重审', ''])
+    expect((await call(`${BASE}saveDrafts`, { token: doctor, body: { title: '', scheduledTaskDatas: [] } })).code).toBe(200)
+    expect((await mine(4)).length).toBe(2)
+  })
 })

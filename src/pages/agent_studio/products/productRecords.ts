@@ -2,21 +2,12 @@
 // listing statuses, what a card of each shows and offers, and the global events the product screens share.
 import { safeMediaUrl } from '@/utils/mediaUrl'
 
-/** Global event: a listing status whose tab the shelf selects; the list follows on its next show. */
-export const REFRESH_SHELF_EVENT = 'refreshKnowledgeManagement'
+export { REFRESH_SHELF_EVENT, STATUS_TABS, cardButtons, showsSales, type CardAction, type ListingStatus, type ProductKind } from '@/app/productShelf'
+import type { ProductKind } from '@/app/productShelf'
+
 /** Global event of the document chooser: the ticked documents as {`documentId`} (text). */
 export const SELECT_KNOWLEDGE_EVENT = 'selectKnowledge'
 
-export type ListingStatus = 1 | 2 | 3 | 4 | 5
-export const STATUS_TABS: readonly { label: string; status: ListingStatus }[] = [
-  { label: '售卖中', status: 2 },
-  { label: '已下架', status: 3 },
-  { label: '审核中', status: 1 },
-  { label: '审核驳回', status: 5 },
-  { label: '草稿箱', status: 4 },
-]
-
-export type ProductKind = 0 | 1
 export const PRODUCT_KINDS: readonly { label: string; placeholder: string; list: string; pull: string }[] = [
   {
     label: '我的智能体',
@@ -76,20 +67,3 @@ export function toShelfCard(kind: ProductKind, value: unknown): ShelfCard | null
     reasonsRejection: text(r.reasonsRejection),
   }
 }
-
-export type CardAction = 'handleStatusChange' | 'upgradeKnowledge' | 'editKnowledge' | 'closeKnowledge'
-
-/** The buttons of a card in their order, each with what it runs. */
-export function cardButtons(kind: ProductKind, card: Pick<ShelfCard, 'status' | 'useCount'>): { label: string; action: CardAction }[] {
-  const s = card.status
-  const buttons: { label: string; action: CardAction }[] = []
-  if (s === 2) buttons.push({ label: '下架', action: 'handleStatusChange' })
-  if (s === 2 && kind === 0) buttons.push({ label: '升级', action: 'upgradeKnowledge' })
-  if (s === 3 || s === 4 || s === 5) buttons.push({ label: '重新编辑上架', action: 'editKnowledge' })
-  if (s === 2 && card.useCount <= 0) buttons.push({ label: '编辑', action: 'editKnowledge' })
-  if (s === 1) buttons.push({ label: '取消', action: 'closeKnowledge' })
-  return buttons
-}
-
-/** Sold figures show on sale and off sale only. */
-export const showsSales = (status: number): boolean => status === 2 || status === 3

@@ -24,7 +24,8 @@ export const KIND_CHOICES = [
   { type: 4, name: '音频' },
 ] as const
 
-export function createPlanEditor() {
+/** `product`: the plan-product editor's use: items timed by day and time, any record loaded as a template. */
+export function createPlanEditor(options: { product?: boolean } = {}) {
   const s = reactive({
     id: '',
     isTemplate: 0,
@@ -48,11 +49,18 @@ export function createPlanEditor() {
     currentVideoUrl: '',
     bntTitle: SAVE_TITLE,
     saving: false,
+    price: '',
+    discountedPrice: '',
+    projectDesc: '',
+    categoryId: '' as Id | '',
+    categoryTwoId: '' as Id | '',
   })
   let player: AudioPlayer | null = null
   const playerHandlers: (() => void)[] = []
   let currentItem: ScheduledTaskData | null = null
   const subscriptions: [string, (...args: any[]) => void][] = []
+  const product = options.product === true
+  let onLoaded: (() => void) | null = null
 
   function listen<T>(event: string, fn: (payload: T) => void): void {
     const handler = fn as (...args: unknown[]) => void
@@ -179,16 +187,18 @@ export function createPlanEditor() {
 
   return {
     state: s,
-    load(options: Record<string, unknown>): void {
+    load(route: Record<string, unknown>): void {
+      const options = route
       player = audio.createPlayer()
+      if (product) s.templateMode = true
       listen<SelectedTargets>(SELECTED_EVENT, onTargets)
       listen<Record<string, unknown>>(ADD_CONTENT_EVENT, (p) => p && applyEdited(s.scheduledTaskDatas, p))
       listen<Record<string, unknown>>(ADD_NEW_EVENT, (p) => p && s.scheduledTaskDatas.push(newItem(p, s.templateMode)))
       const id = options.id === undefined || options.id === null ? '' : String(options.id)
       if (!id) return
       s.id = id
-      const template = options.isTemplate !== undefined
-      if (template) {
+      const template = product || options.isTemplate !== undefined
+      if (template && !product) {
         s.templateMode = true
         s.isTemplate = Number(options.isTemplate)
         s.show = true
@@ -204,6 +214,11 @@ export function createPlanEditor() {
           s.scheduledTaskDatas = form.items
           s.targetText = form.reminderName
           s.updateScheduledTask = form.record
+          Object.assign(s, {
+            price: form.price, discountedPrice: form.discountedPrice, projectDesc: form.projectDesc,
+            categoryId: form.categoryId, categoryTwoId: form.categoryTwoId,
+          })
+          onLoaded?.()
         },
         () => undefined,
       )
@@ -258,6 +273,10 @@ export function createPlanEditor() {
     save,
     hide(): void {
       player?.pause()
+    },
+    /** Runs once a loaded record has been applied. */
+    whenLoaded(fn: () => void): void {
+      onLoaded = fn
     },
     dispose(): void {
       offPlayer()
