@@ -33,6 +33,7 @@ import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
+import { shopRoutes } from './shop.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -730,6 +731,7 @@ export const routes = {
   ...compoundRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
+  ...shopRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,
