@@ -43,6 +43,7 @@ import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes } from './me.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
+import { autoReplyRoutes } from './autoReply.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -318,6 +319,7 @@ export const routes = {
   ...meRoutes,
   ...walletRoutes,
   ...payoutRoutes,
+  ...autoReplyRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
