@@ -19,6 +19,7 @@ import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { articleRoutes } from './articles.mjs'
+import { checkInRoutes } from './checkIn.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -307,6 +308,7 @@ export const routes = {
   ...noticeRoutes,
   ...profileRoutes,
   ...articleRoutes,
+  ...checkInRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
