@@ -1,7 +1,8 @@
 // The stand-in's goods grants received: products other doctors granted to the practitioner, each open until
 // the practitioner confirms or refuses it.
 import { goodsStore } from './goods.mjs'
-import { PRACTITIONER } from './seed.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { PHARMACY_DOCTORS } from './contacts.mjs'
 import { pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 
@@ -40,8 +41,31 @@ const decide = (status) => ({ ctx, user, params }) => {
   return ok()
 }
 
+/** The doctors the practitioner may grant goods to: the colleague and the partner pharmacy's doctor. */
+const GRANTEES = [OTHER_DOCTOR.id, PHARMACY_DOCTORS[0].id]
+
 /** @type {Record<string, Handler>} */
 export const goodsGrantRoutes = {
+  '/system/grantGoods/getDoctorUsers': ({ ctx }) =>
+    ok(GRANTEES.map((id) => ctx.state.users.get(id)).filter((u) => !!u).map((u) => ({ userId: u.id, portrait: u.avatar ?? '', name: u.name, phone: u.phone ?? '' }))),
+
+  // the goods the caller may grant, whole
+  '/system/grantGoods/getGrantGoodsList': ({ ctx, params }) => {
+    if (!GRANTEES.includes(text(params.doctorId))) return ok([])
+    return ok(goodsStore(ctx.state).goods.slice(0, 12).map((g) => ({
+      djLsh: g.djLsh, name: g.name, spec: g.spec, supplier: g.supplier ?? '', pharmacyName: g.pharmacyName ?? '', supplyPrice: g.doctorAmount,
+    })))
+  },
+
+  '/system/grantGoods/saveGrantGoods': ({ ctx, user, params }) => {
+    const doctorId = text(params.doctorId)
+    if (!GRANTEES.includes(doctorId)) return fail('医生不存在')
+    const ids = Array.isArray(params.goodsIds) ? params.goodsIds.map(text) : []
+    const s = /** @type {any} */ (ctx.state)
+    ;(s.goodsGrantsGiven ??= []).push({ from: user.id, doctorId, goodsIds: ids })
+    return ok()
+  },
+
   // a RowsPage: rows and total beside code and msg
   '/system/authConfirmData/getList': ({ ctx, user, params }) => {
     const mine = grantsOf(ctx.state).filter((g) => g.doctorId === user.id).map(({ doctorId: _d, ...g }) => structuredClone(g))

@@ -21,4 +21,15 @@ describe('goods grants received', () => {
     const after = await call('/system/authConfirmData/getList?pageNum=1&pageSize=30', { token })
     expect(after.rows.find((r: Json) => r.id === open.id).status).toBe(1)
   })
+
+  it('names the two doctors to grant to, their goods whole, and refuses a grant to anyone else', async () => {
+    const token = await login('13800000000')
+    const doctors = (await call('/system/grantGoods/getDoctorUsers', { token })).data
+    expect(doctors.map((d: Json) => d.userId)).toEqual(['1900000000000000003', '1900000000000000011'])
+    const goods = (await call(`/system/grantGoods/getGrantGoodsList?doctorId=${doctors[0].userId}`, { token })).data
+    expect(goods.length).toBeGreaterThan(10)
+    expect(goods[0]).toMatchObject({ djLsh: expect.any(String), name: expect.any(String) })
+    expect((await call('/system/grantGoods/saveGrantGoods', { token, body: { doctorId: doctors[0].userId, goodsIds: [goods[0].djLsh] } })).code).toBe(200)
+    expect((await call('/system/grantGoods/saveGrantGoods', { token, body: { doctorId: '2001', goodsIds: [] } })).code).not.toBe(200)
+  })
 })

@@ -428,6 +428,8 @@ const assets = {
   'image/servicePackTop.png': gradient(375, 120, [0, 135, 95], [150, 220, 190]),
   'image/servicePackBadge.png': badge(96, 96, [236, 160, 40]),
   'mp4/vlmcode.mp4': clip(),
+  // the goods grant's selection mark
+  'icon/icon_choose_sel.png': badge(40, 40, [0, 135, 95]),
   ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
