@@ -19,6 +19,7 @@ import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { articleRoutes } from './articles.mjs'
+import { checkInRoutes } from './checkIn.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -42,6 +43,7 @@ import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes } from './me.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
+import { autoReplyRoutes } from './autoReply.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -305,6 +307,7 @@ export const routes = {
   ...noticeRoutes,
   ...profileRoutes,
   ...articleRoutes,
+  ...checkInRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
@@ -316,6 +319,7 @@ export const routes = {
   ...meRoutes,
   ...walletRoutes,
   ...payoutRoutes,
+  ...autoReplyRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
