@@ -19,6 +19,7 @@ import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { articleRoutes } from './articles.mjs'
+import { checkInRoutes } from './checkIn.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -32,6 +33,7 @@ import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
+import { shopRoutes } from './shop.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -41,6 +43,7 @@ import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes } from './me.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
+import { autoReplyRoutes } from './autoReply.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -304,6 +307,7 @@ export const routes = {
   ...noticeRoutes,
   ...profileRoutes,
   ...articleRoutes,
+  ...checkInRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
@@ -315,6 +319,7 @@ export const routes = {
   ...meRoutes,
   ...walletRoutes,
   ...payoutRoutes,
+  ...autoReplyRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -728,6 +733,7 @@ export const routes = {
   ...compoundRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
+  ...shopRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

@@ -2,7 +2,7 @@
 // the same records. Each belongs to one account and only that account lists, changes or deletes it.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
-import { findGoods, ordersOf } from './goods.mjs'
+import { findGoods, nextOrderId, ordersOf } from './goods.mjs'
 import { qrPicture } from './pictures.mjs'
 
 /**
@@ -99,7 +99,7 @@ export const compoundRoutes = {
       goodsId: d.goodsId, goodsName: d.goodsName, spec: d.spec, retailPrice: d.retailPrice, count: d.goodsNum, mainDrawing: d.mainDrawing,
     }))
     const orders = ordersOf(ctx.state)
-    const id = String(930001 + orders.length)
+    const id = nextOrderId(ctx.state)
     const totalAmount = plan.detailsList.reduce((sum, d) => sum + mills(d.retailPrice) * d.goodsNum, 0) / 1000
     const picture = findGoods(ctx.state, plan.detailsList[0].goodsId)?.mainUrl ?? ''
     // a path on the goods picture host, as the server answers it

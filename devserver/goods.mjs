@@ -150,6 +150,7 @@ export function seedGoods(state, owner) {
     g.isPrescription = g.isMultiple === 0 ? 1 : 0
   }
   Object.assign(state, { goods: store })
+  seedOrders(state, owner)
   store.carts.set(owner, [
     { id: String(store.nextLineId++), goodsId: '5103', num: 1 },
     { id: String(store.nextLineId++), goodsId: '5107', num: 2 },
@@ -226,6 +227,13 @@ export function ordersOf(state) {
   return (s.newOrders ??= [])
 }
 
+/** The id of a new order, from 930001 on (the seeded ones are 88…). @param {State} state */
+export function nextOrderId(state) {
+  const s = /** @type {any} */ (state)
+  s.nextOrderId ??= 930001
+  return String(s.nextOrderId++)
+}
+
 /**
  * An order of the doctor's whole cart for `userId` (none: an order made for nobody), the cart emptied of its
  * lines; a refusal text for an empty cart or an unknown patient.
@@ -242,7 +250,7 @@ export function createOrderFromCart(state, doctor, params) {
     goodsId: l.goodsId, goodsName: l.goodsName, spec: l.spec, retailPrice: l.goodsMoney, count: l.num, mainDrawing: l.mainDrawing,
   })))
   const orders = ordersOf(state)
-  const id = String(930001 + orders.length)
+  const id = nextOrderId(state)
   const order = {
     id, orderHIds: `H${id}`, doctorId: doctor.id, userId, freeShipping: params.freeShipping ?? null, detail: params.detail ?? null,
     newOrderItems: items, totalPrice: cart.totalMoney,
@@ -256,8 +264,92 @@ export function createOrderFromCart(state, doctor, params) {
   return order
 }
 
+/** The order of a conversation's card, and orders in every status, of the owner; one of another doctor. */
+function seedOrders(/** @type {State} */ state, /** @type {string} */ owner) {
+  const orders = ordersOf(state)
+  const item = (/** @type {string} */ id, /** @type {number} */ count) => {
+    const g = /** @type {GoodsRecord} */ (findGoods(state, id))
+    return { goodsId: g.id, goodsName: g.name, spec: g.spec, retailPrice: g.retailPrice, count, mainDrawing: g.mainUrl }
+  }
+  const patient = (/** @type {string} */ id) => {
+    const u = state.users.get(id)
+    return u ? { id: u.id, username: u.name, nickname: u.name, headUrl: u.avatar ?? '' } : null
+  }
+  const day = 24 * 3600_000
+  /** @param {string} id @param {number} status @param {Record<string, any>} extra */
+  const add = (id, status, extra = {}) => {
+    const items = extra.newOrderItems ?? [item('5103', 1)]
+    const total = items.reduce((/** @type {number} */ s, /** @type {any} */ i) => s + mills(i.retailPrice) * i.count, 0)
+    orders.push({
+      id, orderHIds: `H${id}`, orderNo: `NO${id}`, doctorId: owner, userId: '2001', status, pharmacyId: '8102', pharmacyName: '康宁大药房',
+      newOrderItems: items, totalPrice: yuan(total), postage: 8, createTime: formatDateTime(Date.now() - (orders.length + 1) * day),
+      payTime: status >= 1 ? formatDateTime(Date.now() - orders.length * day) : '', logisticsName: status >= 2 ? '顺丰速运' : '',
+      logisticsNo: status >= 2 ? `SF${id}` : '', phone: '13811112222', address: '广东省深圳市南山区科技园1号',
+      patientUser: patient('2001'), patientName: '张伟', patientDetailName: '张伟', prescriptionInfo: null, ...extra,
+    })
+  }
+  // the chat histories' order cards
+  add('880001', 2, { newOrderItems: [item('5105', 1), item('5106', 2)] })
+  add('880002', 3, { userId: '2002', patientUser: patient('2002'), patientName: '李娜', patientDetailName: '李娜', newOrderItems: [item('5104', 1)] })
+  add('880101', 0, { postage: 12 })
+  add('880102', 1)
+  add('880103', -1, { patientUser: { id: '2003', nickname: '王芳' } })
+  add('880104', 4)
+  add('880105', 5, { patientUser: null, sysUser: { name: '代下单客服' } })
+  add('880106', 7, { patientUser: null, patientName: '', patientDetailName: '' })
+  add('880107', 2, { logisticsNo: 'SHUTDOWN1' })
+  add('880108', 2, { logisticsNo: 'BROKEN1' })
+  add('880109', 2, { logisticsNo: 'NORESULT1', postage: 'free' })
+  for (let i = 0; i < 6; i++) add(String(880110 + i), i % 3)
+  orders.push({ ...structuredClone(orders[0]), id: '880199', doctorId: '1900000000000000003' })
+}
+
+/** A parcel's tracking as the carrier answers it, JSON text; some answers are broken on purpose. @param {string} waybill */
+function trackingOf(waybill) {
+  if (waybill === 'BROKEN1') return 'not json'
+  if (waybill === 'NORESULT1') return JSON.stringify({ status: 'polling' })
+  const events = [
+    ['3', '快件已签收，感谢使用'], ['5003', '快件正在派送途中'], ['501', '快件已到达派送网点'], ['1002', '快件已发往深圳转运中心'],
+    ['0', '快件在运输途中'], ['1', '快递员已揽收'],
+  ].map(([statusCode, context], i) => ({ statusCode, context, time: `2026-03-0${6 - Math.min(i, 5)} 1${i}:00:00` }))
+  return JSON.stringify({ status: waybill === 'SHUTDOWN1' ? 'shutdown' : 'polling', lastResult: { nu: waybill, data: events } })
+}
+
 /** @type {Record<string, Handler>} */
 export const goodsRoutes = {
+  // `type` 1 product orders of the caller by status ("null": all), newest first
+  '/system/newOrder/getDoctorOrderList': ({ ctx, user, params }) => {
+    if (text(params.type) !== '1') return ok(pageOf([], params.pageNum, params.pageSize))
+    const status = text(params.status)
+    const own = ordersOf(ctx.state).filter((o) => o.doctorId === user.id && (status === 'null' || status === '' || String(o.status) === status))
+    const page = pageOf([...own].reverse(), params.pageNum, params.pageSize)
+    return ok({ ...page, records: page.records.map((o) => structuredClone(o)) })
+  },
+
+  '/system/newOrder/getNewOrderDetailById': ({ ctx, user, params }) => {
+    const order = ordersOf(ctx.state).find((o) => o.id === text(params.id) && o.doctorId === user.id)
+    return order ? ok(structuredClone(order)) : fail('订单不存在')
+  },
+
+  // the order behind an appointment message of one of the caller's conversations
+  '/signal/chatMsg/getYuYueDoctorOrder': ({ ctx, user, params }) => {
+    const id = text(params.chatMsgId)
+    for (const [key, list] of ctx.state.threads) {
+      const mine = key.startsWith('p:') ? key.split(':').includes(user.id) : ctx.state.groups.get(key.slice(2))?.members.includes(user.id)
+      if (!mine) continue
+      const msg = list.find((m) => String(m.id) === id && m.msgType === 'YU_YUE_DOCTOR_ORDER')
+      if (msg) return ok(structuredClone(msg))
+    }
+    return fail('订单不存在')
+  },
+
+  // the parcel of one of the caller's orders (by its order number)
+  '/system/logistics/selectLogistics': ({ ctx, user, params }) => {
+    const order = ordersOf(ctx.state).find((o) => o.orderNo === text(params.orderId) && o.doctorId === user.id)
+    if (!order || !order.logisticsNo) return fail('暂无物流信息')
+    return ok(trackingOf(order.logisticsNo))
+  },
+
   // the prescription record of one of the caller's orders
   '/system/prescriptionInfo/insert': ({ ctx, user, params }) => {
     const order = ordersOf(ctx.state).find((o) => o.id === text(params.orderNo) && o.doctorId === user.id)

@@ -132,7 +132,7 @@ describe('orders of the cart', () => {
     expect((await order(token, { userId: '2005' })).code).toBe(500)
     expect((await call('/system/prescriptionInfo/insert', { token, body: { orderNo: '930001', detail: '', diagnosticResult: '膝关节炎', lmvhjksdhfa: '热敷' } })).code).toBe(200)
     expect((await call('/system/prescriptionInfo/insert', { token: await login(COLLEAGUE), body: { orderNo: '930001' } })).code).toBe(500)
-    const [kept] = (await call('/__control/orders')) as unknown as Json[]
+    const kept = ((await call('/__control/orders')) as unknown as Json[]).find((o) => o.id === '930001')
     expect(kept).toMatchObject({
       userId: '2005', totalPrice: 39 + 12.5 + 128 * 2 + 6, postage: 18.5, pharmacyId: '8102', pharmacyName: '康宁大药房', status: 0,
       patientUser: { id: '2005' }, prescriptionInfo: { diagnosticResult: '膝关节炎', lmvhjksdhfa: '热敷' },
@@ -146,7 +146,7 @@ describe('orders of the cart', () => {
     await call('/__control/orders', { body: { refuse: 1 } })
     expect((await order(token, {})).code).toBe(500)
     expect((await order(token, {})).code).toBe(200)
-    expect((await call('/__control/orders'))[0]).toMatchObject({ userId: '', patientUser: null })
+    expect(((await call('/__control/orders')) as unknown as Json[]).find((o) => o.id === '930001')).toMatchObject({ userId: '', patientUser: null })
   })
 
   it('answers the WeChat binding while the profile holds one, as the control route sets it', async () => {
@@ -176,7 +176,46 @@ describe('treatment plan orders', () => {
     expect((await fetch(`${url()}/files/${made.mainDrawing}`)).status).toBe(200)
     expect((await send(token, { compoundDetailsList: [{ goodsId: '5101', goodsNum: 1 }, { goodsId: '5105', goodsNum: 1 }] })).code).toBe(500)
     expect((await send(token, { compoundDetailsList: [] })).code).toBe(500)
-    const [kept] = (await call('/__control/orders')) as unknown as Json[]
+    const kept = ((await call('/__control/orders')) as unknown as Json[]).find((o) => o.id === '930001')
     expect(kept).toMatchObject({ compoundId: plan.id, detail: '膝痛', totalAmount: total })
   })
+})
+
+describe('order lists and tracking', () => {
+  const list = (token: string, status: unknown, pageNum = 1) =>
+    call(`/system/newOrder/getDoctorOrderList?pageNum=${pageNum}&pageSize=10&status=${status}&type=1`, { token }).then((a) => a.data)
+
+  it('pages the caller\'s own product orders by status, all of them for "null"', async () => {
+    const token = await login(DOCTOR)
+    const all = await list(token, 'null')
+    expect([all.total > 10, all.records.length]).toEqual([true, 10])
+    expect(all.records.every((o: Json) => o.doctorId === undefined || o.doctorId.length > 13)).toBe(true)
+    const statuses = new Set(all.records.concat((await list(token, 'null', 2)).records).map((o: Json) => o.status))
+    for (const s of [0, -1, 1, 2, 3, 4, 5, 7]) expect(statuses.has(s)).toBe(true)
+    expect((await list(token, 2)).records.every((o: Json) => o.status === 2)).toBe(true)
+    expect((await list(await login(COLLEAGUE), 'null')).records.map((o: Json) => o.id)).toEqual(['880199'])
+    expect((await call('/system/newOrder/getNewOrderDetailById?id=880199', { token })).code).toBe(500)
+    expect((await call('/system/newOrder/getNewOrderDetailById?id=880001', { token })).data.newOrderItems).toHaveLength(2)
+  })
+
+  it.each([
+    ['NO880001', (d: Json) => d.status === 'polling' && d.lastResult.data.length === 6],
+    ['NO880107', (d: Json) => d.status === 'shutdown'],
+    ['NO880109', (d: Json) => d.lastResult === undefined],
+  ])('tracks %s as JSON text', async (orderNo, holds) => {
+    const token = await login(DOCTOR)
+    expect(holds(JSON.parse((await call(`/system/logistics/selectLogistics?orderId=${orderNo}`, { token })).data))).toBe(true)
+  })
+})
+
+it('answers an appointment message of the caller\'s conversations, with its order when it has one', async () => {
+  const token = await login(DOCTOR)
+  const other = await login(COLLEAGUE)
+  const history = (await call('/signal/chatUser/queryChatMsgHistory', { token, body: { targetUid: '2005', pageNum: 1, pageSize: 100, chatUserCategory: 1 } })).data
+  const records = (history?.records ?? history ?? []) as Json[]
+  const appointments = records.filter((m) => m.msgType === 'YU_YUE_DOCTOR_ORDER')
+  expect(appointments.length).toBe(2)
+  const answers = await Promise.all(appointments.map((m) => call(`/signal/chatMsg/getYuYueDoctorOrder?chatMsgId=${m.id}`, { token })))
+  expect(answers.map((a) => !!a.data.newOrder).sort()).toEqual([false, true])
+  expect((await call(`/signal/chatMsg/getYuYueDoctorOrder?chatMsgId=${appointments[0].id}`, { token: other })).code).toBe(500)
 })

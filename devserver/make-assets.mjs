@@ -449,6 +449,13 @@ const assets = {
   'icon/prescribe-self.png': badge(240, 160, [10, 107, 79]),
   'icon/prescribe-photo.png': badge(240, 160, [236, 160, 40]),
   'goods/prescription-qr.png': qrLike(),
+  'icon/mine_icon8.png': badge(80, 80, [10, 107, 79]),
+  'icon/btn_copy.png': badge(48, 48, [140, 140, 140]),
+  'icon/logistics_icon1.png': badge(40, 40, [180, 180, 180]),
+  'icon/logistics_icon3.png': badge(40, 40, [236, 160, 40]),
+  'icon/logistics_icon4.png': badge(40, 40, [88, 150, 230]),
+  'icon/logistics_icon5.png': badge(40, 40, [96, 190, 140]),
+  'icon/shou.png': badge(40, 40, [227, 77, 77]),
   'doc/self-prescribing.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
       '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',

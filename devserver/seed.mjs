@@ -454,7 +454,10 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     [me, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660005', referral: { id: '660005', status: 1 } }],
     [p5, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660006', referral: { id: '660006', status: 2 } }],
     [me, { msgType: 'REFERRAL', msg: '转诊单', orderId: '660007', referral: { id: '660007', status: 3 } }],
-    [p5, { msgType: 'YU_YUE_DOCTOR_ORDER', msg: '预约订单', str2: '心内科专家门诊', str3: '周三上午 9:00-11:30', str4: '50' }],
+    [p5, {
+      msgType: 'YU_YUE_DOCTOR_ORDER', msg: '预约订单', str2: '心内科专家门诊', str3: '周三上午 9:00-11:30', str4: '50',
+      newOrder: { otherId1: '60', deductionCode: '10', orderNo: 'YY20260301001', createTime: '2026-03-01 09:30:00' },
+    }],
     [me, { msgType: 'YU_YUE_DOCTOR_ORDER', msg: '预约订单', str2: '医生发的预约', str3: '', str4: '0' }],
     [me, {
       msgType: 'REMIND_USE_ORDER', msg: '智能提醒',

@@ -21,7 +21,7 @@ describe('sharing on the stand-in', () => {
     expect(call(ctx, '/system/newOrder/creatOrder', order).code).toBe(500)
     const made = call(ctx, '/system/newOrder/creatOrder', order)
     expect(made.data).toEqual({ id: '930001', orderHIds: 'H930001', goodsName: '氨糖软骨素片', mainDrawing: expect.any(String) })
-    expect(ordersOf(ctx.state)).toEqual([
+    expect(ordersOf(ctx.state).filter((o) => o.id === '930001')).toEqual([
       expect.objectContaining({ id: '930001', doctorId: me, userId: '2001', freeShipping: { p1: 1 }, detail: null, status: 0 }),
     ])
   })

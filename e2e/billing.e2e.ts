@@ -38,7 +38,8 @@ describe('billing', () => {
   }
 
   it('bills from a chat and through the recipient picker, each order keeping its advice', async () => {
-    const orders = () => ordersOf(stack.server.state)
+    // the orders made here (the seeded ones have other ids)
+    const orders = () => ordersOf(stack.server.state).filter((o) => o.id.startsWith('93'))
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')

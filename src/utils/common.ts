@@ -82,6 +82,13 @@ export function formatDate(value: DateInput, chinese = false, withTime = true): 
   return withTime ? `${day}  ${hms(d)}` : day
 }
 
+/** "2024年03月05日  09:07" (two blanks), read and written in local time; '' for no date. */
+export function formatDayMinute(value: DateInput): string {
+  const d = toDate(value)
+  if (!isValid(d)) return ''
+  return `${ymdChinese(d)}  ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
 /** 今天 / 昨天 / N天前 counted in whole 24-hour periods, then the full date after 30 days. */
 export function formatDateTime(value: DateInput): string {
   const d = toDate(value)
