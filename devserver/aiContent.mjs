@@ -17,6 +17,7 @@ import { nextOrderId, ordersOf } from './goods.mjs'
  *   ads: Advertisement[], nextAdId: number, notices: Record<string, any>[], nextNoticeId: number, noticeAnswersId: boolean,
  *   imageSets: ImageSet[], nextSetId: number,
  *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
+ *   balances: Map<string, number>, recharges: { id: string, owner: string, totalMoney: number, paid: boolean }[],
  * }} AiStore
  * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string }} Comment
  * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
@@ -55,6 +56,7 @@ function seedStore(state) {
     ads: [], nextAdId: 620001, notices: [], nextNoticeId: 630001, noticeAnswersId: true,
     imageSets: [], nextSetId: 640001,
     comments: new Map(), nextCommentId: 650001, views: new Map(),
+    balances: new Map([[PRACTITIONER.id, 128.5]]), recharges: [],
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
@@ -163,6 +165,25 @@ function seedStore(state) {
       createTime: formatDateTime(now - i * 3 * 3_600_000),
     })),
   )
+  // 王医生's own list: 23 more articles, drafts and sent ones, some push times with a fraction
+  const topics = ['降压', '控糖', '护膝', '减重', '睡眠', '护眼', '护肝']
+  for (let i = 0; i < 23; i++) {
+    const sent = i % 3 !== 0
+    put({
+      id: String(551001 + i),
+      doctorId: PRACTITIONER.id,
+      createName: PRACTITIONER.name,
+      title: `${topics[i % topics.length]}小知识第${i + 1}期`,
+      topicName: topics[i % topics.length],
+      status: sent ? 1 : 0,
+      createTime: at(30 - i),
+      pushTime: sent ? (i % 2 ? `${at(29 - i)}.0` : at(29 - i)) : null,
+      totalOutMoney: sent ? (i % 4) * 5 : 0,
+      repostForward: sent && i % 4 ? 0.5 : 0,
+      repostNumber: sent ? i % 6 : 0,
+      aiArticleParagraphList: [paragraph(store, { title: '要点', content: `${topics[i % topics.length]}的三个要点。`, imageUrl: f(`imgAi/index${(i % 3) + 1}.png`) })],
+    })
+  }
   // stored picture sets under time labels; today's starts empty, so the first member of the answer is empty
   /** @param {string} label @param {string} topicName @param {string[] | null} list @param {string} joined */
   const set = (label, topicName, list, joined = '') =>
@@ -274,6 +295,39 @@ export const aiContentRoutes = {
     const delay = store.delays.shift()
     if (delay) await sleep(delay)
     return ok({ imageUrl: pictures.join(',') })
+  },
+
+  '/system/aiArticle/getArticleList': ({ ctx, user, params }) => {
+    const release = Number(params.releaseStatus)
+    const key = text(params.title).trim()
+    const own = [...aiStoreOf(ctx.state).articles.values()]
+      .filter((a) => a.doctorId === user.id && !a.deleteStatus)
+      .filter((a) => (release === 1 ? a.status !== 1 : release === 2 ? a.status === 1 : true))
+      .filter((a) => !key || a.title.includes(key))
+      .sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)))
+    const size = Math.max(1, Math.min(50, Number(params.pageSize) || 10))
+    const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
+    return ok({ records: own.slice((current - 1) * size, current * size).map(copy), total: own.length, size, current, pages: Math.ceil(own.length / size) })
+  },
+
+  '/system/aiArticle/updateAiArticle': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const article = store.articles.get(text(params.id))
+    if (!article || article.doctorId !== user.id) return fail('文章不存在')
+    if (Number(params.deleteStatus) === 1) article.deleteStatus = 1
+    return ok()
+  },
+
+  '/system/aiArticleBalanceStats/getRemainUserMoney': ({ ctx, user }) => ok({ totalMoney: aiStoreOf(ctx.state).balances.get(user.id) ?? 0 }),
+
+  // a top-up order, paid in the operator's mini program (the control plays the payment)
+  '/system/newOrder/createOrderAppRecharge': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const totalMoney = Number(params.totalMoney)
+    if (!(totalMoney > 0)) return fail('充值金额有误')
+    const id = String(960001 + store.recharges.length)
+    store.recharges.push({ id, owner: user.id, totalMoney, paid: false })
+    return ok({ id })
   },
 
   '/system/comment/page': ({ ctx, params }) => {
@@ -439,6 +493,25 @@ export function growGroups(/** @type {State} */ state, /** @type {string} */ own
     have++
   }
   return have
+}
+
+/**
+ * `POST /__control/aiWallet {orderId, delayMs}`: the top-up order is paid `delayMs` later (the newest unpaid one
+ * when no id is given), raising its owner's balance.
+ * @param {{ state: State }} ctx @param {Record<string, any>} body
+ */
+export function aiWalletControl(ctx, body) {
+  const store = aiStoreOf(ctx.state)
+  const order = body.orderId ? store.recharges.find((r) => r.id === text(body.orderId)) : store.recharges.filter((r) => !r.paid).at(-1)
+  if (!order) return { status: 400, body: { error: 'no such top-up order' } }
+  const ms = Math.max(0, Math.min(120_000, Number(body.delayMs) || 0))
+  setTimeout(() => {
+    if (order.paid) return
+    order.paid = true
+    const balances = aiStoreOf(ctx.state).balances
+    balances.set(order.owner, Math.round(((balances.get(order.owner) ?? 0) + order.totalMoney) * 100) / 100)
+  }, ms)
+  return { status: 200, body: { orderId: order.id, delayMs: ms } }
 }
 
 /**

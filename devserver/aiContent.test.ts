@@ -166,3 +166,30 @@ describe('the AI article reader', () => {
     expect(Date.now() - new Date(aged.createTime.replace(' ', 'T')).getTime()).toBeGreaterThan(25 * 3_600_000)
   })
 })
+
+describe('the article list and the wallet', () => {
+  it('lists own articles by release state and title, deletes own ones, and pays a top-up by the control', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const list = (body: Json) => call('/system/aiArticle/getArticleList', { token, body: { pageSize: 10, pageNum: 1, title: '', ...body } }).then((a) => a.data)
+    const all = await list({})
+    const drafts = await list({ releaseStatus: 1 })
+    const sent = await list({ releaseStatus: 2 })
+    expect(all.total).toBe(drafts.total + sent.total)
+    expect(all.total).toBeGreaterThanOrEqual(23)
+    expect(sent.records.some((a: Json) => String(a.pushTime).includes('.'))).toBe(true)
+    expect((await list({ title: '控糖' })).records.every((a: Json) => a.title.includes('控糖'))).toBe(true)
+    const first = all.records[0]
+    expect((await call('/system/aiArticle/updateAiArticle', { token: other, body: { id: first.id, deleteStatus: 1 } })).code).not.toBe(200)
+    expect((await call('/system/aiArticle/updateAiArticle', { token, body: { id: first.id, deleteStatus: 1 } })).code).toBe(200)
+    expect((await list({})).total).toBe(all.total - 1)
+
+    const balance = () => call('/system/aiArticleBalanceStats/getRemainUserMoney', { token }).then((a) => a.data.totalMoney)
+    const before = await balance()
+    const order = (await call('/system/newOrder/createOrderAppRecharge', { token, body: { totalMoney: 50 } })).data
+    await call('/__control/aiWallet', { body: { orderId: order.id, delayMs: 50 } })
+    expect(await balance()).toBe(before)
+    await new Promise((r) => setTimeout(r, 120))
+    expect(await balance()).toBe(before + 50)
+  })
+})

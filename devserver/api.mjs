@@ -19,6 +19,7 @@ import { patientTagRoutes } from './patientTags.mjs'
 import { noticeRoutes } from './notices.mjs'
 import { certificatesOf, isFollowed, profileRoutes } from './profiles.mjs'
 import { articleRoutes } from './articles.mjs'
+import { checkInRoutes } from './checkIn.mjs'
 import { knowledgeRoutes, nextDocumentId } from './knowledge.mjs'
 import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
@@ -33,6 +34,7 @@ import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
+import { shopRoutes } from './shop.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -42,6 +44,7 @@ import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes } from './me.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
+import { autoReplyRoutes } from './autoReply.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -305,6 +308,7 @@ export const routes = {
   ...noticeRoutes,
   ...profileRoutes,
   ...articleRoutes,
+  ...checkInRoutes,
   ...knowledgeRoutes,
   ...patientRecordRoutes,
   ...productRoutes,
@@ -317,6 +321,7 @@ export const routes = {
   ...meRoutes,
   ...walletRoutes,
   ...payoutRoutes,
+  ...autoReplyRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -730,6 +735,7 @@ export const routes = {
   ...compoundRoutes,
   ...demandHallRoutes,
   ...servicePackRoutes,
+  ...shopRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

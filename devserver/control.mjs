@@ -16,7 +16,7 @@ import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
 import { walletOf } from './wallet.mjs'
-import { aiArticleControl, growGroups } from './aiContent.mjs'
+import { aiArticleControl, aiWalletControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
 import { bindWx } from './api.mjs'
 import { cutFeed } from './articles.mjs'
@@ -284,6 +284,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
       if (!Number.isInteger(count) || count < 0) return { status: 400, body: { error: 'count must be a whole number' } }
       return { status: 200, body: { count: cutFeed(ctx.state, count) } }
     }
+    case 'POST /__control/aiWallet':
+      return aiWalletControl(ctx, body)
     case 'POST /__control/comments':
       // ages: the comment times of an article, in ms before now
       return aiArticleControl(ctx, { comments: { articleId: body.articleId, ages: body.ages } })

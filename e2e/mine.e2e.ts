@@ -20,7 +20,7 @@ describe('Me tab', () => {
     const home = screen(page, 'index')
     await home.getByTestId('tab-3').tap()
     await expect.poll(() => home.getByTestId('mine-name').textContent(), { timeout: 10_000 }).toBe('王医生')
-    await expect.poll(() => home.getByTestId('mine-articles').textContent()).toBe('1篇')
+    await expect.poll(() => home.getByTestId('mine-articles').textContent()).toMatch(/^[1-9]\d*篇$/)
     expect(Number.parseInt((await home.getByTestId('mine-serve').textContent()) ?? '', 10)).toBeGreaterThan(0)
     await expect.poll(() => home.getByTestId('mine-amount').textContent()).toBe('128.5')
     expect(Number(await home.getByTestId('mine-days').textContent())).toBeGreaterThan(0)

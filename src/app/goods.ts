@@ -118,3 +118,21 @@ export function fullCartBody(goods: Goods) {
     discount: 10,
   }
 }
+
+/**
+ * The short body that puts one unit into the server cart (the shop and the article goods purchase). Missing
+ * texts go as "" unless `defaults` is false; the price goes as a decimal number.
+ */
+export function shortCartBody(goods: Pick<Goods, 'id' | 'name' | 'retailPrice' | 'mainUrl' | 'pharmacyId'>, { defaults = true } = {}) {
+  const orEmpty = (v: unknown) => (defaults && (v === undefined || v === null) ? '' : v)
+  return {
+    goodsId: goods.id,
+    goodsName: orEmpty(goods.name),
+    goodsMoney: Number(goods.retailPrice),
+    num: 1,
+    mainDrawing: orEmpty(goods.mainUrl),
+    pharmacyId: orEmpty(goods.pharmacyId),
+    discount: 10,
+    discountMoney: 1,
+  }
+}

@@ -68,6 +68,8 @@ export function useMiniPrograms() {
   return {
     /** Whether the service was found; null while the lookup runs. */
     available: () => known,
+    /** The lookup's answer, for a screen that must know it before it creates what it launches. */
+    hasService: () => service,
     async launch(target: MiniProgramLaunch): Promise<LaunchOutcome> {
       if (!(await service)) return 'noService'
       try {

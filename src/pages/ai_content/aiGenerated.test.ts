@@ -55,7 +55,7 @@ const friend = { id: '2001', nickname: '张伟', userRemark: '老张', avatar: '
 
 beforeEach(async () => {
   pickerChannel = null
-  app = await mountApp({ pages: { below: { render: () => h('div', 'below') }, sarGroupChat: picker } })
+  app = await mountApp({ pages: { below: { render: () => h('div', 'below') }, sarGroupChat: picker, aiAllArticle: { render: () => h('div', 'list') } } })
 })
 afterEach(() => {
   vi.useRealTimers()

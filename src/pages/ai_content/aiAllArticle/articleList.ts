@@ -1,0 +1,28 @@
+// The article list's rules: the card time of each tab, the request body of a tab, the balance shown.
+import type { AiArticle } from '../aiArticleRecords'
+
+export type TabType = 'all' | 'draft' | 'published'
+export const PAGE_SIZE = 10
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const noFraction = (t: string) => t.split('.')[0]
+
+/** "已发布" shows the push time without its fraction, "未发布" the creation time, "全部" the first it has. */
+export function cardTime(article: AiArticle, tab: TabType): string {
+  const push = text(article.pushTime)
+  if (tab === 'published') return noFraction(push)
+  if (tab === 'all' && push) return noFraction(push)
+  return text(article.createTime)
+}
+
+export function listBody(tab: TabType, pageNum: number, title: string): Record<string, unknown> {
+  return { pageSize: PAGE_SIZE, pageNum, title, ...(tab === 'draft' ? { releaseStatus: 1 } : tab === 'published' ? { releaseStatus: 2 } : {}) }
+}
+
+/** The balance as the server gives it, "0" when absent or 0. */
+export function balanceOf(data: unknown): string | number {
+  const v = data && typeof data === 'object' ? (data as { totalMoney?: unknown }).totalMoney : undefined
+  return v === undefined || v === null || v === 0 || v === '' ? '0' : (v as string | number)
+}
+
+export const asNumber = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
