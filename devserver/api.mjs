@@ -34,6 +34,7 @@ import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { shopRoutes } from './shop.mjs'
+import { goodsGrantRoutes } from './goodsGrants.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -734,6 +735,7 @@ export const routes = {
   ...demandHallRoutes,
   ...servicePackRoutes,
   ...shopRoutes,
+  ...goodsGrantRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

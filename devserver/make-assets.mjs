@@ -440,6 +440,13 @@ const assets = {
   'icon/kaiguanfou.png': badge(90, 50, [200, 200, 200]),
   'icon/icon_bigdou.png': dot([220, 40, 50], 28),
   'icon/icon_rx.png': badge(40, 24, [228, 57, 60]),
+  // the sales code posters: header art, the QR frame's corner, the title and strip icons, the two buttons
+  'vlm-doctor-ios/images/QR_bg1.png': gradient(519, 249, [255, 255, 255], [0, 150, 190]),
+  'vlm-doctor-ios/images/QR1.png': badge(72, 62, [236, 160, 40]),
+  'vlm-doctor-ios/images/QR2.png': badge(51, 41, [0, 187, 220]),
+  'vlm-doctor-ios/images/icon2.png': badge(51, 41, [175, 209, 76]),
+  'vlm-doctor-ios/images/btn_wechat.png': dot([7, 193, 96], 80),
+  'vlm-doctor-ios/images/download.png': dot([0, 122, 255], 80),
   'vlmlogo.png': badge(120, 120, [0, 187, 220]),
   'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),

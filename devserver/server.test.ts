@@ -641,7 +641,7 @@ describe('security headers', () => {
     const host = new URL(srv.url).host
     expect(res.headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self'; " +
-        `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob:; media-src 'self' blob:; frame-src 'self' https: blob:; ` +
+        `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob: data:; media-src 'self' blob:; frame-src 'self' https: blob:; ` +
         "font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
     )
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')

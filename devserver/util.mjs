@@ -163,7 +163,8 @@ export function appSecurityHeaders(host) {
     "script-src 'self'",
     "style-src 'self'",
     `connect-src 'self'${sockets}`,
-    "img-src 'self' blob:",
+    // pictures the server answers as base64 text are shown as data: addresses
+    "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     // the document viewer shows a downloaded file from its local (blob:) address; the web view frames pages of
     // this host and of https sites (sandboxed by the app)

@@ -335,9 +335,33 @@ export type LineJoin = 'miter' | 'round' | 'bevel'
 export type DrawCall =
   | { op: 'fill'; x: number; y: number; width: number; height: number; color: string }
   | { op: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; color: string }
-  | { op: 'image'; src: string; x: number; y: number; width: number; height: number }
-  | { op: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center' | 'right' }
+  | { op: 'strokeRoundRect'; x: number; y: number; width: number; height: number; radius: number; color: string; lineWidth: number }
+  | { op: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
+  | {
+      op: 'text'
+      text: string
+      x: number
+      y: number
+      size: number
+      color: string
+      align: 'left' | 'center' | 'right'
+      baseline?: TextBaseline
+      weight?: 'normal' | 'bold'
+      family?: string
+    }
   | { op: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: string; cap: LineCap; join: LineJoin }
+
+export type TextBaseline = 'alphabetic' | 'top' | 'middle'
+
+export interface TextOptions {
+  size: number
+  color: string
+  align?: 'left' | 'center' | 'right'
+  baseline?: TextBaseline
+  weight?: 'normal' | 'bold'
+  /** a font family ("Impact"); the surface's own family when absent */
+  family?: string
+}
 
 /** A canvas to draw a picture on: operations are queued, then `draw` renders them in order. */
 export interface DrawingSurface {
@@ -345,12 +369,17 @@ export interface DrawingSurface {
   readonly height: number
   fill(x: number, y: number, width: number, height: number, color: string): void
   roundRect(x: number, y: number, width: number, height: number, radius: number, color: string): void
-  /** A picture (an address or a data: URL) stretched over the box; one that cannot be loaded is left out. */
-  image(src: string, x: number, y: number, width: number, height: number): void
-  /** One line of text; `y` is its baseline. */
-  text(text: string, x: number, y: number, options: { size: number; color: string; align?: 'left' | 'center' | 'right' }): void
-  /** The width of one line of text at this font size. */
-  measureText(text: string, size: number): number
+  /** The outline of a rounded rectangle. */
+  strokeRoundRect(x: number, y: number, width: number, height: number, radius: number, options: { color: string; width: number }): void
+  /**
+   * A picture (an address or a data: URL) stretched over the box, clipped to rounded corners of `radius`; one
+   * that cannot be loaded is left out.
+   */
+  image(src: string, x: number, y: number, width: number, height: number, options?: { radius?: number }): void
+  /** One line of text; `y` is its baseline ("alphabetic" unless another is given). */
+  text(text: string, x: number, y: number, options: TextOptions): void
+  /** The width of one line of text at this font size (and weight and family, when given). */
+  measureText(text: string, size: number, font?: { weight?: 'normal' | 'bold'; family?: string }): number
   /** One stroked segment. */
   line(x1: number, y1: number, x2: number, y2: number, options: { width: number; color: string; cap?: LineCap; join?: LineJoin }): void
   /**

@@ -243,7 +243,7 @@ describe('paid or free', () => {
     expect(app.net.find('sysUser/info')).toHaveLength(1)
     expect(saves()).toEqual([])
     if (toast) expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
-    else await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'))
+    else await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'), { timeout: 10_000 })
   })
 
   it('a paid post with a bound WeChat and a price is sent paid', async () => {

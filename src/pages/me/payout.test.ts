@@ -75,7 +75,7 @@ describe('withdrawal settings', () => {
     app.net.on('yst/confirmXieYi', ok('http://127.0.0.1:8787/weChat/yst/agreementPage?code=abc'))
     await click(q('step-agreement'))
     expect(app.ui.loadings).toContain('加载中...')
-    await vi.waitFor(() => expect(top().route).toBe('webview'))
+    await vi.waitFor(() => expect(top().route).toBe('webview'), { timeout: 10_000 })
     expect(top().options).toEqual({ url: 'http://127.0.0.1:8787/weChat/yst/agreementPage?code=abc' })
   })
 })

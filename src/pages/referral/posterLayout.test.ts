@@ -105,6 +105,6 @@ describe("the detail page's poster", () => {
       { text: '一二三四五六七八九十一二三', x: 196.5, y: 360, align: 'center' },
       { text: '四', x: 196.5, y: 380, align: 'center' },
     ])
-    expect(ops[3]).toMatchObject({ text: '禾映康医生', x: 136.5, y: 50, font: 'bold 25px Impact' })
+    expect(ops[3]).toMatchObject({ text: '禾映康医生', x: 136.5, y: 50, weight: 'bold', family: 'Impact' })
   })
 })

@@ -1,6 +1,7 @@
 // The sales code posters as pure layouts: from the window width, the title, the goods pictures (with their sizes)
 // and a text measure, the poster's height and the list of what to draw, in order, in surface pixels. Lengths are
 // laid out in design units (750 to the poster's width) and scaled once at the end.
+import type { DrawingSurface } from '@/platform'
 import { fileHost } from '@/app/config'
 
 export type PosterFamily = 'canvas' | 'canvasTwo' | 'canvasOne'
@@ -9,7 +10,7 @@ export type DrawOp =
   | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string }
   | { kind: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; fill?: string; stroke?: string; lineWidth?: number }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
-  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center'; baseline: 'top' | 'middle' | 'alphabetic'; font?: string }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center'; baseline: 'top' | 'middle' | 'alphabetic'; weight?: 'bold'; family?: string }
 
 /** Width in px of `text` at `sizePx`. */
 export type Measure = (text: string, sizePx: number) => number
@@ -186,13 +187,27 @@ export function detailPoster(name: string, goodsPicture: string, qr: string, wid
     { kind: 'fill', x: 0, y: 0, width: W, height: DETAIL_H, color: '#E6421A' },
     { kind: 'image', src: goodsPicture, x: 70, y: 100, width: 250, height: 230 },
     { kind: 'image', src: qr, x: 150, y: 400, width: 100, height: 100 },
-    { kind: 'text', text: '禾映康医生', x: W / 2 - 60, y: 50, size: 25, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', font: 'bold 25px Impact' },
-    { kind: 'text', text: '诊疗家庭化，营养科学化，滋补零食化', x: W / 2 - 125, y: 80, size: 15, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', font: '15px Arial' },
-    { kind: 'text', text: '长按识别', x: 65, y: 455, size: 18, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', font: '18px Arial' },
-    { kind: 'text', text: '直接购买', x: 260, y: 455, size: 18, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', font: '18px Arial' },
+    { kind: 'text', text: '禾映康医生', x: W / 2 - 60, y: 50, size: 25, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', weight: 'bold', family: 'Impact' },
+    { kind: 'text', text: '诊疗家庭化，营养科学化，滋补零食化', x: W / 2 - 125, y: 80, size: 15, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', family: 'Arial' },
+    { kind: 'text', text: '长按识别', x: 65, y: 455, size: 18, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', family: 'Arial' },
+    { kind: 'text', text: '直接购买', x: 260, y: 455, size: 18, color: '#FFFFFF', align: 'left', baseline: 'alphabetic', family: 'Arial' },
   ]
   detailNameLines(name, widthOf).forEach((line, n) =>
-    ops.push({ kind: 'text', text: line, x: W / 2, y: 360 + n * 20, size: 18, color: '#FFFFFF', align: 'center', baseline: 'alphabetic', font: '18px Arial' }),
+    ops.push({ kind: 'text', text: line, x: W / 2, y: 360 + n * 20, size: 18, color: '#FFFFFF', align: 'center', baseline: 'alphabetic', family: 'Arial' }),
   )
   return ops
+}
+
+/** Plays a display list on a surface, in order: a framed rectangle is stroked, then filled. */
+export function playOps(surface: DrawingSurface, ops: readonly DrawOp[]): void {
+  for (const op of ops) {
+    if (op.kind === 'fill') surface.fill(op.x, op.y, op.width, op.height, op.color)
+    else if (op.kind === 'image') surface.image(op.src, op.x, op.y, op.width, op.height, op.radius ? { radius: op.radius } : undefined)
+    else if (op.kind === 'roundRect') {
+      if (op.stroke) surface.strokeRoundRect(op.x, op.y, op.width, op.height, op.radius, { color: op.stroke, width: op.lineWidth ?? 1 })
+      if (op.fill) surface.roundRect(op.x, op.y, op.width, op.height, op.radius, op.fill)
+    } else {
+      surface.text(op.text, op.x, op.y, { size: op.size, color: op.color, align: op.align, baseline: op.baseline, weight: op.weight, family: op.family })
+    }
+  }
 }

@@ -1,12 +1,12 @@
 // The sales code detail without its drawing: the code's products with their beans, the way back to a new list,
 // and the small poster drawn in the popup.
 import { ref, shallowRef } from 'vue'
-import { drawing, navigateTo, ui, type DrawingSurface } from '@/platform'
+import { drawing, navigateTo, ui } from '@/platform'
 import { readCompound, type Compound, type CompoundDetail } from '@/app/compound'
 import { optionText } from '@/utils/routeOptions'
 import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
 import { points, pointsTruncated } from '@/utils/decimal'
-import { DETAIL_H, DETAIL_W, detailPoster, type DrawOp } from './posterLayout'
+import { DETAIL_H, DETAIL_W, detailPoster, playOps } from './posterLayout'
 import { salesQrApi } from './salesQr'
 
 export const DRAW_DELAY_MS = 1000
@@ -15,16 +15,6 @@ export const DRAW_DELAY_MS = 1000
 export function detailBeans(d: Pick<CompoundDetail, 'commission' | 'freeShipping' | 'postage'>): string {
   const beans = String(pointsTruncated(d.commission))
   return String(d.freeShipping) === '1' ? `${beans} - ${points(d.postage)}` : beans
-}
-
-/** Plays a display list on a surface: what the surface can draw of it, in order. */
-export function playOps(surface: DrawingSurface, ops: readonly DrawOp[]): void {
-  for (const op of ops) {
-    if (op.kind === 'fill') surface.fill(op.x, op.y, op.width, op.height, op.color)
-    else if (op.kind === 'image') surface.image(op.src, op.x, op.y, op.width, op.height)
-    else if (op.kind === 'roundRect' && op.fill) surface.roundRect(op.x, op.y, op.width, op.height, op.radius, op.fill)
-    else if (op.kind === 'text') surface.text(op.text, op.x, op.y, { size: op.size, color: op.color, align: op.align === 'center' ? 'center' : 'left' })
-  }
 }
 
 export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; setTitle(text: string): void }) {
@@ -67,7 +57,7 @@ export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; 
         timer = setTimeout(() => {
           timer = null
           const surface = drawing.surface(view.canvas(), DETAIL_W, DETAIL_H)
-          const measure = (ch: string) => surface.measureText(ch, 18)
+          const measure = (ch: string) => surface.measureText(ch, 18, { family: 'Arial' })
           playOps(surface, detailPoster(code.remarks, picture, qr, measure))
           surface.draw().then(
             () => {

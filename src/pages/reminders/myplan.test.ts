@@ -218,14 +218,14 @@ describe('items', () => {
     expect(all('.plan-item__time').map((e) => e.textContent)).toEqual(['00:00-00:12'])
 
     await tap(byText('.plan-page__add', '添加方案'))
-    expect(all('.plan-page__kind').map((e) => e.textContent!.trim())).toEqual(['图片', '文字', '视频', '音频'])
-    await tap(byText('.plan-page__kind', '音频'))
-    await tap(byText('.plan-page__confirm', '确认'))
+    expect(all('.kind-chooser__kind').map((e) => e.textContent!.trim())).toEqual(['图片', '文字', '视频', '音频'])
+    await tap(byText('.kind-chooser__kind', '音频'))
+    await tap(byText('.kind-chooser__confirm', '确认'))
     expect([top().route, top().options]).toEqual(['Analysis', { type: '4' }])
     await app.stack.navigateBack(1)
     await settle()
     await tap(byText('.plan-page__add', '添加方案'))
-    expect(el().querySelector('.plan-page__kind[aria-checked=true]')!.textContent!.trim()).toBe('音频')
+    expect(el().querySelector('.kind-chooser__kind[aria-checked=true]')!.textContent!.trim()).toBe('音频')
   })
 
   it('the targets event sets the tag and lists, and the picker opens with them joined and encoded', async () => {

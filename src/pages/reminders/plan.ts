@@ -29,6 +29,9 @@ export const toSeconds = (ms: unknown): number => {
   return Number.isFinite(n) ? Math.round(n * 1e3) / 1e6 : 0
 }
 
+/** A price as typed: a non-negative amount with at most two decimals (which values the server takes is its own). */
+export const isPrice = (value: unknown): boolean => /^\d+(\.\d{1,2})?$/.test(String(value ?? '').trim())
+
 /** A temporary item id: the time in milliseconds followed by "id". */
 export const temporaryId = (now = Date.now()): string => `${Math.floor(now)}id`
 export const isTemporaryId = (id: unknown): boolean => id !== undefined && id !== null && String(id).endsWith('id')

@@ -36,6 +36,10 @@ function loadPicture(src: string): Promise<HTMLImageElement | null> {
   })
 }
 
+function fontOf(size: number, f: { weight?: 'normal' | 'bold'; family?: string } = {}): string {
+  return `${f.weight === 'bold' ? 'bold ' : ''}${size}px ${f.family ? `${f.family}, ${FONT}` : FONT}`
+}
+
 function roundRectPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
   const radius = Math.max(0, Math.min(r, w / 2, h / 2))
   ctx.beginPath()
@@ -58,16 +62,29 @@ function render(ctx: CanvasRenderingContext2D, call: DrawCall, pictures: Map<str
       roundRectPath(ctx, call.x, call.y, call.width, call.height, call.radius)
       ctx.fill()
       break
+    case 'strokeRoundRect':
+      ctx.strokeStyle = call.color
+      ctx.lineWidth = call.lineWidth
+      roundRectPath(ctx, call.x, call.y, call.width, call.height, call.radius)
+      ctx.stroke()
+      break
     case 'image': {
       const img = pictures.get(call.src)
-      if (img) ctx.drawImage(img, call.x, call.y, call.width, call.height)
+      if (!img) break
+      if (call.radius) {
+        ctx.save()
+        roundRectPath(ctx, call.x, call.y, call.width, call.height, call.radius)
+        ctx.clip()
+        ctx.drawImage(img, call.x, call.y, call.width, call.height)
+        ctx.restore()
+      } else ctx.drawImage(img, call.x, call.y, call.width, call.height)
       break
     }
     case 'text':
-      ctx.font = `${call.size}px ${FONT}`
+      ctx.font = fontOf(call.size, call)
       ctx.fillStyle = call.color
       ctx.textAlign = call.align
-      ctx.textBaseline = 'alphabetic'
+      ctx.textBaseline = call.baseline ?? 'alphabetic'
       ctx.fillText(call.text, call.x, call.y)
       break
     case 'line':
@@ -98,12 +115,18 @@ function surfaceOn(canvas: HTMLCanvasElement | null, width: number, height: numb
     height,
     fill: (x, y, w, h, color) => void queue.push({ op: 'fill', x, y, width: w, height: h, color }),
     roundRect: (x, y, w, h, radius, color) => void queue.push({ op: 'roundRect', x, y, width: w, height: h, radius, color }),
-    image: (src, x, y, w, h) => void queue.push({ op: 'image', src, x, y, width: w, height: h }),
-    text: (text, x, y, o) => void queue.push({ op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left' }),
+    strokeRoundRect: (x, y, w, h, radius, o) =>
+      void queue.push({ op: 'strokeRoundRect', x, y, width: w, height: h, radius, color: o.color, lineWidth: o.width }),
+    image: (src, x, y, w, h, o) => void queue.push({ op: 'image', src, x, y, width: w, height: h, ...(o?.radius ? { radius: o.radius } : {}) }),
+    text: (text, x, y, o) =>
+      void queue.push({
+        op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left',
+        ...(o.baseline ? { baseline: o.baseline } : {}), ...(o.weight ? { weight: o.weight } : {}), ...(o.family ? { family: o.family } : {}),
+      }),
     line: (x1, y1, x2, y2, o) =>
       void queue.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color, cap: o.cap ?? 'butt', join: o.join ?? 'miter' }),
-    measureText(text, size) {
-      ctx.font = `${size}px ${FONT}`
+    measureText(text, size, font) {
+      ctx.font = fontOf(size, font)
       return ctx.measureText(text).width
     },
     async draw({ keep = false } = {}) {

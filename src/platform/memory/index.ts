@@ -698,9 +698,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
           fill: (x, y, w, h, color) => void queue.push({ op: 'fill', x, y, width: w, height: h, color }),
           roundRect: (x, y, w, h, radius, color) =>
             void queue.push({ op: 'roundRect', x, y, width: w, height: h, radius, color }),
-          image: (src, x, y, w, h) => void queue.push({ op: 'image', src, x, y, width: w, height: h }),
+          strokeRoundRect: (x, y, w, h, radius, o) =>
+            void queue.push({ op: 'strokeRoundRect', x, y, width: w, height: h, radius, color: o.color, lineWidth: o.width }),
+          image: (src, x, y, w, h, o) =>
+            void queue.push({ op: 'image', src, x, y, width: w, height: h, ...(o?.radius ? { radius: o.radius } : {}) }),
           text: (text, x, y, o) =>
-            void queue.push({ op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left' }),
+            void queue.push({
+              op: 'text', text, x, y, size: o.size, color: o.color, align: o.align ?? 'left',
+              ...(o.baseline ? { baseline: o.baseline } : {}), ...(o.weight ? { weight: o.weight } : {}), ...(o.family ? { family: o.family } : {}),
+            }),
           line: (x1, y1, x2, y2, o) =>
             void queue.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color, cap: o.cap ?? 'butt', join: o.join ?? 'miter' }),
           measureText: (text, size) => [...text].length * size,

@@ -26,9 +26,6 @@ export function countdown(reminderTime: unknown, now: number): { day: number; ti
   return { day, time }
 }
 
-/** A price as typed: a non-negative amount with at most two decimals. */
-export const isPrice = (value: unknown): boolean => /^\d+(\.\d{1,2})?$/.test(String(value ?? '').trim())
-
 export const MAX_DOCUMENT_BYTES = 52_428_800
 export const DOCUMENT_REFUSED_TEXT = '请选择50MB以内的pdf、doc、docx文件'
 const DOCUMENT_NAME = /\.(pdf|docx?)$/i

@@ -5,13 +5,10 @@ import { buildUrl, events, navigateBack, navigateTo, ui } from '@/platform'
 import { https } from '@/app/httpClient'
 import { REFRESH_SHELF_EVENT } from '@/app/productShelf'
 import type { CategoryChoice, CategoryNode } from '@/components/seclectKon'
-import { planApi, prepareItems } from '../plan'
+import { isPrice, planApi, prepareItems } from '../plan'
 import { createPlanEditor } from '../planEditor/usePlanEditor'
 
 const NO_CATEGORY = '请选择所属领域'
-
-/** A price as typed: a non-negative amount with at most two decimals. */
-export const isPrice = (value: unknown): boolean => /^\d+(\.\d{1,2})?$/.test(String(value ?? '').trim())
 
 /** The two names and positions of a category pair in the tree; the names are empty when it is not there. */
 export function categoryOf(tree: readonly CategoryNode[], one: unknown, two: unknown): { name: string; index: [number, number] } {

@@ -1,0 +1,206 @@
+// The three sales code poster pages without their drawing: the route, the QR picture, the surface's size, and
+// saving the poster to the album or sharing it to WeChat. The layout is posterLayout.ts.
+import { ref, shallowRef } from 'vue'
+import { album, device, drawing, pictureSize, share, ui, type DrawingSurface } from '@/platform'
+import { readCompoundDetails } from '@/app/compound'
+import { optionText } from '@/utils/routeOptions'
+import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
+import { POSTER_ART, playOps, posterLayout, startHeight, type PosterFamily, type PosterPicture } from './posterLayout'
+import { salesQrApi } from './salesQr'
+
+export const SETTLE_MS = 500
+export const EXPORT_AFTER_MS = 800
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export interface PosterView {
+  canvas(): HTMLCanvasElement | null
+  /** Resolves after the view has rendered the state set before it. */
+  nextRender(): Promise<void>
+}
+
+/** The goods pictures of a route's `detailsList`: text that is not JSON gives none. */
+export function posterPictures(family: PosterFamily, detailsList: string | undefined): string[] {
+  let parsed: unknown = []
+  try {
+    parsed = detailsList ? JSON.parse(detailsList) : []
+  } catch {
+    parsed = []
+  }
+  const all = readCompoundDetails(parsed).map((d) => safeMediaUrl(d.mainDrawing))
+  return family === 'canvas' ? all.slice(0, 6) : family === 'canvasOne' ? all.slice(0, 1) : all
+}
+
+class QrMissing extends Error {}
+
+export function createPosterPage(family: PosterFamily, view: PosterView) {
+  const itemId = ref('')
+  const productTitle = ref('')
+  const productImgs = shallowRef<string[]>([])
+  const qrcode = ref('')
+  const canvasW = ref(0)
+  const canvasH = ref(0)
+  const showActions = ref(true)
+  let surface: DrawingSurface | null = null
+  let drawingNow: Promise<DrawingSurface> | null = null
+
+  function ready(): void {
+    const width = device.systemInfo().windowWidth
+    canvasW.value = width
+    canvasH.value = startHeight(width)
+  }
+
+  function load(o: Record<string, string | undefined>): void {
+    itemId.value = optionText(o.id)
+    productTitle.value = optionText(o.remarks)
+    productImgs.value = posterPictures(family, o.detailsList)
+    salesQrApi.qrCode(itemId.value).then(
+      (res) => {
+        qrcode.value = pictureDataUrl(res.data?.code)
+        if (family === 'canvasTwo' && qrcode.value) void drawOnce()
+      },
+      () => undefined,
+    )
+  }
+
+  /** The pictures in the order the poster asks for them; any that cannot be had fails the drawing. */
+  async function pictureInfos(): Promise<PosterPicture[]> {
+    const art = family === 'canvasOne' ? [POSTER_ART.header, POSTER_ART.titleIcon, POSTER_ART.stripIcon] : [POSTER_ART.header, POSTER_ART.corner, POSTER_ART.titleIcon]
+    if (family === 'canvasOne') await Promise.all(art.map((a) => pictureSize.sizeOf(a)))
+    else for (const a of art) await pictureSize.sizeOf(a)
+    const sizes = await Promise.all(productImgs.value.map((src) => pictureSize.sizeOf(src)))
+    return productImgs.value.map((src, i) => ({ src, ...sizes[i] }))
+  }
+
+  async function drawToCanvas(): Promise<DrawingSurface> {
+    const goods = await pictureInfos()
+    if (!qrcode.value) {
+      ui.showToast({ title: '二维码图片加载失败', icon: 'none' })
+      showActions.value = true
+      throw new QrMissing()
+    }
+    if (!canvasW.value) ready()
+    const probe = drawing.surface(null, 1, 1)
+    const layout = posterLayout(family, {
+      width: canvasW.value,
+      title: productTitle.value,
+      goods,
+      qr: qrcode.value,
+      measure: (text, size) => probe.measureText(text, size),
+    })
+    canvasH.value = layout.canvasH
+    await view.nextRender()
+    await wait(SETTLE_MS)
+    const s = drawing.surface(view.canvas(), canvasW.value, canvasH.value)
+    playOps(s, layout.ops)
+    await s.draw()
+    surface = s
+    return s
+  }
+
+  function draw(): Promise<DrawingSurface> {
+    const run = drawToCanvas()
+    drawingNow = run
+    void run.then(
+      () => drawingNow === run && (drawingNow = null),
+      () => drawingNow === run && (drawingNow = null),
+    )
+    return run
+  }
+
+  /** A fresh drawing exported as a JPEG 800 ms after it completed; null when it could not be made. */
+  async function posterFile(exportFailure: string): Promise<string | null> {
+    showActions.value = false
+    await view.nextRender()
+    ui.showLoading({ title: '生成中', mask: true })
+    let s: DrawingSurface
+    try {
+      s = await draw()
+    } catch (error) {
+      if (!(error instanceof QrMissing)) ui.hideLoading()
+      return null
+    }
+    await wait(EXPORT_AFTER_MS)
+    try {
+      const path = await s.export({ fileType: 'jpg', quality: 1 })
+      ui.hideLoading()
+      return path
+    } catch {
+      ui.hideLoading()
+      ui.showToast({ title: exportFailure, icon: 'none' })
+      return null
+    }
+  }
+
+  async function toAlbum(path: string): Promise<void> {
+    await album.saveToAlbum(path).then(
+      () => ui.showToast({ title: '保存成功', icon: 'success' }),
+      () => ui.showToast({ title: '保存失败', icon: 'none' }),
+    )
+  }
+
+  async function drawAndSave(): Promise<void> {
+    try {
+      const path = await posterFile('保存失败')
+      if (path) await toAlbum(path)
+    } finally {
+      showActions.value = true
+    }
+  }
+
+  async function shareToWeChat(): Promise<void> {
+    try {
+      const path = await posterFile('图片生成失败')
+      if (!path) {
+        ui.showToast({ title: '分享失败', icon: 'none' })
+        return
+      }
+      let weixin: boolean
+      try {
+        weixin = await share.hasWeixin()
+      } catch {
+        ui.showToast({ title: '获取分享服务失败', icon: 'none' })
+        return
+      }
+      if (!weixin) return ui.showToast({ title: '未检测到微信', icon: 'none' })
+      await share.share({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: path }).then(
+        () => ui.showToast({ title: '分享成功', icon: 'success' }),
+        () => ui.showToast({ title: '分享失败', icon: 'none' }),
+      )
+    } finally {
+      showActions.value = true
+    }
+  }
+
+  /** canvasTwo: the drawing right after the QR answer, under "加载中". */
+  async function drawOnce(): Promise<void> {
+    if (!canvasW.value || !canvasH.value) ready()
+    showActions.value = false
+    await view.nextRender()
+    ui.showLoading({ title: '加载中', mask: true })
+    try {
+      await draw()
+      ui.hideLoading()
+    } catch (error) {
+      if (!(error instanceof QrMissing)) ui.hideLoading()
+    } finally {
+      showActions.value = true
+    }
+  }
+
+  /** canvasTwo's save: the last drawing, waited for while it is still under way. */
+  async function save(): Promise<void> {
+    const s = drawingNow ? await drawingNow.catch(() => null) : surface
+    if (!s) return ui.showToast({ title: '保存失败', icon: 'none' })
+    let path: string
+    try {
+      path = await s.export({ fileType: 'jpg', quality: 1 })
+    } catch {
+      ui.hideLoading()
+      return ui.showToast({ title: '保存失败', icon: 'none' })
+    }
+    ui.hideLoading()
+    await toAlbum(path)
+  }
+
+  return { itemId, productTitle, productImgs, qrcode, canvasW, canvasH, showActions, load, ready, drawAndSave, shareToWeChat, save }
+}
