@@ -23,6 +23,8 @@ import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, p
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
 const FILES_DIR = join(HERE, 'files')
+/** The user agreement and the privacy policy, served under the API root. */
+const PRIVACY_DIR = join(HERE, 'privacy')
 // 50 MiB of document plus its multipart framing
 const BODY_LIMIT = 50 * 1024 * 1024 + 64 * 1024
 /** Bodies of the endpoints open without a login (codes, login, registration) are small. */
@@ -288,6 +290,19 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         const found = await fileUnder(FILES_DIR, filePath.slice('/files'.length))
         // open to every origin, so a canvas that draws these pictures can still be exported
         if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', { 'Access-Control-Allow-Origin': '*' })
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        return res.end('not found\n')
+      }
+      // before the page fallback, so a browser asking for a document gets it and not the app; no frame-ancestors
+      // rule, so the app's web frame can show it, but the document itself may run nothing
+      if (isRead && path.startsWith('/file/privacy/')) {
+        const found = await fileUnder(PRIVACY_DIR, path.slice('/file/privacy'.length))
+        if (found) {
+          return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', {
+            'Content-Security-Policy': "default-src 'none'; img-src 'self'",
+            'X-Content-Type-Options': 'nosniff',
+          })
+        }
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
         return res.end('not found\n')
       }

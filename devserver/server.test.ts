@@ -648,6 +648,24 @@ describe('security headers', () => {
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
   })
 
+  it.each(['yhxy.html', 'index.html'])('serves the document /file/privacy/%s to a browser, frameable and scriptless', async (name) => {
+    const res = await fetch(`${srv.url}/file/privacy/${name}`, { headers: { accept: 'text/html' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).not.toContain('frame-ancestors')
+    expect(policy).toContain("default-src 'none'")
+    const page = await res.text()
+    expect(page).toMatch(/<h1>(用户协议|隐私政策)<\/h1>/)
+    expect(page).not.toMatch(/<script|<style|style=/i)
+  })
+
+  it('answers an unknown document with 404, not the app page', async () => {
+    const res = await fetch(`${srv.url}/file/privacy/none.html`, { headers: { accept: 'text/html' } })
+    expect(res.status).toBe(404)
+    await res.text()
+  })
+
   it.each(["evil.test; script-src *", 'a b', "x'"])('leaves a Host header such as %j out of the policy', (host) => {
     const policy = appSecurityHeaders(host)['Content-Security-Policy']
     expect(policy).toContain("connect-src 'self';")

@@ -5,6 +5,7 @@ export * from './types'
 export * from './stack/types'
 export { buildUrl, parseUrl } from './stack/stack'
 export type { PageInstance, ScreenStack } from './stack/stack'
+export { notificationSettingsIntent } from './intents'
 export {
   onLoad,
   onShow,
@@ -69,6 +70,7 @@ export const runtime = facet('runtime')
 export const rtc = facet('rtc')
 export const pcmCapture = facet('pcmCapture')
 export const runtimePermission = facet('runtimePermission')
+export const intents = facet('intents')
 export const keepAwake = facet('keepAwake')
 export const pictureSize = facet('pictureSize')
 export const phoneState = facet('phoneState')

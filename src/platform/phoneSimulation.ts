@@ -2,6 +2,8 @@
 // browser platform (driven through window.__platformSimulation.phone) and the memory one.
 import { Emitter } from './events'
 import type {
+  AndroidIntent,
+  IntentsFacility,
   KeepAwakeFacility,
   PhoneStateFacility,
   RuntimePermissionFacility,
@@ -19,6 +21,9 @@ export function createPhoneSimulation() {
     androidRequests: [] as string[],
     iosGranted: true,
     settingsOpened: 0,
+    /** What the phone reports of the application, and every intent it was asked to start (none is opened). */
+    app: { apiLevel: 26, packageName: 'com.practice.client', uid: 10086 },
+    intents: [] as AndroidIntent[],
     keepAwake: false,
     /** While true the phone-state plugin refuses to register. */
     phoneStateFails: false,
@@ -62,8 +67,12 @@ export function createPhoneSimulation() {
       return () => speech.off(event, handler)
     },
   }
+  const intents: IntentsFacility = {
+    appFacts: () => ({ ...sim.app }),
+    start: (intent) => void sim.intents.push(intent),
+  }
   const memoryKeepAwake: KeepAwakeFacility = { set: (on) => void (sim.keepAwake = on) }
-  return { sim, runtimePermission, phoneState, speechEngine, memoryKeepAwake }
+  return { sim, runtimePermission, intents, phoneState, speechEngine, memoryKeepAwake }
 }
 
 export type PhoneSimulation = ReturnType<typeof createPhoneSimulation>['sim']

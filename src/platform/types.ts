@@ -532,6 +532,20 @@ export interface PcmCaptureFacility {
   open(options: PcmCaptureOptions): Promise<PcmCapture>
 }
 
+/** An Android intent: an action, its extras and an optional data URI. */
+export interface AndroidIntent {
+  action: string
+  extras: Record<string, string | number>
+  data?: string
+}
+
+/** What the phone says of this application, and starting system intents. */
+export interface IntentsFacility {
+  /** The system's API level, the application's package name and its user id. */
+  appFacts(): { apiLevel: number; packageName: string; uid: number }
+  start(intent: AndroidIntent): void
+}
+
 /** The phone's runtime permission dialog and the application's settings page. */
 export interface RuntimePermissionFacility {
   /** Android: 1 granted, 0 refused this time, -1 refused for good (another value may come); rejects when it cannot ask. */
@@ -618,6 +632,7 @@ export interface Platform {
   rtc: RtcFacility
   pcmCapture: PcmCaptureFacility
   runtimePermission: RuntimePermissionFacility
+  intents: IntentsFacility
   keepAwake: KeepAwakeFacility
   pictureSize: PictureSizeFacility
   phoneState: PhoneStateFacility

@@ -265,6 +265,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     rtc: browserRtc(o.rtcRelayUrl),
     pcmCapture: browserPcmCapture(),
     runtimePermission: simulation.phoneFacilities.runtimePermission,
+    intents: simulation.phoneFacilities.intents,
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
     pictureSize: browserPictureSize(),
     phoneState: simulation.phoneFacilities.phoneState,

@@ -33,7 +33,7 @@ export const simulation = {
   appStore: [] as string[],
   quits: 0,
   badge: 0,
-  /** Permission dialog answers, phone-state plugin and speech engine. */
+  /** Permission dialog answers, phone-state plugin, speech engine, the application's facts and started intents. */
   phone: phone.sim,
   phoneFacilities: phone,
   injectPush(message: PushMessage) {

@@ -750,6 +750,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     rtc: rtc.facility,
     pcmCapture: capture.facility,
     runtimePermission: phone.runtimePermission,
+    intents: phone.intents,
     keepAwake: phone.memoryKeepAwake,
     pictureSize: {
       sizeOf: async (url) => {
