@@ -237,6 +237,13 @@ function writeArticle(/** @type {State} */ state, /** @type {AiStore} */ store, 
 
 const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms))
 
+/** A PageData page of rows. @param {unknown[]} rows @param {Record<string, any>} params */
+function pageRows(rows, params) {
+  const size = Math.max(1, Math.min(50, Number(params.pageSize) || 10))
+  const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
+  return { records: rows.slice((current - 1) * size, current * size), total: rows.length, size, current, pages: Math.ceil(rows.length / size) }
+}
+
 /** @type {Record<string, Handler>} */
 export const aiContentRoutes = {
   '/system/aiArticle/createAiArticle': async ({ ctx, user, params }) => {
@@ -328,6 +335,23 @@ export const aiContentRoutes = {
     const id = String(960001 + store.recharges.length)
     store.recharges.push({ id, owner: user.id, totalMoney, paid: false })
     return ok({ id })
+  },
+
+  // the statement: what the wallet paid into articles (sent articles with a pool), and its paid top-ups
+  '/system/aiArticle/getArArticleRecharge': ({ ctx, user, params }) => {
+    const rows = [...aiStoreOf(ctx.state).articles.values()]
+      .filter((a) => a.doctorId === user.id && Number(a.totalOutMoney) > 0)
+      .map((a) => ({ id: a.id, title: a.title, createTime: String(a.pushTime ?? a.createTime).split('.')[0], totalOutMoney: a.totalOutMoney }))
+    return ok(pageRows(rows, params))
+  },
+
+  '/system/aiArticleRecharge/getAiArticleRechargeList': ({ ctx, user, params }) => {
+    const store = aiStoreOf(ctx.state)
+    const paid = store.recharges.filter((r) => r.owner === user.id && r.paid).map((r) => ({ id: r.id, remake: '钱包充值', createTime: formatDateTime(Date.now()), amount: r.totalMoney }))
+    const seeded = user.id === PRACTITIONER.id
+      ? Array.from({ length: 13 }, (_, i) => ({ id: String(970001 + i), remake: i % 3 ? '钱包充值' : '活动赠送', createTime: formatDateTime(Date.now() - (i + 1) * 86_400_000), amount: (i + 1) * 10 }))
+      : []
+    return ok(pageRows([...paid, ...seeded], params))
   },
 
   '/system/comment/page': ({ ctx, params }) => {

@@ -25,6 +25,7 @@ import { patientRecordRoutes, patientReportAddress } from './patientRecords.mjs'
 import { productRoutes } from './products.mjs'
 import { reminderRoutes } from './reminders.mjs'
 import { goodsRoutes } from './goods.mjs'
+import { escortRoutes } from './escort.mjs'
 import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
@@ -314,6 +315,7 @@ export const routes = {
   ...productRoutes,
   ...reminderRoutes,
   ...goodsRoutes,
+  ...escortRoutes,
   // after the own products: the mall serves their detail and tree too
   ...agentShopRoutes,
   ...groupScanRoutes,

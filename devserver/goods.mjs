@@ -4,6 +4,7 @@
 // freights the client sends are ignored, only the store's own count.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { escortPage, seedEscortOrders } from './escort.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -151,6 +152,7 @@ export function seedGoods(state, owner) {
   }
   Object.assign(state, { goods: store })
   seedOrders(state, owner)
+  seedEscortOrders(state, owner)
   store.carts.set(owner, [
     { id: String(store.nextLineId++), goodsId: '5103', num: 1 },
     { id: String(store.nextLineId++), goodsId: '5107', num: 2 },
@@ -319,6 +321,7 @@ function trackingOf(waybill) {
 export const goodsRoutes = {
   // `type` 1 product orders of the caller by status ("null": all), newest first
   '/system/newOrder/getDoctorOrderList': ({ ctx, user, params }) => {
+    if (text(params.type) === '4') return ok(escortPage(ctx.state, user.id, params))
     if (text(params.type) !== '1') return ok(pageOf([], params.pageNum, params.pageSize))
     const status = text(params.status)
     const own = ordersOf(ctx.state).filter((o) => o.doctorId === user.id && (status === 'null' || status === '' || String(o.status) === status))

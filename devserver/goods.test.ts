@@ -219,3 +219,24 @@ it('answers an appointment message of the caller\'s conversations, with its orde
   expect(answers.map((a) => !!a.data.newOrder).sort()).toEqual([false, true])
   expect((await call(`/signal/chatMsg/getYuYueDoctorOrder?chatMsgId=${appointments[0].id}`, { token: other })).code).toBe(500)
 })
+
+describe('escort orders', () => {
+  it('lists the own escort orders by status with type 4 and moves them one state at a time', async () => {
+    const token = await login(DOCTOR)
+    const list = (status: unknown, pageNum = 1) =>
+      call(`/system/newOrder/getDoctorOrderList?pageNum=${pageNum}&pageSize=10&status=${status}&type=4`, { token }).then((a) => a.data)
+    const all = await list('null')
+    expect([all.total, all.records.length, (await list('null', 2)).records.length]).toEqual([12, 10, 2])
+    expect((await list(10)).records.every((o: Json) => o.state === 10)).toBe(true)
+    const pending = all.records.find((o: Json) => o.state === 1)
+    const act = (path: string, id: string) => call(`/system/accompanying/${path}?id=${id}`, { token }).then((a) => a.code)
+    expect(await act('confirmServiceOrder', pending.id)).toBe(500)
+    expect(await act('confirmOrder', pending.id)).toBe(200)
+    expect(await act('confirmServiceOrder', pending.id)).toBe(200)
+    expect(await act('confirmSuccessOrder', pending.id)).toBe(200)
+    expect(await act('cancelOrder', pending.id)).toBe(500)
+    expect((await list(12)).records.map((o: Json) => o.id)).toContain(pending.id)
+    expect(await act('cancelOrder', pending.id.replace(/.$/, 'x'))).toBe(500)
+    expect((await call(`/system/accompanying/cancelOrder?id=${pending.id}`, { token: await login(COLLEAGUE) })).code).toBe(500)
+  })
+})
