@@ -447,6 +447,8 @@ const assets = {
   'vlm-doctor-ios/images/icon2.png': badge(51, 41, [175, 209, 76]),
   'vlm-doctor-ios/images/btn_wechat.png': dot([7, 193, 96], 80),
   'vlm-doctor-ios/images/download.png': dot([0, 122, 255], 80),
+  'icon/btn_wechat.png': dot([7, 193, 96], 64),
+  'icon/download.png': dot([0, 122, 255], 64),
   'vlmlogo.png': badge(120, 120, [0, 187, 220]),
   'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),

@@ -23,11 +23,26 @@ function shopGoods(state, doctorId) {
   return [...all, ...ODD_PRICES.map((o) => ({ ...template, ...o, urlList: [], mainUrl: template.mainUrl }))]
 }
 
+/**
+ * The goods the signed-in practitioner may pick for an article: their authorised ones (those of the home
+ * screen's eight) followed by the rest of the cardiology series, so the picker pages three times.
+ * @param {State} state @param {string} userId
+ */
+function pickerGoods(state, userId) {
+  const store = goodsStore(state)
+  const ids = store.authorised.get(userId)
+  if (!ids) return []
+  const own = store.goods.filter((/** @type {any} */ g) => ids.includes(g.id))
+  return [...own, ...store.goods.filter((/** @type {any} */ g) => g.id.startsWith('53') && !ids.includes(g.id))]
+}
+
 /** @type {Record<string, Handler>} */
 export const shopRoutes = {
-  '/system/newGoods/getDoctorAuthGoods': ({ ctx, params }) => {
+  // with a doctor that doctor's shop; without one the caller's own goods for the picker
+  '/system/newGoods/getDoctorAuthGoods': ({ ctx, user, params }) => {
     const name = text(params.goodsName).trim()
-    const list = shopGoods(ctx.state, text(params.doctorId)).filter((g) => !name || text(g.name).includes(name))
+    const doctorId = text(params.doctorId)
+    const list = (doctorId ? shopGoods(ctx.state, doctorId) : pickerGoods(ctx.state, user.id)).filter((g) => !name || text(g.name).includes(name))
     const page = pageOf(list, params.pageNum, params.pageSize)
     return ok({ ...page, records: page.records.map((g) => structuredClone(g)) })
   },

@@ -23,6 +23,18 @@ describe('pharmacy shop', () => {
     expect((await shop(token, { pageNum: 1, pageSize: 10, doctorId: '2001' })).total).toBe(0)
   })
 
+  it('without a doctor pages the caller\'s own goods: the home screen\'s authorised ones first, three pages, some Rx, by name', async () => {
+    const token = await login(DOCTOR)
+    const own = (await call('/system/authNewGoods/getDoctorLimit8', { token })).data.map((g: Json) => g.id)
+    const first = await shop(token, { pageNum: 1, pageSize: 10, goodsName: '' })
+    expect(first.records.slice(0, own.length).map((g: Json) => g.id)).toEqual(own)
+    expect(Math.ceil(first.total / 10)).toBe(3)
+    expect(first.records.some((g: Json) => g.isPrescription === 1)).toBe(true)
+    const named = await shop(token, { pageNum: 1, pageSize: 10, goodsName: '胶囊' })
+    expect(named.records.length).toBeGreaterThan(1)
+    expect(named.records.every((g: Json) => g.name.includes('胶囊'))).toBe(true)
+  })
+
   it('makes an order of the cart through the API root and empties it; an empty cart is refused', async () => {
     const token = await login(DOCTOR)
     const before = (await call('/system/shopping/getList', { token })).data

@@ -112,4 +112,42 @@ describe('the sales code detail', () => {
     expect(document.querySelector('[data-testid=detail-canvas]')?.closest<HTMLElement>('.van-popup')?.style.display ?? 'none').toBe('none')
     expect(app.control.drawings).toHaveLength(0)
   })
+
+  describe('"下载" and "微信" on the drawn poster', () => {
+    const popupButton = (text: string) => [...document.querySelectorAll<HTMLElement>('.sales-detail__popup-actions button')].find((b) => b.textContent!.trim() === text)!
+    async function drawPoster() {
+      await open('0')
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await click([...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '查看二维码')!)
+      vi.advanceTimersByTime(1000)
+      await app.settle()
+    }
+
+    it('before a drawing both do nothing', async () => {
+      app.net.on(QR, { code: 200, msg: '', data: { code: 'not base64!' } })
+      await drawPoster()
+      const toasts = app.ui.toasts.length
+      await click(popupButton('下载'))
+      await click(popupButton('微信'))
+      expect([app.control.exports.length, app.ui.toasts.length]).toEqual([0, toasts])
+    })
+
+    it.each([
+      ['下载', {}, '保存成功！', 1, 0],
+      ['下载', { refuseAlbum: true }, '保存失败', 1, 0],
+      ['下载', { failExport: true }, '保存失败', 0, 0],
+      ['微信', {}, '分享成功', 0, 1],
+      ['微信', { noWeixin: true }, '未检测到微信', 0, 0],
+      ['微信', { refuseShares: 1 }, '分享失败', 0, 0],
+    ])('"%s" with %j: "%s", no notice left up', async (tap, setup: { refuseAlbum?: boolean; failExport?: boolean; noWeixin?: boolean; refuseShares?: number }, toast, saves, shares) => {
+      await drawPoster()
+      Object.assign(app.control, setup)
+      await click(popupButton(tap))
+      expect(app.ui.toasts.at(-1)!.title).toBe(toast)
+      expect(app.ui.state?.kind).not.toBe('loading')
+      expect(app.control.albumSaves.filter((a) => !a.refused).length + (setup.refuseAlbum ? 1 : 0)).toBe(saves)
+      expect(app.control.shares.length).toBe(shares)
+      if (tap === '下载' && !setup.failExport) expect(app.control.exports.at(-1)).toMatchObject({ fileType: 'jpg', quality: 1 })
+    })
+  })
 })

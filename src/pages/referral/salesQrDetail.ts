@@ -1,7 +1,7 @@
 // The sales code detail without its drawing: the code's products with their beans, the way back to a new list,
 // and the small poster drawn in the popup.
 import { ref, shallowRef } from 'vue'
-import { drawing, navigateTo, ui } from '@/platform'
+import { album, drawing, navigateTo, share, ui, type DrawingSurface } from '@/platform'
 import { readCompound, type Compound, type CompoundDetail } from '@/app/compound'
 import { optionText } from '@/utils/routeOptions'
 import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
@@ -24,6 +24,8 @@ export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; 
   const info = shallowRef<Compound | null>(null)
   const popupOpen = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
+  /** The poster last drawn; "下载" and "微信" act on it. */
+  let drawn: DrawingSurface | null = null
 
   function load(o: Record<string, string | undefined>): void {
     id.value = optionText(o.id)
@@ -61,6 +63,7 @@ export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; 
           playOps(surface, detailPoster(code.remarks, picture, qr, measure))
           surface.draw().then(
             () => {
+              drawn = surface
               ui.hideLoading()
               ui.showToast({ title: '绘制完成', icon: 'success' })
             },
@@ -72,10 +75,43 @@ export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; 
     )
   }
 
+  /** "下载": the drawn poster to the album; nothing before a drawing. */
+  async function downloadQrcode(): Promise<void> {
+    if (!drawn) return
+    ui.showLoading({ title: '下载中...', mask: true })
+    try {
+      const path = await drawn.export({ fileType: 'jpg', quality: 1 })
+      await album.saveToAlbum(path)
+      ui.hideLoading()
+      ui.showToast({ title: '保存成功！', icon: 'none', duration: 2000 })
+    } catch {
+      ui.hideLoading()
+      ui.showToast({ title: '保存失败', icon: 'none' })
+    }
+  }
+
+  /** "微信": the drawn poster shared to a WeChat chat; nothing before a drawing. */
+  async function toWeixin(): Promise<void> {
+    if (!drawn) return
+    let path: string
+    try {
+      path = await drawn.export({ fileType: 'jpg', quality: 1 })
+    } catch {
+      return ui.showToast({ title: '分享失败', icon: 'none' })
+    }
+    const weixin = await share.hasWeixin().catch(() => null)
+    if (weixin === null) return ui.showToast({ title: '分享失败', icon: 'none' })
+    if (!weixin) return ui.showToast({ title: '未检测到微信', icon: 'none' })
+    await share.share({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: path }).then(
+      () => ui.showToast({ title: '分享成功', icon: 'success' }),
+      () => ui.showToast({ title: '分享失败', icon: 'none' }),
+    )
+  }
+
   function dispose(): void {
     if (timer) clearTimeout(timer)
     timer = null
   }
 
-  return { id, scanCount, openScanStatus, info, popupOpen, load, backPress, watchQrcode, dispose }
+  return { id, scanCount, openScanStatus, info, popupOpen, load, backPress, watchQrcode, downloadQrcode, toWeixin, dispose }
 }
