@@ -106,6 +106,17 @@ describe('the poster pages', () => {
     expect(actionsShown()).toBe(true)
   })
 
+  it('a failing lookup of the share services: "获取分享服务失败", and the buttons come back', async () => {
+    vi.spyOn(app.platform.share, 'hasWeixin').mockRejectedValue(new Error('no services'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open('canvas')
+    button('分享至微信')!.click()
+    await runWaits()
+    expect(app.ui.toasts.at(-1)!.title).toBe('获取分享服务失败')
+    expect(app.control.shares).toHaveLength(0)
+    expect(actionsShown()).toBe(true)
+  })
+
   it('canvasTwo draws after the QR answer under "加载中" without a tap; a save tapped while it draws stores the drawn poster', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open('canvasTwo', 2)
