@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { storage } from '@/platform'
-import { fakeApp } from '@/pages/group/specialChat/specialChatTestKit'
+import { fakeApp } from '@/app/testKit'
 
 const CREATOR = '1900000000000000001'
 const TARGET = '1900000000000000003'
