@@ -60,6 +60,17 @@ describe('aiAllArticle', () => {
     document.body.innerHTML = ''
   })
 
+  it('a pull on the list reloads page 1 and its indicator stops when the answer is in', async () => {
+    app.net.on(`POST ${LIST}`, () => page(1, 3))
+    await open()
+    const pull = app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).at(-1)!
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await app.settle()
+    expect(bodies()).toEqual([{ pageSize: 10, pageNum: 1, title: '' }, { pageSize: 10, pageNum: 1, title: '' }])
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
   it('pages by ten with the tab and the search; a full page lets the next load ask page 2; an empty one ends the list', async () => {
     app.net.on(`POST ${LIST}`, (r: { json?: any }) => (r.json.pageNum === 1 ? page(1, 10) : ok({ records: [] })))
     await open()
