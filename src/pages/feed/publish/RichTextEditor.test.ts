@@ -20,7 +20,7 @@ afterEach(() => {
 async function editor() {
   wrapper = mount(RichTextEditor, { props: { placeholder: '请输入正文...' }, attachTo: document.body })
   await flushPromises()
-  const quill = Quill.find(wrapper.element as HTMLElement) as Quill
+  const quill = Quill.find(wrapper.element.querySelector('.rich-text-editor') as HTMLElement) as Quill
   const api = wrapper.vm as unknown as RichTextEditorApi
   const html = () => (wrapper!.emitted('change') ?? []).at(-1)?.[0] as string
   const formats = () => (wrapper!.emitted('formats') ?? []).at(-1)?.[0]
@@ -70,5 +70,25 @@ describe('rich-text editor', () => {
     api.clear()
     expect(quill.getText()).toBe('\n')
     expect(html()).toBe('<p><br></p>')
+  })
+
+  it('a tapped picture shows its size and a bar that resizes it by its attributes, never a style', async () => {
+    const { quill, api, html } = await editor()
+    quill.setText('前后\n', 'user')
+    quill.setSelection(1, 0, 'user')
+    api.insertPicture('http://f.test/p.png')
+    const bar = () => wrapper!.find('[data-testid="picture-bar"]')
+    expect(bar().exists()).toBe(false)
+    await wrapper!.find('img').trigger('click')
+    expect(bar().find('[data-testid="picture-size"]').text()).toBe('200 × 200')
+    await bar().findAll('button').find((b) => b.text() === '放大')!.trigger('click')
+    expect(html()).toBe('<p>前<img src="http://f.test/p.png" alt="图像" width="250" height="250">后</p>')
+    expect(bar().find('[data-testid="picture-size"]').text()).toBe('250 × 250')
+    await bar().findAll('button').find((b) => b.text() === '原大')!.trigger('click')
+    expect(html()).toContain('width="200" height="200"')
+    expect(html()).not.toContain('style')
+    // a tap on the text closes the bar
+    await wrapper!.find('.ql-editor p').trigger('click')
+    expect(bar().exists()).toBe(false)
   })
 })
