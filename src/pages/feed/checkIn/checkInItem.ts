@@ -6,6 +6,7 @@ import { http } from '@/app/httpClient'
 import { getCommentPage, readCommentPage, type Comment } from '@/app/comments'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { createPagedList } from '@/utils/pagedList'
+import { recordOf, text } from './checkIn'
 
 export interface ClockInItem {
   id: string
@@ -30,9 +31,6 @@ export interface Diary {
   pictures: string[]
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const recordOf = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 export function readItem(data: unknown): ClockInItem | null {
