@@ -184,6 +184,7 @@ async function floor(/** @type {import('playwright-core').BrowserContext} */ con
   }
   const out = {}
   await fill(20)
+  out.heapOpen = await heap(page)
   out.message20 = await repeat(() => time(1, false))
   out.page20 = await repeat(() => time(10, true))
   await fill(2000)
@@ -368,6 +369,7 @@ async function timeChat(page, o) {
   const out = {}
   const LIST = '.page-host--active [data-testid="chat-list"]'
   await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  out.heapOpen = await heap(page)
   const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
   // The list draws only the rows near the screen: the records loaded are counted by the pages answered.
   const loadedRows = async () =>
@@ -472,6 +474,7 @@ try {
 const { f, a, s, c } = result
 
 const ratio = (/** @type {number} */ x, /** @type {number} */ y) => `${(x / y).toFixed(1)}× floor`
+const mb = (/** @type {number} */ n) => `${n.toFixed(1)} MB`
 /** @param {string} what @param {ReturnType<typeof summary>} mine @param {ReturnType<typeof summary>} base */
 const line = (what, mine, base) =>
   console.log(
@@ -488,6 +491,12 @@ line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
 console.log(`  the first older page after the chat opened: DOM ${ms(a.firstPage.dom)}, with layout ${ms(a.firstPage.layout)}, next frame ${ms(a.firstPage.frame)}`)
 line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
+{
+  const kb = (/** @type {number} */ x) => `${(x * 1024).toFixed(2)} KB`
+  const mine = (a.heapChat.heap - a.heapOpen.heap) / (a.chatRows - pageSize)
+  const base = (f.heapChat.heap - f.heapOpen.heap) / (HISTORY - 20)
+  console.log(`  per message beyond the first page: ${kb(mine)} (floor ${kb(base)} per row; ${ratio(mine, base)}); heap with the first page ${mb(a.heapOpen.heap)}`)
+}
 if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
   console.log(`long press to its menu, ${chatName} at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
@@ -503,7 +512,6 @@ if (a.open) {
 for (const l of c?.lines ?? []) console.log(l)
 console.log(`load average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(' ')}, after ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 
-const mb = (/** @type {number} */ n) => `${n.toFixed(1)} MB`
 /** @type {[string, boolean, string][]} each goal, whether it held and the figure it was judged on */
 const goals = [
   [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10, mb(a.heapChat.heap)],
