@@ -5,7 +5,7 @@ import { album, drawing, navigateBack, storage, ui, type DrawingSurface } from '
 import { fileHost } from '@/app/config'
 import { https } from '@/app/httpClient'
 import { toBase64 } from '@/components/RecordFrame/frameCodec'
-import { avatarSrc, pictureDataUrl } from '@/utils/mediaUrl'
+import { pictureDataUrl } from '@/utils/mediaUrl'
 import { optionText } from '@/utils/routeOptions'
 
 export const SAVE_WIDTH = 440
@@ -132,7 +132,7 @@ export function createCoCreator(view: { canvas(): HTMLCanvasElement | null }) {
   }
 
   function load(options: Record<string, string | undefined>): void {
-    s.avatar = avatarSrc(options.avatar)
+    s.avatar = optionText(options.avatar)
     const name = storage.get('username')
     s.name = typeof name === 'string' ? name : ''
     tableClick(1)

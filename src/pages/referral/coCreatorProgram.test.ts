@@ -58,6 +58,7 @@ describe('co-creator: grades and codes', () => {
     expect(q('co-banner')!.getAttribute('src')).toBe(PROGRAMME_PICTURES.banner)
     expect(app.topElement()!.querySelectorAll('[role=tab]')).toHaveLength(0)
     expect(q('co-name')!.textContent).toBe('王医生')
+    expect(q('co-avatar')!.getAttribute('src')).toBe('http://files.test/me.png')
     expect(q('co-badge')!.getAttribute('src')).toBe(GRADES['2'].badge)
     expect([...q('co-rights')!.querySelectorAll('li')].map((li) => li.textContent)).toEqual(GRADES['2'].rights)
   })
