@@ -227,17 +227,20 @@ const rightlyPlaced = (/** @type {{ name: string | null }} */ tap, /** @type {nu
 
 /**
  * Opens the group `runs` times in the app and taps the letters each time, and taps them as often on the bare
- * list, alternating the two so that the machine's load falls on both alike.
- * @param {{ runs?: number }} [options]
+ * list, alternating the two so that the machine's load falls on both alike. A browser and a stand-in passed
+ * in (the chat benchmark's) are used and left open; otherwise the run starts and closes its own.
+ * @param {{ runs?: number, browser?: import('playwright-core').Browser, server?: any }} [options]
  */
-export async function measureGroupContacts({ runs = 3 } = {}) {
-  const server = /** @type {any} */ (await startBuiltServer())
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+export async function measureGroupContacts({ runs = 3, ...given } = {}) {
+  const server = given.server ?? /** @type {any} */ (await startBuiltServer())
+  const browser = given.browser ?? (await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }))
   const load = loadavg()
+  /** @type {import('playwright-core').BrowserContext | undefined} */
+  let context
   try {
     const { groupId, members } = seedGroup(server)
     const taps = tapsOf(members)
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
 
     const floorPage = await context.newPage()
     await floorPage.setContent('<!doctype html><meta charset="utf-8">')
@@ -346,8 +349,9 @@ export async function measureGroupContacts({ runs = 3 } = {}) {
     }
     return { runs, results, misplaced, load, loadAfter: loadavg() }
   } finally {
-    await browser.close()
-    await server.close()
+    await context?.close()
+    if (!given.browser) await browser.close()
+    if (!given.server) await server.close()
   }
 }
 
@@ -361,7 +365,7 @@ const loadLine = (/** @type {GroupContactsFigures} */ f) =>
  * The letter taps' lines and goals: each run's median tap beside the bare list's, and over every tap the
  * frames whose work passed 16.7 ms, the longest frame and task, and the beats missed.
  * @param {GroupContactsFigures} f
- * @returns {{ lines: string[], goals: [string, boolean][] }}
+ * @returns {{ lines: string[], goals: [string, boolean, string][] }} each goal with the figure it was judged on
  */
 export function letterTapReport(f) {
   const taps = f.results.flatMap((r) => r.letters)
@@ -380,7 +384,8 @@ export function letterTapReport(f) {
     `letter tap, frames over ${FRAME_MS} ms of main-thread work: ${slow(taps)} of ${frames(taps)}, longest ${longest(taps).toFixed(1)} ms, ` +
       `longest task ${longestTask.toFixed(1)} ms (0: none over 50 ms); bare list ${slow(bare)} of ${frames(bare)}, ` +
       `longest ${longest(bare).toFixed(1)} ms (goal: none over ${FRAME_MS} ms)`,
-    `  rows put in by one frame, at most: ${Math.max(0, ...taps.flatMap((t) => t.rowsPerFrame))} (the bare list has all ${MEMBERS}); ` +
+    `  rows put in by one frame, at most: ${Math.max(0, ...taps.flatMap((t) => t.rowsPerFrame))}, by one tap ` +
+      `${Math.max(0, ...taps.map((t) => t.rowsPerFrame.reduce((a, b) => a + b, 0)))} (the bare list holds all ${MEMBERS}); ` +
       `beats missed, raster and compositing included: ${sum(taps, (t) => t.missedBeats)}, bare list ${sum(bare, (t) => t.missedBeats)}`,
     `  ${loadLine(f)}`,
   ]
@@ -388,14 +393,22 @@ export function letterTapReport(f) {
   return {
     lines,
     goals: [
-      [`letter tap ≤ ${LETTER_RATIO_GOAL}× the bare list`, mine <= LETTER_RATIO_GOAL * floor && !f.misplaced.length],
-      [`letter tap without a frame over ${FRAME_MS} ms`, slow(taps) === 0 && longestTask < TASK_GOAL_MS],
+      [
+        `letter tap ≤ ${LETTER_RATIO_GOAL}× the bare list`,
+        mine <= LETTER_RATIO_GOAL * floor && !f.misplaced.length,
+        `${mine.toFixed(0)} / ${floor.toFixed(0)} ms${f.misplaced.length ? `, ${f.misplaced.length} misplaced` : ''}`,
+      ],
+      [
+        `letter tap without a frame over ${FRAME_MS} ms`,
+        slow(taps) === 0 && longestTask < TASK_GOAL_MS,
+        `${slow(taps)} of ${frames(taps)} frames, longest ${longest(taps).toFixed(1)} ms; bare list ${slow(bare)} of ${frames(bare)}`,
+      ],
     ],
   }
 }
 
 /** Every figure of the run: the first rows, the append and the letter taps. @param {GroupContactsFigures} f */
-export function groupContactsReport(f) {
+function fullReport(f) {
   const firstMs = f.results.map((r) => r.first)
   const restMs = f.results.map((r) => r.rest.busy)
   const letters = letterTapReport(f)
@@ -407,17 +420,18 @@ export function groupContactsReport(f) {
       `appending the rest, longest task: ${list(f.results.map((r) => r.rest.longest))} ms (0 means none over 50 ms)`,
       ...letters.lines,
     ],
-    goals: /** @type {[string, boolean][]} */ ([
-      [`first rows < ${FIRST_GOAL_MS} ms`, Math.max(...firstMs) < FIRST_GOAL_MS],
-      [`append < ${REST_GOAL_MS} ms`, Math.max(...restMs) < REST_GOAL_MS],
+    goals: /** @type {[string, boolean, string][]} */ ([
+      [`first rows < ${FIRST_GOAL_MS} ms`, Math.max(...firstMs) < FIRST_GOAL_MS, `${Math.max(...firstMs).toFixed(1)} ms`],
+      [`append < ${REST_GOAL_MS} ms`, Math.max(...restMs) < REST_GOAL_MS, `${Math.max(...restMs).toFixed(1)} ms`],
       ...letters.goals,
     ]),
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const report = groupContactsReport(await measureGroupContacts({ runs: Number(process.argv[2] ?? 3) }))
+  const report = fullReport(await measureGroupContacts({ runs: Number(process.argv[2] ?? 3) }))
   for (const l of report.lines) console.log(l)
+  for (const [g, ok, figure] of report.goals) console.log(`goal ${ok ? 'held' : 'NOT HELD'}: ${g} (${figure})`)
   const missed = report.goals.filter(([, ok]) => !ok).map(([g]) => g)
   console.log(missed.length ? `GOAL MISSED: ${missed.join(', ')}` : 'goals met')
   process.exitCode = missed.length ? 1 : 0
