@@ -1,7 +1,8 @@
 // How a contact group of 5,000 members draws: headless Chromium opens groupContacts on it and times, from the
 // answer's arrival, the first 20 rows drawn, then the script and layout time of appending the rest (the
 // renderer's own script, style and layout durations between the first rows and the appended list), and the
-// letter taps: from the tap to the rows settled (the scroll at its end and no row changing for three frames),
+// letter taps: from the tap to the rows settled (the scroll at its end and no row changing for ten frames: the
+// last steps of the easing move less than a pixel, and rows may still come in around the screen after them),
 // each frame's main-thread work on the way, the rows each frame put in, the beats missed and the longest task.
 // The same taps run on a bare keyed Vue list of the same 5,000 rows, drawn whole and scrolled by the same eased
 // 300 ms scroll (the floor), alternating with the app's in the same run; the machine's load average is printed
@@ -36,7 +37,7 @@ const LETTER_SCROLL_MS = 300
 
 /**
  * In the page: taps `letter` of the index inside `host` and follows the frames until the rows settle: the
- * scroller and the rows unchanged for three frames. Resolves with the time from the tap to the frame after
+ * scroller and the rows unchanged for ten frames. Resolves with the time from the tap to the frame after
  * the last change; each frame's main-thread work on the way (from the frame's start to the end of its
  * rendering, the tap's own frame included); the beats missed (intervals between frames over 20 ms: the 60 Hz
  * beat with its jitter, so raster and compositing show too); the longest task; and where the letter's first
@@ -107,7 +108,7 @@ function tapLetter(/** @type {{ host: string, scroller: string, letter: string, 
           quiet = 1
         } else quiet++
         measure(t)
-        if (quiet < 3 && t - tapAt < 3000) return void requestAnimationFrame(step)
+        if (quiet < 10 && t - tapAt < 3000) return void requestAnimationFrame(step)
         rows.disconnect()
         longTasks.takeRecords().forEach((e) => tasks.push(e.duration))
         longTasks.disconnect()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { jumpStart, rowOffset } from './rowJump'
+import { jumpStart, rowOffset, settlingView } from './rowJump'
 
 describe('where a row stands in the list', () => {
   // blocks of 10 rows at 50 px, the second measured taller than its rows say, the third one row short
@@ -31,5 +31,21 @@ describe('where the animated part of a jump starts', () => {
     ['a list drawn whole passes only drawn rows: the whole way', { from: 0, to: 200_000, drawnWhole: true }, 0],
   ])('%s', (_, jump, start) => {
     expect(jumpStart({ viewport: 800, drawnWhole: false, ...jump })).toBe(start)
+  })
+})
+
+describe('what the window draws while a jump settles', () => {
+  const view = { listTop: 100, scrollTop: 10_000, viewport: 800, margin: 400 }
+  // as the stretch of the page drawn: from the top of the view less its margin to its bottom plus its margin
+  const stretch = (v: typeof view) => [v.scrollTop - v.margin, v.scrollTop + v.viewport + v.margin]
+  it.each([
+    ['during the animation, the screen alone', 'screen', true, [10_000, 10_800]],
+    ['then, after a jump down, the screen and the margin below', 'ahead', true, [10_000, 11_200]],
+    ['then, after a jump up, the screen and the margin above', 'ahead', false, [9_600, 10_800]],
+    ['at last both margins', 'both', false, [9_600, 11_200]],
+  ] as const)('%s', (_, settling, down, drawn) => {
+    const v = settlingView(view, settling, down)
+    expect(stretch(v)).toEqual(drawn)
+    expect(v.listTop).toBe(100)
   })
 })

@@ -1,6 +1,7 @@
 // A long jump through a block window: where an undrawn row stands comes from the blocks' heights, and an
 // animated scroll to it starts just short of it, so the frames of the animation only ever show rows near the
 // target and none of the thousands it passes is drawn or laid out.
+import type { WindowView } from './rowWindow'
 
 /** Where row `index` starts inside the list, px: the heights of the blocks before its own, then its own rows. */
 export function rowOffset(index: number, blockRows: readonly number[], heights: readonly number[], rowHeight: number): number {
@@ -25,4 +26,19 @@ export function jumpStart(o: { from: number; to: number; viewport: number; drawn
   const approach = o.approach ?? o.viewport / 2
   const distance = o.to - o.from
   return o.drawnWhole || Math.abs(distance) <= approach ? o.from : o.to - Math.sign(distance) * approach
+}
+
+/** How far a jump's window has come back: the screen alone, then the margin ahead of the move, then both. */
+export type JumpSettling = 'screen' | 'ahead' | 'both'
+
+/**
+ * The view the window draws while a jump settles: during the animation only the screen (each frame adds at
+ * most the rows scrolling into it), then the margin on the side the jump went, then the other one, a frame
+ * each, so no frame draws both margins at once.
+ */
+export function settlingView(view: WindowView, settling: JumpSettling, down: boolean): WindowView {
+  if (settling === 'both') return view
+  if (settling === 'screen') return { ...view, margin: 0 }
+  const scrollTop = down ? view.scrollTop : view.scrollTop - view.margin
+  return { ...view, scrollTop, viewport: view.viewport + view.margin, margin: 0 }
 }

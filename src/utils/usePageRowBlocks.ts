@@ -1,7 +1,7 @@
 // A long list of rows on a page that scrolls as a whole: the rows cut into blocks, and only the blocks near the
 // screen drawn (the block window), re-placed on every resize. The page forwards its scroll to `win.schedule`.
 import { computed, onBeforeUnmount, onMounted, type ComponentPublicInstance, type Ref } from 'vue'
-import { jumpStart } from './rowJump'
+import { jumpStart, settlingView, type JumpSettling } from './rowJump'
 import type { WindowView } from './rowWindow'
 import { useBlockWindow } from './useBlockWindow'
 
@@ -36,33 +36,53 @@ export function usePageRowBlocks<T>(o: PageRowBlocksOptions<T>) {
     return out
   })
   const drawAllBelow = o.drawAllBelow ?? 100
-  const read = (): WindowView | null => {
+  const view = (): WindowView | null => {
     const el = o.list.value
     if (!el) return null
     const scrollTop = o.scrollOffset()
     return { listTop: el.getBoundingClientRect().top + scrollTop, scrollTop, viewport: screenHeight(), margin: screenHeight() / 2 }
   }
+  /** A jump that is still settling (its margins held back), or null. */
+  let jump: { settling: JumpSettling; down: boolean } | null = null
   const win = useBlockWindow({
     blocks: () => blocks.value.map((b) => ({ key: b.key, rows: b.rows.length })),
-    read,
+    read() {
+      const now = view()
+      return now && jump ? settlingView(now, jump.settling, jump.down) : now
+    },
     rowGuess: (o.rowUnits * (window.innerWidth || 375)) / 750,
     drawAllBelow,
   })
   const shown = computed(() => blocks.value.slice(win.range.value.first, win.range.value.last + 1))
   const trackBlock = (key: number, el: Element | ComponentPublicInstance | null) => win.track(key, el)
 
-  /** Scrolls the page to `top` like `scrollTo`, drawing none of the rows it passes on the way. */
+  /**
+   * Scrolls the page to `top` like `scrollTo`, drawing none of the rows it passes on the way; the rows around
+   * the screen come back a side a frame once the animation is over, so the jump spreads its drawing thin.
+   */
   function jumpTo(top: number, duration: number): void {
-    const now = read()
+    const now = view()
     if (!o.scrollTo) return
     if (!now) return o.scrollTo(top, duration)
     const start = jumpStart({ from: now.scrollTop, to: top, viewport: now.viewport, drawnWhole: o.rows().length < drawAllBelow })
-    if (start !== now.scrollTop) {
-      // the screen where the animation starts, drawn before it shows; the window adds its margins next frame
-      win.apply({ ...now, scrollTop: start, margin: 0 })
-      o.scrollTo(start, 0)
-    }
+    if (start === now.scrollTop) return o.scrollTo(top, duration)
+    const mine = { settling: 'screen' as JumpSettling, down: top > start }
+    jump = mine
+    // the screen where the animation starts, drawn before it shows
+    win.apply(settlingView({ ...now, scrollTop: start }, 'screen', mine.down))
+    o.scrollTo(start, 0)
     o.scrollTo(top, duration)
+    const until = performance.now() + duration
+    const settle = (t: number) => {
+      if (jump !== mine) return
+      if (t >= until) {
+        if (mine.settling === 'screen') mine.settling = 'ahead'
+        else jump = null
+        win.schedule()
+      }
+      if (jump === mine) requestAnimationFrame(settle)
+    }
+    requestAnimationFrame(settle)
   }
 
   onMounted(() => window.addEventListener('resize', win.schedule))
