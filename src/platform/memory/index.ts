@@ -490,6 +490,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     failInstall: false,
     /** picture address → its size; an address not listed cannot be read */
     pictureSizes: new Map<string, { width: number; height: number }>(),
+    /** Every picture written to the documents folder, with the address it answered. */
+    files: [] as { name: string; dataUrl: string; filePath: string }[],
     /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
     displayCalls: [] as string[],
     fullscreen: false,
@@ -757,6 +759,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         const size = control.pictureSizes.get(url)
         if (!size) throw new Error(`picture size: cannot read ${url}`)
         return { ...size }
+      },
+    },
+    files: {
+      // nothing here decodes pictures: a base64 body that decodes to some bytes stands for one
+      writePicture: async (name, dataUrl) => {
+        const body = /^data:image\/[\w.+-]+;base64,(.+)$/.exec(dataUrl)?.[1] ?? ''
+        if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body) || body.length % 4 === 1) throw new Error(`files: ${name} is no picture`)
+        const filePath = `memory://${name}`
+        control.files.push({ name, dataUrl, filePath })
+        // the file holds the same picture as the data URL, so it has the size a test gave that
+        const size = control.pictureSizes.get(dataUrl)
+        if (size) control.pictureSizes.set(filePath, size)
+        return filePath
       },
     },
     phoneState: phone.phoneState,
