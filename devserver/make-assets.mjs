@@ -467,6 +467,13 @@ const assets = {
   'icon/logistics_icon4.png': badge(40, 40, [88, 150, 230]),
   'icon/logistics_icon5.png': badge(40, 40, [96, 190, 140]),
   'icon/shou.png': badge(40, 40, [227, 77, 77]),
+  // the older QR page's bottom art: two soft translucent hills
+  'image/qrcode-bg.png': png(375, 494, (x, y) => {
+    const hill = (/** @type {number} */ cx, /** @type {number} */ top, /** @type {number} */ w) => y > top + ((x - cx) / w) ** 2 * 120
+    if (hill(300, 300, 180)) return [255, 255, 255, 70]
+    if (hill(80, 340, 200)) return [255, 255, 255, 45]
+    return [0, 0, 0, 0]
+  }),
   'doc/self-prescribing.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
       '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',

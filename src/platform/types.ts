@@ -556,6 +556,15 @@ export interface RuntimePermissionFacility {
   openSettings(): void
 }
 
+/** The capture of a part of the screen as a picture. */
+export interface ViewCaptureFacility {
+  /**
+   * The element as it is drawn now, as a PNG data URL `scale` times its size in px on `backgroundColor`.
+   * Pictures of other origins are left out (never fetched, never tainting the result). Rejects when it fails.
+   */
+  capturePng(element: HTMLElement, options: { scale: number; backgroundColor: string }): Promise<string>
+}
+
 export interface PictureSizeFacility {
   /** The size in pixels of the picture at this address; rejects when it cannot be loaded or decoded. */
   sizeOf(url: string): Promise<{ width: number; height: number }>
@@ -635,6 +644,7 @@ export interface Platform {
   intents: IntentsFacility
   keepAwake: KeepAwakeFacility
   pictureSize: PictureSizeFacility
+  viewCapture: ViewCaptureFacility
   phoneState: PhoneStateFacility
   speechEngine: SpeechEngineFacility
   display: DisplayFacility

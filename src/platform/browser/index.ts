@@ -12,6 +12,7 @@ import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
+import { browserViewCapture } from './viewCapture'
 import { browserAlbum } from './album'
 import { browserDrawing } from './drawing'
 import { simulation } from './simulation'
@@ -268,6 +269,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     intents: simulation.phoneFacilities.intents,
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
     pictureSize: browserPictureSize(),
+    viewCapture: browserViewCapture(),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,
     display: browserDisplay(),

@@ -403,6 +403,10 @@ export interface MemoryPlatformOptions {
   system?: Partial<SystemInfo>
 }
 
+/** What every capture answers here: a 1 × 1 PNG. */
+export const CAPTURED_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const net = new MemoryNetwork()
   const sockets = new MemorySocketServer()
@@ -490,6 +494,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     failInstall: false,
     /** picture address → its size; an address not listed cannot be read */
     pictureSizes: new Map<string, { width: number; height: number }>(),
+    /** Every capture of an element: its id and the options asked for. */
+    captures: [] as { id: string; scale: number; backgroundColor: string }[],
+    /** While set, a capture rejects with this (an Error or any other value). */
+    captureFailure: null as unknown,
     /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
     displayCalls: [] as string[],
     fullscreen: false,
@@ -757,6 +765,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         const size = control.pictureSizes.get(url)
         if (!size) throw new Error(`picture size: cannot read ${url}`)
         return { ...size }
+      },
+    },
+    viewCapture: {
+      capturePng: async (element, o) => {
+        control.captures.push({ id: element.id, scale: o.scale, backgroundColor: o.backgroundColor })
+        if (control.captureFailure !== null) throw control.captureFailure
+        return CAPTURED_PNG
       },
     },
     phoneState: phone.phoneState,

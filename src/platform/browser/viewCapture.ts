@@ -1,0 +1,20 @@
+// Captures an element by redrawing it on a canvas. The library is fetched at the first capture only.
+import type { ViewCaptureFacility } from '../types'
+
+type Library = typeof import('./captureLibrary')
+let library: Promise<Library> | null = null
+
+export function browserViewCapture(): ViewCaptureFacility {
+  return {
+    async capturePng(element, { scale, backgroundColor }) {
+      library ??= import('./captureLibrary').catch((error: unknown) => {
+        library = null
+        throw error
+      })
+      const { html2canvas } = await library
+      // no CORS loads and no tainting: a picture of another origin is left out rather than fetched
+      const canvas = await html2canvas(element, { scale, backgroundColor, useCORS: false, allowTaint: false, logging: false })
+      return canvas.toDataURL('image/png')
+    },
+  }
+}
