@@ -418,6 +418,13 @@ export const routes = {
 
   '/system/sysUser/info': ({ user }) => ok(user.profile ? { sysUser: structuredClone(user.profile) } : {}),
 
+  // the caller's settings record alone, every field present (null where the profile holds none)
+  '/system/sysUser/getSysUserInfo': ({ user }) => {
+    if (!user.profile) return ok()
+    const info = user.profile.sysUserInfo ?? {}
+    return ok(Object.fromEntries(['id', ...INFO_FIELDS].map((k) => [k, info[k] ?? null])))
+  },
+
   // the WeChat account bound to the caller: present exactly while the profile holds a maOpenId
   '/system/wx/getWxLogin': ({ ctx, user }) => {
     const maOpenId = text(user.profile?.maOpenId)

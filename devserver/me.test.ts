@@ -67,4 +67,22 @@ describe('profile record endpoints', () => {
     await call('/system/sysUser/updateP', { token, body: { userId: null, name: '王医生', sysUserInfo: { ...info, expiredTime3: null } } })
     expect((await call('/system/sysUser/info', { token })).data.sysUser.sysUserInfo.expiredTime3).toBe('2027-06-01 00:00:00')
   })
+
+  it('answers the caller its own settings record with every field, and nothing without a profile', async () => {
+    const token = await login(DOCTOR)
+    const info = (await call('/system/sysUser/getSysUserInfo', { token })).data
+    expect(Object.keys(info).sort()).toEqual([
+      'beGoodAt', 'chargeDay', 'chargeSwitch', 'doctorAdvertise', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl',
+      'expiredTime3', 'friendPermissions', 'goodAdvertise', 'id', 'jingLi', 'openSalmentNotice', 'servicePack', 'type', 'videoImage',
+    ])
+    expect(info).toEqual((await call('/system/sysUser/info', { token })).data.sysUser.sysUserInfo)
+    expect(info.type).toBe('1')
+    // the practitioner's 365 membership ends about two days from now
+    const daysLeft = (new Date(info.expiredTime3.replace(' ', 'T')).getTime() - Date.now()) / 86_400_000
+    expect(daysLeft).toBeGreaterThan(1.9)
+    expect(daysLeft).toBeLessThanOrEqual(2)
+    expect((await call('/system/sysUser/getSysUserInfo', { token: await login(COLLEAGUE) })).data.id).not.toBe(info.id)
+    const fresh = await call('/system/sysUser/getSysUserInfo', { token: await login('13900000000') })
+    expect([fresh.code, fresh.data]).toEqual([200, null])
+  })
 })

@@ -569,6 +569,8 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   // the practitioner's WeChat is bound (billing asks for it)
   const own = state.users.get(me)?.profile
   if (own) own.maOpenId = 'o-practitioner'
+  // a 365 membership that runs out soon, so its countdown has something to show
+  if (own) own.sysUserInfo.expiredTime3 = formatDateTime(now + 2 * DAY)
   seedCompounds(state, me, OTHER_DOCTOR.id)
   return state
 }

@@ -565,6 +565,16 @@ export interface ViewCaptureFacility {
   capturePng(element: HTMLElement, options: { scale: number; backgroundColor: string }): Promise<string>
 }
 
+/** The application's private documents folder. */
+export interface FilesFacility {
+  /**
+   * Writes the picture of a data: URL as the file `name` ("_doc/qrcode_1.jpg") and answers its local address,
+   * which the drawing surface, the album, the share and the picture size take. Rejects when the data does not
+   * decode to a picture.
+   */
+  writePicture(name: string, dataUrl: string): Promise<string>
+}
+
 export interface PictureSizeFacility {
   /** The size in pixels of the picture at this address; rejects when it cannot be loaded or decoded. */
   sizeOf(url: string): Promise<{ width: number; height: number }>
@@ -645,6 +655,7 @@ export interface Platform {
   keepAwake: KeepAwakeFacility
   pictureSize: PictureSizeFacility
   viewCapture: ViewCaptureFacility
+  files: FilesFacility
   phoneState: PhoneStateFacility
   speechEngine: SpeechEngineFacility
   display: DisplayFacility

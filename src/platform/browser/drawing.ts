@@ -2,21 +2,9 @@
 // picture of another host can still be exported; data: pictures become blob: addresses, which the page's
 // policy allows for pictures.
 import type { DrawCall, DrawingFacility, DrawingSurface } from '../types'
-import { keepLocalFile } from './localFiles'
+import { dataUrlBlob, keepLocalFile } from './localFiles'
 
 const FONT = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
-
-function dataUrlBlob(src: string): Blob | null {
-  const match = /^data:([\w.+-]+\/[\w.+-]+)?(;base64)?,(.*)$/is.exec(src)
-  if (!match) return null
-  try {
-    const body = match[2] ? atob(match[3]) : decodeURIComponent(match[3])
-    const bytes = Uint8Array.from(body, (c) => c.charCodeAt(0))
-    return new Blob([bytes], { type: match[1] ?? 'application/octet-stream' })
-  } catch {
-    return null
-  }
-}
 
 function loadPicture(src: string): Promise<HTMLImageElement | null> {
   const blob = /^data:/i.test(src) ? dataUrlBlob(src) : null

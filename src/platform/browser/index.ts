@@ -13,6 +13,7 @@ import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
 import { browserViewCapture } from './viewCapture'
+import { browserFiles } from './files'
 import { browserAlbum } from './album'
 import { browserDrawing } from './drawing'
 import { simulation } from './simulation'
@@ -270,6 +271,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
     pictureSize: browserPictureSize(),
     viewCapture: browserViewCapture(),
+    files: browserFiles(() => stack.top()),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,
     display: browserDisplay(),

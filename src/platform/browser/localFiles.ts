@@ -17,3 +17,16 @@ export function keepLocalFile(path: string, blob: Blob): string {
 export function localFile(path: string): Blob | undefined {
   return files.get(path)
 }
+
+/** The bytes of a data: URL with their media type; null when it is none or its body does not decode. */
+export function dataUrlBlob(src: string): Blob | null {
+  const match = /^data:([\w.+-]+\/[\w.+-]+)?(;base64)?,(.*)$/is.exec(src)
+  if (!match) return null
+  try {
+    const body = match[2] ? atob(match[3]!) : decodeURIComponent(match[3]!)
+    const bytes = Uint8Array.from(body, (c) => c.charCodeAt(0))
+    return new Blob([bytes], { type: match[1] ?? 'application/octet-stream' })
+  } catch {
+    return null
+  }
+}

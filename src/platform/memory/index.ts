@@ -498,6 +498,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     captures: [] as { id: string; scale: number; backgroundColor: string }[],
     /** While set, a capture rejects with this (an Error or any other value). */
     captureFailure: null as unknown,
+    /** Every picture written to the documents folder, with the address it answered. */
+    files: [] as { name: string; dataUrl: string; filePath: string }[],
     /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
     displayCalls: [] as string[],
     fullscreen: false,
@@ -772,6 +774,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         control.captures.push({ id: element.id, scale: o.scale, backgroundColor: o.backgroundColor })
         if (control.captureFailure !== null) throw control.captureFailure
         return CAPTURED_PNG
+      },
+    },
+    files: {
+      // nothing here decodes pictures: a base64 body that decodes to some bytes stands for one
+      writePicture: async (name, dataUrl) => {
+        const body = /^data:image\/[\w.+-]+;base64,(.+)$/.exec(dataUrl)?.[1] ?? ''
+        if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body) || body.length % 4 === 1) throw new Error(`files: ${name} is no picture`)
+        const filePath = `memory://${name}`
+        control.files.push({ name, dataUrl, filePath })
+        // the file holds the same picture as the data URL, so it has the size a test gave that
+        const size = control.pictureSizes.get(dataUrl)
+        if (size) control.pictureSizes.set(filePath, size)
+        return filePath
       },
     },
     phoneState: phone.phoneState,

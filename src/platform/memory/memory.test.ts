@@ -224,3 +224,15 @@ describe('audio/video service', () => {
     expect(mem.rtc.ops()).toEqual(['createInstance', 'enterRoom'])
   })
 })
+
+describe('documents folder', () => {
+  it('lists every written picture and rejects a data URL that does not decode', async () => {
+    const qr = 'data:image/jpeg;base64,iVBORw0KGgo='
+    mem.control.pictureSizes.set(qr, { width: 378, height: 378 })
+    const path = await mem.platform.files.writePicture('_doc/qrcode_1.jpg', qr)
+    await expect(mem.platform.files.writePicture('_doc/qrcode_2.jpg', 'data:image/jpeg;base64,<svg>')).rejects.toThrow(/no picture/)
+    expect(mem.control.files).toEqual([{ name: '_doc/qrcode_1.jpg', dataUrl: qr, filePath: path }])
+    // the file is the same picture, so its size is the data URL's
+    await expect(mem.platform.pictureSize.sizeOf(path)).resolves.toEqual({ width: 378, height: 378 })
+  })
+})
