@@ -573,6 +573,11 @@ export interface FilesFacility {
    * decode to a picture.
    */
   writePicture(name: string, dataUrl: string): Promise<string>
+  /**
+   * A file packaged with the application ("/static/…") read whole, as a data URL; rejects when it is no
+   * packaged file or cannot be read.
+   */
+  readPackagedAsDataUrl(path: string): Promise<string>
 }
 
 export interface PictureSizeFacility {

@@ -500,6 +500,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     captureFailure: null as unknown,
     /** Every picture written to the documents folder, with the address it answered. */
     files: [] as { name: string; dataUrl: string; filePath: string }[],
+    /** Packaged file path → the data URL reading it gives; a path not listed cannot be read. */
+    packagedFiles: new Map<string, string>(),
     /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
     displayCalls: [] as string[],
     fullscreen: false,
@@ -787,6 +789,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         const size = control.pictureSizes.get(dataUrl)
         if (size) control.pictureSizes.set(filePath, size)
         return filePath
+      },
+      readPackagedAsDataUrl: async (path) => {
+        const dataUrl = control.packagedFiles.get(path)
+        if (dataUrl === undefined) throw new Error(`files: cannot read ${path}`)
+        return dataUrl
       },
     },
     phoneState: phone.phoneState,
