@@ -45,6 +45,7 @@ import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
 import { agentShopRoutes } from './agentShop.mjs'
 import { areaTreeOf, meRoutes } from './me.mjs'
+import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
@@ -321,6 +322,7 @@ export const routes = {
   ...agentShopRoutes,
   ...groupScanRoutes,
   ...meRoutes,
+  ...programmeRoutes,
   ...walletRoutes,
   ...payoutRoutes,
   ...autoReplyRoutes,

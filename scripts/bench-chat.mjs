@@ -6,6 +6,8 @@
 //     three pages near that depth; the first older page after the chat opened is also shown alone);
 //   - the JS heap after a forced GC with 2,300 messages in the chat and 2,000 conversations in the list;
 //   - the stand-in's answer time for a page of 20 out of 2,000 conversations;
+//   - the tap on a conversation row to the chat's newest page drawn (ten opens, each in a fresh page), and
+//     when the history request left after the tap;
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
@@ -16,6 +18,7 @@
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
 import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
@@ -41,7 +44,9 @@ const MB = 1024 * 1024
 const PRESSES = 40
 const GROUP_MODE = process.argv.includes('--group')
 const GROUP = SEEDED_GROUPS[0]
-const GROUP_HISTORY = 2000
+// a few pages beyond 2,000, so the pages near that depth exist before the oldest end
+const GROUP_HISTORY = 2100
+const OPENS = 10
 const GROUP_INCOMING = 500
 const GROUP_SENDER = '2031'
 
@@ -56,7 +61,7 @@ const summary = (runs) => ({
 /** Hooks the page's socket and fetch, so a frame's or an answer's arrival can be timed against the DOM. */
 function instrument() {
   const w = /** @type {any} */ (window)
-  w.__bench = { wsAt: 0, answerAt: 0, pages: 0 }
+  w.__bench = { wsAt: 0, answerAt: 0, askedAt: 0, pages: 0 }
   const Socket = window.WebSocket
   window.WebSocket = class extends Socket {
     constructor(/** @type {any[]} */ ...args) {
@@ -67,6 +72,7 @@ function instrument() {
   }
   const fetch0 = window.fetch.bind(window)
   window.fetch = async (...args) => {
+    if (!w.__bench.askedAt && String(args[0]).includes('queryChatMsgHistory')) w.__bench.askedAt = performance.now()
     const res = await fetch0(...args)
     if (String(args[0]).includes('queryChatMsgHistory')) {
       w.__bench.answerAt = performance.now()
@@ -178,6 +184,7 @@ async function floor(/** @type {import('playwright-core').BrowserContext} */ con
   }
   const out = {}
   await fill(20)
+  out.heapOpen = await heap(page)
   out.message20 = await repeat(() => time(1, false))
   out.page20 = await repeat(() => time(10, true))
   await fill(2000)
@@ -274,7 +281,65 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
   Object.assign(out, await timeChat(page, { route: 'privateChat', pageSize: 10, history: HISTORY, frameOf, incoming2000: MESSAGES_PER_CASE }))
   out.token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   await page.close()
+  out.open = await tapOpens(context, server, conv.chatUserId)
   return out
+}
+
+/**
+ * In the page, before the tap: resolves, once a row of the list has been tapped, with the times from the tap
+ * to the chat's newest page (`rows` rows) in the DOM, to its layout and to the frame after it, and when the
+ * history request left.
+ */
+function watchOpen(/** @type {{ route: string, rows: number }} */ o) {
+  const w = /** @type {any} */ (window)
+  w.__open = new Promise((resolve, reject) => {
+    let tapAt = 0
+    const timer = setTimeout(() => reject(new Error(`no page drawn in ${o.route} within 15 s`)), 15_000)
+    document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true })
+    const rows = () =>
+      document.querySelector(`.page-host--active[data-route="${o.route}"] [data-testid=chat-list]`)?.querySelectorAll('.chat-block > *').length ?? 0
+    let mountedAt = 0
+    const mo = new MutationObserver(() => {
+      if (tapAt && !mountedAt && document.querySelector(`[data-route="${o.route}"] [data-testid=chat-list]`)) mountedAt = performance.now()
+      if (!tapAt || rows() < o.rows) return
+      const dom = performance.now()
+      mo.disconnect()
+      void document.body.offsetHeight
+      const layout = performance.now()
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer)
+          const frame = performance.now() - tapAt
+          resolve({ dom: dom - tapAt, layout: layout - tapAt, frame, asked: w.__bench.askedAt - tapAt, answered: w.__bench.answerAt - tapAt, mounted: mountedAt - tapAt })
+        }),
+      )
+    })
+    mo.observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+/**
+ * Opens the chat with `chatUserId` from the conversation list `OPENS` times, each in a fresh page (the
+ * session's login kept), tapping the row a second after the list is shown.
+ * @param {import('playwright-core').BrowserContext} context @param {{ url: string }} server @param {string} chatUserId
+ */
+async function tapOpens(context, server, chatUserId) {
+  const runs = []
+  for (let i = 0; i < OPENS; i++) {
+    const page = await context.newPage()
+    await page.addInitScript(instrument)
+    await page.goto(server.url)
+    await waitForRoute(page, 'index')
+    const row = page.locator(`.page-host--active .chat-row[data-key="${chatUserId}"]`)
+    await row.waitFor()
+    await page.waitForTimeout(1000)
+    await page.evaluate(watchOpen, { route: 'privateChat', rows: 10 })
+    await row.click()
+    runs.push(await page.evaluate(() => /** @type {any} */ (window).__open))
+    await page.close()
+  }
+  const of = (/** @type {string} */ k) => median(runs.map((r) => r[k]))
+  return { ...summary(runs), asked: of('asked'), answered: of('answered'), mounted: of('mounted'), runs }
 }
 
 /** The group g1 with a long history, opened from the conversation list (it is pinned, so near the top). */
@@ -304,6 +369,7 @@ async function timeChat(page, o) {
   const out = {}
   const LIST = '.page-host--active [data-testid="chat-list"]'
   await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  out.heapOpen = await heap(page)
   const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
   // The list draws only the rows near the screen: the records loaded are counted by the pages answered.
   const loadedRows = async () =>
@@ -379,6 +445,18 @@ async function standIn(/** @type {any} */ server, /** @type {string} */ token) {
   return { time: median(runs.slice(5)) }
 }
 
+/**
+ * The letter index of a contact group of 5,000 members. Its benchmark (scripts/bench-group-contacts.mjs)
+ * hands its figures over here: `{ lines: string[], goals: [string, boolean][] }`, or null while it has none.
+ * @param {import('playwright-core').Browser} _browser @param {any} _server
+ * @returns {Promise<{ lines: string[], goals: [string, boolean][] } | null>}
+ */
+async function groupContactsReport(_browser, _server) {
+  // ---- the group contacts' letter tap is called from here ----
+  return null
+}
+
+const loadBefore = loadavg()
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
@@ -387,14 +465,16 @@ try {
   const f = await floor(context)
   const a = GROUP_MODE ? await groupApp(context, server) : await app(context, server)
   const s = GROUP_MODE ? null : await standIn(server, a.token)
-  result = { f, a, s }
+  const c = GROUP_MODE ? null : await groupContactsReport(browser, server)
+  result = { f, a, s, c }
 } finally {
   await browser.close()
   await server.close()
 }
-const { f, a, s } = result
+const { f, a, s, c } = result
 
 const ratio = (/** @type {number} */ x, /** @type {number} */ y) => `${(x / y).toFixed(1)}× floor`
+const mb = (/** @type {number} */ n) => `${n.toFixed(1)} MB`
 /** @param {string} what @param {ReturnType<typeof summary>} mine @param {ReturnType<typeof summary>} base */
 const line = (what, mine, base) =>
   console.log(
@@ -411,28 +491,53 @@ line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
 console.log(`  the first older page after the chat opened: DOM ${ms(a.firstPage.dom)}, with layout ${ms(a.firstPage.layout)}, next frame ${ms(a.firstPage.frame)}`)
 line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
+{
+  const kb = (/** @type {number} */ x) => `${(x * 1024).toFixed(2)} KB`
+  const mine = (a.heapChat.heap - a.heapOpen.heap) / (a.chatRows - pageSize)
+  const base = (f.heapChat.heap - f.heapOpen.heap) / (HISTORY - 20)
+  console.log(`  per message beyond the first page: ${kb(mine)} (floor ${kb(base)} per row; ${ratio(mine, base)}); heap with the first page ${mb(a.heapOpen.heap)}`)
+}
 if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
   console.log(`long press to its menu, ${chatName} at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
 if (s) console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
+if (a.open) {
+  console.log(
+    `tap on the conversation row to the newest page, median of ${OPENS} opens: DOM ${ms(a.open.dom)}, with layout ${ms(a.open.layout)}, ` +
+      `drawn (next frame) ${ms(a.open.frame)}; the history request left ${ms(a.open.asked)} after the tap, its answer came at ` +
+      `${ms(a.open.answered)}, the screen's list was mounted at ${ms(a.open.mounted)}`,
+  )
+  console.log(`  each open, drawn: ${a.open.runs.map((/** @type {any} */ r) => r.frame.toFixed(0)).join(', ')} ms`)
+}
+for (const l of c?.lines ?? []) console.log(l)
+console.log(`load average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(' ')}, after ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 
+/** @type {[string, boolean, string][]} each goal, whether it held and the figure it was judged on */
 const goals = [
-  [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10],
-  ...(GROUP_MODE ? [] : [[`list heap ≤ 10 MB`, a.heapList.heap <= 10]]),
+  [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10, mb(a.heapChat.heap)],
+  [`chat heap ≤ 2× floor`, a.heapChat.heap <= 2 * f.heapChat.heap, ratio(a.heapChat.heap, f.heapChat.heap)],
+  ...(GROUP_MODE ? [] : [/** @type {[string, boolean, string]} */ ([`list heap ≤ 10 MB`, a.heapList.heap <= 10, mb(a.heapList.heap)])]),
   // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
-  [`older page ≤ 10 ms at any depth`, Math.max(a.page20.layout, a.page2000.layout) <= 10],
-  [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4],
-  [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3],
-  ...(s ? [[`stand-in page ≤ 20 ms`, s.time <= 20]] : []),
-  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2],
+  [`older page ≤ 10 ms near depth 20 and 2,000`, Math.max(a.page20.layout, a.page2000.layout) <= 10, `${ms(a.page20.layout)} / ${ms(a.page2000.layout)}`],
+  [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout)],
+  [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`],
+  ...(s ? [/** @type {[string, boolean, string]} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time)])] : []),
+  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`],
+  ...(a.open
+    ? /** @type {[string, boolean, string][]} */ ([
+        [`tap to newest page drawn ≤ 50 ms`, a.open.frame <= 50, ms(a.open.frame)],
+        [`history request ≤ 10 ms after the tap`, a.open.asked <= 10, ms(a.open.asked)],
+      ])
+    : []),
+  ...(c?.goals ?? []).map(([g, ok]) => /** @type {[string, boolean, string]} */ ([g, ok, ''])),
 ]
 if (!process.argv.includes('--no-lighthouse')) {
   const { launch, tabs } = await runLighthouse()
   console.log(describeAudit('Lighthouse, launch page', launch))
   console.log(describeAudit('Lighthouse, tab container after login', tabs))
-  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98])
-  goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100])
+  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98, `${launch.performance} / ${tabs.performance}`])
+  goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100, `${launch.accessibility} / ${tabs.accessibility}`])
 }
-const held = goals.filter(([, ok]) => ok).map(([g]) => g)
+for (const [g, ok, figure] of goals) console.log(`goal ${ok ? 'held' : 'NOT HELD'}: ${g}${figure ? ` (${figure})` : ''}`)
 const missed = goals.filter(([, ok]) => !ok).map(([g]) => g)
-console.log(`goals held: ${held.join(', ') || 'none'}; not held: ${missed.join(', ') || 'none'}`)
+console.log(`goals held: ${goals.length - missed.length} of ${goals.length}; not held: ${missed.join(', ') || 'none'}`)

@@ -631,6 +631,11 @@ export interface DisplayFacility {
    * returned function cancels a call still waiting.
    */
   inFrame(fn: () => void): Unsubscribe
+  /**
+   * Runs `fn` when the browser has nothing else to do, or after `timeoutMs` at the latest: work that only
+   * readies what a later tap needs. The returned function cancels a call still waiting.
+   */
+  whenIdle(fn: () => void, timeoutMs: number): Unsubscribe
 }
 
 export interface Platform {

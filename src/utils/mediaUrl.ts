@@ -51,7 +51,7 @@ export function base64OfBytes(bytes: Uint8Array): string {
  * A picture the server sends as Base64 text, as the address a drawing surface loads: only text that
  * decodes to picture bytes gives one, so a `data:` address from the server never carries anything else.
  */
-export function pictureDataUrl(base64: unknown): string {
+export function pictureDataUrl(base64: unknown, type: 'image/jpeg' | 'image/png' = 'image/jpeg'): string {
   if (typeof base64 !== 'string') return ''
   const text = base64.replace(/\s+/g, '')
   if (!text || text.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return ''
@@ -62,7 +62,7 @@ export function pictureDataUrl(base64: unknown): string {
     return ''
   }
   const head = Uint8Array.from(binary.slice(0, 12), (c) => c.charCodeAt(0))
-  return isPictureBytes(head) ? `data:image/jpeg;base64,${text}` : ''
+  return isPictureBytes(head) ? `data:${type};base64,${text}` : ''
 }
 
 /** A person's picture, or the default avatar picture when it is missing or unusable. */

@@ -318,14 +318,17 @@ export function useChatMenu(screen: ChatScreen, options: ChatMenuOptions = {}) {
     shangJiaSetting.value = screen.myId.value !== storeListingAccountId
     laheiStatus.value = readLahei(peer())
     const asked = peer()
-    if (asked && options.videoStatus !== false) {
-      settle(
-        readTargetOpenStatus(asked, screen.myId.value).then((open) => {
-          if (open !== null && asked === peer()) screen.targetOpenStatus.value = open
-        }),
-      )
-    }
-    getServiceZhongData()
+    // neither delays the chat's first rows
+    screen.afterFirstRows(() => {
+      if (asked && options.videoStatus !== false) {
+        settle(
+          readTargetOpenStatus(asked, screen.myId.value).then((open) => {
+            if (open !== null && asked === peer()) screen.targetOpenStatus.value = open
+          }),
+        )
+      }
+      getServiceZhongData()
+    })
   })
   const dispose = () => {
     clearTimeout(studyTimer)

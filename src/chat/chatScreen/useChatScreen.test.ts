@@ -7,7 +7,8 @@ import { setApp, type AppObject } from '@/app/appAccess'
 import type { RecordedRequest } from '@/platform/memory'
 import { mountApp } from '@/test/mountApp'
 import { privateChatVariant } from './chatVariant'
-import { useChatScreen, type ChatScreen } from './useChatScreen'
+import { FIRST_ROWS_WAIT_MS, useChatScreen, type ChatScreen } from './useChatScreen'
+import { askPrivateFirstPage } from './earlyFirstPage'
 
 const ME = '1900000000000000001'
 
@@ -106,6 +107,43 @@ describe('page 1 and what arrives before it', () => {
     }
     expect(app.ids()).toEqual(expected)
     if (expected[0] === 'PRESET_TXT') expect(screen.list.newest()?.typeTryList).toEqual([{ content: '按时服药了吗？' }])
+  })
+})
+
+describe('the opening', () => {
+  it.each([
+    ['the peer the chat opens with', 'p1', 1],
+    ['another peer', 'p2', 2],
+  ])('page 1 asked for at the tap for %s', async (_, peer, requests) => {
+    const app = await start(undefined, (a) => {
+      a.net.on('queryChatMsgHistory', (req: RecordedRequest) =>
+        pageOf([msg(`${(req.json as { targetUid: string }).targetUid}-1`, 'x', ME)]),
+      )
+      askPrivateFirstPage(peer, ME)
+    })
+    expect(app.net.find('queryChatMsgHistory')).toHaveLength(requests)
+    // the screen lists its own conversation's page either way
+    expect(app.ids()).toEqual(['p1-1'])
+  })
+
+  const later = ['queryPatient', 'getSysUserInfoBackImage', 'updateChatUser']
+
+  it('asks for the patient, the background and the rest once the first rows are on screen', async () => {
+    const first = deferred()
+    const app = await start(undefined, (a) => a.net.on('queryChatMsgHistory', () => first.promise))
+    for (const path of later) expect(app.net.find(path), path).toHaveLength(0)
+    first.resolve(pageOf([msg('1', 'p1', ME)]))
+    await app.settle()
+    for (const path of later) expect(app.net.find(path), path).toHaveLength(1)
+  })
+
+  it('does not wait for a page 1 that does not come', async () => {
+    const app = await start(undefined, (a) => a.net.on('queryChatMsgHistory', () => new Promise(() => undefined)))
+    expect(app.net.find('queryPatient')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, FIRST_ROWS_WAIT_MS + 20))
+    await app.settle()
+    for (const path of later) expect(app.net.find(path), path).toHaveLength(1)
+    expect(screen.rowsShown.value).toBe(true)
   })
 })
 

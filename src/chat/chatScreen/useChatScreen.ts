@@ -4,6 +4,7 @@ import { computed, nextTick, provide, ref, shallowRef, watch } from 'vue'
 import {
   buildUrl,
   device,
+  display,
   navigateTo,
   onLoad,
   onShow,
@@ -23,6 +24,7 @@ import { variantSettings, type ChatHookContext, type ChatVariant } from './chatV
 import { chatApi } from './chatApi'
 import { concernsConversation, idText, isGroupConversation, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
+import { takeFirstPageEarly } from './earlyFirstPage'
 import { createHistoryPaging, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { showableTitle, type Opening } from './opening'
@@ -82,6 +84,8 @@ function readQuestions(data: unknown): PresetQuestion[] {
 
 /** How long after a reloading show a screen that waits sends its read mark (and asks for the camera). */
 const READ_MARK_DELAY_MS = 1500
+/** What waits for the first rows runs at the latest this long after the first full load began. */
+export const FIRST_ROWS_WAIT_MS = 1000
 
 export function useChatScreen(variant: ChatVariant) {
   const settings = variantSettings(variant)
@@ -119,6 +123,38 @@ export function useChatScreen(variant: ChatVariant) {
   const targetOpenStatus = ref(true)
   /** Page 1 of the current full load has arrived. */
   const loaded = ref(false)
+  /** The screen's first rows are on screen (or page 1 was too long in coming): its heavier parts may mount. */
+  const rowsShown = ref(false)
+  let waitingForRows: Array<() => void> = []
+  let stopRowsWait: () => void = () => undefined
+
+  function markRowsShown(): void {
+    stopRowsWait()
+    if (rowsShown.value) return
+    rowsShown.value = true
+    const run = waitingForRows
+    waitingForRows = []
+    for (const fn of run) {
+      try {
+        fn()
+      } catch (error) {
+        console.error('chat opening step failed', error)
+      }
+    }
+  }
+
+  /** Runs `fn` once the first rows are on screen, so nothing it asks for or draws delays them; at once later. */
+  function afterFirstRows(fn: () => void): void {
+    if (rowsShown.value) fn()
+    else waitingForRows.push(fn)
+  }
+
+  function waitForRows(): void {
+    if (rowsShown.value) return
+    stopRowsWait()
+    const timer = setTimeout(markRowsShown, FIRST_ROWS_WAIT_MS)
+    stopRowsWait = () => clearTimeout(timer)
+  }
 
   const conv = computed<Conversation>(() => ({
     myId: myId.value,
@@ -227,8 +263,13 @@ export function useChatScreen(variant: ChatVariant) {
   const stopCollecting = attachStickerCollecting({ list, menu, panel: emoticons })
 
   const paging = createHistoryPaging<Entry>({
-    fetchPage: (pageNum, onEnd) =>
-      chatApi.queryHistory(settings.historyBody(conv.value, pageNum), onEnd).then((env) => readHistoryPage<Entry>(env.data)),
+    fetchPage: (pageNum, onEnd) => {
+      const body = settings.historyBody(conv.value, pageNum)
+      // the row that opened the chat may have asked for page 1 already, with the tap
+      const early = pageNum === 1 ? takeFirstPageEarly(body) : null
+      if (early) early.then(onEnd, onEnd)
+      return (early ?? chatApi.queryHistory(body, onEnd)).then((env) => readHistoryPage<Entry>(env.data))
+    },
     pageSize: settings.historyPageSize,
     onFirstPage: (page) => firstPage(page),
     onOlderPage: (records) => {
@@ -261,6 +302,10 @@ export function useChatScreen(variant: ChatVariant) {
     pagePlacedInShow = showSeq
     loaded.value = true
     ui.hideLoading()
+    if (!rowsShown.value) {
+      stopRowsWait()
+      stopRowsWait = display.afterPaint(markRowsShown)
+    }
   }
 
   const presetRecord = (questions: Array<PresetQuestion | string>): Entry => ({
@@ -385,7 +430,7 @@ export function useChatScreen(variant: ChatVariant) {
   }
 
   function load(options: RouteOptions): void {
-    if (steps.stickers) emoticons.loadEmoticom()
+    if (steps.stickers) afterFirstRows(() => emoticons.loadEmoticom())
     if (steps.followKeyboard) stopKeyboard = watchKeyboardOffset((offset) => (composer.state.inputBoxBottom = offset))
     const op = settings.openingOf(options, storage)
     opening.value = op
@@ -407,27 +452,31 @@ export function useChatScreen(variant: ChatVariant) {
     }
 
     if (steps.peerProfile && op.type === '1' && op.targetUid) {
-      settle(
-        chatApi.peerInfo(op.targetUid).then((env) => {
-          const n = Number(env.data?.userType)
-          userType.value = Number.isFinite(n) && present(env.data?.userType) ? n : null
-          // No chat menu for an AI persona or the AI doctor.
-          if (userType.value === 9 || op.targetUid === aiDoctorAccountId) win.setButton(0, { hidden: true })
-        }),
+      afterFirstRows(() =>
+        settle(
+          chatApi.peerInfo(op.targetUid).then((env) => {
+            const n = Number(env.data?.userType)
+            userType.value = Number.isFinite(n) && present(env.data?.userType) ? n : null
+            // No chat menu for an AI persona or the AI doctor.
+            if (userType.value === 9 || op.targetUid === aiDoctorAccountId) win.setButton(0, { hidden: true })
+          }),
+        ),
       )
     }
 
     readIdentity()
     tagName.value = text(storage.get('tagName')) || null
     if (steps.ownTag && !(steps.ownTagOnlyWhenMissing && tagName.value)) {
-      settle(
-        chatApi.ownInfo().then((env) => {
-          const sysUser = env.data?.sysUser
-          if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
-            tagName.value = text(sysUser.tagName) || null
-            storage.set('tagName', sysUser.tagName ?? '')
-          }
-        }),
+      afterFirstRows(() =>
+        settle(
+          chatApi.ownInfo().then((env) => {
+            const sysUser = env.data?.sysUser
+            if (sysUser && typeof sysUser === 'object' && 'tagName' in sysUser) {
+              tagName.value = text(sysUser.tagName) || null
+              storage.set('tagName', sysUser.tagName ?? '')
+            }
+          }),
+        ),
       )
     }
     if (steps.drafts) {
@@ -460,6 +509,7 @@ export function useChatScreen(variant: ChatVariant) {
     loaded.value = false
     list.clear()
     if (steps.loadingToast) ui.showLoading({ title: LOADING_TEXT })
+    waitForRows()
     settle(paging.loadFirst())
     const sendPhrase = openingCards.takePhrase()
     const category = steps.queryPatientOnlyForCategoryOne ? opening.value?.categoryOne : !opening.value?.otherCategory
@@ -472,21 +522,24 @@ export function useChatScreen(variant: ChatVariant) {
           patientQueryOut = false
           openingCards.sendOrder()
         }, 0)
-      settle(
-        chatApi.queryPatient(peer, myId.value, ended).then((env) => {
-          if (peer !== targetUid.value) return
-          const name = text(env.data?.patientName)
-          if (name) setPatient(name, text(env.data?.patientId), true)
-          else {
-            setPatient('', '', false)
-            storage.remove('patientName')
-            storage.remove('patientId')
-          }
-          patientQueryOut = false
-          openingCards.sendOrder()
-          openingCards.sendDemandHall()
-          if (sendPhrase) sendChatMessage()
-        }),
+      const me = myId.value
+      afterFirstRows(() =>
+        settle(
+          chatApi.queryPatient(peer, me, ended).then((env) => {
+            if (peer !== targetUid.value) return
+            const name = text(env.data?.patientName)
+            if (name) setPatient(name, text(env.data?.patientId), true)
+            else {
+              setPatient('', '', false)
+              storage.remove('patientName')
+              storage.remove('patientId')
+            }
+            patientQueryOut = false
+            openingCards.sendOrder()
+            openingCards.sendDemandHall()
+            if (sendPhrase) sendChatMessage()
+          }),
+        ),
       )
     }
     if (settings.readMark === 'fullLoad') settle(chatApi.markRead(settings.markReadBody(conv.value)))
@@ -505,11 +558,13 @@ export function useChatScreen(variant: ChatVariant) {
     showSeq++
     if (steps.presetQuestions) askPresets()
     // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
-    if (steps.stickers) void nextTick(() => emoticons.preloadAllEmoticons())
+    if (steps.stickers) afterFirstRows(() => void nextTick(() => emoticons.preloadAllEmoticons()))
     if (steps.chatBackground) {
-      chatApi.backgroundImage().then(
-        (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
-        (error) => console.warn('chat background not loaded', error),
+      afterFirstRows(() =>
+        chatApi.backgroundImage().then(
+          (env) => (chatBackgroundImage.value = typeof env.data === 'string' ? env.data : ''),
+          (error) => console.warn('chat background not loaded', error),
+        ),
       )
     }
     readIdentity()
@@ -522,7 +577,10 @@ export function useChatScreen(variant: ChatVariant) {
     if (!steps.bindOnFullLoadOnly) bindSocketCallback()
     // without a served-patient query (another category) the order card goes at once
     if (!patientQueryOut) openingCards.sendOrder()
-    if (steps.updateChatUser) settle(chatApi.updateChatUser(targetUid.value, myId.value))
+    if (steps.updateChatUser) {
+      const [peer, me] = [targetUid.value, myId.value]
+      afterFirstRows(() => settle(chatApi.updateChatUser(peer, me)))
+    }
   }
 
   function unload(): void {
@@ -534,6 +592,8 @@ export function useChatScreen(variant: ChatVariant) {
     sendFrame(settings.unreadCountFrame(conv.value))
     noPush.value = false
     paging.dispose()
+    stopRowsWait()
+    waitingForRows = []
     menu.dispose()
     stopCollecting()
     commerce.dispose()
@@ -669,6 +729,8 @@ export function useChatScreen(variant: ChatVariant) {
     quoteContent,
     targetOpenStatus,
     loaded,
+    rowsShown,
+    afterFirstRows,
     paging,
     /** The screen's one audio player. */
     voice,

@@ -62,6 +62,14 @@ export function browserDisplay(): DisplayFacility {
         clearTimeout(fallback)
       }
     },
+    whenIdle(fn, timeoutMs) {
+      if (typeof requestIdleCallback !== 'function') {
+        const timer = setTimeout(fn, 0)
+        return () => clearTimeout(timer)
+      }
+      const handle = requestIdleCallback(() => fn(), { timeout: timeoutMs })
+      return () => cancelIdleCallback(handle)
+    },
     lockOrientation(o) {
       // a desktop browser refuses the lock; the player works without it
       orientation()?.lock?.(o)?.catch(() => undefined)

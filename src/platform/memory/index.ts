@@ -817,6 +817,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       // no frames here: the work runs once the current task's promises have settled
       afterPaint: (fn) => later(fn),
       inFrame: (fn) => later(fn),
+      whenIdle: (fn) => later(fn),
       lockOrientation: (o) => void control.displayCalls.push(`lock:${o}`),
       unlockOrientation: () => void control.displayCalls.push('unlock'),
     },

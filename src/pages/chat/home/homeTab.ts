@@ -8,6 +8,8 @@ import { EventBus } from '@/app/eventBus'
 import { hideDemandNotice, newDemandNotice } from '@/app/newDemandNotice'
 import { scanAndOpen } from '@/app/scanner'
 import { parseChatMsg } from '@/chat/messages/chatMsg'
+import { askPrivateFirstPage } from '@/chat/chatScreen/earlyFirstPage'
+import { presentText } from '@/utils/presence'
 import {
   aiDoctorTarget,
   isAiDoctorRow,
@@ -396,7 +398,10 @@ export function createHomeTab(host: HomeHost) {
       return
     }
     sendRead(row)
-    open(rowTarget(row))
+    const target = rowTarget(row)
+    // page 1 of the history travels while the chat's code loads
+    if (target.route === 'privateChat') askPrivateFirstPage(presentText(row.targetUid), presentText(storage.get('userId')))
+    open(target)
   }
 
   // Plus menu.
