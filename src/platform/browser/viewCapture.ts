@@ -12,8 +12,17 @@ export function browserViewCapture(): ViewCaptureFacility {
         throw error
       })
       const { html2canvas } = await library
-      // no CORS loads and no tainting: a picture of another origin is left out rather than fetched
-      const canvas = await html2canvas(element, { scale, backgroundColor, useCORS: false, allowTaint: false, logging: false })
+      const body = element.ownerDocument.body
+      // no CORS loads and no tainting: a picture of another origin is left out rather than fetched; the rest of
+      // the page (the screens under this one) is not copied, which is most of the work
+      const canvas = await html2canvas(element, {
+        scale,
+        backgroundColor,
+        useCORS: false,
+        allowTaint: false,
+        logging: false,
+        ignoreElements: (node) => body.contains(node) && !node.contains(element) && !element.contains(node),
+      })
       return canvas.toDataURL('image/png')
     },
   }
