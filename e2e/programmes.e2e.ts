@@ -1,9 +1,10 @@
-// The 365 membership rights page against the stand-in: the countdown runs down to the seeded end two days
-// ahead, and the permanent continuation is recorded; nothing breaks the page's security policy.
+// The programme pages against the stand-in: the 365 countdown runs down to the seeded end two days ahead and
+// the permanent continuation is recorded; the co-creator code is drawn and saved as a picture. Nothing breaks
+// the page's security policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openRoute, screen, type Stack, startStack, waitForRoute } from './harness'
 
-describe('365 membership rights', () => {
+describe('programme pages', () => {
   let stack: Stack
   beforeAll(async () => {
     stack = await startStack()
@@ -35,6 +36,31 @@ describe('365 membership rights', () => {
     await notice.getByRole('button', { name: '继续' }).tap()
     await expect.poll(async () => (await stack.control<unknown[]>('requests?path=/system/sysUser/selectNoRefund')).length).toBe(1)
     await expect.poll(() => notice.isVisible()).toBe(false)
+    expect(page.errors).toEqual([])
+  }, 60_000)
+
+  it('saves the platinum recruiting code as a PNG of 440 × 500 units after the confirmation', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    await openRoute(page, 'coCreatorProgram?userType=1')
+    await waitForRoute(page, 'coCreatorProgram')
+    const co = screen(page, 'coCreatorProgram')
+    await expect.poll(() => co.getByTestId('co-qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+
+    // the browser's long press is its context menu
+    await co.getByTestId('co-code').click({ button: 'right' })
+    const download = page.waitForEvent('download')
+    await co.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
+    const file = await (await download).createReadStream()
+    const chunks: Buffer[] = []
+    for await (const chunk of file) chunks.push(chunk as Buffer)
+    const png = Buffer.concat(chunks)
+    expect([...png.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
+    // 440 × 500 drawing units at the page's pixel ratio
+    const ratio = await page.evaluate(() => window.devicePixelRatio)
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([440 * ratio, 500 * ratio])
+    await expect.poll(() => page.getByText('图片已保存本地相册！').count()).toBeGreaterThan(0)
     expect(page.errors).toEqual([])
   }, 60_000)
 })
