@@ -36,6 +36,7 @@ import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { shopRoutes } from './shop.mjs'
 import { goodsGrantRoutes } from './goodsGrants.mjs'
+import { qrCardRoutes } from './qrCards.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { CODE_INTERVAL_MS, CODE_LOCKED_TEXT, CODE_TTL_MS, CODE_WAIT_TEXT, guardOf, PHONE, takeCode } from './codes.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
@@ -692,6 +693,7 @@ export const routes = {
   ...servicePackRoutes,
   ...shopRoutes,
   ...goodsGrantRoutes,
+  ...qrCardRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,
