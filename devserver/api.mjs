@@ -36,6 +36,7 @@ import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { shopRoutes } from './shop.mjs'
 import { goodsGrantRoutes } from './goodsGrants.mjs'
+import { qrCardRoutes } from './qrCards.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
@@ -747,6 +748,7 @@ export const routes = {
   ...servicePackRoutes,
   ...shopRoutes,
   ...goodsGrantRoutes,
+  ...qrCardRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

@@ -12,6 +12,7 @@ import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
+import { browserViewCapture } from './viewCapture'
 import { browserFiles } from './files'
 import { browserAlbum } from './album'
 import { browserDrawing } from './drawing'
@@ -269,6 +270,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     intents: simulation.phoneFacilities.intents,
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
     pictureSize: browserPictureSize(),
+    viewCapture: browserViewCapture(),
     files: browserFiles(() => stack.top()),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,
