@@ -236,7 +236,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
           showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
         )
       },
-      hasWeixin: async () => !simulation.noWeixin,
+      hasWeixin: async () => {
+        if (simulation.failWeixinLookup) throw new Error('getProvider:fail')
+        return !simulation.noWeixin
+      },
     },
     album: browserAlbum({
       refused: () => simulation.refuseAlbum,

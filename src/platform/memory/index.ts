@@ -486,6 +486,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     miniPrograms: [] as { id: string; path?: string; type?: number }[],
     /** The phone offers no WeChat service. */
     noWeixin: false,
+    /** While true the share services cannot be listed: `hasWeixin()` rejects. */
+    failWeixinLookup: false,
     quits: 0,
     restarts: 0,
     appStoreOpened: [] as string[],
@@ -692,7 +694,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         control.shares.push(r)
       },
       launchMiniProgram: async (o) => void control.miniPrograms.push(o),
-      hasWeixin: async () => !control.noWeixin,
+      hasWeixin: async () => {
+        if (control.failWeixinLookup) throw new Error('getProvider:fail')
+        return !control.noWeixin
+      },
     },
     album: {
       saveToAlbum: async (filePath) => {
