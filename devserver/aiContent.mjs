@@ -5,6 +5,7 @@ import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
 import { nextOrderId, ordersOf } from './goods.mjs'
+import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -19,7 +20,7 @@ import { nextOrderId, ordersOf } from './goods.mjs'
  *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
  *   balances: Map<string, number>, recharges: { id: string, owner: string, totalMoney: number, paid: boolean }[],
  * }} AiStore
- * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string }} Comment
+ * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string, commentUrlList?: { type: number, url: string }[] }} Comment
  * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
  */
 
@@ -165,6 +166,8 @@ function seedStore(state) {
       createTime: formatDateTime(now - i * 3 * 3_600_000),
     })),
   )
+  const diaries = seededDiaries(state)
+  store.comments.set(diaries[0].otherId, diaries)
   // 王医生's own list: 23 more articles, drafts and sent ones, some push times with a fraction
   const topics = ['降压', '控糖', '护膝', '减重', '睡眠', '护眼', '护肝']
   for (let i = 0; i < 23; i++) {
@@ -354,22 +357,36 @@ export const aiContentRoutes = {
     return ok(pageRows([...paid, ...seeded], params))
   },
 
+  // without a type, a check-in item's id lists its diaries (type 1) and any other id an article's comments
   '/system/comment/page': ({ ctx, params }) => {
-    const list = (aiStoreOf(ctx.state).comments.get(text(params.otherId)) ?? []).filter((c) => c.type === (Number(params.type) || 2))
+    const otherId = text(params.otherId)
+    const type = Number(params.type) || (isCheckInItem(ctx.state, otherId) ? 1 : 2)
+    const list = (aiStoreOf(ctx.state).comments.get(otherId) ?? []).filter((c) => c.type === type)
     const size = Math.max(1, Math.min(50, Number(params.pageSize) || 20))
     const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
     return ok({ records: list.slice((current - 1) * size, current * size), total: list.length, size, current, pages: Math.ceil(list.length / size) })
   },
 
-  // a comment on an article, by the token's account, newest first
+  // a comment on an article (type 2) or a check-in diary with its pictures (type 1), by the token's account,
+  // newest first
   '/system/comment/save': ({ ctx, user, params }) => {
     const store = aiStoreOf(ctx.state)
     const otherId = text(params.otherId)
     const content = text(params.content)
+    const type = Number(params.type)
     if (!content.trim()) return fail('评论内容不能为空')
-    if (Number(params.type) !== 2 || !store.articles.has(otherId)) return fail('文章不存在')
+    /** @type {Comment} */
+    const comment = { id: '', otherId, type, content, name: user.name, avatar: user.avatar ?? '', createTime: formatDateTime(Date.now()) }
+    if (type === 1) {
+      const refused = checkInByDiary(ctx.state, user.id, params)
+      if (refused) return fail(refused)
+      comment.commentUrlList = (Array.isArray(params.commentUrlList) ? params.commentUrlList : [])
+        .filter((p) => typeof p?.url === 'string' && /^https?:\/\//.test(p.url))
+        .map((p) => ({ type: Number(p.type) || 1, url: p.url }))
+    } else if (type !== 2 || !store.articles.has(otherId)) return fail('文章不存在')
+    comment.id = String(store.nextCommentId++)
     const list = store.comments.get(otherId) ?? []
-    list.unshift({ id: String(store.nextCommentId++), otherId, type: 2, content, name: user.name, avatar: user.avatar ?? '', createTime: formatDateTime(Date.now()) })
+    list.unshift(comment)
     store.comments.set(otherId, list)
     return ok()
   },

@@ -15,6 +15,7 @@ import { agentChatControl } from './agentChat.mjs'
 import { shopOf } from './agentShop.mjs'
 import { addDoctors } from './referrals.mjs'
 import { meOf, setProfile } from './me.mjs'
+import { programmesOf } from './programmes.mjs'
 import { walletOf } from './wallet.mjs'
 import { aiArticleControl, aiWalletControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
@@ -238,6 +239,14 @@ export function handleControl(ctx, method, path, query, rawBody) {
       // account variants: a 365 member (userType 12), a pharmacy account, an empty name, a bound WeChat
       const profile = setProfile(ctx.state, String(body.userId ?? ''), obj(body.set))
       return typeof profile === 'string' ? { status: 400, body: { error: profile } } : { status: 200, body: { profile } }
+    }
+    case 'POST /__control/checkShowMenu': {
+      // the 365 page's menu value of an account: 1 the 365 refund, 2 no programme part, others the 983 refund
+      const userId = String(body.userId ?? '')
+      const value = Number(body.value)
+      if (!ctx.state.users.has(userId) || !Number.isInteger(value)) return { status: 400, body: { error: 'a known userId and a whole value are required' } }
+      programmesOf(ctx.state).menus.set(userId, value)
+      return { status: 200, body: { value } }
     }
     case 'POST /__control/areaTree': {
       // any tree for the region picker's cases; null gives China back

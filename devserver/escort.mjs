@@ -27,9 +27,21 @@ export function seedEscortOrders(/** @type {State} */ state, /** @type {string} 
       orderBasicsList: [{
         accompanyingHospital: hospitals[i % 4], state: booking, province: '广东省', city: '深圳市', district: '南山区', departmentId: '心内科',
         accompanyingStartTime: `2026-04-${String(10 + i).padStart(2, '0')} 09:30:00`, totalAmount: 100 + i * 10, accompanyingServiceId: '1900000000000000003',
+        remark: i % 2 ? '需要轮椅' : null, accompanyingName: '刘芳', accompanyingPhone: '13812345678', orderNo: `PZ${770101 + i}`, locatorCode: `L${770101 + i}`,
       }],
     })
   })
+}
+
+export const DEPARTMENTS = ['内科', '外科', '心内科', '骨科', '眼科', '儿科', '妇产科', '口腔科']
+
+// what a save sets of the booking; the rest (state, order number, locator code) is the server's
+const BOOKING_FIELDS = ['province', 'city', 'district', 'accompanyingHospital', 'departmentId', 'accompanyingStartTime', 'remark',
+  'accompanyingName', 'accompanyingPhone', 'totalAmount', 'accompanyingServiceId']
+
+/** @param {Record<string, any>} booking @param {Record<string, any>} params @param {string[]} fields */
+function copyBooking(booking, params, fields = BOOKING_FIELDS) {
+  for (const key of fields) if (params[key] !== undefined) booking[key] = params[key] === null ? null : key === 'totalAmount' ? Number(params[key]) : text(params[key])
 }
 
 /** @param {string} from @param {number} to @param {string} refusal */
@@ -52,6 +64,37 @@ export function escortPage(/** @type {State} */ state, /** @type {string} */ use
 
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const escortRoutes = {
+  '/system/accompanying/getDepartment': () => ok(DEPARTMENTS.map((departmentName, i) => ({ id: i + 1, departmentName }))),
+  '/system/accompanying/queryAccompanyingDetail': ({ ctx, user, params }) => {
+    const order = escortOrdersOf(ctx.state).find((o) => o.id === text(params.id) && o.owner === user.id)
+    if (!order) return fail('订单不存在')
+    const { owner: _owner, ...shown } = structuredClone(order)
+    for (const b of shown.orderBasicsList) {
+      const person = ctx.state.users.get(text(b.accompanyingServiceId))
+      b.userInfo = { userId: text(b.accompanyingServiceId), name: person?.name ?? '' }
+    }
+    return ok(shown)
+  },
+  '/system/accompanying/addAccompanying': ({ ctx, user, params }) => {
+    const escortId = text(params.accompanyingServiceId)
+    if (!ctx.state.users.has(escortId)) return fail('陪诊人员不存在')
+    const orders = escortOrdersOf(ctx.state)
+    const id = String(Math.max(770100, ...orders.map((o) => Number(o.id) || 0)) + 1)
+    const booking = { state: 0, orderNo: `PZ${id}`, locatorCode: `L${id}` }
+    copyBooking(booking, params)
+    orders.unshift({ id, owner: user.id, state: 0, orderBasicsList: [booking] })
+    return ok({ id, accompanyingServiceId: escortId })
+  },
+  '/system/accompanying/updateAccompanying': ({ ctx, user, params }) => {
+    const order = escortOrdersOf(ctx.state).find((o) => o.owner === user.id && o.orderBasicsList[0]?.orderNo === text(params.orderNo))
+    if (!order) return fail('订单不存在')
+    const escortId = text(params.accompanyingServiceId)
+    if (escortId && !ctx.state.users.has(escortId)) return fail('陪诊人员不存在')
+    const booking = order.orderBasicsList[0]
+    // a paid booking keeps its price
+    copyBooking(booking, params, Number(booking.state) >= 1 ? BOOKING_FIELDS.filter((k) => k !== 'totalAmount') : BOOKING_FIELDS)
+    return ok()
+  },
   '/system/accompanying/cancelOrder': step('0,1', -1, '订单不能取消'),
   '/system/accompanying/confirmOrder': step('1', 10, '订单不能确认'),
   '/system/accompanying/confirmServiceOrder': step('10', 11, '订单不能开始服务'),

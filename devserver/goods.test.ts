@@ -239,4 +239,37 @@ describe('escort orders', () => {
     expect(await act('cancelOrder', pending.id.replace(/.$/, 'x'))).toBe(500)
     expect((await call(`/system/accompanying/cancelOrder?id=${pending.id}`, { token: await login(COLLEAGUE) })).code).toBe(500)
   })
+
+  it('adds an order for a known escort person, details and edits only own orders, and keeps a paid price', async () => {
+    const token = await login(DOCTOR)
+    const departments = (await call('/system/accompanying/getDepartment', { token })).data
+    expect(departments.map((d: Json) => d.departmentName)).toContain('心内科')
+    const body = {
+      province: '广东省', city: '深圳市', district: '南山区', accompanyingHospital: '深圳市人民医院', departmentId: '心内科',
+      accompanyingStartTime: '2024-05-01 09:30:00', remark: null, accompanyingName: '刘芳', accompanyingPhone: '13812345678', totalAmount: 200,
+      accompanyingServiceId: '2001',
+    }
+    const add = (b: Json) => call('/system/accompanying/addAccompanying', { token, body: b })
+    expect((await add({ ...body, accompanyingServiceId: '9999' })).code).toBe(500)
+    const saved = (await add(body)).data
+    expect(saved).toEqual({ id: expect.any(String), accompanyingServiceId: '2001' })
+    const first = (await call('/system/newOrder/getDoctorOrderList?pageNum=1&pageSize=10&status=null&type=4', { token })).data.records[0]
+    expect([first.id, first.state, first.orderBasicsList[0].accompanyingHospital]).toEqual([saved.id, 0, '深圳市人民医院'])
+
+    const detail = (id: string, t = token) => call(`/system/accompanying/queryAccompanyingDetail?id=${id}`, { token: t })
+    const booking = (await detail(saved.id)).data.orderBasicsList[0]
+    expect(booking).toMatchObject({ ...body, userInfo: { userId: '2001', name: '张伟' }, orderNo: expect.any(String), locatorCode: expect.any(String) })
+    expect((await detail(saved.id, await login(COLLEAGUE))).code).toBe(500)
+
+    const update = (b: Json, t = token) => call('/system/accompanying/updateAccompanying', { token: t, body: b })
+    expect((await update({ ...body, orderNo: booking.orderNo, accompanyingHospital: '北大深圳医院' }, await login(COLLEAGUE))).code).toBe(500)
+    // a booking in state 1 is paid: the price stays whatever the edit sends
+    const paid = (await call('/system/newOrder/getDoctorOrderList?pageNum=1&pageSize=20&status=null&type=4', { token })).data.records
+      .find((o: Json) => o.orderBasicsList[0].state === 1)
+    const paidBooking = (await detail(paid.id)).data.orderBasicsList[0]
+    expect((await update({ ...body, orderNo: paidBooking.orderNo, accompanyingHospital: '北大深圳医院', totalAmount: 1 })).code).toBe(200)
+    expect((await detail(paid.id)).data.orderBasicsList[0]).toMatchObject({ accompanyingHospital: '北大深圳医院', totalAmount: paidBooking.totalAmount })
+    expect((await update({ ...body, orderNo: booking.orderNo, totalAmount: 260 })).code).toBe(200)
+    expect((await detail(saved.id)).data.orderBasicsList[0].totalAmount).toBe(260)
+  })
 })

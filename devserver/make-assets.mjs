@@ -467,6 +467,36 @@ const assets = {
   'icon/logistics_icon4.png': badge(40, 40, [88, 150, 230]),
   'icon/logistics_icon5.png': badge(40, 40, [96, 190, 140]),
   'icon/shou.png': badge(40, 40, [227, 77, 77]),
+  // the older QR page's bottom art: two soft translucent hills
+  'image/qrcode-bg.png': png(375, 494, (x, y) => {
+    const hill = (/** @type {number} */ cx, /** @type {number} */ top, /** @type {number} */ w) => y > top + ((x - cx) / w) ** 2 * 120
+    if (hill(300, 300, 180)) return [255, 255, 255, 70]
+    if (hill(80, 340, 200)) return [255, 255, 255, 45]
+    return [0, 0, 0, 0]
+  }),
+  // the 365 membership page: its two headers, the rights pictures and the three picture buttons
+  'picture/365huiyuanquanyiapp.png': gradient(375, 303, [59, 47, 30], [151, 105, 77]),
+  'picture/365huiyuankkkj.png': gradient(375, 303, [30, 30, 36], [110, 96, 80]),
+  'picture/365quanbuquanyi.png': badge(335, 36, [151, 105, 77]),
+  'picture/nindezuixiangdingzhiquanyi.png': badge(172, 17, [243, 217, 177]),
+  'picture/zuxiangdingzhi333.png': gradient(311, 147, [243, 217, 177], [151, 105, 77]),
+  'picture/365lijituikuan11.png': badge(140, 45, [190, 90, 60]),
+  'picture/983lijituikuan.png': badge(140, 45, [140, 140, 140]),
+  'picture/yongjiuhezuo.png': badge(140, 45, [200, 160, 90]),
+  // the co-creator programme: each grade's header, badge and code backgrounds, the tabs, banner, heading and tick
+  'platinum_background.png': gradient(375, 450, [246, 222, 200], [232, 136, 75]),
+  'gold_background.png': gradient(375, 450, [236, 226, 255], [175, 124, 248]),
+  'platinum_icon.png': badge(96, 32, [232, 136, 75]),
+  'gold_icon.png': badge(96, 32, [175, 124, 248]),
+  'platinum_code_background.png': gradient(220, 220, [255, 240, 228], [232, 136, 75]),
+  'gold_code_background.png': gradient(220, 220, [244, 238, 255], [175, 124, 248]),
+  'platinum_code_background_save.png': gradient(440, 440, [255, 240, 228], [232, 136, 75]),
+  'gold_code_background_save.png': gradient(440, 440, [244, 238, 255], [175, 124, 248]),
+  'platinum_table.png': badge(170, 44, [246, 206, 170]),
+  'gold_taber.png': badge(170, 44, [214, 190, 250]),
+  'gold_taber_da.png': badge(335, 44, [175, 124, 248]),
+  'my_equity.png': badge(160, 30, [120, 80, 50]),
+  'tick.png': dot([232, 136, 75], 32),
   'doc/self-prescribing.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
       '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',

@@ -28,13 +28,23 @@ export function readCommentPage(data: unknown): { records: Comment[]; total: num
   return { records, total: Number.isFinite(total) ? total : records.length }
 }
 
+/** A check-in item's diaries are asked for without a type. */
 export function getCommentPage(
-  query: { pageNum: number; pageSize: number; type: CommentType; otherId: string | number },
+  query: { pageNum: number; pageSize: number; type?: CommentType; otherId: string | number },
   extras?: RequestExtras,
 ): Promise<ApiEnvelope<unknown>> {
   return http('comment/page', 'GET', query, false, extras)
 }
 
-export function saveComment(body: { otherId: string | number; type: CommentType; content: string }, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+/** A picture of a comment; the server's only kind is 1. */
+export interface CommentPicture {
+  type: 1
+  url: string
+}
+
+export function saveComment(
+  body: { otherId: string | number; type: CommentType; content: string; commentUrlList?: CommentPicture[] },
+  extras?: RequestExtras,
+): Promise<ApiEnvelope<unknown>> {
   return http('comment/save', 'POST', body, false, extras)
 }

@@ -116,6 +116,18 @@ export function ownSysUser(env: ApiEnvelope | null | undefined): SysUser | null 
   return readSysUser(fieldsOf(env?.data)?.sysUser)
 }
 
+/** The 365 earnings in yuan: earned so far and still missing to the target. */
+export interface EarningsRecord {
+  amount: number
+  differenceAmount: number
+}
+
+/** The earnings out of an answer's `data`; a missing or malformed amount reads as 0. */
+export function readEarnings(value: unknown): EarningsRecord {
+  const raw = fieldsOf(value) ?? {}
+  return { amount: numberField(raw.amount) ?? 0, differenceAmount: numberField(raw.differenceAmount) ?? 0 }
+}
+
 // The reads of the record. Each settles as the client does: only on success or a transport failure.
 export const userRecordApi = {
   /** The signed-in user: `data.sysUser`, absent for an account without a profile (read it with `ownSysUser`). */
@@ -127,4 +139,9 @@ export const userRecordApi = {
   getUserInfoById: (id: string, extras?: RequestExtras) => http('sysUser/getUserInfoById', 'get', { id }, false, extras),
   /** The signed-in user's settings record alone. */
   getSysUserInfo: (extras?: RequestExtras) => http('sysUser/getSysUserInfo', 'get', undefined, false, extras),
+  /** Writes the signed-in user's settings record: its `id` and only the fields being changed. */
+  updateSysUserInfoDetail: (fields: { id: string } & Record<string, unknown>, extras?: RequestExtras) =>
+    http('sysUser/updateSysUserInfoDetail', 'post', fields, false, extras),
+  /** The signed-in user's 365 earnings (read them with `readEarnings`). */
+  getTotalAmount: (extras?: RequestExtras) => http('commissionRecord/getTotalAmount', 'get', undefined, false, extras),
 }

@@ -18,6 +18,7 @@ import {
   formatHalfDayTime,
   formatRowTime,
   formatTime,
+  localDateText,
 } from './common'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s)
@@ -315,6 +316,20 @@ describe('time formatting', () => {
     vi.setSystemTime(now)
     expect(run()).toBe(expected)
     expect(warn.mock.calls.map((c) => c[0])).toEqual(warning ? [warning] : [])
+  })
+})
+
+describe('localDateText', () => {
+  // Shanghai is 8 h ahead of UTC: a text the engine read as UTC would land 8 h off.
+  it.each([
+    ['a date-time', '2026-12-29 08:30:00', at(2026, 12, 29, 8, 30)],
+    ['a date alone, at local midnight', '2026-12-29', at(2026, 12, 29)],
+    ['slashes and the T form', '2026/1/5T07:05', at(2026, 1, 5, 7, 5)],
+    ['a day that does not exist', '2026-02-30 10:00:00', null],
+    ['a time with a zone', '2026-12-29T08:30:00Z', null],
+    ['words', 'tomorrow', null],
+  ])('%s', (_, text, expected) => {
+    expect(localDateText(text)).toEqual(expected)
   })
 })
 

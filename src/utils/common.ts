@@ -21,9 +21,13 @@ const pad = (n: number): string => String(n).padStart(2, '0')
 const LOCAL_TEXT =
   /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
 
-function parseDateText(text: string): Date {
-  const m = LOCAL_TEXT.exec(text)
-  if (!m) return new Date(text)
+/**
+ * A date-time text of the server ("2026-03-06 12:30:00", "2026/3/6", "2026-03-06T12:30") read as local time,
+ * field by field; null for any other text and for a day that does not exist. Never the engine's own parser.
+ */
+export function localDateText(text: string): Date | null {
+  const m = LOCAL_TEXT.exec(text.trim())
+  if (!m) return null
   const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)))
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0
   const date = new Date(y!, mo! - 1, d!, h, mi, s, ms)
@@ -36,7 +40,12 @@ function parseDateText(text: string): Date {
     h < 24 &&
     mi < 60 &&
     s < 60
-  return fits ? date : new Date(NaN)
+  return fits ? date : null
+}
+
+function parseDateText(text: string): Date {
+  if (!LOCAL_TEXT.test(text)) return new Date(text)
+  return localDateText(text) ?? new Date(NaN)
 }
 
 /** The value as a date; an invalid date when it does not read as one. */

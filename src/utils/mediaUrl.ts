@@ -40,11 +40,18 @@ export function isPictureBytes(bytes: Uint8Array): boolean {
   )
 }
 
+/** Bytes as Base64 text, in blocks so a large picture does not overflow the argument list. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
 /**
  * A picture the server sends as Base64 text, as the address a drawing surface loads: only text that
  * decodes to picture bytes gives one, so a `data:` address from the server never carries anything else.
  */
-export function pictureDataUrl(base64: unknown): string {
+export function pictureDataUrl(base64: unknown, type: 'image/jpeg' | 'image/png' = 'image/jpeg'): string {
   if (typeof base64 !== 'string') return ''
   const text = base64.replace(/\s+/g, '')
   if (!text || text.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return ''
@@ -55,7 +62,7 @@ export function pictureDataUrl(base64: unknown): string {
     return ''
   }
   const head = Uint8Array.from(binary.slice(0, 12), (c) => c.charCodeAt(0))
-  return isPictureBytes(head) ? `data:image/jpeg;base64,${text}` : ''
+  return isPictureBytes(head) ? `data:${type};base64,${text}` : ''
 }
 
 /** A person's picture, or the default avatar picture when it is missing or unusable. */

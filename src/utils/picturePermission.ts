@@ -3,7 +3,7 @@
 import { device, permissions, ui, type PermissionName } from '@/platform'
 
 export const PICTURE_PERMISSION_TITLE = '权限说明'
-const CAMERA = 'android.permission.CAMERA'
+export const CAMERA = 'android.permission.CAMERA'
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 
 /** A request that fails (not a refusal) counts as refused, and says so in the log. */

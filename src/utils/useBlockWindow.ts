@@ -4,6 +4,7 @@
 // its length and the browser's scroll anchoring keeps what is on screen in place while blocks come and go.
 // A change of the list redraws the range and two boxes, however long the list is.
 import { computed, onBeforeUnmount, shallowRef, watch, type ComponentPublicInstance } from 'vue'
+import { rowOffset } from './rowJump'
 import { averageRowHeight, blockHeight, drawnRange, type BlockSize, type WindowView } from './rowWindow'
 
 export interface WindowBlock {
@@ -59,8 +60,9 @@ export function useBlockWindow(options: BlockWindowOptions) {
     return { listTop: v?.listTop ?? 0, scrollTop: v?.scrollTop ?? 0, viewport: screen, margin: screen }
   }
 
-  /** Draws the blocks near the screen in the view last read. */
-  function apply(): void {
+  /** Draws the blocks near the screen in the view last read, or in `view`: where a scroll about to start goes. */
+  function apply(view?: WindowView): void {
+    if (view) last = view
     const list = blocks.value
     let rows = 0
     for (const b of list) rows += b.rows
@@ -133,12 +135,9 @@ export function useBlockWindow(options: BlockWindowOptions) {
     } else observed.delete(key)
   }
 
-  /** Where block `index` starts inside the list, px: drawn or not, from the heights the window keeps. */
-  function blockTop(index: number): number {
-    let top = 0
-    const h = heights.value
-    for (let i = 0; i < index && i < h.length; i++) top += h[i]!
-    return top
+  /** Where row `index` starts inside the list, px: drawn or not, from the heights the window keeps. */
+  function rowTop(index: number): number {
+    return rowOffset(index, sizes.value.map((s) => s.rows), heights.value, rowHeight.value)
   }
 
   onBeforeUnmount(() => {
@@ -147,5 +146,5 @@ export function useBlockWindow(options: BlockWindowOptions) {
     observer?.disconnect()
   })
 
-  return { range, space, track, schedule, apply, blockTop, rowHeight }
+  return { range, space, track, schedule, apply, rowTop, rowHeight }
 }

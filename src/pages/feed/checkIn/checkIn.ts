@@ -19,8 +19,8 @@ export interface ClockInRow {
   done: boolean
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const recordOf = (v: unknown): Record<string, unknown> | null =>
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const recordOf = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
 export function readCategories(data: unknown): ClockInType[] {
