@@ -36,7 +36,9 @@ import { demandHallRoutes } from './demandHall.mjs'
 import { servicePackRoutes } from './servicePacks.mjs'
 import { shopRoutes } from './shop.mjs'
 import { goodsGrantRoutes } from './goodsGrants.mjs'
+import { qrCardRoutes } from './qrCards.mjs'
 import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } from './util.mjs'
+import { CODE_INTERVAL_MS, CODE_LOCKED_TEXT, CODE_TTL_MS, CODE_WAIT_TEXT, guardOf, PHONE, takeCode } from './codes.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
@@ -47,6 +49,7 @@ import { areaTreeOf, meRoutes } from './me.mjs'
 import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
+import { INFO_FIELDS, settingsRoutes } from './settings.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -123,59 +126,6 @@ const TRANSCRIPTS = [
   '好的，我下周再去医院复查一次。',
 ]
 
-const CODE_TTL_MS = 5 * 60_000
-/** One code per phone in this time; a new code does not give new tries. */
-const CODE_INTERVAL_MS = 60_000
-/** Wrong codes in a row that lock the phone, whichever codes they were tried against. */
-const CODE_TRIES = 5
-const CODE_LOCK_MS = 15 * 60_000
-const CODE_GUARDS_KEPT = 10_000
-const PHONE = /^1\d{10}$/
-const CODE_WAIT_TEXT = '验证码已发送，请稍后再试'
-const CODE_LOCKED_TEXT = '验证码错误次数过多，请稍后再试'
-
-/** The phone's code record: when its last code went out and its failed tries. @param {Ctx} ctx @param {string} phone */
-function guardOf(ctx, phone) {
-  let guard = ctx.codeGuards.get(phone)
-  if (!guard) {
-    // many phones tried once each must not grow the map without end: forget those with nothing pending
-    if (ctx.codeGuards.size >= CODE_GUARDS_KEPT) {
-      const now = Date.now()
-      for (const [p, g] of ctx.codeGuards) {
-        if (now - g.issuedAt >= CODE_INTERVAL_MS && g.lockedUntil <= now && !ctx.codes.has(p)) ctx.codeGuards.delete(p)
-      }
-    }
-    ctx.codeGuards.set(phone, (guard = { issuedAt: 0, failures: 0, lockedUntil: 0 }))
-  }
-  return guard
-}
-
-/** @param {Ctx} ctx @param {string} phone @param {CodeGuard} guard */
-function failedTry(ctx, phone, guard) {
-  if (++guard.failures >= CODE_TRIES) {
-    guard.failures = 0
-    guard.lockedUntil = Date.now() + CODE_LOCK_MS
-    ctx.codes.delete(phone)
-  }
-  return '验证码错误'
-}
-
-/** @param {Ctx} ctx @param {string} phone @param {unknown} code @param {number} status */
-function takeCode(ctx, phone, code, status) {
-  const guard = guardOf(ctx, phone)
-  if (guard.lockedUntil > Date.now()) return CODE_LOCKED_TEXT
-  const entry = ctx.codes.get(phone)
-  if (!entry || entry.status !== status) return failedTry(ctx, phone, guard)
-  if (Date.now() > entry.expires) {
-    ctx.codes.delete(phone)
-    return '验证码已过期'
-  }
-  if (String(code ?? '').trim() !== entry.code) return failedTry(ctx, phone, guard)
-  ctx.codes.delete(phone)
-  guard.failures = 0
-  return null
-}
-
 /** @param {Ctx} ctx @param {User} user */
 function openSession(ctx, user) {
   const token = randomToken()
@@ -192,11 +142,6 @@ const text = (v) => (v === undefined || v === null ? '' : String(v))
 const PROFILE_FIELDS = [
   'name', 'avatar', 'gender', 'tagName', 'placeOfWork', 'positional', 'introduce', 'hospitalDt', 'hospitalDtName',
   'time', 'autoRecipe', 'sign', 'videoPrice', 'area', 'province', 'city', 'county', 'userType',
-]
-const INFO_FIELDS = [
-  'jingLi', 'beGoodAt', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl', 'videoImage', 'servicePack',
-  'goodAdvertise', 'doctorAdvertise', 'friendPermissions', 'openSalmentNotice', 'chargeSwitch', 'chargeDay',
-  'expiredTime3', 'type',
 ]
 
 /** @param {Record<string, any>} target @param {Record<string, any>} source @param {string[]} keys */
@@ -325,6 +270,7 @@ export const routes = {
   ...walletRoutes,
   ...payoutRoutes,
   ...autoReplyRoutes,
+  ...settingsRoutes,
   '/system/sysUser/getCode': ({ ctx, params }) => {
     const phone = text(params.phone).trim()
     const status = Number(params.status)
@@ -747,6 +693,7 @@ export const routes = {
   ...servicePackRoutes,
   ...shopRoutes,
   ...goodsGrantRoutes,
+  ...qrCardRoutes,
   ...chatToolRoutes,
   ...groupChatRoutes,
   ...sharingRoutes,

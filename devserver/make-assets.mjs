@@ -467,6 +467,13 @@ const assets = {
   'icon/logistics_icon4.png': badge(40, 40, [88, 150, 230]),
   'icon/logistics_icon5.png': badge(40, 40, [96, 190, 140]),
   'icon/shou.png': badge(40, 40, [227, 77, 77]),
+  // the older QR page's bottom art: two soft translucent hills
+  'image/qrcode-bg.png': png(375, 494, (x, y) => {
+    const hill = (/** @type {number} */ cx, /** @type {number} */ top, /** @type {number} */ w) => y > top + ((x - cx) / w) ** 2 * 120
+    if (hill(300, 300, 180)) return [255, 255, 255, 70]
+    if (hill(80, 340, 200)) return [255, 255, 255, 45]
+    return [0, 0, 0, 0]
+  }),
   // the 365 membership page: its two headers, the rights pictures and the three picture buttons
   'picture/365huiyuanquanyiapp.png': gradient(375, 303, [59, 47, 30], [151, 105, 77]),
   'picture/365huiyuankkkj.png': gradient(375, 303, [30, 30, 36], [110, 96, 80]),

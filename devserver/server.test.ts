@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -640,12 +641,19 @@ describe('security headers', () => {
     const res = await fetch(srv.url + '/', { headers: { accept: 'text/html' } })
     const host = new URL(srv.url).host
     expect(res.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self'; " +
+      "default-src 'self'; script-src 'self'; style-src 'self' 'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='; " +
         `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob: data:; media-src 'self' blob:; frame-src 'self' https: blob:; ` +
         "font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
     )
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it('allows the style of the capture library version it was hashed for', () => {
+    // the hash above is of html2canvas 1.4.1's pseudo-element hiding style: another version may write another
+    // style, which the policy would refuse in the field; hash that one's style and update both
+    const version = JSON.parse(readFileSync(new URL('../node_modules/html2canvas/package.json', import.meta.url), 'utf8')).version
+    expect(version).toBe('1.4.1')
   })
 
   it.each(['yhxy.html', 'index.html'])('serves the document /file/privacy/%s to a browser, frameable and scriptless', async (name) => {

@@ -161,7 +161,8 @@ export function appSecurityHeaders(host) {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    // the one style element the card capture writes into its copy of the page (its rule hiding pseudo-elements)
+    "style-src 'self' 'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='",
     `connect-src 'self'${sockets}`,
     // pictures the server answers as base64 text are shown as data: addresses
     "img-src 'self' blob: data:",

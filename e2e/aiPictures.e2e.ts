@@ -1,5 +1,6 @@
 // AI pictures and stickers on the stand-in (touch emulation): pictures drawn from the editor's
-// "智能AI生图", the preview with the zoom on the picture on screen, "添加" into the paragraph; then a picture
+// "智能AI生图", the preview pinch-zoomed in (one finger then moves the picture, not the page) and back to 1×,
+// a swipe to the next picture and "添加" into the paragraph; then a picture
 // uploaded and collected from the sticker gallery of a chat, which the panel's 收藏 tab then shows.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -16,7 +17,7 @@ describe('AI pictures and stickers', () => {
     await stack?.close()
   })
 
-  it('draws pictures, opens one in the preview with its zoom and adds it to the paragraph', async () => {
+  it('draws pictures, pinch-zooms one in the preview and back, swipes on and adds the picture to the paragraph', async () => {
     const page = await stack.newPage()
     await stack.login(page)
     await waitForRoute(page, 'index')
@@ -33,7 +34,8 @@ describe('AI pictures and stickers', () => {
     await creation.getByTestId('creation-input').fill('春季养生')
     await creation.getByTestId('creation-generate').tap()
     await expect.poll(() => creation.getByTestId('creation-picture').count(), { timeout: 10_000 }).toBe(4)
-    const chosen = await creation.getByTestId('creation-picture').nth(1).getAttribute('src')
+    // the preview opens on the tapped second picture; after the swipe below the third is the one added
+    const added = await creation.getByTestId('creation-picture').nth(2).getAttribute('src')
     await creation.getByTestId('creation-picture').nth(1).tap()
     await waitForRoute(page, 'aiGalleryPreview')
     const preview = screen(page, 'aiGalleryPreview')
@@ -43,10 +45,47 @@ describe('AI pictures and stickers', () => {
     // the zoom is ready once the picture on screen carries it
     const area = preview.locator('[data-testid="preview-zoom"][data-index="1"]')
     await expect.poll(() => area.evaluate((el) => (el as HTMLElement).style.touchAction)).toBe('none')
+    // "生成成功" lies over the middle of the screen for 1.5 s and would take the fingers
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+
+    // two fingers apart zoom the picture; one finger then moves it, not the page; two fingers together bring it back to 1×
+    const cdp = await page.context().newCDPSession(page)
+    const box = (await area.locator('img').boundingBox())!
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
+    const pinch = async (from: number, to: number) => {
+      const fingers = (d: number) => [{ x: cx - d, y: cy, id: 0 }, { x: cx + d, y: cy, id: 1 }]
+      await touch('touchStart', fingers(from))
+      for (let k = 1; k <= 8; k++) await touch('touchMove', fingers(from + ((to - from) * k) / 8))
+      await touch('touchEnd', [])
+    }
+    /** One finger dragged across the picture's middle, by these offsets from its centre. */
+    const drag = async (xs: number[]) => {
+      await touch('touchStart', [{ x: cx + xs[0]!, y: cy, id: 0 }])
+      for (const x of xs.slice(1)) await touch('touchMove', [{ x: cx + x, y: cy, id: 0 }])
+      await touch('touchEnd', [])
+    }
+    const picture = () =>
+      area.locator('img').evaluate((img) => {
+        const m = new DOMMatrix(getComputedStyle(img).transform)
+        return { scale: m.a, x: m.e, y: m.f }
+      })
+    await pinch(20, 110)
+    await expect.poll(async () => (await picture()).scale).toBeGreaterThan(1.5)
+    const zoomed = await picture()
+    await drag([60, 40, 20, 0, -20, -40])
+    await expect.poll(async () => (await picture()).x).toBeLessThan(zoomed.x - 40)
+    expect(await preview.getByTestId('preview-position').textContent()).toBe('2/4')
+    await pinch(110, 10)
+    // at 1× the picture is back in its place and one finger swipes the page again
+    await expect.poll(picture).toEqual({ scale: 1, x: 0, y: 0 })
+    await drag([100, 60, 20, -20, -60, -100])
+    await expect.poll(() => preview.getByTestId('preview-position').textContent()).toBe('3/4')
 
     await preview.getByTestId('preview-add').tap()
     await waitForRoute(page, 'aiTweetDetail')
-    await expect.poll(() => editor.getByTestId('tweet-paragraph').nth(1).getByTestId('tweet-picture').getAttribute('src'), { timeout: 5000 }).toBe(chosen)
+    await expect.poll(() => editor.getByTestId('tweet-paragraph').nth(1).getByTestId('tweet-picture').getAttribute('src'), { timeout: 5000 }).toBe(added)
     expect(page.errors).toEqual([])
   })
 

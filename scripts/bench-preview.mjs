@@ -1,8 +1,9 @@
 // The on-demand benchmark of the AI picture preview in headless Chromium, over the stand-in: the preview of a
-// set of 200 pictures, swiped through 50 pages with one finger. Prints the median time from a swipe's release
-// to the new position on screen, the most picture elements alive at any time, and the JS heap after the 50th
-// swipe against the opening. Goals: under 16 ms a swipe, never more than three pictures, the heap at most
-// 2 MB above the opening.
+// set of 200 pictures, swiped through 50 pages with one finger. Prints the median time the page takes to handle
+// a swipe's release (its own listeners and the work they queue, up to the new position rendered), beside the
+// time from sending the release over CDP to the new position, which adds the protocol's round trip; the most
+// picture elements alive at any time; and the JS heap after the 50th swipe against the opening. Goals: under
+// 16 ms a swipe, never more than three pictures, the heap at most 2 MB above the opening.
 //
 //   npm run build && node scripts/bench-preview.mjs
 import { chromium } from 'playwright-core'
@@ -32,6 +33,18 @@ async function run() {
       await cdp.send('HeapProfiler.collectGarbage')
       return page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
     }
+    // The page's own handling of a release: from the first touchend listener (capture on the document) to the
+    // last (bubble on the window), which runs after the pager's handler and every microtask it queued (the
+    // render of the new position and the zoom's move to the new picture) have run.
+    await page.evaluate(() => {
+      const w = /** @type {any} */ (window)
+      w.__handling = []
+      document.addEventListener('touchend', () => (w.__touchStart = performance.now()), { capture: true })
+      window.addEventListener('touchend', () => {
+        const shown = document.querySelector('.page-host--active [data-testid="preview-position"]')?.textContent
+        w.__handling.push({ ms: performance.now() - w.__touchStart, shown })
+      })
+    })
     const before = await heap()
     const pictures = () => page.evaluate(() => document.querySelectorAll('.page-host--active [data-testid="preview-picture"]').length)
     let most = await pictures()
@@ -65,7 +78,13 @@ async function run() {
       most = Math.max(most, await pictures())
     }
     const after = await heap()
-    console.log(`swipe to new position, median: ${median(times).toFixed(2)} ms (goal < 16 ms)`)
+    const handled = await page.evaluate(() => /** @type {any} */ (window).__handling)
+    // each span must already hold the new position, or it measured less than the handling
+    const late = handled.findIndex((h, i) => h.shown !== `${i + 2}/${PICTURES}`)
+    if (handled.length !== SWIPES || late >= 0) throw new Error(`release ${late + 1} was measured before its new position showed`)
+    const handling = handled.map((h) => h.ms)
+    console.log(`page's handling of a swipe's release, median: ${median(handling).toFixed(2)} ms, slowest ${Math.max(...handling).toFixed(2)} ms (goal < 16 ms)`)
+    console.log(`release sent over CDP to the new position, median: ${median(times).toFixed(2)} ms (includes the CDP round trip and input routing)`)
     console.log(`most picture elements alive: ${most} (goal <= 3)`)
     console.log(`JS heap after ${SWIPES} swipes: ${((after - before) / 1048576).toFixed(2)} MB above the opening (goal <= 2 MB)`)
     console.log(`position at the end: ${await position.textContent()}`)

@@ -115,7 +115,10 @@ export function pageChunkProblems(pages, manifest, startup) {
 
 // Libraries that only some pages fetch, when they draw: never in start-up, never imported statically by a page.
 // Each is checked once a page source uses the component that fetches it.
-export const LAZY_SOURCES = [{ source: 'src/components/ChartView/chartLibrary.ts', usedAs: '@/components/ChartView' }]
+export const LAZY_SOURCES = [
+  { source: 'src/components/ChartView/chartLibrary.ts', usedAs: '@/components/ChartView' },
+  { source: 'src/platform/browser/captureLibrary.ts', usedAs: 'viewCapture' },
+]
 
 /** True when a file under `dir` (recursively) mentions `text`. */
 function mentions(dir, text) {

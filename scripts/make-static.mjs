@@ -1,6 +1,6 @@
 // Writes the application's own generated pictures into public/static/: the 52 frames of the agent's
-// level-up sequence and the still stage pictures of its card. Run `node scripts/make-static.mjs` after
-// changing a picture here; the output is committed (about 1 KB a picture).
+// level-up sequence, the still stage pictures of its card and the pictures of the QR cards. Run
+// `node scripts/make-static.mjs` after changing a picture here; the output is committed (about 1 KB a picture).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -60,6 +60,27 @@ pictures['image/delete.png'] = png(44, 44, (x, y) => {
 pictures['image/person_1.png'] = person([88, 150, 230])
 pictures['image/person_3.png'] = person([236, 134, 96])
 pictures['image/person_4.png'] = person([170, 120, 220])
+// the QR cards: the header band, the logo peeking over the code's frame, the bottom row's icon and arrow
+pictures['qrCard/header.png'] = png(670, 82, (x) => {
+  const t = x / 669
+  return [Math.round(23 + t * 89), Math.round(183 + t * 21), Math.round(137 + t * 13), 255]
+})
+pictures['qrCard/logo.png'] = png(129, 129, (x, y) => {
+  const d = Math.hypot(x - 64, y - 64)
+  if (d > 63) return [0, 0, 0, 0]
+  const leaf = Math.hypot(x - 52, y - 76) < 30 && Math.hypot(x - 76, y - 52) < 30
+  return leaf ? [255, 255, 255, 255] : [112, 204, 150, 255]
+})
+pictures['qrCard/rowIcon.png'] = png(48, 48, (x, y) => {
+  if (Math.hypot(x - 24, y - 24) > 23) return [0, 0, 0, 0]
+  const mark = Math.hypot(x - 24, y - 18) < 7 || (y > 28 && y < 36 && Math.abs(x - 24) < 12)
+  return mark ? [255, 255, 255, 255] : [23, 183, 137, 255]
+})
+pictures['qrCard/arrow.png'] = png(17, 30, (x, y) => {
+  // a chevron pointing right, 3 pixels thick
+  const onStroke = Math.abs(x - 2 - (y < 15 ? y : 29 - y) * (13 / 14)) < 2
+  return onStroke ? [153, 153, 153, 255] : [0, 0, 0, 0]
+})
 for (let n = 0; n < FRAMES; n++) pictures[`frames/frame_${String(n + 1).padStart(4, '0')}.png`] = burst(n)
 
 for (const [path, data] of Object.entries(pictures)) {

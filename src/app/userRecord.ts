@@ -139,6 +139,9 @@ export const userRecordApi = {
   getUserInfoById: (id: string, extras?: RequestExtras) => http('sysUser/getUserInfoById', 'get', { id }, false, extras),
   /** The signed-in user's settings record alone. */
   getSysUserInfo: (extras?: RequestExtras) => http('sysUser/getSysUserInfo', 'get', undefined, false, extras),
+  /** Writes the signed-in user's settings record: its `id` and only the fields being changed. */
+  updateSysUserInfoDetail: (fields: { id: string } & Record<string, unknown>, extras?: RequestExtras) =>
+    http('sysUser/updateSysUserInfoDetail', 'post', fields, false, extras),
   /** The signed-in user's 365 earnings (read them with `readEarnings`). */
   getTotalAmount: (extras?: RequestExtras) => http('commissionRecord/getTotalAmount', 'get', undefined, false, extras),
 }

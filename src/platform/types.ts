@@ -556,6 +556,15 @@ export interface RuntimePermissionFacility {
   openSettings(): void
 }
 
+/** The capture of a part of the screen as a picture. */
+export interface ViewCaptureFacility {
+  /**
+   * The element as it is drawn now, as a PNG data URL `scale` times its size in px on `backgroundColor`.
+   * Pictures of other origins are left out (never fetched, never tainting the result). Rejects when it fails.
+   */
+  capturePng(element: HTMLElement, options: { scale: number; backgroundColor: string }): Promise<string>
+}
+
 /** The application's private documents folder. */
 export interface FilesFacility {
   /**
@@ -564,6 +573,11 @@ export interface FilesFacility {
    * decode to a picture.
    */
   writePicture(name: string, dataUrl: string): Promise<string>
+  /**
+   * A file packaged with the application ("/static/…") read whole, as a data URL; rejects when it is no
+   * packaged file or cannot be read.
+   */
+  readPackagedAsDataUrl(path: string): Promise<string>
 }
 
 export interface PictureSizeFacility {
@@ -650,6 +664,7 @@ export interface Platform {
   intents: IntentsFacility
   keepAwake: KeepAwakeFacility
   pictureSize: PictureSizeFacility
+  viewCapture: ViewCaptureFacility
   files: FilesFacility
   phoneState: PhoneStateFacility
   speechEngine: SpeechEngineFacility

@@ -42,6 +42,7 @@ describe('picture sent as Base64', () => {
     ['a JPEG broken over lines', `${jpeg.slice(0, 4)}\n${jpeg.slice(4)}`, `data:image/jpeg;base64,${jpeg}`],
     ['a JSON error as Base64', btoa('{"code":500}'), ''],
     ['SVG markup as Base64', btoa('<svg onload="alert(1)"/>'), ''],
+    ['an HTML page as Base64', btoa('<!DOCTYPE html><p>'), ''],
     ['a data address itself', `data:image/png;base64,${png}`, ''],
     ['text that is no Base64', 'not base64!', ''],
     ['empty text', '', ''],

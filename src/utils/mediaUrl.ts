@@ -40,6 +40,13 @@ export function isPictureBytes(bytes: Uint8Array): boolean {
   )
 }
 
+/** Bytes as Base64 text, in blocks so a large picture does not overflow the argument list. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
 /**
  * A picture the server sends as Base64 text, as the address a drawing surface loads: only text that
  * decodes to picture bytes gives one, so a `data:` address from the server never carries anything else.

@@ -25,6 +25,7 @@ import { chatApi } from './chatApi'
 import { concernsConversation, idText, isGroupConversation, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
 import { takeFirstPageEarly } from './earlyFirstPage'
+import { createStringPool } from './stringPool'
 import { createHistoryPaging, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { showableTitle, type Opening } from './opening'
@@ -262,13 +263,18 @@ export function useChatScreen(variant: ChatVariant) {
   })
   const stopCollecting = attachStickerCollecting({ list, menu, panel: emoticons })
 
+  const shareStrings = createStringPool()
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) => {
       const body = settings.historyBody(conv.value, pageNum)
       // the row that opened the chat may have asked for page 1 already, with the tap
       const early = pageNum === 1 ? takeFirstPageEarly(body) : null
       if (early) early.then(onEnd, onEnd)
-      return (early ?? chatApi.queryHistory(body, onEnd)).then((env) => readHistoryPage<Entry>(env.data))
+      return (early ?? chatApi.queryHistory(body, onEnd)).then((env) => {
+        const page = readHistoryPage<Entry>(env.data)
+        shareStrings(page.records)
+        return page
+      })
     },
     pageSize: settings.historyPageSize,
     onFirstPage: (page) => firstPage(page),

@@ -1,13 +1,13 @@
 // The Me tab's state and operations: the full load on mount, the shorter reload of `queryShow`, the shortcut
 // dispatch, the WeChat binding popup, the 365 poster, the scan and the logout.
 import { nextTick, reactive } from 'vue'
-import { album, buildUrl, device, drawing, navigateTo, reLaunch, runtime, storage, ui } from '@/platform'
+import { album, buildUrl, device, drawing, navigateTo, runtime, storage, ui } from '@/platform'
 import { http, requestOutcome } from '@/app/httpClient'
 import { assets } from '@/app/config'
 import { EventBus } from '@/app/eventBus'
 import { claimDemandNotices } from '@/app/newDemandNotice'
 import { scanAndOpen } from '@/app/scanner'
-import { endSession } from '@/app/session'
+import { leaveForLogin } from '@/app/session'
 import { ownSysUser, type SysUser } from '@/app/userRecord'
 import { miniProgramLaunches, useMiniPrograms } from '@/app/miniPrograms'
 import { avatarSrc, pictureDataUrl } from '@/utils/mediaUrl'
@@ -233,8 +233,7 @@ export function useMine(options: { canvas: () => HTMLCanvasElement | null }) {
 
   async function logout(): Promise<void> {
     s.logoutAsked = false
-    endSession()
-    await reLaunch('loginPage')
+    await leaveForLogin()
   }
 
   return {

@@ -43,11 +43,13 @@ describe('escort orders', () => {
     expect(root.textContent).toContain('还没有订单哦')
   })
 
-  it('confirm asks, sends the id, says 成功 and reloads page 1 a second later; 进行服务 reloads at once', async () => {
-    const root = await open((q) => page(q.get('pageNum') === '1' ? [order(1, 1), order(2, 10)] : [order(3, 0)], 3))
-    app.stack.top()!.fire('reachBottom')
-    await app.settle()
-    expect(asked().map((q) => q.pageNum)).toEqual(['1', '2'])
+  it('confirm on page 3 asks, sends the id, says 成功 and reloads page 1 a second later; 进行服务 reloads at once', async () => {
+    const root = await open((q) => page(q.get('pageNum') === '1' ? [order(1, 1), order(2, 10)] : [order(Number(q.get('pageNum')) + 1, 0)], 4))
+    for (const _ of [2, 3]) {
+      app.stack.top()!.fire('reachBottom')
+      await app.settle()
+    }
+    expect(asked().map((q) => q.pageNum)).toEqual(['1', '2', '3'])
     void press(cards(root)[0], '确认订单')
     await app.settle()
     expect(app.ui.modals[0].options).toMatchObject({ title: '提示', content: '是否确认订单' })
@@ -55,15 +57,16 @@ describe('escort orders', () => {
     await app.settle()
     expect(app.net.find('accompanying/confirmOrder').map((r) => r.url)).toEqual([expect.stringContaining('id=1')])
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '成功', icon: 'success' })
-    expect(asked()).toHaveLength(2)
+    expect(asked()).toHaveLength(3)
     await sleep(1100)
     await app.settle()
-    expect(asked().map((q) => q.pageNum)).toEqual(['1', '2', '1'])
+    expect(asked().map((q) => q.pageNum)).toEqual(['1', '2', '3', '1'])
+    expect(cards(root)).toHaveLength(2)
     void press(cards(root)[1], '进行服务')
     await app.settle()
     app.ui.answerModal(true)
     await app.settle()
-    expect(asked()).toHaveLength(4)
+    expect(asked()).toHaveLength(5)
     expect(app.ui.toasts).toHaveLength(1)
   })
 

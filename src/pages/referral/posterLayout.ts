@@ -3,6 +3,7 @@
 // laid out in design units (750 to the poster's width) and scaled once at the end.
 import type { DrawingSurface } from '@/platform'
 import { fileHost } from '@/app/config'
+import { drawRoundRect, drawTextCenter, wrapText } from '@/utils/canvas'
 
 export type PosterFamily = 'canvas' | 'canvasTwo' | 'canvasOne'
 
@@ -10,7 +11,7 @@ export type DrawOp =
   | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string }
   | { kind: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; fill?: string; stroke?: string; lineWidth?: number }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
-  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center'; baseline: 'top' | 'middle' | 'alphabetic'; weight?: 'bold'; family?: string }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align: 'left' | 'center' | 'right'; baseline: 'top' | 'middle' | 'alphabetic'; weight?: 'normal' | 'bold'; family?: string }
 
 /** Width in px of `text` at `sizePx`. */
 export type Measure = (text: string, sizePx: number) => number
@@ -28,6 +29,8 @@ export interface PosterInput {
   goods: readonly PosterPicture[]
   qr: string
   measure: Measure
+  /** the fixed pictures as the local files they were loaded to; their addresses on the file host when absent */
+  art?: Readonly<Record<keyof typeof POSTER_ART, string>>
 }
 
 export interface PosterLayout {
@@ -54,51 +57,41 @@ const CARD_X = 40
 const CARD_W = 670
 const ICON_W = 51
 const ICON_H = 41
+const TITLE_STYLE = { size: TITLE_SIZE, color: CYAN, baseline: 'top' } as const
 
 /** The surface height before the first drawing. */
 export const startHeight = (width: number): number => Math.round((width * 900) / 393)
 
-/** The title's lines: a character joins the line unless the line would then be wider than 571 units. */
-export function titleLines(title: string, widthOf: (text: string) => number): string[] {
-  const lines: string[] = []
-  let line = ''
-  for (const ch of title.split('')) {
-    if (line !== '' && widthOf(line + ch) > TITLE_MAX) {
-      lines.push(line)
-      line = ch
-    } else line += ch
-  }
-  if (line !== '') lines.push(line)
-  return lines
-}
-
 export function posterLayout(family: PosterFamily, input: PosterInput): PosterLayout {
   const k = input.width / 750
+  const art = input.art ?? POSTER_ART
   const widthOf = (text: string) => input.measure(text, TITLE_SIZE * k) / k
-  const lines = titleLines(input.title, widthOf)
+  const lines = wrapText(input.title, TITLE_MAX, widthOf)
   const T = Math.max(ICON_H, LINE * lines.length)
   const ops: DrawOp[] = []
+  // the list stands in for the surface while the poster is laid out in units
+  const units: Pick<DrawingSurface, 'text' | 'measureText'> = {
+    measureText: (s, size) => input.measure(s, size * k) / k,
+    text: (s, x, y, o) =>
+      void ops.push({ kind: 'text', text: s, x, y, size: o.size, color: o.color, align: o.align ?? 'left', baseline: o.baseline ?? 'alphabetic' }),
+  }
 
   const titleBlock = (t: number) => {
     if (lines.length === 1) {
       const group = ICON_W + 8 + widthOf(lines[0]!)
       const left = CARD_X + (CARD_W - group) / 2
-      ops.push({ kind: 'image', src: POSTER_ART.titleIcon, x: left, y: t + (T - ICON_H) / 2, width: ICON_W, height: ICON_H })
-      ops.push(text(lines[0]!, left + ICON_W + 8, t + (T - TITLE_SIZE) / 2, 'left'))
+      ops.push({ kind: 'image', src: art.titleIcon, x: left, y: t + (T - ICON_H) / 2, width: ICON_W, height: ICON_H })
+      units.text(lines[0]!, left + ICON_W + 8, t + (T - TITLE_SIZE) / 2, TITLE_STYLE)
       return
     }
-    ops.push({ kind: 'image', src: POSTER_ART.titleIcon, x: 60, y: t + (T - ICON_H) / 2, width: ICON_W, height: ICON_H })
+    ops.push({ kind: 'image', src: art.titleIcon, x: 60, y: t + (T - ICON_H) / 2, width: ICON_W, height: ICON_H })
     const centre = 60 + ICON_W + 8 + TITLE_MAX / 2
-    const top = t + (T - LINE * lines.length) / 2
-    lines.forEach((l, n) => ops.push(text(l, centre - widthOf(l) / 2, top + n * LINE, 'left')))
+    drawTextCenter(units, input.title, centre, t + (T - LINE * lines.length) / 2, TITLE_MAX, LINE, TITLE_STYLE)
   }
-  const text = (s: string, x: number, y: number, align: 'left' | 'center'): DrawOp => ({
-    kind: 'text', text: s, x, y, size: TITLE_SIZE, color: CYAN, align, baseline: 'top',
-  })
 
   let H: number
   ops.push({ kind: 'fill', x: 0, y: 0, width: 750, height: 0, color: CYAN })
-  ops.push({ kind: 'image', src: POSTER_ART.header, x: 115.5, y: 40, width: 519, height: 249 })
+  ops.push({ kind: 'image', src: art.header, x: 115.5, y: 40, width: 519, height: 249 })
   if (family === 'canvasOne') {
     const g = input.goods[0]
     const P = g?.width && g.height ? (622 * g.height) / g.width : 622
@@ -112,7 +105,7 @@ export function posterLayout(family: PosterFamily, input: PosterInput): PosterLa
     ops.push({ kind: 'roundRect', x: CARD_X, y: S, width: CARD_W, height: 158, radius: 24, fill: '#FFFFFF' })
     ops.push({ kind: 'roundRect', x: 70, y: S + 31, width: 96, height: 96, radius: 8, fill: GREEN, stroke: GREEN, lineWidth: 6 })
     ops.push({ kind: 'image', src: input.qr, x: 70, y: S + 31, width: 96, height: 96, radius: 8 })
-    ops.push({ kind: 'image', src: POSTER_ART.stripIcon, x: 190, y: S + 58.5, width: ICON_W, height: ICON_H })
+    ops.push({ kind: 'image', src: art.stripIcon, x: 190, y: S + 58.5, width: ICON_W, height: ICON_H })
     ops.push({ kind: 'text', text: '无需下载APP，扫码就能下单', x: 441.5, y: S + 79, size: 30, color: CYAN, align: 'center', baseline: 'middle' })
   } else {
     const s = family === 'canvas' ? 202 : 307
@@ -123,7 +116,7 @@ export function posterLayout(family: PosterFamily, input: PosterInput): PosterLa
     H = 982 + C + 40
     ops.push({ kind: 'roundRect', x: 166, y: 434, width: 418, height: 418, radius: 24, stroke: GREEN, lineWidth: 10, fill: GREEN })
     ops.push({ kind: 'image', src: input.qr, x: 186, y: 454, width: 378, height: 378, radius: 24 })
-    ops.push({ kind: 'image', src: POSTER_ART.corner, x: 545, y: 359, width: 72, height: 62 })
+    ops.push({ kind: 'image', src: art.corner, x: 545, y: 359, width: 72, height: 62 })
     ops.push({ kind: 'text', text: '扫码上方二维码直接购买', x: 375, y: 872, size: 26, color: '#FFFFFF', align: 'center', baseline: 'top' })
     ops.push({ kind: 'roundRect', x: CARD_X, y: 982, width: CARD_W, height: C, radius: 28, fill: '#FFFFFF' })
     const t = 1006
@@ -203,10 +196,8 @@ export function playOps(surface: DrawingSurface, ops: readonly DrawOp[]): void {
   for (const op of ops) {
     if (op.kind === 'fill') surface.fill(op.x, op.y, op.width, op.height, op.color)
     else if (op.kind === 'image') surface.image(op.src, op.x, op.y, op.width, op.height, op.radius ? { radius: op.radius } : undefined)
-    else if (op.kind === 'roundRect') {
-      if (op.stroke) surface.strokeRoundRect(op.x, op.y, op.width, op.height, op.radius, { color: op.stroke, width: op.lineWidth ?? 1 })
-      if (op.fill) surface.roundRect(op.x, op.y, op.width, op.height, op.radius, op.fill)
-    } else {
+    else if (op.kind === 'roundRect') drawRoundRect(surface, op.x, op.y, op.width, op.height, op.radius, op)
+    else {
       surface.text(op.text, op.x, op.y, { size: op.size, color: op.color, align: op.align, baseline: op.baseline, weight: op.weight, family: op.family })
     }
   }

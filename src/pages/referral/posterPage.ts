@@ -1,10 +1,11 @@
 // The three sales code poster pages without their drawing: the route, the QR picture, the surface's size, and
 // saving the poster to the album or sharing it to WeChat. The layout is posterLayout.ts.
 import { ref, shallowRef } from 'vue'
-import { album, device, drawing, pictureSize, share, ui, type DrawingSurface } from '@/platform'
+import { album, device, drawing, share, ui, type DrawingSurface } from '@/platform'
 import { readCompoundDetails } from '@/app/compound'
 import { optionText } from '@/utils/routeOptions'
 import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
+import { getImageInfo, saveBase64ToFileApp, type ImageInfo } from '@/utils/canvas'
 import { POSTER_ART, playOps, posterLayout, startHeight, type PosterFamily, type PosterPicture } from './posterLayout'
 import { salesQrApi } from './salesQr'
 
@@ -62,29 +63,43 @@ export function createPosterPage(family: PosterFamily, view: PosterView) {
     )
   }
 
-  /** The pictures in the order the poster asks for them; any that cannot be had fails the drawing. */
-  async function pictureInfos(): Promise<PosterPicture[]> {
-    const art = family === 'canvasOne' ? [POSTER_ART.header, POSTER_ART.titleIcon, POSTER_ART.stripIcon] : [POSTER_ART.header, POSTER_ART.corner, POSTER_ART.titleIcon]
-    if (family === 'canvasOne') await Promise.all(art.map((a) => pictureSize.sizeOf(a)))
-    else for (const a of art) await pictureSize.sizeOf(a)
-    const sizes = await Promise.all(productImgs.value.map((src) => pictureSize.sizeOf(src)))
-    return productImgs.value.map((src, i) => ({ src, ...sizes[i] }))
+  /** The pictures as local files, in the order the poster asks for them; any that cannot be had fails the drawing. */
+  async function pictureInfos(): Promise<{ art: Record<keyof typeof POSTER_ART, string>; goods: PosterPicture[] }> {
+    const art = { ...POSTER_ART }
+    const pictures = (infos: ImageInfo[]) => infos.map((i) => ({ src: i.path, width: i.width, height: i.height }))
+    if (family === 'canvasOne') {
+      const goods = productImgs.value.slice(0, 1)
+      const [header, titleIcon, ...rest] = await Promise.all([art.header, art.titleIcon, ...goods, art.stripIcon].map(getImageInfo))
+      return { art: { ...art, header: header!.path, titleIcon: titleIcon!.path, stripIcon: rest.pop()!.path }, goods: pictures(rest) }
+    }
+    for (const role of ['header', 'corner', 'titleIcon'] as const) art[role] = (await getImageInfo(art[role])).path
+    return { art, goods: pictures(await Promise.all(productImgs.value.map(getImageInfo))) }
   }
 
-  async function drawToCanvas(): Promise<DrawingSurface> {
-    const goods = await pictureInfos()
-    if (!qrcode.value) {
+  /** The QR picture written to its file, as that file's address; a write that fails fails the drawing quietly. */
+  async function qrPicture(): Promise<string> {
+    const src = qrcode.value.startsWith('data:image') ? await saveBase64ToFileApp(qrcode.value) : qrcode.value
+    try {
+      if (!src) throw new Error('no QR picture')
+      return (await getImageInfo(src)).path
+    } catch {
       ui.showToast({ title: '二维码图片加载失败', icon: 'none' })
       showActions.value = true
       throw new QrMissing()
     }
+  }
+
+  async function drawToCanvas(): Promise<DrawingSurface> {
+    const { art, goods } = await pictureInfos()
+    const qr = await qrPicture()
     if (!canvasW.value) ready()
     const probe = drawing.surface(null, 1, 1)
     const layout = posterLayout(family, {
       width: canvasW.value,
       title: productTitle.value,
       goods,
-      qr: qrcode.value,
+      qr,
+      art,
       measure: (text, size) => probe.measureText(text, size),
     })
     canvasH.value = layout.canvasH

@@ -37,6 +37,7 @@ beforeEach(async () => {
   app = await mountApp({ pages: { opener: stub, salesQrList: stub } })
   app.net.on(DETAILS, { code: 200, msg: '', data: code })
   app.net.on(QR, { code: 200, msg: '', data: { code: PNG_BASE64 } })
+  app.control.pictureSizes.set('memory://http://files.test/g1.png', { width: 400, height: 300 })
   await app.stack.reLaunch('opener')
   await app.settle()
 })
@@ -98,7 +99,7 @@ describe('the sales code detail', () => {
     expect([drawn!.width, drawn!.height]).toEqual([393, 600])
     expect(drawn!.calls.slice(0, 3)).toMatchObject([
       { op: 'fill', color: '#E6421A' },
-      { op: 'image', src: 'http://files.test/g1.png', x: 70, y: 100, width: 250, height: 230 },
+      { op: 'image', src: 'memory://http://files.test/g1.png', x: 70, y: 100, width: 250, height: 230 },
       { op: 'image', src: `data:image/jpeg;base64,${PNG_BASE64}`, x: 150, y: 400 },
     ])
     expect(drawn!.calls.at(-1)).toMatchObject({ op: 'text', text: '关节外用两件套', x: 196.5, y: 360, align: 'center' })
@@ -111,6 +112,17 @@ describe('the sales code detail', () => {
     await click([...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '查看二维码')!)
     expect(document.querySelector('[data-testid=detail-canvas]')?.closest<HTMLElement>('.van-popup')?.style.display ?? 'none').toBe('none')
     expect(app.control.drawings).toHaveLength(0)
+  })
+
+  it('a goods picture that cannot be had opens the popup on an empty surface, with no notice', async () => {
+    app.control.pictureSizes.clear()
+    await open('0')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await click([...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '查看二维码')!)
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    expect(document.querySelector('[data-testid=detail-canvas]')?.closest<HTMLElement>('.van-popup')?.style.display).not.toBe('none')
+    expect([app.control.drawings.length, app.ui.loadings.length, app.ui.toasts.length]).toEqual([0, 0, 0])
   })
 
   describe('"下载" and "微信" on the drawn poster', () => {

@@ -5,6 +5,7 @@ import { album, drawing, navigateTo, share, ui, type DrawingSurface } from '@/pl
 import { readCompound, type Compound, type CompoundDetail } from '@/app/compound'
 import { optionText } from '@/utils/routeOptions'
 import { pictureDataUrl, safeMediaUrl } from '@/utils/mediaUrl'
+import { getImageInfo } from '@/utils/canvas'
 import { points, pointsTruncated } from '@/utils/decimal'
 import { DETAIL_H, DETAIL_W, detailPoster, playOps } from './posterLayout'
 import { salesQrApi } from './salesQr'
@@ -48,12 +49,13 @@ export function createSalesQrDetail(view: { canvas(): HTMLCanvasElement | null; 
     const code = info.value
     if (!code) return
     salesQrApi.qrCode(String(code.id)).then(
-      (res) => {
+      async (res) => {
         const qr = pictureDataUrl(res.data?.code)
         popupOpen.value = true
-        const picture = code.detailsList.map((d) => safeMediaUrl(d.mainDrawing)).find(Boolean)
-        // nothing to draw without a goods picture or a QR picture: the popup shows an empty surface
-        if (!picture || !qr) return
+        const src = code.detailsList.map((d) => safeMediaUrl(d.mainDrawing)).find(Boolean)
+        // nothing to draw without a goods picture that can be had or a QR picture: the popup shows an empty surface
+        const picture = src && qr ? await getImageInfo(src).then((info) => info.path, () => '') : ''
+        if (!picture) return
         ui.showLoading({ title: '二维码生成中', mask: true })
         if (timer) clearTimeout(timer)
         timer = setTimeout(() => {

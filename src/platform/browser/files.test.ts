@@ -56,3 +56,31 @@ describe('the documents folder in the browser', () => {
     expect(create).not.toHaveBeenCalled()
   })
 })
+
+describe('reading a packaged file in the browser', () => {
+  it('reads a file under /static/ whole as a data URL, and rejects one the server does not answer', async () => {
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', async (path: string) => {
+      fetched.push(path)
+      return path.endsWith('missing.png')
+        ? new Response('', { status: 404 })
+        : new Response(Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)), { headers: { 'Content-Type': 'image/png' } })
+    })
+    const files = browserFiles(() => undefined)
+    expect(await files.readPackagedAsDataUrl('/static/qrCard/logo.png')).toBe(`data:image/png;base64,${PNG}`)
+    await expect(files.readPackagedAsDataUrl('/static/qrCard/missing.png')).rejects.toThrow(/404/)
+    expect(fetched).toEqual(['/static/qrCard/logo.png', '/static/qrCard/missing.png'])
+  })
+
+  it.each([
+    ['an address of elsewhere', 'https://files.example/static/logo.png'],
+    ['a protocol-relative address', '//files.example/static/logo.png'],
+    ['a step out of the folder', '/static/../index.html'],
+    ['a path outside it', '/assets/index.js'],
+  ])('refuses %s without fetching it', async (_, path) => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    await expect(browserFiles(() => undefined).readPackagedAsDataUrl(path)).rejects.toThrow(/no packaged file/)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})

@@ -12,6 +12,7 @@ import { browserRecorder } from './recorder'
 import { browserPcmCapture } from './pcmCapture'
 import { browserKeepAwake } from './keepAwake'
 import { browserPictureSize } from './pictureSize'
+import { browserViewCapture } from './viewCapture'
 import { browserFiles } from './files'
 import { browserAlbum } from './album'
 import { browserDrawing } from './drawing'
@@ -235,7 +236,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
           showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
         )
       },
-      hasWeixin: async () => !simulation.noWeixin,
+      hasWeixin: async () => {
+        if (simulation.failWeixinLookup) throw new Error('getProvider:fail')
+        return !simulation.noWeixin
+      },
     },
     album: browserAlbum({
       refused: () => simulation.refuseAlbum,
@@ -269,6 +273,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     intents: simulation.phoneFacilities.intents,
     keepAwake: browserKeepAwake((on) => (simulation.phone.keepAwake = on)),
     pictureSize: browserPictureSize(),
+    viewCapture: browserViewCapture(),
     files: browserFiles(() => stack.top()),
     phoneState: simulation.phoneFacilities.phoneState,
     speechEngine: simulation.phoneFacilities.speechEngine,

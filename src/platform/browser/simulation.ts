@@ -30,6 +30,8 @@ export const simulation = {
   miniPrograms: [] as unknown[],
   /** The phone offers no WeChat service. */
   noWeixin: false,
+  /** While true the share services cannot be listed: `hasWeixin()` rejects. */
+  failWeixinLookup: false,
   appStore: [] as string[],
   quits: 0,
   badge: 0,

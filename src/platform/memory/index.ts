@@ -403,6 +403,10 @@ export interface MemoryPlatformOptions {
   system?: Partial<SystemInfo>
 }
 
+/** What every capture answers here: a 1 × 1 PNG. */
+export const CAPTURED_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const net = new MemoryNetwork()
   const sockets = new MemorySocketServer()
@@ -482,6 +486,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     miniPrograms: [] as { id: string; path?: string; type?: number }[],
     /** The phone offers no WeChat service. */
     noWeixin: false,
+    /** While true the share services cannot be listed: `hasWeixin()` rejects. */
+    failWeixinLookup: false,
     quits: 0,
     restarts: 0,
     appStoreOpened: [] as string[],
@@ -490,8 +496,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     failInstall: false,
     /** picture address → its size; an address not listed cannot be read */
     pictureSizes: new Map<string, { width: number; height: number }>(),
+    /** Every capture of an element: its id and the options asked for. */
+    captures: [] as { id: string; scale: number; backgroundColor: string }[],
+    /** While set, a capture rejects with this (an Error or any other value). */
+    captureFailure: null as unknown,
     /** Every picture written to the documents folder, with the address it answered. */
     files: [] as { name: string; dataUrl: string; filePath: string }[],
+    /** Packaged file path → the data URL reading it gives; a path not listed cannot be read. */
+    packagedFiles: new Map<string, string>(),
     /** Every call of the display facility, in order ("enter", "exit", "lock:portrait", "unlock"). */
     displayCalls: [] as string[],
     fullscreen: false,
@@ -682,7 +694,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         control.shares.push(r)
       },
       launchMiniProgram: async (o) => void control.miniPrograms.push(o),
-      hasWeixin: async () => !control.noWeixin,
+      hasWeixin: async () => {
+        if (control.failWeixinLookup) throw new Error('getProvider:fail')
+        return !control.noWeixin
+      },
     },
     album: {
       saveToAlbum: async (filePath) => {
@@ -761,6 +776,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return { ...size }
       },
     },
+    viewCapture: {
+      capturePng: async (element, o) => {
+        control.captures.push({ id: element.id, scale: o.scale, backgroundColor: o.backgroundColor })
+        if (control.captureFailure !== null) throw control.captureFailure
+        return CAPTURED_PNG
+      },
+    },
     files: {
       // nothing here decodes pictures: a base64 body that decodes to some bytes stands for one
       writePicture: async (name, dataUrl) => {
@@ -772,6 +794,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         const size = control.pictureSizes.get(dataUrl)
         if (size) control.pictureSizes.set(filePath, size)
         return filePath
+      },
+      readPackagedAsDataUrl: async (path) => {
+        const dataUrl = control.packagedFiles.get(path)
+        if (dataUrl === undefined) throw new Error(`files: cannot read ${path}`)
+        return dataUrl
       },
     },
     phoneState: phone.phoneState,

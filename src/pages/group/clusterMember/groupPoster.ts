@@ -1,6 +1,6 @@
 // The group's QR poster: where each part of it goes on the 350 × 500 canvas.
 import type { DrawingSurface } from '@/platform'
-import { avatarSrc } from '@/utils/mediaUrl'
+import { avatarSrc, base64OfBytes } from '@/utils/mediaUrl'
 
 export const POSTER_WIDTH = 350
 export const POSTER_HEIGHT = 500
@@ -77,7 +77,5 @@ export function drawPoster(surface: DrawingSurface, content: PosterContent): voi
 
 /** The bytes as the data: URL the poster draws ("data:image/png;base64," + Base64). */
 export function pngDataUrl(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return `data:image/png;base64,${btoa(binary)}`
+  return `data:image/png;base64,${base64OfBytes(bytes)}`
 }

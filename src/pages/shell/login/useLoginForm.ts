@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { buildUrl, device, navigateTo, redirectTo, storage, ui } from '@/platform'
 import { http } from '@/app/httpClient'
 import { getApp } from '@/app/appAccess'
-import { createCountdown } from '../countdown'
+import { createCountdown } from '@/utils/countdown'
 
 export const CODE_SECONDS = 60
 

@@ -1,4 +1,4 @@
-// A once-a-second countdown shared by the launch page and the code button.
+// A once-a-second countdown: the launch page and the SMS code buttons.
 
 export interface Countdown {
   /** Starts counting down from `from`; a running count is restarted. */

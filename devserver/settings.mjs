@@ -1,0 +1,85 @@
+// The stand-in's settings endpoints: the account deletion confirmed by an SMS code, the caller's own settings
+// record written field by field, and the customer-service person an account is bound to.
+import { takeCode } from './codes.mjs'
+import { fail, ok } from './util.mjs'
+
+/**
+ * @typedef {import('./api.mjs').Handler} Handler
+ * @typedef {import('./api.mjs').Ctx} Ctx
+ * @typedef {import('./state.mjs').State} State
+ */
+
+/** The fields of the settings record beside its `id`. */
+export const INFO_FIELDS = [
+  'jingLi', 'beGoodAt', 'doctorExperience', 'doctorIntroduceType', 'doctorIntroduceUrl', 'videoImage', 'servicePack',
+  'goodAdvertise', 'doctorAdvertise', 'friendPermissions', 'openSalmentNotice', 'chargeSwitch', 'chargeDay',
+  'expiredTime3', 'type',
+]
+
+/** The purpose of a code asked for to delete the account. */
+export const DELETION_CODE = 8
+const SERVICE_TAG = '客服'
+
+/** @param {unknown} v */
+const text = (v) => (v === undefined || v === null ? '' : String(v))
+
+/** The customer-service accounts, in the order the stand-in keeps its users. @param {State} state */
+function serviceAccounts(state) {
+  return [...state.users.values()].filter((u) => u.profile && text(u.tagName ?? u.profile.tagName).includes(SERVICE_TAG))
+}
+
+/** Removes an account with its logins, its open sockets, its phone and what it served or was served by. @param {Ctx} ctx @param {string} id */
+function removeAccount(ctx, id) {
+  const state = ctx.state
+  const user = state.users.get(id)
+  state.users.delete(id)
+  if (user?.phone && state.phones.get(user.phone) === id) state.phones.delete(user.phone)
+  for (const [token, owner] of ctx.sessions) if (owner === id) ctx.sessions.delete(token)
+  for (const [sig, owner] of ctx.userSigs) if (owner === id) ctx.userSigs.delete(sig)
+  const clients = /** @type {Set<{ userId: string | null, ws: { close: (code: number, why: string) => void } }>} */ (/** @type {any} */ (ctx).clients)
+  for (const c of clients ?? []) if (c.userId === id) c.ws.close(4001, 'account deleted')
+  state.serves.delete(id)
+  for (const [service, doctors] of state.serves) state.serves.set(service, doctors.filter((d) => d !== id))
+}
+
+/** @type {Record<string, Handler>} */
+export const settingsRoutes = {
+  // the code asked for with status 8 deletes the account whose phone it went to, and only the caller's own
+  '/system/sysUser/deactivateUserAndNotify': ({ ctx, user, params }) => {
+    const phone = text(params.phone).trim()
+    if (!phone || phone !== text(user.phone)) return fail('手机号与当前账号不符')
+    const error = takeCode(ctx, phone, params.code, DELETION_CODE)
+    if (error) return fail(error)
+    removeAccount(ctx, user.id)
+    ctx.log(`account ${user.id} deleted`)
+    return ok(null, '注销成功')
+  },
+
+  // the caller's own settings record, by its id: only the fields sent change
+  '/system/sysUser/updateSysUserInfoDetail': ({ user, params }) => {
+    const info = user.profile?.sysUserInfo
+    if (!info) return fail('请先完善资料')
+    if (text(params.id) === '' || text(params.id) !== text(info.id)) return fail('无权修改该设置')
+    for (const key of INFO_FIELDS) {
+      const v = params[key]
+      if (v === undefined || (v !== null && typeof v === 'object')) continue
+      info[key] = v
+    }
+    return ok()
+  },
+
+  '/system/userInfo/queryCustomerService': ({ ctx }) =>
+    ok(serviceAccounts(ctx.state).map((u) => ({ userId: u.id, name: text(u.name), phone: text(u.phone) }))),
+
+  // the token names the account bound; the body's userId is kept as it came
+  '/system/userInfo/updateUserINfo': ({ ctx, user, params }) => {
+    const chosen = text(params.customerServiceUserId)
+    const service = serviceAccounts(ctx.state).find((u) => u.id === chosen)
+    if (!service) return fail('客服不存在')
+    user.customerService = { customerServiceUserId: service.id, userId: params.userId ?? null }
+    // the chosen person looks after the account from now on, and nobody else does
+    for (const [id, doctors] of ctx.state.serves) ctx.state.serves.set(id, doctors.filter((d) => d !== user.id))
+    ctx.state.serves.set(service.id, [...(ctx.state.serves.get(service.id) ?? []), user.id])
+    return ok()
+  },
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from './testClient'
+
+const { call, login, server } = standInForTests()
+const DOCTOR = '13800000000'
+const DOCTOR_ID = '1900000000000000001'
+const COLLEAGUE = '13700000000'
+const SERVICE_NAME = '客服小禾'
+
+/** A fresh code for the phone, asked for the given purpose (8 deletes the account, 0 logs in). */
+async function codeFor(phone: string, status: number): Promise<string> {
+  await call('/__control/code', { body: { phone } })
+  expect((await call(`/system/sysUser/getCode?phone=${phone}&status=${status}`)).code).toBe(200)
+  return (await call(`/__control/code?phone=${phone}`)).code
+}
+
+describe('account deletion', () => {
+  it('takes only a deletion code for the caller\'s own phone, then the account, its logins and its phone are gone', async () => {
+    const token = await login(DOCTOR)
+    const other = await login(COLLEAGUE)
+    const code = await codeFor(DOCTOR, 8)
+    const deactivate = (t: string, q: string) => call(`/system/sysUser/deactivateUserAndNotify?${q}`, { token: t })
+    // a wrong code, another account's phone, or a code of another purpose delete nothing
+    expect((await deactivate(token, `code=000000x&phone=${DOCTOR}`)).code).toBe(500)
+    expect((await deactivate(other, `code=${code}&phone=${DOCTOR}`)).code).toBe(500)
+    expect((await deactivate(other, `code=${await codeFor(COLLEAGUE, 0)}&phone=${COLLEAGUE}`)).code).toBe(500)
+    expect((await call('/system/sysUser/info', { token })).code).toBe(200)
+
+    expect((await deactivate(token, `code=${code}&phone=${DOCTOR}`)).code).toBe(200)
+    expect((await call('/system/sysUser/info', { token })).code).toBe(401)
+    expect((await call(`/system/sysUser/getCode?phone=${DOCTOR}&status=0`)).msg).toBe('该手机号未注册')
+    expect((await call('/system/sysUser/info', { token: other })).code).toBe(200)
+
+    await call('/__control/reset', { body: {} })
+    expect((await call('/system/sysUser/info', { token: await login(DOCTOR) })).data.sysUser.id).toBe(DOCTOR_ID)
+  })
+})
+
+describe('settings record updates', () => {
+  it('changes only the fields sent on the caller\'s own record and refuses another record\'s id', async () => {
+    const token = await login(DOCTOR)
+    const read = async (t = token) => (await call('/system/sysUser/getSysUserInfo', { token: t })).data
+    const before = await read()
+    expect((await call('/system/sysUser/updateSysUserInfoDetail', { token, body: { id: before.id, chargeSwitch: 1, chargeDay: 30 } })).code).toBe(200)
+    expect(await read()).toEqual({ ...before, chargeSwitch: 1, chargeDay: 30 })
+    await call('/system/sysUser/updateSysUserInfoDetail', { token, body: { id: before.id, chargeDay: '' } })
+    expect((await read()).chargeDay).toBe('')
+
+    const colleague = await login(COLLEAGUE)
+    const theirs = await read(colleague)
+    for (const id of [theirs.id, '', undefined]) {
+      expect((await call('/system/sysUser/updateSysUserInfoDetail', { token, body: { id, friendPermissions: 1 } })).code).toBe(500)
+    }
+    expect([(await read()).friendPermissions, (await read(colleague)).friendPermissions]).toEqual([before.friendPermissions, theirs.friendPermissions])
+  })
+})
+
+describe('customer-service binding', () => {
+  it('lists the customer-service accounts and binds the token\'s account to the one chosen', async () => {
+    const token = await login(DOCTOR)
+    const list = (await call('/system/userInfo/queryCustomerService', { token })).data
+    const service = list.find((p: { name: string }) => p.name === SERVICE_NAME)
+    expect(service).toEqual({ userId: expect.any(String), name: SERVICE_NAME, phone: expect.stringMatching(/^1\d{10}$/) })
+    expect(list.every((p: { userId: string }) => p.userId !== DOCTOR_ID)).toBe(true)
+
+    expect((await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: DOCTOR_ID, userId: DOCTOR_ID } })).code).toBe(500)
+    // the body's userId is kept as sent, but the token decides whose binding it is
+    expect((await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: service.userId, userId: 'x' } })).code).toBe(200)
+    const state = server().state
+    expect((state.users.get(DOCTOR_ID) as any).customerService).toEqual({ customerServiceUserId: service.userId, userId: 'x' })
+    expect(state.serves.get(service.userId)).toContain(DOCTOR_ID)
+  })
+})
