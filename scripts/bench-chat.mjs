@@ -23,6 +23,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, control, findChromium, median, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 import { describeAudit, runLighthouse } from './bench-lighthouse.mjs'
+import { letterTapReport, measureGroupContacts } from './bench-group-contacts.mjs'
 import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 const CONVERSATIONS = 2000
@@ -446,14 +447,13 @@ async function standIn(/** @type {any} */ server, /** @type {string} */ token) {
 }
 
 /**
- * The letter index of a contact group of 5,000 members. Its benchmark (scripts/bench-group-contacts.mjs)
- * hands its figures over here: `{ lines: string[], goals: [string, boolean][] }`, or null while it has none.
- * @param {import('playwright-core').Browser} _browser @param {any} _server
- * @returns {Promise<{ lines: string[], goals: [string, boolean][] } | null>}
+ * The letter index of a contact group of 5,000 members, timed by its own benchmark against a bare list in this
+ * browser and stand-in: its lines and its goals, each with the figure it was judged on.
+ * @param {import('playwright-core').Browser} browser @param {any} server
+ * @returns {Promise<{ lines: string[], goals: [string, boolean, string][] }>}
  */
-async function groupContactsReport(_browser, _server) {
-  // ---- the group contacts' letter tap is called from here ----
-  return null
+async function groupContactsReport(browser, server) {
+  return letterTapReport(await measureGroupContacts({ runs: 2, browser, server }))
 }
 
 const loadBefore = loadavg()
@@ -529,7 +529,7 @@ const goals = [
         [`history request ≤ 10 ms after the tap`, a.open.asked <= 10, ms(a.open.asked)],
       ])
     : []),
-  ...(c?.goals ?? []).map(([g, ok]) => /** @type {[string, boolean, string]} */ ([g, ok, ''])),
+  ...(c?.goals ?? []),
 ]
 if (!process.argv.includes('--no-lighthouse')) {
   const { launch, tabs } = await runLighthouse()
