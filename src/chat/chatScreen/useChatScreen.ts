@@ -1,6 +1,6 @@
 // The spine of a chat screen: opening, every show, full load, the frame handler, read receipts, history
 // paging and leaving. A page calls it in its setup with its variant and wires the list and the composer.
-import { computed, nextTick, provide, ref, shallowRef, watch } from 'vue'
+import { computed, provide, ref, shallowRef, watch } from 'vue'
 import {
   buildUrl,
   device,
@@ -128,6 +128,23 @@ export function useChatScreen(variant: ChatVariant) {
   const rowsShown = ref(false)
   let waitingForRows: Array<() => void> = []
   let stopRowsWait: () => void = () => undefined
+  /**
+   * The sticker preload strip may draw. Its lists are asked for and its pictures drawn in idle moments after
+   * the first rows, so that neither lands in the frame of an older page scrolled to at once.
+   */
+  const stickersPreloaded = ref(false)
+  let stopStickerIdle: () => void = () => undefined
+  const STICKER_IDLE_MS = 3000
+
+  function preloadStickersWhenIdle(): void {
+    stopStickerIdle()
+    stopStickerIdle = display.whenIdle(() => {
+      const drawStrip = () => {
+        stopStickerIdle = display.whenIdle(() => (stickersPreloaded.value = true), STICKER_IDLE_MS)
+      }
+      void emoticons.preloadAllEmoticons().then(drawStrip, drawStrip)
+    }, STICKER_IDLE_MS)
+  }
 
   function markRowsShown(): void {
     stopRowsWait()
@@ -564,7 +581,7 @@ export function useChatScreen(variant: ChatVariant) {
     showSeq++
     if (steps.presetQuestions) askPresets()
     // after the page has drawn; every show brings each tab back to its page 1 (the gallery may have changed it)
-    if (steps.stickers) afterFirstRows(() => void nextTick(() => emoticons.preloadAllEmoticons()))
+    if (steps.stickers) afterFirstRows(preloadStickersWhenIdle)
     if (steps.chatBackground) {
       afterFirstRows(() =>
         chatApi.backgroundImage().then(
@@ -600,6 +617,7 @@ export function useChatScreen(variant: ChatVariant) {
     paging.dispose()
     stopRowsWait()
     waitingForRows = []
+    stopStickerIdle()
     menu.dispose()
     stopCollecting()
     commerce.dispose()
@@ -736,6 +754,7 @@ export function useChatScreen(variant: ChatVariant) {
     targetOpenStatus,
     loaded,
     rowsShown,
+    stickersPreloaded,
     afterFirstRows,
     paging,
     /** The screen's one audio player. */
