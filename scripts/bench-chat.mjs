@@ -17,6 +17,7 @@
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
+import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -48,6 +49,8 @@ const GROUP = SEEDED_GROUPS[0]
 // a few pages beyond 2,000, so the pages near that depth exist before the oldest end
 const GROUP_HISTORY = 2100
 const OPENS = 10
+/** @type {import('playwright-core').BrowserContextOptions} a phone */
+const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 const GROUP_INCOMING = 500
 const GROUP_SENDER = '2031'
 
@@ -343,6 +346,48 @@ async function tapOpens(context, server, chatUserId) {
   return { ...summary(runs), asked: of('asked'), answered: of('answered'), mounted: of('mounted'), runs }
 }
 
+/** The stand-in in a process of its own, so that this script's own work does not hold its answers back. */
+async function standInApart() {
+  const child = spawn(process.execPath, [join(ROOT, 'devserver/index.mjs'), '--port', '0', '--dist', join(ROOT, 'dist')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      const m = /listening on (\S+)/.exec(String(d))
+      if (m) resolve(m[1])
+    })
+    child.once('exit', () => reject(new Error('the stand-in ended before it listened')))
+  })
+  return { url: /** @type {string} */ (url), close: () => void child.kill() }
+}
+
+/**
+ * The opens again over a stand-in in its own process, as a phone meets a server: the same history, a fresh login.
+ * @param {import('playwright-core').Browser} browser
+ */
+async function opensApart(browser) {
+  const apart = await standInApart()
+  const context = await browser.newContext(CONTEXT)
+  try {
+    const { peer } = await control(apart, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
+    const page = await context.newPage()
+    await signIn(page, apart)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+    await page.close()
+    const res = await fetch(`${apart.url}/signal/chatUser/pageChatUsers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify({ pageNum: 1, pageSize: 20, queryType: 1 }),
+    })
+    const row = (await res.json()).data.records.find((/** @type {any} */ r) => String(r.targetUid) === peer)
+    if (!row) throw new Error('the filled conversation is not on the first page of the list')
+    return await tapOpens(context, apart, String(row.chatUserId))
+  } finally {
+    await context.close()
+    apart.close()
+  }
+}
+
 /** The group g1 with a long history, opened from the conversation list (it is pinned, so near the top). */
 async function groupApp(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
   await control(server, 'groupTexts', { groupId: GROUP, count: GROUP_HISTORY })
@@ -459,12 +504,13 @@ async function groupContactsReport(browser, server) {
 const loadBefore = loadavg()
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+const context = await browser.newContext(CONTEXT)
 let result
 try {
   const f = await floor(context)
   const a = GROUP_MODE ? await groupApp(context, server) : await app(context, server)
   const s = GROUP_MODE ? null : await standIn(server, a.token)
+  if (!GROUP_MODE) a.openApart = await opensApart(browser)
   const c = GROUP_MODE ? null : await groupContactsReport(browser, server)
   result = { f, a, s, c }
 } finally {
@@ -501,14 +547,17 @@ if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversa
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
   console.log(`long press to its menu, ${chatName} at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
 if (s) console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
-if (a.open) {
+/** @param {string} where @param {any} o */
+const openLine = (where, o) => {
   console.log(
-    `tap on the conversation row to the newest page, median of ${OPENS} opens: DOM ${ms(a.open.dom)}, with layout ${ms(a.open.layout)}, ` +
-      `drawn (next frame) ${ms(a.open.frame)}; the history request left ${ms(a.open.asked)} after the tap, its answer came at ` +
-      `${ms(a.open.answered)}, the screen's list was mounted at ${ms(a.open.mounted)}`,
+    `tap on the conversation row to the newest page, ${where}, median of ${OPENS} opens: DOM ${ms(o.dom)}, with layout ${ms(o.layout)}, ` +
+      `drawn (next frame) ${ms(o.frame)}; the history request left ${ms(o.asked)} after the tap, its answer came at ` +
+      `${ms(o.answered)}, the screen's list was mounted at ${ms(o.mounted)}`,
   )
-  console.log(`  each open, drawn: ${a.open.runs.map((/** @type {any} */ r) => r.frame.toFixed(0)).join(', ')} ms`)
+  console.log(`  each open, drawn: ${o.runs.map((/** @type {any} */ r) => r.frame.toFixed(0)).join(', ')} ms`)
 }
+if (a.open) openLine('the stand-in in this process', a.open)
+if (a.openApart) openLine('the stand-in in a process of its own', a.openApart)
 for (const l of c?.lines ?? []) console.log(l)
 console.log(`load average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(' ')}, after ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 
@@ -523,10 +572,11 @@ const goals = [
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`],
   ...(s ? [/** @type {[string, boolean, string]} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time)])] : []),
   [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`],
-  ...(a.open
+  // judged on the stand-in apart (as a server is); the figure with it in this process is shown beside
+  ...(a.openApart
     ? /** @type {[string, boolean, string][]} */ ([
-        [`tap to newest page drawn ≤ 50 ms`, a.open.frame <= 50, ms(a.open.frame)],
-        [`history request ≤ 10 ms after the tap`, a.open.asked <= 10, ms(a.open.asked)],
+        [`tap to newest page drawn ≤ 50 ms`, a.openApart.frame <= 50, `${ms(a.openApart.frame)}; ${ms(a.open.frame)} with the stand-in in this process`],
+        [`history request ≤ 10 ms after the tap`, a.openApart.asked <= 10, `${ms(a.openApart.asked)}; ${ms(a.open.asked)}`],
       ])
     : []),
   ...(c?.goals ?? []),
