@@ -1,33 +1,3 @@
-import { createApp, h } from 'vue'
-import { installPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
-import AppRoot from '@/platform/frame/AppRoot.vue'
-import GlobalLayer from '@/app/GlobalLayer.vue'
-import { appConfig, platformWord, rtcRelayUrl, statusBarHeight, windowDefaults } from '@/app/config'
-import { pageRoutes } from '@/app/pageRoutes'
-import { appEntry } from '@/app/appEntry'
+import { bootApp } from '@/app/boot'
 
-const platform = installPlatform(
-  createBrowserPlatform({
-    platformWord,
-    versionName: appConfig.versionName,
-    versionCode: appConfig.versionCode,
-    statusBarHeight,
-    placeholder: () => import('@/app/PlaceholderPage.vue'),
-    baseUrl: import.meta.env.BASE_URL,
-    rtcRelayUrl,
-  }),
-)
-platform.stack.register(pageRoutes)
-
-createApp({
-  render: () => [h(AppRoot, { stack: platform.stack, defaults: windowDefaults, statusBarHeight }), h(GlobalLayer)],
-}).mount('#app')
-
-// A cold start always begins at the entry page; nothing is read from the address.
-// The App object starts once that page is on screen (or failed to come up), never before: its requests and
-// the connection would hold up the entry page's first paint.
-void platform.stack
-  .reLaunch(appConfig.entryPage)
-  .catch((error) => console.error('the entry page did not open', error))
-  .finally(() => platform.display.afterPaint(() => appEntry()))
+bootApp()
