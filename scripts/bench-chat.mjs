@@ -135,6 +135,21 @@ async function heap(/** @type {import('playwright-core').Page} */ page) {
   return { heap: usedSize / MB, nodes }
 }
 
+/**
+ * The heap a waitForFunction adds to a blank page: the driver's own script in the page's main world. The app's page
+ * carries it (the screens are awaited that way), the floor's does not; both carry the driver's other world.
+ */
+async function driverScript(/** @type {import('playwright-core').BrowserContext} */ context) {
+  const page = await context.newPage()
+  await page.setContent('<!doctype html><meta charset="utf-8"><p>blank</p>')
+  await page.evaluate(() => 0)
+  const before = await heap(page)
+  await page.waitForFunction(() => true)
+  const after = await heap(page)
+  await page.close()
+  return after.heap - before.heap
+}
+
 // ---- the floor: a bare keyed list of the same rows, with Vue alone ----
 
 const VUE = readFileSync(join(ROOT, 'node_modules/vue/dist/vue.global.prod.js'), 'utf8')
@@ -430,10 +445,11 @@ async function timeChat(page, o) {
     })
   const olderPages = async (/** @type {number} */ upTo) => {
     const runs = []
-    do {
+    // live messages shift the server's pages, so the whole history may be loaded before the last call
+    while ((await loadedRows()) < upTo) {
       runs.push(await olderPage())
       await page.waitForTimeout(210) // the list holds further pages back for 200 ms
-    } while ((await loadedRows()) < upTo)
+    }
     return runs
   }
   let n = 0
@@ -508,6 +524,7 @@ const context = await browser.newContext(CONTEXT)
 let result
 try {
   const f = await floor(context)
+  f.driver = await driverScript(context)
   const a = GROUP_MODE ? await groupApp(context, server) : await app(context, server)
   const s = GROUP_MODE ? null : await standIn(server, a.token)
   if (!GROUP_MODE) a.openApart = await opensApart(browser)
@@ -542,6 +559,7 @@ console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapCha
   const mine = (a.heapChat.heap - a.heapOpen.heap) / (a.chatRows - pageSize)
   const base = (f.heapChat.heap - f.heapOpen.heap) / (HISTORY - 20)
   console.log(`  per message beyond the first page: ${kb(mine)} (floor ${kb(base)} per row; ${ratio(mine, base)}); heap with the first page ${mb(a.heapOpen.heap)}`)
+  console.log(`  of the chat's heap, the driver's script in the page's main world (not in the floor's page): ${mb(f.driver)}`)
 }
 if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversations: ${a.heapList.heap.toFixed(1)} MB, ${a.heapList.nodes} DOM nodes (floor ${f.heapList.heap.toFixed(1)} MB, ${f.heapList.nodes} nodes; ${ratio(a.heapList.heap, f.heapList.heap)})`)
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])

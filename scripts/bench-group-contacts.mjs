@@ -13,6 +13,9 @@
 // `node scripts/bench-group-contacts.mjs 5` runs five times (three by default) and prints each run's figure;
 // with BENCH_FRAMES=1 it prints each tap's frames (work in ms, and the rows put in).
 // `npm run bench` takes the letter taps' lines and goals from `measureGroupContacts` and `letterTapReport`.
+// A tap's own frame is the first after the page sat idle: the browser starts it at once but stamps it with the
+// last beat's time, up to a beat earlier, and its work is counted from that stamp (so a tap that comes late in
+// a beat has little of it left). The wait before the frame's callback ran is printed beside the work after it.
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -88,6 +91,8 @@ function tapLetter(/** @type {{ host: string, scroller: string, letter: string, 
   return new Promise((resolve) => {
     requestAnimationFrame((first) => {
       const tapAt = performance.now()
+      // the frame's stamp can be the last beat's, before this frame was asked for
+      const late = tapAt - first
       mark.click()
       measure(first)
       let top = body.scrollTop
@@ -124,6 +129,7 @@ function tapLetter(/** @type {{ host: string, scroller: string, letter: string, 
         }
         resolve({
           total: end - tapAt,
+          late,
           works: drawn.map((f) => f.work),
           rowsPerFrame: drawn.map((f) => f.rows),
           missedBeats: gaps.filter((g) => g > 20).length,
@@ -379,6 +385,8 @@ export function letterTapReport(f) {
   const longest = (/** @type {typeof taps} */ ts) => Math.max(0, ...ts.flatMap((t) => t.works))
   const longestTask = Math.max(0, ...taps.map((t) => t.longestTask))
   const perRun = (/** @type {'letters' | 'floor'} */ k) => list(f.results.map((r) => median(r[k].map((t) => t.total))))
+  const lateMs = taps.map((t) => t.late)
+  const fromCallback = taps.map((t) => t.works[0] - t.late)
   const lines = [
     `letter tap, ${MEMBERS} members, tap to rows settled, each run's median of ${taps.length / f.runs} taps: ${perRun('letters')} ms; ` +
       `bare list ${perRun('floor')} ms (${(mine / floor).toFixed(2)}× the bare list over all ${taps.length} taps, goal ≤ ${LETTER_RATIO_GOAL}×)`,
@@ -388,6 +396,9 @@ export function letterTapReport(f) {
     `  rows put in by one frame, at most: ${Math.max(0, ...taps.flatMap((t) => t.rowsPerFrame))}, by one tap ` +
       `${Math.max(0, ...taps.map((t) => t.rowsPerFrame.reduce((a, b) => a + b, 0)))} (the bare list holds all ${MEMBERS}); ` +
       `beats missed, raster and compositing included: ${sum(taps, (t) => t.missedBeats)}, bare list ${sum(bare, (t) => t.missedBeats)}`,
+    `  the tap's own frame: its stamp came ${median(lateMs).toFixed(1)} ms (median; longest ${Math.max(0, ...lateMs).toFixed(1)}) ` +
+      `before its callback ran, the work after it ${median(fromCallback).toFixed(1)} ms (longest ${Math.max(0, ...fromCallback).toFixed(1)}); ` +
+      `bare list ${median(bare.map((t) => t.late)).toFixed(1)} ms before, ${median(bare.map((t) => t.works[0] - t.late)).toFixed(1)} after`,
     `  ${loadLine(f)}`,
   ]
   if (f.misplaced.length) lines.push(`letters scrolled to the wrong place: ${f.misplaced.join(', ')}`)

@@ -16,6 +16,10 @@ const INVALID_TIME = '无效时间'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
+// A text built by `+` or a template is kept as a tree of its pieces, each an object of its own; joined, it is one
+// string. Time texts kept on every row of a long list are built this way.
+const joined = (...parts: (string | number)[]): string => parts.join('')
+
 // "2026-03-06 12:30:00" and its relatives, read field by field as local time: some mobile
 // browsers refuse the dash-and-blank form, and a date-only text would otherwise be read as UTC.
 const LOCAL_TEXT =
@@ -157,18 +161,18 @@ export function formatTime(
   const sameYear = d.getFullYear() === now.getFullYear()
   const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
   const md = `${d.getMonth() + 1}月${d.getDate()}日`
-  const full = `${d.getFullYear()}年${md} ${hm}`
+  const full = joined(d.getFullYear(), '年', md, ' ', hm)
   const weekday = WEEKDAYS[d.getDay()]
 
   if (mode === TIME_DISPLAY_MODE.RELATIVE_PERIOD) {
     if (v0 >= t0) return hm
-    if (v0 === yesterday) return `昨天 ${hm}`
-    if (sameYear && v0 >= monday) return `${weekday} ${hm}`
-    if (sameYear) return `${md} ${hm}`
+    if (v0 === yesterday) return joined('昨天 ', hm)
+    if (sameYear && v0 >= monday) return joined(weekday, ' ', hm)
+    if (sameYear) return joined(md, ' ', hm)
     return full
   }
   if (mode === TIME_DISPLAY_MODE.YEAR_WITH_WEEKDAY) {
-    return sameYear ? `${md} ${weekday} ${hm}` : full
+    return sameYear ? joined(md, ' ', weekday, ' ', hm) : full
   }
   console.warn('未知的时间显示模式：', mode)
   return INVALID_TIME
@@ -180,7 +184,7 @@ export function formatHalfDayTime(value: DateInput | null | undefined): string {
   if (!isValid(d)) return ''
   const h = d.getHours()
   const half = h <= 12 ? `上午${h}` : `下午${h - 12}`
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${half}:${pad(d.getMinutes())}`
+  return joined(d.getFullYear(), '/', d.getMonth() + 1, '/', d.getDate(), ' ', half, ':', pad(d.getMinutes()))
 }
 
 // Conversation rows show only the time for today.

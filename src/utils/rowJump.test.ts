@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { jumpStart, rowOffset, settlingView } from './rowJump'
+import { blockPart, jumpStart, rowAt, rowOffset, settlingView } from './rowJump'
 
 describe('where a row stands in the list', () => {
   // blocks of 10 rows at 50 px, the second measured taller than its rows say, the third one row short
@@ -47,5 +47,35 @@ describe('what the window draws while a jump settles', () => {
     const v = settlingView(view, settling, down)
     expect(stretch(v)).toEqual(drawn)
     expect(v.listTop).toBe(100)
+  })
+})
+
+describe("a jump's first frame: the rows on its screen only", () => {
+  // rows 50 px apart, but row 12 starts 30 px late (a taller row 11, as measured)
+  const rowTop = (i: number) => i * 50 + (i >= 12 ? 30 : 0)
+
+  it.each([
+    ['above the list: the first row', -40, 0],
+    ['where a row starts', 500, 10],
+    ['inside a row', 549, 10],
+    ['inside the taller row', 605, 11],
+    ['below the list: the last row', 99_999, 39],
+  ])('the row at a point: %s', (_, y, row) => {
+    expect(rowAt(y, 40, rowTop)).toBe(row)
+  })
+
+  // a block of 10 rows from row 10 (530 px tall with its taller row)
+  const block = { start: 10, rows: 10 }
+  it.each([
+    ['the screen covers it: drawn whole', { from: 5, to: 25 }, null],
+    ['the screen starts in it: its last rows', { from: 14, to: 30 }, { from: 4, to: 10, padTop: 230, padBottom: 0 }],
+    ['the screen ends in it: its first rows', { from: 0, to: 13 }, { from: 0, to: 3, padTop: 0, padBottom: 350 }],
+    ['the screen inside it', { from: 12, to: 15 }, { from: 2, to: 5, padTop: 130, padBottom: 250 }],
+    ['the screen only touching it: no row, its height held', { from: 0, to: 10 }, { from: 0, to: 0, padTop: 0, padBottom: 530 }],
+  ])('%s', (_, cut, part) => {
+    const got = blockPart(block, cut, rowTop)
+    expect(got).toEqual(part)
+    // drawn in part, the block keeps its height: space, the rows drawn, space
+    if (got) expect(got.padTop + rowTop(10 + got.to) - rowTop(10 + got.from) + got.padBottom).toBe(530)
   })
 })

@@ -1,6 +1,7 @@
 // A long jump through a block window: where an undrawn row stands comes from the blocks' heights, and an
 // animated scroll to it starts just short of it, so the frames of the animation only ever show rows near the
-// target and none of the thousands it passes is drawn or laid out.
+// target and none of the thousands it passes is drawn or laid out. Its first frame draws only the rows of the
+// screen it starts on, each block they fall in keeping its height, so the tap's own frame puts in a screen of rows.
 import type { WindowView } from './rowWindow'
 
 /** Where row `index` starts inside the list, px: the heights of the blocks before its own, then its own rows. */
@@ -41,4 +42,33 @@ export function settlingView(view: WindowView, settling: JumpSettling, down: boo
   if (settling === 'screen') return { ...view, margin: 0 }
   const scrollTop = down ? view.scrollTop : view.scrollTop - view.margin
   return { ...view, scrollTop, viewport: view.viewport + view.margin, margin: 0 }
+}
+
+/** The index of the row at `y` px inside a list of `count` rows, given where each row starts (rising). */
+export function rowAt(y: number, count: number, rowTop: (index: number) => number): number {
+  let lo = 0
+  let hi = count - 1
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (rowTop(mid) <= y) lo = mid
+    else hi = mid - 1
+  }
+  return Math.max(lo, 0)
+}
+
+/**
+ * The part of a block of `rows` rows from row `start` that falls within the rows [from, to), and the space the
+ * rest of the block takes before and after it, so that the block keeps its height; null when the whole block
+ * falls within.
+ */
+export function blockPart(
+  block: { start: number; rows: number },
+  cut: { from: number; to: number },
+  rowTop: (index: number) => number,
+): { from: number; to: number; padTop: number; padBottom: number } | null {
+  const from = Math.min(Math.max(cut.from - block.start, 0), block.rows)
+  const to = Math.max(Math.min(cut.to - block.start, block.rows), from)
+  if (from === 0 && to === block.rows) return null
+  const at = (i: number) => rowTop(block.start + i)
+  return { from, to, padTop: at(from) - at(0), padBottom: at(block.rows) - at(to) }
 }

@@ -1,7 +1,7 @@
 // A long list of rows on a page that scrolls as a whole: the rows cut into blocks, and only the blocks near the
 // screen drawn (the block window), re-placed on every resize. The page forwards its scroll to `win.schedule`.
-import { computed, onBeforeUnmount, onMounted, type ComponentPublicInstance, type Ref } from 'vue'
-import { jumpStart, settlingView, type JumpSettling } from './rowJump'
+import { computed, onBeforeUnmount, onMounted, shallowRef, type ComponentPublicInstance, type Ref } from 'vue'
+import { blockPart, jumpStart, rowAt, settlingView, type JumpSettling } from './rowJump'
 import type { WindowView } from './rowWindow'
 import { useBlockWindow } from './useBlockWindow'
 
@@ -10,6 +10,9 @@ export interface RowBlock<T> {
   /** index of the block's first row in the list */
   start: number
   rows: T[]
+  /** Space, px, held for the block's rows before and after those drawn, in a jump's first frame (else absent). */
+  padTop?: number
+  padBottom?: number
 }
 
 export interface PageRowBlocksOptions<T> {
@@ -53,8 +56,25 @@ export function usePageRowBlocks<T>(o: PageRowBlocksOptions<T>) {
     rowGuess: (o.rowUnits * (window.innerWidth || 375)) / 750,
     drawAllBelow,
   })
-  const shown = computed(() => blocks.value.slice(win.range.value.first, win.range.value.last + 1))
-  const trackBlock = (key: number, el: Element | ComponentPublicInstance | null) => win.track(key, el)
+  /**
+   * The rows on the screen where a jump's animation starts, [from, to): its first frame draws only these, and
+   * the rest of their blocks come a frame later, so the tap's own frame puts in a screen of rows, not two blocks.
+   */
+  const cut = shallowRef<{ from: number; to: number } | null>(null)
+  const shown = computed<RowBlock<T>[]>(() => {
+    const list = blocks.value.slice(win.range.value.first, win.range.value.last + 1)
+    const c = cut.value
+    if (!c) return list
+    return list.map((b) => {
+      const part = blockPart({ start: b.start, rows: b.rows.length }, c, win.rowTop)
+      if (!part) return b
+      const { from, to, padTop, padBottom } = part
+      return { ...b, start: b.start + from, rows: b.rows.slice(from, to), padTop, padBottom }
+    })
+  })
+  // a block drawn in part is not measured: its height is part estimate
+  const partial = computed(() => new Set(shown.value.filter((b) => b.padTop !== undefined).map((b) => b.key)))
+  const trackBlock = (key: number, el: Element | ComponentPublicInstance | null) => win.track(key, partial.value.has(key) ? null : el)
 
   /**
    * Scrolls the page to `top` like `scrollTo`, drawing none of the rows it passes on the way; the rows around
@@ -68,7 +88,13 @@ export function usePageRowBlocks<T>(o: PageRowBlocksOptions<T>) {
     if (start === now.scrollTop) return o.scrollTo(top, duration)
     const mine = { settling: 'screen' as JumpSettling, down: top > start }
     jump = mine
-    // the screen where the animation starts, drawn before it shows
+    // the screen where the animation starts, drawn before it shows: its rows only, their blocks' rest a frame later
+    const at = (y: number) => rowAt(y - now.listTop, o.rows().length, win.rowTop)
+    const cutRows = { from: at(start), to: at(start + now.viewport) + 1 }
+    cut.value = cutRows
+    requestAnimationFrame(() => {
+      if (cut.value === cutRows) cut.value = null
+    })
     win.apply(settlingView({ ...now, scrollTop: start }, 'screen', mine.down))
     o.scrollTo(start, 0)
     o.scrollTo(top, duration)

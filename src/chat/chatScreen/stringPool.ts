@@ -1,21 +1,22 @@
-// The records of a long history repeat a few ids, names, kinds and picture addresses, and every answer brings
-// its own copies of them: a chat keeps one copy of each value instead, in records that stay plain objects.
+// The records of a long list repeat a few ids, names, kinds, texts and picture addresses, and every answer brings
+// its own copies of them: a list keeps one copy of each value instead, in records that stay plain objects.
 
-/** The fields whose values repeat from record to record. */
-const REPEATED = ['fromUid', 'toUid', 'targetUid', 'fromName', 'fromAvatar', 'avatar', 'nickname', 'msgType', 'chatUserId', 'str1'] as const
+/** The fields of a history record whose values repeat from record to record. */
+const REPEATED: readonly string[] = ['fromUid', 'toUid', 'targetUid', 'fromName', 'fromAvatar', 'avatar', 'nickname', 'msgType', 'chatUserId', 'str1']
 
 /** Distinct values kept at most; later ones stay as they came. */
 export const POOL_LIMIT = 4096
 
-export function createStringPool(limit = POOL_LIMIT) {
+/** A pool for the records of one list; `fields` are those whose values repeat (a history record's by default). */
+export function createStringPool(limit = POOL_LIMIT, fields = REPEATED) {
   const pool = new Map<string, string>()
-  return function share<T extends Record<string, unknown>>(records: readonly T[]): void {
-    for (const r of records) {
-      for (const field of REPEATED) {
+  return function share<T extends object>(records: readonly T[]): void {
+    for (const r of records as readonly Record<string, unknown>[]) {
+      for (const field of fields) {
         const v = r[field]
         if (typeof v !== 'string') continue
         const kept = pool.get(v)
-        if (kept !== undefined) (r as Record<string, unknown>)[field] = kept
+        if (kept !== undefined) r[field] = kept
         else if (pool.size < limit) pool.set(v, v)
       }
     }

@@ -5,6 +5,7 @@
 // costs about the same with 2,000 rows as with 20. Rows are replaced, never changed in place, and every
 // look-up goes through a map.
 import { computed, shallowRef } from 'vue'
+import { createStringPool } from '@/chat/chatScreen/stringPool'
 import { isGroupRow, isPinnedRow, rowKey, same, type ChatUser, type Id } from './chatUser'
 
 /** The fields of a chat message that the list reads. */
@@ -25,6 +26,9 @@ export interface RowBlock {
 /** Rows per block when a list is laid out; a block that grows past twice this is split. */
 export const BLOCK_SIZE = 16
 
+/** The fields of a conversation whose values repeat from row to row (default pictures, tags, greetings). */
+const REPEATED: readonly (keyof ChatUser)[] = ['avatar', 'headUrl', 'lastMsg', 'tagName', 'chatGroupName', 'fromType']
+
 /** Whether two rows carry the same fields with the same values (rows are flat records). */
 function sameFields(a: ChatUser, b: ChatUser): boolean {
   const keys = Object.keys(a) as (keyof ChatUser)[]
@@ -42,8 +46,9 @@ export class ConversationRows {
   private byPeer = new Map<string, ChatUser>()
   /** Group rows by the conversation id. */
   private byGroup = new Map<string, ChatUser>()
-  /** The block that holds each row, by row key. */
-  private blockOf = new Map<string, number>()
+  /** The block that holds each row. */
+  private blockOf = new Map<ChatUser, number>()
+  private shareStrings = createStringPool(undefined, REPEATED)
 
   get length(): number {
     return this.count
@@ -58,6 +63,7 @@ export class ConversationRows {
    * object, so a reload that changes nothing (every show reloads page 1) draws nothing again.
    */
   replace(list: ChatUser[]): void {
+    this.shareStrings(list)
     const before = new Map(this.byKey)
     list = list.map((row) => {
       const old = before.get(rowKey(row))
@@ -81,6 +87,7 @@ export class ConversationRows {
 
   /** Adds a further page; conversations already shown (they moved up since) keep their place. */
   append(list: ChatUser[]): void {
+    this.shareStrings(list)
     const added = list.filter((row) => this.index(row))
     if (!added.length) return
     const blocks = this.blocks.value.slice()
@@ -112,6 +119,7 @@ export class ConversationRows {
       hasNewMsg: (Number(row.hasNewMsg) || 0) + 1,
     }
     if (group && m.msgType === 'MESSAGE_TEXT_AT') updated.at = 1
+    this.shareStrings([updated])
     this.move(row, updated, isPinnedRow(row) ? 'top' : 'unpinned')
     return true
   }
@@ -136,13 +144,13 @@ export class ConversationRows {
   }
 
   private block(id: number, rows: readonly ChatUser[]): RowBlock {
-    for (const row of rows) this.blockOf.set(rowKey(row), id)
+    for (const row of rows) this.blockOf.set(row, id)
     return { id, rows }
   }
 
   /** Removes `row` from its block in `blocks`; an emptied block goes. */
   private takeOut(blocks: RowBlock[], row: ChatUser): void {
-    const at = blocks.findIndex((b) => b.id === this.blockOf.get(rowKey(row)))
+    const at = blocks.findIndex((b) => b.id === this.blockOf.get(row))
     if (at < 0) return
     const rows = blocks[at].rows.filter((r) => r !== row)
     if (rows.length) blocks[at] = { id: blocks[at].id, rows }
@@ -173,7 +181,7 @@ export class ConversationRows {
       blocks.splice(at, 1, this.block(blocks[at].id, rows.slice(0, half)), this.block(this.nextBlockId++, rows.slice(half)))
     } else {
       blocks[at] = { id: blocks[at].id, rows }
-      this.blockOf.set(rowKey(updated), blocks[at].id)
+      this.blockOf.set(updated, blocks[at].id)
     }
     this.blocks.value = blocks
   }
@@ -195,10 +203,8 @@ export class ConversationRows {
 
   private unindex(row: ChatUser): void {
     const key = rowKey(row)
-    if (this.byKey.get(key) === row) {
-      this.byKey.delete(key)
-      this.blockOf.delete(key)
-    }
+    if (this.byKey.get(key) === row) this.byKey.delete(key)
+    this.blockOf.delete(row)
     const map = isGroupRow(row) ? this.byGroup : this.byPeer
     const id = String((isGroupRow(row) ? row.chatUserId : row.targetUid) ?? '')
     if (map.get(id) === row) map.delete(id)
