@@ -436,6 +436,8 @@ async function timeChat(page, o) {
   const loadedRows = async () =>
     Math.min(o.history, o.pageSize * (await page.evaluate(() => /** @type {any} */ (window).__bench.pages)))
 
+  /** The list still shows "加载中" at its oldest end: older pages remain. */
+  const morePages = () => page.evaluate((sel) => !!document.querySelector(sel)?.querySelector('[data-testid=chat-loading]'), LIST)
   /** Scrolls to the oldest end and times the next older page. */
   const olderPage = () =>
     page.evaluate(timeChange, {
@@ -447,7 +449,7 @@ async function timeChat(page, o) {
     const runs = []
     do {
       // live messages shift the server's pages, so the whole history may be loaded before the last call
-      if ((await loadedRows()) >= o.history) break
+      if (!(await morePages())) break
       runs.push(await olderPage())
       await page.waitForTimeout(210) // the list holds further pages back for 200 ms
     } while ((await loadedRows()) < upTo)
@@ -481,7 +483,13 @@ async function timeChat(page, o) {
   out.firstPage = shallow[0]
   out.page20 = summary(shallow)
   await olderPages(2000 - o.pageSize)
-  out.page2000 = summary((await olderPages(2000 + 2 * o.pageSize)).slice(-3))
+  const deep = await olderPages(2000 + 2 * o.pageSize)
+  // the list's own preloads may have passed 2,040 rows already: three pages there all the same
+  while (deep.length < 3 && (await morePages())) {
+    deep.push(await olderPage())
+    await page.waitForTimeout(210)
+  }
+  out.page2000 = summary(deep.slice(-3))
   out.message2000 = await incoming(o.incoming2000)
   out.menu2000 = await page.evaluate(pressCards, [PRESSES, o.route])
   await olderPages(o.history)
