@@ -6,6 +6,14 @@ import { rpxPlugin } from './scripts/rpx.mjs'
 import { isolateNames } from './scripts/isolateNames.mjs'
 import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
+import { chatChunkGroups } from './scripts/chatChunks.mjs'
+
+const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
+// The other pages that show a chat, by how much of it they share with the chats of the home tab: the agent's
+// conversation the whole screen, the special chats the composer and the rows, the history viewers the rows.
+const agentConversation = page('ai_chat/agentConversation')
+const specialChats = ['group/specialChatIndex', 'group/specialChatGroup'].map(page)
+const historyViewers = ['chat/chatHistoryViewer', 'chat/referralChatHistory'].map(page)
 
 /** Where the application finds the file host, as the configuration works it out at run time. */
 function fileHostOf(env: Record<string, string>): string {
@@ -29,6 +37,25 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     // scripts stay files of the app: the page's policy admits no data: script (the recorder's worklet)
     assetsInlineLimit: (file) => (file.endsWith('.js') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // With any group the bundler no longer folds the shared code of the start-up into its entry chunk
+            // by itself; this group keeps the start-up in the files it had.
+            { name: 'index', tags: ['$initial'] },
+            ...chatChunkGroups({
+              roots: ['chat/privateChat', 'group/groupChat', 'ai_chat/aiDoctorChat'].map(page),
+              groups: [
+                { name: 'chatScreen', pages: [agentConversation] },
+                { name: 'chatComposer', pages: [agentConversation, ...specialChats] },
+                { name: 'chatRows', pages: [agentConversation, ...specialChats, ...historyViewers] },
+              ],
+            }),
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],

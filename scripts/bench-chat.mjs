@@ -445,10 +445,11 @@ async function timeChat(page, o) {
     })
   const olderPages = async (/** @type {number} */ upTo) => {
     const runs = []
-    do {
+    // live messages shift the server's pages, so the whole history may be loaded before the last call
+    while ((await loadedRows()) < upTo) {
       runs.push(await olderPage())
       await page.waitForTimeout(210) // the list holds further pages back for 200 ms
-    } while ((await loadedRows()) < upTo)
+    }
     return runs
   }
   let n = 0

@@ -124,8 +124,8 @@ export function touchFollower(handlers: { move: (event: TouchEvent) => void; end
     following.removeEventListener('touchcancel', onEnd)
     following = null
   }
-  function follow(event: Event): void {
-    const el = event.currentTarget
+  /** `el`: the element to follow the touch on, when the start was heard on an ancestor of it */
+  function follow(event: Event, el: EventTarget | null = event.currentTarget): void {
     if (!el || el === following) return
     stop()
     following = el
