@@ -445,11 +445,12 @@ async function timeChat(page, o) {
     })
   const olderPages = async (/** @type {number} */ upTo) => {
     const runs = []
-    // live messages shift the server's pages, so the whole history may be loaded before the last call
-    while ((await loadedRows()) < upTo) {
+    do {
+      // live messages shift the server's pages, so the whole history may be loaded before the last call
+      if ((await loadedRows()) >= o.history) break
       runs.push(await olderPage())
       await page.waitForTimeout(210) // the list holds further pages back for 200 ms
-    }
+    } while ((await loadedRows()) < upTo)
     return runs
   }
   let n = 0
