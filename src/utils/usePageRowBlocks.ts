@@ -88,16 +88,24 @@ export function usePageRowBlocks<T>(o: PageRowBlocksOptions<T>) {
     if (start === now.scrollTop) return o.scrollTo(top, duration)
     const mine = { settling: 'screen' as JumpSettling, down: top > start }
     jump = mine
-    // the screen where the animation starts, drawn before it shows: its rows only, their blocks' rest a frame later
+    // the screen where the animation starts, drawn before it shows: its rows only; the next frame adds the rows
+    // scrolling in and the one after the rest of their blocks, so a late tap frame's overrun meets a light one
     const at = (y: number) => rowAt(y - now.listTop, o.rows().length, win.rowTop)
-    const cutRows = { from: at(start), to: at(start + now.viewport) + 1 }
-    cut.value = cutRows
-    requestAnimationFrame(() => {
-      if (cut.value === cutRows) cut.value = null
-    })
+    const first = { from: at(start), to: at(start + now.viewport) + 1 }
+    cut.value = first
     win.apply(settlingView({ ...now, scrollTop: start }, 'screen', mine.down))
     o.scrollTo(start, 0)
     o.scrollTo(top, duration)
+    requestAnimationFrame(() => {
+      if (cut.value !== first) return
+      const v = view()
+      if (!v) return void (cut.value = null)
+      const next = { from: Math.min(first.from, at(v.scrollTop)), to: Math.max(first.to, at(v.scrollTop + v.viewport) + 1) }
+      cut.value = next
+      requestAnimationFrame(() => {
+        if (cut.value === next) cut.value = null
+      })
+    })
     const until = performance.now() + duration
     const settle = (t: number) => {
       if (jump !== mine) return
