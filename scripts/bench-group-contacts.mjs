@@ -14,8 +14,8 @@
 // with BENCH_FRAMES=1 it prints each tap's frames (work in ms, and the rows put in).
 // `npm run bench` takes the letter taps' lines and goals from `measureGroupContacts` and `letterTapReport`.
 // A tap's own frame is the first after the page sat idle: the browser starts it at once but stamps it with the
-// last beat's time, up to a beat earlier, and its work is counted from that stamp (so a tap that comes late in
-// a beat has little of it left). The wait before the frame's callback ran is printed beside the work after it.
+// last beat's time, up to a beat earlier, while the main thread did nothing. Its work is therefore counted from
+// its callback, not from that stamp; the count from the stamp is printed beside it.
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -380,9 +380,13 @@ export function letterTapReport(f) {
   const mine = median(taps.map((t) => t.total))
   const floor = median(bare.map((t) => t.total))
   const sum = (/** @type {typeof taps} */ ts, /** @type {(t: (typeof taps)[number]) => number} */ of) => ts.reduce((n, t) => n + of(t), 0)
-  const slow = (/** @type {typeof taps} */ ts) => sum(ts, (t) => t.works.filter((w) => w > FRAME_MS).length)
+  // the tap's own frame from its callback: before it the main thread sat idle behind a stale stamp
+  const work = (/** @type {(typeof taps)[number]} */ t) => t.works.map((w, i) => (i === 0 ? w - t.late : w))
+  const slow = (/** @type {typeof taps} */ ts) => sum(ts, (t) => work(t).filter((w) => w > FRAME_MS).length)
+  const slowFromStamp = (/** @type {typeof taps} */ ts) => sum(ts, (t) => t.works.filter((w) => w > FRAME_MS).length)
   const frames = (/** @type {typeof taps} */ ts) => sum(ts, (t) => t.works.length)
-  const longest = (/** @type {typeof taps} */ ts) => Math.max(0, ...ts.flatMap((t) => t.works))
+  const longest = (/** @type {typeof taps} */ ts) => Math.max(0, ...ts.flatMap(work))
+  const longestFromStamp = (/** @type {typeof taps} */ ts) => Math.max(0, ...ts.flatMap((t) => t.works))
   const longestTask = Math.max(0, ...taps.map((t) => t.longestTask))
   const perRun = (/** @type {'letters' | 'floor'} */ k) => list(f.results.map((r) => median(r[k].map((t) => t.total))))
   const lateMs = taps.map((t) => t.late)
@@ -399,6 +403,8 @@ export function letterTapReport(f) {
     `  the tap's own frame: its stamp came ${median(lateMs).toFixed(1)} ms (median; longest ${Math.max(0, ...lateMs).toFixed(1)}) ` +
       `before its callback ran, the work after it ${median(fromCallback).toFixed(1)} ms (longest ${Math.max(0, ...fromCallback).toFixed(1)}); ` +
       `bare list ${median(bare.map((t) => t.late)).toFixed(1)} ms before, ${median(bare.map((t) => t.works[0] - t.late)).toFixed(1)} after`,
+    `  counted from the tap frame's stamp instead: ${slowFromStamp(taps)} of ${frames(taps)} frames over ${FRAME_MS} ms, longest ` +
+      `${longestFromStamp(taps).toFixed(1)} ms; bare list ${slowFromStamp(bare)} of ${frames(bare)}, longest ${longestFromStamp(bare).toFixed(1)} ms`,
     `  ${loadLine(f)}`,
   ]
   if (f.misplaced.length) lines.push(`letters scrolled to the wrong place: ${f.misplaced.join(', ')}`)
