@@ -436,8 +436,10 @@ async function timeChat(page, o) {
   const loadedRows = async () =>
     Math.min(o.history, o.pageSize * (await page.evaluate(() => /** @type {any} */ (window).__bench.pages)))
 
-  /** The list still shows "加载中" at its oldest end: older pages remain. */
-  const morePages = () => page.evaluate((sel) => !!document.querySelector(sel)?.querySelector('[data-testid=chat-loading]'), LIST)
+  /** Older pages remain: the list shows "加载中" at its oldest end (where the screen draws it), or fewer rows came than the history holds. */
+  const morePages = async () =>
+    (await page.evaluate((sel) => !!document.querySelector(sel)?.querySelector('[data-testid=chat-loading]'), LIST)) ||
+    (await loadedRows()) < o.history
   /** Scrolls to the oldest end and times the next older page. */
   const olderPage = () =>
     page.evaluate(timeChange, {
