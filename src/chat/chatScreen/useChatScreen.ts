@@ -261,6 +261,8 @@ export function useChatScreen(variant: ChatVariant) {
     },
     { flush: 'sync' },
   )
+  /** This full load's read mark, not sent yet. */
+  let pendingReadMark: (() => void) | null = null
   /** This full load's served-patient query is still out: the order card waits for the patient it names. */
   let patientQueryOut = false
   const transcription = createTranscription(list, { toggles: settings.transcriptToggles })
@@ -565,8 +567,17 @@ export function useChatScreen(variant: ChatVariant) {
         ),
       )
     }
-    if (settings.readMark === 'fullLoad') settle(chatApi.markRead(settings.markReadBody(conv.value)))
-    else {
+    if (settings.readMark === 'fullLoad') {
+      // after the first rows, or as the screen is left before them: the conversation is read either way
+      const body = settings.markReadBody(conv.value)
+      const mark = () => {
+        if (pendingReadMark !== mark) return
+        pendingReadMark = null
+        settle(chatApi.markRead(body))
+      }
+      pendingReadMark = mark
+      afterFirstRows(mark)
+    } else {
       // still sent when the screen was left meanwhile: it marks this conversation read, as leaving does
       const marked = conv.value
       setTimeout(() => {
@@ -617,6 +628,7 @@ export function useChatScreen(variant: ChatVariant) {
     paging.dispose()
     stopRowsWait()
     waitingForRows = []
+    pendingReadMark?.()
     stopStickerIdle()
     menu.dispose()
     stopCollecting()

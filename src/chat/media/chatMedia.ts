@@ -1,7 +1,7 @@
 // Pictures, video and files of a chat screen: picking and sending them ("相册", "拍摄", "发文件"),
 // and opening what the cards show (the picture set, the video popup, a file). Every chat screen makes one
 // with its variant's frame fields and picture-set query; nothing here knows which screen it serves.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import {
   buildUrl,
   device,
@@ -151,6 +151,8 @@ export async function viewDownloaded(url: string, fileName: string): Promise<voi
 
 export function createChatMedia(deps: ChatMediaDeps) {
   const popup = reactive({ show: false, url: '' })
+  /** Opened once: the screen mounts the popup from then on, not with the chat. */
+  const popupUsed = ref(false)
   let setRequested = false
 
   const frames = deps.frames ?? privateMessageFrames(deps.variant.frameFields)
@@ -318,6 +320,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
     const safe = safeMediaUrl(url)
     if (!safe) return
     popup.url = safe
+    popupUsed.value = true
     popup.show = true
   }
 
@@ -328,6 +331,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
 
   return {
     popup,
+    popupUsed,
     openAlbum: () => withStoragePermission(openAlbum1),
     openAlbum1,
     paishe: () => withStoragePermission(paishe1),
