@@ -25,7 +25,7 @@ import { chatApi } from './chatApi'
 import { concernsConversation, idText, isGroupConversation, present, type Conversation } from './conversation'
 import { createFrameHandler } from './frameHandler'
 import { takeFirstPageEarly } from './earlyFirstPage'
-import { createStringPool } from './stringPool'
+import { createStringPool } from '@/utils/stringPool'
 import { createHistoryPaging, readHistoryPage, type HistoryPage, type ScrollGeometry } from './historyPaging'
 import { createMessageList, type Entry } from './messageList'
 import { showableTitle, type Opening } from './opening'
@@ -85,6 +85,8 @@ function readQuestions(data: unknown): PresetQuestion[] {
 
 /** How long after a reloading show a screen that waits sends its read mark (and asks for the camera). */
 const READ_MARK_DELAY_MS = 1500
+/** The fields of a history record whose values repeat from record to record: kept once per chat. */
+const HISTORY_REPEATED = ['fromUid', 'toUid', 'targetUid', 'fromName', 'fromAvatar', 'avatar', 'nickname', 'msgType', 'chatUserId', 'str1']
 /** What waits for the first rows runs at the latest this long after the first full load began. */
 export const FIRST_ROWS_WAIT_MS = 1000
 
@@ -282,7 +284,7 @@ export function useChatScreen(variant: ChatVariant) {
   })
   const stopCollecting = attachStickerCollecting({ list, menu, panel: emoticons })
 
-  const shareStrings = createStringPool()
+  const shareStrings = createStringPool(HISTORY_REPEATED)
   const paging = createHistoryPaging<Entry>({
     fetchPage: (pageNum, onEnd) => {
       const body = settings.historyBody(conv.value, pageNum)

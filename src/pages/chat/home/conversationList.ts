@@ -5,7 +5,7 @@
 // costs about the same with 2,000 rows as with 20. Rows are replaced, never changed in place, and every
 // look-up goes through a map.
 import { computed, shallowRef } from 'vue'
-import { createStringPool } from '@/chat/chatScreen/stringPool'
+import { createStringPool } from '@/utils/stringPool'
 import { isGroupRow, isPinnedRow, rowKey, same, type ChatUser, type Id } from './chatUser'
 
 /** The fields of a chat message that the list reads. */
@@ -48,7 +48,7 @@ export class ConversationRows {
   private byGroup = new Map<string, ChatUser>()
   /** The block that holds each row. */
   private blockOf = new Map<ChatUser, number>()
-  private shareStrings = createStringPool(undefined, REPEATED)
+  private shareStrings = createStringPool(REPEATED)
 
   get length(): number {
     return this.count
