@@ -4,6 +4,7 @@
 // came to; the rest of a touch is followed on the touched element while it lasts, as a row did itself.
 import { LONG_PRESS_TAP_GUARD_MS, touchFollower, useLongPress } from '@/utils/longPress'
 import { selectCard, type ChatListItem, type PresetItem } from '../messages/chatMsg'
+import { pressOpensMenu } from '../messages/messageView'
 import type { MessageVariant } from '../messages/MessageItem.vue'
 
 export interface RowGestureOptions {
@@ -68,8 +69,8 @@ export function useRowGestures(o: RowGestureOptions) {
     const hit = el ? rowAt(el) : null
     if (!el || !hit) return null
     const sel = selectCard(hit.msg, o.myId(), o.peerId(), o.variant())
-    const ok = el.classList.contains('mi__card') ? sel.menu : sel.side === 'peer' && o.variant().transcriptMenu !== false
-    return ok ? { ...hit, el } : null
+    const part = el.classList.contains('mi__card') ? 'card' : 'transcript'
+    return pressOpensMenu(part, sel, o.variant().transcriptMenu) ? { ...hit, el } : null
   }
 
   // ---- avatar touches ----

@@ -1,6 +1,6 @@
 // What the row frame and the cards show for a record: time text, read marks, durations, file icons and
 // quote lines. Pure, so the rules are tested without mounting anything.
-import { MsgType, textOf, type ChatMsg, type PresetItem } from './chatMsg'
+import { MsgType, textOf, type CardSelection, type ChatMsg, type PresetItem } from './chatMsg'
 
 const isPatientSwitch = (kind: unknown) =>
   kind === MsgType.REQUEST_TOGGLE_PATIENT || kind === MsgType.TOGGLE_NEWMESSAGE
@@ -95,4 +95,12 @@ export function quoteViewOf(quoted: ChatMsg): QuoteView {
     return duration ? { kind: 'voice', name: textOf(quoted.fromName), duration } : { kind: 'empty' }
   }
   return { kind: 'text', name: textOf(quoted.fromName), text: textOf(quoted.msg) }
+}
+
+/**
+ * Whether a long press on a row's card, or on a voice note's transcript, opens the row's menu: a card as its
+ * kind says, a transcript on the peer's notes unless the screen turns it off.
+ */
+export function pressOpensMenu(part: 'card' | 'transcript', sel: Pick<CardSelection, 'menu' | 'side'>, transcriptMenu?: boolean): boolean {
+  return part === 'card' ? sel.menu : sel.side === 'peer' && transcriptMenu !== false
 }
