@@ -66,8 +66,12 @@ describe('the product catalogue', () => {
     const picker = screen(page, 'shareToFriend')
     await picker.locator('.share-friend__row').first().tap()
     await waitForRoute(page, 'privateChat')
+    // the picked patient may be the first one, whose history already shows the first picture: wait for the frame
+    const pictures = async () => {
+      const sent: { msgType?: string }[] = await stack.control(`frames?userId=${PRACTITIONER_ID}`)
+      return sent.filter((f) => f.msgType === 'MESSAGE_PIC').length
+    }
+    await expect.poll(pictures).toBe(2)
     await expect.poll(() => screen(page, 'privateChat').locator(`img[src$="${qr}"]`).count()).toBeGreaterThan(0)
-    const sent: { msgType?: string }[] = await stack.control(`frames?userId=${PRACTITIONER_ID}`)
-    expect(sent.filter((f) => f.msgType === 'MESSAGE_PIC').length).toBeGreaterThanOrEqual(2)
   })
 })
