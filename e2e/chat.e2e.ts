@@ -2,7 +2,7 @@
 // back through its history, send a text, see it once, and see the patient's answer arrive and be read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
+import { openChatFromList, PRACTITIONER_ID, sentFrames, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -77,7 +77,7 @@ describe('private chat', () => {
       await chat.locator('.page-bar__back').tap()
       await waitForRoute(page, 'index')
       await waitUntil('the leaving frames', async () => {
-        const kinds = (await stack.control<Frame[]>(`frames?userId=${PRACTITIONER_ID}`)).map((f) => f.msgType)
+        const kinds = (await sentFrames(stack, PRACTITIONER_ID)).map((f) => f.msgType)
         return kinds.slice(-2).join() === 'REQUEST_READ,REQUEST_UN_READ_COUNT'
       })
       expect(page.errors).toEqual([])

@@ -3,7 +3,7 @@
 // and leave with the group marked read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openChatFromList, PRACTITIONER_ID, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
+import { openChatFromList, PRACTITIONER_ID, sentFrames, sleep, type Stack, startStack, waitForRoute, waitUntil } from './harness'
 import { SEEDED_GROUPS } from '../devserver/groupIds.mjs'
 
 const G1 = SEEDED_GROUPS[0]
@@ -80,10 +80,10 @@ describe('group chat', () => {
       await chat.locator('.page-bar__back').tap()
       await waitForRoute(page, 'index')
       await waitUntil('the leaving frames', async () => {
-        const frames = await stack.control<Frame[]>(`frames?userId=${PRACTITIONER_ID}`)
+        const frames = await sentFrames<Frame>(stack, PRACTITIONER_ID)
         return frames.slice(-2).map((f) => f.msgType).join() === 'REQUEST_READ,REQUEST_UN_READ_COUNT'
       })
-      const [read, unread] = (await stack.control<Frame[]>(`frames?userId=${PRACTITIONER_ID}`)).slice(-2)
+      const [read, unread] = (await sentFrames<Frame>(stack, PRACTITIONER_ID)).slice(-2)
       expect(read).toMatchObject({ targetUid: null, chatUserId: G1, chatUserCategory: '2' })
       expect(unread).toMatchObject({ chatUserId: G1, chatUserCategory: '2' })
       expect('targetUid' in unread).toBe(false)

@@ -74,6 +74,15 @@ function recordRoutes() {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/**
+ * The frames a user's sockets sent, without the answers to the stand-in's pings: those come every 20 s and
+ * land between any two frames of a flow that runs long.
+ */
+export async function sentFrames<F extends { msgType?: string } = { msgType?: string }>(stack: Stack, userId: string): Promise<F[]> {
+  const frames = await stack.control<F[]>(`frames?userId=${userId}`)
+  return frames.filter((f) => f.msgType !== 'PONG')
+}
+
 /** Polls `check` until it holds; fails naming `what` after `timeout` ms. */
 export async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 20_000, everyMs = 100): Promise<void> {
   for (const t0 = Date.now(); Date.now() - t0 < timeout; await sleep(everyMs)) {
