@@ -3,7 +3,7 @@
 // without one (through the patient picker).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cartAnswer } from '../devserver/goods.mjs'
-import { openChatFromList, PRACTITIONER_ID, screen, startStack, waitForRoute, type Stack } from './harness'
+import { openChatFromList, PRACTITIONER_ID, screen, sentFrames, startStack, waitForRoute, type Stack } from './harness'
 
 describe('the product catalogue', () => {
   let stack: Stack
@@ -67,10 +67,7 @@ describe('the product catalogue', () => {
     await picker.locator('.share-friend__row').first().tap()
     await waitForRoute(page, 'privateChat')
     // the picked patient may be the first one, whose history already shows the first picture: wait for the frame
-    const pictures = async () => {
-      const sent: { msgType?: string }[] = await stack.control(`frames?userId=${PRACTITIONER_ID}`)
-      return sent.filter((f) => f.msgType === 'MESSAGE_PIC').length
-    }
+    const pictures = async () => (await sentFrames(stack, PRACTITIONER_ID)).filter((f) => f.msgType === 'MESSAGE_PIC').length
     await expect.poll(pictures).toBe(2)
     await expect.poll(() => screen(page, 'privateChat').locator(`img[src$="${qr}"]`).count()).toBeGreaterThan(0)
   })
