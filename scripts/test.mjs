@@ -5,6 +5,7 @@
 // every Vitest test case counts once. The last line is always `N passed, N failed`.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -44,6 +45,26 @@ export function countReport(report, exitCode) {
     failures.push(`exit code ${exitCode} with no failed test (see the errors above)`)
   }
   return { passed, failed, failures }
+}
+
+/**
+ * The workers each Vitest step runs with: `VITEST_MAX_WORKERS` pins both, else the unit run takes the cores
+ * less one (Vitest's own default) and the browser run the three of its config.
+ */
+export function workerCounts(env = process.env, cores = availableParallelism()) {
+  const pinned = Number.parseInt(env.VITEST_MAX_WORKERS ?? '', 10)
+  if (pinned > 0) return { unit: pinned, e2e: pinned }
+  return { unit: Math.max(1, cores - 1), e2e: 3 }
+}
+
+/**
+ * A step's time limit in milliseconds: generous for a shared, loaded machine at the default workers, and
+ * longer in proportion when fewer workers share the same tests, up to half an hour, so that a hung step
+ * still ends well inside a CI run.
+ */
+export function stepLimit(baseMinutes, workers, defaultWorkers) {
+  const scaled = baseMinutes * Math.max(1, defaultWorkers / Math.max(1, workers))
+  return Math.round(Math.min(Math.max(baseMinutes, 30), scaled) * 60_000)
 }
 
 function bin(name) {
@@ -90,7 +111,7 @@ function run(cmd, args, limitMs) {
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
-      console.error(`\n${cmd} ${args.join(' ')}: no result after ${limitMs / 1000} s, stopping it`)
+      console.error(`\n${cmd} ${args.join(' ')}: no result after ${Math.round(limitMs / 1000)} s, stopping it`)
       killGroup(child, 'SIGTERM')
       setTimeout(() => killGroup(child, 'SIGKILL'), 5000).unref()
     }, limitMs)
@@ -103,6 +124,10 @@ function run(cmd, args, limitMs) {
       done(timedOut ? 124 : code ?? (signal ? 128 : 1))
     })
   })
+}
+
+function cutNote(limitMs) {
+  return `cut after ${Math.round(limitMs / 1000)} s (time limit)`
 }
 
 function banner(text) {
@@ -128,8 +153,10 @@ async function main() {
     const t0 = Date.now()
     const code = await run(cmd, args, limitMs)
     const ok = code === 0
-    rows.push({ name, check: true, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds: (Date.now() - t0) / 1000 })
-    if (!ok) failures.push(`${name}: exit code ${code}`)
+    const row = { name, check: true, passed: ok ? 1 : 0, failed: ok ? 0 : 1, seconds: (Date.now() - t0) / 1000 }
+    if (code === 124) row.note = cutNote(limitMs)
+    rows.push(row)
+    if (!ok) failures.push(code === 124 ? `${name}: ${cutNote(limitMs)}` : `${name}: exit code ${code}`)
     return ok
   }
 
@@ -143,6 +170,12 @@ async function main() {
       ['run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
       limitMs,
     )
+    if (code === 124) {
+      // A cut run writes no report: its cases are not counted, so say plainly that the step was cut.
+      rows.push({ name, check: true, passed: 0, failed: 1, seconds: (Date.now() - t0) / 1000, note: cutNote(limitMs) })
+      failures.push(`${name}: ${cutNote(limitMs)}; its cases were not counted (run it alone: npm run unit or npm run e2e)`)
+      return
+    }
     const counted = countReport(existsSync(out) ? readReport(out) : null, code)
     rows.push({ name, passed: counted.passed, failed: counted.failed, seconds: (Date.now() - t0) / 1000 })
     failures.push(...counted.failures.map((f) => `${name}: ${f}`))
@@ -153,14 +186,17 @@ async function main() {
     failures.push(`${name}: skipped because ${why}`)
   }
 
-  const minutes = (m) => m * 60_000
-  await check('lint', bin('eslint'), ['.'], minutes(3))
-  await check('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], minutes(3))
-  await vitest('unit', [], minutes(4))
-  const built = await check('build', bin('vite'), ['build'], minutes(3))
-  if (built) await check('budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')], minutes(1))
+  const workers = workerCounts()
+  const defaults = workerCounts({})
+  console.log(`workers: unit ${workers.unit}, browser flows ${workers.e2e}`)
+  const single = (m) => stepLimit(m, 1, 1)
+  await check('lint', bin('eslint'), ['.'], single(5))
+  await check('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], single(5))
+  await vitest('unit', [], stepLimit(8, workers.unit, defaults.unit))
+  const built = await check('build', bin('vite'), ['build'], single(5))
+  if (built) await check('budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')], single(2))
   else skip('budget', 'the build failed')
-  if (built) await vitest('e2e', ['-c', 'vitest.e2e.config.ts'], minutes(8))
+  if (built) await vitest('e2e', ['-c', 'vitest.e2e.config.ts'], stepLimit(16, workers.e2e, defaults.e2e))
   else skip('e2e', 'the build failed')
 
   const passed = rows.reduce((n, r) => n + r.passed, 0)

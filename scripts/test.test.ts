@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { countReport } from './test.mjs'
+import { countReport, stepLimit, workerCounts } from './test.mjs'
 
 const file = (name: string, status: string, cases: Array<[string, string]>, message = '') => ({
   name: resolve(name),
@@ -68,5 +68,26 @@ describe('countReport', () => {
       expect(r.failures.join('\n')).toMatch(/g bad/)
       expect(r.failures.join('\n')).toMatch(/b\.t\.js: .*nope/)
     })
+  })
+})
+
+describe('step limits', () => {
+  it.each([
+    ['no pin: the unit run takes the cores less one, the flows three', {}, 8, { unit: 7, e2e: 3 }],
+    ['a pin sets both', { VITEST_MAX_WORKERS: '2' }, 8, { unit: 2, e2e: 2 }],
+    ['a pin that is no number is ignored', { VITEST_MAX_WORKERS: 'x' }, 4, { unit: 3, e2e: 3 }],
+    ['one core still runs one worker', {}, 1, { unit: 1, e2e: 3 }],
+  ])('%s', (_, env, cores, counts) => {
+    expect(workerCounts(env, cores)).toEqual(counts)
+  })
+
+  it.each([
+    ['the default workers keep the base', 8, 7, 7, 8],
+    ['fewer workers stretch it in proportion', 16, 1, 3, 30],
+    ['two of three workers', 16, 2, 3, 24],
+    ['more workers never shorten it', 16, 6, 3, 16],
+    ['the stretch stops at half an hour', 8, 1, 14, 30],
+  ])('%s', (_, base, workers, defaults, minutes) => {
+    expect(stepLimit(base, workers, defaults)).toBe(minutes * 60_000)
   })
 })
