@@ -1,5 +1,6 @@
 // AI content of the stand-in: per account the AI articles the server wrote, and the topic labels it
-// suggests. Any stored article can be read by id, since readers open articles that others sent them.
+// suggests. An article is read by its author, or by whoever holds a card of it in one of its conversations;
+// picture sets by their owner only. New ids are long and unordered, so that nobody finds a record by counting.
 import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
@@ -14,7 +15,7 @@ import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
  * @typedef {Record<string, any> & { id: string, doctorId: string, title: string, topicName: string, aiArticleParagraphList: Paragraph[] }} Article
  * @typedef {{ id: string, owner: string, title: string, content: string, icon: string, imageUrl: string, videoUrl: string, videoImageUrl: string, type: number, createTime: string }} Advertisement
  * @typedef {{
- *   articles: Map<string, Article>, nextId: number, nextParagraphId: number, delays: number[],
+ *   articles: Map<string, Article>, nextParagraphId: number, delays: number[],
  *   ads: Advertisement[], nextAdId: number, notices: Record<string, any>[], nextNoticeId: number, noticeAnswersId: boolean,
  *   imageSets: ImageSet[], nextSetId: number,
  *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
@@ -38,6 +39,35 @@ export function aiStoreOf(state) {
 
 const text = (/** @type {unknown} */ v) => (v === undefined || v === null ? '' : String(v))
 
+/** A new article id. @param {AiStore} store */
+const newArticleId = (store) => newGroupId(store.articles)
+
+/** A new picture-set id. @param {AiStore} store */
+const newSetId = (store) => newGroupId({ has: (/** @type {string} */ id) => store.imageSets.some((s) => s.id === id) })
+
+/**
+ * Whether the account holds a card of the article: an `AI_ARTICLE` message naming it in a private
+ * conversation of the account or in a group it is in. Cards are posted by the server only.
+ * @param {State} state @param {string} userId @param {string} articleId
+ */
+function holdsCard(state, userId, articleId) {
+  return state.messages.some((m) =>
+    m.msgType === 'AI_ARTICLE' && text(m.articleId) === articleId &&
+    (m.chatUserCategory === 2 ? !!state.groups.get(String(m.chatUserId))?.members.includes(userId) : m.fromUid === userId || m.toUid === userId))
+}
+
+/**
+ * The article as the account may read it: its own, deleted ones included; another's only when not deleted and
+ * its card reached the account. Null otherwise, as for an id that names nothing.
+ * @param {State} state @param {string} userId @param {unknown} id @returns {Article | null}
+ */
+export function readableAiArticle(state, userId, id) {
+  const article = aiStoreOf(state).articles.get(text(id))
+  if (!article) return null
+  if (article.doctorId === userId) return article
+  return !article.deleteStatus && holdsCard(state, userId, article.id) ? article : null
+}
+
 /** @param {AiStore} store @param {Partial<Paragraph>} p @returns {Paragraph} */
 const paragraph = (store, p) => ({
   id: String(store.nextParagraphId++),
@@ -53,7 +83,7 @@ const paragraph = (store, p) => ({
 function seedStore(state) {
   /** @type {AiStore} */
   const store = {
-    articles: new Map(), nextId: 560001, nextParagraphId: 880001, delays: [],
+    articles: new Map(), nextParagraphId: 880001, delays: [],
     ads: [], nextAdId: 620001, notices: [], nextNoticeId: 630001, noticeAnswersId: true,
     imageSets: [], nextSetId: 640001,
     comments: new Map(), nextCommentId: 650001, views: new Map(),
@@ -218,7 +248,7 @@ function writeArticle(/** @type {State} */ state, /** @type {AiStore} */ store, 
   ]
   /** @type {Article} */
   const article = {
-    id: String(store.nextId++),
+    id: newArticleId(store),
     doctorId: owner,
     createName: text(user?.name),
     createTime: formatDateTime(Date.now()),
@@ -259,8 +289,8 @@ export const aiContentRoutes = {
     return ok(copy(article))
   },
 
-  '/system/aiArticle/getDetailById': ({ ctx, params }) => {
-    const article = aiStoreOf(ctx.state).articles.get(text(params.id))
+  '/system/aiArticle/getDetailById': ({ ctx, user, params }) => {
+    const article = readableAiArticle(ctx.state, user.id, params.id)
     return ok(article ? copy(article) : null)
   },
 
@@ -278,8 +308,8 @@ export const aiContentRoutes = {
     return ok(groups)
   },
 
-  '/system/aiArticle/getImagesDetatis': ({ ctx, params }) => {
-    const s = aiStoreOf(ctx.state).imageSets.find((x) => x.id === text(params.id))
+  '/system/aiArticle/getImagesDetatis': ({ ctx, user, params }) => {
+    const s = aiStoreOf(ctx.state).imageSets.find((x) => x.id === text(params.id) && x.owner === user.id)
     if (!s) return ok(null)
     const { owner: _o, label: _l, ...row } = s
     return ok({ ...row, imageUrlList: row.imageUrlList ?? [] })
@@ -299,7 +329,7 @@ export const aiContentRoutes = {
     if (!topicName) return fail('请输入主题')
     const pictures = [1, 2, 3, 4].map((n) => fileUrl(ctx.state, n === 4 ? 'imgAi/index-bg.png' : `imgAi/index${n}.png`))
     store.imageSets.unshift({
-      id: String(store.nextSetId++), owner: user.id, label: '今天', topicName, ratio: '4:3', createTime: formatDateTime(Date.now()),
+      id: newSetId(store), owner: user.id, label: '今天', topicName, ratio: '4:3', createTime: formatDateTime(Date.now()),
       imageUrlList: pictures, imageUrl: pictures.join(','), sum: pictures.length,
     })
     const delay = store.delays.shift()
@@ -358,10 +388,11 @@ export const aiContentRoutes = {
   },
 
   // without a type, a check-in item's id lists its diaries (type 1) and any other id an article's comments
-  '/system/comment/page': ({ ctx, params }) => {
+  '/system/comment/page': ({ ctx, user, params }) => {
     const otherId = text(params.otherId)
     const type = Number(params.type) || (isCheckInItem(ctx.state, otherId) ? 1 : 2)
-    const list = (aiStoreOf(ctx.state).comments.get(otherId) ?? []).filter((c) => c.type === type)
+    const readable = type !== 2 || !!readableAiArticle(ctx.state, user.id, otherId)
+    const list = readable ? (aiStoreOf(ctx.state).comments.get(otherId) ?? []).filter((c) => c.type === type) : []
     const size = Math.max(1, Math.min(50, Number(params.pageSize) || 20))
     const current = Math.max(1, Math.floor(Number(params.pageNum) || 1))
     return ok({ records: list.slice((current - 1) * size, current * size), total: list.length, size, current, pages: Math.ceil(list.length / size) })
@@ -383,7 +414,7 @@ export const aiContentRoutes = {
       comment.commentUrlList = (Array.isArray(params.commentUrlList) ? params.commentUrlList : [])
         .filter((p) => typeof p?.url === 'string' && /^https?:\/\//.test(p.url))
         .map((p) => ({ type: Number(p.type) || 1, url: p.url }))
-    } else if (type !== 2 || !store.articles.has(otherId)) return fail('文章不存在')
+    } else if (type !== 2 || !readableAiArticle(ctx.state, user.id, otherId)) return fail('文章不存在')
     comment.id = String(store.nextCommentId++)
     const list = store.comments.get(otherId) ?? []
     list.unshift(comment)
@@ -399,13 +430,17 @@ export const aiContentRoutes = {
   },
 
   // an order of one product of an article, in the one order store; paid in the mini program
+  // the doctor, the product and its price are the article's, whatever the query names besides the product
   '/system/newOrder/creatOrderByGoodsId': ({ ctx, user, params }) => {
-    const article = aiStoreOf(ctx.state).articles.get(text(params.orderFromId))
+    const article = readableAiArticle(ctx.state, user.id, params.orderFromId)
     const goods = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
-    if (!goods) return fail('商品不存在')
+    if (!article || !goods) return fail('商品不存在')
     const orders = ordersOf(ctx.state)
     const id = nextOrderId(ctx.state)
-    orders.push({ id, doctorId: text(params.creatUserId), buyer: user.id, goodsId: text(goods.id), orderFrom: Number(params.orderFrom), orderFromId: article?.id, status: 0 })
+    orders.push({
+      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name), totalPrice: goods.retailPrice,
+      orderFrom: 2, orderFromId: article.id, status: 0,
+    })
     return ok({ id })
   },
 
@@ -470,8 +505,10 @@ export function saveAiArticleNotice(ctx, user, params) {
   if (!sent) return fail('文章不能为空')
   const pushType = Number(params.pushType)
   if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
-  const own = store.articles.get(text(params.otherId ?? sent.id))
-  const id = own && own.doctorId === user.id ? own.id : String(store.nextId++)
+  // another's article is never the base: the caller's send becomes a new article of its own
+  const named = store.articles.get(text(params.otherId ?? sent.id))
+  const own = named && named.doctorId === user.id ? named : null
+  const id = own ? own.id : newArticleId(store)
   const scheduled = text(params.pushTimeType) === '2'
   /** @type {Article} */
   const article = {

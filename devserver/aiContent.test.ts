@@ -10,7 +10,7 @@ const COLLEAGUE = '13700000000'
 const { call, login, server } = standInForTests()
 
 describe('AI article endpoints', () => {
-  it('writes an article for the caller, with pictures only for autoImage 2, readable by anyone by id', async () => {
+  it('writes an article for the caller, with pictures only for autoImage 2, which another account cannot read by id', async () => {
     const token = await login(DOCTOR)
     const other = await login(COLLEAGUE)
     const plain = (await call('/system/aiArticle/createAiArticle', { token, body: { topicName: ' 便秘 ', autoImage: 1, loginSign: 'app' } })).data
@@ -19,8 +19,8 @@ describe('AI article endpoints', () => {
     expect(plain.aiArticleParagraphList.every((p: Json) => p.imageUrl === '')).toBe(true)
     expect(pictured.aiArticleParagraphList.every((p: Json) => /\/files\/imgAi\//.test(p.imageUrl))).toBe(true)
     expect(pictured.id).not.toBe(plain.id)
-    const read = await call(`/system/aiArticle/getDetailById?id=${pictured.id}`, { token: other })
-    expect(read.data).toEqual(pictured)
+    expect((await call(`/system/aiArticle/getDetailById?id=${pictured.id}`, { token })).data).toEqual(pictured)
+    expect((await call(`/system/aiArticle/getDetailById?id=${pictured.id}`, { token: other })).data).toBeNull()
     expect((await call('/system/aiArticle/createAiArticle', { token, body: { topicName: '  ', autoImage: 1 } })).code).not.toBe(200)
   })
 
@@ -191,5 +191,86 @@ describe('the article list and the wallet', () => {
     expect(await balance()).toBe(before)
     await new Promise((r) => setTimeout(r, 120))
     expect(await balance()).toBe(before + 50)
+  })
+})
+
+describe('AI content by id', () => {
+  const ME = '1900000000000000001'
+  const LI = '1900000000000000003'
+  const THIRD = '13300000000'
+  const make = (token: string) =>
+    call('/system/aiArticle/createAiArticle', { token, body: { topicName: '护膝', autoImage: 1 } }).then((a) => a.data.id as string)
+  const sendTo = (token: string, otherId: string, userIds: string[]) =>
+    call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 4, otherId, noticePeopleList: userIds.map((userId) => ({ userId })) } })
+  const remove = (token: string, id: string) => call('/system/aiArticle/updateAiArticle', { token, body: { id, deleteStatus: 1 } })
+  const cardsOf = (id: string) => (server().state as any).messages.filter((m: Json) => m.msgType === 'AI_ARTICLE' && m.articleId === id)
+
+  it('drafts, deleted articles and picture sets go to their owner; a sent article to whoever holds its card', async () => {
+    const [me, li, third] = [await login(DOCTOR), await login(COLLEAGUE), await login(THIRD)]
+    const [draft, deleted, sent, sentThenDeleted] = [await make(me), await make(me), await make(me), await make(me)]
+    await remove(me, deleted)
+    await sendTo(me, sent, [LI])
+    await sendTo(me, sentThenDeleted, [LI])
+    await remove(me, sentThenDeleted)
+    const reads = async (token: string, id: string) => (await call(`/system/aiArticle/getDetailById?id=${id}`, { token })).data?.id === id
+    // what the author, the card's receiver and an account without the card read
+    const table: [string, string, boolean[]][] = [
+      ['a draft', draft, [true, false, false]],
+      ['a deleted draft', deleted, [true, false, false]],
+      ['a sent article', sent, [true, true, false]],
+      ['a sent article deleted since', sentThenDeleted, [true, false, false]],
+      ["the colleague's seeded article, whose card 李娜 sent", '550003', [true, true, false]],
+    ]
+    for (const [what, id, expected] of table) {
+      expect([what, await reads(me, id), await reads(li, id), await reads(third, id)]).toEqual([what, ...expected])
+    }
+    // the comments of an article go with reading it
+    const comment = (token: string, otherId: string) => call('/system/comment/save', { token, body: { otherId, type: 2, content: '好' } })
+    expect((await comment(third, sent)).code).not.toBe(200)
+    expect((await comment(li, sent)).code).toBe(200)
+    expect((await call(`/system/comment/page?pageNum=1&pageSize=20&type=2&otherId=${sent}`, { token: third })).data.total).toBe(0)
+    expect((await call(`/system/comment/page?pageNum=1&pageSize=20&type=2&otherId=${sent}`, { token: li })).data.total).toBe(1)
+
+    await call('/system/aiArticle/createImage?topicName=%E6%8A%A4%E8%86%9D', { token: me })
+    const set = Object.values((await call('/system/aiArticle/getAiArticleImage', { token: me, body: { pageSize: 10, pageNum: 1, topicName: '护膝' } })).data).flat()[0] as Json
+    expect((await call(`/system/aiArticle/getImagesDetatis?id=${set.id}`, { token: me })).data).toMatchObject({ id: set.id, topicName: '护膝' })
+    expect((await call(`/system/aiArticle/getImagesDetatis?id=${set.id}`, { token: li })).data).toBeNull()
+  })
+
+  it('gives new articles and picture sets long unordered ids', async () => {
+    const me = await login(DOCTOR)
+    const articles = [await make(me), await make(me), await make(me)]
+    for (let i = 0; i < 2; i++) await call('/system/aiArticle/createImage?topicName=%E6%8A%A4%E8%86%9D', { token: me })
+    const sets = (Object.values((await call('/system/aiArticle/getAiArticleImage', { token: me, body: { pageSize: 10, pageNum: 1, topicName: '护膝' } })).data).flat() as Json[]).map((s) => s.id as string)
+    for (const ids of [articles, sets]) {
+      expect(ids.every((id) => /^[1-9]\d{18}$/.test(id))).toBe(true)
+      expect(ids.some((id) => ids.includes(String(BigInt(id) + 1n)))).toBe(false)
+    }
+    const saved = await call('/system/notice/save', { token: me, body: { type: 1, pushType: 1, pushTimeType: '1', otherId: '550003', aiArticle: { id: '550003', title: '转发' } } })
+    // another's article is never overwritten: the send is a new article of the caller
+    expect(saved.data.id).toMatch(/^[1-9]\d{18}$/)
+    expect((await call('/system/aiArticle/getDetailById?id=550003', { token: me })).data.title).toBe('膝关节保暖')
+  })
+
+  it("an article's order names the article's doctor, product and price, whoever the query names", async () => {
+    const [me, li] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const order = (token: string, query: string) => call(`/system/newOrder/creatOrderByGoodsId?orderFrom=2&${query}`, { token })
+    // 550004 has not reached the colleague yet
+    expect((await order(li, `goodsId=g550004a&orderFromId=550004&creatUserId=${LI}`)).code).not.toBe(200)
+    await sendTo(me, '550004', [LI])
+    const made = await order(li, `goodsId=g550004a&orderFromId=550004&creatUserId=${LI}`)
+    expect(made.code).toBe(200)
+    expect((server().state as any).newOrders.at(-1)).toMatchObject({ id: made.data.id, doctorId: ME, buyer: LI, goodsId: 'g550004a', totalPrice: 28.5, orderFromId: '550004' })
+    expect((await order(li, 'goodsId=5101&orderFromId=550004')).code).not.toBe(200)
+  })
+
+  it('sends an article only to the sender\'s contacts, and only an article the sender may read', async () => {
+    const [me, li] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const own = await make(me)
+    expect((await sendTo(me, own, ['2001', '2041', '1900000000000000021', LI, ME])).code).toBe(200)
+    expect(cardsOf(own).map((m: Json) => m.toUid)).toEqual(['2001', LI])
+    const draft = await make(me)
+    expect((await sendTo(li, draft, [ME])).code).not.toBe(200)
+    expect(cardsOf(draft)).toEqual([])
   })
 })

@@ -18,9 +18,10 @@ import { fail, formatDateTime, ok } from './util.mjs'
  * }} Article
  * @typedef {{
  *   posts: Article[], articles: Article[], nextId: number, views: Map<string, number>,
- *   collections: Set<string>, spots: Set<string>,
+ *   collections: Set<string>, spots: Set<string>, buyers: Set<string>,
  * }} ArticleStore
- * `articles` are the own articles (type 1) of the article pages; `collections` and `spots` hold "account:article".
+ * `articles` are the own articles (type 1) of the article pages; `collections`, `spots` and `buyers` (who paid
+ * for a paid post, in the patients' client) hold "account:article".
  */
 
 /** @param {unknown} v */
@@ -38,7 +39,7 @@ export const AWKWARD_TITLE = '饮食 & 运动？\n少盐#控糖\n第三行 a=1&b
  */
 export function seedArticles(state, owner, { colleague, now }) {
   /** @type {ArticleStore} */
-  const store = { posts: [], articles: [], nextId: 660001, views: new Map(), collections: new Set(), spots: new Set() }
+  const store = { posts: [], articles: [], nextId: 660001, views: new Map(), collections: new Set(), spots: new Set(), buyers: new Set() }
   Object.assign(state, { articleStore: store })
   let mediumId = 1
   const medium = (/** @type {string} */ url) => ({ id: String(mediumId++), url })
@@ -157,11 +158,35 @@ export function cutFeed(state, count) {
   return store.posts.length
 }
 
-/** @param {State} state @param {unknown} id */
-const findPost = (state, id) => articlesOf(state).posts.find((a) => a.id === text(id))
+/** A post made "部分可见" reaches only its author and the patients it lists. @param {Article} post @param {string} userId */
+const maySeePost = (post, userId) =>
+  Number(post.catStatus) !== 2 || post.createUserId === userId || (post.catPatientIds ?? []).map(text).includes(userId)
 
-/** A post or own article by id. @param {State} state @param {unknown} id */
-const findAny = (state, id) => findPost(state, id) ?? articlesOf(state).articles.find((a) => a.id === text(id))
+/** A paid post's body goes only to its author and its buyers. @param {State} state @param {Article} post @param {string} userId */
+const mayReadBody = (state, post, userId) =>
+  Number(post.payType) !== 1 || post.createUserId === userId || articlesOf(state).buyers.has(`${userId}:${post.id}`)
+
+/**
+ * A post as the caller receives it: a paid one without its body (the article's text or the template's sections)
+ * unless bought, and the chosen patients only for the author.
+ * @param {State} state @param {Article} post @param {string} userId
+ */
+function postFor(state, post, userId) {
+  const copy = structuredClone(post)
+  if (!mayReadBody(state, post, userId)) {
+    delete copy.content
+    delete copy.imageTextTemplate
+  }
+  if (post.createUserId !== userId) copy.catPatientIds = []
+  return copy
+}
+
+/** A post the caller may see, by id. @param {State} state @param {unknown} id @param {string} userId */
+const findPost = (state, id, userId) => articlesOf(state).posts.find((a) => a.id === text(id) && maySeePost(a, userId))
+
+/** A post or own article the caller may see, by id. @param {State} state @param {unknown} id @param {string} userId */
+const findAny = (state, id, userId) =>
+  findPost(state, id, userId) ?? articlesOf(state).articles.find((a) => a.id === text(id) && maySeePost(a, userId))
 
 /**
  * Turns one account's mark on an article on or off and moves its counter.
@@ -169,7 +194,7 @@ const findAny = (state, id) => findPost(state, id) ?? articlesOf(state).articles
  * @param {{ id: string }} user @param {Record<string, unknown>} params @param {string} field
  */
 function toggleMark(state, which, counter, user, params, field) {
-  const article = findAny(state, params.articleId)
+  const article = findAny(state, params.articleId, user.id)
   if (!article) return fail('文章不存在')
   const marks = articlesOf(state)[which]
   const key = `${user.id}:${article.id}`
@@ -276,7 +301,9 @@ export const articleRoutes = {
       return ok(pageOf(own, params.pageNum, params.pageSize, 10))
     }
     const userId = text(params.userId)
-    const rows = articlesOf(ctx.state).posts.filter((a) => !userId || a.createUserId === userId).map((a) => structuredClone(a))
+    const rows = articlesOf(ctx.state).posts
+      .filter((a) => (!userId || a.createUserId === userId) && maySeePost(a, user.id))
+      .map((a) => postFor(ctx.state, a, user.id))
     return ok(pageOf(rows, params.pageNum, params.pageSize, 10))
   },
 
@@ -284,7 +311,7 @@ export const articleRoutes = {
 
   // Only the caller's own posts and articles.
   '/system/article/deleteArticle': ({ ctx, user, params }) => {
-    const post = findAny(ctx.state, params.id)
+    const post = findAny(ctx.state, params.id, user.id)
     if (!post) return fail('文章不存在')
     if (post.createUserId !== user.id) return fail('只能删除自己的朋友圈')
     const store = articlesOf(ctx.state)
@@ -295,14 +322,14 @@ export const articleRoutes = {
 
   // The detail fields as the caller sees them.
   '/system/article/getArticleDetail': ({ ctx, user, params }) => {
-    const article = findAny(ctx.state, params.articleId)
+    const article = findAny(ctx.state, params.articleId, user.id)
     if (!article) return fail('文章不存在')
     const store = articlesOf(ctx.state)
     const key = `${user.id}:${article.id}`
     const author = text(article.author) || article.createUserId
     const followed = (/** @type {string} */ id) => (id === user.id ? 0 : followerFields(ctx.state, user.id, id).isFollow)
     return ok({
-      ...structuredClone(article),
+      ...postFor(ctx.state, article, user.id),
       userId: user.id,
       author,
       authorName: article.authorName ?? article.createUserName,
@@ -317,31 +344,31 @@ export const articleRoutes = {
     })
   },
 
-  '/system/article/shareArticle': ({ ctx, params }) => (findAny(ctx.state, params.articleId) ? ok(null) : fail('文章不存在')),
+  '/system/article/shareArticle': ({ ctx, user, params }) => (findAny(ctx.state, params.articleId, user.id) ? ok(null) : fail('文章不存在')),
 
   '/system/articleContact/saveCollection': ({ ctx, user, params }) =>
     toggleMark(ctx.state, 'collections', 'collectionNum', user, params, 'collection'),
 
   '/system/articleContact/saveSpot': ({ ctx, user, params }) => toggleMark(ctx.state, 'spots', 'spotNum', user, params, 'spot'),
 
-  '/system/article/getArticleGoods': ({ ctx, params }) => {
-    const post = findPost(ctx.state, params.articleId)
+  '/system/article/getArticleGoods': ({ ctx, user, params }) => {
+    const post = findPost(ctx.state, params.articleId, user.id)
     if (!post) return fail('文章不存在')
     const goods = post.goodsList.map((g) => goodsStore(ctx.state).goods.find((x) => x.id === text(g.id))).filter(Boolean)
     return ok({ goodsList: structuredClone(goods) })
   },
 
-  '/system/article/viewCommentArticle': ({ ctx, params }) => {
+  '/system/article/viewCommentArticle': ({ ctx, user, params }) => {
     const id = text(params.articleId)
-    if (!findPost(ctx.state, id)) return fail('文章不存在')
+    if (!findPost(ctx.state, id, user.id)) return fail('文章不存在')
     const views = articlesOf(ctx.state).views
     views.set(id, (views.get(id) ?? 0) + 1)
     return ok(null)
   },
 
-  '/system/article/getAppShareUrl': ({ ctx, params }) => {
+  '/system/article/getAppShareUrl': ({ ctx, user, params }) => {
     const id = text(params.articleId)
-    if (!findPost(ctx.state, id)) return fail('文章不存在')
+    if (!findPost(ctx.state, id, user.id)) return fail('文章不存在')
     return ok(`${ctx.state.base}/share/article?articleId=${encodeURIComponent(id)}`)
   },
 }

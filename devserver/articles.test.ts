@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { articleRoutes } from './articles.mjs'
+import { buildState, OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 
 type Json = Record<string, any>
 const DOCTOR = '13800000000'
@@ -130,5 +132,72 @@ describe('posts', () => {
     expect((await detail(reposted.id)).isFollowAuthor).toBe(before ? 0 : 1)
     expect((await call(`/system/article/shareArticle?articleId=${reposted.id}`, { token })).code).toBe(200)
     expect((await call(`/system/article/getArticleDetail?articleId=${reposted.id}&type=APP`, { token })).data.type).toBe('APP')
+  })
+})
+
+describe('who receives a post and its body', () => {
+  const AUTHOR = PRACTITIONER.id
+  const callers = [
+    ['the author', AUTHOR, { restricted: true, body: true }],
+    ['a listed patient who bought it', '2001', { restricted: true, body: true }],
+    ['a listed patient who did not', '2002', { restricted: true, body: false }],
+    ['another patient', '2003', { restricted: false, body: false }],
+    ['another doctor', OTHER_DOCTOR.id, { restricted: false, body: false }],
+    ['a new account', '1900000000000000777', { restricted: false, body: false }],
+  ] as const
+
+  const setUp = () => {
+    const state = buildState({ base: 'http://stand.in', now: Date.now() })
+    state.users.set('1900000000000000777', { id: '1900000000000000777', phone: '13611112222', name: '', avatar: '', profile: null })
+    const ctx = { state }
+    const as = (userId: string, path: string, params: Json) =>
+      (articleRoutes as any)[path]({ ctx, user: state.users.get(userId), params }) as Json
+    const save = (body: Json) => as(AUTHOR, '/system/article/saveArticle', { url: '', articleUrlList: [], goodsList: [], price: 1, payType: 0, catStatus: 1, ...body }).data
+    const restricted = save({ type: 1, title: '仅两位患者可见', content: '<p>只给两位患者</p>', catStatus: 2, catPatientIds: ['2001', '2002'] })
+    const paid = save({ type: 1, title: '付费文章', content: '<p>付费正文</p>', payType: 1, price: 9.9 })
+    ;(state as any).articleStore.buyers.add(`2001:${paid}`)
+    return { as, restricted, paid }
+  }
+
+  it.each(callers)('%s', (_who, caller, sees) => {
+    const { as, restricted, paid } = setUp()
+    const feed: Json[] = as(caller, '/system/article/selectArticlePage', { type: 'APP', pageNum: 1, pageSize: 50 }).data.records
+    const detail = (id: string) => as(caller, '/system/article/getArticleDetail', { articleId: id, type: 'APP' })
+
+    expect(feed.some((r) => r.id === restricted)).toBe(sees.restricted)
+    expect(as(caller, '/system/article/selectArticlePage', { type: 'APP', pageNum: 1, pageSize: 50, userId: AUTHOR }).data.records.some((r: Json) => r.id === restricted)).toBe(sees.restricted)
+    if (sees.restricted) expect(detail(restricted).data).toMatchObject({ title: '仅两位患者可见', content: '<p>只给两位患者</p>' })
+    else {
+      expect(detail(restricted).code).toBe(500)
+      for (const path of ['/system/article/getArticleGoods', '/system/article/viewCommentArticle', '/system/article/getAppShareUrl', '/system/article/shareArticle']) {
+        expect(as(caller, path, { articleId: restricted }).code).toBe(500)
+      }
+    }
+
+    // the paid post itself reaches everyone, its body only the author and its buyers
+    const paidRow = feed.find((r) => r.id === paid)!
+    const paidDetail = detail(paid).data
+    expect(paidRow).toMatchObject({ title: '付费文章', payType: 1, price: 9.9 })
+    expect(paidDetail).toMatchObject({ title: '付费文章', payType: 1 })
+    for (const record of [paidRow, paidDetail]) {
+      if (sees.body) expect(record.content).toBe('<p>付费正文</p>')
+      else expect(record).not.toHaveProperty('content')
+    }
+  })
+
+  it('names the chosen patients only to the author, also of a public post that kept them', () => {
+    const { as } = setUp()
+    const kept = as(AUTHOR, '/system/article/saveArticle', { type: 2, title: '公开', catStatus: 1, catPatientIds: ['2001'] }).data
+    const row = (caller: string) => as(caller, '/system/article/selectArticlePage', { type: 'APP', pageNum: 1, pageSize: 50 }).data.records.find((r: Json) => r.id === kept)
+    expect(row(AUTHOR).catPatientIds).toEqual(['2001'])
+    expect(row(OTHER_DOCTOR.id).catPatientIds).toEqual([])
+    expect(as(OTHER_DOCTOR.id, '/system/article/getArticleDetail', { articleId: kept }).data.catPatientIds).toEqual([])
+  })
+
+  it('keeps the sections of a paid template article from those who have not bought it', () => {
+    const { as } = setUp()
+    const made = as(AUTHOR, '/system/imageTextTemplate/save', { title1: '模板', content1: '付费的段落', payType: 1, price: 5, imageTextTemplateUrlList: [] }).data
+    expect(as(AUTHOR, '/system/article/getArticleDetail', { articleId: made, type: 'APP' }).data.imageTextTemplate).toMatchObject({ content1: '付费的段落' })
+    expect(as(OTHER_DOCTOR.id, '/system/article/getArticleDetail', { articleId: made, type: 'APP' }).data).not.toHaveProperty('imageTextTemplate')
   })
 })

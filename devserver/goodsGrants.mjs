@@ -44,10 +44,13 @@ const decide = (status) => ({ ctx, user, params }) => {
 /** The doctors the practitioner may grant goods to: the colleague and the partner pharmacy's doctor. */
 const GRANTEES = [OTHER_DOCTOR.id, PHARMACY_DOCTORS[0].id]
 
+/** Another doctor's phone as the picker may show it: the first three and the last four digits. @param {string} phone */
+const maskPhone = (phone) => (phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone.replace(/./g, '*'))
+
 /** @type {Record<string, Handler>} */
 export const goodsGrantRoutes = {
   '/system/grantGoods/getDoctorUsers': ({ ctx }) =>
-    ok(GRANTEES.map((id) => ctx.state.users.get(id)).filter((u) => !!u).map((u) => ({ userId: u.id, portrait: u.avatar ?? '', name: u.name, phone: u.phone ?? '' }))),
+    ok(GRANTEES.map((id) => ctx.state.users.get(id)).filter((u) => !!u).map((u) => ({ userId: u.id, portrait: u.avatar ?? '', name: u.name, phone: maskPhone(u.phone ?? '') }))),
 
   // the goods the caller may grant, whole
   '/system/grantGoods/getGrantGoodsList': ({ ctx, params }) => {

@@ -32,4 +32,11 @@ describe('goods grants received', () => {
     expect((await call('/system/grantGoods/saveGrantGoods', { token, body: { doctorId: doctors[0].userId, goodsIds: [goods[0].djLsh] } })).code).toBe(200)
     expect((await call('/system/grantGoods/saveGrantGoods', { token, body: { doctorId: '2001', goodsIds: [] } })).code).not.toBe(200)
   })
+
+  it("shows the other doctors' phones masked, never whole", async () => {
+    const token = await login('13800000000')
+    const doctors = (await call('/system/grantGoods/getDoctorUsers', { token })).data
+    expect(doctors.find((d: Json) => d.userId === '1900000000000000003').phone).toBe('137****0000')
+    expect(doctors.every((d: Json) => !/\d{5}/.test(d.phone))).toBe(true)
+  })
 })

@@ -4,6 +4,7 @@ import { SEEDED_GROUPS } from './groupIds.mjs'
 import { addPackProduct, packProductsOf } from './products.mjs'
 import { shopOf } from './agentShop.mjs'
 import { fileUrl, pageOf } from './state.mjs'
+import { follows } from './contacts.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 
 /**
@@ -149,15 +150,32 @@ function targetNames(state, userIds, groupIds) {
   return [...users, ...groups].filter(Boolean).map((n) => `${n}、`).join('')
 }
 
-/** The targets of a body, or the refusal's text. @param {State} state @param {unknown} raw @returns {PlanTargets | string} */
-function readTargets(state, raw) {
+/**
+ * The targets a plan of `owner` may send to: its own contacts and the groups it is in; any other id is left out.
+ * @param {State} state @param {string} owner @param {string[]} userIds @param {string[]} chatGroupIds
+ */
+function ownTargets(state, owner, userIds, chatGroupIds) {
+  const group = (/** @type {string} */ id) => state.groups.get(id)
+  return {
+    userIds: [...new Set(userIds)].filter((id) => id !== owner && follows(state, owner, id)),
+    chatGroupIds: [...new Set(chatGroupIds)].filter((id) => !group(id)?.dissolved && !!group(id)?.members.includes(owner)),
+  }
+}
+
+/**
+ * The targets of a body, kept to the caller's own (`ownTargets`), or the refusal's text. The display text the
+ * body names stands only when every target stood; otherwise the server writes it from what is left.
+ * @param {State} state @param {string} owner @param {unknown} raw @returns {PlanTargets | string}
+ */
+function readTargets(state, owner, raw) {
   const t = /** @type {Record<string, unknown>} */ (raw && typeof raw === 'object' ? raw : {})
-  const userIds = strings(t.userIds)
-  const chatGroupIds = strings(t.chatGroupIds)
+  const asked = { userIds: strings(t.userIds), chatGroupIds: strings(t.chatGroupIds) }
+  const { userIds, chatGroupIds } = ownTargets(state, owner, asked.userIds, asked.chatGroupIds)
   if (!userIds.length && !chatGroupIds.length) return '请选择发送目标'
+  const whole = userIds.length === asked.userIds.length && chatGroupIds.length === asked.chatGroupIds.length
   /** @type {PlanTargets} */
   const targets = { userIds, chatGroupIds, userIdStr: userIds.join(','), chatGroupIdStr: chatGroupIds.join(',') }
-  targets.reminderName = t.reminderName !== undefined ? text(t.reminderName) : targetNames(state, userIds, chatGroupIds)
+  targets.reminderName = whole && t.reminderName !== undefined ? text(t.reminderName) : targetNames(state, userIds, chatGroupIds)
   return targets
 }
 
@@ -174,7 +192,7 @@ function savePlan(how) {
     const store = plansOf(ctx.state)
     const title = text(params.title)
     if (!title) return fail('请输入计划名称')
-    const targets = readTargets(ctx.state, params.scheduledTaskDataUser)
+    const targets = readTargets(ctx.state, user.id, params.scheduledTaskDataUser)
     if (typeof targets === 'string') return fail(targets)
     if (how === 'update') {
       const plan = ownPlan(store, user.id, params.id)
@@ -260,7 +278,7 @@ export const reminderRoutes = {
     if (!store.tasks.some((t) => t.id === text(params.taskId) && t.owner === user.id)) return fail('任务不存在')
     const title = text(params.title)
     if (!title) return fail('请输入计划名称')
-    const targets = readTargets(ctx.state, params.scheduledTaskDataUser)
+    const targets = readTargets(ctx.state, user.id, params.scheduledTaskDataUser)
     if (typeof targets === 'string') return fail(targets)
     const items = readItems(store, withKind(params.scheduledTaskDatas), new Set())
     if (typeof items === 'string') return fail(items)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests, until } from './testClient'
-import { SEEDED_GROUPS } from './groupIds.mjs'
+import { DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 
 const GROUP = SEEDED_GROUPS[0]!
 
@@ -168,5 +168,40 @@ describe('plan store', () => {
     expect([inReview.title, inReview.reasonsRejection]).toEqual(['改后重审', ''])
     expect((await call(`${BASE}saveDrafts`, { token: doctor, body: { title: '', scheduledTaskDatas: [] } })).code).toBe(200)
     expect((await mine(4)).length).toBe(2)
+  })
+})
+
+describe('plan send targets', () => {
+  const item = { type: '1', reminderContent: '喝水', reminderTime: '2027-03-01 08:00:00' }
+  const save = (token: string, userIds: string[], chatGroupIds: string[], extra: Json = {}) =>
+    call(`${BASE}saveScheduledTask`, { token, body: { title: '目标方案', scheduledTaskDataUser: { userIds, chatGroupIds, ...extra }, scheduledTaskDatas: [item] } })
+
+  it.each([
+    ['a patient the doctor does not follow', ['2041'], []],
+    ['a group the doctor is not in', [], [OPEN_GROUP]],
+    ['a dissolved group', [], [DISSOLVED_GROUP]],
+    ['an id that names nobody', ['9999'], ['123']],
+    ['the doctor itself', ['1900000000000000001'], []],
+  ])('a plan left with no target after leaving out %s is refused', async (_, userIds, chatGroupIds) => {
+    const token = await login(DOCTOR)
+    const before = (await page(token, 'homePageTask', 1)).total
+    expect(await save(token, userIds, chatGroupIds)).toMatchObject({ code: 500, msg: '请选择发送目标' })
+    expect((await page(token, 'homePageTask', 1)).total).toBe(before)
+  })
+
+  it("keeps the doctor's own contacts and groups, and names only those", async () => {
+    const token = await login(DOCTOR)
+    expect((await save(token, ['2001', '2041'], [GROUP, OPEN_GROUP], { reminderName: '张伟、陆一鸣、高血压管理群、别人的群、' })).code).toBe(200)
+    const [newest] = (await page(token, 'homePageTask', 1)).records
+    expect(newest.scheduledTaskDataUser).toMatchObject({ userIds: ['2001'], chatGroupIds: [GROUP], userIdStr: '2001', chatGroupIdStr: GROUP, reminderName: '张伟、高血压管理群、' })
+    // an update to strangers only leaves the plan as it was
+    const plan = (await call(`${BASE}getTaskById?id=${newest.id}`, { token })).data
+    const update = { ...plan, scheduledTaskDataUser: { ...plan.scheduledTaskDataUser, userIds: ['2041'], chatGroupIds: [OPEN_GROUP] } }
+    expect((await call(`${BASE}updateScheduledTask`, { token, body: update })).code).not.toBe(200)
+    expect((await call(`${BASE}getTaskById?id=${newest.id}`, { token })).data.scheduledTaskDataUser.userIds).toEqual(['2001'])
+  })
+
+  it("another doctor cannot aim a plan at this doctor's patients or groups", async () => {
+    expect(await save(await login(COLLEAGUE), ['2001'], [GROUP])).toMatchObject({ code: 500, msg: '请选择发送目标' })
   })
 })

@@ -1,7 +1,7 @@
 // The stand-in's sharing to chosen people: contacts added to a contact group, an AI article sent to contacts
 // or groups, and an order created for a patient (with a control switch to refuse the next ones).
-import { aiArticleCardFields } from './aiContent.mjs'
-import { contactsOf } from './contacts.mjs'
+import { aiArticleCardFields, readableAiArticle } from './aiContent.mjs'
+import { contactsOf, follows } from './contacts.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { createOrderFromCart } from './goods.mjs'
@@ -22,12 +22,14 @@ export const sharingRoutes = {
     for (const id of list(params.userIdList).map(text)) if (followed.has(id) && !group.members.includes(id)) group.members.push(id)
     return ok()
   },
-  // pushType 4: one private message per contact; 3: one group message per group the caller is in.
+  // pushType 4: one private message per contact of the caller; 3: one group message per group the caller is
+  // in. Only an article the caller may read goes out, so a card is never a way into another's article.
   '/system/notice/sendAiArticleMsg': ({ ctx, user, params }) => {
     /** @type {State} */
     const state = ctx.state
     const pushType = Number(params.pushType)
     if (pushType !== 3 && pushType !== 4) return fail('参数错误')
+    if (!readableAiArticle(state, user.id, params.otherId)) return fail('文章不存在')
     const article = {
       msgType: 'AI_ARTICLE', msg: '文章', articleId: text(params.otherId), fromUid: user.id, fromName: user.name, fromAvatar: user.avatar,
       ...aiArticleCardFields(state, text(params.otherId)),
@@ -35,7 +37,7 @@ export const sharingRoutes = {
     for (const person of list(params.noticePeopleList)) {
       if (pushType === 4) {
         const to = text(person?.userId)
-        if (state.users.has(to) && to !== user.id) storeMessage(state, { ...article, chatUserCategory: 1, toUid: to })
+        if (to !== user.id && state.users.has(to) && follows(state, user.id, to)) storeMessage(state, { ...article, chatUserCategory: 1, toUid: to })
       } else {
         const group = state.groups.get(text(person?.chatUserId))
         if (group?.members.includes(user.id)) storeMessage(state, { ...article, chatUserCategory: 2, chatUserId: group.id })

@@ -38,9 +38,9 @@ describe('sharing on the stand-in', () => {
 
   it('sends an article to contacts and to own groups only', () => {
     const ctx = ctxOf(fresh())
-    const count = () => ctx.state.messages.filter((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === '559').length
-    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 4, otherId: '559', noticePeopleList: [{ userId: '2001' }, { userId: '2002' }] })
-    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 3, otherId: '559', noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }, { chatUserId: OPEN_GROUP }] })
+    const count = () => ctx.state.messages.filter((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === '551001').length
+    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 4, otherId: '551001', noticePeopleList: [{ userId: '2001' }, { userId: '2002' }] })
+    call(ctx, '/system/notice/sendAiArticleMsg', { pushType: 3, otherId: '551001', noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }, { chatUserId: OPEN_GROUP }] })
     expect(count()).toBe(3)
   })
 

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
 import type { RecordedRequest } from '@/platform/memory'
+import { buildUrl } from '@/platform'
 
 const ME = '1900000000000000001'
 const LI = '1900000000000000003'
@@ -209,5 +210,28 @@ describe('article detail', () => {
       { targetUid: '2001', nickname: '张伟', avatar: 'http://f.test/zw.png', articleId: '77', articleTitle: '膝关节保养', authorAvatar: 'http://f.test/li.png', authorName: '李医生' },
     ])
     expect(app.platform.storage.get('sendArticle')).toBe('')
+  })
+})
+
+describe('a paid article answered without its body', () => {
+  // what the server sends to someone who has not bought it
+  const unbought = { id: '78', type: 1, title: '付费文章', payType: 1, price: 9.9, createUserId: LI, createUserName: '李医生', userId: ME }
+
+  it.each([['articleDetail'], ['feedArticleDetail']])('%s shows the headline over an empty body', async (page) => {
+    app.net.on('article/getArticleDetail', envelope(unbought))
+    await app.stack.reLaunch(`${page}?articleId=78`)
+    await app.settle()
+    expect(top().textContent).toContain('付费文章')
+    expect(q('[data-testid="article-body"]')!.innerHTML).toBe('')
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('the post detail opens it as any paid post of another author: share only', async () => {
+    app.net.on('article/getArticleGoods', envelope({ goodsList: [] }))
+    await app.stack.reLaunch(buildUrl('circleFriendsDetails', { type: '查看', item: JSON.stringify(unbought) }))
+    await app.settle()
+    expect(q('[data-testid="detail-text"]')!.textContent).toBe('付费文章')
+    await tap(q('[data-testid="detail-more"]'))
+    expect(qa('[data-testid="detail-sheet"] button').map((b) => b.textContent!.trim())).toEqual(['分享', '取消'])
   })
 })
