@@ -41,6 +41,20 @@ describe('Me tab endpoints', () => {
     expect((await call('/system/wxMa/get365', { token: await login(COLLEAGUE) })).data).not.toBe(first)
   })
 
+  it('the simulated launch of the binding page binds the WeChat of the account whose token it carries', async () => {
+    const token = await login(COLLEAGUE)
+    const bound = async () => (await call('/system/wx/getWxLogin', { token })).data?.maOpenId ?? null
+    expect(await bound()).toBeNull()
+    const open = (path: string) => call('/__control/miniProgram', { body: { id: 'gh_000000000000', path } })
+    expect(await open('/pages/orderConfirm/orderConfirm?id=1')).toEqual({ page: 'pages/orderConfirm/orderConfirm', bound: null })
+    expect((await open('pages/bindAccount/bingAccount?token=forged')).error).toBeTruthy()
+    expect(await bound()).toBeNull()
+    expect(await open(`pages/bindAccount/bingAccount?token=${encodeURIComponent(token)}`)).toEqual({ page: 'pages/bindAccount/bingAccount', bound: '1900000000000000003' })
+    expect(await bound()).toBeTruthy()
+    // nobody else was bound with it
+    expect((await call('/system/wx/getWxLogin', { token: await login('13300000000') })).data).toBeNull()
+  })
+
   it('switches account variants through the profile control and refuses other fields', async () => {
     const token = await login(DOCTOR)
     const set = await call('/__control/profile', { body: { userId: DOCTOR_ID, set: { userType: 12, name: '', maOpenId: 'o1' } } })
