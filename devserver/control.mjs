@@ -137,7 +137,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/patientSend': {
       const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null
       if (!make) return { status: 400, body: { error: `kind is one of ${Object.keys(MEDIA_MESSAGES).join(', ')}` } }
-      const msg = patientSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), make(ctx.state))
+      const from = String(body.from ?? '')
+      const msg = patientSends(ctx, from, String(body.to ?? PRACTITIONER.id), make(ctx.state, from))
       return msg ? { status: 200, body: { id: msg.id } } : { status: 400, body: { error: 'a known patient (from) and practitioner (to) are required' } }
     }
     // the patient fills the newest questionnaire the practitioner sent it, and the filled card arrives
