@@ -49,7 +49,7 @@ import { areaTreeOf, meRoutes } from './me.mjs'
 import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
-import { INFO_FIELDS, settingsRoutes } from './settings.mjs'
+import { INFO_FIELDS, SAVED_INFO_FIELDS, settingsRoutes } from './settings.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -139,10 +139,24 @@ function openSession(ctx, user) {
 /** @param {unknown} v */
 const text = (v) => (v === undefined || v === null ? '' : String(v))
 
+// What a profile save writes. The tags (the customer-service role among them) and the account kind are the
+// server's: a save sends the tags back as it loaded them, and the kind only as the user's identity choice.
 const PROFILE_FIELDS = [
-  'name', 'avatar', 'gender', 'tagName', 'placeOfWork', 'positional', 'introduce', 'hospitalDt', 'hospitalDtName',
-  'time', 'autoRecipe', 'sign', 'videoPrice', 'area', 'province', 'city', 'county', 'userType',
+  'name', 'avatar', 'gender', 'placeOfWork', 'positional', 'introduce', 'hospitalDt', 'hospitalDtName',
+  'time', 'autoRecipe', 'sign', 'videoPrice', 'area', 'province', 'city', 'county',
 ]
+/** The tags of a new profile. */
+const NEW_PROFILE_TAG = '家庭医助'
+/** The kinds the identity choice offers: a doctor, or not a doctor. */
+const CHOSEN_KINDS = [1, 8]
+
+/** A kind sent by a save is the identity choice: taken while the account has none, never changing one. @param {Record<string, any>} profile @param {unknown} sent */
+function chooseKind(profile, sent) {
+  if (profile.userType !== null && profile.userType !== undefined && profile.userType !== '') return
+  if (typeof sent !== 'number' && typeof sent !== 'string') return
+  const kind = Number(sent)
+  if (String(sent).trim() !== '' && CHOSEN_KINDS.includes(kind)) profile.userType = kind
+}
 
 /** @param {Record<string, any>} target @param {Record<string, any>} source @param {string[]} keys */
 function copyFields(target, source, keys) {
@@ -333,11 +347,9 @@ export const routes = {
     }
     if (user.profile) {
       copyFields(user.profile, params, PROFILE_FIELDS)
-      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') {
-        // the profile update sends the 365 end as null: that changes nothing
-        const keys = params.sysUserInfo.expiredTime3 === null ? INFO_FIELDS.filter((k) => k !== 'expiredTime3') : INFO_FIELDS
-        copyFields(user.profile.sysUserInfo, params.sysUserInfo, keys)
-      }
+      chooseKind(user.profile, params.userType)
+      // the 365 end is the programme's, whatever the body says (the update sends it as null)
+      if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(user.profile.sysUserInfo, params.sysUserInfo, SAVED_INFO_FIELDS)
       syncUserFromProfile(user, user.profile)
     }
     return ok()
@@ -349,13 +361,14 @@ export const routes = {
     /** @type {Record<string, any>} */
     const profile = {
       id: user.id, phone: user.phone ?? '', phonenumber: user.phone ?? '', avatar: text(params.portrait),
-      tagName: '家庭医助', userType: 8, createTime: formatDateTime(Date.now()), pharmacyId: '', maOpenId: '',
+      // no kind until the user chooses one: the Me tab then offers the identity choice
+      tagName: NEW_PROFILE_TAG, userType: null, createTime: formatDateTime(Date.now()), pharmacyId: '', maOpenId: '',
       hospitalDtName: '', autoRecipe: 1, sign: '', videoPrice: 0, authAiSpeaker: 0,
       sysUserInfo: { id: String(randomInt(1000, 1_000_000)), servicePack: '0', doctorAdvertise: '0', expiredTime3: null, type: '' },
     }
     copyFields(profile, params, PROFILE_FIELDS.filter((k) => k !== 'avatar'))
-    profile.userType = Number(profile.userType) || 8
-    if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(profile.sysUserInfo, params.sysUserInfo, INFO_FIELDS)
+    chooseKind(profile, params.userType)
+    if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(profile.sysUserInfo, params.sysUserInfo, SAVED_INFO_FIELDS)
     user.profile = profile
     syncUserFromProfile(user, profile)
     return ok()

@@ -20,6 +20,7 @@ import { walletOf } from './wallet.mjs'
 import { aiArticleControl, aiWalletControl, growGroups } from './aiContent.mjs'
 import { ordersOf } from './goods.mjs'
 import { bindWx } from './api.mjs'
+import { openMiniProgram } from './miniPrograms.mjs'
 import { cutFeed } from './articles.mjs'
 import { patientFillsForm } from './forms.mjs'
 
@@ -136,7 +137,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
     case 'POST /__control/patientSend': {
       const make = Object.hasOwn(MEDIA_MESSAGES, String(body.kind)) ? MEDIA_MESSAGES[String(body.kind)] : null
       if (!make) return { status: 400, body: { error: `kind is one of ${Object.keys(MEDIA_MESSAGES).join(', ')}` } }
-      const msg = patientSends(ctx, String(body.from ?? ''), String(body.to ?? PRACTITIONER.id), make(ctx.state))
+      const from = String(body.from ?? '')
+      const msg = patientSends(ctx, from, String(body.to ?? PRACTITIONER.id), make(ctx.state, from))
       return msg ? { status: 200, body: { id: msg.id } } : { status: 400, body: { error: 'a known patient (from) and practitioner (to) are required' } }
     }
     // the patient fills the newest questionnaire the practitioner sent it, and the filled card arrives
@@ -229,6 +231,9 @@ export function handleControl(ctx, method, path, query, rawBody) {
       const answer = bindWx(ctx.state, String(body.userId ?? ''), body.bound === true, body.userType)
       return typeof answer === 'string' ? { status: 400, body: { error: answer } } : { status: 200, body: answer }
     }
+    case 'POST /__control/miniProgram':
+      // the app's simulated launch of a mini program: the operator's binding page binds the token's account
+      return openMiniProgram(ctx, String(body.path ?? ''))
     case 'POST /__control/shop': {
       // storeListing: the store-listing value that getShangJiaSetting answers (2 hides buying in the mall)
       const shop = shopOf(ctx.state)

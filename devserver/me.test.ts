@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
 
 const { call, login } = standInForTests()
+
+/** A new account with no profile yet; answers its token. */
+async function register(phone: string): Promise<string> {
+  await call('/__control/code', { body: { phone } })
+  await call(`/system/sysUser/getCode?phone=${phone}&status=1`)
+  const { code } = await call(`/__control/code?phone=${phone}`)
+  return (await call('/system/sysUser/register', { body: { phone, code } })).data.token
+}
 const DOCTOR = '13800000000'
 const COLLEAGUE = '13700000000'
 const DOCTOR_ID = '1900000000000000001'
@@ -31,6 +39,20 @@ describe('Me tab endpoints', () => {
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
     expect((await call('/system/wxMa/get365', { token })).data).toBe(first)
     expect((await call('/system/wxMa/get365', { token: await login(COLLEAGUE) })).data).not.toBe(first)
+  })
+
+  it('the simulated launch of the binding page binds the WeChat of the account whose token it carries', async () => {
+    const token = await login(COLLEAGUE)
+    const bound = async () => (await call('/system/wx/getWxLogin', { token })).data?.maOpenId ?? null
+    expect(await bound()).toBeNull()
+    const open = (path: string) => call('/__control/miniProgram', { body: { id: 'gh_000000000000', path } })
+    expect(await open('/pages/orderConfirm/orderConfirm?id=1')).toEqual({ page: 'pages/orderConfirm/orderConfirm', bound: null })
+    expect((await open('pages/bindAccount/bingAccount?token=forged')).error).toBeTruthy()
+    expect(await bound()).toBeNull()
+    expect(await open(`pages/bindAccount/bingAccount?token=${encodeURIComponent(token)}`)).toEqual({ page: 'pages/bindAccount/bingAccount', bound: '1900000000000000003' })
+    expect(await bound()).toBeTruthy()
+    // nobody else was bound with it
+    expect((await call('/system/wx/getWxLogin', { token: await login('13300000000') })).data).toBeNull()
   })
 
   it('switches account variants through the profile control and refuses other fields', async () => {
@@ -65,7 +87,45 @@ describe('profile record endpoints', () => {
     const info = { ...before.sysUserInfo, expiredTime3: '2027-06-01 00:00:00' }
     await call('/system/sysUser/updateP', { token, body: { userId: DOCTOR_ID, name: '王医生', sysUserInfo: info } })
     await call('/system/sysUser/updateP', { token, body: { userId: null, name: '王医生', sysUserInfo: { ...info, expiredTime3: null } } })
-    expect((await call('/system/sysUser/info', { token })).data.sysUser.sysUserInfo.expiredTime3).toBe('2027-06-01 00:00:00')
+    expect((await call('/system/sysUser/info', { token })).data.sysUser.sysUserInfo.expiredTime3).toBe(before.sysUserInfo.expiredTime3)
+  })
+
+  // The tags (客服 among them), the kind once set and the 365 end are the server's; a save writes the rest.
+  const HOSTILE_INFO = { expiredTime3: '2099-12-31 23:59:59', beGoodAt: '慢病' }
+  it.each([
+    ['the update of a doctor', 'doctor', '/system/sysUser/updateP', { tagName: '客服', userType: 8 }, { tagName: '家庭医生', userType: 1 }],
+    ['the update of a doctor to a 365 member', 'doctor', '/system/sysUser/updateP', { tagName: '客服小禾', userType: 12 }, { tagName: '家庭医生', userType: 1 }],
+    ['the first save with a kind the choice does not offer', 'new', '/system/userInfo/saveUserINfo', { tagName: '客服', userType: 12 }, { tagName: '家庭医助', userType: null }],
+    ['the first save without a kind', 'new', '/system/userInfo/saveUserINfo', { tagName: '客服' }, { tagName: '家庭医助', userType: null }],
+    ['the first save of a doctor', 'new', '/system/userInfo/saveUserINfo', { userType: '1' }, { tagName: '家庭医助', userType: 1 }],
+    ['the update choosing a kind', 'kindless', '/system/sysUser/updateP', { tagName: '客服', userType: '1' }, { tagName: '家庭医助', userType: 1 }],
+    ['the update with an AI kind while none is set', 'kindless', '/system/sysUser/updateP', { userType: 9 }, { tagName: '家庭医助', userType: null }],
+    ['the update changing a chosen kind', 'chosen', '/system/sysUser/updateP', { userType: 1 }, { tagName: '家庭医助', userType: 8 }],
+  ])('%s writes neither the tags, nor a kind once set, nor the 365 end', async (_name, account, path, hostile, kept) => {
+    const phone = '13611112222'
+    const token = account === 'doctor' ? await login(DOCTOR) : await register(phone)
+    if (account === 'kindless' || account === 'chosen') {
+      const first = { name: '新来的', area: '北京市', ...(account === 'chosen' ? { userType: 8 } : {}) }
+      expect((await call('/system/userInfo/saveUserINfo', { token, body: first })).code).toBe(200)
+    }
+    const before = (await call('/system/sysUser/info', { token })).data.sysUser
+    const body = { userId: before?.id ?? null, name: '客服小禾', area: '北京市', ...hostile, sysUserInfo: { ...before?.sysUserInfo, ...HOSTILE_INFO } }
+    expect((await call(path, { token, body })).code).toBe(200)
+    const after = (await call('/system/sysUser/info', { token })).data.sysUser
+    expect({ tagName: after.tagName, userType: after.userType }).toEqual(kept)
+    expect([after.name, after.sysUserInfo.beGoodAt]).toEqual(['客服小禾', '慢病'])
+    expect(after.sysUserInfo.expiredTime3).toBe(before ? before.sysUserInfo.expiredTime3 : null)
+    const services = (await call('/system/userInfo/queryCustomerService', { token })).data.map((s: { userId: string }) => s.userId)
+    expect(services).not.toContain(after.id)
+  })
+
+  it('the settings detail writes the switches but not the 365 end', async () => {
+    const token = await login(DOCTOR)
+    const before = (await call('/system/sysUser/getSysUserInfo', { token })).data
+    const sent = { id: before.id, chargeSwitch: 2, expiredTime3: '2099-12-31 23:59:59' }
+    expect((await call('/system/sysUser/updateSysUserInfoDetail', { token, body: sent })).code).toBe(200)
+    const after = (await call('/system/sysUser/getSysUserInfo', { token })).data
+    expect([after.chargeSwitch, after.expiredTime3]).toEqual([2, before.expiredTime3])
   })
 
   it('answers the caller its own settings record with every field, and nothing without a profile', async () => {

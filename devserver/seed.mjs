@@ -44,7 +44,7 @@ export const STORE_LISTING = { id: '1600000000000000001', phone: '13400000000', 
 /**
  * The media messages a patient sends: a picture, a video clip, a PDF and a report of the health-check
  * robot (a file card that opens in the web view).
- * @type {Record<string, (state: State) => ChatMsg>}
+ * @type {Record<string, (state: State, patientId?: string) => ChatMsg>}
  */
 export const MEDIA_MESSAGES = {
   picture: (state) => ({ msgType: 'MESSAGE_PIC', msg: '[图片]', url: fileUrl(state, 'imgAi/index2.png'), str1: 'png' }),
@@ -59,6 +59,20 @@ export const MEDIA_MESSAGES = {
   sticker: (state) => ({ msgType: 'MESSAGE_MEME', msg: '表情包', url: fileUrl(state, PATIENT_STICKER) }),
   // the constitution questionnaire, for the practitioner to fill in
   questionnaire: () => ({ msgType: 'TIZHIFORM', msg: '中医体质问卷', str1: '9001', str2: '中医体质问卷', str3: '' }),
+  // an inquiry waiting for the doctor's signature, under an id of its own
+  inquiry: (state, patientId) => {
+    const s = /** @type {State & { inquiriesSent?: number }} */ (state)
+    s.inquiriesSent = (s.inquiriesSent ?? 0) + 1
+    return {
+      msgType: 'INQUIRY', msg: '问诊单',
+      inquiry: {
+        id: String(770100 + s.inquiriesSent), userName: state.users.get(patientId ?? '')?.name ?? '', age: '45', chiefComplaint: '咳嗽三天',
+        newOrder: { newOrderItems: [{ goodsId: '5103', goodsName: '氨糖软骨素片' }] },
+        liverFunction: 0, kidneyFunction: 0, allergy: 0, pastMedicalHistory: 0, allergyDetail: '',
+        pastMedicalHistoryDetail: '', pregnancyStatus: 0, prescriptionInfo: 0,
+      },
+    }
+  },
 }
 
 const PATIENT_NAMES = [

@@ -15,6 +15,8 @@ export const INFO_FIELDS = [
   'goodAdvertise', 'doctorAdvertise', 'friendPermissions', 'openSalmentNotice', 'chargeSwitch', 'chargeDay',
   'expiredTime3', 'type',
 ]
+/** The settings fields a save may write: the 365 membership's end is the programme's own. */
+export const SAVED_INFO_FIELDS = INFO_FIELDS.filter((k) => k !== 'expiredTime3')
 
 /** The purpose of a code asked for to delete the account. */
 export const DELETION_CODE = 8
@@ -60,7 +62,7 @@ export const settingsRoutes = {
     const info = user.profile?.sysUserInfo
     if (!info) return fail('请先完善资料')
     if (text(params.id) === '' || text(params.id) !== text(info.id)) return fail('无权修改该设置')
-    for (const key of INFO_FIELDS) {
+    for (const key of SAVED_INFO_FIELDS) {
       const v = params[key]
       if (v === undefined || (v !== null && typeof v === 'object')) continue
       info[key] = v

@@ -40,7 +40,7 @@ describe('profile editor', () => {
     await editor.getByTestId('profile-save').tap()
     await waitForRoute(page, 'index')
     const id = stack.server.state.phones.get(phone)!
-    expect(stack.server.state.users.get(id)?.profile).toMatchObject({ name: '新来的医助', area: '北京市,北京市,东城区', userType: 8 })
+    expect(stack.server.state.users.get(id)?.profile).toMatchObject({ name: '新来的医助', area: '北京市,北京市,东城区', userType: null })
     await expect
       .poll(async () => (await stack.control<{ msgType?: string }[]>(`frames?userId=${id}`)).some((f) => f.msgType === 'REQUEST_AUTH'))
       .toBe(true)

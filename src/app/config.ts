@@ -35,6 +35,14 @@ export const socketUrl = `${wsScheme}://${apiHost}/ws`
 /** Where the simulated video-call service's room members meet (the stand-in's room relay). */
 export const rtcRelayUrl: string = env.VITE_RTC_RELAY_URL || `${wsScheme}://${apiHost}/__rtc`
 
+/**
+ * Where the browser's simulated mini-program launch reports the page it opens, so that the stand-in can do what
+ * the mini program would do on the server (the account binding). Only a local stand-in by default: the report
+ * carries the page's query, which may hold the login token.
+ */
+export const miniProgramSimulatorUrl: string =
+  env.VITE_MINI_PROGRAM_SIMULATOR_URL || (secure ? '' : `${baseurl}__control/miniProgram`)
+
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
 export const viewerVoiceIcons = list(env.VITE_VIEWER_VOICE_ICONS, [

@@ -282,6 +282,44 @@ describe('pictures and videos', () => {
   })
 })
 
+describe('leaving and coming back', () => {
+  it.each([
+    ['the login flow, which replaced the login page, returns to it', '?type=isLogin', null, ['below', 'loginPage']],
+    ['the Me tab returns to the screen below', '?page=my&userType=1', USER, ['below']],
+  ])('the back arrow of %s', async (_name, query, user, routes) => {
+    await openEditor(query, user)
+    await click(q('.custom-nav-bar__back'))
+    expect(app.stack.getCurrentPages().map((p) => p.route)).toEqual(routes)
+  })
+
+  it('a signature saved on the pad shows on return and enables automatic prescribing; the edits stay', async () => {
+    await openEditor('?page=my&userType=1', { ...USER, sign: '', autoRecipe: 1 })
+    await click(byId('row-name'))
+    const input = q('.input-pop-up input') as HTMLInputElement
+    input.value = '王医师'
+    input.dispatchEvent(new Event('input'))
+    await click(q('.input-pop-up__confirm'))
+    await click(byId('row-prescription'))
+    expect(byId('row-sign')!.textContent).toContain('未签名')
+    await click(byId('row-sign'))
+    app.net.on('sysUser/info', ok({ sysUser: { ...USER, sign: 'http://files.test/new-sign.png', autoRecipe: 1 } }))
+    await app.stack.navigateBack()
+    await app.settle()
+    await click(byId('row-prescription'))
+    expect(byId('row-sign')!.textContent).toContain('查看签名')
+    expect((byId('auto-recipe') as HTMLInputElement).disabled).toBe(false)
+    expect(value('row-name')).toBe('王医师')
+    expect(app.net.find('sysUser/info')).toHaveLength(2)
+  })
+
+  it('the login flow stores the saved name before it connects the channel, which signs in by it', async () => {
+    let named: unknown = null
+    linkSocket.mockImplementation(() => (named = app.platform.storage.get('username')))
+    await openEditor('?type=isLogin', { ...USER, name: '新医生' })
+    expect([named, linkSocket.mock.calls.length]).toEqual(['新医生', 1])
+  })
+})
+
 describe('identity choice', () => {
   it('asks for a choice, marks the chosen card and opens the editor with its user type', async () => {
     await app.stack.reLaunch('selectId')

@@ -33,6 +33,22 @@ export interface BrowserPlatformOptions {
   baseUrl?: string
   /** The room relay where members of a simulated video-call room meet. */
   rtcRelayUrl: string
+  /** Where a simulated mini-program launch is reported (the server side of what the mini program does); none: not reported. */
+  miniProgramSimulatorUrl?: string
+}
+
+/** Tells the stand-in which mini-program page opened; a failure is only logged (never the path: it may hold the login). */
+async function reportMiniProgram(url: string, launch: { id: string; path?: string }): Promise<void> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: launch.id, path: launch.path ?? '' }),
+    })
+    if (!res.ok) console.warn('simulated mini program answered', res.status)
+  } catch (error) {
+    console.warn('simulated mini program not reached', error instanceof Error ? error.message : '')
+  }
 }
 
 function localBackend() {
@@ -235,6 +251,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
         void import('./notify').then(({ showNotify }) =>
           showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
         )
+        if (o.miniProgramSimulatorUrl) await reportMiniProgram(o.miniProgramSimulatorUrl, r)
       },
       hasWeixin: async () => {
         if (simulation.failWeixinLookup) throw new Error('getProvider:fail')

@@ -1,7 +1,7 @@
 // The own profile as the editor holds it: the load, the rows' values, the two saves with their bodies, the
 // avatar change that saves at once, and the introduction picture or video.
 import { reactive } from 'vue'
-import { buildUrl, media, navigateBack, navigateTo, storage, ui } from '@/platform'
+import { buildUrl, media, navigateBack, navigateTo, redirectTo, storage, ui } from '@/platform'
 import { http, uploadFile } from '@/app/httpClient'
 import { getApp } from '@/app/appAccess'
 import { ownSysUser, type SysUser } from '@/app/userRecord'
@@ -115,6 +115,8 @@ export function createProfileForm(route: RouteOptions) {
         take(user, (res.data as { sysUser: Record<string, unknown> }).sysUser)
         storage.set('userId', user.id)
         storage.set('avatar', user.avatar)
+        // the channel's sign-in names the user by it, and the login flow connects right below
+        storage.set('username', user.name)
         if (f.loginFlow) {
           try {
             getApp().linkSocket()
@@ -126,6 +128,25 @@ export function createProfileForm(route: RouteOptions) {
       },
       () => false,
     )
+  }
+
+  /** Back on the editor (from the signature pad): only the signature is read again, so no edit is lost. */
+  function refreshSign(): Promise<void> {
+    return http('sysUser/info').then(
+      (res) => {
+        const user = ownSysUser(res)
+        if (!user) return
+        f.sign = user.sign
+        if (!f.sign) f.autoRecipe = false
+      },
+      () => undefined,
+    )
+  }
+
+  /** The back arrow: the login flow's editor replaced the login page, so it goes back to that page. */
+  function leave(): void {
+    if (f.loginFlow) void redirectTo('loginPage')
+    else void navigateBack()
   }
 
   const time = () => `${f.onlineStartTime}~${f.onlineEndTime}`
@@ -318,6 +339,8 @@ export function createProfileForm(route: RouteOptions) {
   return {
     f,
     loadProfile,
+    refreshSign,
+    leave,
     saveMaterial,
     chooseArea,
     chooseDepartment,

@@ -142,6 +142,22 @@ describe('sign-in', () => {
     expect(routes()).toEqual(['index'])
   })
 
+  it.each([
+    ['a profile with a name', { sysUser: { ...profile.data.sysUser, name: '王医生' } }, '王医生', 1],
+    ['no profile yet', {}, '', 0],
+  ])('with %s the stored name is the sign-in user\'s before the channel connects', async (_name, data, name, connects) => {
+    mem.platform.storage.set('username', '上一个账号')
+    let named: unknown = 'not connected'
+    linkSocket.mockImplementation(() => (named = mem.platform.storage.get('username')))
+    mem.net.on('POST system/sysUser/loginP', { code: 200, msg: '', data: { token: 'tok', userSig: 'sig' } })
+    mem.net.on('GET system/sysUser/info', { code: 200, msg: '', data })
+    await mem.stack.reLaunch('loginPage')
+    await filled().submit()
+    await settle()
+    expect([mem.platform.storage.get('username'), linkSocket.mock.calls.length]).toEqual([name, connects])
+    if (connects) expect(named).toBe(name)
+  })
+
   it('registration without a profile ends on the profile editor with the new account id stored', async () => {
     mem.platform.storage.set('userId', 'stale')
     mem.platform.storage.set('avatar', 'stale.png')

@@ -49,6 +49,7 @@ function storeListingFlag(): void {
 export function completeSignIn(): Promise<void> {
   storage.remove('userId')
   storage.remove('avatar')
+  storage.remove('username')
   storeListingFlag()
   return http('sysUser/info').then(
     (res) => {
@@ -56,6 +57,8 @@ export function completeSignIn(): Promise<void> {
       if (user && typeof user === 'object') {
         storage.set('userId', user.id)
         storage.set('avatar', user.avatar ?? '')
+        // the channel's sign-in below names the user by it
+        storage.set('username', typeof user.name === 'string' ? user.name : '')
         try {
           getApp().linkSocket()
         } catch (error) {
