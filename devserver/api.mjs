@@ -49,7 +49,7 @@ import { areaTreeOf, meRoutes } from './me.mjs'
 import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
-import { INFO_FIELDS, settingsRoutes } from './settings.mjs'
+import { INFO_FIELDS, isServiceAccount, settingsRoutes } from './settings.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -116,6 +116,7 @@ const NOT_SERVED_TEXT = '无权查看该医生的聊天记录'
 function readableOwner(state, user, uid) {
   const wanted = text(uid)
   if (!wanted || wanted === user.id) return user.id
+  if (!isServiceAccount(state, user.id)) return null
   return state.serves.get(user.id)?.includes(wanted) && state.users.has(wanted) ? wanted : null
 }
 
@@ -603,7 +604,9 @@ export const routes = {
   '/system/userInfo/queryCustomerServiceDoctor': ({ ctx, user, params }) => {
     if (text(params.userId) !== user.id) return fail('无权查看')
     const state = ctx.state
-    const rows = (state.serves.get(user.id) ?? []).flatMap((id) => {
+    // only an account on the platform's list of customer service looks after doctors
+    const served = isServiceAccount(state, user.id) ? state.serves.get(user.id) ?? [] : []
+    const rows = served.flatMap((id) => {
       const doctor = state.users.get(id)
       if (!doctor) return []
       const newest = Math.max(0, ...listedConversations(state, id).map((c) => c.lastAt))
