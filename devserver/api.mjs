@@ -30,6 +30,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
+import { takeText, textBytes, textRecordKey } from './texts.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -68,7 +69,7 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
  *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean, refuseNextTraining?: boolean },
  *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
- *   uploads: import('./uploads.mjs').UploadBook,
+ *   uploads: import('./uploads.mjs').UploadBook, texts: import('./texts.mjs').TextBook,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
@@ -738,5 +739,11 @@ export async function handleApi(ctx, { path, token, params, multipart, body = nu
     user = id ? ctx.state.users.get(id) : undefined
     if (!user) return LOGIN_EXPIRED
   }
-  return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
+  if (!user) return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
+  // the text a signed-in body brings counts against the account's bound once the request succeeds
+  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body), textRecordKey(path, body))
+  if ('refused' in taken) return fail(taken.refused)
+  const answer = await handler({ ctx, user, params, multipart, body })
+  if (answer && /** @type {{ code?: unknown }} */ (answer).code === 200) taken.keep()
+  return answer
 }
