@@ -30,7 +30,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
-import { takeText, textBytes, textRecordKey } from './texts.mjs'
+import { takeText, textBytes } from './texts.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -740,10 +740,14 @@ export async function handleApi(ctx, { path, token, params, multipart, body = nu
     if (!user) return LOGIN_EXPIRED
   }
   if (!user) return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
-  // the text a signed-in body brings counts against the account's bound once the request succeeds
-  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body), textRecordKey(path, body))
+  // the text a signed-in body brings counts against the account's bound, unless the request fails
+  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body))
   if ('refused' in taken) return fail(taken.refused)
-  const answer = await handler({ ctx, user, params, multipart, body })
-  if (answer && /** @type {{ code?: unknown }} */ (answer).code === 200) taken.keep()
+  let answer
+  try {
+    answer = await handler({ ctx, user, params, multipart, body })
+  } finally {
+    if (/** @type {{ code?: unknown } | undefined} */ (answer)?.code !== 200) taken.release()
+  }
   return answer
 }

@@ -117,7 +117,6 @@ function buildMessage(ctx, fromUid, frame) {
   // what the sender wrote counts against its bound of stored text
   const taken = takeText(ctx.texts, state, fromUid, written)
   if ('refused' in taken) return taken.refused
-  taken.keep()
   return storeMessage(state, fields)
 }
 

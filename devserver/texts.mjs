@@ -1,8 +1,8 @@
 // The text one account has the stand-in keep is bounded by bytes, as its uploads are: the bodies its requests
 // and chat frames bring in count against the account's bound, and one that would pass it is refused with a
 // clear answer. Small bodies (reads, switches, short messages) neither count nor are refused, so an account at
-// its bound still reads everything. A body that names a record by `id` replaces what the same endpoint
-// counted for that record before, so editing one record again and again does not fill the bound.
+// its bound still reads everything. An edit counts as a new text: which record a body replaces is the
+// handler's to know (some ignore an `id` and store anew), and a count that trusted the body could be evaded.
 
 /** What one account may bring in as text, unless the server is started with another bound. */
 export const DEFAULT_TEXT_QUOTA = 32 * 1024 * 1024
@@ -11,9 +11,8 @@ export const TEXT_COUNTED_FROM = 1024
 export const TEXT_FULL_TEXT = '存储的文字内容已达上限'
 
 /**
- * @typedef {{ total: number, records: Map<string, number> }} TextLedger
- * @typedef {{ quota: number, ledgers: WeakMap<object, Map<string, TextLedger>> }} TextBook
- * `ledgers`: by the stand-in's records (a reset starts every account anew), then by account.
+ * @typedef {{ quota: number, ledgers: WeakMap<object, Map<string, number>> }} TextBook
+ * `ledgers`: the bytes each account brought in, by the stand-in's records (a reset starts every account anew).
  */
 
 /** @param {number} [quota] @returns {TextBook} */
@@ -27,44 +26,27 @@ export function textBytes(body) {
   return Buffer.byteLength(typeof body === 'string' ? body : JSON.stringify(body) ?? '', 'utf8')
 }
 
-/** @param {TextBook} book @param {object} state @param {string} account */
-function ledgerOf(book, state, account) {
+/** @param {TextBook} book @param {object} state */
+function ledgerOf(book, state) {
   let accounts = book.ledgers.get(state)
   if (!accounts) book.ledgers.set(state, (accounts = new Map()))
-  let ledger = accounts.get(account)
-  if (!ledger) accounts.set(account, (ledger = { total: 0, records: new Map() }))
-  return ledger
+  return accounts
 }
 
 /**
- * The place a body takes in the account's ledger: its record's (endpoint and `id`), or none for a new one.
- * @param {string} path @param {unknown} body
- */
-export function textRecordKey(path, body) {
-  const id = body && typeof body === 'object' && !Array.isArray(body) ? /** @type {Record<string, unknown>} */ (body).id : undefined
-  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? `${path}|${id}` : null
-}
-
-/**
- * Takes `bytes` of text into the account's ledger, or answers why not.
+ * Takes `bytes` of text into the account's ledger at once (so requests that run at the same time cannot pass
+ * the bound together), or answers why not.
  * @param {TextBook} book @param {object} state @param {string} account @param {number} bytes
- * @param {string | null} [record] the record the text replaces, when it names one
- * @returns {{ refused: string } | { keep: () => void }} `keep` counts it, once the text is stored
+ * @returns {{ refused: string } | { release: () => void }} `release` gives the room back when nothing was stored
  */
-export function takeText(book, state, account, bytes, record = null) {
-  if (bytes < TEXT_COUNTED_FROM) return { keep: () => {} }
-  const ledger = ledgerOf(book, state, account)
-  const before = record === null ? 0 : ledger.records.get(record) ?? 0
-  if (ledger.total - before + bytes > book.quota) return { refused: TEXT_FULL_TEXT }
-  return {
-    keep() {
-      const now = record === null ? 0 : ledger.records.get(record) ?? 0
-      ledger.total += bytes - now
-      if (record !== null) ledger.records.set(record, bytes)
-    },
-  }
+export function takeText(book, state, account, bytes) {
+  if (bytes < TEXT_COUNTED_FROM) return { release: () => {} }
+  const ledger = ledgerOf(book, state)
+  const used = ledger.get(account) ?? 0
+  if (used + bytes > book.quota) return { refused: TEXT_FULL_TEXT }
+  ledger.set(account, used + bytes)
+  return { release: () => void ledger.set(account, (ledger.get(account) ?? bytes) - bytes) }
 }
-
 
 /** The sizes of the entries of each bounded log, in its order, and their sum. @type {WeakMap<unknown[], { sizes: number[], total: number }>} */
 const logSizes = new WeakMap()

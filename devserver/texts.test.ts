@@ -42,19 +42,13 @@ describe('the stored text of one account', () => {
     expect((await call(path, { token: await login(COLLEAGUE.phone), body: body(LONG) })).code).toBe(200)
   })
 
-  it('counts a record edited by its id once, whatever the number of edits', async () => {
+  it('counts a body that names a record like a new one, since an endpoint may store it anew', async () => {
     const token = await login(DOCTOR.phone)
-    expect((await call('/system/doctorRecord/saveOrUpdateDoctorRecord', { token, body: memo('第一版') })).code).toBe(200)
-    const list = await call('/system/doctorRecord/selectDoctorRecordList?patientId=2001', { token })
-    const id = list.data.doctorRecords[0].id as string
-    for (let i = 0; i < 6; i++) {
-      expect((await call('/system/doctorRecord/saveOrUpdateDoctorRecord', { token, body: memo(LONG, id) })).code).toBe(200)
+    const codes = []
+    for (let i = 0; i < 4; i++) {
+      codes.push((await call('/system/article/saveArticle', { token, body: { id: '1', type: 1, title: '长文', content: LONG } })).code)
     }
-    const added = []
-    for (let i = 0; i < 3; i++) added.push((await call('/system/doctorRecord/saveOrUpdateDoctorRecord', { token, body: memo(LONG) })).code)
-    expect(added).toEqual([200, 200, 500])
-    // at the bound, the record can still be edited: its new text takes the place of its old one
-    expect((await call('/system/doctorRecord/saveOrUpdateDoctorRecord', { token, body: memo(LONG, id) })).code).toBe(200)
+    expect(codes).toEqual([200, 200, 200, 500])
   })
 
   it('drops a chat message past the bound and keeps the short ones after it', async () => {
