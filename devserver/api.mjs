@@ -30,6 +30,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
+import { takeText, textBytes } from './texts.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -49,7 +50,7 @@ import { areaTreeOf, meRoutes } from './me.mjs'
 import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
-import { INFO_FIELDS, SAVED_INFO_FIELDS, settingsRoutes } from './settings.mjs'
+import { INFO_FIELDS, SAVED_INFO_FIELDS, isServiceAccount, settingsRoutes } from './settings.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -68,7 +69,7 @@ import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from '
  *   userSigs: Map<string, string>, calls: Map<string, VideoCall>,
  *   failUploads: number, agentFaults: { dropNextSpeaker: boolean, refuseNextDoctorAI: boolean, refuseNextTraining?: boolean },
  *   speech: ReturnType<typeof import('./speech.mjs').createSpeechService>, refuseNextStudy: boolean,
- *   uploads: import('./uploads.mjs').UploadBook,
+ *   uploads: import('./uploads.mjs').UploadBook, texts: import('./texts.mjs').TextBook,
  * }} Ctx
  * `failUploads`: how many of the next uploads answer an error (a control action sets it).
  * @typedef {{ caller: string, callee: string, strRoomId: string }} VideoCall
@@ -116,6 +117,7 @@ const NOT_SERVED_TEXT = '无权查看该医生的聊天记录'
 function readableOwner(state, user, uid) {
   const wanted = text(uid)
   if (!wanted || wanted === user.id) return user.id
+  if (!isServiceAccount(state, user.id)) return null
   return state.serves.get(user.id)?.includes(wanted) && state.users.has(wanted) ? wanted : null
 }
 
@@ -616,7 +618,9 @@ export const routes = {
   '/system/userInfo/queryCustomerServiceDoctor': ({ ctx, user, params }) => {
     if (text(params.userId) !== user.id) return fail('无权查看')
     const state = ctx.state
-    const rows = (state.serves.get(user.id) ?? []).flatMap((id) => {
+    // only an account on the platform's list of customer service looks after doctors
+    const served = isServiceAccount(state, user.id) ? state.serves.get(user.id) ?? [] : []
+    const rows = served.flatMap((id) => {
       const doctor = state.users.get(id)
       if (!doctor) return []
       const newest = Math.max(0, ...listedConversations(state, id).map((c) => c.lastAt))
@@ -748,5 +752,15 @@ export async function handleApi(ctx, { path, token, params, multipart, body = nu
     user = id ? ctx.state.users.get(id) : undefined
     if (!user) return LOGIN_EXPIRED
   }
-  return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
+  if (!user) return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
+  // the text a signed-in body brings counts against the account's bound, unless the request fails
+  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body))
+  if ('refused' in taken) return fail(taken.refused)
+  let answer
+  try {
+    answer = await handler({ ctx, user, params, multipart, body })
+  } finally {
+    if (/** @type {{ code?: unknown } | undefined} */ (answer)?.code !== 200) taken.release()
+  }
+  return answer
 }

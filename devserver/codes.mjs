@@ -7,8 +7,8 @@ export const CODE_TTL_MS = 5 * 60_000
 /** One code per phone in this time; a new code does not give new tries. */
 export const CODE_INTERVAL_MS = 60_000
 /** Wrong codes in a row that lock the phone, whichever codes they were tried against. */
-const CODE_TRIES = 5
-const CODE_LOCK_MS = 15 * 60_000
+export const CODE_TRIES = 5
+export const CODE_LOCK_MS = 15 * 60_000
 const CODE_GUARDS_KEPT = 10_000
 export const PHONE = /^1\d{10}$/
 export const CODE_WAIT_TEXT = '验证码已发送，请稍后再试'

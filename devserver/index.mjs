@@ -18,6 +18,7 @@ import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
 import { createSpeechService } from './speech.mjs'
 import { answerDiscarding, createUploadBook, DEFAULT_UPLOAD_QUOTA, DISCARD_LIMIT, dropParts, streamMultipart, takeUploadSlot } from './uploads.mjs'
+import { appendBounded, createTextBook, DEFAULT_TEXT_QUOTA, textBytes } from './texts.mjs'
 import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
@@ -25,6 +26,9 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 const FILES_DIR = join(HERE, 'files')
 /** The user agreement and the privacy policy, served under the API root. */
 const PRIVACY_DIR = join(HERE, 'privacy')
+/** The request log the tests read: its newest requests, within a count and a bound of their bodies' bytes. */
+const REQUESTS_KEPT = 5000
+const REQUEST_LOG_BYTES = 32 * 1024 * 1024
 // 50 MiB of document plus its multipart framing
 const BODY_LIMIT = 50 * 1024 * 1024 + 64 * 1024
 /** Bodies of the endpoints open without a login (codes, login, registration) are small. */
@@ -176,10 +180,10 @@ function readParams(req, query, raw) {
   return { params, body, multipart }
 }
 
-/** The upload bound of the environment, or the default. */
-function envQuota() {
-  const mb = Number(process.env.UPLOAD_QUOTA_MB)
-  return mb > 0 ? mb * 1024 * 1024 : DEFAULT_UPLOAD_QUOTA
+/** A bound in MiB from the environment, or the default. @param {string} name @param {number} fallback */
+function envQuota(name, fallback) {
+  const mb = Number(process.env[name])
+  return mb > 0 ? mb * 1024 * 1024 : fallback
 }
 
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
@@ -187,9 +191,13 @@ const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload th
 /**
  * Starts the stand-in on 127.0.0.1.
  * `uploadQuota`: the bytes one account may keep uploaded (`UPLOAD_QUOTA_MB`); its oldest files go past it.
- * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number, uploadQuota?: number }} [options]
+ * `textQuota`: the bytes of text one account may bring in (`TEXT_QUOTA_MB`); past it the stand-in refuses more.
+ * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number, uploadQuota?: number, textQuota?: number }} [options]
  */
-export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000, uploadQuota = envQuota() } = {}) {
+export async function startServer({
+  port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000,
+  uploadQuota = envQuota('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA), textQuota = envQuota('TEXT_QUOTA_MB', DEFAULT_TEXT_QUOTA),
+} = {}) {
   const distDir = resolve(process.cwd(), dist)
   const uploadDir = await mkdtemp(join(tmpdir(), 'devserver-uploads-'))
   const aiDoctorId = process.env.AI_DOCTOR_ACCOUNT_ID || DEFAULT_AI_DOCTOR_ID
@@ -221,6 +229,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
     userSigs: new Map(),
     calls: new Map(),
     uploads: createUploadBook(uploadQuota),
+    texts: createTextBook(textQuota),
   })
   ctx.sendToUser = (userId, frame) => sendToUser(ctx, userId, frame)
   ctx.speech = createSpeechService(ctx)
@@ -337,8 +346,8 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
       const apiPath = path.replace(/\/{2,}/g, '/')
       const token = typeof req.headers.token === 'string' && req.headers.token ? req.headers.token : undefined
       const logRequest = (/** @type {unknown} */ body) => {
-        ctx.requests.push({ method, path: apiPath, query: redact(Object.fromEntries(url.searchParams)), body: redact(body), time: Date.now() })
-        if (ctx.requests.length > 5000) ctx.requests.shift()
+        const entry = { method, path: apiPath, query: redact(Object.fromEntries(url.searchParams)), body: redact(body), time: Date.now() }
+        appendBounded(ctx.requests, entry, textBytes(body), REQUESTS_KEPT, REQUEST_LOG_BYTES)
       }
       const length = declaredLength(req)
       if (!mayPost(ctx, apiPath, token)) {

@@ -33,6 +33,8 @@ export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
 export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
 /** A customer-service account that looks after both doctors. */
 export const SERVICE_ACCOUNT = { id: '1900000000000000005', phone: '13500000000', name: '客服小禾' }
+/** The role mark of the platform's customer-service accounts. */
+export const SERVICE_ROLE = '平台客服'
 /** The patient of the other doctor whose history holds every kind of record the history viewer draws. */
 export const HISTORY_PATIENT = '2010'
 export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
@@ -180,6 +182,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     nextConvId: 600001,
     nextUserId: 1900000000000000100n,
     serves: new Map(),
+    serviceAccounts: new Map(),
     referrals: new Map(),
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
@@ -624,6 +627,7 @@ function seedServedDoctors(state, now) {
     }),
   })
   state.phones.set(SERVICE_ACCOUNT.phone, service)
+  state.serviceAccounts.set(service, { roleName: SERVICE_ROLE })
   state.serves.set(service, [PRACTITIONER.id, OTHER_DOCTOR.id])
 
   const d2 = OTHER_DOCTOR.id

@@ -20,15 +20,27 @@ export const SAVED_INFO_FIELDS = INFO_FIELDS.filter((k) => k !== 'expiredTime3')
 
 /** The purpose of a code asked for to delete the account. */
 export const DELETION_CODE = 8
-const SERVICE_TAG = '客服'
 
 /** @param {unknown} v */
 const text = (v) => (v === undefined || v === null ? '' : String(v))
 
-/** The customer-service accounts, in the order the stand-in keeps its users. @param {State} state */
+/**
+ * The customer-service accounts with their role marks, in the order of the stand-in's own list. A profile's
+ * tag or name never makes an account one.
+ * @param {State} state
+ */
 function serviceAccounts(state) {
-  return [...state.users.values()].filter((u) => u.profile && text(u.tagName ?? u.profile.tagName).includes(SERVICE_TAG))
+  return [...state.serviceAccounts].flatMap(([id, { roleName }]) => {
+    const user = state.users.get(id)
+    return user ? [{ user, roleName }] : []
+  })
 }
+
+/** Is the account on the stand-in's list of customer-service accounts? @param {State} state @param {string} id */
+export const isServiceAccount = (state, id) => state.serviceAccounts.has(id) && state.users.has(id)
+
+/** The first three and the last four digits, "****" between: the list goes to every account. @param {string} phone */
+const maskedPhone = (phone) => (phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
 
 /** Removes an account with its logins, its open sockets, its phone and what it served or was served by. @param {Ctx} ctx @param {string} id */
 function removeAccount(ctx, id) {
@@ -41,6 +53,7 @@ function removeAccount(ctx, id) {
   const clients = /** @type {Set<{ userId: string | null, ws: { close: (code: number, why: string) => void } }>} */ (/** @type {any} */ (ctx).clients)
   for (const c of clients ?? []) if (c.userId === id) c.ws.close(4001, 'account deleted')
   state.serves.delete(id)
+  state.serviceAccounts.delete(id)
   for (const [service, doctors] of state.serves) state.serves.set(service, doctors.filter((d) => d !== id))
 }
 
@@ -71,17 +84,16 @@ export const settingsRoutes = {
   },
 
   '/system/userInfo/queryCustomerService': ({ ctx }) =>
-    ok(serviceAccounts(ctx.state).map((u) => ({ userId: u.id, name: text(u.name), phone: text(u.phone) }))),
+    ok(serviceAccounts(ctx.state).map(({ user, roleName }) => ({ userId: user.id, name: text(user.name), phone: maskedPhone(text(user.phone)), roleName }))),
 
   // the token names the account bound; the body's userId is kept as it came
   '/system/userInfo/updateUserINfo': ({ ctx, user, params }) => {
     const chosen = text(params.customerServiceUserId)
-    const service = serviceAccounts(ctx.state).find((u) => u.id === chosen)
-    if (!service) return fail('客服不存在')
-    user.customerService = { customerServiceUserId: service.id, userId: params.userId ?? null }
+    if (!isServiceAccount(ctx.state, chosen)) return fail('客服不存在')
+    user.customerService = { customerServiceUserId: chosen, userId: params.userId ?? null }
     // the chosen person looks after the account from now on, and nobody else does
     for (const [id, doctors] of ctx.state.serves) ctx.state.serves.set(id, doctors.filter((d) => d !== user.id))
-    ctx.state.serves.set(service.id, [...(ctx.state.serves.get(service.id) ?? []), user.id])
+    ctx.state.serves.set(chosen, [...(ctx.state.serves.get(chosen) ?? []), user.id])
     return ok()
   },
 }

@@ -6,6 +6,8 @@ const DOCTOR = '13800000000'
 const DOCTOR_ID = '1900000000000000001'
 const COLLEAGUE = '13700000000'
 const SERVICE_NAME = '客服小禾'
+const SERVICE_ID = '1900000000000000005'
+const IMPOSTOR_PHONE = '13612345678'
 
 /** A fresh code for the phone, asked for the given purpose (8 deletes the account, 0 logs in). */
 async function codeFor(phone: string, status: number): Promise<string> {
@@ -56,18 +58,50 @@ describe('settings record updates', () => {
 })
 
 describe('customer-service binding', () => {
-  it('lists the customer-service accounts and binds the token\'s account to the one chosen', async () => {
+  it('lists the platform\'s own customer-service accounts with their role marks and binds the token\'s account to the one chosen', async () => {
     const token = await login(DOCTOR)
     const list = (await call('/system/userInfo/queryCustomerService', { token })).data
-    const service = list.find((p: { name: string }) => p.name === SERVICE_NAME)
-    expect(service).toEqual({ userId: expect.any(String), name: SERVICE_NAME, phone: expect.stringMatching(/^1\d{10}$/) })
-    expect(list.every((p: { userId: string }) => p.userId !== DOCTOR_ID)).toBe(true)
+    expect(list).toEqual([{ userId: SERVICE_ID, name: SERVICE_NAME, phone: '135****0000', roleName: '平台客服' }])
 
     expect((await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: DOCTOR_ID, userId: DOCTOR_ID } })).code).toBe(500)
     // the body's userId is kept as sent, but the token decides whose binding it is
-    expect((await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: service.userId, userId: 'x' } })).code).toBe(200)
+    expect((await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: SERVICE_ID, userId: 'x' } })).code).toBe(200)
     const state = server().state
-    expect((state.users.get(DOCTOR_ID) as any).customerService).toEqual({ customerServiceUserId: service.userId, userId: 'x' })
-    expect(state.serves.get(service.userId)).toContain(DOCTOR_ID)
+    expect((state.users.get(DOCTOR_ID) as any).customerService).toEqual({ customerServiceUserId: SERVICE_ID, userId: 'x' })
+    expect(state.serves.get(SERVICE_ID)).toContain(DOCTOR_ID)
+  })
+
+  /** A new account that calls itself 客服小禾 and writes 客服 into its tag by the profile endpoint given. */
+  async function impostor(write: 'saveUserINfo' | 'updateP'): Promise<{ token: string; id: string }> {
+    await call('/__control/code', { body: { phone: IMPOSTOR_PHONE } })
+    await call(`/system/sysUser/getCode?phone=${IMPOSTOR_PHONE}&status=1`)
+    const { code } = await call(`/__control/code?phone=${IMPOSTOR_PHONE}`)
+    const { token, userid: id } = (await call('/system/sysUser/register', { body: { phone: IMPOSTOR_PHONE, code } })).data
+    const self = { name: SERVICE_NAME, tagName: '客服', portrait: '', userType: 7 }
+    if (write === 'saveUserINfo') await call('/system/userInfo/saveUserINfo', { token, body: self })
+    else {
+      await call('/system/userInfo/saveUserINfo', { token, body: { name: '新用户' } })
+      await call('/system/sysUser/updateP', { token, body: { ...self, id } })
+    }
+    return { token, id }
+  }
+
+  it.each(['saveUserINfo', 'updateP'] as const)('an account that names itself "客服小禾" with the tag 客服 (by %s) is not listed, cannot be bound and reads no doctor', async (write) => {
+    const { token: its, id } = await impostor(write)
+    const token = await login(DOCTOR)
+    const listed = (await call('/system/userInfo/queryCustomerService', { token })).data.map((p: { userId: string }) => p.userId)
+    expect(listed).toEqual([SERVICE_ID])
+    const bound = await call('/system/userInfo/updateUserINfo', { token, body: { customerServiceUserId: id, userId: DOCTOR_ID } })
+    expect([bound.code, bound.msg]).toEqual([500, '客服不存在'])
+    expect(server().state.serves.get(id)).toBeUndefined()
+
+    // even named as looking after the doctor, an account off the list reads none of its conversations
+    server().state.serves.set(id, [DOCTOR_ID])
+    const reads = [
+      await call('/signal/chatUser/pageChatUsers', { token: its, body: { uid: DOCTOR_ID, pageNum: 1, pageSize: 20 } }),
+      await call('/signal/chatUser/queryChatMsgHistory', { token: its, body: { uid: DOCTOR_ID, targetUid: '2001', pageNum: 1, pageSize: 10 } }),
+    ]
+    expect(reads.map((r) => [r.code, r.msg])).toEqual([[500, '无权查看该医生的聊天记录'], [500, '无权查看该医生的聊天记录']])
+    expect((await call(`/system/userInfo/queryCustomerServiceDoctor?userId=${id}&pageNum=1&pageSize=20`, { token: its })).total).toBe(0)
   })
 })

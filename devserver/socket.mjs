@@ -11,6 +11,7 @@ import { afterSpecialMessage } from './specialChat.mjs'
 import { scheduleMemberReply } from './groupChat.mjs'
 import { isAgentAccount, scheduleAgentReply } from './agentChat.mjs'
 import { nestedReferral, referralFrameRefusal, takeReferralTopic } from './referrals.mjs'
+import { appendBounded, takeText, textBytes } from './texts.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} ApiCtx
@@ -21,6 +22,10 @@ import { nestedReferral, referralFrameRefusal, takeReferralTopic } from './refer
  *   patientReplyMs: number, timers: Set<NodeJS.Timeout>,
  * }} Ctx
  */
+
+/** The frames of each user the tests read: its newest ones, within a count and a bound of bytes. */
+const FRAMES_KEPT = 2000
+const FRAME_LOG_BYTES = 8 * 1024 * 1024
 
 /** Kinds that a client may send as a chat message. */
 const CHAT_KINDS = new Set([
@@ -65,8 +70,7 @@ export function sendToUser(ctx, userId, frame) {
 function recordFrame(ctx, userId, frame) {
   let list = ctx.frames.get(userId)
   if (!list) ctx.frames.set(userId, (list = []))
-  list.push(typeof frame === 'string' ? frame : redact(frame))
-  if (list.length > 2000) list.shift()
+  appendBounded(list, typeof frame === 'string' ? frame : redact(frame), textBytes(frame), FRAMES_KEPT, FRAME_LOG_BYTES)
 }
 
 /**
@@ -80,6 +84,7 @@ function buildMessage(ctx, fromUid, frame) {
   /** @type {ChatMsg} */
   const fields = { msgType: frame.msgType }
   for (const k of CONTENT_FIELDS) if (frame[k] !== undefined) fields[k] = frame[k]
+  const written = textBytes(fields)
   Object.assign(fields, { fromUid, fromName: sender?.name ?? '', originName: sender?.name ?? '', fromAvatar: sender?.avatar ?? '', aiStatus: 0 })
   // the special chat's clip carries category 2 without a group: it is a private message
   if (Number(frame.chatUserCategory) === 2 && frame.chatUserId != null && frame.chatUserId !== '') {
@@ -109,6 +114,9 @@ function buildMessage(ctx, fromUid, frame) {
     fields.referral = nestedReferral(state, fields.orderId)
   }
   deriveCommerceFields(state, fields)
+  // what the sender wrote counts against its bound of stored text
+  const taken = takeText(ctx.texts, state, fromUid, written)
+  if ('refused' in taken) return taken.refused
   return storeMessage(state, fields)
 }
 

@@ -32,9 +32,12 @@ import { formatDateTime, parseDateTime } from './util.mjs'
  *   doctorAis: Map<string, Record<string, any>>, pendingAgents: Set<string>,
  *   tizhiReports: Map<string, { doctorId: string, report: Record<string, any> | null, readyAt?: number, later?: Record<string, any> }>,
  *   nextMsgId: number, nextConvId: number, nextUserId: bigint,
- *   serves: Map<string, string[]>, referrals: Map<string, Record<string, any>>,
+ *   serves: Map<string, string[]>, serviceAccounts: Map<string, { roleName: string }>,
+ *   referrals: Map<string, Record<string, any>>,
  * }} State
  * `serves`: the doctors each customer-service account looks after.
+ * `serviceAccounts`: the accounts that are customer service, with the role mark the binding screen shows; the
+ * platform keeps this list itself, so no profile field (a tag, a name) puts an account on it.
  * `referrals`: referral records by id, each with its chat-record groups in `referralChatMsgs`.
  * `threads`: the messages of each private pair or group, oldest first (the same objects as in `messages`).
  * `videoPrices` and `servicePacks`: by "doctorId|patientId"; `agents`: each doctor's own agent;

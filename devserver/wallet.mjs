@@ -1,6 +1,7 @@
 // The stand-in's wallet: each account's commission entries by month and state, the month totals, and the
 // withdrawals (all that waits, or one entry by its order number). A control makes the next withdrawals fail.
 import { randomInt } from 'node:crypto'
+import { CODE_LOCK_MS, CODE_LOCKED_TEXT, CODE_TRIES } from './codes.mjs'
 import { BytesAnswer } from './commerce.mjs'
 import { PRACTITIONER, OTHER_DOCTOR } from './seed.mjs'
 import { fail, formatDateTime, ok, randomToken } from './util.mjs'
@@ -13,7 +14,9 @@ import { fail, formatDateTime, ok, randomToken } from './util.mjs'
  * @typedef {{ id: string, cardNo: string, defaultStatus: boolean }} BankCard
  * @typedef {{ name: string, identityNo: string, phone: string, cardNo: string, status: number, banks: BankCard[] }} PayoutMember
  * @typedef {{ entries: CommissionEntry[], failSplits: number, members: Map<string, PayoutMember>,
- *   sms: Map<string, { phone: string, trace: string, code: string }>, agreements: Map<string, string>, nextCard: number }} WalletStore
+ *   sms: Map<string, { phone: string, trace: string, code: string }>, smsGuards: Map<string, { failures: number, lockedUntil: number }>,
+ *   agreements: Map<string, string>, nextCard: number }} WalletStore
+ * `smsGuards`: each account's wrong payout codes in a row, across the codes it was sent, and its lock.
  */
 
 export const ID_CARD_NUMBER = '110101199003071234'
@@ -60,7 +63,7 @@ function seedEntries(/** @type {number} */ now) {
 export function walletOf(state) {
   let store = stores.get(state)
   if (!store) {
-    store = { entries: seedEntries(Date.now()), failSplits: 0, members: new Map(), sms: new Map(), agreements: new Map(), nextCard: 1 }
+    store = { entries: seedEntries(Date.now()), failSplits: 0, members: new Map(), sms: new Map(), smsGuards: new Map(), agreements: new Map(), nextCard: 1 }
     stores.set(state, store)
   }
   return store
@@ -76,6 +79,28 @@ function monthOf(v) {
 const withdrawable = (e) => e.status === 1 && !e.accountSplittingDay && e.showMenu !== 1
 const round = (/** @type {number} */ n) => Math.round(n * 100) / 100
 const wire = (/** @type {CommissionEntry} */ { owner: _owner, ...e }) => ({ ...e })
+
+/**
+ * The payout code follows the login code's rule: five wrong tries in a row, whichever codes they were tried
+ * against, end the code and lock the account's payout codes for a while; the right code clears the count.
+ * @param {WalletStore} store @param {string} userId
+ */
+function smsGuardOf(store, userId) {
+  let guard = store.smsGuards.get(userId)
+  if (!guard) store.smsGuards.set(userId, (guard = { failures: 0, lockedUntil: 0 }))
+  return guard
+}
+
+/** @param {WalletStore} store @param {string} userId */
+function wrongPayoutCode(store, userId) {
+  const guard = smsGuardOf(store, userId)
+  if (++guard.failures >= CODE_TRIES) {
+    guard.failures = 0
+    guard.lockedUntil = Date.now() + CODE_LOCK_MS
+    store.sms.delete(userId)
+  }
+  return fail('验证码错误')
+}
 
 /** @param {WalletStore} store */
 function splitFails(store) {
@@ -172,6 +197,7 @@ export const payoutRoutes = {
     const phone = String(params.phone ?? '')
     if (!m || m.status < 2) return fail('请先实名认证')
     if (!/^\d{11}$/.test(phone)) return fail('手机号有误')
+    if (smsGuardOf(walletOf(ctx.state), user.id).lockedUntil > Date.now()) return fail(CODE_LOCKED_TEXT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const trace = `T${randomInt(100000, 999999)}`
     walletOf(ctx.state).sms.set(user.id, { phone, trace, code })
@@ -183,9 +209,11 @@ export const payoutRoutes = {
     const store = walletOf(ctx.state)
     const sent = store.sms.get(user.id)
     const m = store.members.get(user.id)
+    if (smsGuardOf(store, user.id).lockedUntil > Date.now()) return fail(CODE_LOCKED_TEXT)
     if (!m || !sent || sent.phone !== String(params.phone ?? '') || sent.trace !== String(params.respTraceNum ?? '') || sent.code !== String(params.code ?? ''))
-      return fail('验证码错误')
+      return wrongPayoutCode(store, user.id)
     store.sms.delete(user.id)
+    smsGuardOf(store, user.id).failures = 0
     m.phone = sent.phone
     m.status = Math.max(m.status, 3)
     return ok()

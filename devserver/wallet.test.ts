@@ -78,3 +78,39 @@ describe('payout member endpoints', () => {
     expect((await member()).cardNo).toBe('6228480000000000000')
   })
 })
+
+describe('the payout phone code', () => {
+  const PHONE = '13700000000'
+  const ID = '1900000000000000003'
+
+  async function sendCode(token: string) {
+    const trace = (await call(`/weChat/yst/bingPhone?phone=${PHONE}`, { token })).data as string
+    return { trace, code: (await call(`/__control/payoutSms?userId=${ID}`)).code as string }
+  }
+  const confirm = (token: string, sent: { trace: string }, code: string) =>
+    call(`/weChat/yst/confirmBindPhone?phone=${PHONE}&respTraceNum=${sent.trace}&code=${code}`, { token })
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  // wrong tries count in a row, also across a new code; five end the code, as with the login code
+  it.each([
+    ['four wrong tries, then the right code', [4], 200],
+    ['five wrong tries, then the right code (the sixth try)', [5], 500],
+    ['three wrong tries, a new code, two wrong tries, then the new code', [3, 2], 500],
+  ])('%s', async (_, rounds, expected) => {
+    const token = await login(COLLEAGUE)
+    expect((await call('/weChat/yst/creatMember', { token, body: { name: '李医生', identityNo: '110101199003071234' } })).code).toBe(200)
+    let sent = await sendCode(token)
+    for (const [i, tries] of rounds.entries()) {
+      if (i > 0) sent = await sendCode(token)
+      for (let t = 0; t < tries; t++) expect((await confirm(token, sent, wrong(sent.code))).msg).toBe('验证码错误')
+    }
+    const last = await confirm(token, sent, sent.code)
+    expect(last.code).toBe(expected)
+    expect((await call('/weChat/yst/getMemberInfo', { token })).data.status).toBe(expected === 200 ? 3 : 2)
+    if (expected === 200) return
+    // the code is gone and no new one is sent while the lock lasts
+    expect(last.msg).toBe('验证码错误次数过多，请稍后再试')
+    expect((await call(`/weChat/yst/bingPhone?phone=${PHONE}`, { token })).code).toBe(500)
+    expect((await call(`/__control/payoutSms?userId=${ID}`)).code).toBeNull()
+  })
+})

@@ -10,8 +10,8 @@ const LIST = 'system/userInfo/queryCustomerService'
 const BIND = 'system/userInfo/updateUserINfo'
 const WX = 'system/wx/getWxLogin'
 const PERSONS = [
-  { userId: '1900000000000000009', name: '客服小禾', phone: '13600000000' },
-  { userId: '1900000000000000010', name: '客服小林', phone: '13600000001' },
+  { userId: '1900000000000000009', name: '客服小禾', phone: '136****0000', roleName: '平台客服' },
+  { userId: '1900000000000000010', name: '客服小林', phone: '136****0001' },
 ]
 
 let app: Awaited<ReturnType<typeof mountApp>>
@@ -48,7 +48,9 @@ describe('bindCustomerService', () => {
   it('chooses one row at a time; a second tap clears it, and "绑定" then asks to choose', async () => {
     app.net.on(LIST, ok(PERSONS))
     await open('bindCustomerService')
-    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['客服小禾 13600000000', '客服小林 13600000001'])
+    // the server's role mark stands between the name and the phone; a row without one draws none
+    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['客服小禾 平台客服 136****0000', '客服小林 136****0001'])
+    expect(rows().map((r) => r.querySelector('[data-testid="service-role"]')?.textContent ?? null)).toEqual(['平台客服', null])
     expect(q('service-footer')!.textContent!.trim()).toBe('没有更多了')
     await tap(rows()[0])
     await tap(rows()[1])

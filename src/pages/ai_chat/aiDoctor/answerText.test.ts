@@ -14,6 +14,8 @@ describe('the texts of an AI answer', () => {
     ['&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
     ['<img src=x onerror=alert(1)>看图', '看图', '看图'],
     ['a < b', 'a < b', 'a < b'],
+    // names the table does not hold stay as typed, also those an object inherits
+    ['&constructor; &toString; &hasOwnProperty; &copy;', '&constructor; &toString; &hasOwnProperty; &copy;', '&constructor; &toString; &hasOwnProperty; &copy;'],
   ])('%j', (msg, spoken, shown) => {
     expect(speechText(msg)).toBe(spoken)
     expect(shownText(msg)).toBe(shown)

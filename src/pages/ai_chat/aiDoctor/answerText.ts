@@ -16,7 +16,9 @@ function decodeEntities(text: string): string {
       const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
     }
-    return NAMED[name.toLowerCase()] ?? whole
+    // own keys only: a name such as "constructor" must not reach the prototype
+    const key = name.toLowerCase()
+    return Object.hasOwn(NAMED, key) ? NAMED[key] : whole
   })
 }
 

@@ -9,7 +9,10 @@ import { safeMediaUrl } from '@/utils/mediaUrl'
 export interface ServicePerson {
   userId: string
   name: string
+  /** as the server gives it, masked */
   phone: string
+  /** the server's role mark of the account, which tells the platform's service people from look-alikes */
+  roleName: string
 }
 
 export const PICK_FIRST_TEXT = '请选择客服！'
@@ -30,7 +33,7 @@ export function readServicePersons(data: unknown): ServicePerson[] {
     if (!row || typeof row !== 'object') return []
     const r = row as Record<string, unknown>
     const userId = text(r.userId)
-    return userId ? [{ userId, name: text(r.name), phone: text(r.phone) }] : []
+    return userId ? [{ userId, name: text(r.name), phone: text(r.phone), roleName: text(r.roleName) }] : []
   })
 }
 
