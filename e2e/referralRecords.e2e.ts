@@ -1,4 +1,4 @@
-// A referral's attached records as the target reads them, and a referral filed once: going back through the
+// A referral's attached records in their viewer, and a referral filed once: going back through the
 // commission sheet and the form left under the chat with the target files nothing more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
