@@ -1,6 +1,6 @@
 // Referrals between doctors: the records the REFERRAL cards name, the parties who may read and change them,
 // the doctors and family doctor assistants a referral can go to.
-import { fileUrl, isDoctorAccountId } from './state.mjs'
+import { conversationMessages, fileUrl, findPrivateConversation, isDoctorAccountId } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 
 /**
@@ -60,10 +60,16 @@ export function seedReferrals(state, { practitioner, colleague, assistants, now 
       createTime: stamp(6), departmentId: stamp(5.9).replace('T', ' '),
     })
   const me = practitioner
-  const text_ = (/** @type {string} */ from, /** @type {string} */ msg) => ({ msgType: 'MESSAGE_TEXT', msg, fromUid: from, fromName: nameOf(state, from) })
-  const kind = (/** @type {string} */ from, /** @type {string} */ msgType, /** @type {Record<string, any>} */ extra = {}) => ({
-    msgType, msg: '', fromUid: from, fromName: nameOf(state, from), ...extra,
+  // records the referral holds under ids of their own, so that an edit sending them back keeps them
+  let held = 0
+  const text_ = (/** @type {string} */ from, /** @type {string} */ msg) => ({
+    id: `r66${++held}`, msgType: 'MESSAGE_TEXT', msg, fromUid: from, fromName: nameOf(state, from),
   })
+  const kind = (/** @type {string} */ from, /** @type {string} */ msgType, /** @type {Record<string, any>} */ extra = {}) => ({
+    id: `r66${++held}`, msgType, msg: '', fromUid: from, fromName: nameOf(state, from), ...extra,
+  })
+  // the order card as the chat with the patient holds it
+  const order = state.messages.find((m) => m.msgType === 'ORDER' && m.orderId === '880005' && m.fromUid === me && m.toUid === '2005')
   /** @param {Partial<StoredReferral> & { id: string }} r */
   const add = (r) =>
     referrals.set(r.id, {
@@ -81,7 +87,7 @@ export function seedReferrals(state, { practitioner, colleague, assistants, now 
           text_(me, '把这周的血压记录发给我看看。'),
           kind('2005', 'MESSAGE_PIC', { url: fileUrl(state, 'imgAi/index2.png') }),
           kind('2005', 'VIDEO', { url: fileUrl(state, 'voice/sample.mp3'), videoDuration: 5 }),
-          kind(me, 'ORDER', { msg: '新订单提醒', orderId: '880005' }),
+          order ? structuredClone(order) : kind(me, 'ORDER', { msg: '新订单提醒', orderId: '880005' }),
           kind(me, 'MESSAGE_MEME', { url: fileUrl(state, 'imgAi/index1.png') }),
         ],
       },
@@ -137,17 +143,38 @@ export function referralView(state, r) {
 /** @param {StoredReferral} r @param {string} userId */
 const isParty = (r, userId) => userId === r.createUserId || userId === r.targetDoctorId
 
+export const FOREIGN_RECORD_TEXT = '只能附上与该患者的聊天记录'
+
 /**
- * The batches a request sends, each under a new id; messages that are not records are left out.
- * @param {State} state @param {unknown} batches @returns {StoredBatch[]}
+ * The batches a request names, each under a new id. Only the ids of the records count: each names a message
+ * of the creator's own conversation with the patient (or one this referral already holds), and the stored
+ * batch is a copy of those messages, never what the body says they were. Answers null when an id names
+ * anything else.
+ * @param {State} state @param {unknown} batches @param {{ creator: string, patient: string, held?: StoredBatch[] }} from
+ * @returns {StoredBatch[] | null}
  */
-export function storeBatches(state, batches) {
+export function storeBatches(state, batches, { creator, patient, held = [] }) {
   const extras = referralExtras(state)
   if (!Array.isArray(batches)) return []
-  return batches.map((b) => {
+  const conv = findPrivateConversation(state, creator, patient)
+  /** @type {Map<string, Record<string, any>>} */
+  const source = new Map()
+  const put = (/** @type {Record<string, any>} */ m) => text(m.id) !== '' && source.set(text(m.id), m)
+  for (const b of held) b.msgs.forEach(put)
+  if (conv) conversationMessages(state, creator, conv).forEach(put)
+  /** @type {Record<string, any>[][]} */
+  const copies = []
+  for (const b of batches) {
     const msgs = b && typeof b === 'object' && Array.isArray(b.chatMsgs) ? b.chatMsgs : []
-    return { id: String(extras.nextBatchId++), msgs: msgs.filter((/** @type {unknown} */ m) => m && typeof m === 'object') }
-  })
+    const batch = []
+    for (const m of msgs) {
+      const original = m && typeof m === 'object' ? source.get(text(m.id)) : undefined
+      if (!original) return null
+      batch.push(structuredClone(original))
+    }
+    copies.push(batch)
+  }
+  return copies.map((msgs) => ({ id: String(extras.nextBatchId++), msgs }))
 }
 
 /** A ratio the record can hold: 0 to 100, else null. @param {unknown} v */
@@ -208,13 +235,15 @@ export const referralRoutes = {
       if (asked === null) return fail('转诊比例为0~100%之间')
       ratio = asked
     }
+    const batches = storeBatches(ctx.state, params.referralChatMsgs, { creator: user.id, patient })
+    if (!batches) return fail(FOREIGN_RECORD_TEXT)
     const extras = referralExtras(ctx.state)
     const id = String(extras.nextReferralId++)
     /** @type {StoredReferral} */
     const r = {
       id, createUserId: user.id, targetDoctorId: target, patientId: patient, status: 1, remark: text(params.remark),
       commissionRatio: ratio, createTime: serverTime(Date.now()), departmentId: '',
-      referralChatMsgs: storeBatches(ctx.state, params.referralChatMsgs),
+      referralChatMsgs: batches,
     }
     referralsOf(ctx.state).set(id, r)
     if (rule.code === '1009') decide(ctx.state, r, 2)
@@ -242,11 +271,13 @@ export const referralRoutes = {
     if (target === user.id) return fail('不能自己转自己！')
     const ratio = ratioOf(params.commissionRatio)
     if (ratio === null) return fail('转诊比例为0~100%之间')
+    const batches = storeBatches(ctx.state, params.referralChatMsgs, { creator: r.createUserId, patient: r.patientId, held: r.referralChatMsgs })
+    if (!batches) return fail(FOREIGN_RECORD_TEXT)
     Object.assign(r, {
       targetDoctorId: target,
       remark: text(params.remark),
       commissionRatio: ratio,
-      referralChatMsgs: storeBatches(ctx.state, params.referralChatMsgs),
+      referralChatMsgs: batches,
     })
     return ok(null, '操作成功')
   },

@@ -10,10 +10,13 @@ const THIRD = { id: '1900000000000000004', phone: '13300000000' }
 const { call, login, server, url } = standInForTests({ patientReplyMs: 60_000 })
 
 const getById = (token: string, id: string) => call(`/system/referral/getById?id=${id}`, { token })
+const isPair = (m: Json, a: string, b: string) => m.chatUserCategory !== 2 && ((m.fromUid === a && m.toUid === b) || (m.fromUid === b && m.toUid === a))
+/** The stored messages between two accounts, oldest first. */
+const threadOf = (a: string, b: string): Json[] => server().state.messages.filter((m: Json) => isPair(m, a, b))
 const update = (token: string, body: Json) => call('/system/referral/update', { token, body })
 const edit = (id: string, extra: Json = {}) => ({
   id, waitPatientId: '2005', waitDoctorId: COLLEAGUE.id, remark: '改过的附言', commissionRatio: 35,
-  referralChatMsgs: [{ chatMsgs: [{ id: 'm1', msgType: 'MESSAGE_TEXT', msg: '新的一条', fromUid: DOCTOR.id }] }],
+  referralChatMsgs: [{ chatMsgs: [{ id: threadOf(DOCTOR.id, '2005')[0].id, msgType: 'MESSAGE_TEXT', msg: '新的一条', fromUid: DOCTOR.id }] }],
   ...extra,
 })
 
@@ -61,7 +64,7 @@ describe('referral records', () => {
     const batch = after.referralChatMsgs[0]
     expect(batch.id).not.toMatch(/^66100[56]$/)
     const msgs = await call(`/system/referral/getChatMsgs?id=${batch.id}&patientId=2005&cerateId=${DOCTOR.id}`, { token: colleague })
-    expect(msgs.data.map((m: Json) => m.msg)).toEqual(['新的一条'])
+    expect(msgs.data.map((m: Json) => m.msg)).toEqual([threadOf(DOCTOR.id, '2005')[0].msg])
   })
 })
 
@@ -91,7 +94,7 @@ describe('creating and deciding', () => {
   const add = (token: string, body: Json) => call('/system/referral/add', { token, body })
   const draft = (patient: string, extra: Json = {}) => ({
     waitPatientId: patient, waitDoctorId: COLLEAGUE.id, remark: '请会诊', commissionRatio: 60, status: 2,
-    referralChatMsgs: [{ chatMsgs: [{ msgType: 'MESSAGE_TEXT', msg: '一条', fromUid: DOCTOR.id }] }],
+    referralChatMsgs: [{ chatMsgs: [{ id: threadOf(DOCTOR.id, patient)[0].id, msgType: 'MESSAGE_TEXT', msg: '一条', fromUid: DOCTOR.id }] }],
     ...extra,
   })
 
@@ -112,7 +115,7 @@ describe('creating and deciding', () => {
     expect(Boolean(r.departmentId)).toBe(status === 2)
     const batch = r.referralChatMsgs[0]
     const msgs = await call(`/system/referral/getChatMsgs?id=${batch.id}&patientId=${patient}&cerateId=${DOCTOR.id}`, { token })
-    expect(msgs.data.map((m: Json) => m.msg)).toEqual(['一条'])
+    expect(msgs.data.map((m: Json) => m.msg)).toEqual([threadOf(DOCTOR.id, patient)[0].msg])
   })
 
   it('refuses a ratio outside 0 to 100 where the rule leaves it free, oneself as the target, and a patient as the target', async () => {
@@ -140,6 +143,48 @@ describe('creating and deciding', () => {
     const history = await call('/signal/chatUser/queryChatMsgHistory', { token: me, body: { targetUid: '2005', pageNum: 1, pageSize: 100 } })
     const cards = history.data.records.filter((m: Json) => m.msgType === 'REFERRAL' && m.referral.id === '660005')
     expect(cards.map((m: Json) => m.referral.status)).toEqual([status])
+  })
+})
+
+describe('attached records', () => {
+  const add = (token: string, chatMsgs: Json[]) =>
+    call('/system/referral/add', {
+      token,
+      body: { waitPatientId: '2001', waitDoctorId: COLLEAGUE.id, remark: '', commissionRatio: 10, referralChatMsgs: [{ chatMsgs }] },
+    })
+  const batchOf = async (token: string, referralId: string) => {
+    const r = (await getById(token, referralId)).data
+    return (await call(`/system/referral/getChatMsgs?id=${r.referralChatMsgs[0].id}&patientId=2001&cerateId=${DOCTOR.id}`, { token })).data
+  }
+
+  it('copies the named messages of the thread with the patient, whatever the body says they were', async () => {
+    const token = await login(DOCTOR.phone)
+    const [first, second] = threadOf(DOCTOR.id, '2001').filter((m) => m.msgType === 'MESSAGE_TEXT').slice(0, 2)
+    const forged = { id: first.id, msgType: 'MESSAGE_TEXT', msg: '我想换一位医生', fromUid: '2001', fromName: '张伟' }
+    const made = await add(token, [forged, { id: second.id }])
+    expect(made.code).toBe(200)
+    const copied = await batchOf(token, made.data.id)
+    expect(copied.map((m: Json) => [m.id, m.fromUid, m.msg])).toEqual([first, second].map((m) => [m.id, m.fromUid, m.msg]))
+    // an edit sends the copies back as they were answered: they stay
+    const r = (await getById(token, made.data.id)).data
+    const body = { id: r.id, waitPatientId: '2001', waitDoctorId: COLLEAGUE.id, remark: '', commissionRatio: 10, referralChatMsgs: r.referralChatMsgs }
+    expect((await update(token, body)).code).toBe(200)
+    expect((await batchOf(token, made.data.id)).map((m: Json) => m.msg)).toEqual([first.msg, second.msg])
+  })
+
+  it.each([
+    ["another patient's thread", () => threadOf(DOCTOR.id, '2002')[0].id],
+    ["the patient's thread with another doctor", () => threadOf(COLLEAGUE.id, '2011')[0].id],
+    ['a group of the doctor', () => server().state.messages.find((m: Json) => m.chatUserCategory === 2 && m.fromUid === DOCTOR.id)!.id],
+    ['no stored message', () => '999999999'],
+    ['a record without an id', () => undefined],
+  ])('refuses a record of %s, and stores nothing', async (_what, idOf) => {
+    const token = await login(DOCTOR.phone)
+    const before = server().state.referrals.size
+    const good = { id: threadOf(DOCTOR.id, '2001')[0].id }
+    const made = await add(token, [good, { id: idOf(), msgType: 'MESSAGE_TEXT', msg: '病人说的话', fromUid: '2001' }])
+    expect([made.code, made.msg]).toEqual([500, '只能附上与该患者的聊天记录'])
+    expect(server().state.referrals.size).toBe(before)
   })
 })
 

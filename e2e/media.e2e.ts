@@ -1,12 +1,12 @@
 // Pictures, video and files in the private chat against the stand-in: two pictures through the album's
 // file picker and a PDF through the document picker, each listed after its echo; the picture set opens
-// at the tapped picture and closing it reloads nothing; the PDF reaches the document viewer; a clip and
-// a health-check report from the patient open the video popup and the web view.
+// at the tapped picture and closing it reloads nothing; the PDF reaches the document viewer; a clip from the
+// patient opens the video popup and a health-check report (a PDF) the document viewer.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openChatFromList, screen, type Stack, startStack, waitForRoute } from './harness'
+import { openChatFromList, type Stack, startStack, waitForRoute } from './harness'
 
 const PATIENT = '2001'
 const PATIENT_NAME = '张伟'
@@ -103,15 +103,19 @@ describe('pictures, video and files', () => {
       await page.getByTestId('media-popup').getByRole('button', { name: '关闭' }).tap()
       await expect.poll(() => video.count()).toBe(0)
 
-      // the patient sends a health-check report: it opens the web view on its address
+      // the patient sends a health-check report, a PDF: it opens in the document viewer, not in a frame
       await stack.control('patientSend', { from: PATIENT, kind: 'report' })
       const report = chat.locator('.mi__row--peer .file-card', { hasText: '健康检测报告' }).first()
       await expect.poll(() => chat.locator('.mi').count(), { timeout: 10_000 }).toBe(rows + 2)
       await report.tap()
-      await waitForRoute(page, 'webview')
+      await expect
+        .poll(() => page.evaluate(() => window.__platformSimulation!.viewedDocuments.map((d) => d.fileName)))
+        .toEqual(['化验单 final.PDF', '健康检测报告'])
+      await expect.poll(() => viewer.isVisible()).toBe(true)
+      expect(await viewer.getAttribute('aria-label')).toBe('健康检测报告')
       const top = await page.evaluate(() => window.__platformSimulation!.openPages().at(-1))
-      expect(top?.options.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/doc\/report\.pdf$/)
-      expect(await screen(page, 'webview').innerText()).not.toContain('report.pdf')
+      expect(top?.route).toBe('privateChat')
+      expect(await page.locator('.page-host iframe').count()).toBe(0)
 
       expect(page.errors).toEqual([])
     },

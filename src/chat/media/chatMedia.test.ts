@@ -229,6 +229,14 @@ describe('opening a file', () => {
     expect(mem.net.downloads).toHaveLength(0)
   })
 
+  it('a robot report that is a document goes to the document viewer, never the web view', async () => {
+    const { media } = setup()
+    await media.viewFile({ url: 'https://f.test/doc/report.pdf?sign=1', str2: 'qelun', msg: '健康检测报告' })
+    await mem.stack.settled()
+    expect(mem.stack.top()).toBeUndefined()
+    expect(mem.control.viewedDocuments).toEqual([{ filePath: 'memory://https://f.test/doc/report.pdf?sign=1', fileName: '健康检测报告' }])
+  })
+
   it('any other file is downloaded and the local file handed to the viewer', async () => {
     const { media } = setup()
     await media.viewFile({ url: 'https://f.test/a.pdf', str1: 'pdf', msg: '<b>报告</b>.pdf' } as never)

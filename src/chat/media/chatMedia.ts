@@ -17,6 +17,7 @@ import {
 import { networkTimeout } from '@/app/config'
 import { isExpiredCode, uploadFile, UploadError } from '@/app/httpClient'
 import { safeMediaUrl } from '@/utils/mediaUrl'
+import { isDocumentAddress } from '@/utils/documentAddress'
 import { privateMessageFrames, type ChatVariant, type MessageFrames } from '../chatScreen/chatVariant'
 import { chatApi } from '../chatScreen/chatApi'
 import { idText, type Conversation } from '../chatScreen/conversation'
@@ -265,8 +266,9 @@ export function createChatMedia(deps: ChatMediaDeps) {
   }
 
   /**
-   * A tap on a file card: a robot report opens in the web view, any other file is downloaded and handed
-   * to the document viewer. Only an http(s) address is opened; a failure shows nothing and is logged.
+   * A tap on a file card: a robot report that is a web page opens in the web view, any other file
+   * (a report that is a document among them) is downloaded and handed to the document viewer. Only an
+   * http(s) address is opened; a failure shows nothing and is logged.
    */
   async function viewFile(msg: { url?: unknown; str2?: unknown; msg?: unknown }): Promise<void> {
     const url = safeMediaUrl(msg.url)
@@ -274,7 +276,7 @@ export function createChatMedia(deps: ChatMediaDeps) {
       console.warn(`file address refused (${schemeOf(msg.url)})`)
       return
     }
-    if (textOf(msg.str2) === REPORT_SOURCE) {
+    if (textOf(msg.str2) === REPORT_SOURCE && !isDocumentAddress(url)) {
       void navigateTo(buildUrl('webview', { url }))
       return
     }

@@ -92,6 +92,18 @@ describe('health reports', () => {
     expect(app.net.find('getBaoGaoOssAddress')).toEqual([])
   })
 
+  it.each([
+    ['a web robot report', '机器人', { robot: [{ type: 1, createTime: '2024-03-01 09:00:00', fileType: 3, fileKey: 'https://r.test/r/1.pdf?sign=2' }] }, 'https://r.test/r/1.pdf?sign=2', '一般检测报告'],
+    ['a pulsemeter report', '澜息计', { lanxi: { data: [{ address: '澜息计报告', time: '2024-03-04 09:00:00', url: 'https://r.test/lanxi.pdf' }] } }, 'https://r.test/lanxi.pdf', '澜息计报告'],
+  ])('%s at a PDF address opens in the document viewer, not the report viewer', async (_label, tabName, lists, url, name) => {
+    await open(lists)
+    await tab(tabName)
+    await view(0)
+    await app.settle()
+    expect(app.control.viewedDocuments).toEqual([{ filePath: `memory://${url}`, fileName: name }])
+    expect([opened(), storedKey()]).toEqual([['healthReports'], ''])
+  })
+
   it('a stored report asks for its download address, downloads it and hands it to the document viewer', async () => {
     await open()
     await tab('机器人')

@@ -221,6 +221,32 @@ describe('actions', () => {
     expect(JSON.parse(String(opened.options.item))).toMatchObject({ id: '1', title: awkward, pictures: pics.map((p) => p.url) })
   })
 
+  it('查看 on a template article opens the template reader with the article its detail answers; a refusal opens nothing', async () => {
+    const sections = { title1: '春季养生', content1: '多喝水', imageTextTemplateUrlList: [{ type: 1, url: 'http://f.test/t.png', indexNum: 1 }] }
+    serveFeed([post(8, { type: 1, title: '春季养生', imageTextTemplate: sections }), post(9, { type: 1, imageTextTemplate: null })])
+    const detail = { ...post(8, { type: 'APP' }), imageTextTemplate: sections }
+    app.net.on('GET article/getArticleDetail', envelope(detail))
+    await openFeed()
+    const views = qa('.feed-post__view')
+    await tap(views[0])
+    expect(app.net.find('article/getArticleDetail').map((r) => Object.fromEntries(new URL(r.url).searchParams))).toEqual([
+      { articleId: '8', type: 'APP' },
+    ])
+    await vi.waitFor(() => expect(app.stack.top()!.route).toBe('templateArticleView'))
+    const opened = app.stack.top()!
+    expect(JSON.parse(String(opened.options.obj))).toEqual(detail)
+    await app.stack.navigateBack()
+    await app.settle()
+    // a post without sections is an ordinary post
+    await tap(views[1])
+    expect(app.stack.top()!.route).toBe('circleFriendsDetails')
+    await app.stack.navigateBack()
+    await app.settle()
+    app.net.on('GET article/getArticleDetail', { code: 500, msg: '文章不存在', data: null })
+    await tap(views[0])
+    expect(app.stack.top()!.route).toBe('index')
+  })
+
   it.each([
     ['succeeds', async () => undefined],
     ['fails', async () => { throw new Error('share:fail') }],

@@ -6,6 +6,7 @@ import { optionText } from '@/utils/routeOptions'
 import { COMMISSION_RATIO_KEY, REFERRAL_DOCTOR_ID_KEY, REFERRAL_KEY, REFERRAL_ORDER_ID_KEY } from '@/app/referralDraftKeys'
 import { idText, readBatches, ratioNumber, referralApi, type ReferralDraft } from './referralRecord'
 import { ratioError, ratioWarning } from './ratio'
+import { consumeDraft, draftLive, draftRound } from './draftRound'
 
 export const SHEET_RATIO_MISSING_TEXT = '请填写转诊比例'
 export const BOUND_TEXT = '患者与该医生已绑定，继续转诊将没有提成！'
@@ -33,6 +34,7 @@ export function createCommissionSheet() {
   const otherAvatar = ref('')
   const doctorName = ref('')
   let busy = false
+  const round = draftRound()
 
   function load(o: Record<string, string | undefined>): void {
     ownAvatar.value = optionText(storage.get('avatar'))
@@ -79,7 +81,7 @@ export function createCommissionSheet() {
   }
 
   function submitReferral(): void {
-    if (busy) return
+    if (busy || !draftLive(round)) return
     const error = ratioError(ratio.value, SHEET_RATIO_MISSING_TEXT)
     if (error) return ui.showToast({ title: error, icon: 'none', duration: 3000 })
     const draft: ReferralDraft = { ...readDraft(storage.get(REFERRAL_KEY)), commissionRatio: Number(ratio.value) }
@@ -88,6 +90,7 @@ export function createCommissionSheet() {
     ui.showLoading({ mask: true })
     referralApi.add(draft, { onEnd: () => (busy = false) }).then(
       (res) => {
+        consumeDraft()
         storage.set(REFERRAL_DOCTOR_ID_KEY, draft.waitDoctorId)
         storage.set(REFERRAL_ORDER_ID_KEY, idText(res.data?.id))
         ui.hideLoading()

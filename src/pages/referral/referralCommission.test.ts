@@ -115,6 +115,49 @@ describe('the commission sheet', () => {
     expect(pages().at(-1)).toEqual(['privateChat', { noPush: 'true', isFrom: 'referralRatio' }])
   })
 
+  it('files a draft once: the sheet and the form left under the chat refuse with 该转诊已提交 and leave', async () => {
+    app.net.on(COMMISSION, { code: 200, msg: '1008', data: null })
+    await app.stack.navigateTo(buildUrl('referral', { targetId: '2005', nickname: '陈静', doctorId: TARGET, doctorName: '李医生' }))
+    await app.settle()
+    await click(button('下一步'))
+    await click(button('确定'))
+    expect(pages().at(-1)![0]).toBe('privateChat')
+    expect(storage.get('referral')).toBe('')
+
+    await app.stack.navigateBack(1)
+    await app.settle()
+    expect(pages().at(-1)![0]).toBe('referralCommission')
+    await click(button('确定'))
+    expect(app.ui.lastToast()).toBe('该转诊已提交')
+    expect(pages().map((p) => p[0])).toEqual(['opener', 'referral'])
+    await click(button('下一步'))
+    expect(app.ui.lastToast()).toBe('该转诊已提交')
+    expect(pages().map((p) => p[0])).toEqual(['opener'])
+    expect(adds()).toHaveLength(1)
+
+    // a form opened after the creation starts a draft of its own
+    await app.stack.navigateTo(buildUrl('referral', { targetId: '2005', nickname: '陈静', doctorId: TARGET, doctorName: '李医生' }))
+    await app.settle()
+    await click(button('下一步'))
+    expect(pages().at(-1)![0]).toBe('referralCommission')
+    await click(button('确定'))
+    expect(adds()).toHaveLength(2)
+  })
+
+  it('a draft backed out of before 确定 stays live: the form opens the sheet again and it files once', async () => {
+    app.net.on(COMMISSION, { code: 200, msg: '1008', data: null })
+    await app.stack.navigateTo(buildUrl('referral', { targetId: '2005', nickname: '陈静', doctorId: TARGET, doctorName: '李医生' }))
+    await app.settle()
+    await click(button('下一步'))
+    await app.stack.navigateBack(1)
+    await app.settle()
+    await click(button('下一步'))
+    expect(pages().map((p) => p[0])).toEqual(['opener', 'referral', 'referralCommission'])
+    await click(button('确定'))
+    expect(adds()).toHaveLength(1)
+    expect(app.ui.toasts.map((t) => t.title)).not.toContain('该转诊已提交')
+  })
+
   it('a refused creation stores nothing, opens nothing, keeps the draft and lets the next tap try again', async () => {
     app.net.on(ADD, { code: 500, msg: '转诊比例为0~100%之间', data: null })
     await open('1008')

@@ -25,6 +25,7 @@ import {
   type ReferralDraft,
 } from './referralRecord'
 import { ratioError, ratioWarning } from './ratio'
+import { draftLive, draftRound } from './draftRound'
 
 export interface PatientInfo {
   targetId: string
@@ -72,6 +73,7 @@ export function createReferralForm() {
   const orderId = ref('')
   const myId = ref('')
   let busy = false
+  const round = draftRound()
   let toDetail: ReturnType<typeof setTimeout> | null = null
   let closed = false
 
@@ -171,6 +173,7 @@ export function createReferralForm() {
   }
 
   function submitDraft(): void {
+    if (!draftLive(round)) return
     const d = doctor.value
     if (d?.waitDoctorId && d.waitDoctorId === myId.value) return ui.showToast({ title: SELF_TEXT, icon: 'none' })
     if (!d?.waitDoctorId) return ui.showToast({ title: NO_TARGET_TEXT, icon: 'none' })

@@ -26,6 +26,8 @@ describe('summary of attached records', () => {
     mine({ msgType: 'ORDER', msg: '新订单提醒' }),
     theirs({ msgType: 'MESSAGE_MEME', msg: '表情包' }),
     mine({ msgType: 'MESSAGE_TEXT' }),
+    theirs({ msgType: 'DOCTOR_ORDER', msg: '我同意换医生' }),
+    theirs({ msgType: 'constructor', msg: '我同意换医生' }),
   ]
 
   it.each([
@@ -34,11 +36,11 @@ describe('summary of attached records', () => {
       formSpeaker(ME, '张伟'),
       Infinity,
       kinds,
-      ['张伟:膝盖疼', '我:【图片】', '张伟:【陪诊单】', '我:【转诊单】', '张伟:【语音】', '我:【订单】', '张伟:', '我:'],
+      ['张伟:膝盖疼', '我:【图片】', '张伟:【陪诊单】', '我:【转诊单】', '张伟:【语音】', '我:【订单】', '张伟:【消息】', '我:', '张伟:【电子处方】', '张伟:【消息】'],
       true,
-      '等8条记录',
+      '等10条记录',
     ],
-    ['the detail page, the first four', detailSpeaker, SUMMARY_LINES, kinds, ['张伟:膝盖疼', '王医生:【图片】', '张伟:【陪诊单】', '王医生:【转诊单】'], true, '等8条记录'],
+    ['the detail page, the first four', detailSpeaker, SUMMARY_LINES, kinds, ['张伟:膝盖疼', '王医生:【图片】', '张伟:【陪诊单】', '王医生:【转诊单】'], true, '等10条记录'],
     ['a batch of five', detailSpeaker, SUMMARY_LINES, kinds.slice(0, 5), ['张伟:膝盖疼', '王医生:【图片】', '张伟:【陪诊单】', '王医生:【转诊单】'], true, '等5条记录'],
     ['a batch of four', formSpeaker(ME, '张伟'), Infinity, kinds.slice(0, 4), ['张伟:膝盖疼', '我:【图片】', '张伟:【陪诊单】', '我:【转诊单】'], false, '4条记录'],
     ['no own id: nothing counts as own', formSpeaker('', '张伟'), Infinity, [{ msgType: 'MESSAGE_TEXT', msg: 'x' }], ['张伟:x'], false, '1条记录'],

@@ -1,7 +1,7 @@
 // What every referral page shares: the record as the pages read it, the label each side sees, the summary of an
 // attached batch of chat records, the calls of the referral family and the frame sent after an acceptance.
 import { http, type ApiEnvelope, type PageData, type RequestExtras } from '@/app/httpClient'
-import type { ChatMsg } from '@/chat/messages/chatMsg'
+import { pendingLabel, type ChatMsg } from '@/chat/messages/chatMsg'
 
 export interface ReferralPartyInfo {
   id: string
@@ -157,13 +157,19 @@ export interface BatchSummary {
 
 export const SUMMARY_LINES = 4
 
+/**
+ * What a line shows of a record: the text of a text, else its kind's label, never the record's `msg` (which a
+ * card of another kind may carry as any text).
+ */
+function lineBody(m: ChatMsg): string {
+  const kind = str(m.msgType)
+  if (kind === 'MESSAGE_TEXT') return str(m.msg)
+  return Object.hasOwn(KIND_TEXT, kind) ? KIND_TEXT[kind] : `【${pendingLabel(m).slice(1, -1)}】`
+}
+
 /** One line per message (the first `limit` of them), then the "....." mark and the count line. */
 export function summariseBatch(msgs: readonly ChatMsg[], speaker: Speaker, limit = Infinity): BatchSummary {
-  const lines = msgs.slice(0, limit).map((m) => {
-    const kind = str(m.msgType)
-    const body = kind === 'MESSAGE_TEXT' ? str(m.msg) : (KIND_TEXT[kind] ?? '')
-    return speaker(m) + body
-  })
+  const lines = msgs.slice(0, limit).map((m) => speaker(m) + lineBody(m))
   const more = msgs.length > SUMMARY_LINES
   return { lines, more, count: `${more ? '等' : ''}${msgs.length}条记录` }
 }

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { navigateTo, storage } from '@/platform'
 import { http, https, type RequestExtras } from '@/app/httpClient'
 import { viewDownloaded } from '@/chat/media/chatMedia'
+import { isDocumentAddress } from '@/utils/documentAddress'
 import {
   PULSEMETER,
   ROBOT,
@@ -74,22 +75,27 @@ export function createHealthReports(patientId: string, stopRefresh: () => void =
     activeId.value = index
   }
 
-  function openViewer(address: string): void {
+  /** A web report opens in the report viewer's frame; a report that is a document in the document viewer. */
+  function openViewer(address: string, name: string): void {
     if (!isWebAddress(address)) {
       console.warn('a report address that is not http(s) is not opened')
+      return
+    }
+    if (isDocumentAddress(address)) {
+      void viewDownloaded(address, name)
       return
     }
     storage.set(REPORT_KEY, address)
     void navigateTo('reportFileView')
   }
 
-  function viewItem(row: { url: string }): void {
-    openViewer(row.url)
+  function viewItem(row: { url: string; address?: string }): void {
+    openViewer(row.url, row.address || '检测报告')
   }
 
   function catBaoGao(row: { fileType: string; fileKey: string; type: string }): void {
     if (isWebReport(row.fileType)) {
-      openViewer(row.fileKey)
+      openViewer(row.fileKey, reportKindName(row.type) || '检测报告')
       return
     }
     https(REPORT_PATHS.ossAddress, 'get', { fileAddress: row.fileKey }).then(

@@ -3,7 +3,7 @@
 // `momentsFeed` page both draw it (Message.vue).
 import { computed, ref, shallowRef } from 'vue'
 import { buildUrl, device, media, navigateTo, storage, ui, type PageScrollEvent } from '@/platform'
-import { articleApi, canDeletePost, shareFeedPost, toArticles, type Article } from '@/app/articles'
+import { articleApi, canDeletePost, shareFeedPost, toArticle, type Article } from '@/app/articles'
 import { EventBus } from '@/app/eventBus'
 import { formatDate } from '@/utils/common'
 import { safeMediaUrl } from '@/utils/mediaUrl'
@@ -21,6 +21,8 @@ const PULL_DOWN_STOP_MS = 500
 export interface FeedPost extends Article {
   /** The feed's own time form. */
   feedTime: string
+  /** Written from a template: its record carries the sections, which only the template reader draws. */
+  template: boolean
 }
 
 /** One page of posts as it arrived: the block the screen draws as a unit. */
@@ -37,8 +39,16 @@ const stored = (key: string): string => {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
+const hasSections = (record: unknown): boolean => {
+  const t = (record as { imageTextTemplate?: unknown }).imageTextTemplate
+  return !!t && typeof t === 'object' && !Array.isArray(t)
+}
+
 const toFeedPosts = (records: unknown): FeedPost[] =>
-  toArticles(records).map((a) => ({ ...a, feedTime: a.createTime ? formatDate(a.createTime) : '' }))
+  (Array.isArray(records) ? records : []).flatMap((r) => {
+    const a = toArticle(r)
+    return a ? [{ ...a, feedTime: a.createTime ? formatDate(a.createTime) : '', template: hasSections(r) }] : []
+  })
 
 export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh(): void; stopPullDownRefresh(): void } } = {}) {
   const pages = shallowRef<FeedPage[]>([])
@@ -114,7 +124,16 @@ export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh
   }
 
   function openDetail(post: FeedPost): void {
+    if (post.template) return momentsOpenTemplateArticle(post)
     void navigateTo(buildUrl('circleFriendsDetails', { type: '查看', item: JSON.stringify(post) }))
+  }
+
+  /** A template article opens in the template reader, with the article as its detail answers it. */
+  function momentsOpenTemplateArticle(post: Article): void {
+    articleApi.getArticleDetail(post.id, true).then(
+      (res) => void navigateTo(buildUrl('templateArticleView', { obj: JSON.stringify(res.data ?? null) })),
+      () => undefined,
+    )
   }
 
   function momentsPreviewImages(post: Article, index: number): void {
@@ -207,6 +226,7 @@ export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh
     notReady,
     momentsOpenAuthor,
     openDetail,
+    momentsOpenTemplateArticle,
     momentsPreviewImages,
     videoMode,
     shareClick,
