@@ -491,11 +491,11 @@ export function saveAiArticleNotice(ctx, user, params) {
   const store = aiStoreOf(ctx.state)
   const sent = params.aiArticle && typeof params.aiArticle === 'object' ? params.aiArticle : null
   if (!sent) return fail('文章不能为空')
-  const pushType = Number(params.pushType)
-  if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
   const balance = store.balances.get(user.id) ?? 0
   const pool = rewardPoolOf(params, balance)
   if (typeof pool === 'string') return fail(pool)
+  const pushType = Number(params.pushType)
+  if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
   const own = store.articles.get(text(params.otherId ?? sent.id))
   const id = own && own.doctorId === user.id ? own.id : String(store.nextId++)
   const scheduled = text(params.pushTimeType) === '2'
