@@ -482,6 +482,19 @@ function rewardPoolOf(params, balance) {
   return { total, share }
 }
 
+/** The refusal of the first linked product price (`price` or `retailPrice`, 0 allowed) that is no amount, or ''. @param {unknown} list */
+function linkedPricesRefusal(list) {
+  for (const g of Array.isArray(list) ? list : []) {
+    for (const key of ['price', 'retailPrice']) {
+      const v = g && typeof g === 'object' ? g[key] : undefined
+      if (v === undefined || v === null || v === '') continue
+      const price = amountOf('产品价格', v, { zero: true })
+      if (typeof price === 'string') return price
+    }
+  }
+  return ''
+}
+
 /**
  * The AI-article push (`system/notice/save` with `type` 1): keeps the notice and the article's final form
  * with its send state, under the article's id when it is the caller's own, else as a new article.
@@ -494,6 +507,9 @@ export function saveAiArticleNotice(ctx, user, params) {
   const balance = store.balances.get(user.id) ?? 0
   const pool = rewardPoolOf(params, balance)
   if (typeof pool === 'string') return fail(pool)
+  // a linked product's price is what a reader's order of it costs
+  const badPrice = linkedPricesRefusal(params.newGoodsList)
+  if (badPrice) return fail(badPrice)
   const pushType = Number(params.pushType)
   if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
   const own = store.articles.get(text(params.otherId ?? sent.id))

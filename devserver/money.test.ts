@@ -52,6 +52,13 @@ const FIELDS: MoneyField[] = [
     kept: () => [...aiStoreOf(server().state).articles.values()].filter((a) => a.title === '分享').at(-1)?.repostForward,
   },
   {
+    name: 'an AI article\'s linked product price',
+    zero: true,
+    valid: 28.5,
+    send: (token, v) => call('/system/notice/save', { token, body: { type: 1, pushType: 1, pushTimeType: '1', aiArticle: { title: '带货' }, newGoodsList: [{ id: '5101', price: 39, retailPrice: v }] } }),
+    kept: () => [...aiStoreOf(server().state).articles.values()].filter((a) => a.title === '带货').at(-1)?.newGoodsList[0].retailPrice,
+  },
+  {
     name: 'a paid post\'s price',
     zero: false,
     valid: '9.90',
