@@ -7,6 +7,7 @@ import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
 import { nextOrderId, ordersOf } from './goods.mjs'
 import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
+import { amountOf } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -363,8 +364,8 @@ export const aiContentRoutes = {
   // a top-up order, paid in the operator's mini program (the control plays the payment)
   '/system/newOrder/createOrderAppRecharge': ({ ctx, user, params }) => {
     const store = aiStoreOf(ctx.state)
-    const totalMoney = Number(params.totalMoney)
-    if (!(totalMoney > 0)) return fail('充值金额有误')
+    const totalMoney = amountOf('充值金额', params.totalMoney)
+    if (typeof totalMoney === 'string') return fail(totalMoney)
     const id = String(960001 + store.recharges.length)
     store.recharges.push({ id, owner: user.id, totalMoney, paid: false })
     return ok({ id })
@@ -494,6 +495,41 @@ const keptParagraph = (/** @type {AiStore} */ store, /** @type {any} */ p) =>
     mp4ImageUrl: p?.mp4ImageUrl ?? null,
   })
 
+/** The lowest share of a reward pool per sharer, yuan. */
+const MIN_SHARE = 0.3
+
+/**
+ * The reward pool of a push (none without `totalOutMoney`, or with 0), or the refusal text: the pool is paid
+ * out of the wallet, so it cannot be more than the balance.
+ * @param {Record<string, any>} params @param {number} balance
+ * @returns {{ total: number, share: number } | string}
+ */
+function rewardPoolOf(params, balance) {
+  if (params.totalOutMoney === undefined || params.totalOutMoney === null) return { total: 0, share: 0 }
+  const total = amountOf('充值金额', params.totalOutMoney, { zero: true })
+  if (typeof total === 'string') return total
+  if (total === 0) return { total: 0, share: 0 }
+  const share = amountOf('单人可分金额', params.repostForward)
+  if (typeof share === 'string') return share
+  if (share < MIN_SHARE) return '单人可分金额最低0.3元'
+  if (share > total) return '单人可分金额不能超过充值金额'
+  if (total > balance) return '余额不足'
+  return { total, share }
+}
+
+/** The refusal of the first linked product price (`price` or `retailPrice`, 0 allowed) that is no amount, or ''. @param {unknown} list */
+function linkedPricesRefusal(list) {
+  for (const g of Array.isArray(list) ? list : []) {
+    for (const key of ['price', 'retailPrice']) {
+      const v = g && typeof g === 'object' ? g[key] : undefined
+      if (v === undefined || v === null || v === '') continue
+      const price = amountOf('产品价格', v, { zero: true })
+      if (typeof price === 'string') return price
+    }
+  }
+  return ''
+}
+
 /**
  * The AI-article push (`system/notice/save` with `type` 1): keeps the notice and the article's final form
  * with its send state, under the article's id when it is the caller's own, else as a new article.
@@ -503,6 +539,12 @@ export function saveAiArticleNotice(ctx, user, params) {
   const store = aiStoreOf(ctx.state)
   const sent = params.aiArticle && typeof params.aiArticle === 'object' ? params.aiArticle : null
   if (!sent) return fail('文章不能为空')
+  const balance = store.balances.get(user.id) ?? 0
+  const pool = rewardPoolOf(params, balance)
+  if (typeof pool === 'string') return fail(pool)
+  // a linked product's price is what a reader's order of it costs
+  const badPrice = linkedPricesRefusal(params.newGoodsList)
+  if (badPrice) return fail(badPrice)
   const pushType = Number(params.pushType)
   if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
   // another's article is never the base: the caller's send becomes a new article of its own
@@ -522,13 +564,15 @@ export function saveAiArticleNotice(ctx, user, params) {
     topicName: text(sent.topicName ?? own?.topicName),
     aiArticleParagraphList: (Array.isArray(sent.aiArticleParagraphList) ? sent.aiArticleParagraphList : []).map((p) => keptParagraph(store, p)),
     newGoodsList: Array.isArray(params.newGoodsList) ? params.newGoodsList : [],
-    totalOutMoney: Number(params.totalOutMoney) || 0,
-    repostForward: Number(params.repostForward) || 0,
+    totalOutMoney: pool.total,
+    repostForward: pool.share,
     repostNumber: own?.repostNumber ?? 0,
     status: scheduled ? 2 : 1,
     pushTime: scheduled ? null : `${formatDateTime(Date.now())}.0`,
   }
   store.articles.set(id, article)
+  // the pool leaves the wallet when the push is saved, whether it goes now or at its time
+  if (pool.total > 0) store.balances.set(user.id, Math.round((balance - pool.total) * 100) / 100)
   store.notices.push({
     id: String(store.nextNoticeId++),
     owner: user.id,

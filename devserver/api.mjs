@@ -42,6 +42,7 @@ import { fail, formatDateTime, LOGIN_EXPIRED, ok, parseDateTime, randomToken } f
 import { CODE_INTERVAL_MS, CODE_LOCKED_TEXT, CODE_TTL_MS, CODE_WAIT_TEXT, guardOf, PHONE, takeCode } from './codes.mjs'
 import { queryGroupRecords, reportAddress } from './groupRecords.mjs'
 import { chatToolRoutes } from './chatTools.mjs'
+import { callPriceOf } from './money.mjs'
 import { agentStudioRoutes } from './agentStudio.mjs'
 import { aiDoctorRoutes } from './aiDoctor.mjs'
 import { agentChatRoutes } from './agentChat.mjs'
@@ -167,6 +168,18 @@ function copyFields(target, source, keys) {
     if (v === undefined || (v !== null && typeof v === 'object')) continue
     target[k] = v
   }
+}
+
+/**
+ * A profile body's `videoPrice`, read as the price setting reads one; a good one is kept as the number.
+ * @param {Record<string, any>} params @returns {string} the refusal, or ''
+ */
+function readVideoPrice(params) {
+  if (params.videoPrice === undefined) return ''
+  const price = callPriceOf(params.videoPrice)
+  if (typeof price === 'string') return price
+  params.videoPrice = price
+  return ''
 }
 
 /** @param {User} user @param {Record<string, any>} profile */
@@ -343,6 +356,8 @@ export const routes = {
     // only the caller's own record: a null userId is a new profile's avatar change
     const named = [params.id, params.userId].filter((v) => v !== undefined && v !== null && v !== '').map(text)
     if (named.some((id) => id !== user.id)) return fail('无权修改该用户')
+    const priceRefused = readVideoPrice(params)
+    if (priceRefused) return fail(priceRefused)
     if (params.cid !== undefined) {
       user.cid = text(params.cid)
       user.channel = text(params.channel)
@@ -360,6 +375,8 @@ export const routes = {
   '/system/userInfo/saveUserINfo': ({ user, params }) => {
     if (user.profile) return fail('资料已存在')
     if (!text(params.name).trim()) return fail('请补充当前信息')
+    const priceRefused = readVideoPrice(params)
+    if (priceRefused) return fail(priceRefused)
     /** @type {Record<string, any>} */
     const profile = {
       id: user.id, phone: user.phone ?? '', phonenumber: user.phone ?? '', avatar: text(params.portrait),

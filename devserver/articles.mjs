@@ -7,6 +7,7 @@ import { followerFields } from './friends.mjs'
 import { contactsOf } from './contacts.mjs'
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { amountOf } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -210,6 +211,16 @@ function toggleMark(state, which, counter, user, params, field) {
 /** @param {unknown} v */
 const list = (v) => (Array.isArray(v) ? v : [])
 
+/**
+ * The price of a post or template article: a paid one needs an amount of money; a free one charges nothing,
+ * so a price it cannot read is 0. @param {Record<string, any>} params @returns {number | string}
+ */
+function postPrice(params) {
+  if (Number(params.payType) === 1) return amountOf('付费金额', params.price)
+  const price = amountOf('付费金额', params.price, { zero: true })
+  return typeof price === 'number' ? price : 0
+}
+
 /** @type {Record<string, Handler>} */
 export const articleRoutes = {
   // 25 templates, previewed by pictures of the file host.
@@ -222,6 +233,8 @@ export const articleRoutes = {
   // A template article of the caller: it joins the caller's posts (type 1) with its sections.
   '/system/imageTextTemplate/save': ({ ctx, user, params }) => {
     if (!text(params.title1) || !text(params.content1)) return fail('请至少填写标题和内容')
+    const price = postPrice(params)
+    if (typeof price === 'string') return fail(price)
     const store = articlesOf(ctx.state)
     const media = list(params.imageTextTemplateUrlList)
     const first = media.find((m) => Number(m?.type) === 1)
@@ -235,7 +248,7 @@ export const articleRoutes = {
       videoImageUrl: '',
       articleUrlList: [],
       payType: Number(params.payType) === 1 ? 1 : 0,
-      price: params.price,
+      price,
       catStatus: 1,
       catPatientIds: [],
       goodsList: list(params.goodsList).map((g) => ({ id: text(g?.id) })),
@@ -253,6 +266,8 @@ export const articleRoutes = {
   '/system/article/saveArticle': ({ ctx, user, params }) => {
     const type = Number(params.type)
     if (![1, 2, 3].includes(type)) return fail('类型错误')
+    const price = postPrice(params)
+    if (typeof price === 'string') return fail(price)
     const store = articlesOf(ctx.state)
     const media = list(params.articleUrlList).map((m, i) => ({ id: `${store.nextId}-${i + 1}`, url: text(m?.url) }))
     /** @type {Article} */
@@ -265,7 +280,7 @@ export const articleRoutes = {
       videoImageUrl: text(params.videoImageUrl),
       articleUrlList: media,
       payType: Number(params.payType) === 1 ? 1 : 0,
-      price: params.price,
+      price,
       catStatus: Number(params.catStatus) === 2 ? 2 : 1,
       catPatientIds: list(params.catPatientIds).map(text),
       goodsList: list(params.goodsList).map((g) => ({ id: text(g?.id) })),

@@ -3,6 +3,7 @@
 import { findPrivateConversation, storeMessage } from './state.mjs'
 import { setRemark } from './profiles.mjs'
 import { fail, ok } from './util.mjs'
+import { amountOf, callPriceOf } from './money.mjs'
 
 /**
  * @typedef {import('./api.mjs').Ctx} Ctx
@@ -77,9 +78,10 @@ export const chatActionRoutes = {
     if (text(params.doctorId) && text(params.doctorId) !== user.id) return fail('只能设置自己的视频价格')
     const patientId = text(params.patientId)
     if (!ctx.state.users.has(patientId) || patientId === user.id) return fail('用户不存在')
-    const price = Number(params.price)
+    const price = callPriceOf(params.price)
+    if (typeof price === 'string') return fail(price)
     const minutes = Number(params.videoDuration)
-    if (!Number.isFinite(price) || price < 0 || !Number.isInteger(minutes) || minutes < 0) return fail('价格或时长无效')
+    if (!Number.isInteger(minutes) || minutes < 0) return fail('价格或时长无效')
     const key = pairKey(user.id, patientId)
     const before = ctx.state.videoPrices.get(key)
     ctx.state.videoPrices.set(key, {
@@ -127,8 +129,8 @@ export const chatActionRoutes = {
     // only the doctor who accepted it prices a demand, and only before it is paid
     if (demand.doctorId !== user.id) return fail(NOT_YOUR_DEMAND_TEXT)
     if (Number(demand.status) >= DEMAND_PAID) return fail(DEMAND_PRICED_TEXT)
-    const price = Number(params.price)
-    if (!Number.isFinite(price) || price <= 0) return fail('价格无效')
+    const price = amountOf('价格', params.price)
+    if (typeof price === 'string') return fail(price)
     demand.price = price
     postPrivate(ctx, user.id, patientId, {
       msgType: 'DEMANDHALL_OPTIONS',

@@ -4,6 +4,7 @@ import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { findGoods, nextOrderId, ordersOf } from './goods.mjs'
 import { qrPicture } from './pictures.mjs'
+import { lineQuantityOf } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -23,13 +24,6 @@ const text = (v) => (v === undefined || v === null ? '' : String(v))
 
 /** @param {State} state @returns {CompoundStore} */
 export const compoundStore = (state) => /** @type {any} */ (state).compounds
-
-/** A whole number of at least 1, or null. @param {unknown} v */
-function count(v) {
-  if (typeof v !== 'number' && (typeof v !== 'string' || !v.trim())) return null
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n >= 1 ? n : null
-}
 
 /** The line of a product as the store keeps it: the server fills everything but the product and its count. */
 function detailOf(/** @type {Record<string, any>} */ g, /** @type {number} */ goodsNum, freeShipping = 0) {
@@ -135,9 +129,9 @@ export const compoundRoutes = {
     const detailsList = []
     for (const line of lines) {
       const g = findGoods(ctx.state, line?.goodsId)
-      const n = count(line?.goodsNum)
+      const n = lineQuantityOf(line?.goodsNum, 1)
       if (!g) return fail('产品不存在')
-      if (n === null) return fail('产品数量有误')
+      if (typeof n === 'string') return fail(n)
       detailsList.push(detailOf(g, n))
     }
     const limited = Number(params.openScanCountStatus) === 1 ? 1 : 0

@@ -1,6 +1,7 @@
 // The stand-in's escort-service orders of the practitioner, in every state, moved along by the list's actions.
 import { pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { amountOf } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -39,9 +40,15 @@ export const DEPARTMENTS = ['内科', '外科', '心内科', '骨科', '眼科',
 const BOOKING_FIELDS = ['province', 'city', 'district', 'accompanyingHospital', 'departmentId', 'accompanyingStartTime', 'remark',
   'accompanyingName', 'accompanyingPhone', 'totalAmount', 'accompanyingServiceId']
 
-/** @param {Record<string, any>} booking @param {Record<string, any>} params @param {string[]} fields */
+/**
+ * Sets the fields the body sends; the price only as an amount of money. Answers the refusal text, or '' once set.
+ * @param {Record<string, any>} booking @param {Record<string, any>} params @param {string[]} fields
+ */
 function copyBooking(booking, params, fields = BOOKING_FIELDS) {
-  for (const key of fields) if (params[key] !== undefined) booking[key] = params[key] === null ? null : key === 'totalAmount' ? Number(params[key]) : text(params[key])
+  const price = fields.includes('totalAmount') && params.totalAmount !== undefined ? amountOf('订单金额', params.totalAmount) : undefined
+  if (typeof price === 'string') return price
+  for (const key of fields) if (params[key] !== undefined) booking[key] = key === 'totalAmount' ? price : params[key] === null ? null : text(params[key])
+  return ''
 }
 
 /** @param {string} from @param {number} to @param {string} refusal */
@@ -81,7 +88,9 @@ export const escortRoutes = {
     const orders = escortOrdersOf(ctx.state)
     const id = String(Math.max(770100, ...orders.map((o) => Number(o.id) || 0)) + 1)
     const booking = { state: 0, orderNo: `PZ${id}`, locatorCode: `L${id}` }
-    copyBooking(booking, params)
+    // a new booking needs its price
+    const refused = copyBooking(booking, { totalAmount: null, ...params })
+    if (refused) return fail(refused)
     orders.unshift({ id, owner: user.id, state: 0, orderBasicsList: [booking] })
     return ok({ id, accompanyingServiceId: escortId })
   },
@@ -92,8 +101,8 @@ export const escortRoutes = {
     if (escortId && !ctx.state.users.has(escortId)) return fail('陪诊人员不存在')
     const booking = order.orderBasicsList[0]
     // a paid booking keeps its price
-    copyBooking(booking, params, Number(booking.state) >= 1 ? BOOKING_FIELDS.filter((k) => k !== 'totalAmount') : BOOKING_FIELDS)
-    return ok()
+    const refused = copyBooking(booking, params, Number(booking.state) >= 1 ? BOOKING_FIELDS.filter((k) => k !== 'totalAmount') : BOOKING_FIELDS)
+    return refused ? fail(refused) : ok()
   },
   '/system/accompanying/cancelOrder': step('0,1', -1, '订单不能取消'),
   '/system/accompanying/confirmOrder': step('1', 10, '订单不能确认'),

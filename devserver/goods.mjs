@@ -5,6 +5,7 @@
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { escortPage, seedEscortOrders } from './escort.mjs'
+import { LINE_CAP_TEXT, lineQuantityOf, MAX_LINE_QUANTITY } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -178,13 +179,6 @@ function linesOf(state, userId) {
   let lines = carts.get(userId)
   if (!lines) carts.set(userId, (lines = []))
   return lines
-}
-
-/** A whole number of at least `min`, or null. @param {unknown} v @param {number} min */
-function quantity(v, min) {
-  if (typeof v !== 'number' && (typeof v !== 'string' || !v.trim())) return null
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n >= min ? n : null
 }
 
 /**
@@ -419,10 +413,12 @@ export const goodsRoutes = {
   '/system/shopping/saveShopping': ({ ctx, user, params }) => {
     const g = findGoods(ctx.state, params.goodsId)
     if (!g) return fail('商品不存在')
-    const num = params.num === undefined ? 1 : quantity(params.num, 1)
-    if (num === null) return fail('数量不正确')
+    const num = params.num === undefined ? 1 : lineQuantityOf(params.num, 1)
+    if (typeof num === 'string') return fail(num)
     const lines = linesOf(ctx.state, user.id)
     const line = lines.find((l) => l.goodsId === g.id)
+    // the cap holds for the line, however many adds make it up
+    if ((line?.num ?? 0) + num > MAX_LINE_QUANTITY) return fail(LINE_CAP_TEXT)
     if (line) line.num += num
     else lines.push({ id: String(goodsStore(ctx.state).nextLineId++), goodsId: g.id, num })
     return ok()
@@ -432,8 +428,8 @@ export const goodsRoutes = {
     const lines = linesOf(ctx.state, user.id)
     const at = lines.findIndex((l) => l.id === text(params.id))
     if (at < 0) return fail('购物车记录不存在')
-    const num = quantity(params.num, 0)
-    if (num === null) return fail('数量不正确')
+    const num = lineQuantityOf(params.num, 0)
+    if (typeof num === 'string') return fail(num)
     if (num === 0) lines.splice(at, 1)
     else lines[at].num = num
     return ok()

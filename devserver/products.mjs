@@ -2,6 +2,7 @@
 // documents) and capability packs, in every listing status, and the publish form's category tree.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { productPricesRefusal } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -185,6 +186,8 @@ function save(how) {
       const lack = missing(fields)
       if (lack) return fail(lack)
     }
+    const badPrice = productPricesRefusal(fields, how === 'draft')
+    if (badPrice) return fail(badPrice)
     const id = text(params.id)
     const status = how === 'draft' ? 4 : 1
     if (id) {

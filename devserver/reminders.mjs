@@ -6,6 +6,7 @@ import { shopOf } from './agentShop.mjs'
 import { fileUrl, pageOf } from './state.mjs'
 import { follows } from './contacts.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
+import { productPricesRefusal } from './money.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -295,6 +296,8 @@ export const reminderRoutes = {
     const fields = ['price', 'discountedPrice', 'categoryId', 'categoryTwoId', 'projectDesc'].map((k) => text(params[k]))
     if (fields.some((f, i) => !f && i !== 3)) return fail('请完善产品信息')
     const [price, discountedPrice, categoryId, categoryTwoId, projectDesc] = /** @type {string[]} */ (fields)
+    const badPrice = productPricesRefusal({ price, discountedPrice })
+    if (badPrice) return fail(badPrice)
     addPackProduct(ctx.state, user.id, { title, projectDesc, price, discountedPrice, categoryId, categoryTwoId, scheduledTaskDatas: items })
     return ok()
   },
@@ -336,6 +339,8 @@ export const reminderRoutes = {
     const items = readItems(plansOf(ctx.state), params.scheduledTaskDatas, keep)
     if (typeof items === 'string') return fail(items)
     const fields = Object.fromEntries(['price', 'discountedPrice', 'categoryId', 'categoryTwoId', 'projectDesc'].map((k) => [k, text(params[k])]))
+    const badPrice = productPricesRefusal({ price: fields.price, discountedPrice: fields.discountedPrice })
+    if (badPrice) return fail(badPrice)
     Object.assign(own, fields, { title, scheduledTaskDatas: items, status: 1, reasonsRejection: '' })
     return ok()
   },
@@ -348,6 +353,8 @@ export const reminderRoutes = {
       title: text(params.title), projectDesc: text(params.projectDesc), price: text(params.price), discountedPrice: text(params.discountedPrice),
       categoryId: text(params.categoryId), categoryTwoId: text(params.categoryTwoId),
     }
+    const badPrice = productPricesRefusal(fields, true)
+    if (badPrice) return fail(badPrice)
     if (id) {
       const own = products.packProducts.find((x) => x.id === id)
       if (!own || own.owner !== user.id) return fail('产品不存在')

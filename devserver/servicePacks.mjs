@@ -3,6 +3,7 @@
 import { pairKey, postPrivate } from './chatActions.mjs'
 import { isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { amountOf } from './money.mjs'
 
 /**
  * @typedef {import('./api.mjs').Handler} Handler
@@ -206,8 +207,10 @@ export const servicePackRoutes = {
   // always a new package of the caller, whatever id the body carries: a template is never overwritten
   '/system/servicePack/save': ({ ctx, user, params }) => {
     const state = stores(ctx.state)
+    const totalPrice = amountOf('服务包价格', params.totalPrice)
+    if (typeof totalPrice === 'string') return fail(totalPrice)
     const id = nextPackId(state)
-    state.ownPacks.set(id, { ...packFields(params), id, doctorId: user.id })
+    state.ownPacks.set(id, { ...packFields(params), totalPrice, id, doctorId: user.id })
     return ok(id)
   },
 
@@ -215,7 +218,9 @@ export const servicePackRoutes = {
     const packs = stores(ctx.state).ownPacks
     const pack = packs.get(text(params.id))
     if (!pack || pack.doctorId !== user.id) return fail('服务包不存在')
-    packs.set(pack.id, { ...packFields(params), id: pack.id, doctorId: user.id })
+    const totalPrice = amountOf('服务包价格', params.totalPrice)
+    if (typeof totalPrice === 'string') return fail(totalPrice)
+    packs.set(pack.id, { ...packFields(params), totalPrice, id: pack.id, doctorId: user.id })
     return ok()
   },
 

@@ -4,6 +4,7 @@ import { h, type Component } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { getOpenerEventChannel } from '@/platform'
 import { TransportError } from '@/platform/memory'
+import { deferred } from '@/app/testKit'
 import { cardTime } from './aiAllArticle/articleList'
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
@@ -163,6 +164,36 @@ describe('aiAllArticle', () => {
       await typeAmount(amount)
       await tap('all-recharge-confirm')
       expect([app.ui.lastToast(), app.net.find('createOrderAppRecharge'), q('all-recharge-dialog') !== null]).toEqual(['请输入有效金额', [], true])
+    })
+
+    it.each(['0.001', '0.009', '1.005'])('refuses "%s", which is no whole number of fen', async (amount) => {
+      await open()
+      await tap('all-recharge')
+      await typeAmount(amount)
+      await tap('all-recharge-confirm')
+      expect([app.ui.lastToast(), app.net.find('createOrderAppRecharge'), q('all-recharge-dialog') !== null]).toEqual(['请输入有效金额', [], true])
+    })
+
+    it('three fast taps on "确认" make one order and one hand-off; a refused order frees the button for another try', async () => {
+      const answer = deferred()
+      app.net.on('POST system/newOrder/createOrderAppRecharge', () => answer.promise)
+      await open()
+      await tap('all-recharge')
+      await typeAmount('50')
+      const confirm = q('all-recharge-confirm')!
+      for (let i = 0; i < 3; i++) confirm.click()
+      await app.settle()
+      expect(app.net.find('createOrderAppRecharge')).toHaveLength(1)
+      answer.resolve({ code: 500, msg: '下单太频繁', data: null })
+      await app.settle()
+      expect([app.ui.lastToast(), q('all-recharge-dialog') !== null]).toEqual(['下单太频繁', true])
+
+      app.net.on('POST system/newOrder/createOrderAppRecharge', ok({ id: 960002 }))
+      for (let i = 0; i < 3; i++) q('all-recharge-confirm')!.click()
+      await app.settle()
+      expect(app.net.find('createOrderAppRecharge')).toHaveLength(2)
+      expect(app.control.miniPrograms.map((m) => m.path)).toEqual(['/pages/orderConfirm/orderConfirm?id=960002'])
+      expect(q('all-recharge-dialog')).toBeNull()
     })
 
     it('stores the record, orders, launches the payment page, checks every 3 s and ends at a higher balance', async () => {

@@ -116,6 +116,11 @@ export function saveArticleNotice(body: Record<string, unknown>, extras?: Reques
   return http('notice/save', 'POST', body, false, extras)
 }
 
+/** The article wallet's balance (`totalMoney` in `data`, yuan). */
+export function getRemainUserMoney(extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
+  return http('aiArticleBalanceStats/getRemainUserMoney', 'GET', {}, false, extras)
+}
+
 /** Pushes an article to chosen groups (`pushType` 3) or friends (4). */
 export function sendAiArticleMsg(body: Record<string, unknown>, extras?: RequestExtras): Promise<ApiEnvelope<unknown>> {
   return http('notice/sendAiArticleMsg', 'POST', body, false, extras)

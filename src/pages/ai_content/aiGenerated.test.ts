@@ -7,6 +7,7 @@ import { TransportError } from '@/platform/memory'
 
 const SAVE = 'system/notice/save'
 const PUSH = 'system/notice/sendAiArticleMsg'
+const BALANCE = 'system/aiArticleBalanceStats/getRemainUserMoney'
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const HAND_OVER = {
   articleDetail: { id: '560001', title: '文章', doctorId: '1900000000000000001' },
@@ -121,6 +122,31 @@ describe('aiGenerated', () => {
     await app.settle()
     expect(app.net.find(SAVE).at(-1)!.json).toMatchObject({ pushType: 2, pushTag: '高血压' })
     expect(app.net.find(PUSH)).toHaveLength(0)
+  })
+
+  it('a pool above the loaded balance says "余额不足" and sends nothing; a refusal of the server keeps the form and reads the balance again', async () => {
+    app.net.on(`GET ${BALANCE}`, ok({ totalMoney: 5 }))
+    await open()
+    await tap('send-tag')
+    await tap('send-tag-全平台发送')
+    const amount = q('amount') as HTMLInputElement
+    amount.value = '10'
+    amount.dispatchEvent(new Event('change'))
+    await app.settle()
+    await tap('send')
+    expect([app.ui.lastToast(), app.net.find(SAVE)]).toEqual(['余额不足', []])
+
+    // a top-up meanwhile: the next show reads it
+    app.net.on(`GET ${BALANCE}`, ok({ totalMoney: 50 }))
+    await app.stack.navigateTo('aiAllArticle')
+    await app.stack.navigateBack()
+    await app.settle()
+    app.net.on(`POST ${SAVE}`, { code: 500, msg: '余额不足', data: null })
+    const reads = app.net.find(BALANCE).length
+    await tap('send')
+    expect(app.net.find(SAVE)).toHaveLength(1)
+    expect([app.ui.lastToast(), routes(), (q('amount') as HTMLInputElement).value]).toEqual(['余额不足', ['below', 'aiGenerated'], '10'])
+    expect(app.net.find(BALANCE)).toHaveLength(reads + 1)
   })
 
   it('keeps one card per picked product, limits it, and removes it after "是否删除该产品？"', async () => {

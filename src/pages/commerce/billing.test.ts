@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/mountApp'
-import { fakeApp } from '@/app/testKit'
+import { deferred, fakeApp } from '@/app/testKit'
 import { assets, miniProgramShareWebUrl, orderMiniProgramId } from '@/app/config'
 import { asksDiagnosis } from './cart/billing'
 
@@ -113,6 +113,33 @@ describe('billing the cart', () => {
     expect(popupOpen()).toBe(false)
     await bill()
     expect([body().querySelector<HTMLTextAreaElement>('#billing-diagnosis')!.value, body().querySelector<HTMLTextAreaElement>('#billing-advice')!.value]).toEqual(['高血压', ''])
+  })
+
+  it('three fast taps on "确认开单" send one order and open one chat; a refused order frees it for another try', async () => {
+    let answer = deferred()
+    await open({ prescription: 0, storage: CHAT, order: () => answer.promise })
+    await bill()
+    await fill('billing-diagnosis', '膝关节炎')
+    const confirm = button(body(), '确认开单')!
+    for (let i = 0; i < 3; i++) confirm.click()
+    await app.settle()
+    expect(app.net.find('newOrder/creatOrder')).toHaveLength(1)
+    // the bar's buttons wait for it too
+    await bill()
+    expect(app.net.find('newOrder/creatOrder')).toHaveLength(1)
+    answer.resolve({ code: 500, msg: '库存不足', data: null })
+    await app.settle()
+    expect([app.ui.lastToast(), popupOpen()]).toEqual(['库存不足', true])
+
+    answer = deferred()
+    for (let i = 0; i < 3; i++) confirm.click()
+    await app.settle()
+    answer.resolve(ok({ id: '930002', goodsName: '药1', mainDrawing: 'http://f.test/1.png' }))
+    await app.settle()
+    await app.settle()
+    expect(app.net.find('newOrder/creatOrder')).toHaveLength(2)
+    expect(posts('prescriptionInfo/insert')).toEqual([expect.objectContaining({ orderNo: '930002' })])
+    expect(app.stack.getCurrentPages().map((p) => p.route)).toEqual(['prescribingCart', 'privateChat'])
   })
 
   it.each([[5], ['5'], [1]])('userType %j asks for a diagnosis without prescription lines and writes no record', async (userType) => {

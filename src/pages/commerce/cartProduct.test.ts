@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/test/mountApp'
 import { TransportError } from '@/platform/memory'
+import { deferred } from '@/app/testKit'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
@@ -113,5 +114,24 @@ describe('shop cart', () => {
     vi.advanceTimersByTime(3000)
     await app.settle()
     expect([app.control.miniPrograms.length, loads()]).toEqual([1, 2])
+  })
+
+  it('three fast taps on "去支付" make one order and one hand-off; a refused order frees it for another try', async () => {
+    await open()
+    const answer = deferred()
+    app.net.on('creatOrderAPP', () => answer.promise)
+    const pay = top().querySelector<HTMLButtonElement>('[data-testid="cart-pay"]')!
+    for (let i = 0; i < 3; i++) pay.click()
+    await app.settle()
+    expect(app.net.find('creatOrderAPP')).toHaveLength(1)
+    answer.resolve({ code: 500, msg: '库存不足', data: null })
+    await app.settle()
+    expect([app.ui.toasts.at(-1)?.title, app.control.miniPrograms]).toEqual(['库存不足', []])
+
+    app.net.on('creatOrderAPP', ok({ id: 'o8' }))
+    for (let i = 0; i < 3; i++) pay.click()
+    await app.settle()
+    expect(app.net.find('creatOrderAPP')).toHaveLength(2)
+    expect(app.control.miniPrograms).toEqual([expect.objectContaining({ path: '/pages/orderConfirm/orderConfirm?id=o8' })])
   })
 })

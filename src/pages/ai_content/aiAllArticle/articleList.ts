@@ -26,3 +26,11 @@ export function balanceOf(data: unknown): string | number {
 }
 
 export const asNumber = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+
+/** A top-up amount in yuan: above 0 and in whole fen ("0.001" names no fen), or null. */
+export function topUpAmount(typed: unknown): number | null {
+  const t = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
+  const amount = Number(t)
+  return amount > 0 ? amount : null
+}

@@ -24,6 +24,13 @@ export function typedFen(text: unknown): number {
   return Math.max(0, pointsRounded(raw))
 }
 
+/** The wallet balance in fen from the balance answer (`totalMoney`, yuan), or null when it holds no number. */
+export function balanceFen(data: unknown): number | null {
+  const v = data && typeof data === 'object' ? (data as { totalMoney?: unknown }).totalMoney : undefined
+  const readable = typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+  return readable ? pointsRounded(v) : null
+}
+
 /** Yuan of fen, for the fields and the request (at most two decimals). */
 export const yuan = (fen: number | null): number | null => (fen === null ? null : fen / YUAN)
 export const yuanText = (fen: number | null) => (fen === null ? '' : String(fen / YUAN))

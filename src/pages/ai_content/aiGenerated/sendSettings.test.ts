@@ -134,3 +134,28 @@ describe('send bodies', () => {
     expect(scheduleText('12-05 09:30:00')).toBe('12月5日 09:30:00')
   })
 })
+
+describe('the pool against the wallet', () => {
+  const withPool = (amount: number) => form({ selectedTag: '全平台发送', tagInput: '', pool: { amount, share: 30, peopleCount: 0 } })
+  it.each<[string, SendForm, number | null, string | null]>([
+    ['a pool above the balance', withPool(1001), 1000, '余额不足'],
+    ['a pool of the whole balance', withPool(1000), 1000, null],
+    ['any pool on an empty wallet', withPool(30), 0, '余额不足'],
+    ['no pool on an empty wallet', form({ selectedTag: '全平台发送', tagInput: '' }), 0, null],
+    ['a balance not loaded: the server weighs it', withPool(99_999_900), null, null],
+    ['a share under 0.3 is said first', form({ selectedTag: '全平台发送', pool: { amount: 1001, share: 20, peopleCount: 0 } }), 1000, '单人可分金额最低0.3元'],
+  ])('%s', (_, f, balance, refusal) => {
+    expect(checkSend(f, balance)).toBe(refusal)
+  })
+
+  it.each<[unknown, number | null]>([
+    [{ totalMoney: 128.5 }, 12850],
+    [{ totalMoney: '0.29' }, 29],
+    [{ totalMoney: 0 }, 0],
+    [{ totalMoney: null }, null],
+    [{ totalMoney: 'abc' }, null],
+    [null, null],
+  ])('the balance answer %j is %j fen', (data, fen) => {
+    expect(pool.balanceFen(data)).toBe(fen)
+  })
+})

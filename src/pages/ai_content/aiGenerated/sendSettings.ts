@@ -146,8 +146,13 @@ export function receive(form: SendForm, data: unknown): SendForm {
   return next
 }
 
-/** The first refusal of "确认发送", or null when the form may go. */
-export function checkSend(form: SendForm): string | null {
+export const NO_BALANCE_TEXT = '余额不足'
+
+/**
+ * The first refusal of "确认发送", or null when the form may go. `balance` is the wallet's in fen as last
+ * loaded (null when unknown: then the server alone weighs the pool against it).
+ */
+export function checkSend(form: SendForm, balance: number | null = null): string | null {
   if (form.selectedTag === '按标签发送' && !form.tagInput) return '请输入标签内容'
   const pushType = PUSH_TYPES[form.selectedTag]
   if (pushType === 3 && !form.selectedGroups.length) return '请选择群聊'
@@ -156,6 +161,7 @@ export function checkSend(form: SendForm): string | null {
   const adOn = (form.advertisementId !== '' && form.advertisementTitle !== '') || form.advertisementPluginEnabled
   if (adOn && amount <= 0) return '已开启广告设置，请填写充值金额'
   if (amount > 0 && (form.pool.share === null || form.pool.share < MIN_SHARE)) return '单人可分金额最低0.3元'
+  if (amount > 0 && balance !== null && amount > balance) return NO_BALANCE_TEXT
   if (form.sendType === '定时发送' && !form.selectedTime) return '请选择定时发送时间'
   return null
 }

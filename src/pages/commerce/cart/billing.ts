@@ -98,6 +98,8 @@ export function createBilling(cart: BillingCart) {
   let isPrescription = false
   let drafts: PrescriptionDraft[] = []
   let mode: BillingMode | null = null
+  /** an order request is under way: "开单", "分享" and "确认开单" are held until it ends */
+  const ordering = ref(false)
 
   function getUserWx(): Promise<void> {
     return http('wx/getWxLogin', 'GET').then(
@@ -113,6 +115,7 @@ export function createBilling(cart: BillingCart) {
   }
 
   function startBilling(m: BillingMode): void {
+    if (ordering.value) return
     ui.showLoading({ title: BILLING_TEXT })
     drafts = []
     if (!boundId.value) {
@@ -133,6 +136,7 @@ export function createBilling(cart: BillingCart) {
   }
 
   function billingAffirm(): void {
+    if (ordering.value) return
     if (!diagnosticResult.value) {
       ui.showToast({ title: NO_DIAGNOSIS_TEXT, icon: 'error' })
       return
@@ -180,7 +184,13 @@ export function createBilling(cart: BillingCart) {
     const targetUid = stored('targetUid')
     if (fromChat) body.userId = targetUid
     ui.showLoading({ title: BILLING_TEXT })
-    const sent = http('newOrder/creatOrder', 'POST', body, false, { onEnd: () => ui.hideLoading() })
+    ordering.value = true
+    const sent = http('newOrder/creatOrder', 'POST', body, false, {
+      onEnd: () => {
+        ui.hideLoading()
+        ordering.value = false
+      },
+    })
     void cart.loadCart()
     return sent.then(
       (env) => {
@@ -231,6 +241,7 @@ export function createBilling(cart: BillingCart) {
     boundId,
     bindShown,
     popupShown,
+    ordering,
     diagnosticResult,
     advice,
     getUserWx,

@@ -2,7 +2,7 @@
 // an order of the cart and hands it to the operator's mini program. Quantities and the total always come
 // from the server's reload.
 import { ref, shallowRef } from 'vue'
-import { https } from '@/app/httpClient'
+import { https, requestOutcome } from '@/app/httpClient'
 import { miniProgramLaunches, useMiniPrograms } from '@/app/miniPrograms'
 import { ui } from '@/platform'
 
@@ -29,6 +29,8 @@ export function createShopCart() {
   const miniPrograms = useMiniPrograms()
   const groups = shallowRef<ShopCartGroup[] | null>(null)
   const totalMoney = ref('')
+  /** "去支付" is held from the tap until its order request has ended */
+  const paying = ref(false)
 
   function getGoodsList(): Promise<void> {
     return https('system/shopping/getList')
@@ -71,15 +73,25 @@ export function createShopCart() {
   }
 
   async function toPay(): Promise<void> {
+    if (paying.value) return
     if (!groups.value?.length) return void ui.showToast({ title: '购物车为空', icon: 'none' })
+    paying.value = true
+    try {
+      await orderAndHandOver()
+    } finally {
+      paying.value = false
+    }
+  }
+
+  async function orderAndHandOver(): Promise<void> {
     if (!(await miniPrograms.hasService())) return void ui.showToast({ title: '微信服务初始化失败', icon: 'none' })
     // an empty text goes as it is: the order is made of the cart, not of a body
-    const res = await https('system/newOrder/creatOrderAPP', 'post', '').catch(() => null)
+    const res = await requestOutcome(https, 'system/newOrder/creatOrderAPP', 'post', '')
     const id = isObject(res?.data) ? res.data.id : undefined
     if (id === undefined || id === null || id === '') return
     void miniPrograms.launch(miniProgramLaunches.orderConfirm(String(id)))
     setTimeout(() => void getGoodsList(), RELOAD_AFTER_PAY_MS)
   }
 
-  return { groups, totalMoney, getGoodsList, decreaseQuantity, increaseQuantity, delGood, toPay }
+  return { groups, totalMoney, paying, getGoodsList, decreaseQuantity, increaseQuantity, delGood, toPay }
 }
