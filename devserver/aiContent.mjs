@@ -439,7 +439,9 @@ export const aiContentRoutes = {
     const orders = ordersOf(ctx.state)
     const id = nextOrderId(ctx.state)
     orders.push({
-      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name), totalPrice: goods.retailPrice,
+      // products linked from the send screen carry `title` and `price`, seeded ones `name` and `retailPrice`
+      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name ?? goods.title),
+      totalPrice: goods.retailPrice ?? goods.price,
       orderFrom: 2, orderFromId: article.id, status: 0,
     })
     return ok({ id })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
 import { SEEDED_GROUPS } from './groupIds.mjs'
+import { aiStoreOf } from './aiContent.mjs'
 
 type Json = Record<string, any>
 
@@ -262,6 +263,16 @@ describe('AI content by id', () => {
     expect(made.code).toBe(200)
     expect((server().state as any).newOrders.at(-1)).toMatchObject({ id: made.data.id, doctorId: ME, buyer: LI, goodsId: 'g550004a', totalPrice: 28.5, orderFromId: '550004' })
     expect((await order(li, 'goodsId=5101&orderFromId=550004')).code).not.toBe(200)
+  })
+
+  it("prices an order of a product linked on the send screen, which names it by title and price", async () => {
+    const [me, li] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const id = await make(me)
+    aiStoreOf(server().state).articles.get(id)!.newGoodsList = [{ id: 5101, title: '降压片', price: 12, img: '' }]
+    await sendTo(me, id, [LI])
+    const made = await call(`/system/newOrder/creatOrderByGoodsId?orderFrom=2&goodsId=5101&orderFromId=${id}`, { token: li })
+    expect(made.code).toBe(200)
+    expect((server().state as any).newOrders.at(-1)).toMatchObject({ goodsId: '5101', goodsName: '降压片', totalPrice: 12 })
   })
 
   it('sends an article only to the sender\'s contacts, and only an article the sender may read', async () => {
