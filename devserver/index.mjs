@@ -18,7 +18,7 @@ import { attachSockets, sendToUser } from './socket.mjs'
 import { attachRoomRelay } from './rtcRelay.mjs'
 import { createSpeechService } from './speech.mjs'
 import { answerDiscarding, createUploadBook, DEFAULT_UPLOAD_QUOTA, DISCARD_LIMIT, dropParts, streamMultipart, takeUploadSlot } from './uploads.mjs'
-import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+import { appSecurityHeaders, controlAllowed, DROPPED, fail, frameHostsOf, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -189,7 +189,7 @@ const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload th
  * `uploadQuota`: the bytes one account may keep uploaded (`UPLOAD_QUOTA_MB`); its oldest files go past it.
  * @param {{ port?: number, dist?: string, quiet?: boolean, patientReplyMs?: number, uploadQuota?: number }} [options]
  */
-export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000, uploadQuota = envQuota() } = {}) {
+export async function startServer({ port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000, uploadQuota = envQuota(), frameHosts = frameHostsOf(process.env) } = {}) {
   const distDir = resolve(process.cwd(), dist)
   const uploadDir = await mkdtemp(join(tmpdir(), 'devserver-uploads-'))
   const aiDoctorId = process.env.AI_DOCTOR_ACCOUNT_ID || DEFAULT_AI_DOCTOR_ID
@@ -319,7 +319,7 @@ export async function startServer({ port = 8787, dist = 'dist', quiet = false, p
         return res.end('not found\n')
       }
       if (isRead) {
-        const secure = appSecurityHeaders(req.headers.host)
+        const secure = appSecurityHeaders(req.headers.host, frameHosts)
         const found = path === '/' ? null : await fileUnder(distDir, path)
         if (found) return await assets.send(req, res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', path, secure)
         // the page itself, and the app's own routes when a browser navigates to them

@@ -37,6 +37,23 @@ export const rtcRelayUrl: string = env.VITE_RTC_RELAY_URL || `${wsScheme}://${ap
 
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
+
+/** The host (and port) of an address or a bare host, lower case; '' when it names none. */
+export function hostOf(address: string): string {
+  try {
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `https://${address}`).host
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The hosts whose pages the web view frames (besides the application's own origin): the file host's by
+ * default. The server that serves the application lists the same hosts in its policy's frame-src.
+ */
+export const frameHosts: readonly string[] = Object.freeze(
+  list(env.VITE_FRAME_HOSTS, [hostOf(fileHost)]).map(hostOf).filter(Boolean),
+)
 export const viewerVoiceIcons = list(env.VITE_VIEWER_VOICE_ICONS, [
   `${fileHost}icon/voice_left.png`,
   `${fileHost}icon/voice_right.png`,

@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.resetModules()
+})
+
+const load = () => import('./config')
+
+describe('frame hosts', () => {
+  it('are the file host by default', async () => {
+    vi.stubEnv('VITE_FILE_HOST', 'https://cdn.example.org/static/')
+    vi.stubEnv('VITE_FRAME_HOSTS', '')
+    expect((await load()).frameHosts).toEqual(['cdn.example.org'])
+  })
+
+  it('take bare hosts and addresses from the setting, by host and port only', async () => {
+    vi.stubEnv('VITE_FRAME_HOSTS', ' Files.example.org , https://docs.example.org:8443/reports/, http://, ')
+    expect((await load()).frameHosts).toEqual(['files.example.org', 'docs.example.org:8443'])
+  })
+})
