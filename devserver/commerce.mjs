@@ -1,5 +1,6 @@
 // The stand-in's commerce: copy orders for the order mini program, the signed prescription's picture,
 // and what the server adds to an order, e-prescription or signed prescription before it echoes it.
+import { isPickerOrderOf } from './chatTools.mjs'
 import { escortOrdersOf } from './escort.mjs'
 import { ordersOf } from './goods.mjs'
 import { png } from './pictures.mjs'
@@ -82,7 +83,8 @@ export const commerceRoutes = {
 
 /**
  * Why a commerce card of `fromUid` is not relayed ('' when it is): an order card must name one of the sender's
- * own product orders, an escort card one of its escort orders, a demand card a demand the sender took.
+ * own product orders (billed, or listed by the order picker), an escort card one of its escort orders, a demand
+ * card a demand the sender took.
  * @param {State} state @param {string} fromUid @param {Record<string, any>} frame
  */
 export function commerceCardRefusal(state, fromUid, frame) {
@@ -90,7 +92,9 @@ export function commerceCardRefusal(state, fromUid, frame) {
   switch (frame.msgType) {
     case 'ORDER':
     case 'DOCTOR_ORDER':
-      return ordersOf(state).some((o) => o.id === id && o.doctorId === fromUid) ? '' : 'not an order of the sender'
+      return ordersOf(state).some((o) => o.id === id && o.doctorId === fromUid) || isPickerOrderOf(state, fromUid, id)
+        ? ''
+        : 'not an order of the sender'
     case 'ACCOMPANYING_ORDER':
       return escortOrdersOf(state).some((o) => o.id === id && o.owner === fromUid) ? '' : 'not an escort order of the sender'
     case 'DEMANDHALL_OPTIONS':

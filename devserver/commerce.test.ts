@@ -92,10 +92,12 @@ describe('commerce stand-in', () => {
 })
 
 describe('commerce cards by their record', () => {
-  // seeded: product orders 880001 (the practitioner's) and 880199 (the colleague's), escort order 770101 and
-  // demand 3001 taken by the practitioner, demand 3002 still new
+  // seeded: product orders 880001 (the practitioner's) and 880199 (the colleague's), the order picker's 00010025
+  // (the practitioner's), escort order 770101 and demand 3001 taken by the practitioner, demand 3002 still new
   const cases: [string, string, Json, boolean][] = [
     ['an own product order', DOCTOR.phone, { msgType: 'ORDER', orderId: '880001' }, true],
+    ['an own order of the order picker', DOCTOR.phone, { msgType: 'ORDER', orderId: '00010025' }, true],
+    ["another doctor's order of the order picker", COLLEAGUE.phone, { msgType: 'ORDER', orderId: '00010025' }, false],
     ["another doctor's product order", DOCTOR.phone, { msgType: 'ORDER', orderId: '880199' }, false],
     ["another doctor's order as an e-prescription", DOCTOR.phone, { msgType: 'DOCTOR_ORDER', orderId: '880199', str1: '高血压' }, false],
     ['an unknown order', DOCTOR.phone, { msgType: 'ORDER', orderId: '999999' }, false],
