@@ -677,6 +677,7 @@ describe('security headers', () => {
   it.each([
     ['no setting: the files are this server\'s', {}, []],
     ['the file host', { VITE_FILE_HOST: 'https://cdn.example.org/static/' }, ['cdn.example.org']],
+    ['the file host and the document bucket', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_DOCUMENT_BUCKET_HOST: 'https://docs.example.org' }, ['cdn.example.org', 'docs.example.org']],
     ['the frame hosts before the file host', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_FRAME_HOSTS: 'files.example.org, https://docs.example.org:8443/r/' }, ['files.example.org', 'docs.example.org:8443']],
     ['no rule smuggled in', { VITE_FRAME_HOSTS: "a.example.org; script-src *,b.example.org'" }, []],
   ])('frames pages of the app\'s frame hosts only: %s', (_, env, hosts) => {

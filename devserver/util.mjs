@@ -149,13 +149,14 @@ const HOST_TOKEN = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5}
 
 /**
  * The hosts whose pages the app frames, as the build was told them: `VITE_FRAME_HOSTS` (hosts or addresses,
- * separated by commas), else the host of `VITE_FILE_HOST`; none when the files are this server's own. Only
+ * separated by commas), else those of `VITE_FILE_HOST` and `VITE_DOCUMENT_BUCKET_HOST`; none when the files are
+ * this server's own. Only
  * well-formed hosts are kept, so a setting cannot add a rule to the policy.
  * @param {Record<string, string | undefined>} env @returns {string[]}
  */
 export function frameHostsOf(env) {
   const listed = (env.VITE_FRAME_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-  const named = listed.length ? listed : env.VITE_FILE_HOST ? [env.VITE_FILE_HOST] : []
+  const named = listed.length ? listed : /** @type {string[]} */ ([env.VITE_FILE_HOST, env.VITE_DOCUMENT_BUCKET_HOST].filter(Boolean))
   const hosts = named.map((a) => {
     try {
       return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(a) ? a : `https://${a}`).host

@@ -8,10 +8,14 @@ afterEach(() => {
 const load = () => import('./config')
 
 describe('frame hosts', () => {
-  it('are the file host by default', async () => {
+  it.each([
+    ['the file host alone', '', ['cdn.example.org']],
+    ['the file host and the document bucket', 'https://docs.example.org', ['cdn.example.org', 'docs.example.org']],
+  ])('are by default %s', async (_, bucket, hosts) => {
     vi.stubEnv('VITE_FILE_HOST', 'https://cdn.example.org/static/')
+    vi.stubEnv('VITE_DOCUMENT_BUCKET_HOST', bucket)
     vi.stubEnv('VITE_FRAME_HOSTS', '')
-    expect((await load()).frameHosts).toEqual(['cdn.example.org'])
+    expect((await load()).frameHosts).toEqual(hosts)
   })
 
   it('take bare hosts and addresses from the setting, by host and port only', async () => {
