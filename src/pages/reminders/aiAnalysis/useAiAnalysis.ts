@@ -97,7 +97,9 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
           () => resolve(null),
         )
       }),
-    recovered: (taskId, results) => !closed && appendPlan(taskId, results),
+    recovered: (taskId, results) => {
+      if (!closed) appendPlan(taskId, results)
+    },
     timedOut: () => {
       if (closed) return
       s.waiting = false
