@@ -59,6 +59,9 @@ function ordersOf(state, owner) {
   return orders
 }
 
+/** Whether `id` names one of the orders the order picker lists to `owner`. @param {State} state @param {string} owner @param {string} id */
+export const isPickerOrderOf = (state, owner, id) => ordersOf(state, owner).some((o) => o.id === id)
+
 /** The phrase text as the app sends it; blanks are text. @param {unknown} v */
 function phraseText(v) {
   if (typeof v !== 'string' || v === '') return { error: '常用语不能为空' }

@@ -1,5 +1,8 @@
 // The stand-in's commerce: copy orders for the order mini program, the signed prescription's picture,
 // and what the server adds to an order, e-prescription or signed prescription before it echoes it.
+import { isPickerOrderOf } from './chatTools.mjs'
+import { escortOrdersOf } from './escort.mjs'
+import { ordersOf } from './goods.mjs'
 import { png } from './pictures.mjs'
 import { fail, ok } from './util.mjs'
 
@@ -76,6 +79,29 @@ export const commerceRoutes = {
     )
     return signed ? new BytesAnswer('image/png', prescriptionPicture()) : fail('处方不存在')
   },
+}
+
+/**
+ * Why a commerce card of `fromUid` is not relayed ('' when it is): an order card must name one of the sender's
+ * own product orders (billed, or listed by the order picker), an escort card one of its escort orders, a demand
+ * card a demand the sender took.
+ * @param {State} state @param {string} fromUid @param {Record<string, any>} frame
+ */
+export function commerceCardRefusal(state, fromUid, frame) {
+  const id = text(frame.orderId)
+  switch (frame.msgType) {
+    case 'ORDER':
+    case 'DOCTOR_ORDER':
+      return ordersOf(state).some((o) => o.id === id && o.doctorId === fromUid) || isPickerOrderOf(state, fromUid, id)
+        ? ''
+        : 'not an order of the sender'
+    case 'ACCOMPANYING_ORDER':
+      return escortOrdersOf(state).some((o) => o.id === id && o.owner === fromUid) ? '' : 'not an escort order of the sender'
+    case 'DEMANDHALL_OPTIONS':
+      return state.demands.get(id)?.doctorId === fromUid ? '' : 'not a demand the sender took'
+    default:
+      return ''
+  }
 }
 
 /**

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { standInForTests } from './testClient'
+import { standInChannel, standInForTests, until } from './testClient'
 
 type Json = Record<string, any>
 
 const DOCTOR = { id: '1900000000000000001', phone: '13800000000' }
+const COLLEAGUE = { id: '1900000000000000003', phone: '13700000000' }
 
-const { call, login, url } = standInForTests({ patientReplyMs: 60_000 })
+const { call, login, server, url } = standInForTests({ patientReplyMs: 60_000 })
 
 /** Sends one chat frame and answers the server's echo of it. */
 async function sendAndEcho(token: string, frame: Json): Promise<Json> {
@@ -61,7 +62,7 @@ describe('commerce stand-in', () => {
   it('adds the divided order and the patient to an e-prescription echo', async () => {
     const token = await login(DOCTOR.phone)
     const echo = await sendAndEcho(token, {
-      msgType: 'DOCTOR_ORDER', orderId: 'o9', targetUid: '2008', drugName: '硝苯地平', orderNum: '1', msg: '新订单提醒', str1: '高血压', clientType: 'wx',
+      msgType: 'DOCTOR_ORDER', orderId: '880101', targetUid: '2008', drugName: '硝苯地平', orderNum: '1', msg: '新订单提醒', str1: '高血压', clientType: 'wx',
     })
     expect(echo).toMatchObject({ str2: '黄磊', divideOrder: { newOrderItems: [{ goodsName: '硝苯地平' }] } })
   })
@@ -87,5 +88,37 @@ describe('commerce stand-in', () => {
     const unsigned = records.find((m) => m.msgType === 'INQUIRY' && m.fromUid === '2005')
     expect(unsigned?.inquiry).toMatchObject({ allergy: 1, pregnancyStatus: 2, prescriptionInfo: 0 })
     expect(records.some((m) => m.msgType === 'MESSAGE_Ai_RECOMMEND_GOODS' && !m.newGoods)).toBe(true)
+  })
+})
+
+describe('commerce cards by their record', () => {
+  // seeded: product orders 880001 (the practitioner's) and 880199 (the colleague's), the order picker's 00010025
+  // (the practitioner's), escort order 770101 and demand 3001 taken by the practitioner, demand 3002 still new
+  const cases: [string, string, Json, boolean][] = [
+    ['an own product order', DOCTOR.phone, { msgType: 'ORDER', orderId: '880001' }, true],
+    ['an own order of the order picker', DOCTOR.phone, { msgType: 'ORDER', orderId: '00010025' }, true],
+    ["another doctor's order of the order picker", COLLEAGUE.phone, { msgType: 'ORDER', orderId: '00010025' }, false],
+    ["another doctor's product order", DOCTOR.phone, { msgType: 'ORDER', orderId: '880199' }, false],
+    ["another doctor's order as an e-prescription", DOCTOR.phone, { msgType: 'DOCTOR_ORDER', orderId: '880199', str1: '高血压' }, false],
+    ['an unknown order', DOCTOR.phone, { msgType: 'ORDER', orderId: '999999' }, false],
+    ["the practitioner's order sent by the colleague", COLLEAGUE.phone, { msgType: 'ORDER', orderId: '880001' }, false],
+    ['an own escort order', DOCTOR.phone, { msgType: 'ACCOMPANYING_ORDER', orderId: '770101', msg: '陪诊单' }, true],
+    ["another doctor's escort order", COLLEAGUE.phone, { msgType: 'ACCOMPANYING_ORDER', orderId: '770101', msg: '陪诊单' }, false],
+    ['a demand the sender took', DOCTOR.phone, { msgType: 'DEMANDHALL_OPTIONS', orderId: '3001', msg: '医生已接单' }, true],
+    ['a demand another doctor took', COLLEAGUE.phone, { msgType: 'DEMANDHALL_OPTIONS', orderId: '3001', msg: '医生已接单' }, false],
+    ['a demand nobody took', DOCTOR.phone, { msgType: 'DEMANDHALL_OPTIONS', orderId: '3002', msg: '医生已接单' }, false],
+  ]
+
+  it.each(cases)('%s: relayed %s', async (_, phone, card, relayed) => {
+    const marker = `对照 ${Date.now()}`
+    const sender = await standInChannel(url(), await login(phone))
+    sender.send({ ...card, targetUid: '2008', clientType: 'wx' })
+    // frames of one socket are handled in turn: once the text after the card is stored, the card's fate is known
+    sender.send({ msgType: 'MESSAGE_TEXT', msg: marker, targetUid: '2008', clientType: 'wx' })
+    const messages = () => server().state.messages
+    await until(() => messages().some((m: Json) => m.msg === marker))
+    const stored = messages().filter((m: Json) => m.toUid === '2008' && m.msgType === card.msgType && m.orderId === card.orderId)
+    expect(stored).toHaveLength(relayed ? 1 : 0)
+    sender.close()
   })
 })

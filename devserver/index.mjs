@@ -19,7 +19,7 @@ import { attachRoomRelay } from './rtcRelay.mjs'
 import { createSpeechService } from './speech.mjs'
 import { answerDiscarding, createUploadBook, DEFAULT_UPLOAD_QUOTA, DISCARD_LIMIT, dropParts, streamMultipart, takeUploadSlot } from './uploads.mjs'
 import { appendBounded, createTextBook, DEFAULT_TEXT_QUOTA, textBytes } from './texts.mjs'
-import { appSecurityHeaders, controlAllowed, DROPPED, fail, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
+import { appSecurityHeaders, controlAllowed, DROPPED, fail, frameHostsOf, MIME, nestsWithin, parseMultipart, redact, UPLOAD_MIME } from './util.mjs'
 
 const HOST = '127.0.0.1'
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -197,6 +197,7 @@ const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload th
 export async function startServer({
   port = 8787, dist = 'dist', quiet = false, patientReplyMs = 1000,
   uploadQuota = envQuota('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA), textQuota = envQuota('TEXT_QUOTA_MB', DEFAULT_TEXT_QUOTA),
+  frameHosts = frameHostsOf(process.env),
 } = {}) {
   const distDir = resolve(process.cwd(), dist)
   const uploadDir = await mkdtemp(join(tmpdir(), 'devserver-uploads-'))
@@ -328,7 +329,7 @@ export async function startServer({
         return res.end('not found\n')
       }
       if (isRead) {
-        const secure = appSecurityHeaders(req.headers.host)
+        const secure = appSecurityHeaders(req.headers.host, frameHosts)
         const found = path === '/' ? null : await fileUnder(distDir, path)
         if (found) return await assets.send(req, res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', path, secure)
         // the page itself, and the app's own routes when a browser navigates to them

@@ -15,7 +15,7 @@ import { productPricesRefusal } from './money.mjs'
  * @typedef {{ userIds: string[], chatGroupIds: string[], userIdStr?: string, chatGroupIdStr?: string, reminderName?: string }} PlanTargets
  * @typedef {{ id: string, owner: string, title: string, scheduledTaskDataUser?: PlanTargets | null,
  *   scheduledTaskDatas: PlanItem[], firstTime: string, projectDesc?: string }} Plan
- * @typedef {{ id: string, owner: string, title: string, reminders: { id: string, reminderContent: string, reminderTime: string }[] }} AiTask
+ * @typedef {{ id: string, owner: string, title: string, done: boolean, reminders: { id: string, reminderContent: string, reminderTime: string }[] }} AiTask
  * @typedef {{ plans: Plan[], templates: Plan[], nextId: number, nextItemId: number, tasks: AiTask[], nextTaskId: number }} PlanStore
  */
 
@@ -230,6 +230,7 @@ function generate(store, owner, topic, now) {
     id: String(store.nextTaskId++),
     owner,
     title: `${about}提醒方案`,
+    done: false,
     reminders: [
       item(`${about}：今天记得按时服药`, 5 * 3_600_000),
       item(`${about}：坚持每天散步三十分钟`, 3 * DAY_MS + 2 * 3_600_000),
@@ -242,11 +243,16 @@ function generate(store, owner, topic, now) {
   return task
 }
 
-/** Pushes the reply and the finished task to the asker's socket, a while later. @param {import('./api.mjs').Ctx} ctx @param {string} userId @param {AiTask} task */
+/**
+ * Pushes the reply and the finished task to the asker's sockets, a while later; the task is finished then
+ * whether or not a socket took the frames (a dropped channel loses them, the results stay). @param {import('./api.mjs').Ctx} ctx @param {string} userId @param {AiTask} task */
 function answerLater(ctx, userId, task) {
   setTimeout(() => {
     ctx.sendToUser(userId, { msgType: 'TASK_MESSAGE_TEXT', msg: '收到，正在为您生成提醒方案。' })
-    setTimeout(() => ctx.sendToUser(userId, { msgType: 'TASK_MESSAGE_CONTENT', msg: task.id }), 100)
+    setTimeout(() => {
+      task.done = true
+      ctx.sendToUser(userId, { msgType: 'TASK_MESSAGE_CONTENT', msg: task.id })
+    }, 100)
   }, AI_REPLY_MS)
 }
 
@@ -272,7 +278,9 @@ export const reminderRoutes = {
   },
   '/vlmtask/scheduledTaskProject/getScheduledTaskResults': ({ ctx, user, params }) => {
     const task = plansOf(ctx.state).tasks.find((t) => t.id === text(params.taskId) && t.owner === user.id)
-    return task ? ok({ title: task.title, reminders: structuredClone(task.reminders) }) : fail('任务不存在')
+    if (!task) return fail('任务不存在')
+    // a task still running has no results yet
+    return ok(task.done ? { title: task.title, reminders: structuredClone(task.reminders) } : null)
   },
   '/vlmtask/scheduledTaskProject/useScheduledTask': ({ ctx, user, params }) => {
     const store = plansOf(ctx.state)

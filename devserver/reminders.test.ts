@@ -102,6 +102,16 @@ describe('plan store', () => {
     ])
   })
 
+  it('answers no results while a task runs, and the results of a finished one whose frames no socket took', async () => {
+    const doctor = await login(DOCTOR)
+    const asked = await call(`${BASE}aiCreatStrScheduledTask`, { token: doctor, body: { content: '糖尿病' } })
+    const results = () => call(`${BASE}getScheduledTaskResults?taskId=${asked.data}`, { token: doctor })
+    expect(await results()).toMatchObject({ code: 200, data: null })
+    let answer = await results()
+    for (const end = Date.now() + 5000; answer.data === null && Date.now() < end; answer = await results()) await new Promise((r) => setTimeout(r, 50))
+    expect(answer.data).toMatchObject({ title: '糖尿病提醒方案', reminders: expect.arrayContaining([expect.objectContaining({ reminderContent: expect.any(String) })]) })
+  })
+
   it('a text request answers a task id and pushes a reply and the finished task; the results are the owner\'s only', async () => {
     const [doctor, colleague] = [await login(DOCTOR), await login(COLLEAGUE)]
     const frames: Json[] = []

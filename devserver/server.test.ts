@@ -4,7 +4,7 @@ import { APPROVAL_GROUP, DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './gr
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from './index.mjs'
-import { appSecurityHeaders, controlAllowed } from './util.mjs'
+import { appSecurityHeaders, controlAllowed, frameHostsOf } from './util.mjs'
 import { testPort } from './testPorts.mjs'
 
 type Server = Awaited<ReturnType<typeof startServer>>
@@ -642,7 +642,7 @@ describe('security headers', () => {
     const host = new URL(srv.url).host
     expect(res.headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='; " +
-        `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob: data:; media-src 'self' blob:; frame-src 'self' https: blob:; ` +
+        `connect-src 'self' ws://${host} wss://${host}; img-src 'self' blob: data:; media-src 'self' blob:; frame-src 'self' blob:; ` +
         "font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
     )
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
@@ -672,6 +672,19 @@ describe('security headers', () => {
     const res = await fetch(`${srv.url}/file/privacy/none.html`, { headers: { accept: 'text/html' } })
     expect(res.status).toBe(404)
     await res.text()
+  })
+
+  it.each([
+    ['no setting: the files are this server\'s', {}, []],
+    ['the file host', { VITE_FILE_HOST: 'https://cdn.example.org/static/' }, ['cdn.example.org']],
+    ['the file host and the document bucket', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_DOCUMENT_BUCKET_HOST: 'https://docs.example.org' }, ['cdn.example.org', 'docs.example.org']],
+    ['the frame hosts before the file host', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_FRAME_HOSTS: 'files.example.org, https://docs.example.org:8443/r/' }, ['files.example.org', 'docs.example.org:8443']],
+    ['no rule smuggled in', { VITE_FRAME_HOSTS: "a.example.org; script-src *,b.example.org'" }, []],
+  ])('frames pages of the app\'s frame hosts only: %s', (_, env, hosts) => {
+    expect(frameHostsOf(env)).toEqual(hosts)
+    const policy = appSecurityHeaders('127.0.0.1:8787', hosts)['Content-Security-Policy']
+    expect(policy).toContain(`; frame-src 'self'${hosts.map((h) => ` ${h}`).join('')} blob:;`)
+    expect(policy).not.toContain('https:')
   })
 
   it.each(["evil.test; script-src *", 'a b', "x'"])('leaves a Host header such as %j out of the policy', (host) => {

@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import {
   findPrivateConversation, isDoctorAccountId, markGroupRead, markPrivateRead, storeMessage, unreadTotal, fileUrl,
 } from './state.mjs'
-import { deriveCommerceFields } from './commerce.mjs'
+import { commerceCardRefusal, deriveCommerceFields } from './commerce.mjs'
 import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
 import { afterSpecialMessage } from './specialChat.mjs'
@@ -96,6 +96,8 @@ function buildMessage(ctx, fromUid, frame) {
     if (!state.users.has(toUid) || toUid === fromUid) return 'unknown receiver'
     Object.assign(fields, { toUid, chatUserId: null, chatUserCategory: 1 })
   }
+  const refused = commerceCardRefusal(state, fromUid, fields)
+  if (refused) return refused
   // what the server derives before echoing
   if (fields.msgType === 'VIDEO') {
     fields.videoRead = 1

@@ -148,16 +148,38 @@ export function parseMultipart(body, contentType) {
 const HOST_TOKEN = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
 
 /**
+ * The hosts whose pages the app frames, as the build was told them: `VITE_FRAME_HOSTS` (hosts or addresses,
+ * separated by commas), else those of `VITE_FILE_HOST` and `VITE_DOCUMENT_BUCKET_HOST`; none when the files are
+ * this server's own. Only
+ * well-formed hosts are kept, so a setting cannot add a rule to the policy.
+ * @param {Record<string, string | undefined>} env @returns {string[]}
+ */
+export function frameHostsOf(env) {
+  const listed = (env.VITE_FRAME_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const named = listed.length ? listed : /** @type {string[]} */ ([env.VITE_FILE_HOST, env.VITE_DOCUMENT_BUCKET_HOST].filter(Boolean))
+  const hosts = named.map((a) => {
+    try {
+      return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(a) ? a : `https://${a}`).host
+    } catch {
+      return ''
+    }
+  })
+  return [...new Set(hosts.filter((h) => HOST_TOKEN.test(h)))]
+}
+
+/**
  * Headers of every answer that serves the app (its page, scripts, styles and other built files). The
  * policy allows the app's own scripts and styles only (no inline script), connections to this host's
  * API and socket, pictures and sounds from this host's file host (and the blob: addresses of files the
  * user picked or recorded), downloaded documents framed from their blob: addresses, web pages framed from this
- * host or https sites, fonts from this host (the build makes the kit's icon font a file), and no
- * framing of the app itself.
+ * host and the app's frame hosts only, fonts from this host (the build makes the kit's icon font a file), and
+ * no framing of the app itself.
  * @param {string | undefined} host the Host the browser asked, so the socket address matches it
+ * @param {readonly string[]} [frameHosts] the hosts besides this one whose pages the app frames
  */
-export function appSecurityHeaders(host) {
+export function appSecurityHeaders(host, frameHosts = []) {
   const sockets = host && HOST_TOKEN.test(host) ? ` ws://${host} wss://${host}` : ''
+  const framed = frameHosts.filter((h) => HOST_TOKEN.test(h)).map((h) => ` ${h}`).join('')
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -168,8 +190,8 @@ export function appSecurityHeaders(host) {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     // the document viewer shows a downloaded file from its local (blob:) address; the web view frames pages of
-    // this host and of https sites (sandboxed by the app)
-    "frame-src 'self' https: blob:",
+    // this host and of the frame hosts (sandboxed by the app)
+    `frame-src 'self'${framed} blob:`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

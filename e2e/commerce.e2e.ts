@@ -11,7 +11,7 @@ const billing = new URLSearchParams({
   targetUid: BILLED,
   nickname: '黄磊',
   type: '2',
-  orderId: '880008',
+  orderId: '880101',
   goodsName: '硝苯地平控释片',
   totalMoney: '46',
   mainDrawing: '',
@@ -55,7 +55,7 @@ describe('commerce cards', () => {
       .poll(() => page.evaluate(() => window.__platformSimulation!.miniPrograms))
       .toEqual([{ id: expect.any(String), path: '/pages/orderConfirm/orderConfirm?id=990001' }])
     const copies = await stack.control('requests?path=/system/newOrder/creatCopyOrderApp')
-    expect(copies.map((r: { query: Record<string, string> }) => r.query)).toEqual([{ divideOrderId: '880008' }])
+    expect(copies.map((r: { query: Record<string, string> }) => r.query)).toEqual([{ divideOrderId: '880101' }])
   })
 
   it('signs the seeded inquiry and shows the signed prescription', async () => {

@@ -348,4 +348,44 @@ describe('reminder plans', () => {
     expect(await form.getByRole('button', { name: '删除' }).count()).toBe(0)
     expect(page.errors).toEqual([])
   })
+
+  it('brings back the plan whose frames the dropped channel lost once the channel is back', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const authCount = async () =>
+      (await stack.control<{ msgType?: string }[]>(`frames?userId=${PRACTITIONER_ID}`)).filter((f) => f.msgType === 'REQUEST_AUTH').length
+    await expect.poll(authCount, { timeout: 20_000 }).toBeGreaterThan(0)
+    await openRoute(page, 'ai-analysis')
+    await waitForRoute(page, 'ai-analysis')
+    const ai = screen(page, 'ai-analysis')
+
+    await stack.control('ws', { down: true })
+    await ai.getByPlaceholder('请输入您的描述，为您生成方案').fill('高血压随访')
+    await ai.getByRole('button', { name: '发送' }).tap()
+    // the generation finishes while no socket is there to take its frames
+    const tasks = () => (stack.server.state as unknown as { reminders: { tasks: { id: string; title: string; done: boolean }[] } }).reminders.tasks
+    await expect.poll(() => tasks().some((t) => t.title === '高血压随访提醒方案' && t.done), { timeout: 10_000 }).toBe(true)
+    const taskId = tasks().find((t) => t.title === '高血压随访提醒方案')!.id
+    expect(await ai.getByTestId('ai-waiting').count()).toBe(1)
+    expect(await ai.getByTestId('ai-plan').count()).toBe(0)
+
+    // the channel is back; the phone shows the app again, which connects
+    const auths = await authCount()
+    await stack.control('ws', { down: false })
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    })
+    await expect.poll(authCount, { timeout: 20_000 }).toBeGreaterThan(auths)
+    await expect.poll(() => ai.getByTestId('ai-plan').count(), { timeout: 10_000 }).toBe(1)
+    expect(await ai.locator('.ai-page__title').textContent()).toBe('高血压随访提醒方案')
+    expect(await ai.getByTestId('ai-waiting').count()).toBe(0)
+    expect(await ai.getByPlaceholder('请输入您的描述，为您生成方案').isDisabled()).toBe(false)
+    const asked = await stack.control<{ query: { taskId?: string } }[]>(`requests?path=${encodeURIComponent('/vlmtask/scheduledTaskProject/getScheduledTaskResults')}`)
+    expect(asked.filter((r) => r.query.taskId === taskId)).toHaveLength(1)
+    expect(page.errors.filter((e) => !/WebSocket connection to .* failed/.test(e))).toEqual([])
+  })
 })

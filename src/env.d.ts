@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_FILE_HOST?: string
+  readonly VITE_FRAME_HOSTS?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_STATUS_BAR_HEIGHT?: string
   readonly VITE_PLATFORM_APP_ID?: string

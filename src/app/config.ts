@@ -45,6 +45,16 @@ export const miniProgramSimulatorUrl: string =
 
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
+
+/** The host (and port) of an address or a bare host, lower case; '' when it names none. */
+export function hostOf(address: string): string {
+  try {
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `https://${address}`).host
+  } catch {
+    return ''
+  }
+}
+
 export const viewerVoiceIcons = list(env.VITE_VIEWER_VOICE_ICONS, [
   `${fileHost}icon/voice_left.png`,
   `${fileHost}icon/voice_right.png`,
@@ -81,6 +91,15 @@ export const miniProgramShareWebUrl: string = env.VITE_MINI_PROGRAM_SHARE_WEB_UR
 export const goodsPictureHost: string = (env.VITE_GOODS_PICTURE_HOST || fileHost).replace(/\/?$/, '/')
 /** The object storage's document bucket, in front of which document previews are built. */
 export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || fileHost).replace(/\/+$/, '')
+
+/**
+ * The hosts whose pages the web view frames (besides the application's own origin): by default those of the
+ * file host and the document bucket. The server that serves the application lists the same hosts in its
+ * policy's frame-src.
+ */
+export const frameHosts: readonly string[] = Object.freeze([
+  ...new Set(list(env.VITE_FRAME_HOSTS, [fileHost, documentBucketHost]).map(hostOf).filter(Boolean)),
+])
 
 export interface MiniProgramTile {
   label: string

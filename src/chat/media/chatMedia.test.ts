@@ -5,7 +5,8 @@ import type { PickedDocument, PickedFile, UploadOptions, UploadResult } from '@/
 import { createComposer } from '../composer/composerState'
 import { groupImageListQuery, privateChatVariant } from '../chatScreen/chatVariant'
 import type { Conversation } from '../chatScreen/conversation'
-import { createChatMedia, pictureSetOf } from './chatMedia'
+import { fileHost } from '@/app/config'
+import { createChatMedia, pictureSetOf, REPORT_HOST_REFUSED_TEXT } from './chatMedia'
 
 const ME = '1900000000000000001'
 const PRIVATE: Conversation = { myId: ME, targetUid: 'p1', chatUserId: null }
@@ -221,12 +222,20 @@ describe('sending a file', () => {
 })
 
 describe('opening a file', () => {
-  it('a robot report opens the web view on its address', async () => {
+  it('a robot report of the file host opens the web view on its address', async () => {
+    const { media } = setup()
+    await media.viewFile({ url: `${fileHost}doc/report.html?id=7`, str2: 'qelun', msg: '体检报告' })
+    await mem.stack.settled()
+    expect([mem.stack.top()?.route, mem.stack.top()?.options.url]).toEqual(['webview', `${fileHost}doc/report.html?id=7`])
+    expect(mem.net.downloads).toHaveLength(0)
+  })
+
+  it('a robot report of another host opens nothing and says so', async () => {
     const { media } = setup()
     await media.viewFile({ url: 'https://f.test/report?id=7', str2: 'qelun', msg: '体检报告' })
     await mem.stack.settled()
-    expect([mem.stack.top()?.route, mem.stack.top()?.options.url]).toEqual(['webview', 'https://f.test/report?id=7'])
-    expect(mem.net.downloads).toHaveLength(0)
+    expect([mem.stack.top(), mem.net.downloads.length]).toEqual([undefined, 0])
+    expect(mem.ui.toasts.map((t) => t.title)).toEqual([REPORT_HOST_REFUSED_TEXT])
   })
 
   it('a robot report that is a document goes to the document viewer, never the web view', async () => {

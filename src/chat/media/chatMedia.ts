@@ -18,6 +18,7 @@ import { networkTimeout } from '@/app/config'
 import { isExpiredCode, uploadFile, UploadError } from '@/app/httpClient'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { isDocumentAddress } from '@/utils/documentAddress'
+import { mayFrame } from '@/components/WebFrame/webFrame'
 import { privateMessageFrames, type ChatVariant, type MessageFrames } from '../chatScreen/chatVariant'
 import { chatApi } from '../chatScreen/chatApi'
 import { idText, type Conversation } from '../chatScreen/conversation'
@@ -36,6 +37,8 @@ export const DOCUMENT_PICK = Object.freeze({ startFolder: '/Download', mimeType:
 export const MAX_PICTURES = 9
 /** A file card of the health-check robot's report opens in the web view. */
 export const REPORT_SOURCE = 'qelun'
+/** A report whose address is on no frame host is not framed. */
+export const REPORT_HOST_REFUSED_TEXT = '报告地址不受信任，无法打开'
 
 export interface ChatMediaDeps {
   variant: Pick<ChatVariant, 'frameFields' | 'imageListQuery' | 'fileCaption'>
@@ -266,9 +269,9 @@ export function createChatMedia(deps: ChatMediaDeps) {
   }
 
   /**
-   * A tap on a file card: a robot report that is a web page opens in the web view, any other file
-   * (a report that is a document among them) is downloaded and handed to the document viewer. Only an
-   * http(s) address is opened; a failure shows nothing and is logged.
+   * A tap on a file card: a robot report that is a web page opens in the web view (only from a frame host;
+   * another says so), any other file (a report that is a document among them) is downloaded and handed to the
+   * document viewer. Only an http(s) address is opened; a failure shows nothing and is logged.
    */
   async function viewFile(msg: { url?: unknown; str2?: unknown; msg?: unknown }): Promise<void> {
     const url = safeMediaUrl(msg.url)
@@ -277,6 +280,11 @@ export function createChatMedia(deps: ChatMediaDeps) {
       return
     }
     if (textOf(msg.str2) === REPORT_SOURCE && !isDocumentAddress(url)) {
+      if (!mayFrame(url)) {
+        console.warn('report address of a host outside the frame hosts refused')
+        ui.showToast({ title: REPORT_HOST_REFUSED_TEXT, icon: 'none' })
+        return
+      }
       void navigateTo(buildUrl('webview', { url }))
       return
     }

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/test/mountApp'
 import { buildUrl } from '@/platform'
-import { documentBucketHost } from '@/app/config'
+import { documentBucketHost, fileHost } from '@/app/config'
 import { documentPreviewUrl } from './mediaPages'
 
 const ME = '1900000000000000001'
@@ -159,7 +159,8 @@ describe("one doctor's moments", () => {
 
 describe('web view and media pages', () => {
   it.each([
-    ['a stand-in page', 'http://127.0.0.1:8787/files/web/page.html?a=1&b=2#c', true],
+    ['a page of the file host', `${fileHost}web/page.html?a=1&b=2#c`, true],
+    ['a page of another host', 'https://example.org/page.html', false],
     ['a javascript: address', 'javascript:alert(1)', false],
     ['a data: address', 'data:text/html,<script>alert(1)</script>', false],
     ['no address', '', false],

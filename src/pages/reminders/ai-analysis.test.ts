@@ -6,6 +6,7 @@ import { fakeApp } from '@/app/testKit'
 import { baseurl } from '@/app/httpClient'
 import { events, type PickedDocument } from '@/platform'
 import { countdown, isTakenDocument, taskFrame } from './aiAnalysis/aiPlan'
+import { TASK_TIMED_OUT_TEXT, TASK_TIMEOUT_MS } from './aiAnalysis/taskWatch'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 let socket: ReturnType<typeof fakeApp>
@@ -129,6 +130,45 @@ describe('asking by text', () => {
     expect($('.ai-page__greeting')!.textContent).toBe('您好！以下是为您生成的任务计划:')
     expect(all('[data-testid=ai-item-text]').map((e) => e.textContent)).toEqual(['按时服药', '散步'])
     expect($('[data-testid=ai-targets]')!.textContent).toBe('#请选择你的发送目标！！')
+  })
+
+  it('a generation whose frames the channel lost comes back with the channel, once', async () => {
+    app.net.on(BASE + 'aiCreatStrScheduledTask', ok('t5'))
+    await open()
+    await type('高血压随访')
+    await tap(byText('.ai-page__send', '发送'))
+    expect($('[data-testid=ai-waiting]')).not.toBeNull()
+    await frame({ msgType: 'AUTH_RESULT', data: 1 })
+    expect(app.net.find(BASE + 'getScheduledTaskResults').map((r) => new URL(r.url).search)).toEqual(['?taskId=t5'])
+    expect(all('[data-testid=ai-item-text]').map((e) => e.textContent)).toEqual(['按时服药', '散步'])
+    expect($('[data-testid=ai-waiting]')).toBeNull()
+    expect(($('.ai-page__input') as HTMLInputElement).disabled).toBe(false)
+    // the frame of the same task, late after all, adds no second card
+    await frame({ msgType: 'TASK_MESSAGE_CONTENT', msg: 't5' })
+    expect(all('.ai-page__greeting')).toHaveLength(1)
+    expect(app.net.find(BASE + 'getScheduledTaskResults')).toHaveLength(1)
+  })
+
+  it('with no results by the time-out it says so and the doctor can ask again', async () => {
+    app.net.on(BASE + 'aiCreatStrScheduledTask', ok('t6'))
+    app.net.on(BASE + 'getScheduledTaskResults', ok(null))
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await type('高血压随访')
+    await tap(byText('.ai-page__send', '发送'))
+    // back before the task finished: still waiting
+    await frame({ msgType: 'AUTH_RESULT', data: 1 })
+    expect($('[data-testid=ai-waiting]')).not.toBeNull()
+    vi.advanceTimersByTime(TASK_TIMEOUT_MS)
+    vi.useRealTimers()
+    await settle()
+    expect(app.net.find(BASE + 'getScheduledTaskResults').map((r) => new URL(r.url).search)).toEqual(['?taskId=t6', '?taskId=t6'])
+    expect(app.ui.lastToast()).toBe(TASK_TIMED_OUT_TEXT)
+    expect($('[data-testid=ai-waiting]')).toBeNull()
+    expect(all('.ai-page__greeting')).toHaveLength(0)
+    await type('再试一次')
+    await tap(byText('.ai-page__send', '发送'))
+    expect(bodies('aiCreatStrScheduledTask').map((b) => b.content)).toEqual(['高血压随访', '再试一次'])
   })
 
   it('a failed text request ends the waiting; a frame after the page closed fetches nothing', async () => {

@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('report file view', () => {
   it.each<[string, unknown, string | null]>([
-    ['an https report of another host', 'https://reports.example.com/r/1.html', 'allow-scripts allow-forms allow-same-origin'],
+    ['an https report of another host', 'https://reports.example.com/r/1.html', null],
     ['a page of the application\'s own host', `${location.origin}/files/doc/report.html`, 'allow-scripts allow-forms'],
     ['a javascript: address', 'javascript:alert(1)', null],
     ['a data: address', 'data:text/html,<b>x</b>', null],

@@ -9,8 +9,9 @@ import type { CategoryChoice, CategoryNode } from '@/components/seclectKon'
 import { applyPickedTime, type PickedTime } from '@/components/timePopup'
 import { SELECTED_EVENT, type SelectedTargets } from '../targetPicker/targetPicker'
 import { ADD_CONTENT_EVENT } from '../analysis/analysisItem'
-import { isPrice, planApi, prepareItems, type Id, type ScheduledTaskData } from '../plan'
+import { isPrice, planApi, prepareItems, type Id, type ScheduledTaskData, type TaskResults } from '../plan'
 import { DOCUMENT_REFUSED_TEXT, countdown, isTakenDocument, taskFrame, type TaskFrame } from './aiPlan'
+import { TASK_TIMED_OUT_TEXT, createTaskWatch, isChannelAuthenticated } from './taskWatch'
 
 export const NO_TARGET_TEXT = '#请选择你的发送目标！！'
 export const GREETING = '您好！以下是为您生成的任务计划:'
@@ -73,9 +74,38 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
 
   const scrollToEnd = () => hooks.scrollToEnd?.()
   const stopWaiting = () => {
+    watch.settled()
     s.waiting = false
     scrollToEnd()
   }
+
+  function appendPlan(taskId: string, data: TaskResults | null | undefined): void {
+    const reminders = Array.isArray(data?.reminders) ? data.reminders.filter((r) => r && typeof r === 'object') : []
+    const now = Date.now()
+    const taskList: ScheduledTaskData[] = reminders.map((r) => (s.publishing ? { ...r, ...countdown(r.reminderTime, now) } : { ...r }))
+    s.entries.push({ id: s.entries.length + 1, msgType: 'TASK_MESSAGE_CONTENT', msg: GREETING, taskId, title: String(data?.title ?? ''), taskList })
+    stopWaiting()
+  }
+
+  // the frames of a generation are lost with a dropped channel: its results are asked for again
+  const watch = createTaskWatch({
+    // an error code settles no promise of the client: its failure hook answers instead
+    fetchResults: (taskId) =>
+      new Promise((resolve) => {
+        planApi.getScheduledTaskResults(taskId, { quiet: true, onFailure: () => resolve(null) }).then(
+          (res) => resolve(res.data ?? null),
+          () => resolve(null),
+        )
+      }),
+    recovered: (taskId, results) => {
+      if (!closed) appendPlan(taskId, results)
+    },
+    timedOut: () => {
+      if (closed) return
+      s.waiting = false
+      ui.showToast({ title: TASK_TIMED_OUT_TEXT, icon: 'none' })
+    },
+  })
 
   function postUserEntry(): void {
     s.entries.push({ id: s.entries.length + 1, msgType: 'user', msg: s.text, file: s.documents.map((d) => ({ path: d.path, name: d.name })) })
@@ -89,6 +119,7 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
 
   function onFrame(event: { data?: unknown }): void {
     if (closed) return
+    if (isChannelAuthenticated(event)) return watch.reconnected()
     const frame = taskFrame(event)
     if (!frame) return
     if (frame.msgType === 'TASK_MESSAGE_TEXT') {
@@ -97,15 +128,10 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
       return
     }
     const taskId = frame.msg
+    // its plan card came already by asking
+    if (watch.shown(taskId)) return
     planApi.getScheduledTaskResults(taskId, { onFailure: () => !closed && stopWaiting() }).then(
-      (res) => {
-        if (closed) return
-        const reminders = Array.isArray(res.data?.reminders) ? res.data.reminders.filter((r) => r && typeof r === 'object') : []
-        const now = Date.now()
-        const taskList: ScheduledTaskData[] = reminders.map((r) => (s.publishing ? { ...r, ...countdown(r.reminderTime, now) } : { ...r }))
-        s.entries.push({ id: s.entries.length + 1, msgType: 'TASK_MESSAGE_CONTENT', msg: GREETING, taskId, title: String(res.data?.title ?? ''), taskList })
-        stopWaiting()
-      },
+      (res) => !closed && appendPlan(taskId, res.data),
       () => undefined,
     )
   }
@@ -169,7 +195,14 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
     sendText(): void {
       if (s.waiting) return void ui.showToast({ title: WAIT_TEXT, icon: 'none' })
       if (!s.text.trim()) return void ui.showToast({ title: '请输入内容', icon: 'none' })
-      planApi.aiCreatStrScheduledTask(s.text, { onFailure: () => !closed && (s.waiting = false) }).catch(() => undefined)
+      const answered = watch.started()
+      planApi.aiCreatStrScheduledTask(s.text, {
+        onFailure: () => {
+          if (closed) return
+          watch.settled()
+          s.waiting = false
+        },
+      }).then((res) => answered(res.data), () => undefined)
       postUserEntry()
     },
     plus(): void {
@@ -191,11 +224,16 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
       if (s.waiting) return void ui.showToast({ title: WAIT_TEXT, icon: 'none' })
       const doc = s.documents[0]
       if (!doc) return
-      planApi.aiCreatFileScheduledTask(doc.file, doc.name, s.text).catch(() => {
-        if (closed) return
-        ui.showToast({ title: '发送失败', icon: 'none' })
-        s.waiting = false
-      })
+      const answered = watch.started()
+      planApi.aiCreatFileScheduledTask(doc.file, doc.name, s.text).then(
+        (res) => answered(res.data),
+        () => {
+          if (closed) return
+          ui.showToast({ title: '发送失败', icon: 'none' })
+          watch.settled()
+          s.waiting = false
+        },
+      )
       postUserEntry()
     },
     touchLayerTapped(): void {
@@ -282,6 +320,7 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
     },
     dispose(): void {
       closed = true
+      watch.dispose()
       for (const off of offs.splice(0)) off()
     },
   }
