@@ -8,6 +8,19 @@ const RAW_PICTURE_SOURCES = ['', ' > LogicalExpression', ' > ConditionalExpressi
   message: 'Pass a server picture address through safeMediaUrl or avatarSrc of src/utils/mediaUrl.ts.',
 }))
 
+// Design units are turned into CSS only in style sheets; a bound or inline style keeps "rpx", which the browser
+// drops, so its sizes go through designSize of src/components/units.ts.
+const RPX_MESSAGE = 'A style bound at run time gets no design units: pass the size through designSize of src/components/units.ts.'
+// "rpx" as a unit, not the --rpx property that the converted sizes read
+const RAW_RPX = '/(^|[^-])rpx/'
+const RAW_RPX_STYLES = [
+  ...[`Literal[value=${RAW_RPX}]`, `TemplateElement[value.raw=${RAW_RPX}]`].map((node) => ({
+    selector: `VAttribute[directive=true][key.name.name='bind'][key.argument.name='style'] ${node}:not(CallExpression[callee.name='designSize'] *)`,
+    message: RPX_MESSAGE,
+  })),
+  { selector: `VAttribute[directive=false][key.name='style'][value.value=${RAW_RPX}]`, message: RPX_MESSAGE },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
@@ -38,7 +51,7 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'error',
       // a picture field of a server record reaches a :src only through the address check
-      'vue/no-restricted-syntax': ['error', ...RAW_PICTURE_SOURCES],
+      'vue/no-restricted-syntax': ['error', ...RAW_PICTURE_SOURCES, ...RAW_RPX_STYLES],
     },
   },
 )

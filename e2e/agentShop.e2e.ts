@@ -1,6 +1,6 @@
 // The agent mall as a new user meets it: from the agent home, a search, a category, a product tried in its
-// agent's conversation (a question sent and answered), the same filter on return, another product opened
-// and bought.
+// agent's conversation (a question sent and answered), the same filter on return, another product opened,
+// bought and left by its own back icon.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screen, type Stack, startStack, waitForRoute } from './harness'
 
@@ -65,7 +65,14 @@ describe('agent mall', () => {
     await expect.poll(() => page.locator('.van-notify').textContent()).toContain('已打开小程序（模拟）：/pages/orderConfirm/orderConfirm')
     expect(await page.locator('.van-notify').textContent()).not.toContain('?id=')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 1000 }).toBe(0)
-    await detail.getByRole('button', { name: '返回' }).tap()
+    // the back icon where the design puts it: 24 units from the left, 16 below the status bar (none here), 88
+    // wide; the simulation's notice over the top has gone first
+    await expect.poll(() => page.locator('.van-notify:visible').count(), { timeout: 10_000 }).toBe(0)
+    const banner = (await detail.getByTestId('detail-banner').boundingBox())!
+    const unit = banner.width / 750
+    const place = { x: banner.x + (24 + 44) * unit, y: banner.y + (16 + 44) * unit }
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), place)).toBe('返回')
+    await page.touchscreen.tap(place.x, place.y)
     await waitForRoute(page, 'KnowledgeShop')
 
     // "购买" in the list: the loading indicator closes with the answer, and the notice shows

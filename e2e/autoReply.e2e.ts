@@ -1,5 +1,6 @@
 // Auto-reply rules from the Me tab: a keyword rule with a simulated message and a picture is added, opened
-// again, changed and saved, and deleted from the list.
+// again, changed and saved, and deleted from the list; rules saved again and again, and the way back to the
+// one tab container.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -72,6 +73,33 @@ describe('auto-reply rules', () => {
     await lists.getByTestId('rule-row').filter({ hasText: '复诊提醒' }).getByTestId('rule-delete').tap()
     await page.locator('.platform-modal__confirm').tap()
     await expect.poll(() => lists.getByTestId('rule-row').count()).toBe(2)
+    expect(page.errors).toEqual([])
+  })
+
+  it('a rule saved three times, the list\'s back returns to the one tab container, on 消息', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const home = screen(page, 'index')
+    await home.getByTestId('tab-3').tap()
+    await home.locator('.mine__item').filter({ hasText: '自动回复' }).tap()
+    for (let i = 0; i < 3; i++) {
+      await waitForRoute(page, 'autoReplyList')
+      const rows = screen(page, 'autoReplyList').getByTestId('rule-row')
+      await expect.poll(() => rows.count()).toBeGreaterThan(0)
+      await rows.first().tap()
+      await waitForRoute(page, 'autoReplyEditor')
+      const editor = screen(page, 'autoReplyEditor')
+      await expect.poll(() => editor.getByTestId('rule-title').inputValue()).not.toBe('')
+      await editor.getByTestId('rule-save').tap()
+    }
+    await waitForRoute(page, 'autoReplyList')
+    // the phone's back key on the list opens the tab container
+    await page.goBack()
+    await waitForRoute(page, 'index')
+    const routes = await page.evaluate(() => window.__platformSimulation!.openPages().map((p) => p.route))
+    expect(routes.filter((r) => r === 'index')).toEqual(['index'])
+    await expect.poll(() => home.locator('[aria-current="page"] .tab-bar__label').textContent()).toBe('消息')
     expect(page.errors).toEqual([])
   })
 })

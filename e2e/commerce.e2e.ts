@@ -68,10 +68,15 @@ describe('commerce cards', () => {
     const chat = screen(page, 'privateChat')
     const sign = chat.getByRole('button', { name: '确认签名' })
     await expect.poll(() => sign.count()).toBe(1)
+    const signedCards = chat.getByTestId('inquiry-signed')
+    const signedBefore = await signedCards.count()
     await sign.tap()
     await page.getByRole('button', { name: '确定' }).tap()
     const link = chat.locator('.rx-link', { hasText: '处方已签名' })
     await expect.poll(() => link.count()).toBe(1)
+    // the card says it is signed and asks nothing more
+    await expect.poll(() => sign.count()).toBe(0)
+    expect(await signedCards.count()).toBe(signedBefore + 1)
 
     await link.getByRole('button', { name: '点击查看' }).tap()
     const shown = page.locator('.van-image-preview img')

@@ -101,6 +101,8 @@ describe('group administration', () => {
     await rows.first().tap()
     await kick.getByRole('button', { name: '确认' }).last().tap()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('不能踢出群主')
+    // the question closed before the refusal shows, so the message is not under it
+    expect(await kick.getByRole('alertdialog').count()).toBe(0)
     expect(await rows.first().textContent()).toContain(ownerName)
     expect(await rows.count()).toBe(members.length)
     expect(page.errors).toEqual([])

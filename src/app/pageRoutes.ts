@@ -67,7 +67,8 @@ const planLibraryButton: TitleButton = {
 // an agent product); they are the titles the pages show.
 const entries: Entry[] = [
   { ...page('launchPage', null, ownBar), meta: { isQuit: true } },
-  page('index', null, ownBar),
+  // one tab container in the stack: the flows that end by opening it return to it
+  { ...page('index', null, ownBar), meta: { single: true } },
   page('momentsFeed', '朋友圈', ownBar),
   page('publishPost', '发布文章', { titleNView: bar(publishButton), softinputMode: 'adjustPan' }),
   page('postVisibility', '谁可以看', { titleNView: bar(doneButton) }),

@@ -8,6 +8,7 @@ export type { PageInstance, ScreenStack } from './stack/stack'
 export { notificationSettingsIntent } from './intents'
 export {
   onLoad,
+  onReopen,
   onShow,
   onHide,
   onUnload,

@@ -281,6 +281,18 @@ describe('the service package in progress', () => {
     expect(app.top().querySelector('[data-testid=service-pack]')).toBeNull()
   })
 
+  it('点击查看详情 opens the package\'s detail, and the control is folded on return', async () => {
+    const app = await open(`targetUid=${PATIENT}`, (a) => a.net.on('doctorGetServiceZhong', ok(record)))
+    const unfolded = () => app.top().querySelector('[data-testid=service-backdrop]') !== null
+    await app.click(app.top().querySelector('[data-testid=service-handle]'))
+    expect(unfolded()).toBe(true)
+    await app.click(app.top().querySelector('.service-btn--details'))
+    expect([app.stack.top()?.route, app.stack.top()?.options]).toEqual(['serviceDetail', { id: '440001' }])
+    await app.stack.navigateBack()
+    await app.settle()
+    expect([app.stack.top()?.route, unfolded()]).toEqual(['privateChat', false])
+  })
+
   it.each([
     ['nothing', null],
     ['an empty record', {}],

@@ -315,6 +315,8 @@ export function useChatMenu(screen: ChatScreen, options: ChatMenuOptions = {}) {
 
   if (options.titleMenu !== false) onNavigationBarButtonTap(onNavigationBarButtonTapped)
   onShow(() => {
+    // back from the package's detail (or any screen) the control is folded, not left open over the composer
+    closeAnimate()
     shangJiaSetting.value = screen.myId.value !== storeListingAccountId
     laheiStatus.value = readLahei(peer())
     const asked = peer()

@@ -35,6 +35,8 @@ export interface CommerceDeps {
   sendFrame: (frame: Record<string, unknown>) => void
   /** The chat's picture previewer, given the object address of the fetched picture. */
   previewPicture: (objectUrl: string) => void
+  /** The inquiry was signed from this screen: its cards in the list show it signed. */
+  markSigned?: (inquiryId: string) => void
 }
 
 export function createCommerceActions(deps: CommerceDeps) {
@@ -43,6 +45,8 @@ export function createCommerceActions(deps: CommerceDeps) {
   /** The inquiry being signed and its chief complaint. */
   let prescriptionMsgItem: ChatMsg | null = null
   let prescriptionDetail = ''
+  /** A signing is asking (the signature, the question): a second tap would ask twice and sign twice. */
+  let signAsking = false
   /** The object address of the picture on display, given back when the next one is made. */
   let pictureUrl = ''
 
@@ -77,6 +81,16 @@ export function createCommerceActions(deps: CommerceDeps) {
 
   /** "确认签名": with a signature on file and the practitioner's confirmation, the prescription is signed. */
   async function signInquiryPrescription(msg: ChatMsg): Promise<void> {
+    if (signAsking) return
+    signAsking = true
+    try {
+      await signOnce(msg)
+    } finally {
+      signAsking = false
+    }
+  }
+
+  async function signOnce(msg: ChatMsg): Promise<void> {
     prescriptionMsgItem = msg
     prescriptionDetail = textOf(msg.inquiry?.chiefComplaint)
     let sign = ''
@@ -97,7 +111,9 @@ export function createCommerceActions(deps: CommerceDeps) {
       return
     }
     const build = deps.prescriptionInfoFrame ?? ((conv: Conversation, id: string) => prescriptionInfoFrame(conv, id, deps.frameFields))
-    deps.sendFrame(build(deps.conv(), textOf(msg.inquiry?.id)))
+    const inquiryId = textOf(msg.inquiry?.id)
+    deps.sendFrame(build(deps.conv(), inquiryId))
+    deps.markSigned?.(inquiryId)
   }
 
   /** "点击查看": the prescription picture, fetched with the login and shown from its bytes. */

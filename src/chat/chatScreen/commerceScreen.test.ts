@@ -9,6 +9,7 @@ import { orderMiniProgramId } from '@/app/config'
 import { mountApp } from '@/test/mountApp'
 import { privateChatVariant } from './chatVariant'
 import { useChatScreen, type ChatScreen } from './useChatScreen'
+import type { ChatMsg } from '../messages/chatMsg'
 
 const ME = '1900000000000000001'
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
@@ -131,6 +132,28 @@ describe('signing an inquiry prescription', () => {
     await second
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '已取消', duration: 1000 })
     expect(app.sent.filter((f) => f.msgType === 'PRESCRIPTION_INFO')).toHaveLength(1)
+  })
+})
+
+describe('a signed inquiry', () => {
+  const card = (id: string, inquiryId: string) => ({ id, msgType: 'INQUIRY', fromUid: 'p1', toUid: ME, inquiry: { id: inquiryId, chiefComplaint: '咳嗽', prescriptionInfo: 0 } })
+
+  it('is marked signed in the list once its frame is sent; a second tap while asking asks nothing', async () => {
+    const app = await start(undefined, (a) => {
+      a.net.on('sysUser/getInfo', ok({ sign: 'https://files.test/sign.png' }))
+      a.net.on('queryChatMsgHistory', ok({ records: [card('m2', 'q2'), card('m1', 'q1')], total: 2 }))
+    })
+    const signed = () => Object.fromEntries(screen.list.items().map((m) => [m.id, m.inquiry?.prescriptionInfo]))
+    expect(signed()).toEqual({ m1: 0, m2: 0 })
+    const first = screen.list.items().find((m) => m.id === 'm1') as ChatMsg
+    const asking = screen.commerce.signInquiryPrescription(first)
+    await settle(app)
+    await screen.commerce.signInquiryPrescription(first)
+    expect(app.ui.modals).toHaveLength(1)
+    app.ui.answerModal(true)
+    await asking
+    expect(app.sent.filter((f) => f.msgType === 'PRESCRIPTION_INFO').map((f) => f.str1)).toEqual(['q1'])
+    expect(signed()).toEqual({ m1: 1, m2: 0 })
   })
 })
 

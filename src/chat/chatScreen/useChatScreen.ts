@@ -34,7 +34,7 @@ import { createCommerceActions } from './commerceActions'
 import { createOpeningCards, sendEscortDraft, sendReferralDraft } from './handOvers'
 import { createComposer } from '../composer/composerState'
 import type { TileContext } from '../composer/tileActions'
-import { selectCard, type ChatMsg } from '../messages/chatMsg'
+import { selectCard, textOf, type ChatMsg } from '../messages/chatMsg'
 import { createMessageMenu } from '../messageMenu/messageMenu'
 import { CARD_ACTIONS, createCardActions } from '../messages/cards/cardActions'
 import { pickedRecords, PICK_NOTHING_TEXT, REFERRAL_HAND_BACK } from '../messageMenu/pickHandBack'
@@ -243,6 +243,10 @@ export function useChatScreen(variant: ChatVariant) {
     prescriptionInfoFrame: settings.messageFrames.prescriptionInfo,
     sendFrame,
     previewPicture: (objectUrl) => chatMedia.previewChatImages(objectUrl, undefined, true),
+    markSigned: (inquiryId) =>
+      void list.updateAll((m) =>
+        m.msgType === 'INQUIRY' && m.inquiry && textOf(m.inquiry.id) === inquiryId ? { inquiry: { ...m.inquiry, prescriptionInfo: 1 } } : null,
+      ),
   })
   const openingCards = createOpeningCards({
     conv: () => conv.value,

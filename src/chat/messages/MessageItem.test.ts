@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { assets } from '@/app/config'
 import MessageItem from './MessageItem.vue'
-import type { ChatListItem, PresetItem } from './chatMsg'
+import { GROUP_CARDS, type ChatListItem, type PresetItem } from './chatMsg'
 import { backgroundOf } from '@/utils/backgroundPicture'
 
 const ME = '1800000000000000009'
@@ -331,6 +331,25 @@ describe('the group sender line', () => {
     const w = mountRow(item({ fromUid, fromName }), { variant })
     expect(w.get('.mi__name bdi').text()).toBe(name)
     expect(w.find('.mi__badge').exists() ? w.get('.mi__badge').text() : '').toBe(badge)
+  })
+})
+
+describe('a kind that draws nothing', () => {
+  const group = { group: true, cards: GROUP_CARDS, showSenderName: true, senderOf: () => ({ name: '杨帆', badge: '医生' }), clientTag: true }
+  it.each([
+    ['a group member\'s form, with a sender line', 'TIZHIFORM', PEER, group],
+    ['a group member\'s kind of tomorrow', 'SOMETHING_NEW', PEER, group],
+    ['an own e-prescription in a group', 'DOCTOR_ORDER', ME, group],
+    ['a sticker in a chat that draws avatars alone', 'MESSAGE_MEME', PEER, { avatarAlone: true, withoutCard: new Set(['MESSAGE_MEME']) }],
+  ])('%s draws no row: no sender line, no avatar; its time row stays', (_, msgType, fromUid, variant) => {
+    const w = mountRow(item({ msgType, fromUid, fromName: '杨帆', showTime: true }), { variant })
+    expect(w.get('.mi__time').text()).toBe('昨天 10:00')
+    expect([w.find('.mi__row').exists(), w.find('.mi__name').exists(), w.find('.mi__avatar').exists()]).toEqual([false, false, false])
+  })
+
+  it('a history viewer still draws the avatar of a kind it has no card for', () => {
+    const w = mountRow(item({ msgType: 'MESSAGE_MEME' }), { variant: { viewer: 'history' } })
+    expect(w.find('.mi__avatar').exists()).toBe(true)
   })
 })
 

@@ -59,6 +59,16 @@ describe('what each card shows', () => {
     for (const part of parts) expect(shown).toContain(part)
   })
 
+  it.each([
+    ['unsigned', 0, true, false],
+    ['signed', 1, false, true],
+    ['signed by a prescription id', 770001, false, true],
+  ])('an %s inquiry: the button %s, the signed state %s', (_, prescriptionInfo, button, signed) => {
+    const w = mountRow(item({ msgType: 'INQUIRY', fromUid: PEER, inquiry: { id: 'q1', prescriptionInfo } }))
+    expect([w.find('.inquiry-card__sign').exists(), w.find('[data-testid="inquiry-signed"]').exists()]).toEqual([button, signed])
+    if (signed) expect(w.get('.inquiry-card').text()).toContain('已签名')
+  })
+
   it('an inquiry already signed has no button; AI advice without products has no product lines', () => {
     expect(mountRow(item({ msgType: 'INQUIRY', fromUid: PEER, inquiry: { prescriptionInfo: 1 } })).find('.inquiry-card__sign').exists()).toBe(false)
     const ai = mountRow(item({ msgType: 'MESSAGE_Ai_RECOMMEND_GOODS' }))

@@ -97,6 +97,11 @@ export function inquiryViewOf(msg: Pick<ChatMsg, 'inquiry'>): InquiryView {
   }
 }
 
+/** The doctor has signed the inquiry: its card says so and asks nothing. */
+export function inquirySigned(msg: Pick<ChatMsg, 'inquiry'>): boolean {
+  return isRecord(msg.inquiry) && flag(msg.inquiry.prescriptionInfo) !== 0
+}
+
 // ---- referral ----
 
 const REFERRAL_STATUS: Record<number, string> = { 1: '待确认', 2: '已确认', 3: '拒绝转诊' }

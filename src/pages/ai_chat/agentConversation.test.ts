@@ -212,7 +212,7 @@ describe('the agent conversation', () => {
     expect(app.top().querySelector('[data-testid=title-menu]')).toBeNull()
   })
 
-  it('draws the agent rows: the AI caption, the fixed clip picture, a peer evaluation as the avatar alone, no items on an own order', async () => {
+  it('draws the agent rows: the AI caption, the fixed clip picture, no row for a peer evaluation, no items on an own order', async () => {
     const app = await open({
       history: [
         rec('4', AGENT, '11:40', { aiStatus: 1 }),
@@ -224,8 +224,7 @@ describe('the agent conversation', () => {
     const [text, clip, evaluation, order] = app.rows()
     expect(text.textContent).toContain('AI(医生第二大脑)')
     expect(clip.querySelector('.clip__thumb')?.getAttribute('src')).toMatch(/icon\/shipinimage\.png$/)
-    expect(evaluation.querySelector('.mi__avatar')).not.toBeNull()
-    expect(evaluation.querySelector('.mi__card')?.children).toHaveLength(0)
+    expect(evaluation.querySelector('.mi__row')).toBeNull()
     order.querySelector('.mi__card')!.dispatchEvent(new Event('contextmenu'))
     await app.settle()
     expect(app.top().querySelectorAll('.msg-menu button')).toHaveLength(0)

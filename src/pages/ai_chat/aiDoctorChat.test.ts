@@ -276,7 +276,7 @@ describe('answers and reading aloud', () => {
 })
 
 describe('rows and menus', () => {
-  it('draws the AI doctor rows: no AI caption, a sticker as the avatar alone, the fixed clip picture, still time rows', async () => {
+  it('draws the AI doctor rows: no AI caption, no row for a sticker, the fixed clip picture, still time rows', async () => {
     const app = await open([
       rec('4', AI, '11:30', { aiStatus: 1, msg: '回答' }),
       rec('3', AI, '11:20', { msgType: 'MESSAGE_MEME', url: 'http://files.test/m.gif', msg: '表情' }),
@@ -284,8 +284,7 @@ describe('rows and menus', () => {
     ])
     const [text, meme, clip] = app.rows()
     expect(text.textContent).not.toContain('AI(医生第二大脑)')
-    expect(meme.querySelector('.mi__avatar')).not.toBeNull()
-    expect(meme.querySelector('.mi__card')?.children).toHaveLength(0)
+    expect(meme.querySelector('.mi__row')).toBeNull()
     expect(clip.querySelector('.clip__thumb')?.getAttribute('src')).toBe(`${fileHost}icon/shipinimage.png`)
     expect(clip.querySelector('.clip__play')).toBeNull()
     const time = clip.querySelector('.mi__time-text') as HTMLElement

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { deferred } from '@/app/testKit'
 import { buildUrl } from '@/platform'
-import { cartGoodsId } from './purchaseproduct/purchase'
+import { cartGoodsId, purchaseCartBody } from './purchaseproduct/purchase'
 
 const blank = (name: string) => ({ name, render: () => h('div', name) })
 let app: Awaited<ReturnType<typeof mountApp>>
@@ -58,6 +58,14 @@ describe('the article goods purchase', () => {
     expect(cartGoodsId(id)).toBe(sent)
   })
 
+  it.each([
+    ['text values', { id: '5101', name: '护膝', retailPrice: '12.50', mainUrl: 'g.png', pharmacyId: 'p1' }, { goodsId: 5101, goodsName: '护膝', goodsMoney: '12.50', mainDrawing: 'g.png', pharmacyId: 'p1' }],
+    ['number values', { id: 5101, name: '护膝', retailPrice: 12.5, mainUrl: 'g.png', pharmacyId: 3 }, { goodsId: 5101, goodsName: '护膝', goodsMoney: 12.5, mainDrawing: 'g.png', pharmacyId: 3 }],
+    ['missing and odd values, no defaults', { id: 7, retailPrice: 'abc', mainUrl: null }, { goodsId: 7, goodsMoney: 'abc', mainDrawing: null }],
+  ])('the cart body of a record with %s keeps its values, the id alone as a number', (_, record, expected) => {
+    expect(JSON.parse(JSON.stringify(purchaseCartBody(record)))).toEqual({ ...expected, num: 1, discount: 10, discountMoney: 1 })
+  })
+
   it('a number id and a text id with the same digits are one choice; a row without id cannot be chosen; the panel follows list order', async () => {
     await withGoods([goods(7), goods('7', { name: '同号' }), goods(undefined), goods(8)])
     expect(one('choice-more')?.dataset.status).toBe('no-more')
@@ -93,14 +101,14 @@ describe('the article goods purchase', () => {
     await click(one('choice-confirm'))
     expect(app.ui.loadings).toContain('正在加入购物车...')
     expect(carts()).toEqual([
-      { goodsId: 1, goodsName: '产品1', goodsMoney: 12.5, num: 1, mainDrawing: 'https://files.test/g.png', pharmacyId: 'p1', discount: 10, discountMoney: 1 },
+      { goodsId: 1, goodsName: '产品1', goodsMoney: '12.50', num: 1, mainDrawing: 'https://files.test/g.png', pharmacyId: 'p1', discount: 10, discountMoney: 1 },
       expect.objectContaining({ goodsId: 2, num: 1 }),
     ])
     expect(orders()).toEqual([])
     second.resolve(ok(null))
     await app.settle()
     expect(app.ui.loadings).toContain('正在创建订单...')
-    expect(orders().map((r) => [r.method, Object.keys((r.json as object | undefined) ?? {})])).toEqual([['POST', []]])
+    expect(orders().map((r) => [r.method, r.body])).toEqual([['POST', '']])
     expect(app.control.miniPrograms.at(-1)).toEqual(expect.objectContaining({ path: '/pages/orderConfirm/orderConfirm?id=NO77' }))
     expect(buttons()).toEqual(['取消', '取消'])
     app.net.on((r) => (r.json as { goodsId?: unknown } | undefined)?.goodsId === 2, ok(null))

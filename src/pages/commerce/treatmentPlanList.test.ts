@@ -44,13 +44,24 @@ describe('treatment plans', () => {
     expect(posts()).toEqual([{ compoundDetailsList: [{ goodsId: 5101, goodsNum: 3, dicount: 10 }, { goodsId: 5102, goodsNum: 1, dicount: 10 }] }])
     expect(sent).toHaveLength(1)
     expect(Object.entries(sent[0])).toEqual([
-      ['msgType', 'ORDER'], ['orderId', '930001'], ['targetUid', '2005'], ['drugName', '药5101等2件'], ['totalMoney', '129.5'],
+      ['msgType', 'ORDER'], ['orderId', '930001'], ['targetUid', '2005'], ['drugName', '药5101等2件'], ['totalMoney', 129.5],
       ['url', `${goodsPictureHost}goods/g2.png`], ['orderNum', 2], ['patientId', '9'], ['patientName', '陈静'], ['msg', '新订单提醒'],
       ['formulationName', '护膝两件套'], ['clientType', 'wx'],
     ])
     expect([app.stack.top()!.route, app.stack.top()!.options]).toEqual([
       'privateChat', { targetUid: '2005', nickname: '陈静', avatar: 'http://f.test/a.png', noPush: 'true' },
     ])
+  })
+
+  it.each([
+    ['number id and amount', { id: 930001, goodsName: '药5101等2件', totalAmount: 129.5 }, [930001, '药5101等2件', 129.5]],
+    ['text id and amount', { id: '930001', goodsName: '药5101等2件', totalAmount: '129.50' }, ['930001', '药5101等2件', '129.50']],
+    ['an id beyond what a number holds, as text', { id: '19000000000000000113', goodsName: '护膝', totalAmount: 0 }, ['19000000000000000113', '护膝', 0]],
+  ])('the ORDER frame carries the order answer %s as they came', async (_name, order, [orderId, drugName, totalMoney]) => {
+    await open({ order: ok({ ...order, mainDrawing: 'goods/g2.png' }) })
+    await tap(sendButtons()[0])
+    expect(sent).toHaveLength(1)
+    expect([sent[0].orderId, sent[0].drugName, sent[0].totalMoney]).toEqual([orderId, drugName, totalMoney])
   })
 
   it('a prescription plan asks for the chief complaint and sends it as detail', async () => {

@@ -74,7 +74,7 @@ describe('creating a group', () => {
     app.net.on(CREATE_GROUP, ok({ id: 78 }))
     await tap(button('确认'))
     await tap(page().querySelector<HTMLElement>('[aria-label="关闭"]')!)
-    expect(routes()).toEqual(['index', 'createGroups', 'index'])
+    expect(routes()).toEqual(['index'])
   })
 })
 

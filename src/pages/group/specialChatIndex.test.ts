@@ -70,6 +70,25 @@ describe('the special chat shell', () => {
     expect(app.net.find('sendDoctorIntroduction')).toHaveLength(1)
   })
 
+  it('introduces once per conversation: a reopened shell asks nothing, another doctor is introduced, a refused one is asked again', async () => {
+    const app = await openShell()
+    const reopen = async (doctor: string) => {
+      await app.stack.navigateBack()
+      await app.stack.navigateTo(`specialChatIndex?targetUid=${doctor}&nickname=N&type=1`)
+      await app.settle()
+    }
+    await reopen(D)
+    expect(app.net.find('sendDoctorIntroduction')).toHaveLength(1)
+    app.net.on('sendDoctorIntroduction', { code: 500, msg: '医生不存在', data: null })
+    await reopen('1700000000000000099')
+    app.net.on('sendDoctorIntroduction', { code: 200, msg: '', data: null })
+    await reopen('1700000000000000099')
+    await reopen('1700000000000000099')
+    expect(app.net.find('sendDoctorIntroduction').map((r) => new URL(r.url).searchParams.get('doctorId'))).toEqual([
+      D, '1700000000000000099', '1700000000000000099',
+    ])
+  })
+
   it('stops a playing voice when another tab is chosen and when the shell is hidden', async () => {
     const app = await openShell()
     app.net.on('queryChatMsgHistory', pageOf([text('2', D, ME, { msgType: 'VIDEO', url: 'http://f.test/2.mp3', videoDuration: 2 })]))

@@ -101,6 +101,15 @@ describe('tab container', () => {
     expect(q('.home')).not.toBe(first)
   })
 
+  it('opened again from a screen above, the container is returned to on its first tab, not stacked', async () => {
+    await click('[data-testid="tab-1"]')
+    await app.stack.navigateTo('autoReplyList')
+    await app.stack.navigateTo('index')
+    await app.settle()
+    expect(app.stack.getCurrentPages().map((p) => p.route)).toEqual(['index'])
+    expect(current()).toBe('消息')
+  })
+
   it('the unread dot follows unreadDotChanged whichever tab is current', async () => {
     await click('[data-testid="tab-3"]')
     app.platform.events.emit('unreadDotChanged', 0)

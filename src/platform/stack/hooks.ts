@@ -20,6 +20,7 @@ function hook<K extends PageHookName>(name: K) {
 }
 
 export const onLoad = hook('load')
+export const onReopen = hook('reopen')
 export const onShow = hook('show')
 export const onHide = hook('hide')
 export const onUnload = hook('unload')

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp } from '@/test/mountApp'
-import { getOpenerEventChannel, onHide, onLoad, onShow, onUnload, parseUrl, buildUrl, navigateTo } from '@/platform'
+import { getOpenerEventChannel, onHide, onLoad, onReopen, onShow, onUnload, parseUrl, buildUrl, navigateTo } from '@/platform'
 
 const log: string[] = []
 
@@ -42,6 +42,55 @@ describe('screen stack', () => {
     await app.settle()
     expect(log).toEqual(['B:unload', 'A:show'])
     expect(app.wrapper.find('.btn-A').text()).toBe('A 1')
+  })
+
+  describe('a screen the stack holds once', () => {
+    const Tabs = page('T', () => onReopen((o) => log.push(`T:reopen:${JSON.stringify(o)}`)))
+    const open = async () => {
+      const app = await mountApp({
+        routes: [{ path: 'T', style: {}, meta: { single: true } }],
+        pages: { T: Tabs, A: page('A'), B: page('B') },
+      })
+      await app.stack.reLaunch('A')
+      await app.stack.navigateTo('T')
+      await app.stack.navigateTo('B')
+      await app.settle()
+      log.length = 0
+      return app
+    }
+    const routes = (app: Awaited<ReturnType<typeof open>>) => app.stack.getCurrentPages().map((p) => p.route)
+
+    it.each([
+      ['opened', (app: Awaited<ReturnType<typeof open>>) => app.stack.navigateTo('T?tab=0')],
+      ['redirected to', (app: Awaited<ReturnType<typeof open>>) => app.stack.redirectTo('T?tab=0')],
+    ])('%s again is returned to: the screens above close, it takes the options and shows', async (_, again) => {
+      const app = await open()
+      await again(app)
+      await app.settle()
+      expect(routes(app)).toEqual(['A', 'T'])
+      expect(log).toEqual(['B:unload', 'T:reopen:{"tab":"0"}', 'T:show'])
+    })
+
+    it('opened three times over other screens, the stack still holds one; other routes stack as before', async () => {
+      const app = await open()
+      for (let i = 0; i < 3; i++) {
+        await app.stack.navigateTo('B')
+        await app.stack.navigateTo('T')
+      }
+      await app.stack.navigateTo('A')
+      await app.stack.navigateTo('A')
+      expect(routes(app)).toEqual(['A', 'T', 'A', 'A'])
+    })
+
+    it('opened from itself, it is left and shown again in place', async () => {
+      const app = await open()
+      await app.stack.navigateBack()
+      await app.settle()
+      log.length = 0
+      await app.stack.navigateTo('T')
+      await app.settle()
+      expect([routes(app), log]).toEqual([['A', 'T'], ['T:hide', 'T:reopen:{}', 'T:show']])
+    })
   })
 
   it('redirect replaces the top and relaunch leaves one page', async () => {

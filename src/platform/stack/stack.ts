@@ -145,6 +145,9 @@ export class ScreenStack {
 
   navigateTo(url: string, nav: NavigateOptions = {}): Promise<{ eventChannel: EventChannel }> {
     return this.enqueue(async () => {
+      const { route, options } = parseUrl(url)
+      const single = this.singleInStack(route)
+      if (single) return this.returnTo(single, options, nav)
       const page = await this.create(url)
       for (const [name, fn] of Object.entries(nav.events ?? {})) page.channel.on(name, fn)
       this.top()?.fire('hide')
@@ -155,6 +158,10 @@ export class ScreenStack {
 
   redirectTo(url: string): Promise<void> {
     return this.enqueue(async () => {
+      const { route, options } = parseUrl(url)
+      const single = this.singleInStack(route)
+      // the top itself is replaced as any page is; one further down is returned to
+      if (single && single !== this.top()) return void (await this.returnTo(single, options, {}))
       const page = await this.create(url)
       const old = this.pages.pop()
       old?.fire('unload')
@@ -233,6 +240,23 @@ export class ScreenStack {
       this.loaded.set(route, component)
     }
     return new PageInstance(this.nextId++, route, options, record, component, new Emitter())
+  }
+
+  /** The screen of a route of which the stack holds at most one, when one is open. */
+  private singleInStack(route: string): PageInstance | undefined {
+    return this.routes.get(route)?.meta?.single ? this.pages.find((p) => p.route === route) : undefined
+  }
+
+  /** A single screen opened again: the screens above it close, and it takes the opening's options and shows. */
+  private async returnTo(page: PageInstance, options: RouteOptions, nav: NavigateOptions): Promise<{ eventChannel: EventChannel }> {
+    for (const [name, fn] of Object.entries(nav.events ?? {})) page.channel.on(name, fn)
+    // on top already, it is left and shown again as a fresh opening would be
+    if (this.top() === page) page.fire('hide')
+    while (this.top() !== page) this.pages.pop()?.fire('unload')
+    await nextTick()
+    page.fire('reopen', { ...options })
+    page.fire('show')
+    return { eventChannel: page.channel }
   }
 
   private async enter(page: PageInstance): Promise<void> {

@@ -47,7 +47,11 @@ export interface PageStyle {
 export interface PageRoute {
   /** The route name pages open it by. */
   path: string
-  meta?: { isQuit?: boolean }
+  /**
+   * `isQuit`: the back key leaves the application. `single`: at most one such screen in the stack; opening
+   * it while one is there returns to that one (the screens above it close) with the new opening's options.
+   */
+  meta?: { isQuit?: boolean; single?: boolean }
   nativeRendered?: boolean
   style: PageStyle
   /** Lazy import of the page component; absent pages open the shared placeholder. */
@@ -69,6 +73,8 @@ export interface PageScrollEvent {
 
 export interface PageHookMap {
   load: (options: RouteOptions) => void
+  /** A single screen was opened again and returned to: the options of that opening. */
+  reopen: (options: RouteOptions) => void
   show: () => void
   hide: () => void
   unload: () => void

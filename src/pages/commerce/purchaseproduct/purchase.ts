@@ -2,24 +2,49 @@
 // of the cart handed to the payment mini program.
 import { computed, ref, shallowRef } from 'vue'
 import { http } from '@/app/httpClient'
-import { readGoodsList, shortCartBody, type Goods } from '@/app/goods'
+import { readGoodsList, type Goods } from '@/app/goods'
 import { usePaymentHandOff } from '@/app/miniPrograms'
 import { buildUrl, navigateTo, ui } from '@/platform'
 import { idKey } from '../goodsChoice/choice'
 
-/** The goods of the route's `obj`; a missing or malformed one reads as none. */
-export function parseGoodsList(obj: unknown): Goods[] {
+type Raw = Record<string, unknown>
+
+/** The records of the route's `obj` as they came; a missing or malformed one reads as none. */
+function parseRecords(obj: unknown): Raw[] {
   if (typeof obj !== 'string' || !obj) return []
   try {
     const parsed = JSON.parse(obj) as { goodsList?: unknown } | null
-    return readGoodsList(parsed && typeof parsed === 'object' ? parsed.goodsList : undefined)
+    const list = parsed && typeof parsed === 'object' ? parsed.goodsList : undefined
+    return Array.isArray(list) ? list.filter((g): g is Raw => !!g && typeof g === 'object' && !Array.isArray(g)) : []
   } catch {
     return []
   }
 }
 
+/** The goods of the route's `obj`; a missing or malformed one reads as none. */
+export function parseGoodsList(obj: unknown): Goods[] {
+  return readGoodsList(parseRecords(obj))
+}
+
+/**
+ * The cart body of one record of the article: its values as the article gave them, with no defaults and no
+ * price check; only the goods id is read as a number.
+ */
+export function purchaseCartBody(record: Raw) {
+  return {
+    goodsId: cartGoodsId(record.id),
+    goodsName: record.name,
+    goodsMoney: record.retailPrice,
+    num: 1,
+    mainDrawing: record.mainUrl,
+    pharmacyId: record.pharmacyId,
+    discount: 10,
+    discountMoney: 1,
+  }
+}
+
 /** The cart's goods id as a number, unless a number cannot hold it exactly: then its text, never another id. */
-export function cartGoodsId(id: Goods['id']): string | number {
+export function cartGoodsId(id: unknown): unknown {
   const n = Number(id)
   if (typeof id === 'string' && (!Number.isFinite(n) || (Number.isInteger(n) && !Number.isSafeInteger(n)) || id.trim() === '')) return id
   return n
@@ -27,6 +52,8 @@ export function cartGoodsId(id: Goods['id']): string | number {
 
 export function createPurchase() {
   const list = shallowRef<Goods[]>([])
+  // the record each shown row was read from, for the cart body
+  let records = new WeakMap<Goods, Raw>()
   const chosenIds = ref<string[]>([])
   const handOff = usePaymentHandOff()
   const isChosen = (g: Goods) => {
@@ -36,7 +63,10 @@ export function createPurchase() {
   const chosen = computed(() => list.value.filter(isChosen))
 
   function load(query: Record<string, unknown>): void {
-    list.value = parseGoodsList(query.obj)
+    const raw = parseRecords(query.obj)
+    const goods = readGoodsList(raw)
+    records = new WeakMap(goods.map((g, i) => [g, raw[i]]))
+    list.value = goods
   }
 
   function checkGoods(g: Goods): void {
@@ -53,18 +83,19 @@ export function createPurchase() {
   }
 
   async function addTreatment(): Promise<void> {
-    const records = chosen.value
-    if (records.length === 0) return void ui.showToast({ title: '请选择商品', icon: 'none' })
+    const picked = chosen.value
+    if (picked.length === 0) return void ui.showToast({ title: '请选择商品', icon: 'none' })
     ui.showLoading({ title: '正在加入购物车...' })
     const added = await Promise.all(
-      records.map((g) => http('shopping/saveShopping', 'post', { ...shortCartBody(g, { defaults: false }), goodsId: cartGoodsId(g.id) }, false)),
+      picked.map((g) => http('shopping/saveShopping', 'post', purchaseCartBody(records.get(g) ?? {}), false)),
     ).then(
       () => true,
       () => false,
     )
     if (!added) return ui.hideLoading()
     ui.showLoading({ title: '正在创建订单...' })
-    const order = await http('/newOrder/creatOrder', 'post', undefined, false).catch(() => null)
+    // no body, as the shop cart's order: the server orders the cart
+    const order = await http('/newOrder/creatOrder', 'post', '', false).catch(() => null)
     ui.hideLoading()
     if (order) handOff((order.data as { id?: unknown } | null | undefined)?.id)
   }

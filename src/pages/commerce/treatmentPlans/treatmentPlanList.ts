@@ -23,14 +23,17 @@ export interface OrderLine {
 
 const stored = (key: string) => textOf(storage.get(key))
 
-/** The order message of a plan's order, its keys in the order the patient's clients expect. */
+/**
+ * The order message of a plan's order, its keys in the order the patient's clients expect. The order's own
+ * values go as the server gave them: a number id or amount stays a number.
+ */
 export function planOrderFrame(order: Record<string, unknown>, lineCount: number, formulationName: string) {
   return {
     msgType: 'ORDER',
-    orderId: textOf(order.id),
+    orderId: order.id,
     targetUid: stored('targetUid'),
-    drugName: textOf(order.goodsName),
-    totalMoney: textOf(order.totalAmount),
+    drugName: order.goodsName,
+    totalMoney: order.totalAmount,
     url: goodsPictureHost + textOf(order.mainDrawing),
     orderNum: lineCount,
     patientId: stored('patientId'),

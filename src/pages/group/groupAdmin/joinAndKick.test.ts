@@ -105,6 +105,21 @@ describe('removing members', () => {
     ])
   })
 
+  it('a refused removal (the owner) closes the dialog before its message shows and keeps the row', async () => {
+    const page = await kick()
+    mem.net.on('removeChatGroupUsers', refused)
+    const dialogAtToast: boolean[] = []
+    const show = mem.ui.facility.showToast
+    vi.spyOn(mem.ui.facility, 'showToast').mockImplementation((o) => {
+      dialogAtToast.push(page.dialog.value)
+      show(o)
+    })
+    page.switchover(page.rows.value[0], 0)
+    page.confirmShowModal()
+    await flushPromises()
+    expect([mem.ui.toasts.at(-1)?.title, dialogAtToast, page.rows.value.length]).toEqual(['只有群主可以移除成员', [false], 20])
+  })
+
   it('several: three chosen count 3, 完成 removes them without asking, 0 after, and the mode stays on', async () => {
     const page = await kick()
     page.onMultiple()

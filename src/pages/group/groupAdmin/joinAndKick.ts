@@ -193,11 +193,12 @@ export function createShareKick(type: string, groupId: string) {
   function confirmShowModal(): void {
     const id = pendingId
     if (!id) return
+    // the question is answered: a refusal's message must not show under it
+    dialog.value = false
     remove([id]).then(
       () => {
-        dialog.value = false
         rows.value = rows.value.filter((r) => r.sysUserId !== id)
-        pendingId = ''
+        if (pendingId === id) pendingId = ''
       },
       () => undefined,
     )

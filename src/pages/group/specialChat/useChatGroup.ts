@@ -31,6 +31,7 @@ import { clipFrame, pictureFrame, stickerFrame, textFrame, voiceFrame, voiceRead
 import { createSpecialMedia } from './specialMedia'
 import { isAiVoice, rowTime, type SpecialMsg } from './specialRows'
 import { specialApi } from './specialApi'
+import { markIntroduced, wasIntroduced } from './introductions'
 import { createTypewriter } from './typewriter'
 import { createMessagePopup, isWithin24Hours } from './messagePopup'
 import { getQuoteContent, type QuoteRecord } from './quotes'
@@ -265,8 +266,14 @@ export function useChatGroup(props: { queryParams?: Record<string, unknown> }) {
 
   function sendDoctorIntroduction(): Promise<void> {
     // the shell may call it as the tab mounts, before the opening steps have read the own id
-    return specialApi.sendDoctorIntroduction(params.value.targetUid, text(storage.get('userId'))).then(
-      () => queryChatMsgHistoryInit(),
+    const doctorId = params.value.targetUid
+    const patientId = text(storage.get('userId'))
+    if (wasIntroduced(doctorId, patientId)) return Promise.resolve()
+    return specialApi.sendDoctorIntroduction(doctorId, patientId).then(
+      () => {
+        markIntroduced(doctorId, patientId)
+        return queryChatMsgHistoryInit()
+      },
       (error) => console.warn('introduction not sent', error),
     )
   }
