@@ -72,10 +72,12 @@ describe('what one account may do with another account\'s things', () => {
   })
 
   it('takes no payment for a demand without a price, and one once it is priced', async () => {
-    expect((await call('/__control/demandPay', { body: { demandId: '3004' } })).error).toBeTruthy()
     const token = await login(DOCTOR.phone)
-    expect((await call('/system/demandHall/sendDemandHallConfirmPrice?id=3004&price=80', { token })).code).toBe(200)
-    expect((await call('/__control/demandPay', { body: { demandId: '3004' } })).msg).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS' })
+    // a new demand of the hall, just accepted: no price yet
+    expect((await call('/system/demandHall/doctorReceive?demandHallId=3101', { token })).data).toBe(1)
+    expect((await call('/__control/demandPay', { body: { demandId: '3101' } })).error).toBeTruthy()
+    expect((await call('/system/demandHall/sendDemandHallConfirmPrice?id=3101&price=80', { token })).code).toBe(200)
+    expect((await call('/__control/demandPay', { body: { demandId: '3101' } })).msg).toMatchObject({ msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS' })
   })
 
   it('answers a demand without its patient\'s phone', async () => {

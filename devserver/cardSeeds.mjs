@@ -1,6 +1,6 @@
 // Seed records of the demand, package, invitation, article, questionnaire, auto-reply and profile cards:
 // patient 2002's conversation holds every kind and stage on its side and on the wrong one, and ends on a
-// demand waiting for its price beside a paid demand not yet completed.
+// priced demand waiting for the patient's payment beside a paid demand not yet completed.
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -9,8 +9,9 @@
  */
 
 export const CARD_PATIENT = '2002'
-/** Accepted by the practitioner, waiting for its price. */
+/** Accepted and priced by the practitioner, waiting for the patient's payment. */
 export const OPEN_DEMAND = '3004'
+export const OPEN_DEMAND_PRICE = 60
 /** Paid and not yet completed. */
 export const PAID_DEMAND = '3005'
 /** Groups the practitioner is not in: one open, one behind the owner's approval, one dissolved. */
@@ -30,7 +31,7 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
   const p = CARD_PATIENT
   const to = { toUid: (/** @type {string} */ from) => (from === me ? p : me) }
   const patient = patientCard(p)
-  demand(OPEN_DEMAND, { type: '康复指导', onStatus: '1', descText: '膝关节术后想请医生线上指导康复训练', price: 0, status: 1, doctorId: me, patientUser: patient })
+  demand(OPEN_DEMAND, { type: '康复指导', onStatus: '1', descText: '膝关节术后想请医生线上指导康复训练', price: OPEN_DEMAND_PRICE, status: 1, doctorId: me, patientUser: patient })
   demand(PAID_DEMAND, { type: '陪诊服务', onStatus: '2', descText: '需要陪同去医院复查膝关节', price: 150, status: 2, doctorId: me, patientUser: patient })
   const hall = (/** @type {string} */ id) => structuredClone(state.demands.get(id))
 
@@ -107,11 +108,13 @@ export function seedCardHistory({ state, f, me, sitting, demand, patientCard }) 
     [p, { msgType: 'DOCTOR_INTRODUCE', msg: '医生简介', str1: f('imgAi/index2.png'), str2: '1' }],
   ], to)
 
-  // The newest: an invitation to join, the paid demand not yet completed, and the demand waiting for its price.
+  // The newest: an invitation to join, the paid demand not yet completed, and a demand accepted, then priced: its
+  // newest card and its detail both wait for the patient's payment.
   sitting(20, [
     [p, { ...invite(OPEN_GROUP), fromName: '李娜' }],
     [p, { msgType: 'DEMANDHALL_OPTIONS_PAYSUCCESS', msg: '已支付', str1: '2', demandHall: hall(PAID_DEMAND) }],
     [p, { msgType: 'MESSAGE_TEXT', msg: '医生，我又发布了一个康复指导的需求。' }],
-    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '医生已接单', str1: '0', demandHall: hall(OPEN_DEMAND) }],
+    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '医生已接单', str1: '0', demandHall: { ...hall(OPEN_DEMAND), price: 0 } }],
+    [me, { msgType: 'DEMANDHALL_OPTIONS', msg: '已确认价格', str1: '1', demandHall: hall(OPEN_DEMAND) }],
   ], to)
 }

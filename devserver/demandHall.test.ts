@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { CARD_PATIENT } from './cardSeeds.mjs'
 
 type Json = Record<string, any>
 
 const DOCTOR = '13800000000'
 const DOCTOR_ID = '1900000000000000001'
 const COLLEAGUE = '13700000000'
-const { call, login } = standInForTests()
+const { call, login, server } = standInForTests()
 
 const hall = async (token: string, status: number, pageNum = 1) =>
   (await call(`/system//demandHall/doctorQuery?pageNum=${pageNum}&pageSize=10&status=${status}`, { token })).data
@@ -58,5 +59,26 @@ describe('order hall', () => {
     expect((await grant('nobody')).error).toBeTruthy()
     expect((await grant(DOCTOR_ID)).ok).toBe(true)
     expect(await take(token, lacking.id)).toBe(1)
+  })
+})
+
+describe('seeded demand cards', () => {
+  it('the newest card of each demand in a conversation tells the status its detail shows, and its price', async () => {
+    // the demand status that each card stage stands for; a stage "0" card (its price not yet set) is never the newest
+    const STATUS_OF_STAGE: Record<string, number> = { '1': 1, '2': 2, '3': 3, '4': 4 }
+    const pair = [DOCTOR_ID, CARD_PATIENT]
+    const newest = new Map<string, Json>()
+    for (const m of server().state.messages as Json[]) {
+      if (!String(m.msgType).startsWith('DEMANDHALL_OPTIONS') || !m.demandHall?.id) continue
+      if (!pair.includes(m.fromUid) || !pair.includes(m.toUid)) continue
+      const seen = newest.get(m.demandHall.id)
+      if (!seen || seen.createTime <= m.createTime) newest.set(m.demandHall.id, m)
+    }
+    expect(newest.size).toBeGreaterThanOrEqual(3)
+    const token = await login(DOCTOR)
+    for (const [id, card] of newest) {
+      const demand = (await call(`/system/demandHall/getById?id=${id}`, { token })).data
+      expect([id, demand.status, demand.price]).toEqual([id, STATUS_OF_STAGE[card.str1], card.demandHall.price])
+    }
   })
 })

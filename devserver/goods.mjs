@@ -3,7 +3,7 @@
 // thousandths of a yuan (a doctor's share of 1.005 yuan must stay exact); the prices, shares and
 // freights the client sends are ignored, only the store's own count.
 import { fileUrl, pageOf } from './state.mjs'
-import { fail, formatDateTime, ok } from './util.mjs'
+import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 import { escortPage, seedEscortOrders } from './escort.mjs'
 import { LINE_CAP_TEXT, lineQuantityOf, MAX_LINE_QUANTITY } from './money.mjs'
 
@@ -13,8 +13,8 @@ import { LINE_CAP_TEXT, lineQuantityOf, MAX_LINE_QUANTITY } from './money.mjs'
  * @typedef {{ id: string, name: string, freight: number | string }} Pharmacy
  * @typedef {Record<string, any> & { id: string, name: string, pharmacyId: string }} GoodsRecord
  * @typedef {{ id: string, goodsId: string, num: number }} CartLine
- * @typedef {{ goods: GoodsRecord[], prescriptions: Record<string, any>[], carts: Map<string, CartLine[]>, nextLineId: number,
- *   authorised: Map<string, string[]>, general: Set<string> }} GoodsStore
+ * @typedef {{ goods: GoodsRecord[], studies: GoodsRecord[], prescriptions: Record<string, any>[], carts: Map<string, CartLine[]>,
+ *   nextLineId: number, authorised: Map<string, string[]>, general: Set<string> }} GoodsStore
  */
 
 /** @param {unknown} v */
@@ -77,8 +77,14 @@ export const PHARMACIES = /** @type {Pharmacy[]} */ ([
 /** @param {State} state @returns {GoodsStore} */
 export const goodsStore = (state) => /** @type {any} */ (state).goods
 
-/** @param {State} state @param {unknown} id */
-export const findGoods = (state, id) => goodsStore(state).goods.find((g) => g.id === text(id))
+/** A product or a recruitment study by id. @param {State} state @param {unknown} id */
+export const findGoods = (state, id) => {
+  const { goods, studies } = goodsStore(state)
+  return goods.find((g) => g.id === text(id)) ?? studies.find((g) => g.id === text(id))
+}
+
+/** A study is not sold: it has no price and never goes into a cart. */
+export const NOT_FOR_SALE_TEXT = '招募项目不可加入购物车'
 
 /**
  * The goods, the linked prescription details and the owner's cart (two lines of two pharmacies).
@@ -138,6 +144,18 @@ export function seedGoods(state, owner) {
         manufacturer: i % 3 ? '华康制药有限公司' : '', urlList: gallery(2, i), colorgraphic: '',
       })),
     ],
+    // the recruitment projects' studies: goods records without a price, the reward counting per enrolled patient
+    studies: PROJECTS.flatMap((project) => [1, 2, 3].map((n) => ({
+      ...goods(`${project.id}0${n}`, `${project.projectName}·第${n}期`, a, {
+        retailPrice: null, price: null, doctorAmount: [2, 3, 5][n - 1], manufacturer: '禾映康研究中心', pharmacyId: '', pharmacyName: '',
+        spec: `招募${20 * n}例`, isMultiple: 1, freightTemplate: '', firstCost: null, supplier: '禾映康研究中心',
+        useData: '符合入组条件的患者由医生推荐，研究中心评估后入组，按研究方案随访。',
+        functionalIndications: n === 1 ? '18~65岁、确诊原发性高血压的患者' : '经研究中心评估符合入组条件的患者',
+        regulationsDesc: '参与研究完全自愿，患者可随时退出。', colorgraphic: pic('detail1.png'),
+      }),
+      projectName: `${project.projectName}·第${n}期`,
+      parentId: String(project.id),
+    }))),
     prescriptions: [{ id: '6601', presptName: '膝关节外用方', presptDesc: '双氯芬酸钠凝胶外用，配合热敷', useDays: 14 }],
     carts: new Map(),
     nextLineId: 60001,
@@ -276,10 +294,11 @@ function seedOrders(/** @type {State} */ state, /** @type {string} */ owner) {
   const add = (id, status, extra = {}) => {
     const items = extra.newOrderItems ?? [item('5103', 1)]
     const total = items.reduce((/** @type {number} */ s, /** @type {any} */ i) => s + mills(i.retailPrice) * i.count, 0)
+    const created = Date.now() - (orders.length + 1) * day
     orders.push({
       id, orderHIds: `H${id}`, orderNo: `NO${id}`, doctorId: owner, userId: '2001', status, pharmacyId: '8102', pharmacyName: '康宁大药房',
-      newOrderItems: items, totalPrice: yuan(total), postage: 8, createTime: formatDateTime(Date.now() - (orders.length + 1) * day),
-      payTime: status >= 1 ? formatDateTime(Date.now() - orders.length * day) : '', logisticsName: status >= 2 ? '顺丰速运' : '',
+      newOrderItems: items, totalPrice: yuan(total), postage: 8, createTime: formatDateTime(created),
+      payTime: status >= 1 ? formatDateTime(created + 2 * 3600_000) : '', logisticsName: status >= 2 ? '顺丰速运' : '',
       logisticsNo: status >= 2 ? `SF${id}` : '', phone: '13811112222', address: '广东省深圳市南山区科技园1号',
       patientUser: patient('2001'), patientName: '张伟', patientDetailName: '张伟', prescriptionInfo: null, ...extra,
     })
@@ -295,19 +314,30 @@ function seedOrders(/** @type {State} */ state, /** @type {string} */ owner) {
   add('880106', 7, { patientUser: null, patientName: '', patientDetailName: '' })
   add('880107', 2, { logisticsNo: 'SHUTDOWN1' })
   add('880108', 2, { logisticsNo: 'BROKEN1' })
-  add('880109', 2, { logisticsNo: 'NORESULT1', postage: 'free' })
+  add('880109', 2, { logisticsNo: 'NORESULT1', postage: 0 })
   for (let i = 0; i < 6; i++) add(String(880110 + i), i % 3)
   orders.push({ ...structuredClone(orders[0]), id: '880199', doctorId: '1900000000000000003' })
 }
 
-/** A parcel's tracking as the carrier answers it, JSON text; some answers are broken on purpose. @param {string} waybill */
-function trackingOf(waybill) {
+const TRACKING_EVENTS = [
+  ['3', '快件已签收，感谢使用'], ['5003', '快件正在派送途中'], ['501', '快件已到达派送网点'], ['1002', '快件已发往深圳转运中心'],
+  ['0', '快件在运输途中'], ['1', '快递员已揽收'],
+]
+
+/**
+ * A parcel's tracking as the carrier answers it, JSON text, newest event first, the events spread between the
+ * order's payment (or creation) and now; some answers are broken on purpose.
+ * @param {Record<string, any>} order
+ */
+function trackingOf(order) {
+  const waybill = order.logisticsNo
   if (waybill === 'BROKEN1') return 'not json'
   if (waybill === 'NORESULT1') return JSON.stringify({ status: 'polling' })
-  const events = [
-    ['3', '快件已签收，感谢使用'], ['5003', '快件正在派送途中'], ['501', '快件已到达派送网点'], ['1002', '快件已发往深圳转运中心'],
-    ['0', '快件在运输途中'], ['1', '快递员已揽收'],
-  ].map(([statusCode, context], i) => ({ statusCode, context, time: `2026-03-0${6 - Math.min(i, 5)} 1${i}:00:00` }))
+  const start = parseDateTime(order.payTime || order.createTime)
+  const step = (Date.now() - start) / (TRACKING_EVENTS.length + 1)
+  const events = TRACKING_EVENTS.map(([statusCode, context], i) => ({
+    statusCode, context, time: formatDateTime(start + step * (TRACKING_EVENTS.length - i)),
+  }))
   return JSON.stringify({ status: waybill === 'SHUTDOWN1' ? 'shutdown' : 'polling', lastResult: { nu: waybill, data: events } })
 }
 
@@ -344,7 +374,7 @@ export const goodsRoutes = {
   '/system/logistics/selectLogistics': ({ ctx, user, params }) => {
     const order = ordersOf(ctx.state).find((o) => o.orderNo === text(params.orderId) && o.doctorId === user.id)
     if (!order || !order.logisticsNo) return fail('暂无物流信息')
-    return ok(trackingOf(order.logisticsNo))
+    return ok(trackingOf(order))
   },
 
   // the prescription record of one of the caller's orders
@@ -385,10 +415,9 @@ export const goodsRoutes = {
 
   '/system/clinicalRecruitment/queryParent': () => ok(structuredClone(PROJECTS)),
 
-  '/system/clinicalRecruitment/queryByParentId': ({ params }) => {
-    const parent = PROJECTS.find((p) => String(p.id) === text(params.parentId))
-    if (!parent) return ok([])
-    return ok([1, 2, 3].map((n) => ({ id: `${parent.id}0${n}`, projectName: `${parent.projectName}·第${n}期`, manufacturer: '禾映康研究中心' })))
+  '/system/clinicalRecruitment/queryByParentId': ({ ctx, params }) => {
+    const parentId = text(params.parentId)
+    return ok(goodsStore(ctx.state).studies.filter((g) => g.parentId === parentId).map((g) => structuredClone(g)))
   },
 
   // the first eight goods authorised to the caller
@@ -413,6 +442,7 @@ export const goodsRoutes = {
   '/system/shopping/saveShopping': ({ ctx, user, params }) => {
     const g = findGoods(ctx.state, params.goodsId)
     if (!g) return fail('商品不存在')
+    if (g.retailPrice === null) return fail(NOT_FOR_SALE_TEXT)
     const num = params.num === undefined ? 1 : lineQuantityOf(params.num, 1)
     if (typeof num === 'string') return fail(num)
     const lines = linesOf(ctx.state, user.id)

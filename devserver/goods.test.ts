@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from './testClient'
+import { NOT_FOR_SALE_TEXT } from './goods.mjs'
 
 type Json = Record<string, any>
 
@@ -114,6 +115,25 @@ describe('the catalogue', () => {
     expect(found.records.every((g: Json) => g.name.includes('胶囊'))).toBe(true)
   })
 
+  it('answers a project\'s studies as goods records without a price that the detail finds and the cart refuses', async () => {
+    const token = await login(DOCTOR)
+    const projects = (await call('/system/clinicalRecruitment/queryParent', { token })).data as Json[]
+    const studies = (await call(`/system/clinicalRecruitment/queryByParentId?parentId=${projects[1].id}`, { token })).data as Json[]
+    expect(studies.map((s) => s.projectName)).toEqual([1, 2, 3].map((n) => `${projects[1].projectName}·第${n}期`))
+    const before = await cart(token)
+    for (const study of studies) {
+      expect(study).toMatchObject({ name: study.projectName, manufacturer: expect.any(String), retailPrice: null })
+      expect(Number(study.doctorAmount)).toBeGreaterThan(0)
+      expect((await fetch(study.mainUrl)).headers.get('content-type')).toBe('image/png')
+      expect((await call(`/system/newGoods/getGoodsById?goodsId=${study.id}`, { token })).data).toEqual(study)
+      expect(await add(token, { goodsId: study.id, num: 1 })).toMatchObject({ code: 500, msg: NOT_FOR_SALE_TEXT })
+    }
+    expect(await cart(token)).toEqual(before)
+    const search = await goodsPost(token, 'searchDoctorGoodsList', { pageNum: 1, pageSize: 10, type: '4', goodsName: '研究' })
+    expect(search.records).toEqual([])
+    expect((await call('/system/clinicalRecruitment/queryByParentId?parentId=1', { token })).data).toEqual([])
+  })
+
   it('gives the prescription QR picture on the file host', async () => {
     const token = await login(DOCTOR)
     const address = (await call('/system/clinicalRecruitment/queryQrCode', { token })).data
@@ -196,6 +216,22 @@ describe('order lists and tracking', () => {
     expect((await list(await login(COLLEAGUE), 'null')).records.map((o: Json) => o.id)).toEqual(['880199'])
     expect((await call('/system/newOrder/getNewOrderDetailById?id=880199', { token })).code).toBe(500)
     expect((await call('/system/newOrder/getNewOrderDetailById?id=880001', { token })).data.newOrderItems).toHaveLength(2)
+  })
+
+  it('dates every order\'s tracking events, newest first, between its payment and now, and charges freight as a number', async () => {
+    const token = await login(DOCTOR)
+    const orders = [...(await list(token, 'null')).records, ...(await list(token, 'null', 2)).records] as Json[]
+    expect(orders.every((o) => typeof o.postage === 'number')).toBe(true)
+    const time = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+    const tracked = orders.filter((o) => String(o.logisticsNo).startsWith('SF'))
+    expect(tracked.length).toBeGreaterThan(2)
+    for (const order of tracked) {
+      const events = JSON.parse((await call(`/system/logistics/selectLogistics?orderId=${order.orderNo}`, { token })).data).lastResult.data as Json[]
+      const times = events.map((e) => time(e.time))
+      expect([...times].sort((a, b) => b - a), order.id).toEqual(times)
+      expect(times.at(-1)!, order.id).toBeGreaterThan(time(order.payTime || order.createTime))
+      expect(times[0]!, order.id).toBeLessThanOrEqual(Date.now())
+    }
   })
 
   it.each([

@@ -338,6 +338,11 @@ const assets = {
   'icon/voice_left.png': voiceIcon(true, [80, 80, 80]),
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
+  // the AI chats' picture of a clip: a white play mark on a dark frame
+  'icon/shipinimage.png': png(240, 160, (x, y) => {
+    const dx = x - 100
+    return dx >= 0 && dx < 48 && Math.abs(y - 80) < (48 - dx) * 0.75 ? [255, 255, 255, 255] : [60, 70, 90, 255]
+  }),
   // the sticker gallery's add tile and its save and delete buttons
   'icon/emoticon_add.png': tabIcon('star', [150, 150, 150]),
   'icon/gallery_save.png': tabIcon('ai', [0, 120, 138]),
@@ -395,6 +400,8 @@ const assets = {
   'vlm-patient-image/images/icon_back_white.png': backArrow(),
   'vlm-patient-image/images/wenjuan_banner.png': gradient(375, 200, [23, 183, 137], [214, 246, 236]),
   'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
+  // the form builder's sample entry: its QR popup
+  'vlm-patient-image/images/form_qr.png': qrLike(),
   ...Object.fromEntries(
     ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
       `vlm-patient-image/healthcard/${n}.png`,

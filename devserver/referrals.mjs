@@ -2,6 +2,7 @@
 // the doctors and family doctor assistants a referral can go to.
 import { conversationMessages, fileUrl, findPrivateConversation, isDoctorAccountId } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { STORE_LISTING } from './seed.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -283,9 +284,10 @@ export const referralRoutes = {
   },
 
   // Every seeded doctor account with a picture, the caller among them; the whole list in one page.
-  '/system/sysUser/pageMa5': ({ ctx, params }) => {
+  // Doctors a referral can go to: never the asker, the store-listing account, AI or service accounts, or pharmacists.
+  '/system/sysUser/pageMa5': ({ ctx, user, params }) => {
     const search = text(params.name)
-    const doctors = [...ctx.state.users.values()].filter((u) => isDoctorAccountId(u.id) && u.profile && u.avatar && matches(u.name ?? '', search))
+    const doctors = [...ctx.state.users.values()].filter((u) => u.id !== user.id && isReferralDoctor(u) && matches(u.name ?? '', search))
     return ok(onePage(doctors.map(personOf)))
   },
 
@@ -297,6 +299,13 @@ export const referralRoutes = {
   },
 }
 
+/** The tag of a pharmacist's account (the partner pharmacies' doctors). */
+const PHARMACIST_TAG = '药师'
+
+/** A doctor's account (kind 1) with a picture, other than the store-listing account and the pharmacists. @param {User} u */
+const isReferralDoctor = (u) =>
+  isDoctorAccountId(u.id) && u.id !== STORE_LISTING.id && !!u.avatar && u.profile?.userType === 1 && u.profile.tagName !== PHARMACIST_TAG
+
 /**
  * Adds `count` doctors with pictures that `sysUser/pageMa5` lists (the picker's benchmark).
  * @param {State} state @param {number} count
@@ -306,7 +315,7 @@ export function addDoctors(state, count) {
   const n = Math.max(0, Math.min(Math.floor(count) || 0, 20_000))
   for (let k = 0; k < n; k++) {
     const id = String(state.nextUserId++)
-    state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar } })
+    state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar, userType: 1 } })
   }
   return n
 }

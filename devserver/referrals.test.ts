@@ -69,14 +69,16 @@ describe('referral records', () => {
 })
 
 describe('referral targets', () => {
-  it('lists the doctors with pictures by name, the caller among them, in one page', async () => {
-    const token = await login(DOCTOR.phone)
-    const all = (await call('/system/sysUser/pageMa5?pageNum=1&pageSize=9999&name=', { token })).data
+  it('lists the doctors with pictures by name in one page: never the asker, the store-listing, AI, service or pharmacy accounts', async () => {
+    const doctors = async (phone: string, name = '') =>
+      (await call(`/system/sysUser/pageMa5?pageNum=1&pageSize=9999&name=${encodeURIComponent(name)}`, { token: await login(phone) })).data
+    const all = await doctors(DOCTOR.phone)
     expect(all.total).toBe(all.records.length)
-    expect(all.records.map((p: Json) => p.id)).toEqual(expect.arrayContaining([DOCTOR.id, COLLEAGUE.id]))
     expect(all.records.every((p: Json) => p.avatar && p.name)).toBe(true)
-    const found = (await call(`/system/sysUser/pageMa5?pageNum=1&pageSize=9999&name=${encodeURIComponent('李')}`, { token })).data
-    expect(found.records.map((p: Json) => p.name)).toEqual(['李医生'])
+    expect(all.records.map((p: Json) => p.name)).toEqual(['李医生', '赵医生', '陈医生'])
+    expect((await doctors(COLLEAGUE.phone)).records.map((p: Json) => p.name)).toEqual(['王医生', '赵医生', '陈医生'])
+    expect((await doctors(DOCTOR.phone, '李')).records.map((p: Json) => p.name)).toEqual(['李医生'])
+    expect((await doctors(DOCTOR.phone, '王')).records).toEqual([])
   })
 
   it("lists the caller's own assistants whatever userId the body names", async () => {

@@ -10,6 +10,7 @@ afterEach(() => app?.wrapper.unmount())
 
 type Json = Record<string, any>
 const goods = (id: number, over: Json = {}) => ({ id, name: `药${id}`, retailPrice: 10 + id, doctorAmount: 0.125, manufacturer: '华康', mainUrl: '', ...over })
+const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const page = (records: Json[], total: number) => ({ code: 200, msg: '', data: { records, total, size: 10, current: 1, pages: 1 } })
 const SIBLINGS = [{ id: 11, name: '心脑血管' }, { id: '12', name: '骨科用药' }]
 const SUB = { subTypeId: '11', subtype: '心脑血管', name: '中西成药', obj: JSON.stringify(SIBLINGS) }
@@ -200,5 +201,22 @@ describe('the product list', () => {
     expect(root.querySelector('.product-list__footer')?.textContent).toBe('没有更多了')
     await bottom()
     expect(app.net.find('newGoods/')).toHaveLength(0)
+  })
+
+  it('draws a study without a price with neither a price line nor a cart control; a price, 0 too, has both', async () => {
+    app = await mountApp()
+    fakeApp()
+    const study = (id: number, over: Json) => ({ id, projectName: `第${id}期`, manufacturer: '研究中心', doctorAmount: 2, ...over })
+    app.net.on('clinicalRecruitment/queryByParentId', ok([study(1, { retailPrice: null }), study(2, {}), study(3, { retailPrice: 0 }), study(4, { retailPrice: '12.50' })]))
+    await app.stack.reLaunch(buildUrl('productList', { subTypeId: '1101', subtype: '高血压研究', parentType: 'recruit' }))
+    await app.settle()
+    const rows = [...app.topElement()!.querySelectorAll('.product-row')]
+    expect(rows.map((r) => [r.querySelector('.product-row__price')?.textContent ?? null, r.querySelectorAll('.product-row__add').length])).toEqual([
+      [null, 0],
+      [null, 0],
+      ['￥0', 1],
+      ['￥12.50', 1],
+    ])
+    expect(rows.every((r) => r.querySelector('.product-row__points')?.textContent === '收益:200')).toBe(true)
   })
 })

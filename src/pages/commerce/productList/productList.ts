@@ -56,6 +56,9 @@ export const stripOffset = (index: number) => (index === 0 ? 0 : (index * 104 + 
 /** A row's reward points after "收益:". */
 export const rowPoints = (row: Goods) => pointsRounded(row.doctorAmount)
 
+/** A row with a price to show and a cart control; a recruitment study has none. */
+export const hasPrice = (row: Goods) => textOf(row.retailPrice).trim() !== ''
+
 function readRow(value: unknown): ListRow {
   const projectName = value && typeof value === 'object' ? textOf((value as Record<string, unknown>).projectName) : ''
   return { ...readGoods(value), projectName }
