@@ -2,6 +2,7 @@
 // the doctors and family doctor assistants a referral can go to.
 import { fileUrl, isDoctorAccountId } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -271,11 +272,12 @@ export const referralRoutes = {
  * @param {State} state @param {number} count
  */
 export function addDoctors(state, count) {
-  const avatar = fileUrl(state, 'avatar/a4.png')
   const n = Math.max(0, Math.min(Math.floor(count) || 0, 20_000))
   for (let k = 0; k < n; k++) {
     const id = String(state.nextUserId++)
-    state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar } })
+    const name = `测试医生${k + 1}`
+    const avatar = namePicture(state, 'avatar', name)
+    state.users.set(id, { id, name, avatar, tagName: '', profile: { id, name, avatar } })
   }
   return n
 }
