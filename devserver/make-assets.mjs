@@ -6,6 +6,8 @@ import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { gif, png, stageFigure } from './pictures.mjs'
 import { tinyMp4 } from './mp4.mjs'
+import { logoWithName, markPicture, tickPicture, tilePicture, wordButton, wordLine } from './icons.mjs'
+import { box, canWrite, surface } from './drawing.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
 
@@ -302,17 +304,44 @@ function emptyBox(w = 200, h = 160) {
   })
 }
 
-/** The Me tab's shortcut icons, each a badge of its own colour. */
-const MINE_ICONS = /** @type {[string, [number, number, number]][]} */ ([
-  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230]], ['products', [96, 190, 140]], ['earnings', [236, 160, 40]],
-  ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]], ['logo', [10, 107, 79]], ['partner', [170, 120, 220]],
-  ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]], ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
-  ['scan', [255, 255, 255]], ['settings', [255, 255, 255]], ['qr', [80, 80, 80]], ['close', [220, 220, 220]], ['bind', [31, 157, 85]],
+/** The Me tab's shortcut icons: each its own mark on a tile of its own colour; the article's says "AI", the coin "¥". */
+const MINE_TILES = /** @type {[string, [number, number, number], { text?: string, textSize?: number }?][]} */ ([
+  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230], { text: 'AI', textSize: 28 }], ['products', [96, 190, 140]],
+  ['earnings', [236, 160, 40], { text: '¥', textSize: 34 }], ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]],
+  ['logo', [10, 107, 79]], ['partner', [170, 120, 220]], ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]],
+  ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
 ])
+
+/** The mini-program launcher's tiles, one mark each. */
+const LAUNCHER_TILES = /** @type {[string, string, [number, number, number]][]} */ ([
+  ['operator', 'logo', [10, 107, 79]], ['escort', 'escort', [88, 150, 230]], ['diet', 'diet', [236, 160, 40]],
+  ['care', 'care', [236, 120, 150]], ['abroad', 'abroad', [0, 160, 190]], ['digital-human', 'digital-human', [120, 90, 240]],
+  ['mall', 'mall', [236, 120, 96]], ['weight-loss', 'weight-loss', [96, 178, 130]],
+])
+
+// the words of the picture buttons and headings need the installed CJK font
+if (!canWrite()) throw new Error('no CJK font found: install fonts-noto-cjk, or name a CJK .otf/.ttc in PICTURE_FONT')
+
+/** The 365 page's panel picture: "尊享定制" over its gold gradient, with a line under it. */
+function customRights(w = 622, h = 293) {
+  const s = surface(w, h).fill(box(0, 0, w, h, 24), (_, y) => {
+    const t = y / h
+    return /** @type {[number, number, number]} */ ([243, 217, 177].map((v, i) => Math.round(v + ([151, 105, 77][i] - v) * t)))
+  })
+  s.write('尊享定制', { cx: w / 2, cy: h * 0.42, size: h * 0.3, colour: [255, 255, 255] })
+  s.write('365会员专属权益', { cx: w / 2, cy: h * 0.74, size: h * 0.11, colour: [90, 56, 30] })
+  return s.png()
+}
 
 /** @type {Record<string, Buffer>} */
 const assets = {
-  ...Object.fromEntries(MINE_ICONS.map(([name, col]) => [`mine/${name}.png`, badge(72, 72, col)])),
+  ...Object.fromEntries(MINE_TILES.map(([name, col, o]) => [`mine/${name}.png`, tilePicture(name, col, o)])),
+  'mine/scan.png': markPicture('scan', [255, 255, 255]),
+  'mine/settings.png': markPicture('settings', [255, 255, 255]),
+  'mine/qr.png': markPicture('qr', [80, 80, 80]),
+  'mine/close.png': markPicture('close', [220, 220, 220]),
+  'mine/bind.png': markPicture('bind', [31, 157, 85], 200),
+  ...Object.fromEntries(LAUNCHER_TILES.map(([file, mark, col]) => [`mini-program/${file}.png`, tilePicture(mark, col, { size: 192 })])),
   'mine/header.png': gradient(375, 100, [10, 107, 79], [120, 200, 170]),
   'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
   'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
@@ -339,9 +368,9 @@ const assets = {
   'icon/voice_right.png': voiceIcon(false, [80, 80, 80]),
   'icon/play.png': playIcon([10, 107, 79]),
   // the sticker gallery's add tile and its save and delete buttons
-  'icon/emoticon_add.png': tabIcon('star', [150, 150, 150]),
-  'icon/gallery_save.png': tabIcon('ai', [0, 120, 138]),
-  'icon/gallery_delete.png': tabIcon('star', [220, 80, 80]),
+  'icon/emoticon_add.png': markPicture('add', [150, 150, 150]),
+  'icon/gallery_save.png': markPicture('save', [0, 120, 138]),
+  'icon/gallery_delete.png': markPicture('delete', [220, 80, 80]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
   'icon/report_robot.png': badge(64, 64, [23, 183, 137]),
   'icon/report_pulsemeter.png': badge(64, 64, [88, 150, 230]),
@@ -409,7 +438,7 @@ const assets = {
   'vlm-patient-image/healthcard/vital-oxygen.png': dot([54, 207, 201]),
   'vlm-doctor-ios/doctorDesk/icon-red.png': dot([255, 100, 103], 24),
   'vlm-doctor-ios/doctorDesk/icon-green.png': dot([0, 212, 146], 24),
-  'vlm-doctor-ios/doctorDesk/icon-search.png': tabIcon('star', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon-search.png': markPicture('search', [255, 255, 255], 80),
   'vlm-doctor-ios/doctorDesk/icon1.png': tabIcon('ai', [255, 255, 255]),
   'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
   'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
@@ -451,8 +480,8 @@ const assets = {
   'vlm-doctor-ios/images/download.png': dot([0, 122, 255], 80),
   'icon/btn_wechat.png': dot([7, 193, 96], 64),
   'icon/download.png': dot([0, 122, 255], 64),
-  'vlmlogo.png': badge(120, 120, [0, 187, 220]),
-  'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
+  'vlmlogo.png': tilePicture('logo', [0, 187, 220], { size: 240 }),
+  'image/momentsLogo.png': logoWithName(),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
   'moments/cover1.png': gradient(240, 240, [40, 40, 60], [0, 160, 190]),
   'moments/cover2.png': gradient(240, 240, [60, 40, 40], [236, 120, 96]),
@@ -477,17 +506,17 @@ const assets = {
   // the 365 membership page: its two headers, the rights pictures and the three picture buttons
   'picture/365huiyuanquanyiapp.png': gradient(375, 303, [59, 47, 30], [151, 105, 77]),
   'picture/365huiyuankkkj.png': gradient(375, 303, [30, 30, 36], [110, 96, 80]),
-  'picture/365quanbuquanyi.png': badge(335, 36, [151, 105, 77]),
-  'picture/nindezuixiangdingzhiquanyi.png': badge(172, 17, [243, 217, 177]),
-  'picture/zuxiangdingzhi333.png': gradient(311, 147, [243, 217, 177], [151, 105, 77]),
-  'picture/365lijituikuan11.png': badge(140, 45, [190, 90, 60]),
-  'picture/983lijituikuan.png': badge(140, 45, [140, 140, 140]),
-  'picture/yongjiuhezuo.png': badge(140, 45, [200, 160, 90]),
+  'picture/365quanbuquanyi.png': wordButton(670, 71, '365会员全部权益', { from: [120, 84, 60], to: [151, 105, 77], colour: [243, 217, 177], radius: 12 }),
+  'picture/nindezuixiangdingzhiquanyi.png': wordLine(344, 34, '您的尊享定制权益', [243, 217, 177], { size: 26, rules: true }),
+  'picture/zuxiangdingzhi333.png': customRights(),
+  'picture/365lijituikuan11.png': wordButton(560, 180, '立即退款', { from: [214, 110, 72], to: [176, 72, 48] }),
+  'picture/983lijituikuan.png': wordButton(560, 180, '立即退款', { from: [170, 170, 170], to: [130, 130, 130] }),
+  'picture/yongjiuhezuo.png': wordButton(560, 180, '永久合作', { from: [243, 217, 177], to: [200, 160, 90], colour: [90, 56, 30] }),
   // the co-creator programme: each grade's header, badge and code backgrounds, the tabs, banner, heading and tick
   'platinum_background.png': gradient(375, 450, [246, 222, 200], [232, 136, 75]),
   'gold_background.png': gradient(375, 450, [236, 226, 255], [175, 124, 248]),
-  'platinum_icon.png': badge(96, 32, [232, 136, 75]),
-  'gold_icon.png': badge(96, 32, [175, 124, 248]),
+  'platinum_icon.png': wordButton(192, 64, '铂金共创官', { from: [240, 160, 100], to: [220, 110, 50] }),
+  'gold_icon.png': wordButton(192, 64, '金牌共创官', { from: [200, 160, 250], to: [150, 96, 236] }),
   'platinum_code_background.png': gradient(220, 220, [255, 240, 228], [232, 136, 75]),
   'gold_code_background.png': gradient(220, 220, [244, 238, 255], [175, 124, 248]),
   'platinum_code_background_save.png': gradient(440, 440, [255, 240, 228], [232, 136, 75]),
@@ -495,8 +524,8 @@ const assets = {
   'platinum_table.png': badge(170, 44, [246, 206, 170]),
   'gold_taber.png': badge(170, 44, [214, 190, 250]),
   'gold_taber_da.png': badge(335, 44, [175, 124, 248]),
-  'my_equity.png': badge(160, 30, [120, 80, 50]),
-  'tick.png': dot([232, 136, 75], 32),
+  'my_equity.png': wordLine(320, 60, '我的权益', [90, 56, 30], { size: 40, rules: true }),
+  'tick.png': tickPicture([232, 136, 75]),
   'doc/self-prescribing.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
       '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',
