@@ -60,7 +60,7 @@ function seed(state) {
         title: `${child.typeName}第${n + 1}课`,
         content: `${child.typeName}第${n + 1}课的学习要点。`,
         url: video ? f('mp4/clip.mp4') : '',
-        urlImage: f(`moments/cover${(n % 2) + 1}.png`),
+        urlImage: namePicture(state, 'cover', `${child.typeName}第${n + 1}课`),
         clockInUrlList: video ? [] : [{ url: f('moments/p1.png') }, { url: f('moments/p2.png') }],
         createUserName: '健康学院',
         createTime: formatDateTime(now - n * 86_400_000),

@@ -79,6 +79,12 @@ export const MARKS = {
   'digital-human': () => minus(union(box(22, 30, 78, 76, 12), line(5, 50, 30, 50, 18), circle(50, 16, 5)), union(circle(38, 50, 6), circle(62, 50, 6), line(5, 40, 64, 60, 64))),
   mall: () => union(box(20, 38, 80, 84, 6), within(ring(50, 38, 14, 6), box(30, 10, 70, 38))),
   'weight-loss': () => minus(box(18, 18, 82, 82, 14), union(within(ring(50, 46, 18, 6), box(20, 20, 80, 46)), line(5, 50, 46, 60, 32))),
+  // kinds of product, for the goods' gallery pictures
+  'medicine-box': () => minus(box(24, 34, 76, 80, 4), union(box(45, 44, 55, 70), box(37, 52, 63, 62))),
+  bottle: () => minus(union(box(38, 14, 62, 26, 3), box(42, 24, 58, 34), box(28, 32, 72, 86, 10)), box(28, 50, 72, 70)),
+  tube: () => union(polygon(32, 18, 68, 18, 60, 72, 40, 72), box(43, 72, 57, 86, 2), line(4, 30, 16, 70, 16)),
+  jar: () => union(box(26, 20, 74, 32, 4), minus(box(30, 36, 70, 84, 10), lens(50, 70, 50, 46, 12))),
+  blister: () => minus(box(20, 26, 80, 76, 8), union(...[34, 50, 66].flatMap((x) => [circle(x, 41, 6), circle(x, 61, 6)]))),
   // the sticker gallery's add tile and its save and delete buttons, the desk's search picture
   add: () => union(line(8, 50, 24, 50, 76), line(8, 24, 50, 76, 50)),
   save: () => union(line(8, 50, 18, 50, 60), line(8, 32, 44, 50, 62, 68, 44), line(8, 22, 80, 78, 80)),
@@ -98,12 +104,13 @@ export function markPicture(name, col, size = 96) {
 /**
  * A mark in white on a rounded tile of its colour, lighter at the top. `text` writes a word on the mark
  * (the "AI" of the article mark, the "¥" of the earnings coin) in the tile's colour or white.
- * @param {string} name @param {RGB} col @param {{ size?: number, text?: string, textSize?: number, textColour?: RGB }} [o]
+ * `corner` is the tile's corner radius as a part of its side (0 for a square picture).
+ * @param {string} name @param {RGB} col @param {{ size?: number, text?: string, textSize?: number, textColour?: RGB, corner?: number }} [o]
  */
-export function tilePicture(name, col, { size = 144, text = '', textSize = 30, textColour = WHITE } = {}) {
+export function tilePicture(name, col, { size = 144, text = '', textSize = 30, textColour = WHITE, corner = 0.24 } = {}) {
   const k = size / 100
   const light = /** @type {RGB} */ (col.map((v) => Math.round(v + (255 - v) * 0.25)))
-  const s = surface(size, size).fill(box(0, 0, size, size, size * 0.24), (_, y) => /** @type {RGB} */ (light.map((v, i) => Math.round(v + (col[i] - v) * (y / size)))))
+  const s = surface(size, size).fill(box(0, 0, size, size, size * corner), (_, y) => /** @type {RGB} */ (light.map((v, i) => Math.round(v + (col[i] - v) * (y / size)))))
   const mark = MARKS[name]()
   s.fill((x, y) => mark(x / k, y / k) * k, WHITE)
   if (name === 'products') {

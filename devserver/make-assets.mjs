@@ -267,7 +267,8 @@ function pinIcon(col, size = 32) {
   })
 }
 
-/** The goods pictures: one colour each. */
+/** The goods' gallery pictures: a kind of product each, on its own colour. */
+const GOODS_KINDS = ['medicine-box', 'bottle', 'products', 'tube', 'jar', 'blister']
 const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
   [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
 ])
@@ -387,8 +388,8 @@ const assets = {
   'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
   'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
-  'knowledge/pack1.png': badge(200, 200, [236, 160, 40]),
-  'knowledge/pack2.png': badge(200, 200, [170, 120, 220]),
+  'knowledge/pack1.png': tilePicture('learning', [236, 160, 40], { size: 200, corner: 0 }),
+  'knowledge/pack2.png': tilePicture('learning', [170, 120, 220], { size: 200, corner: 0 }),
   'doc/report.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
       '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
@@ -459,7 +460,7 @@ const assets = {
   'mp4/vlmcode.mp4': clip(),
   // the goods grant's selection mark
   'icon/icon_choose_sel.png': badge(40, 40, [0, 135, 95]),
-  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
+  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, tilePicture(GOODS_KINDS[i], col, { size: 240, corner: 0 })])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
