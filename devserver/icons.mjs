@@ -85,6 +85,18 @@ export const MARKS = {
   tube: () => union(polygon(32, 18, 68, 18, 60, 72, 40, 72), box(43, 72, 57, 86, 2), line(4, 30, 16, 70, 16)),
   jar: () => union(box(26, 20, 74, 32, 4), minus(box(30, 36, 70, 84, 10), lens(50, 70, 50, 46, 12))),
   blister: () => minus(box(20, 26, 80, 76, 8), union(...[34, 50, 66].flatMap((x) => [circle(x, 41, 6), circle(x, 61, 6)]))),
+  // the health desk's marks: vital signs, sleep and steps, warnings, the department and the ward
+  heart: () => union(circle(36, 40, 17), circle(64, 40, 17), polygon(20.5, 46, 79.5, 46, 50, 82)),
+  oxygen: () => MARKS.partner(),
+  temperature: () => union(line(14, 50, 22, 50, 58), circle(50, 70, 14), line(4, 60, 28, 68, 28), line(4, 60, 40, 68, 40)),
+  steps: () => union(lens(36, 30, 36, 66, 20), circle(36, 74, 7), lens(64, 40, 64, 76, 20), circle(64, 84, 7)),
+  sleep: () => minus(circle(48, 52, 30), circle(64, 40, 26)),
+  pulse: () => line(7, 12, 52, 32, 52, 40, 30, 52, 74, 60, 46, 66, 52, 88, 52),
+  warning: () => minus(polygon(50, 14, 88, 82, 12, 82), union(line(8, 50, 38, 50, 58), circle(50, 70, 5))),
+  shield: () => minus(union(box(22, 14, 78, 50, 4), polygon(22, 48, 78, 48, 50, 88)), line(7, 36, 46, 46, 56, 64, 36)),
+  calendar: () => minus(union(box(18, 24, 82, 84, 8), line(7, 34, 14, 34, 28), line(7, 66, 14, 66, 28)), union(box(24, 40, 76, 78, 3), line(6, 36, 52, 44, 52), line(6, 56, 52, 64, 52), line(6, 36, 66, 44, 66))),
+  hospital: () => minus(box(20, 20, 80, 84, 8), union(box(44, 30, 56, 62), box(34, 40, 66, 52), box(42, 70, 58, 84))),
+  bed: () => union(line(7, 16, 26, 16, 80), box(16, 56, 84, 68, 2), line(7, 84, 56, 84, 80), circle(32, 46, 8), box(44, 40, 84, 56, 6)),
   // the sticker gallery's add tile and its save and delete buttons, the desk's search picture
   add: () => union(line(8, 50, 24, 50, 76), line(8, 24, 50, 76, 50)),
   save: () => union(line(8, 50, 18, 50, 60), line(8, 32, 44, 50, 62, 68, 44), line(8, 22, 80, 78, 80)),

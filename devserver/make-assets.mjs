@@ -425,24 +425,27 @@ const assets = {
   'vlm-patient-image/images/icon_back_white.png': backArrow(),
   'vlm-patient-image/images/wenjuan_banner.png': gradient(375, 200, [23, 183, 137], [214, 246, 236]),
   'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
+  // the health cards' icons in white on their tiles: heart rate, oxygen, temperature, steps, sleep, heart zones,
+  // the sleep warning, the adherence card, the timeline and a medicine
   ...Object.fromEntries(
-    ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
-      `vlm-patient-image/healthcard/${n}.png`,
-      tabIcon(n === 'icon-warning' || n === 'icon-danger' ? 'star' : 'ai', [255, 255, 255]),
-    ]),
+    /** @type {[string, string][]} */ ([
+      ['icon1', 'heart'], ['icon2', 'oxygen'], ['icon3', 'temperature'], ['icon4', 'steps'], ['icon5', 'sleep'], ['icon6', 'pulse'],
+      ['icon-warning', 'warning'], ['icon-danger', 'shield'], ['icon-calendar', 'calendar'], ['medicine', 'products'],
+    ]).map(([n, mark]) => [`vlm-patient-image/healthcard/${n}.png`, markPicture(mark, [255, 255, 255], 64)]),
   ),
   'vlm-patient-image/healthcard/risk-high.png': dot([255, 255, 255]),
   'vlm-patient-image/healthcard/risk-mid.png': dot([255, 240, 220]),
   'vlm-patient-image/healthcard/risk-low.png': dot([220, 250, 248]),
-  'vlm-patient-image/healthcard/vital-heart.png': dot([255, 77, 79]),
-  'vlm-patient-image/healthcard/vital-temp.png': dot([255, 169, 64]),
-  'vlm-patient-image/healthcard/vital-oxygen.png': dot([54, 207, 201]),
+  'vlm-patient-image/healthcard/vital-heart.png': markPicture('heart', [255, 77, 79], 32),
+  'vlm-patient-image/healthcard/vital-temp.png': markPicture('temperature', [255, 169, 64], 32),
+  'vlm-patient-image/healthcard/vital-oxygen.png': markPicture('oxygen', [54, 207, 201], 32),
   'vlm-doctor-ios/doctorDesk/icon-red.png': dot([255, 100, 103], 24),
   'vlm-doctor-ios/doctorDesk/icon-green.png': dot([0, 212, 146], 24),
   'vlm-doctor-ios/doctorDesk/icon-search.png': markPicture('search', [255, 255, 255], 80),
-  'vlm-doctor-ios/doctorDesk/icon1.png': tabIcon('ai', [255, 255, 255]),
-  'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
-  'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
+  // the monitoring centre's department icon and its metrics: the ward (icon1), heart rate (icon4), beds (icon5)
+  'vlm-doctor-ios/doctorDesk/icon1.png': markPicture('hospital', [255, 255, 255], 64),
+  'vlm-doctor-ios/doctorDesk/icon4.png': markPicture('pulse', [255, 255, 255], 64),
+  'vlm-doctor-ios/doctorDesk/icon5.png': markPicture('bed', [255, 255, 255], 64),
   'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
   // the order hall: its four tab pictures, the location pin and the pictures of the seeded demands
   'image/jiedan0.png': tabIcon('star', [0, 177, 128]),
