@@ -97,6 +97,8 @@ export const MARKS = {
   calendar: () => minus(union(box(18, 24, 82, 84, 8), line(7, 34, 14, 34, 28), line(7, 66, 14, 66, 28)), union(box(24, 40, 76, 78, 3), line(6, 36, 52, 44, 52), line(6, 56, 52, 64, 52), line(6, 36, 66, 44, 66))),
   hospital: () => minus(box(20, 20, 80, 84, 8), union(box(44, 30, 56, 62), box(34, 40, 66, 52), box(42, 70, 58, 84))),
   bed: () => union(line(7, 16, 26, 16, 80), box(16, 56, 84, 68, 2), line(7, 84, 56, 84, 80), circle(32, 46, 8), box(44, 40, 84, 56, 6)),
+  herb: () => union(line(5, 50, 86, 50, 30), lens(50, 66, 22, 44, 18), lens(50, 66, 78, 44, 18), lens(50, 44, 28, 22, 16), lens(50, 44, 72, 22, 16), lens(50, 34, 50, 8, 14)),
+  gift: () => union(box(18, 38, 82, 52, 3), box(24, 52, 76, 84, 3), lens(50, 36, 30, 22, 12), lens(50, 36, 70, 22, 12)),
   // the sticker gallery's add tile and its save and delete buttons, the desk's search picture
   add: () => union(line(8, 50, 24, 50, 76), line(8, 24, 50, 76, 50)),
   save: () => union(line(8, 50, 18, 50, 60), line(8, 32, 44, 50, 62, 68, 44), line(8, 22, 80, 78, 80)),

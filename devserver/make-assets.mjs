@@ -275,6 +275,13 @@ const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
 
 /** The catalogue's section icons, one per code. */
 const CATEGORY_CODES = ['zxcy', 'zycf', 'bjsp', 'ylqx', 'ylfw', 'yxjy', 'qtcp', 'sp', 'jkfw', 'jfhg']
+/**
+ * A section takes its icon by its place in the category tree, not by its name; the marks follow what the
+ * stand-in's tree holds at each place: authorised goods, pharmacy goods, combinations, medicines (the
+ * fourth place, whose file is ylqx), herbal prescriptions, health food, devices, health services, clinical
+ * recruitment, and a tenth for points exchange.
+ */
+const CATEGORY_MARKS = ['medicine-box', 'bottle', 'mini-program', 'products', 'herb', 'jar', 'temperature', 'heart', 'escort', 'gift']
 
 /** A picture in the manner of a QR code: three finder squares and a fixed scatter of modules. */
 function qrLike(modules = 25, scale = 8) {
@@ -474,7 +481,7 @@ const assets = {
   'icon/kaiguan-shi.png': badge(90, 50, [0, 177, 128]),
   'icon/kaiguanfou.png': badge(90, 50, [200, 200, 200]),
   'icon/icon_bigdou.png': dot([220, 40, 50], 28),
-  'icon/icon_rx.png': badge(40, 24, [228, 57, 60]),
+  'icon/icon_rx.png': wordButton(80, 48, 'Rx', { from: [228, 57, 60], radius: 8, size: 34 }),
   // the sales code posters: header art, the QR frame's corner, the title and strip icons, the two buttons
   'vlm-doctor-ios/images/QR_bg1.png': gradient(519, 249, [255, 255, 255], [0, 150, 190]),
   'vlm-doctor-ios/images/QR1.png': badge(72, 62, [236, 160, 40]),
@@ -489,7 +496,7 @@ const assets = {
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
   'moments/cover1.png': gradient(240, 240, [40, 40, 60], [0, 160, 190]),
   'moments/cover2.png': gradient(240, 240, [60, 40, 40], [236, 120, 96]),
-  ...Object.fromEntries(CATEGORY_CODES.map((code, i) => [`icon/category/${code}.png`, badge(64, 64, hsl(i * 36, 0.55, 0.5))])),
+  ...Object.fromEntries(CATEGORY_CODES.map((code, i) => [`icon/category/${code}.png`, tilePicture(CATEGORY_MARKS[i], hsl(i * 36, 0.55, 0.5), { size: 128 })])),
   'icon/prescribe-self.png': badge(240, 160, [10, 107, 79]),
   'icon/prescribe-photo.png': badge(240, 160, [236, 160, 40]),
   'goods/prescription-qr.png': qrLike(),
