@@ -46,7 +46,9 @@ export function drawNamePicture(kind, name) {
     s.fill(box(0, 0, n, n), (x, y) => /** @type {[number, number, number]} */ (col.map((v, i) => Math.round(v + (dark[i] - v) * ((x + y) / (2 * n))))))
   }
   const initial = initialOf(name)
-  if (initial && canWrite()) s.write(initial, { cx: c, cy: c, size: n * (kind === 'avatar' ? 0.5 : 0.42), colour: white, maxWidth: n * 0.7 })
+  // a cover's middle is left to the play mark a video's player lays over it
+  const at = kind === 'cover' ? { cx: n * 0.27, cy: n * 0.27, size: n * 0.3 } : { cx: c, cy: c, size: n * (kind === 'avatar' ? 0.5 : 0.42) }
+  if (initial && canWrite()) s.write(initial, { ...at, colour: white, maxWidth: n * 0.7 })
   else if (kind === 'avatar') s.fill(within(union(circle(c, n * 0.38, n * 0.17), circle(c, n * 0.95, n * 0.36)), circle(c, c, c)), white)
   else if (kind === 'goods') s.fill(box(n * 0.28, n * 0.3, n * 0.72, n * 0.72, n * 0.04), white)
   else s.fill(polygon(n * 0.4, n * 0.32, n * 0.4, n * 0.68, n * 0.7, n * 0.5), white)
