@@ -173,6 +173,31 @@ export function logoWithName(w = 600, h = 240) {
   return s.png()
 }
 
+/** A mark in white on a disc of the colour, for round picture buttons. @param {string} name @param {RGB} col */
+export function discPicture(name, col, size = 80) {
+  const k = (size * 0.6) / 100
+  const o = size * 0.2
+  const mark = MARKS[name]()
+  return surface(size, size)
+    .fill(circle(size / 2, size / 2, size / 2), col)
+    .fill((x, y) => mark((x - o) / k, (y - o) / k) * k, WHITE)
+    .png()
+}
+
+/**
+ * A standing card of a colour with a person on it, for the identity choice; `doctor` adds a medical cross.
+ * @param {RGB} col @param {boolean} doctor
+ */
+export function personCard(col, doctor, w = 144, h = 210) {
+  const k = w / 100
+  const figure = person(50, 1.3)
+  const cross = union(box(68, 74, 78, 98), box(61, 81, 85, 91))
+  const s = surface(w, h).fill(box(0, 0, w, h, w * 0.16), col)
+  s.fill((x, y) => figure(x / k, (y - h * 0.2) / k) * k, WHITE)
+  if (doctor) s.fill((x, y) => cross(x / k, (y - h * 0.2) / k) * k, col).fill((x, y) => minus(circle(73, 86, 17), cross)(x / k, (y - h * 0.2) / k) * k, WHITE)
+  return s.png()
+}
+
 /** A tick in a disc of the colour. @param {RGB} col */
 export function tickPicture(col, size = 64) {
   const k = size / 100

@@ -6,7 +6,7 @@ import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { gif, png, stageFigure } from './pictures.mjs'
 import { tinyMp4 } from './mp4.mjs'
-import { logoWithName, markPicture, tickPicture, tilePicture, wordButton, wordLine } from './icons.mjs'
+import { discPicture, logoWithName, markPicture, personCard, tickPicture, tilePicture, wordButton, wordLine } from './icons.mjs'
 import { box, canWrite, surface } from './drawing.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
@@ -354,8 +354,8 @@ const assets = {
   'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
   'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
   'mine/select-bg.png': gradient(375, 812, [222, 244, 236], [255, 255, 255]),
-  'mine/doctor.png': badge(72, 105, [23, 183, 137]),
-  'mine/assistant.png': badge(72, 105, [88, 150, 230]),
+  'mine/doctor.png': personCard([23, 183, 137], true),
+  'mine/assistant.png': personCard([88, 150, 230], false),
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
   'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
   'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
@@ -487,10 +487,10 @@ const assets = {
   'vlm-doctor-ios/images/QR1.png': badge(72, 62, [236, 160, 40]),
   'vlm-doctor-ios/images/QR2.png': badge(51, 41, [0, 187, 220]),
   'vlm-doctor-ios/images/icon2.png': badge(51, 41, [175, 209, 76]),
-  'vlm-doctor-ios/images/btn_wechat.png': dot([7, 193, 96], 80),
-  'vlm-doctor-ios/images/download.png': dot([0, 122, 255], 80),
-  'icon/btn_wechat.png': dot([7, 193, 96], 64),
-  'icon/download.png': dot([0, 122, 255], 64),
+  'vlm-doctor-ios/images/btn_wechat.png': discPicture('bind', [7, 193, 96], 80),
+  'vlm-doctor-ios/images/download.png': discPicture('save', [0, 122, 255], 80),
+  'icon/btn_wechat.png': discPicture('bind', [7, 193, 96], 64),
+  'icon/download.png': discPicture('save', [0, 122, 255], 64),
   'vlmlogo.png': tilePicture('logo', [0, 187, 220], { size: 240 }),
   'image/momentsLogo.png': logoWithName(),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
