@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { canWrite } from './drawing.mjs'
 import { wordButton } from './icons.mjs'
+import { pixels } from './testPictures'
 
 type Style = Parameters<typeof wordButton>[3]
 
@@ -28,13 +28,18 @@ describe('the generated pictures', () => {
     }
   })
 
-  // the committed files are the generator's words on their buttons, not a blank pill
-  it.skipIf(!canWrite()).each<[string, string, Style]>([
-    ['picture/365lijituikuan11.png', '立即退款', { from: [214, 110, 72], to: [176, 72, 48] }],
-    ['picture/yongjiuhezuo.png', '永久合作', { from: [243, 217, 177], to: [200, 160, 90], colour: [90, 56, 30] }],
-  ])('writes the words of %s into it', (path, words, style) => {
-    const committed = file(path)
-    expect(committed.equals(wordButton(560, 180, words, style))).toBe(true)
-    expect(committed.equals(wordButton(560, 180, '', style))).toBe(false)
+  // a blank pill or one with a dot differs from the bare bar only about its middle; words reach across it
+  it.each<[string, Style]>([
+    ['picture/365lijituikuan11.png', { from: [214, 110, 72], to: [176, 72, 48] }],
+    ['picture/yongjiuhezuo.png', { from: [243, 217, 177], to: [200, 160, 90], colour: [90, 56, 30] }],
+  ])('writes words across %s', (path, style) => {
+    const drawn = pixels(file(path))
+    const bare = pixels(wordButton(drawn.w, drawn.h, '', style))
+    const columns = new Set<number>()
+    // the middle band, clear of the rounded ends
+    for (let y = Math.round(drawn.h * 0.3); y < drawn.h * 0.7; y += 2) {
+      for (let x = Math.round(drawn.h / 2); x < drawn.w - drawn.h / 2; x++) if (drawn.at(x, y).some((v, i) => Math.abs(v - bare.at(x, y)[i]) > 60)) columns.add(x)
+    }
+    expect(Math.max(...columns) - Math.min(...columns)).toBeGreaterThan(drawn.w * 0.4)
   })
 })

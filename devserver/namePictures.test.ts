@@ -1,19 +1,10 @@
-import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { canWrite } from './drawing.mjs'
 import { drawNamePicture, initialOf } from './namePictures.mjs'
 import { standInForTests } from './testClient'
+import { pixels } from './testPictures'
 
 const { call, login, url } = standInForTests()
-
-/** The RGBA pixels of a PNG written by the stand-in (one IDAT, no row filters). */
-function pixels(png: Buffer): { w: number; h: number; at: (x: number, y: number) => number[] } {
-  const w = png.readUInt32BE(16)
-  const h = png.readUInt32BE(20)
-  const idat = png.indexOf('IDAT')
-  const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
-  return { w, h, at: (x, y) => [...raw.subarray(y * (w * 4 + 1) + 1 + x * 4, y * (w * 4 + 1) + 5 + x * 4)] }
-}
 
 /** How many pixels of the picture's middle square are white. */
 function whiteInMiddle(png: Buffer): number {
