@@ -2,6 +2,7 @@
 // filtered by category and search text, one product read whole, and the orders that buying them makes.
 import { fileUrl } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 import { productRoutes } from './products.mjs'
 
 /**
@@ -43,13 +44,14 @@ function buildShop(state) {
     const seller = SELLERS[i % SELLERS.length]
     const topic = TOPICS[i % TOPICS.length]
     const node = AGENT_TREE.find((n) => n.id === categoryId)
+    const name = `${node?.name ?? ''}${topic}知识包${i + 1}`
     return {
       id: String(7001 + i),
       kind: 'product',
-      name: `${node?.name ?? ''}${topic}知识包${i + 1}`,
+      name,
       agentDesc: `${topic}的常见问题与解答，由${seller.createName}整理。`,
-      mainUrlList: [1, 2, 3].slice(0, 1 + (i % 3)).map((n) => fileUrl(state, `avatar/a${((i + n) % 4) + 1}.png`)),
-      longUrlList: [fileUrl(state, `avatar/a${(i % 4) + 1}.png`)],
+      mainUrlList: [name, topic, node?.name ?? topic].slice(0, 1 + (i % 3)).map((n, k) => namePicture(state, k ? 'cover' : 'goods', n)),
+      longUrlList: [namePicture(state, 'cover', topic)],
       ...(price === null ? {} : { price, discountedPrice }),
       packageCount: 3 + (i % 5),
       questionList: [`${topic}要注意什么？`, `多久复诊一次？`],

@@ -3,6 +3,7 @@
 // picture sets by their owner only. New ids are long and unordered, so that nobody finds a record by counting.
 import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
 import { nextOrderId, ordersOf } from './goods.mjs'
@@ -175,8 +176,8 @@ function seedStore(state) {
     status: 1,
     pushTime: `${at(2)}.0`,
     newGoodsList: [
-      { id: 'g550004a', name: '苯磺酸氨氯地平片', mainUrl: f('knowledge/pack1.png'), functionalIndications: '用于高血压的治疗', retailPrice: 28.5 },
-      { id: 'g550004b', name: '低钠盐', mainUrl: f('knowledge/pack2.png'), functionalIndications: '', maiDian: '减少钠摄入', retailPrice: 9.9 },
+      { id: 'g550004a', name: '苯磺酸氨氯地平片', mainUrl: namePicture(state, 'goods', '苯磺酸氨氯地平片'), functionalIndications: '用于高血压的治疗', retailPrice: 28.5 },
+      { id: 'g550004b', name: '低钠盐', mainUrl: namePicture(state, 'goods', '低钠盐'), functionalIndications: '', maiDian: '减少钠摄入', retailPrice: 9.9 },
     ],
     aiArticleParagraphList: [
       paragraph(store, { title: '按时服药', content: '降压药要每天固定时间服用，不可自行停药。', imageUrl: f('imgAi/index3.png') }),

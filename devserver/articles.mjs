@@ -8,6 +8,7 @@ import { contactsOf } from './contacts.mjs'
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { amountOf } from './money.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -81,23 +82,24 @@ export function seedArticles(state, owner, { colleague, now }) {
   }
   picturePost(9, 1, { giveLikeCount: 120, commentCount: 99, goodsList: [{ id: '5101' }, { id: '5107' }] })
   put({ ...chen, type: 2, title: AWKWARD_TITLE, url: moments[3], articleUrlList: [medium(moments[3])], createTime: formatDateTime(now - 2 * 600_000), giveLikeCount: 0, commentCount: 0 })
-  put({ ...chen, type: 3, title: '居家康复训练视频', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: fileUrl(state, 'moments/cover1.png'), createTime: formatDateTime(now - 3 * 600_000), giveLikeCount: 8, commentCount: 3 })
+  put({ ...chen, type: 3, title: '居家康复训练视频', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: namePicture(state, 'cover', '居家康复训练视频'), createTime: formatDateTime(now - 3 * 600_000), giveLikeCount: 8, commentCount: 3 })
   picturePost(1, 4, { giveLikeCount: 100, commentCount: 12 })
   picturePost(2, 5)
   picturePost(3, 6, { goodsList: [{ id: '5103' }] })
-  put({ ...chen, type: 3, title: '颈椎放松操', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: fileUrl(state, 'moments/cover2.png'), createTime: formatDateTime(now - 7 * 600_000) })
+  put({ ...chen, type: 3, title: '颈椎放松操', url: fileUrl(state, 'mp4/clip.mp4'), videoImageUrl: namePicture(state, 'cover', '颈椎放松操'), createTime: formatDateTime(now - 7 * 600_000) })
   put({ ...chen, type: 1, title: '春季过敏高发，这些防护要点请收好', createTime: formatDateTime(now - 8 * 600_000), giveLikeCount: 5 })
   for (let n = 0; n < 8; n++) picturePost(1 + (n % 4), 9 + n, { title: `每日健康打卡 第${n + 1}天` })
 
   // The practitioner's and the colleague's own run (the doctor homepage lists them).
   const run = (/** @type {number} */ n, /** @type {string} */ who) => {
     const type = (n % 3) + 1
+    const title = type === 1 ? `第${n + 1}篇：高血压患者的日常饮食与运动建议，以及家庭血压测量的注意事项` : `第${n + 1}篇 健康小贴士`
     return put({
       ...author(who),
       type,
-      title: type === 1 ? `第${n + 1}篇：高血压患者的日常饮食与运动建议，以及家庭血压测量的注意事项` : `第${n + 1}篇 健康小贴士`,
+      title,
       url: type === 1 ? pictures[n % 3] : type === 3 ? fileUrl(state, 'mp4/clip.mp4') : '',
-      videoImageUrl: type === 3 ? fileUrl(state, 'moments/cover1.png') : '',
+      videoImageUrl: type === 3 ? namePicture(state, 'cover', title) : '',
       articleUrlList: type === 3 ? [] : pictures.slice(0, 1 + (n % 3)).map(medium),
       createTime: formatDateTime(now - n * 3_600_000),
       payType: n % 5 === 4 ? 1 : 0,

@@ -3,6 +3,7 @@
 // diaries live in the one comment store (aiContent.mjs), which asks this module about items and records.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -59,7 +60,7 @@ function seed(state) {
         title: `${child.typeName}第${n + 1}课`,
         content: `${child.typeName}第${n + 1}课的学习要点。`,
         url: video ? f('mp4/clip.mp4') : '',
-        urlImage: f(`moments/cover${(n % 2) + 1}.png`),
+        urlImage: namePicture(state, 'cover', `${child.typeName}第${n + 1}课`),
         clockInUrlList: video ? [] : [{ url: f('moments/p1.png') }, { url: f('moments/p2.png') }],
         createUserName: '健康学院',
         createTime: formatDateTime(now - n * 86_400_000),
@@ -84,7 +85,7 @@ export function seededDiaries(state) {
     content: n === 0 ? '今天学完了第一课。\n记下三个要点。' : `第${n + 1}篇打卡日记`,
     commentUrlList: n % 3 === 0 ? [{ type: 1, url: fileUrl(state, 'moments/p5.png') }, { type: 1, url: fileUrl(state, 'moments/p6.png') }] : [],
     name: n % 2 ? '李医生' : '赵医生',
-    avatar: n === 1 ? 'null' : n % 2 ? fileUrl(state, 'avatar/a1.png') : '',
+    avatar: n === 1 ? 'null' : n % 2 ? namePicture(state, 'avatar', '李医生') : '',
     createTime: formatDateTime(now - (n + 1) * 3_600_000),
   }))
 }

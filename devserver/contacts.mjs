@@ -1,8 +1,9 @@
 // The practitioner's private domain in the stand-in: contact groups with their members, friend requests and
 // follow relations, and the endpoints of the private-domain tab and the scanned doctor card. Later pages of
 // the contacts area extend this store.
-import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
+import { isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 import { requestNeedsConfirm } from './profiles.mjs'
 import { followerFields, seedDoctorFollows } from './friends.mjs'
 
@@ -49,8 +50,8 @@ export const contactsOf = (state) => /** @type {any} */ (state).contacts
  * @param {State} state @param {string} owner @param {{ friends: string[], doctorProfile: (p: Record<string, any>) => Record<string, any> }} o
  */
 export function seedContacts(state, owner, { friends, doctorProfile }) {
-  const avatar = fileUrl(state, 'avatar/doctor.png')
   PHARMACY_DOCTORS.forEach((d, i) => {
+    const avatar = namePicture(state, 'avatar', d.name)
     const profile = doctorProfile({
       ...d, phone: '', avatar, tagName: '药师', hospitalDtName: '药学部', placeOfWork: '合作药房', userType: 1, infoId: String(61 + i),
     })
@@ -59,7 +60,7 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
   })
   // patients past the first 30 may have been seeded already (the group chat's new members): those are kept
   const patient = (/** @type {string} */ id, /** @type {string} */ name, /** @type {number} */ i) => {
-    if (!state.users.has(id)) state.users.set(id, { id, name, avatar: i % 2 ? '' : fileUrl(state, 'avatar/a2.png'), member: 1, tagName: '', profile: null })
+    if (!state.users.has(id)) state.users.set(id, { id, name, avatar: i % 2 ? '' : namePicture(state, 'avatar', name), member: 1, tagName: '', profile: null })
   }
   EXTRA_PATIENTS.forEach((name, i) => patient(String(2031 + i), name, i))
 

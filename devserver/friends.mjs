@@ -1,7 +1,8 @@
 // Friend requests and doctor follows of the stand-in, over the contacts store: accepting a request, looking
 // patients up and asking them, and the two lists of followed and following doctors.
-import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
+import { isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 import { NEW_FRIENDS, contactsOf } from './contacts.mjs'
 
 /**
@@ -20,12 +21,11 @@ const text = (v) => (v === undefined || v === null ? '' : String(v))
  * @param {State} state @param {string} owner
  */
 export function seedDoctorFollows(state, owner) {
-  const avatar = fileUrl(state, 'avatar/doctor.png')
   /** @type {(base: number, i: number) => string} */
   const doctor = (base, i) => {
     const id = String(1900000000000000000n + BigInt(base + i))
     const name = `${DOCTOR_NAMES[i % DOCTOR_NAMES.length]}医生${i + 1}`
-    if (!state.users.has(id)) state.users.set(id, { id, name, avatar: i % 2 ? '' : avatar, tagName: '主治医师', profile: null })
+    if (!state.users.has(id)) state.users.set(id, { id, name, avatar: i % 2 ? '' : namePicture(state, 'avatar', name), tagName: '主治医师', profile: null })
     return id
   }
   const store = /** @type {any} */ (contactsOf(state))

@@ -6,6 +6,7 @@ import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 import { escortPage, seedEscortOrders } from './escort.mjs'
 import { LINE_CAP_TEXT, lineQuantityOf, MAX_LINE_QUANTITY } from './money.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -96,7 +97,7 @@ export function seedGoods(state, owner) {
   let person = 30001
   /** @param {string} id @param {string} name @param {Pharmacy} pharmacy @param {Record<string, any>} extra @returns {GoodsRecord} */
   const goods = (id, name, pharmacy, extra) => ({
-    id, name, mainUrl: pic(`g${(Number(id) % 6) + 1}.png`), urlList: gallery(3, Number(id)), retailPrice: 39, price: 45,
+    id, name, mainUrl: namePicture(state, 'goods', name), urlList: gallery(3, Number(id)), retailPrice: 39, price: 45,
     doctorAmount: 1, manufacturer: '华康制药有限公司', pharmacyId: pharmacy.id, pharmacyName: pharmacy.name, spec: '1盒',
     isMultiple: 1, freightTemplate: `7${pharmacy.id}`, billingTypeNo: 2, firstCost: 20,
     goodsRecommenderId: String(person++), csnRecommender: 0.5, managerId: String(person++), csnManager: 0.3,

@@ -192,7 +192,7 @@ describe('treatment plan orders', () => {
     const send = (t: string, body: Json) => call('/system/compound/sendCompoundOrder', { token: t, body })
     const made = (await send(token, { compoundDetailsList: lines, detail: '膝痛' })).data
     const total = plan.detailsList.reduce((s: number, d: Json) => s + Number(d.retailPrice) * 1000 * d.goodsNum, 0) / 1000
-    expect(made).toMatchObject({ id: '930001', totalAmount: total, mainDrawing: expect.stringMatching(/^goods\/g\d\.png$/) })
+    expect(made).toMatchObject({ id: '930001', totalAmount: total, mainDrawing: expect.stringMatching(/^goods\/\S+\.png$/) })
     expect((await fetch(`${url()}/files/${made.mainDrawing}`)).status).toBe(200)
     expect((await send(token, { compoundDetailsList: [{ goodsId: '5101', goodsNum: 1 }, { goodsId: '5105', goodsNum: 1 }] })).code).toBe(500)
     expect((await send(token, { compoundDetailsList: [] })).code).toBe(500)

@@ -12,6 +12,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { handleApi, mayPost, PUBLIC } from './api.mjs'
 import { createAssetCache, pickEncoding } from './assets.mjs'
 import { handleControl } from './control.mjs'
+import { namedPicture } from './namePictures.mjs'
 import { BytesAnswer } from './commerce.mjs'
 import { buildState, DEFAULT_AI_DOCTOR_ID } from './seed.mjs'
 import { attachSockets, sendToUser } from './socket.mjs'
@@ -69,6 +70,12 @@ function sendFile(res, found, type, extra = {}) {
     return
   }
   createReadStream(found.file).pipe(res)
+}
+
+/** @param {import('node:http').ServerResponse} res @param {Buffer} body @param {string} type @param {Record<string, string>} [extra] */
+function sendBytes(res, body, type, extra = {}) {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-cache', ...extra })
+  res.end(res.req.method === 'HEAD' ? undefined : body)
 }
 
 /** Every file under `root` with its stats and type, for compressing ahead. @param {string} root */
@@ -297,6 +304,8 @@ export async function startServer({
       // stored AI pictures may carry addresses relative to the system base ("files/…" → /system/files/…)
       const filePath = isRead && path.startsWith('/system/files/') ? path.slice('/system'.length) : path
       if (isRead && filePath.startsWith('/files/')) {
+        const named = namedPicture(filePath.slice('/files'.length))
+        if (named) return sendBytes(res, named, 'image/png', { 'Access-Control-Allow-Origin': '*' })
         const found = await fileUnder(FILES_DIR, filePath.slice('/files'.length))
         // open to every origin, so a canvas that draws these pictures can still be exported
         if (found) return sendFile(res, found, MIME[extname(found.file).toLowerCase()] ?? 'application/octet-stream', { 'Access-Control-Allow-Origin': '*' })

@@ -2,6 +2,7 @@
 // transcripts, packs from the mall) and the preset questions of the agent.
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -42,8 +43,8 @@ const RECORDINGS = [
   ['电话随访录音', '患者反映服药后偶有头晕，建议监测血压并记录。'],
 ]
 const PACKS = [
-  ['慢病管理知识包', 'knowledge/pack1.png', '慢病管理常见问答100条'],
-  ['中医体质调理知识包', 'knowledge/pack2.png', '九种体质的辨识与调理建议'],
+  ['慢病管理知识包', '慢病管理常见问答100条'],
+  ['中医体质调理知识包', '九种体质的辨识与调理建议'],
 ]
 
 /**
@@ -60,7 +61,7 @@ export function seedKnowledge(state, owner, colleague, now) {
     { name: '糖尿病饮食计划.docx', category: 1, file: f('doc/diet.docx'), content: '', type: 'DOCX' },
     ...PICTURES.map(([name, image, content]) => ({ name, category: 2, file: '', image: f(image), content })),
     ...RECORDINGS.map(([name, content]) => ({ name, category: 3, file: '', content, type: '录音' })),
-    ...PACKS.map(([name, cover, content]) => ({ name, category: 4, file: '', mainUrl: f(cover), content, type: '商城' })),
+    ...PACKS.map(([name, content]) => ({ name, category: 4, file: '', mainUrl: namePicture(state, 'goods', name), content, type: '商城' })),
   ]
   const list = /** @type {KnowledgeDocument[]} */ (state.knowledge)
   // spread over the last days, one hour apart, the first of the list the newest

@@ -6,6 +6,8 @@ import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { gif, png, stageFigure } from './pictures.mjs'
 import { tinyMp4 } from './mp4.mjs'
+import { discPicture, logoWithName, markPicture, personCard, tickPicture, tilePicture, wordButton, wordLine } from './icons.mjs'
+import { box, canWrite, surface } from './drawing.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'files')
 
@@ -265,13 +267,21 @@ function pinIcon(col, size = 32) {
   })
 }
 
-/** The goods pictures: one colour each. */
+/** The goods' gallery pictures: a kind of product each, on its own colour. */
+const GOODS_KINDS = ['medicine-box', 'bottle', 'products', 'tube', 'jar', 'blister']
 const GOODS_COLOURS = /** @type {[number, number, number][]} */ ([
   [236, 120, 96], [88, 150, 230], [96, 190, 140], [170, 120, 220], [236, 160, 40], [0, 160, 190],
 ])
 
 /** The catalogue's section icons, one per code. */
 const CATEGORY_CODES = ['zxcy', 'zycf', 'bjsp', 'ylqx', 'ylfw', 'yxjy', 'qtcp', 'sp', 'jkfw', 'jfhg']
+/**
+ * A section takes its icon by its place in the category tree, not by its name; the marks follow what the
+ * stand-in's tree holds at each place: authorised goods, pharmacy goods, combinations, medicines (the
+ * fourth place, whose file is ylqx), herbal prescriptions, health food, devices, health services, clinical
+ * recruitment, and a tenth for points exchange.
+ */
+const CATEGORY_MARKS = ['medicine-box', 'bottle', 'mini-program', 'products', 'herb', 'jar', 'temperature', 'heart', 'escort', 'gift']
 
 /** A picture in the manner of a QR code: three finder squares and a fixed scatter of modules. */
 function qrLike(modules = 25, scale = 8) {
@@ -302,23 +312,50 @@ function emptyBox(w = 200, h = 160) {
   })
 }
 
-/** The Me tab's shortcut icons, each a badge of its own colour. */
-const MINE_ICONS = /** @type {[string, [number, number, number]][]} */ ([
-  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230]], ['products', [96, 190, 140]], ['earnings', [236, 160, 40]],
-  ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]], ['logo', [10, 107, 79]], ['partner', [170, 120, 220]],
-  ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]], ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
-  ['scan', [255, 255, 255]], ['settings', [255, 255, 255]], ['qr', [80, 80, 80]], ['close', [220, 220, 220]], ['bind', [31, 157, 85]],
+/** The Me tab's shortcut icons: each its own mark on a tile of its own colour; the article's says "AI", the coin "¥". */
+const MINE_TILES = /** @type {[string, [number, number, number], { text?: string, textSize?: number }?][]} */ ([
+  ['orders', [236, 120, 96]], ['ai-article', [88, 150, 230], { text: 'AI', textSize: 28 }], ['products', [96, 190, 140]],
+  ['earnings', [236, 160, 40], { text: '¥', textSize: 34 }], ['sales-qr', [0, 160, 190]], ['member', [190, 150, 60]],
+  ['logo', [10, 107, 79]], ['partner', [170, 120, 220]], ['mini-program', [60, 170, 90]], ['auto-reply', [120, 90, 240]],
+  ['order-hall', [236, 134, 96]], ['learning', [240, 180, 40]],
 ])
+
+/** The mini-program launcher's tiles, one mark each. */
+const LAUNCHER_TILES = /** @type {[string, string, [number, number, number]][]} */ ([
+  ['operator', 'logo', [10, 107, 79]], ['escort', 'escort', [88, 150, 230]], ['diet', 'diet', [236, 160, 40]],
+  ['care', 'care', [236, 120, 150]], ['abroad', 'abroad', [0, 160, 190]], ['digital-human', 'digital-human', [120, 90, 240]],
+  ['mall', 'mall', [236, 120, 96]], ['weight-loss', 'weight-loss', [96, 178, 130]],
+])
+
+// the words of the picture buttons and headings need the installed CJK font
+if (!canWrite()) throw new Error('no CJK font found: install fonts-noto-cjk, or name a CJK .otf/.ttc in PICTURE_FONT')
+
+/** The 365 page's panel picture: "尊享定制" over its gold gradient, with a line under it. */
+function customRights(w = 622, h = 293) {
+  const s = surface(w, h).fill(box(0, 0, w, h, 24), (_, y) => {
+    const t = y / h
+    return /** @type {[number, number, number]} */ ([243, 217, 177].map((v, i) => Math.round(v + ([151, 105, 77][i] - v) * t)))
+  })
+  s.write('尊享定制', { cx: w / 2, cy: h * 0.42, size: h * 0.3, colour: [255, 255, 255] })
+  s.write('365会员专属权益', { cx: w / 2, cy: h * 0.74, size: h * 0.11, colour: [90, 56, 30] })
+  return s.png()
+}
 
 /** @type {Record<string, Buffer>} */
 const assets = {
-  ...Object.fromEntries(MINE_ICONS.map(([name, col]) => [`mine/${name}.png`, badge(72, 72, col)])),
+  ...Object.fromEntries(MINE_TILES.map(([name, col, o]) => [`mine/${name}.png`, tilePicture(name, col, o)])),
+  'mine/scan.png': markPicture('scan', [255, 255, 255]),
+  'mine/settings.png': markPicture('settings', [255, 255, 255]),
+  'mine/qr.png': markPicture('qr', [80, 80, 80]),
+  'mine/close.png': markPicture('close', [220, 220, 220]),
+  'mine/bind.png': markPicture('bind', [31, 157, 85], 200),
+  ...Object.fromEntries(LAUNCHER_TILES.map(([file, mark, col]) => [`mini-program/${file}.png`, tilePicture(mark, col, { size: 192 })])),
   'mine/header.png': gradient(375, 100, [10, 107, 79], [120, 200, 170]),
   'mine/member-card.png': gradient(345, 120, [59, 47, 30], [120, 96, 50]),
   'mine/poster.png': gradient(350, 500, [59, 47, 30], [20, 16, 10]),
   'mine/select-bg.png': gradient(375, 812, [222, 244, 236], [255, 255, 255]),
-  'mine/doctor.png': badge(72, 105, [23, 183, 137]),
-  'mine/assistant.png': badge(72, 105, [88, 150, 230]),
+  'mine/doctor.png': personCard([23, 183, 137], true),
+  'mine/assistant.png': personCard([88, 150, 230], false),
   'icon/emoticon_ai.png': tabIcon('ai', [140, 140, 140]),
   'icon/emoticon_ai_a.png': tabIcon('ai', [7, 120, 90]),
   'icon/emoticon_collection.png': tabIcon('star', [140, 140, 140]),
@@ -344,9 +381,9 @@ const assets = {
     return dx >= 0 && dx < 48 && Math.abs(y - 80) < (48 - dx) * 0.75 ? [255, 255, 255, 255] : [60, 70, 90, 255]
   }),
   // the sticker gallery's add tile and its save and delete buttons
-  'icon/emoticon_add.png': tabIcon('star', [150, 150, 150]),
-  'icon/gallery_save.png': tabIcon('ai', [0, 120, 138]),
-  'icon/gallery_delete.png': tabIcon('star', [220, 80, 80]),
+  'icon/emoticon_add.png': markPicture('add', [150, 150, 150]),
+  'icon/gallery_save.png': markPicture('save', [0, 120, 138]),
+  'icon/gallery_delete.png': markPicture('delete', [220, 80, 80]),
   'icon/empty_chat.png': badge(240, 160, [200, 214, 208]),
   'icon/report_robot.png': badge(64, 64, [23, 183, 137]),
   'icon/report_pulsemeter.png': badge(64, 64, [88, 150, 230]),
@@ -363,8 +400,8 @@ const assets = {
   'knowledge/xray.png': badge(240, 180, [90, 110, 130]),
   'knowledge/tongue.png': badge(240, 180, [220, 120, 130]),
   'knowledge/food.png': badge(240, 180, [110, 180, 90]),
-  'knowledge/pack1.png': badge(200, 200, [236, 160, 40]),
-  'knowledge/pack2.png': badge(200, 200, [170, 120, 220]),
+  'knowledge/pack1.png': tilePicture('learning', [236, 160, 40], { size: 200, corner: 0 }),
+  'knowledge/pack2.png': tilePicture('learning', [170, 120, 220], { size: 200, corner: 0 }),
   'doc/report.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>检测报告</title>' +
       '<body><h1>一般检测报告</h1><p>血压 128/82 mmHg，心率 72 次/分。</p></body></html>\n',
@@ -402,24 +439,27 @@ const assets = {
   'vlm-patient-image/images/wenjuan_mark.png': dot([23, 183, 137], 24),
   // the form builder's sample entry: its QR popup
   'vlm-patient-image/images/form_qr.png': qrLike(),
+  // the health cards' icons in white on their tiles: heart rate, oxygen, temperature, steps, sleep, heart zones,
+  // the sleep warning, the adherence card, the timeline and a medicine
   ...Object.fromEntries(
-    ['icon1', 'icon2', 'icon3', 'icon4', 'icon5', 'icon6', 'icon-warning', 'icon-danger', 'icon-calendar', 'medicine'].map((n) => [
-      `vlm-patient-image/healthcard/${n}.png`,
-      tabIcon(n === 'icon-warning' || n === 'icon-danger' ? 'star' : 'ai', [255, 255, 255]),
-    ]),
+    /** @type {[string, string][]} */ ([
+      ['icon1', 'heart'], ['icon2', 'oxygen'], ['icon3', 'temperature'], ['icon4', 'steps'], ['icon5', 'sleep'], ['icon6', 'pulse'],
+      ['icon-warning', 'warning'], ['icon-danger', 'shield'], ['icon-calendar', 'calendar'], ['medicine', 'products'],
+    ]).map(([n, mark]) => [`vlm-patient-image/healthcard/${n}.png`, markPicture(mark, [255, 255, 255], 64)]),
   ),
   'vlm-patient-image/healthcard/risk-high.png': dot([255, 255, 255]),
   'vlm-patient-image/healthcard/risk-mid.png': dot([255, 240, 220]),
   'vlm-patient-image/healthcard/risk-low.png': dot([220, 250, 248]),
-  'vlm-patient-image/healthcard/vital-heart.png': dot([255, 77, 79]),
-  'vlm-patient-image/healthcard/vital-temp.png': dot([255, 169, 64]),
-  'vlm-patient-image/healthcard/vital-oxygen.png': dot([54, 207, 201]),
+  'vlm-patient-image/healthcard/vital-heart.png': markPicture('heart', [255, 77, 79], 32),
+  'vlm-patient-image/healthcard/vital-temp.png': markPicture('temperature', [255, 169, 64], 32),
+  'vlm-patient-image/healthcard/vital-oxygen.png': markPicture('oxygen', [54, 207, 201], 32),
   'vlm-doctor-ios/doctorDesk/icon-red.png': dot([255, 100, 103], 24),
   'vlm-doctor-ios/doctorDesk/icon-green.png': dot([0, 212, 146], 24),
-  'vlm-doctor-ios/doctorDesk/icon-search.png': tabIcon('star', [255, 255, 255]),
-  'vlm-doctor-ios/doctorDesk/icon1.png': tabIcon('ai', [255, 255, 255]),
-  'vlm-doctor-ios/doctorDesk/icon4.png': tabIcon('ai', [255, 255, 255]),
-  'vlm-doctor-ios/doctorDesk/icon5.png': tabIcon('star', [255, 255, 255]),
+  'vlm-doctor-ios/doctorDesk/icon-search.png': markPicture('search', [255, 255, 255], 80),
+  // the monitoring centre's department icon and its metrics: the ward (icon1), heart rate (icon4), beds (icon5)
+  'vlm-doctor-ios/doctorDesk/icon1.png': markPicture('hospital', [255, 255, 255], 64),
+  'vlm-doctor-ios/doctorDesk/icon4.png': markPicture('pulse', [255, 255, 255], 64),
+  'vlm-doctor-ios/doctorDesk/icon5.png': markPicture('bed', [255, 255, 255], 64),
   'image/vlmdefalutavatar.png': avatar([120, 130, 160]),
   // the order hall: its four tab pictures, the location pin and the pictures of the seeded demands
   'image/jiedan0.png': tabIcon('star', [0, 177, 128]),
@@ -437,7 +477,7 @@ const assets = {
   'mp4/vlmcode.mp4': clip(),
   // the goods grant's selection mark
   'icon/icon_choose_sel.png': badge(40, 40, [0, 135, 95]),
-  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, badge(240, 240, col)])),
+  ...Object.fromEntries(GOODS_COLOURS.map((col, i) => [`goods/g${i + 1}.png`, tilePicture(GOODS_KINDS[i], col, { size: 240, corner: 0 })])),
   'goods/detail1.png': gradient(240, 360, [255, 244, 230], [236, 160, 40]),
   'goods/detail2.png': gradient(240, 180, [230, 244, 255], [88, 150, 230]),
   'goods/home.png': gradient(240, 120, [222, 240, 230], [40, 120, 110]),
@@ -448,22 +488,22 @@ const assets = {
   'icon/kaiguan-shi.png': badge(90, 50, [0, 177, 128]),
   'icon/kaiguanfou.png': badge(90, 50, [200, 200, 200]),
   'icon/icon_bigdou.png': dot([220, 40, 50], 28),
-  'icon/icon_rx.png': badge(40, 24, [228, 57, 60]),
+  'icon/icon_rx.png': wordButton(80, 48, 'Rx', { from: [228, 57, 60], radius: 8, size: 34 }),
   // the sales code posters: header art, the QR frame's corner, the title and strip icons, the two buttons
   'vlm-doctor-ios/images/QR_bg1.png': gradient(519, 249, [255, 255, 255], [0, 150, 190]),
   'vlm-doctor-ios/images/QR1.png': badge(72, 62, [236, 160, 40]),
   'vlm-doctor-ios/images/QR2.png': badge(51, 41, [0, 187, 220]),
   'vlm-doctor-ios/images/icon2.png': badge(51, 41, [175, 209, 76]),
-  'vlm-doctor-ios/images/btn_wechat.png': dot([7, 193, 96], 80),
-  'vlm-doctor-ios/images/download.png': dot([0, 122, 255], 80),
-  'icon/btn_wechat.png': dot([7, 193, 96], 64),
-  'icon/download.png': dot([0, 122, 255], 64),
-  'vlmlogo.png': badge(120, 120, [0, 187, 220]),
-  'image/momentsLogo.png': badge(300, 120, [255, 255, 255]),
+  'vlm-doctor-ios/images/btn_wechat.png': discPicture('bind', [7, 193, 96], 80),
+  'vlm-doctor-ios/images/download.png': discPicture('save', [0, 122, 255], 80),
+  'icon/btn_wechat.png': discPicture('bind', [7, 193, 96], 64),
+  'icon/download.png': discPicture('save', [0, 122, 255], 64),
+  'vlmlogo.png': tilePicture('logo', [0, 187, 220], { size: 240 }),
+  'image/momentsLogo.png': logoWithName(),
   ...Object.fromEntries(GOODS_COLOURS.concat(GOODS_COLOURS).slice(0, 9).map((col, i) => [`moments/p${i + 1}.png`, gradient(240, 240, [255, 255, 255], col)])),
   'moments/cover1.png': gradient(240, 240, [40, 40, 60], [0, 160, 190]),
   'moments/cover2.png': gradient(240, 240, [60, 40, 40], [236, 120, 96]),
-  ...Object.fromEntries(CATEGORY_CODES.map((code, i) => [`icon/category/${code}.png`, badge(64, 64, hsl(i * 36, 0.55, 0.5))])),
+  ...Object.fromEntries(CATEGORY_CODES.map((code, i) => [`icon/category/${code}.png`, tilePicture(CATEGORY_MARKS[i], hsl(i * 36, 0.55, 0.5), { size: 128 })])),
   'icon/prescribe-self.png': badge(240, 160, [10, 107, 79]),
   'icon/prescribe-photo.png': badge(240, 160, [236, 160, 40]),
   'goods/prescription-qr.png': qrLike(),
@@ -484,17 +524,17 @@ const assets = {
   // the 365 membership page: its two headers, the rights pictures and the three picture buttons
   'picture/365huiyuanquanyiapp.png': gradient(375, 303, [59, 47, 30], [151, 105, 77]),
   'picture/365huiyuankkkj.png': gradient(375, 303, [30, 30, 36], [110, 96, 80]),
-  'picture/365quanbuquanyi.png': badge(335, 36, [151, 105, 77]),
-  'picture/nindezuixiangdingzhiquanyi.png': badge(172, 17, [243, 217, 177]),
-  'picture/zuxiangdingzhi333.png': gradient(311, 147, [243, 217, 177], [151, 105, 77]),
-  'picture/365lijituikuan11.png': badge(140, 45, [190, 90, 60]),
-  'picture/983lijituikuan.png': badge(140, 45, [140, 140, 140]),
-  'picture/yongjiuhezuo.png': badge(140, 45, [200, 160, 90]),
+  'picture/365quanbuquanyi.png': wordButton(670, 71, '365会员全部权益', { from: [120, 84, 60], to: [151, 105, 77], colour: [243, 217, 177], radius: 12 }),
+  'picture/nindezuixiangdingzhiquanyi.png': wordLine(344, 34, '您的尊享定制权益', [243, 217, 177], { size: 26, rules: true }),
+  'picture/zuxiangdingzhi333.png': customRights(),
+  'picture/365lijituikuan11.png': wordButton(560, 180, '立即退款', { from: [214, 110, 72], to: [176, 72, 48] }),
+  'picture/983lijituikuan.png': wordButton(560, 180, '立即退款', { from: [170, 170, 170], to: [130, 130, 130] }),
+  'picture/yongjiuhezuo.png': wordButton(560, 180, '永久合作', { from: [243, 217, 177], to: [200, 160, 90], colour: [90, 56, 30] }),
   // the co-creator programme: each grade's header, badge and code backgrounds, the tabs, banner, heading and tick
   'platinum_background.png': gradient(375, 450, [246, 222, 200], [232, 136, 75]),
   'gold_background.png': gradient(375, 450, [236, 226, 255], [175, 124, 248]),
-  'platinum_icon.png': badge(96, 32, [232, 136, 75]),
-  'gold_icon.png': badge(96, 32, [175, 124, 248]),
+  'platinum_icon.png': wordButton(192, 64, '铂金共创官', { from: [240, 160, 100], to: [220, 110, 50] }),
+  'gold_icon.png': wordButton(192, 64, '金牌共创官', { from: [200, 160, 250], to: [150, 96, 236] }),
   'platinum_code_background.png': gradient(220, 220, [255, 240, 228], [232, 136, 75]),
   'gold_code_background.png': gradient(220, 220, [244, 238, 255], [175, 124, 248]),
   'platinum_code_background_save.png': gradient(440, 440, [255, 240, 228], [232, 136, 75]),
@@ -502,8 +542,8 @@ const assets = {
   'platinum_table.png': badge(170, 44, [246, 206, 170]),
   'gold_taber.png': badge(170, 44, [214, 190, 250]),
   'gold_taber_da.png': badge(335, 44, [175, 124, 248]),
-  'my_equity.png': badge(160, 30, [120, 80, 50]),
-  'tick.png': dot([232, 136, 75], 32),
+  'my_equity.png': wordLine(320, 60, '我的权益', [90, 56, 30], { size: 40, rules: true }),
+  'tick.png': tickPicture([232, 136, 75]),
   'doc/self-prescribing.html': Buffer.from(
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>中医自行开方</title>' +
       '<body><h1>上传中医资质自行开方</h1><p>请上传执业资质后开具处方。</p></body></html>\n',

@@ -3,6 +3,7 @@
 import { fileUrl, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { productPricesRefusal } from './money.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -41,7 +42,7 @@ export function seedProducts(state, owner, colleague) {
   let next = 5001
   /** @param {string} who @param {string} name @param {number} status @param {Partial<AgentProduct>} extra @returns {AgentProduct} */
   const agent = (who, name, status, extra = {}) => ({
-    id: String(next++), owner: who, name, agentDesc: `${name}：常见问题解答与日常指导`, mainUrlList: [pic('knowledge/pack1.png')],
+    id: String(next++), owner: who, name, agentDesc: `${name}：常见问题解答与日常指导`, mainUrlList: [namePicture(state, 'goods', name)],
     longUrlList: [pic('knowledge/food.png')], price: '99', discountedPrice: '59', status, useCount: 0, reasonsRejection: '',
     categoryId: '11', categoryTwoId: '111', kouZiProductDocumentList: docs.slice(0, 2), questionList: ['适合哪些人群？'], ...extra,
   })

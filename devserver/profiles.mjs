@@ -3,6 +3,7 @@
 import { contactsOf } from './contacts.mjs'
 import { fileUrl, isDoctorAccountId } from './state.mjs'
 import { fail, ok } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -67,8 +68,8 @@ export function seedProfiles(state, owner, { doctorProfile }) {
     remarks: new Map(), tags: new Map(), needsConfirm: new Set([STRANGER_DOCTOR.id]), requested: new Set(), nextTagId: 7001,
   }
   Object.assign(contactsOf(state), { profiles: store })
-  const avatar = fileUrl(state, 'avatar/a3.png')
   for (const [who, userType, infoId, hospitalDtName] of /** @type {const} */ ([[STRANGER_DOCTOR, 1, '71', '内分泌科'], [STAFF_ACCOUNT, 8, '72', '医助']])) {
+    const avatar = namePicture(state, 'avatar', who.name)
     const profile = doctorProfile({ ...who, phone: '', avatar, tagName: '', hospitalDtName, placeOfWork: '深圳市南山区人民医院', userType, infoId })
     if (who === STAFF_ACCOUNT) profile.introduce = '协助王医生做随访和预约。'
     state.users.set(who.id, { id: who.id, name: who.name, avatar, tagName: '', profile })

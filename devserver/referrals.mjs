@@ -3,6 +3,7 @@
 import { conversationMessages, fileUrl, findPrivateConversation, isDoctorAccountId } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { STORE_LISTING } from './seed.mjs'
+import { namePicture } from './namePictures.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -311,11 +312,12 @@ const isReferralDoctor = (u) =>
  * @param {State} state @param {number} count
  */
 export function addDoctors(state, count) {
-  const avatar = fileUrl(state, 'avatar/a4.png')
   const n = Math.max(0, Math.min(Math.floor(count) || 0, 20_000))
   for (let k = 0; k < n; k++) {
     const id = String(state.nextUserId++)
-    state.users.set(id, { id, name: `测试医生${k + 1}`, avatar, tagName: '', profile: { id, name: `测试医生${k + 1}`, avatar, userType: 1 } })
+    const name = `测试医生${k + 1}`
+    const avatar = namePicture(state, 'avatar', name)
+    state.users.set(id, { id, name, avatar, tagName: '', profile: { id, name, avatar, userType: 1 } })
   }
   return n
 }

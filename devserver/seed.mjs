@@ -4,6 +4,7 @@ import { seedAgentChats } from './agentChat.mjs'
 import { PATIENT_STICKER, seedStickers } from './stickers.mjs'
 import { ensureConversation, fileUrl, groupReadMap, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { formatDateTime } from './util.mjs'
+import { namePicture } from './namePictures.mjs'
 import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
 import { seedGroupChat } from './groupChat.mjs'
@@ -192,33 +193,34 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
     if (u.phone) state.phones.set(u.phone, u.id)
   }
 
+  const face = (/** @type {string} */ name) => namePicture(state, 'avatar', name)
   const me = PRACTITIONER.id
   addUser({
     ...PRACTITIONER,
-    avatar: f('avatar/doctor.png'),
+    avatar: face(PRACTITIONER.name),
     tagName: '家庭医生',
     profile: doctorProfile({
-      ...PRACTITIONER, avatar: f('avatar/doctor.png'), tagName: '家庭医生', hospitalDtName: '心内科',
+      ...PRACTITIONER, avatar: face(PRACTITIONER.name), tagName: '家庭医生', hospitalDtName: '心内科',
       placeOfWork: '深圳市南山区人民医院', userType: 1, infoId: '51',
     }),
   })
   addUser({ ...NO_PROFILE, name: '', avatar: '', profile: null })
   addUser({
     ...OTHER_DOCTOR,
-    avatar: f('avatar/a4.png'),
+    avatar: face(OTHER_DOCTOR.name),
     tagName: '骨科医生',
     profile: doctorProfile({
-      ...OTHER_DOCTOR, avatar: f('avatar/a4.png'), tagName: '骨科医生', hospitalDtName: '骨科',
+      ...OTHER_DOCTOR, avatar: face(OTHER_DOCTOR.name), tagName: '骨科医生', hospitalDtName: '骨科',
       placeOfWork: '深圳市第二人民医院', userType: 1, infoId: '52',
     }),
   })
   for (const [who, tagName, infoId] of /** @type {const} */ ([[RESIDENT, '住院医师', '54'], [STORE_LISTING, '家庭医生', '55']])) {
     addUser({
       ...who,
-      avatar: f('avatar/doctor.png'),
+      avatar: face(who.name),
       tagName,
       profile: doctorProfile({
-        ...who, avatar: f('avatar/doctor.png'), tagName, hospitalDtName: '全科',
+        ...who, avatar: face(who.name), tagName, hospitalDtName: '全科',
         placeOfWork: '深圳市南山区人民医院', userType: 1, infoId,
       }),
     })
@@ -237,14 +239,13 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
   })
   addUser({ id: ai, name: 'AI医生', avatar: f('avatar/ai.png'), tagName: 'AI', profile: aiProfile })
 
-  const avatars = ['avatar/a1.png', 'avatar/a2.png', 'avatar/a3.png']
   const tags = ['高血压', '', '糖尿病', '', '孕产', '']
   PATIENT_NAMES.forEach((name, i) => {
     const id = String(2001 + i)
     addUser({
       id,
       name,
-      avatar: i % 3 === 2 ? '' : f(avatars[i % 3]),
+      avatar: i % 3 === 2 ? '' : face(name),
       member: { 4: 2, 7: 3, 11: 4 }[i] ?? 1,
       tagName: tags[i % tags.length],
       fromType: i === 9 ? 'qzn' : '',
@@ -619,10 +620,10 @@ function seedServedDoctors(state, now) {
   const service = SERVICE_ACCOUNT.id
   state.users.set(service, {
     ...SERVICE_ACCOUNT,
-    avatar: f('avatar/a3.png'),
+    avatar: namePicture(state, 'avatar', SERVICE_ACCOUNT.name),
     tagName: '客服',
     profile: doctorProfile({
-      ...SERVICE_ACCOUNT, avatar: f('avatar/a3.png'), tagName: '客服', hospitalDtName: '客服中心',
+      ...SERVICE_ACCOUNT, avatar: namePicture(state, 'avatar', SERVICE_ACCOUNT.name), tagName: '客服', hospitalDtName: '客服中心',
       placeOfWork: '禾映康', userType: 7, infoId: '54',
     }),
   })
@@ -754,13 +755,12 @@ function commerceCard(state, k) {
 export function fillPractice(state, { owner, conversations, messages, cards = false, now = Date.now() }) {
   const start = state.users.size
   const ids = Array.from({ length: conversations }, (_, i) => String(3_000_000_000 + start + i))
-  const avatars = ['avatar/a1.png', 'avatar/a2.png', 'avatar/a3.png', '']
   ids.forEach((id, i) => {
-    const avatar = avatars[i % avatars.length]
+    const name = `${PATIENT_NAMES[i % PATIENT_NAMES.length]}${i}`
     state.users.set(id, {
       id,
-      name: `${PATIENT_NAMES[i % PATIENT_NAMES.length]}${i}`,
-      avatar: avatar && fileUrl(state, avatar),
+      name,
+      avatar: i % 4 === 3 ? '' : namePicture(state, 'avatar', name),
       member: (i % 4) + 1,
       tagName: i % 3 === 0 ? '高血压' : '',
       profile: null,

@@ -126,14 +126,14 @@ function tiles(text: string | undefined, fallback: MiniProgramTile[]): readonly 
  * operator's mini program, the eighth the weight-loss one.
  */
 export const miniProgramTiles = tiles(env.VITE_MINI_PROGRAM_TILES, [
-  { label: '禾映康', picture: `${fileHost}imgAi/index1.png`, id: orderMiniProgramId },
-  { label: '陪诊服务', picture: `${fileHost}imgAi/index2.png`, id: 'gh_000000000011' },
-  { label: '膳食营养', picture: `${fileHost}imgAi/index3.png`, id: 'gh_000000000012' },
-  { label: '居家护理', picture: `${fileHost}imgAi/figure1.png`, id: 'gh_000000000013' },
-  { label: '跨境医疗', picture: `${fileHost}imgAi/figure2.png`, id: 'gh_000000000014' },
-  { label: '数字人', picture: `${fileHost}imgAi/figure3.png`, id: 'gh_000000000015' },
-  { label: '健康商城', picture: `${fileHost}knowledge/pack1.png`, id: 'gh_000000000016' },
-  { label: '科学减重', picture: `${fileHost}knowledge/pack2.png`, id: weightLossMiniProgramId },
+  { label: '禾映康', picture: `${fileHost}mini-program/operator.png`, id: orderMiniProgramId },
+  { label: '陪诊服务', picture: `${fileHost}mini-program/escort.png`, id: 'gh_000000000011' },
+  { label: '膳食营养', picture: `${fileHost}mini-program/diet.png`, id: 'gh_000000000012' },
+  { label: '居家护理', picture: `${fileHost}mini-program/care.png`, id: 'gh_000000000013' },
+  { label: '跨境医疗', picture: `${fileHost}mini-program/abroad.png`, id: 'gh_000000000014' },
+  { label: '数字人', picture: `${fileHost}mini-program/digital-human.png`, id: 'gh_000000000015' },
+  { label: '健康商城', picture: `${fileHost}mini-program/mall.png`, id: 'gh_000000000016' },
+  { label: '科学减重', picture: `${fileHost}mini-program/weight-loss.png`, id: weightLossMiniProgramId },
 ])
 /** Hosts an update package may be downloaded from (https only). */
 export const updateHosts = list(env.VITE_UPDATE_HOSTS, [apiHost])
