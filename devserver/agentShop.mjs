@@ -30,7 +30,7 @@ const PACK_TREE = [
 const TOPICS = ['家庭护理', '用药指导', '饮食调理', '复诊提醒', '检查解读']
 const SELLERS = [
   { createName: '张医生', createAvatar: 'avatar/a1.png' },
-  { createName: '陈医生', createAvatar: '' },
+  { createName: '陈医生', createAvatar: 'avatar/a2.png' },
   { createName: '刘医生', createAvatar: 'avatar/a3.png' },
 ]
 const PRICES = [[99, 59.9], [0, 0], [199.5, 128], [null, null], [30, 12.5], [88.888, 66.666]]

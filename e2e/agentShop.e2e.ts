@@ -61,9 +61,8 @@ describe('agent mall', () => {
     await expect
       .poll(() => page.evaluate(() => window.__platformSimulation!.miniPrograms))
       .toEqual([{ id: expect.any(String), path: expect.stringMatching(/^\/pages\/orderConfirm\/orderConfirm\?id=NO/) }])
-    // the simulation says which page would open, and no loading indicator stays behind
-    await expect.poll(() => page.locator('.van-notify').textContent()).toContain('已打开小程序（模拟）：/pages/orderConfirm/orderConfirm')
-    expect(await page.locator('.van-notify').textContent()).not.toContain('?id=')
+    // the simulation names the program that would open, never its page, and no loading indicator stays behind
+    await expect.poll(() => page.locator('.van-notify').textContent()).toBe('已打开小程序（模拟）：禾映康')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 1000 }).toBe(0)
     // the back icon where the design puts it: 24 units from the left, 16 below the status bar (none here), 88
     // wide; the simulation's notice over the top has gone first

@@ -77,10 +77,12 @@ describe('video call', () => {
     await screen(callee, 'videoCall').getByTestId('call-answer').tap()
     await connected(callee, PRACTITIONER_ID)
     await connected(caller, COLLEAGUE_ID)
-    // the remote view shows who is there, never an account id
+    // the remote view shows who is there, never an account id, and the peer's name is written once
     const remote = screen(caller, 'videoCall').getByTestId('rtc-remote-placeholder')
-    await expect.poll(() => remote.getByTestId('rtc-remote-name').textContent()).toBe(stack.server.state.users.get(COLLEAGUE_ID)!.name)
+    const peerName = stack.server.state.users.get(COLLEAGUE_ID)!.name
+    await expect.poll(() => remote.getAttribute('aria-label')).toBe(peerName)
     expect(await remote.locator('img').count()).toBe(1)
+    expect((await screen(caller, 'videoCall').innerText()).split(peerName)).toHaveLength(2)
     expect(await screen(caller, 'videoCall').innerText()).not.toMatch(/\d{6,}/)
     expect(await buttons(callee)).toEqual(['call-hangup', 'call-switch'])
     expect(await buttons(caller)).toEqual(['call-hangup', 'call-switch'])

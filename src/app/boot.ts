@@ -4,7 +4,7 @@ import { installPlatform, type InstalledPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import AppRoot from '@/platform/frame/AppRoot.vue'
 import GlobalLayer from '@/app/GlobalLayer.vue'
-import { appConfig, miniProgramSimulatorUrl, platformWord, rtcRelayUrl, statusBarHeight, windowDefaults } from '@/app/config'
+import { appConfig, miniProgramNames, miniProgramSimulatorUrl, platformWord, rtcRelayUrl, statusBarHeight, windowDefaults } from '@/app/config'
 import { pageRoutes } from '@/app/pageRoutes'
 import { appEntry } from '@/app/appEntry'
 
@@ -20,6 +20,7 @@ export function bootApp(beforeMount?: (platform: InstalledPlatform) => void): vo
       baseUrl: import.meta.env.BASE_URL,
       rtcRelayUrl,
       miniProgramSimulatorUrl,
+      miniProgramNames,
     }),
   )
   platform.stack.register(pageRoutes)

@@ -135,6 +135,11 @@ export const miniProgramTiles = tiles(env.VITE_MINI_PROGRAM_TILES, [
   { label: '健康商城', picture: `${fileHost}mini-program/mall.png`, id: 'gh_000000000016' },
   { label: '科学减重', picture: `${fileHost}mini-program/weight-loss.png`, id: weightLossMiniProgramId },
 ])
+/** The short name of each mini program the application launches, by its WeChat id. */
+export const miniProgramNames: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(miniProgramTiles.map((t) => [t.id, t.label])),
+  [partnerMiniProgramId]: '澄岚源素',
+})
 /** Hosts an update package may be downloaded from (https only). */
 export const updateHosts = list(env.VITE_UPDATE_HOSTS, [apiHost])
 /** The platform word sent to the server: "android" or "ios". */

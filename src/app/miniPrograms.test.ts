@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { installMemoryPlatform } from '@/platform/memory/install'
-import { orderMiniProgramId, partnerMiniProgramId, weightLossMiniProgramId } from './config'
+import { miniProgramNames, miniProgramTiles, orderMiniProgramId, partnerMiniProgramId, weightLossMiniProgramId } from './config'
 import { miniProgramLaunches, useMiniPrograms } from './miniPrograms'
 
 let mem: MemoryPlatform
@@ -21,6 +21,12 @@ describe('mini-program launches', () => {
     mem.platform.storage.set('token', 't+1=')
     mem.platform.storage.set('userId', '1900000000000000001')
     expect(make()).toEqual(expected)
+  })
+
+  it('every program the application opens has a short name for the simulated notice', () => {
+    const ids = [orderMiniProgramId, weightLossMiniProgramId, partnerMiniProgramId, ...miniProgramTiles.map((t) => t.id)]
+    expect(ids.map((id) => miniProgramNames[id])).toEqual(ids.map(() => expect.stringMatching(/\S/)))
+    expect([miniProgramNames[orderMiniProgramId], miniProgramNames[weightLossMiniProgramId]]).toEqual(['禾映康', '科学减重'])
   })
 
   it('sends the weight-loss page an empty user id when none is stored', () => {

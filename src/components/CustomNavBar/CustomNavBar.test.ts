@@ -68,6 +68,17 @@ describe('CustomNavBar', () => {
     expect(w.find('.custom-nav-bar__backdrop').exists()).toBe(true)
   })
 
+  it.each([
+    [176, 150],
+    ['158', 132],
+    [245, 219],
+  ])('a bar %s units high ends its fading edge at its own bottom, above the content', (customHeight, edgeTop) => {
+    const w = mount(CustomNavBar, { props: { customHeight } })
+    const edge = (w.find('.custom-nav-bar__art--edge').element as HTMLElement).style
+    expect(edge.top).toBe(`calc(var(--rpx) * ${edgeTop})`)
+    expect(edge.height).toBe('calc(var(--rpx) * 26)')
+  })
+
   it('sizes and stacks its layers from the host numbers', () => {
     const w = mount(CustomNavBar, {
       props: { customHeight: '158', paddingTop: 88, zIndex: 50, backgroundColor: '#f5f5f5' },

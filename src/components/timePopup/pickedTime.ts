@@ -30,3 +30,11 @@ export function momentOf(date: readonly string[], time: readonly string[]): Date
 
 /** The face of the copy: a picked moment in local "YYYY-MM-DD HH:MM:SS", the seed as it came. */
 export const faceOf = (copy: PickedTime): string => (copy instanceof Date ? dateFormat(copy) : String(copy ?? ''))
+
+const TIME_UNITS: Record<string, string> = { hour: '时', minute: '分', second: '秒' }
+
+/** The time wheels' entries carry their unit, so the three columns of two-digit numbers can be told apart. */
+export function timeWheelLabel<T extends { text?: string | number }>(type: string, option: T): T {
+  const unit = TIME_UNITS[type]
+  return unit ? { ...option, text: `${option.text ?? ''}${unit}` } : option
+}

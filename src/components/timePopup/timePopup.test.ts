@@ -76,4 +76,13 @@ describe('timePopup', () => {
     await w.setProps({ value: '' })
     expect(face(w)).toBe('')
   })
+
+  it('labels the time wheels 时, 分 and 秒 while their values stay two-digit numbers', async () => {
+    const w = shown()
+    const wheels = w.findComponent(TimePicker).findAll('.van-picker-column')
+    const selected = wheels.map((c) => c.findAll('.van-picker-column__item').find((i) => i.classes('van-picker-column__item--selected'))?.text())
+    expect(selected).toEqual(['08时', '30分', '00秒'])
+    await pick(w, ['2027', '01', '05'], ['07', '05', '09'])
+    expect(face(w)).toBe('2027-01-05 07:05:09')
+  })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { h, type Component } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { getOpenerEventChannel, type EventChannel, type PickedFile } from '@/platform'
@@ -172,6 +172,37 @@ describe('loading an article to send again', () => {
     vi.advanceTimersByTime(500)
     await app.settle()
     expect([masked(), app.ui.lastToast()]).toEqual([false, '获取详情失败'])
+  })
+
+  it('opens at its top: the loaded pictures finishing their load scroll nothing; a picture the user sets is brought into view', async () => {
+    const scrolled: string[] = []
+    const scrollIntoView = vi.fn(function (this: HTMLElement) {
+      scrolled.push(this.id)
+    })
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', { configurable: true, writable: true, value: scrollIntoView })
+    onTestFinished(() => void delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView)
+    const pictured = (n: number) => para(`段${n}`, { imageUrl: `http://files.test/${n}.png` })
+    app.net.on(`GET ${DETAIL}`, ok(article('7', '旧文', [pictured(1), pictured(2), para('段3')])))
+    await open()
+    channel.emit('acceptArticleId', { id: '7' })
+    await app.settle()
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    const loadAll = async () => {
+      for (const img of qa('tweet-picture')) img.dispatchEvent(new Event('load'))
+      await app.settle()
+    }
+    await loadAll()
+    expect(scrolled).toEqual([])
+
+    app.control.nextImages = [picked('a.png')]
+    await tap('tweet-add-media', 0)
+    await tap('tweet-choice-local')
+    await loadAll()
+    // once when the picture is set, once more when it has loaded; the other pictures stay still
+    expect(scrolled).toEqual(['paragraph-2', 'paragraph-2'])
+    await loadAll()
+    expect(scrolled).toHaveLength(2)
   })
 
   it('a later "重新生成" hands over the new article with the loaded id; a cover only in mp4ImageUrl keeps the video', async () => {

@@ -198,6 +198,7 @@ describe('the product list', () => {
     const root = app.topElement()!
     expect(app.net.find('clinicalRecruitment/queryByParentId').map((r) => r.url)).toEqual([expect.stringContaining('parentId=1101')])
     expect(names(root)).toEqual(['一期', '二期'])
+    expect(root.querySelector('.product-list__tabs')).toBeNull()
     expect(root.querySelector('.product-list__footer')?.textContent).toBe('没有更多了')
     await bottom()
     expect(app.net.find('newGoods/')).toHaveLength(0)

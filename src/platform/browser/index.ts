@@ -19,9 +19,7 @@ import { browserDrawing } from './drawing'
 import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 import { browserDisplay } from './display'
-
-/** What the simulated launch of a mini program shows before the page it would open. */
-export const MINI_PROGRAM_NOTICE = '已打开小程序（模拟）：'
+import { miniProgramNotice } from './miniProgramNotice'
 
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
@@ -35,6 +33,8 @@ export interface BrowserPlatformOptions {
   rtcRelayUrl: string
   /** Where a simulated mini-program launch is reported (the server side of what the mini program does); none: not reported. */
   miniProgramSimulatorUrl?: string
+  /** The short name of each mini program by its id, for the simulated launch's notice. */
+  miniProgramNames?: Readonly<Record<string, string>>
 }
 
 /** Tells the stand-in which mini-program page opened; a failure is only logged (never the path: it may hold the login). */
@@ -246,11 +246,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
       },
       launchMiniProgram: async (r) => {
         simulation.miniPrograms.push(r)
-        // a browser has no mini program to open: say which page would open, never its query (it may hold the login)
-        const page = (r.path ?? '').split('?')[0] || '首页'
-        void import('./notify').then(({ showNotify }) =>
-          showNotify({ type: 'primary', message: `${MINI_PROGRAM_NOTICE}${page}`, duration: 2000 }),
-        )
+        // a browser has no mini program to open: say which one would open
+        const message = miniProgramNotice(r.id, o.miniProgramNames)
+        void import('./notify').then(({ showNotify }) => showNotify({ type: 'primary', message, duration: 2000 }))
         if (o.miniProgramSimulatorUrl) await reportMiniProgram(o.miniProgramSimulatorUrl, r)
       },
       hasWeixin: async () => {

@@ -1,6 +1,6 @@
 // The audio/video service in the browser, simulated: the members of a room meet through the stand-in's room
 // relay, which tells each who else is there and whose video is on. The local view shows the camera where the
-// browser grants it; a remote view is a placeholder that names the remote user. No media leaves the browser.
+// browser grants it; a remote view is a placeholder with the remote user's picture. No media leaves the browser.
 import { Emitter } from '../events'
 import type {
   RtcAudioRoute,
@@ -280,11 +280,9 @@ class BrowserRtc {
       Object.assign(img.style, { width: '96px', height: '96px', borderRadius: '12px', objectFit: 'cover' })
       box.appendChild(img)
     }
-    const name = document.createElement('div')
-    name.setAttribute('data-testid', 'rtc-remote-name')
-    // plain text: a name is never markup
-    name.textContent = peer?.name || '对方'
-    box.appendChild(name)
+    // the call page writes the name under its own picture of the peer: the stand-in video only says whose it is
+    box.setAttribute('role', 'img')
+    box.setAttribute('aria-label', peer?.name || '对方')
     el.appendChild(box)
   }
 

@@ -105,7 +105,9 @@ describe('group invitations', () => {
 describe('AI articles', () => {
   const TWENTY = '一二三四五六七八九十壹贰叁肆伍陆柒捌玖拾'
   it.each<[string, ChatMsg, ReturnType<typeof aiArticleOf>]>([
-    ['a title of 20 characters', { articleTitle: TWENTY, str1: 'a.png' }, { title: `[${TWENTY.slice(0, 15)}]`, pictures: ['a.png'], excerpt: '' }],
+    ['a title of 20 characters', { articleTitle: TWENTY, str1: 'a.png' }, { title: `[${TWENTY.slice(0, 15)}…]`, pictures: ['a.png'], excerpt: '' }],
+    ['a title of 16 characters', { articleTitle: TWENTY.slice(0, 16), str2: '摘要' }, { title: `[${TWENTY.slice(0, 15)}…]`, pictures: [], excerpt: '摘要' }],
+    ['a title of 15 astral characters', { articleTitle: '𠀀'.repeat(15), str2: '摘要' }, { title: `[${'𠀀'.repeat(15)}]`, pictures: [], excerpt: '摘要' }],
     ['a title of 15 characters', { articleTitle: TWENTY.slice(0, 15), str2: '摘要' }, { title: `[${TWENTY.slice(0, 15)}]`, pictures: [], excerpt: '摘要' }],
     ['five entries with a "null" second one', { articleTitle: 't', str1: 'a,null,c,d,e' }, { title: '[t]', pictures: ['a', 'c', 'd'], excerpt: '' }],
     ['no pictures', { articleTitle: 't', str1: '', str2: '膝关节保养' }, { title: '[t]', pictures: [], excerpt: '膝关节保养' }],

@@ -170,7 +170,9 @@ export interface AiArticleView {
  */
 export function aiArticleOf(msg: ChatMsg): AiArticleView {
   const chars = Array.from(textOf(msg.articleTitle))
-  const title = `[${chars.slice(0, ARTICLE_TITLE_LIMIT).join('')}]`
+  // a cut title says that it goes on
+  const more = chars.length > ARTICLE_TITLE_LIMIT ? '…' : ''
+  const title = `[${chars.slice(0, ARTICLE_TITLE_LIMIT).join('')}${more}]`
   const str1 = textOf(msg.str1)
   if (!str1) return { title, pictures: [], excerpt: textOf(msg.str2) }
   const pictures = str1

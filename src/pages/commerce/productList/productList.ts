@@ -81,7 +81,8 @@ export function createProductList(deps: { setTitle: (t: string) => void; stopPul
 
   const type = computed(() => route.value.type)
   const recruit = computed(() => route.value.parentType === 'recruit')
-  const showTabs = computed(() => type.value !== '2' && type.value !== '4')
+  // A recruitment project comes without siblings; an empty strip would be a blank band under the bar.
+  const showTabs = computed(() => type.value !== '2' && type.value !== '4' && !(recruit.value && siblings.value.length === 0))
   const showArrow = computed(() => siblings.value.length > 1)
   const isEmpty = computed(() => rows.value.length === 0)
 

@@ -115,6 +115,10 @@ describe('sleep, bar and ring descriptions', () => {
     expect(o.series[0].data).toEqual([{ name: '正常', value: 7 }, { name: '关注', value: 4 }])
     expect(o.color).toEqual(['#36CFC9', '#8E7CFF'])
     expect(o.graphic[0].style.text).toBe('{total|12}\n{label|总医护}')
+    // the label's line starts below the figure's, never pulled up into it
+    const { total, label } = o.graphic[0].style.rich
+    expect(total.lineHeight).toBeGreaterThan(total.fontSize)
+    expect(label.padding?.[0] ?? 0).toBeGreaterThanOrEqual(0)
   })
 })
 

@@ -299,8 +299,9 @@ export function buildDonutOption(input: DonutInput): ChartOption {
           text: `{total|${String(input.total)}}\n{label|${input.totalLabel}}`,
           align: 'center',
           rich: {
-            total: { fontSize: 20, fontWeight: 600, fontFamily: 'Outfit', fill: '#FFFFFF', lineHeight: 20 },
-            label: { fontSize: 12, fontWeight: 400, fontFamily: 'PingFang SC', fill: '#999999', lineHeight: 12, padding: [-8, 0, 0, 0] },
+            // The label keeps a line of its own below the number: a negative top spacing drew it over the figure.
+            total: { fontSize: 20, fontWeight: 600, fontFamily: 'Outfit', fill: '#FFFFFF', lineHeight: 24 },
+            label: { fontSize: 12, fontWeight: 400, fontFamily: 'PingFang SC', fill: '#999999', lineHeight: 16, padding: [2, 0, 0, 0] },
           },
         },
       },
