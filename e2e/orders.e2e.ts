@@ -50,7 +50,7 @@ describe('orders', () => {
     await waitForRoute(page, 'appointDoctorDetail')
     const appointment = screen(page, 'appointDoctorDetail')
     await expect.poll(() => appointment.locator('.appointment__rows dd').allTextContents()).toEqual([
-      '￥60', '￥10', '￥50', 'YY20260301001', '2026-03-01 09:30:00', '2026-03-01 09:30:00', '2026-03-01 09:30:00',
+      '￥60.00', '￥10.00', '￥50.00', 'YY20260301001', '2026-03-01 09:30:00', '2026-03-01 09:30:00', '2026-03-01 09:30:00',
     ])
 
     await page.evaluate(() => window.__app!.openPage('ordercategory'))

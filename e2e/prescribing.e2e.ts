@@ -25,7 +25,7 @@ describe('online prescribing', () => {
 
     const detail = screen(page, 'goodsDetail')
     await expect.poll(() => detail.locator('.goods-detail__name').textContent()).toBe('护膝保暖套')
-    expect(await detail.locator('.goods-detail__price').textContent()).toBe('￥39')
+    expect(await detail.locator('.goods-detail__price').textContent()).toBe('￥39.00')
     await expect.poll(() => detail.locator('.goods-detail__badge').textContent()).toBe(String(standIn().num))
     const before = standIn().num
     const add = detail.getByRole('button', { name: '添加产品' })
@@ -49,7 +49,7 @@ describe('online prescribing', () => {
     await cart.getByRole('button', { name: '删除', exact: true }).tap()
     await expect.poll(() => cart.locator('.cart-group__name').allTextContents()).toEqual(['仁心大药房', '康宁大药房'])
     expect(standIn().list.flatMap((g) => g.list.map((l) => [l.goodsName, l.num]))).toEqual([['护膝保暖套', 3], ['氨糖软骨素片', 1]])
-    await expect.poll(() => cart.locator('.prescribing-cart__total').textContent()).toBe(`￥${standIn().totalMoney}`)
+    await expect.poll(() => cart.locator('.prescribing-cart__total').textContent()).toBe(`￥${Number(standIn().totalMoney).toFixed(2)}`)
 
     await page.goBack()
     await waitForRoute(page, 'goodsDetail')

@@ -13,3 +13,8 @@ export function designNumber(value: string | number): number {
   const n = parseFloat(String(value))
   return Number.isFinite(n) ? n : 0
 }
+
+/** A length in design units as px of a layout `width` px wide (the layout column is at most 600 px wide). */
+export function designPx(units: number, width: number): number {
+  return (units * Math.min(width, 600)) / 750
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { points, pointsRounded, pointsTruncated, twoDecimals } from './decimal'
+import { moneyText, points, pointsRounded, pointsTruncated, twoDecimals } from './decimal'
 
 describe('amounts in decimal', () => {
   // each value here comes out wrong when multiplied in binary floating point
@@ -35,5 +35,23 @@ describe('amounts in decimal', () => {
   ])('%j yuan shows %j and is %j points', (value, shown, asPoints) => {
     expect(twoDecimals(value)).toBe(shown)
     expect(points(value)).toBe(asPoints)
+  })
+
+  it.each([
+    [1.005, '1.01'],
+    ['1.005', '1.01'],
+    [39, '39.00'],
+    ['12.5', '12.50'],
+    [0, '0.00'],
+    ['0', '0.00'],
+    [-3.456, '-3.46'],
+    [' 8 ', '8.00'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['free', ''],
+    [Number.NaN, ''],
+  ])('the price %j shows as %j', (value, shown) => {
+    expect(moneyText(value)).toBe(shown)
   })
 })

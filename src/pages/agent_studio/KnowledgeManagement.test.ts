@@ -129,7 +129,7 @@ describe('the shelf', () => {
   it('draws prices, sales on sale, and a rejection reason as text', async () => {
     serve((q) => ok({ records: products(1, 1, { status: Number(q.status), useCount: 7, reasonsRejection: '<b>资质</b>不符' }) }))
     await open()
-    expect(texts('.shelf__prices')[0]!.replace(/\s+/g, '')).toBe('¥59¥99销量7+')
+    expect(texts('.shelf__prices')[0]!.replace(/\s+/g, '')).toBe('¥59.00¥99.00销量7+')
     await click(byText('.shelf__tab', '审核驳回'))
     expect(texts('.shelf__sales')).toEqual([])
     expect($('.shelf__reason')!.textContent).toBe('<b>资质</b>不符')

@@ -275,7 +275,7 @@ describe('product detail', () => {
     await app.settle()
   }
 
-  it('reads the product once, counts its pictures, loops, and shows prices as delivered', async () => {
+  it('reads the product once, counts its pictures, loops, and shows prices with two decimals', async () => {
     const held = deferred()
     await openDetail(() => held.promise.then(() => ok(DETAIL)))
     await app.settle()
@@ -283,7 +283,7 @@ describe('product detail', () => {
     held.resolve(undefined)
     await app.settle()
     expect(app.net.find('getAgentById').map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['p1'])
-    expect([text('detail-counter'), text('detail-price'), text('detail-old-price'), text('detail-name')]).toEqual(['1/3', '¥12.5', '¥99.999', '皮肤护理包'])
+    expect([text('detail-counter'), text('detail-price'), text('detail-old-price'), text('detail-name')]).toEqual(['1/3', '¥12.50', '¥100.00', '皮肤护理包'])
     await swipe(60)
     expect(text('detail-counter')).toBe('3/3')
     await swipe(-60)

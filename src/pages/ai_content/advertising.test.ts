@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import type { PickedFile } from '@/platform'
+import { sizeText } from './advertising/advertisements'
 
 const LIST = 'system/advertisement/myPage'
 const SAVE = 'system/advertisement/saveOrUpdate'
@@ -124,5 +125,19 @@ describe('advertisement editor', () => {
     app.control.nextVideo = picked('c.mp4', 1)
     await tap('ad-upload')
     expect(q('ad-file')!.querySelector('img')!.getAttribute('src')).toBe('http://files.test/new.png')
+  })
+})
+
+describe('the size line of a chosen clip', () => {
+  it.each([
+    [18 * 1024, '18.0 KB'],
+    [512, '0.5 KB'],
+    [1024 * 1024 - 1, '1.0 MB'],
+    [1024 * 1024, '1.0 MB'],
+    [3.25 * 1024 * 1024, '3.3 MB'],
+    [0, ''],
+    [undefined, ''],
+  ])('%j bytes read %j', (bytes, shown) => {
+    expect(sizeText(bytes)).toBe(shown)
   })
 })

@@ -151,4 +151,33 @@ describe('aiEmoticons', () => {
     await tap('creation-collect')
     expect(app.ui.lastToast()).toBe('已经收藏')
   })
+
+  it("a sticker's star fills once it is collected, and only that sticker's", async () => {
+    app.net.on('GET system/aiArticle/createMeme', ok([{ memeUrl: 'http://files.test/m1.png' }, { memeUrl: 'http://files.test/m2.png' }]))
+    await type('猫')
+    await tap('creation-generate')
+    const stars = () => qa('creation-collect').map((b) => [b.textContent!.trim(), b.getAttribute('aria-pressed')])
+    expect(stars()).toEqual([
+      ['☆', 'false'],
+      ['☆', 'false'],
+    ])
+    app.net.on('GET system/aiArticle/aiCollectMeme', () => {
+      throw new TransportError('down')
+    })
+    await tap('creation-collect', 1)
+    expect(stars()[1]).toEqual(['☆', 'false'])
+    app.net.on('GET system/aiArticle/aiCollectMeme', ok('收藏成功'))
+    await tap('creation-collect', 1)
+    expect(stars()).toEqual([
+      ['☆', 'false'],
+      ['★', 'true'],
+    ])
+    // one collected on an earlier visit fills as well
+    app.net.on('GET system/aiArticle/aiCollectMeme', ok('已经收藏'))
+    await tap('creation-collect', 0)
+    expect(stars()).toEqual([
+      ['★', 'true'],
+      ['★', 'true'],
+    ])
+  })
 })

@@ -48,6 +48,20 @@ describe('shop cart', () => {
     expect(top().querySelector('.shop-cart__total')?.textContent).toBe('合计：￥295.00')
   })
 
+  it('shows prices with two decimals and, under the total, the freight that the total holds', async () => {
+    await open({
+      list: [
+        { name: '仁心大药房', value: 8, list: [{ id: 'a', goodsName: '护膝', goodsMoney: 39, num: 1 }] },
+        { name: '济世堂药房', value: '12.5', list: [{ id: 'b', goodsName: '缬沙坦', goodsMoney: '1.005', num: 2 }] },
+      ],
+      totalMoney: 61.51,
+      num: 3,
+    })
+    expect([...top().querySelectorAll('.shop-cart__price')].map((p) => p.textContent)).toEqual(['￥39.00', '￥1.01'])
+    expect(top().querySelector('.shop-cart__total')?.textContent).toBe('合计：￥61.51')
+    expect(top().querySelector('[data-testid="cart-freight"]')?.textContent).toBe('含运费 ￥20.50')
+  })
+
   it('"-" at 1 refuses; "+" and "-" send the shown quantity ∓ 1 and reload; a lost connection says "更新失败"', async () => {
     await open()
     await tapIn(lines()[0], '减少')

@@ -45,7 +45,7 @@ const button = (top: HTMLElement, label: string) => [...top.querySelectorAll('bu
 describe('the goods detail', () => {
   it('shows the record with the route\'s price, and sets the window title', async () => {
     const { top } = await open(ok(record({ homeUrl: 'http://f.test/home.png', regulationsDesc: '七天退换', presptId: '6601' })))
-    expect(text(top, '.goods-detail__price')).toBe('￥39')
+    expect(text(top, '.goods-detail__price')).toBe('￥39.00')
     expect(text(top, '.goods-detail__name')).toBe('护膝保暖套')
     expect(text(top, '.goods-detail__counter')).toBe('1 / 3')
     expect([...top.querySelectorAll('.goods-detail__wide')].map((i) => i.getAttribute('src'))).toEqual([
@@ -68,7 +68,7 @@ describe('the goods detail', () => {
   it('a failed record request leaves the gallery empty, the price line, the box titles and the bottom bar', async () => {
     const { top } = await open({ code: 500, msg: '商品不存在', data: null })
     expect(text(top, '.goods-detail__counter')).toBe('1 / 0')
-    expect(text(top, '.goods-detail__price')).toBe('￥39')
+    expect(text(top, '.goods-detail__price')).toBe('￥39.00')
     expect([...top.querySelectorAll('.goods-detail__box-title')].map((t) => t.textContent)).toEqual(['用法用量', '产品参数'])
     expect(button(top, '添加产品')).toBeTruthy()
     expect(app.ui.lastToast()).toBe('商品不存在')

@@ -40,6 +40,13 @@ describe('goods grants', () => {
     expect(app.net.find('getGrantGoodsList').map((r) => new URL(r.url).search)).toEqual(['?doctorId=d9'])
   })
 
+  it('shows each price with two decimals, a share of 1.005 as 1.01', async () => {
+    app.net.on('grantGoods/getGrantGoodsList', ok([...GOODS, { djLsh: 'DJ3', name: '理疗贴', supplyPrice: '1.005' }]))
+    await app.stack.reLaunch('goodsGrant?doctorId=d9&name=李医生')
+    await app.settle()
+    expect([...top().querySelectorAll('.goods-grant__price')].map((p) => p.textContent)).toEqual(['￥1.50', '￥15.00', '￥1.01'])
+  })
+
   it('grants the rows still selected in tap order, toasts, clears the selection and reloads', async () => {
     await app.stack.reLaunch('goodsGrant?doctorId=d9&name=李医生')
     await app.settle()

@@ -2,6 +2,7 @@
 // malformed field reads as empty; labels are looked up in a Map, so no server value reaches an object's keys.
 import { textOf, valueOf, type GoodsValue } from '@/app/goods'
 import { formatDayMinute } from '@/utils/common'
+import { moneyText } from '@/utils/decimal'
 
 export interface NewOrderItem {
   goodsName: string
@@ -83,7 +84,7 @@ export interface OrderCard extends NewOrder {
 
 export function orderCard(order: NewOrder): OrderCard {
   const createText = formatDayMinute(order.createTime)
-  const money = (v: GoodsValue) => `￥${v}`
+  const money = (v: GoodsValue) => `￥${moneyText(v)}`
   const summary =
     textOf(order.status) === '2'
       ? [

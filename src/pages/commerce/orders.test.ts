@@ -77,7 +77,7 @@ describe('product orders', () => {
     const root = await openList(() => page([order(1, 2), order(2, 4), order(3, 5), order(4, 9), order(5, '__proto__')], 5))
     const cards = [...root.querySelectorAll('.order-card')]
     expect(texts(cards[0], 'dt')).toEqual(['运费', '商品总价', '订单编号', '创建时间'])
-    expect(texts(cards[0], 'dd')).toEqual(['￥8', '￥78', 'NO1', '2024年03月05日  09:07'])
+    expect(texts(cards[0], 'dd')).toEqual(['￥8.00', '￥78.00', 'NO1', '2024年03月05日  09:07'])
     expect(texts(cards[1], 'dt')).toEqual(['订单金额', '运费', '创建时间'])
     expect(texts(root, '.order-card__status')).toEqual(['待收货', '已退款', '已申请退款', '', ''])
   })
@@ -102,7 +102,7 @@ describe('product orders', () => {
 
   it('an order without lines, a postage that is no number and no createTime still draw', async () => {
     const root = await openList(() => page([{ id: 1, status: 0, postage: 'x' }], 1))
-    expect(texts(root, '.order-card dd')).toEqual(['￥', '￥x', ''])
+    expect(texts(root, '.order-card dd')).toEqual(['￥', '￥', ''])
   })
 })
 
@@ -212,7 +212,7 @@ describe('the appointment detail', () => {
   it('asks on the API root on every show, the id encoded, and fills the seven rows from its order', async () => {
     const root = await open({ str2: '心内科专家门诊', str4: '50', newOrder: { otherId1: '60', deductionCode: '', orderNo: 'YY1', createTime: '2026-03-01 09:30:00' } })
     expect(root.querySelector('.appointment__title')?.textContent).toBe('心内科专家门诊')
-    expect(values(root)).toEqual(['￥60', '￥0', '￥50', 'YY1', '2026-03-01 09:30:00', '2026-03-01 09:30:00', '2026-03-01 09:30:00'])
+    expect(values(root)).toEqual(['￥60.00', '￥0.00', '￥50.00', 'YY1', '2026-03-01 09:30:00', '2026-03-01 09:30:00', '2026-03-01 09:30:00'])
     await app.stack.navigateTo('orderDetail?id=1')
     await app.stack.navigateBack()
     await app.settle()

@@ -31,7 +31,7 @@ describe('shop product detail', () => {
     await app.stack.reLaunch('productDetail?goodsId=a%26b&goodsPrice=1&name=x')
     await app.settle()
     expect(loads()).toEqual(['/newGoods/getGoodsById?goodsId=a%26b'])
-    expect(top().querySelector('[data-testid="detail-price"]')?.textContent).toBe('￥42')
+    expect(top().querySelector('[data-testid="detail-price"]')?.textContent).toBe('￥42.00')
     expect(top().querySelector('[data-testid="detail-usage"]')).toBeNull()
     expect(top().textContent).toContain('用法用量')
     expect([...top().querySelectorAll('.product-detail__parameter')].map((p) => p.textContent)).toEqual([

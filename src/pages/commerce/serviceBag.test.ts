@@ -59,7 +59,7 @@ describe('my service packages: the list', () => {
     expect(pageCalls()).toEqual([{ pageNum: '1', pageSize: '10', searchName: '' }])
     const [first, bare] = cards()
     expect([...first.querySelectorAll('.service-bag__line')].map((l) => l.textContent)).toEqual([
-      '服务包199元', '周期(服务包有效时间)30天', '线上随访2次', '用药指导1次',
+      '服务包199.00元', '周期(服务包有效时间)30天', '线上随访2次', '用药指导1次',
     ])
     expect(bare.querySelectorAll('.service-bag__type')).toHaveLength(0)
     expect(app.net.find('listTemplate')).toHaveLength(1)

@@ -43,7 +43,7 @@ describe('package in service', () => {
       禾映康订单号: 'HYK1',
       支付时间: '2026-12-20 10:00:00',
       支付状态: '已支付',
-      实付金额: '￥99',
+      实付金额: '￥99.00',
     })
     await app.stack.navigateTo('other')
     await app.stack.navigateBack()

@@ -67,11 +67,11 @@ describe('service package orders', () => {
   })
 
   it.each([
-    ['in service', order(), { who: '赵敏', label: '服务中', lines: ['高血压随访包99元', '已使用次数2次', '剩余次数3次', '截至时间2027-01-20 10:00:00'] }],
-    ['status 2', order({ status: 2 }), { who: '赵敏', label: null, lines: ['高血压随访包99元', '次数(使用该服务的次数)2次', '周期(服务包有效时间)30天'] }],
-    ['sent', order({ status: 0 }, { useCount: 0 }), { who: '赵敏', label: '已发送', lines: ['高血压随访包99元', '次数(使用该服务的次数)0次', '周期(服务包有效时间)30天'] }],
-    ['a status named like a built-in', order({ status: '__proto__' }), { who: '赵敏', label: null, lines: ['高血压随访包99元', '次数(使用该服务的次数)2次', '周期(服务包有效时间)30天'] }],
-    ['counts that are not numbers', order({}, { totalCount: 'x', useCount: null }), { who: '赵敏', label: '服务中', lines: ['高血压随访包99元', '已使用次数0次', '剩余次数0次', '截至时间2027-01-20 10:00:00'] }],
+    ['in service', order(), { who: '赵敏', label: '服务中', lines: ['高血压随访包99.00元', '已使用次数2次', '剩余次数3次', '截至时间2027-01-20 10:00:00'] }],
+    ['status 2', order({ status: 2 }), { who: '赵敏', label: null, lines: ['高血压随访包99.00元', '次数(使用该服务的次数)2次', '周期(服务包有效时间)30天'] }],
+    ['sent', order({ status: 0 }, { useCount: 0 }), { who: '赵敏', label: '已发送', lines: ['高血压随访包99.00元', '次数(使用该服务的次数)0次', '周期(服务包有效时间)30天'] }],
+    ['a status named like a built-in', order({ status: '__proto__' }), { who: '赵敏', label: null, lines: ['高血压随访包99.00元', '次数(使用该服务的次数)2次', '周期(服务包有效时间)30天'] }],
+    ['counts that are not numbers', order({}, { totalCount: 'x', useCount: null }), { who: '赵敏', label: '服务中', lines: ['高血压随访包99.00元', '已使用次数0次', '剩余次数0次', '截至时间2027-01-20 10:00:00'] }],
     ['no patient and no package', order({ status: 3, patientUser: null, myServicePack: null }), { who: '患者', label: '已完成', lines: ['元', '次数(使用该服务的次数)0次', '周期(服务包有效时间)天'] }],
   ])('a card of an order %s', async (_, o, want) => {
     app.net.on('getDoctorServicePackOrderList', ok({ records: [o], total: 1 }))

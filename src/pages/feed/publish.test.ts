@@ -330,7 +330,7 @@ describe('products', () => {
     app.platform.events.emit('selectedProducts', [goods(1, '护膝'), goods(2, '理疗贴')])
     app.platform.events.emit('selectedProducts', [goods(3, '不该来')])
     await app.settle()
-    expect(qa('[data-testid="publish-product"]').map((p) => p.textContent)).toEqual(['护膝￥11移除', '理疗贴￥12移除'])
+    expect(qa('[data-testid="publish-product"]').map((p) => p.textContent)).toEqual(['护膝￥11.00移除', '理疗贴￥12.00移除'])
     await tap(qa('[data-testid="publish-product"] button')[0])
     await type(q('[data-testid="publish-title"]'), '带产品')
     await publish()

@@ -137,6 +137,17 @@ describe('the product picker', () => {
     expect(storage.get('checkIds')).toEqual(['511', '513'])
   })
 
+  it('a tap anywhere on a row ticks it and a second one unticks it, once per tap', async () => {
+    await open()
+    const row = (k: number) => page().querySelectorAll<HTMLElement>('[data-testid=picker-row]')[k]!
+    await click(row(1).querySelector<HTMLElement>('.product-picker__name')!)
+    expect(ticked()).toEqual([false, true, false])
+    expect(storage.get('checkIds')).toEqual(['512'])
+    await click(row(1).querySelector<HTMLElement>('img')!)
+    expect(ticked()).toEqual([false, false, false])
+    expect(storage.get('checkIds')).toEqual([])
+  })
+
   it('a product already in checkData but not pre-selected shows unticked; ticking adds no duplicate', async () => {
     storage.set('checkData', [{ ...goods(1), goodsNum: 2 }])
     await open()

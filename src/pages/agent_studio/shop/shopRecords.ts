@@ -1,4 +1,5 @@
 // The records of the agent mall: agent products, capability packs and the category trees.
+import { twoDecimals } from '@/utils/decimal'
 
 /** An agent product on sale. */
 export interface KouziProduct {
@@ -29,13 +30,9 @@ export interface CategoryNode {
   children?: CategoryNode[]
 }
 
-/** A price with two decimals; absent, 0 or no number reads "0.00". */
+/** A price with two decimals, halves up; absent, 0 or no number reads "0.00". */
 export function priceText(value: unknown): string {
-  const n = Number(value)
-  return Number.isFinite(n) && value !== null && value !== '' ? n.toFixed(2) : '0.00'
+  return twoDecimals(value)
 }
-
-/** A price as the server sent it, for the detail screen. */
-export const rawPrice = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export const soldText = (useCount: unknown): string => `已售${Number.isFinite(Number(useCount)) && useCount !== null ? Number(useCount) : 0}+`

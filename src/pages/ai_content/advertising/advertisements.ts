@@ -39,10 +39,16 @@ export function adRows(data: unknown): AdRow[] {
   })
 }
 
-/** "12.3 MB" of a size in bytes; empty when the platform gives none. */
+const KB = 1024
+const MB = 1024 * KB
+
+/** "12.3 MB" of a size in bytes, "18.0 KB" below 1 MB; empty when the platform gives none. */
 export function sizeText(bytes: number | undefined): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return ''
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+  const kb = (bytes / KB).toFixed(1)
+  // a size just short of 1 MB that rounds to 1024.0 KB reads as 1.0 MB
+  if (bytes < MB && kb !== '1024.0') return `${kb} KB`
+  return `${(bytes / MB).toFixed(1)} MB`
 }
 
 /** The chosen file's name, else the last segment of its path. */

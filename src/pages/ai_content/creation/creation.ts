@@ -65,6 +65,8 @@ export function useCreation(kind: CreationKind, options: { scrollTo?: (id: numbe
     idxFromTweetDetail: null as number | null,
     deleteId: null as number | null,
     regenArticleText: null as string | null,
+    /** The stickers of this visit known to be collected: their star is filled. */
+    collected: [] as string[],
   })
   let running = 0
   // two answers in the same millisecond still get ids of their own
@@ -146,6 +148,7 @@ export function useCreation(kind: CreationKind, options: { scrollTo?: (id: numbe
     aiCollectMeme(url, { onEnd: () => ui.hideLoading() }).then(
       (answer) => {
         ui.hideLoading()
+        if (!state.collected.includes(url)) state.collected.push(url)
         if (answer.data === '已经收藏') ui.showToast({ title: '已经收藏', icon: 'none' })
         else ui.showToast({ title: '收藏成功', icon: 'success' })
       },

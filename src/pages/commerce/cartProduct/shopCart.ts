@@ -18,6 +18,8 @@ export interface ShopCartLine {
 export interface ShopCartGroup {
   name?: string
   list?: ShopCartLine[] | null
+  /** The group's freight in yuan, held in the cart's total. */
+  value?: number | string
 }
 
 /** The cart is read again this long after the order went to the mini program. */

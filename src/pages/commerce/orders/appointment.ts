@@ -1,5 +1,6 @@
 // The order behind an appointment message: the seven rows carry values only when the record has its order.
 import { textOf } from '@/app/goods'
+import { moneyText } from '@/utils/decimal'
 
 export const APPOINTMENT_LABELS = ['商品总价格', '优惠券', '实付款', '订单编号', '创建时间', '付款时间', '成交时间'] as const
 
@@ -8,9 +9,9 @@ export function appointmentRows(data: unknown): { title: string; rows: { label: 
   const order = r.newOrder && typeof r.newOrder === 'object' ? (r.newOrder as Record<string, unknown>) : null
   const values = order
     ? [
-        `￥${textOf(order.otherId1)}`,
-        `￥${textOf(order.deductionCode) || 0}`,
-        `￥${textOf(r.str4)}`,
+        `￥${moneyText(order.otherId1)}`,
+        `￥${moneyText(order.deductionCode) || '0.00'}`,
+        `￥${moneyText(r.str4)}`,
         textOf(order.orderNo),
         textOf(order.createTime),
         textOf(order.createTime),

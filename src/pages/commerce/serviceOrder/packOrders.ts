@@ -5,6 +5,7 @@ import { http } from '@/app/httpClient'
 import { buildUrl, navigateTo } from '@/platform'
 import { createPagedList } from '@/utils/pagedList'
 import { countOf, servicesLeft, text, type ServicePackOrder } from '../serviceBag/servicePackRecords'
+import { moneyText } from '@/utils/decimal'
 
 export const PAGE_SIZE = 10
 
@@ -40,7 +41,7 @@ export function orderCard(order: ServicePackOrder): OrderCardView {
     nickname: order.patientUser ? text(order.patientUser.nickname) : '患者',
     label: LABELS.get(text(order.status)) ?? '',
     title: text(pack.title),
-    price: text(pack.price),
+    price: moneyText(pack.price),
     inService: text(order.status) === '1',
     useCount: countOf(pack.useCount),
     left: servicesLeft(pack),
