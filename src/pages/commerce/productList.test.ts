@@ -215,7 +215,7 @@ describe('the product list', () => {
     expect(rows.map((r) => [r.querySelector('.product-row__price')?.textContent ?? null, r.querySelectorAll('.product-row__add').length])).toEqual([
       [null, 0],
       [null, 0],
-      ['￥0', 1],
+      ['￥0.00', 1],
       ['￥12.50', 1],
     ])
     expect(rows.every((r) => r.querySelector('.product-row__points')?.textContent === '收益:200')).toBe(true)
