@@ -22,6 +22,8 @@ import { browserDisplay } from './display'
 
 /** What the simulated launch of a mini program shows before the page it would open. */
 export const MINI_PROGRAM_NOTICE = '已打开小程序（模拟）：'
+/** What the simulated share shows once the share is handed over (a browser has no share sheet). */
+export const SHARE_NOTICE = '已分享（模拟）'
 
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
@@ -227,6 +229,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
           throw new Error('share:fail')
         }
         simulation.shares.push(r)
+        void import('./notify').then(({ showNotify }) => showNotify({ type: 'primary', message: SHARE_NOTICE, duration: 2000 }))
       },
       launchMiniProgram: async (r) => {
         simulation.miniPrograms.push(r)
