@@ -5,6 +5,7 @@ import { contactsOf } from './contacts.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { createOrderFromCart } from './goods.mjs'
+import { holdUntilDue } from './schedule.mjs'
 
 /** @typedef {import('./state.mjs').State} State */
 
@@ -28,6 +29,8 @@ export const sharingRoutes = {
     const state = ctx.state
     const pushType = Number(params.pushType)
     if (pushType !== 3 && pushType !== 4) return fail('参数错误')
+    // a scheduled article reaches its people at its time, not when it is named
+    if (holdUntilDue(state, user.id, text(params.otherId), () => sharingRoutes['/system/notice/sendAiArticleMsg']({ ctx, user, params }))) return ok()
     const article = {
       msgType: 'AI_ARTICLE', msg: '文章', articleId: text(params.otherId), fromUid: user.id, fromName: user.name, fromAvatar: user.avatar,
       ...aiArticleCardFields(state, text(params.otherId)),
