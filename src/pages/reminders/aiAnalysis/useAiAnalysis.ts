@@ -11,6 +11,7 @@ import { SELECTED_EVENT, type SelectedTargets } from '../targetPicker/targetPick
 import { ADD_CONTENT_EVENT } from '../analysis/analysisItem'
 import { isPrice, planApi, prepareItems, type Id, type ScheduledTaskData } from '../plan'
 import { DOCUMENT_REFUSED_TEXT, countdown, isTakenDocument, taskFrame, type TaskFrame } from './aiPlan'
+import { pastSendTimeRefusal } from '../sendTimes'
 
 export const NO_TARGET_TEXT = '#请选择你的发送目标！！'
 export const GREETING = '您好！以下是为您生成的任务计划:'
@@ -272,6 +273,8 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
         return
       }
       if (!s.selectedIds.length && !s.chatGroupIds.length) return checkFails(entry, '请选择发送目标')
+      const past = pastSendTimeRefusal(entry.taskList, Date.now())
+      if (past) return checkFails(entry, past)
       s.sending = true
       planApi.save('useScheduledTask', {
         taskId: entry.taskId,
