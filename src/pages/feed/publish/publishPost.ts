@@ -7,6 +7,7 @@ import { readGoodsList, type Goods } from '@/app/goods'
 import { http, UploadError, uploadFile } from '@/app/httpClient'
 import { ownSysUser, userRecordApi } from '@/app/userRecord'
 import { mayPickPicture } from '@/utils/picturePermission'
+import { POST_PUBLISHED_EVENT } from '../feedEvents'
 
 export const SEE_TYPE_KEY = 'articleSeeType'
 export const SEE_IDS_KEY = 'articleSeePatientIds'
@@ -188,6 +189,7 @@ export function createPublishPost(setTitle: (text: string) => void) {
         ui.hideLoading()
         storage.remove(SEE_IDS_KEY)
         storage.remove(SEE_TYPE_KEY)
+        events.emit(POST_PUBLISHED_EVENT)
         void navigateBack()
       },
       () => undefined,
