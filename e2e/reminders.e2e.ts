@@ -91,7 +91,8 @@ describe('reminder plans', () => {
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
     const count = picker.getByTestId('target-count')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     expect(await count.textContent()).toBe('已选 (01)')
 
     await picker.getByPlaceholder('请输入昵称').fill(searched)
@@ -182,7 +183,8 @@ describe('reminder plans', () => {
     await plan.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     const names = [await picker.getByTestId('target-row').nth(0).locator('.target-picker__name').textContent(), await picker.getByTestId('target-row').nth(1).locator('.target-picker__name').textContent()]
     await picker.getByTestId('target-row').nth(0).tap()
     await picker.getByTestId('target-row').nth(1).tap()
@@ -226,7 +228,8 @@ describe('reminder plans', () => {
     await plan.getByRole('button', { name: '保存并启用该方案' }).waitFor()
     await plan.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     await picker.getByTestId('target-row').nth(2).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
     await waitForRoute(page, 'myplan')
@@ -263,7 +266,8 @@ describe('reminder plans', () => {
     await ai.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     const name = await picker.getByTestId('target-row').nth(0).locator('.target-picker__name').textContent()
     await picker.getByTestId('target-row').nth(0).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
