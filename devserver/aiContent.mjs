@@ -9,6 +9,7 @@ import { newGroupId } from './groupIds.mjs'
 import { nextOrderId, ordersOf } from './goods.mjs'
 import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
 import { amountOf } from './money.mjs'
+import { dueTime, schedule, standInNow } from './schedule.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
@@ -555,6 +556,8 @@ export function saveAiArticleNotice(ctx, user, params) {
   const own = named && named.doctorId === user.id ? named : null
   const id = own ? own.id : newArticleId(store)
   const scheduled = text(params.pushTimeType) === '2'
+  const due = scheduled ? dueTime(params.noticeDates, standInNow(ctx.state)) : NaN
+  if (scheduled && !Number.isFinite(due)) return fail('请选择定时发送时间')
   /** @type {Article} */
   const article = {
     ...(own ?? {}),
@@ -586,6 +589,18 @@ export function saveAiArticleNotice(ctx, user, params) {
     pushTimeType: text(params.pushTimeType),
     noticeDates: params.noticeDates ?? null,
   })
+  // a scheduled article goes out at its time: then it counts as sent, and the messages held for it are delivered
+  if (scheduled) {
+    schedule(ctx.state, {
+      owner: user.id,
+      otherId: id,
+      due,
+      onDue: () => {
+        const kept = store.articles.get(id)
+        if (kept?.status === 2) Object.assign(kept, { status: 1, pushTime: `${formatDateTime(due)}.0` })
+      },
+    })
+  }
   return store.noticeAnswersId ? ok({ id }) : ok()
 }
 

@@ -94,6 +94,33 @@ describe('advertisements and the AI article push', () => {
     expect(card.str1.split(',')).toHaveLength(2)
   })
 
+  it('a scheduled push reaches its group at its time on the stand-in clock, not when it is named', async () => {
+    const token = await login(DOCTOR)
+    const made = (await call('/system/aiArticle/createAiArticle', { token, body: { topicName: '定时', autoImage: 1 } })).data
+    const soon = new Date(Date.now() + 2 * 86_400_000)
+    const p2 = (n: number) => String(n).padStart(2, '0')
+    const noticeDates = `${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} 03:00:00`
+    const body = { type: 1, pushType: 3, pushTimeType: '2', pushTag: '', otherId: made.id, newGoodsList: [], noticeDates, aiArticle: made }
+    expect((await call('/system/notice/save', { token, body: { ...body, noticeDates: '13-40 03:00:00' } })).code).not.toBe(200)
+    expect((await call('/system/notice/save', { token, body })).code).toBe(200)
+    await call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 3, otherId: made.id, noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }] } })
+    const cards = () => (server().state as any).messages.filter((m: Json) => m.msgType === 'AI_ARTICLE' && m.articleId === made.id)
+    const status = async () => (await call(`/system/aiArticle/getDetailById?id=${made.id}`, { token })).data.status
+    expect(cards()).toEqual([])
+    expect(await status()).toBe(2)
+
+    const at = `${soon.getFullYear()}-${noticeDates}`
+    const early = await call('/__control/clock', { body: { at: at.replace('03:00:00', '02:59:00') } })
+    expect(early).toMatchObject({ released: 0 })
+    expect(cards()).toEqual([])
+    expect(await call('/__control/clock', { body: { advanceMs: 60_000 } })).toMatchObject({ now: at, released: 1 })
+    expect(cards().map((m: Json) => m.chatUserId)).toEqual([SEEDED_GROUPS[0]])
+    expect(await status()).toBe(1)
+    // named after its time: out at once
+    await call('/system/notice/sendAiArticleMsg', { token, body: { pushType: 3, otherId: made.id, noticePeopleList: [{ chatUserId: SEEDED_GROUPS[0] }] } })
+    expect(cards()).toHaveLength(2)
+  })
+
   it('grows the practitioner to 25 group conversations', async () => {
     const token = await login(DOCTOR)
     await call('/__control/groups', { body: { count: 25 } })

@@ -23,6 +23,7 @@ import { bindWx } from './api.mjs'
 import { openMiniProgram } from './miniPrograms.mjs'
 import { cutFeed } from './articles.mjs'
 import { patientFillsForm } from './forms.mjs'
+import { clockControl } from './schedule.mjs'
 
 /**
  * @typedef {import('./socket.mjs').Ctx & {
@@ -78,6 +79,8 @@ export function handleControl(ctx, method, path, query, rawBody) {
       return { status: 200, body: ctx.relay.rooms() }
     case 'GET /__control/frames':
       return { status: 200, body: ctx.frames.get(query.get('userId') ?? '') ?? [] }
+    case 'POST /__control/clock':
+      return clockControl(ctx.state, body)
     case 'POST /__control/reset':
       ctx.reset()
       return { status: 200, body: { ok: true } }

@@ -28,6 +28,14 @@ export const TAKEN_ALREADY = 1001
 export const DEMAND_OVER = 1002
 export const NEEDS_QUALIFICATION = 1003
 
+/** The photos a qualification application must hold, with the names its refusals use. */
+const REVIEW_CERTIFICATES = /** @type {const} */ ([
+  ['idCardImagez', '身份证正面照'],
+  ['idCardImagef', '身份证反面照'],
+  ['doctorQualification', '医师资格证'],
+  ['doctorOccupational', '医师职业证'],
+])
+
 /** @param {unknown} type */
 export const demandTypeId = (type) => /** @type {Record<string, string>} */ (DEMAND_TYPES)[text(type)] ?? ''
 
@@ -113,9 +121,13 @@ export const demandHallRoutes = {
     return ok(1)
   },
 
+  // an application is reviewed by its certificates: one without them, or without a phone to call back, is refused
   '/system/demandHallReview/save': ({ ctx, user, params }) => {
     const phone = text(params.phone).trim()
     if (!phone) return fail('请输入手机号')
+    if (!/^1\d{10}$/.test(phone)) return fail('请输入正确的11位手机号')
+    const missing = REVIEW_CERTIFICATES.find(([field]) => !text(params[field]).trim())
+    if (missing) return fail(`请上传${missing[1]}`)
     const state = /** @type {HallState} */ (ctx.state)
     const reviews = state.demandReviews ?? (state.demandReviews = [])
     const review = {

@@ -49,8 +49,17 @@ describe('order hall', () => {
     const lacking = (await hall(token, 0)).records.find((d: Json) => d.typeId === '5')
     expect(await take(token, lacking.id)).toBe(1003)
 
-    expect((await call('/system/demandHallReview/save', { token, body: { phone: '', typeId: '5' } })).code).not.toBe(200)
-    const application = { phone: '13812345678', idCardImagez: 'u1', idCardImagef: null, doctorQualification: 'u3', doctorOccupational: 'u4', typeId: '5', typeName: '心理疏导' }
+    const application = { phone: '13812345678', idCardImagez: 'u1', idCardImagef: 'u2', doctorQualification: 'u3', doctorOccupational: 'u4', typeId: '5', typeName: '心理疏导' }
+    for (const [change, msg] of [
+      [{ phone: '' }, '请输入手机号'],
+      [{ phone: '123' }, '请输入正确的11位手机号'],
+      [{ phone: '138123456789' }, '请输入正确的11位手机号'],
+      [{ idCardImagef: null }, '请上传身份证反面照'],
+      [{ doctorOccupational: '' }, '请上传医师职业证'],
+      [{ idCardImagez: null, idCardImagef: null, doctorQualification: null, doctorOccupational: null }, '请上传身份证正面照'],
+    ] as const) {
+      expect(await call('/system/demandHallReview/save', { token, body: { ...application, ...change } })).toMatchObject({ code: 500, msg })
+    }
     expect((await call('/system/demandHallReview/save', { token, body: application })).code).toBe(200)
     const asked = await call('/__control/requests?path=/system/demandHallReview/save')
     expect(asked.at(-1).body).toEqual(application)

@@ -183,8 +183,16 @@ function readTargets(state, owner, raw) {
 /** AI items come without a kind: they are texts. @param {unknown} list */
 const withKind = (list) => (Array.isArray(list) ? list.map((i) => (i && typeof i === 'object' && i.type === undefined ? { ...i, type: 1 } : i)) : list)
 
-/** Plans made from a template turn each `day` and `time` into a date from today. @param {PlanItem[]} items @param {number} now */
-const datedFromToday = (items, now) => items.map((i) => ({ ...i, reminderTime: dayTimeToDate(i, now) }))
+/**
+ * Plans made from a template turn each `day` and `time` into a date: day 1 is today while every item would still
+ * be ahead of `now`, else tomorrow, so no item of a new plan is dated in the past.
+ * @param {PlanItem[]} items @param {number} now
+ */
+export function datedFromToday(items, now) {
+  const dated = (/** @type {number} */ start) => items.map((i) => ({ ...i, reminderTime: dayTimeToDate(i, start) }))
+  const today = dated(now)
+  return today.every((i) => parseDateTime(i.reminderTime) > now) ? today : dated(now + DAY_MS)
+}
 
 /** @param {'save' | 'update' | 'template'} how */
 function savePlan(how) {

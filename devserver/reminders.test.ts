@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInForTests, until } from './testClient'
 import { DISSOLVED_GROUP, OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
+import { datedFromToday } from './reminders.mjs'
 
 const GROUP = SEEDED_GROUPS[0]!
 
@@ -86,11 +87,13 @@ describe('plan store', () => {
       const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
     }
+    // day 1 is today only while the template's times are still ahead today
+    const start = template.scheduledTaskDatas.every((i: Json) => new Date(`${day(i.day - 1)}T${i.time}`).getTime() > Date.now()) ? 0 : 1
     expect(made.title).toBe(template.title)
     expect(made.scheduledTaskDatas.map((i: Json) => i.reminderTime)).toEqual(
-      template.scheduledTaskDatas.map((i: Json) => `${day(i.day - 1)} ${i.time}`),
+      template.scheduledTaskDatas.map((i: Json) => `${day(start + i.day - 1)} ${i.time}`),
     )
-    expect(made.firstTime).toBe(`${day(0)} ${template.scheduledTaskDatas[0].time}`)
+    expect(made.firstTime).toBe(`${day(start)} ${template.scheduledTaskDatas[0].time}`)
 
     const fresh = { title: '新方案', scheduledTaskDataUser: { userIds: [], chatGroupIds: [GROUP] }, scheduledTaskDatas: [{ type: '1', reminderContent: '喝水', reminderTime: '2027-03-01 08:00:00' }] }
     expect((await call(`${BASE}saveScheduledTask`, { token, body: { ...fresh, scheduledTaskDataUser: { userIds: [], chatGroupIds: [] } } })).code).not.toBe(200)
@@ -213,5 +216,21 @@ describe('plan send targets', () => {
 
   it("another doctor cannot aim a plan at this doctor's patients or groups", async () => {
     expect(await save(await login(COLLEAGUE), ['2001'], [GROUP])).toMatchObject({ code: 500, msg: '请选择发送目标' })
+  })
+})
+
+describe('a template dated into a plan', () => {
+  const at = (d: number, h: number, m = 0, sec = 0) => new Date(2026, 11, d, h, m, sec).getTime()
+  const items = [
+    { type: 1, day: 1, time: '09:00:00' },
+    { type: 1, day: 3, time: '20:30:00' },
+  ]
+  it.each([
+    ['before the first time: day 1 is today', at(28, 8, 59, 59), ['2026-12-28 09:00:00', '2026-12-30 20:30:00']],
+    ['at the first time: tomorrow', at(28, 9), ['2026-12-29 09:00:00', '2026-12-31 20:30:00']],
+    ['after it: tomorrow', at(28, 15), ['2026-12-29 09:00:00', '2026-12-31 20:30:00']],
+    ['late at night on the last day of the year', at(31, 23, 30), ['2027-01-01 09:00:00', '2027-01-03 20:30:00']],
+  ])('%s', (_, now, expected) => {
+    expect(datedFromToday(items, now).map((i: Json) => i.reminderTime)).toEqual(expected)
   })
 })

@@ -5,6 +5,7 @@ import { contactsOf, follows } from './contacts.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { createOrderFromCart } from './goods.mjs'
+import { holdUntilDue } from './schedule.mjs'
 
 /** @typedef {import('./state.mjs').State} State */
 
@@ -30,6 +31,8 @@ export const sharingRoutes = {
     const pushType = Number(params.pushType)
     if (pushType !== 3 && pushType !== 4) return fail('参数错误')
     if (!readableAiArticle(state, user.id, params.otherId)) return fail('文章不存在')
+    // a scheduled article reaches its people at its time, not when it is named
+    if (holdUntilDue(state, user.id, text(params.otherId), () => sharingRoutes['/system/notice/sendAiArticleMsg']({ ctx, user, params }))) return ok()
     const article = {
       msgType: 'AI_ARTICLE', msg: '文章', articleId: text(params.otherId), fromUid: user.id, fromName: user.name, fromAvatar: user.avatar,
       ...aiArticleCardFields(state, text(params.otherId)),

@@ -1,7 +1,8 @@
 // AI pictures and stickers on the stand-in (touch emulation): pictures drawn from the editor's
 // "智能AI生图", the preview pinch-zoomed in (one finger then moves the picture, not the page) and back to 1×,
 // a swipe to the next picture and "添加" into the paragraph; then a picture
-// uploaded and collected from the sticker gallery of a chat, which the panel's 收藏 tab then shows.
+// uploaded and collected from the sticker gallery of a chat, which the panel's 收藏 tab then shows; the
+// collection, shorter than the screen, pages to its end by itself.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openRoute, screen, startStack, waitForRoute, type Stack } from './harness'
@@ -115,6 +116,24 @@ describe('AI pictures and stickers', () => {
     if ((await panel.count()) === 0) await chat.getByTestId('composer-emoticons').tap()
     await panel.locator('[data-tab="collection"]').tap()
     await expect.poll(() => panel.locator(`img[src="${uploaded}"]`).count(), { timeout: 10_000 }).toBe(1)
+    expect(page.errors).toEqual([])
+  })
+
+  it('the collection, shorter than the screen, asks its pages to the end by itself', async () => {
+    const page = await stack.newPage()
+    await stack.login(page)
+    await waitForRoute(page, 'index')
+    const collectPages = async () =>
+      (await stack.control<{ query: Record<string, string> }[]>('requests?path=/system/aiArticle/getCollectList')).map((r) => Number(r.query.pageNum))
+    const earlier = (await collectPages()).length
+    await openRoute(page, 'aiEmoticonsGallery?categoryType=collection')
+    await waitForRoute(page, 'aiEmoticonsGallery')
+    const gallery = screen(page, 'aiEmoticonsGallery')
+    // 45 collected: page 2 draws nothing (no addresses), page 3 the last five; nothing is pulled
+    await expect.poll(() => gallery.getByTestId('sticker-footer').textContent(), { timeout: 10_000 }).toBe('没有更多了')
+    expect((await collectPages()).slice(earlier)).toEqual([1, 2, 3])
+    // the earlier test of this file collected one more
+    expect(await gallery.getByTestId('sticker-tile').count()).toBeGreaterThanOrEqual(25)
     expect(page.errors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // Sending an AI article on the stand-in: from the generator's "下一步" to a scheduled group send with a
-// join group, a new advertisement with an uploaded video and a reward pool; the stand-in keeps the notice
-// and the group's chat shows the article card.
+// join group, a new advertisement with an uploaded video and a reward pool; the stand-in keeps the notice,
+// and the group's chat shows the article card only once its time has come on the stand-in's clock.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChatFromList, openRoute, screen, startStack, waitForRoute, type Stack } from './harness'
@@ -89,13 +89,26 @@ describe('AI article send settings', () => {
     expect(control.notices.at(-1)).toMatchObject({ type: 1, pushType: 3, pushTimeType: '2' })
     const articleId = control.notices.at(-1).otherId
     const state = stack.server.state as any
+    const inGroup = () =>
+      state.messages.some((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === articleId && state.groups.get(m.chatUserId)?.name === '高血压管理群')
+    // the second request names the group at once, but the article waits for its time
     await expect
-      .poll(() => state.messages.some((m: any) => m.msgType === 'AI_ARTICLE' && m.articleId === articleId && state.groups.get(m.chatUserId)?.name === '高血压管理群'), { timeout: 5000 })
-      .toBe(true)
-
+      .poll(async () => (await stack.control<any[]>('/__control/requests?path=/system/notice/sendAiArticleMsg')).length, { timeout: 5000 })
+      .toBe(1)
+    expect(inGroup()).toBe(false)
     await openRoute(page, 'index')
     await waitForRoute(page, 'index')
-    const chat = await openChatFromList(page, '高血压管理群', 'groupChat')
+    let chat = await openChatFromList(page, '高血压管理群', 'groupChat')
+    await expect.poll(() => chat.locator('.mi').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await chat.locator('.article-card', { hasText: '关于膝关节康复' }).count()).toBe(0)
+
+    // its time comes on the stand-in's clock
+    const moved = await stack.control('/__control/clock', { at: `${ymd} 00:00:00` })
+    expect(moved.released).toBe(1)
+    expect(inGroup()).toBe(true)
+    await openRoute(page, 'index')
+    await waitForRoute(page, 'index')
+    chat = await openChatFromList(page, '高血压管理群', 'groupChat')
     await expect.poll(() => chat.locator('.article-card', { hasText: '关于膝关节康复' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(page.errors).toEqual([])
   })

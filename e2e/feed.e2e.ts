@@ -64,6 +64,7 @@ describe('moments feed', () => {
     expect(shares).toHaveLength(1)
     expect(shares[0]).toMatchObject({ scene: 'WXSceneTimeline', summary: '禾映康', title: '9张图片的分享' })
     expect(String(shares[0].href)).toMatch(/\/h5\/index\.html#\/article\/detail\?articleId=\d+&shareUserId=\d+$/)
+    await expect.poll(() => page.locator('.van-notify').textContent()).toContain('已分享（模拟）')
     await detail.getByRole('menuitem', { name: '取消' }).tap()
     await detail.getByLabel('返回').tap()
     await waitForRoute(page, 'index')

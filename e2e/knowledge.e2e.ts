@@ -83,7 +83,8 @@ describe('preset questions and the knowledge repository', () => {
     await waitForRoute(page, 'warehouse')
     const repo = screen(page, 'warehouse')
     const names = repo.locator('.warehouse__name')
-    await expect.poll(() => names.count(), { timeout: 10_000 }).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => names.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10)
 
     await repo.locator('.warehouse__caption').tap()
     await repo.getByRole('menuitemradio', { name: '图片知识库' }).tap()

@@ -70,6 +70,11 @@ describe('order hall', () => {
     await confirmModal(page)
     await waitForRoute(page, 'jiedanshenh')
     const form = screen(page, 'jiedanshenh')
+    // a short phone and no photos are refused by the server, whose word the screen shows
+    await form.getByTestId('qualification-phone').fill('123')
+    await form.getByTestId('qualification-send').tap()
+    await page.locator('.van-toast', { hasText: '请输入正确的11位手机号' }).waitFor({ timeout: 10_000 })
+    expect(await page.locator('.van-toast', { hasText: '上传成功' }).count()).toBe(0)
     await form.getByTestId('qualification-phone').fill('13812345678')
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -84,7 +89,7 @@ describe('order hall', () => {
     await form.getByTestId('qualification-send').tap()
     await waitForRoute(page, 'jiedandating')
     await page.locator('.van-toast', { hasText: '上传成功' }).waitFor({ timeout: 10_000 })
-    const [sent] = await stack.control<any[]>('/__control/requests?path=/system/demandHallReview/save')
+    const sent = (await stack.control<any[]>('/__control/requests?path=/system/demandHallReview/save')).at(-1)
     expect(sent.body).toMatchObject({ phone: '13812345678', typeId: UNQUALIFIED.typeId, typeName: '心理疏导' })
     for (const field of ['idCardImagez', 'idCardImagef', 'doctorQualification', 'doctorOccupational']) {
       expect(sent.body[field]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)

@@ -21,6 +21,11 @@ describe('publishing', () => {
     await waitForRoute(page, 'index')
     const home = screen(page, 'index')
     await home.getByTestId('tab-2').tap()
+    // read down the feed first: after publishing it shows its top, where the new post is
+    await expect.poll(() => home.getByTestId('feed-post').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+    const feedOffset = () => page.evaluate(() => document.querySelector<HTMLElement>('.page-host--active .page-body')!.scrollTop)
+    await page.evaluate(() => document.querySelector<HTMLElement>('.page-host--active .page-body')!.scrollTo({ top: 1500 }))
+    await expect.poll(feedOffset).toBeGreaterThan(1000)
     await home.getByRole('button', { name: '发布', exact: true }).tap()
     await home.getByRole('button', { name: '图文' }).tap()
     await waitForRoute(page, 'publishPost')
@@ -47,6 +52,9 @@ describe('publishing', () => {
     await form.locator('.page-bar__button', { hasText: '发表' }).tap()
     await waitForRoute(page, 'index')
     await expect.poll(() => home.getByTestId('feed-post').first().locator('.feed-post__text').textContent(), { timeout: 10_000 }).toBe(text)
+    await expect.poll(feedOffset).toBe(0)
+    const newest = (await home.getByTestId('feed-post').first().boundingBox())!
+    expect(newest.y).toBeLessThan(page.viewportSize()!.height)
     expect(await home.getByTestId('feed-post').first().locator('.feed-post__tile').count()).toBe(2)
     const [saved] = await stack.control<{ body: Record<string, any> }[]>('requests?path=/system/article/saveArticle')
     expect(saved.body).toMatchObject({ type: '2', catStatus: 2, title: text })

@@ -2,7 +2,7 @@
 // a delete, and the template library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openRoute, PRACTITIONER_ID, screen, sleep, type Stack, startStack, waitForRoute } from './harness'
 
 /** The screens of the stack with their route options, bottom first. */
@@ -12,6 +12,17 @@ function stackPages(page: Page): Promise<{ route: string; options: Record<string
     const stack = root.component.subTree.children[0].component.props.stack
     return stack.getCurrentPages().map((p: { route: string; options: Record<string, string> }) => ({ route: p.route, options: { ...p.options } }))
   })
+}
+
+/** Moves the send time of the item whose time control is `time` a year ahead, through the date-time popup. */
+async function laterYear(page: Page, time: Locator): Promise<void> {
+  const before = (await time.textContent())!.trim()
+  const year = String(Number(before.slice(0, 4)) + 1)
+  await time.tap()
+  await page.locator('.time-popup .van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: year }).tap()
+  await expect.poll(() => page.getByTestId('time-popup-face').textContent()).toMatch(new RegExp(`^${year}-`))
+  await page.locator('.time-popup__confirm').tap()
+  await expect.poll(async () => (await time.textContent())!.trim()).toMatch(new RegExp(`^${year}-`))
 }
 
 describe('reminder plans', () => {
@@ -80,7 +91,8 @@ describe('reminder plans', () => {
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
     const count = picker.getByTestId('target-count')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     expect(await count.textContent()).toBe('已选 (01)')
 
     await picker.getByPlaceholder('请输入昵称').fill(searched)
@@ -171,7 +183,8 @@ describe('reminder plans', () => {
     await plan.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     const names = [await picker.getByTestId('target-row').nth(0).locator('.target-picker__name').textContent(), await picker.getByTestId('target-row').nth(1).locator('.target-picker__name').textContent()]
     await picker.getByTestId('target-row').nth(0).tap()
     await picker.getByTestId('target-row').nth(1).tap()
@@ -184,15 +197,15 @@ describe('reminder plans', () => {
     const tagText = `${names[0]}、${names[1]}、${group}、`
     await expect.poll(() => plan.getByTestId('plan-targets').textContent()).toBe(tagText)
 
+    // both items are timed at the moments they were made, which have passed by now
+    await plan.getByRole('button', { name: '保存并启用该方案' }).tap()
+    await page.locator('.van-toast', { hasText: '计划1：发送时间已过，请重新选择' }).waitFor({ timeout: 10_000 })
     const times = plan.getByTestId('plan-item-time')
-    const before = (await times.nth(0).textContent())!.trim()
-    await times.nth(0).tap()
-    const day = page.locator('.time-popup .van-picker-column').nth(2).locator('.van-picker-column__item')
-    const current = Number(before.slice(8, 10))
-    await day.nth(current === 1 ? 1 : current - 2).tap()
-    await expect.poll(() => page.getByTestId('time-popup-face').textContent()).not.toBe(before)
-    await page.locator('.time-popup__confirm').tap()
-    await expect.poll(async () => (await times.nth(0).textContent())!.trim()).not.toBe(before)
+    await laterYear(page, times.nth(0))
+    await plan.getByRole('button', { name: '保存并启用该方案' }).tap()
+    await page.locator('.van-toast', { hasText: '计划2：发送时间已过，请重新选择' }).waitFor({ timeout: 10_000 })
+    expect(await stack.control<unknown[]>('/__control/requests?path=/vlmtask/scheduledTaskProject/saveScheduledTask')).toEqual([])
+    await laterYear(page, times.nth(1))
     const changed = (await times.nth(0).textContent())!.trim()
     const earliest = [changed, (await times.nth(1).textContent())!.trim()].sort()[0]
 
@@ -215,7 +228,8 @@ describe('reminder plans', () => {
     await plan.getByRole('button', { name: '保存并启用该方案' }).waitFor()
     await plan.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     await picker.getByTestId('target-row').nth(2).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
     await waitForRoute(page, 'myplan')
@@ -252,12 +266,20 @@ describe('reminder plans', () => {
     await ai.getByRole('button', { name: '选择发送目标' }).tap()
     await waitForRoute(page, 'sendTargetPicker')
     const picker = screen(page, 'sendTargetPicker')
-    await expect.poll(() => picker.getByTestId('target-row').count()).toBe(10)
+    // page 1 and, while the list is shorter than its area, the pages after it
+    await expect.poll(() => picker.getByTestId('target-row').count()).toBeGreaterThanOrEqual(10)
     const name = await picker.getByTestId('target-row').nth(0).locator('.target-picker__name').textContent()
     await picker.getByTestId('target-row').nth(0).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
     await waitForRoute(page, 'ai-analysis')
     await expect.poll(() => ai.getByTestId('ai-targets').textContent()).toBe(`${name}、`)
+    // the AI dated one reminder two days ago: refused until it is moved ahead
+    const aiTimes = ai.getByTestId('ai-item-time')
+    const past = (await aiTimes.allTextContents()).findIndex((t) => new Date(t.trim().replace(' ', 'T')).getTime() <= Date.now())
+    expect(past).toBeGreaterThanOrEqual(0)
+    await ai.getByRole('button', { name: '保存此方案' }).tap()
+    await page.locator('.van-toast', { hasText: `计划${past + 1}：发送时间已过，请重新选择` }).waitFor({ timeout: 10_000 })
+    await laterYear(page, aiTimes.nth(past))
     await ai.getByRole('button', { name: '保存此方案' }).tap()
     await waitForRoute(page, 'SmartReminder')
     const first = screen(page, 'SmartReminder').getByTestId('plan-card').first()

@@ -6,6 +6,7 @@ export * from './stack/types'
 export { buildUrl, parseUrl } from './stack/stack'
 export type { PageInstance, ScreenStack } from './stack/stack'
 export { notificationSettingsIntent } from './intents'
+export { LIST_CHANGE_EVENT, LIST_END_DISTANCE, watchListEnd, type ListEndOptions } from './stack/listEnd'
 export {
   onLoad,
   onReopen,

@@ -2,7 +2,9 @@
 // A reload supersedes every request started before it: their late answers are dropped, so an older filter or
 // keyword never overwrites a newer one.
 // A reload that fails leaves the rows and their page counter as they were, so the next page still follows them.
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 import type { PageData } from '@/app/httpClient'
+import { watchListEnd, type ListEndOptions } from '@/platform'
 
 export interface PageAnswer<T> {
   records: T[]
@@ -112,4 +114,25 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       return pageNum
     },
   }
+}
+
+/**
+ * The one rule of every paged list's end, for a list in a scroll area of its own (the page's own scroll area
+ * follows it in the page frame): `onEnd` (ask the next page, which the list refuses once it holds them all)
+ * runs at every scroll at the end (unless `everyScroll` is false) and again after every page that leaves the
+ * end on screen. While the area is there.
+ */
+export function useListEnd(target: Ref<HTMLElement | null | undefined>, onEnd: () => void, options: ListEndOptions = {}): void {
+  // the area may come and go (a popup, a tab drawn anew): each one is watched while it is there
+  let watched: HTMLElement | null = null
+  let stop: (() => void) | null = null
+  const attach = (el: HTMLElement | null | undefined) => {
+    if ((el ?? null) === watched) return
+    stop?.()
+    watched = el ?? null
+    stop = watched ? watchListEnd(watched, onEnd, { everyScroll: true, ...options }) : null
+  }
+  watch(target, attach, { flush: 'sync' })
+  onMounted(() => attach(target.value))
+  onBeforeUnmount(() => attach(null))
 }

@@ -52,6 +52,8 @@ describe('goods grants', () => {
     await app.settle()
     button('提交').click()
     await app.settle()
+    expect(app.ui.lastToast()).toBe('请选择商品')
+    expect(app.net.find('saveGrantGoods')).toEqual([])
     rows()[1].click()
     rows()[0].click()
     await app.settle()
@@ -61,12 +63,11 @@ describe('goods grants', () => {
     button('提交').click()
     await app.settle()
     expect(app.net.find('saveGrantGoods').map((r) => r.json)).toEqual([
-      { doctorId: 'd9', goodsIds: [] },
       { doctorId: 'd9', goodsIds: ['DJ1'] },
     ])
     expect(app.ui.toasts.at(-1)).toEqual({ title: '授权成功', icon: 'none' })
     expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'false'])
-    expect(app.net.find('getGrantGoodsList')).toHaveLength(3)
+    expect(app.net.find('getGrantGoodsList')).toHaveLength(2)
   })
 
   it('a refused grant keeps the selection', async () => {

@@ -313,4 +313,36 @@ describe('actions', () => {
     await reachBottom()
     expect(pageNums()).toEqual([1, 2, 3, 1, 2])
   })
+
+  it('after publishing, the reloaded feed shows its top; coming back from elsewhere keeps the offset', async () => {
+    const all = Array.from({ length: 45 }, (_, i) => post(i + 1))
+    serveFeed(all)
+    await openFeed()
+    await reachBottom()
+    const feedPage = app.stack.top()!
+    const scroller = () => feedPage.scrollElement!
+    const openPublisher = async () => {
+      await tap(q('[data-testid="moments-publish"]')!.closest('button'))
+      await tap(qa('.moments__row').find((r) => r.textContent?.includes('图文'))!)
+      expect(app.stack.top()!.route).toBe('publishPost')
+    }
+
+    scroller().scrollTop = 1200
+    await openPublisher()
+    await app.stack.navigateBack()
+    await app.settle()
+    expect(scroller().scrollTop).toBe(1200)
+
+    await openPublisher()
+    app.net.on('article/saveArticle', envelope(null))
+    const title = top().querySelector<HTMLInputElement>('[data-testid="publish-title"]')!
+    title.value = '新的一条'
+    title.dispatchEvent(new Event('input'))
+    await app.settle()
+    app.stack.top()!.fire('navigationBarButtonTap', { index: 0, text: '发表' })
+    await vi.waitFor(() => expect(app.stack.top()).toBe(feedPage))
+    await app.settle()
+    expect(pageNums().at(-1)).toBe(1)
+    expect(scroller().scrollTop).toBe(0)
+  })
 })

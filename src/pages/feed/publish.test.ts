@@ -229,7 +229,7 @@ describe('paid or free', () => {
   })
 
   it.each([
-    ['an account without a bound WeChat opens the earnings page', '', '9', null],
+    ['an account without a bound WeChat is told why and opens the earnings page', '', '9', '请先绑定微信'],
     ['an emptied price', 'wx', '', '请输入付费金额！'],
     ['a price of 0', 'wx', '0', '付费金额必须大于0！'],
     ['a negative price', 'wx', '-3', '付费金额必须大于0！'],
@@ -242,8 +242,9 @@ describe('paid or free', () => {
     await publish()
     expect(app.net.find('sysUser/info')).toHaveLength(1)
     expect(saves()).toEqual([])
-    if (toast) expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
-    else await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'), { timeout: 10_000 })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
+    if (!openId) await vi.waitFor(() => expect(routes().at(-1)).toBe('earningsDetail'), { timeout: 10_000 })
+    else expect(routes().at(-1)).not.toBe('earningsDetail')
   })
 
   it('a paid post with a bound WeChat and a price is sent paid', async () => {

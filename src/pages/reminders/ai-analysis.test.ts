@@ -217,6 +217,26 @@ describe('saving and publishing', () => {
     expect(routes()).toEqual(['opener'])
   })
 
+  it('a generated plan holding a time two days ago is refused, naming the item, and nothing is sent', async () => {
+    const now = Date.now()
+    app.net.on(BASE + 'getScheduledTaskResults', ok({
+      title: '方案t3',
+      reminders: [
+        { id: 't3-1', reminderContent: '按时服药', reminderTime: local(now + 3_600_000) },
+        { id: 't3-2', reminderContent: '回顾检查结果', reminderTime: local(now - 2 * 86_400_000) },
+      ],
+    }))
+    app.net.on(BASE + 'useScheduledTask', ok())
+    await open()
+    await frame({ msgType: 'TASK_MESSAGE_CONTENT', msg: 't3' })
+    events.emit('selectGroupMembers', { userId: ['2001'], chatGroupIds: [], type: 'single', text: '张伟、' })
+    await settle()
+    await tap($('.ai-page__save'))
+    expect(app.ui.lastToast()).toBe('计划2：发送时间已过，请重新选择')
+    expect(bodies('useScheduledTask')).toEqual([])
+    expect(routes()).toEqual(['opener', 'ai-analysis'])
+  })
+
   it('deleting the last card clears the targets', async () => {
     await open()
     await frame({ msgType: 'TASK_MESSAGE_CONTENT', msg: 't1' })

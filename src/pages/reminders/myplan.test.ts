@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
 import { deferred } from '@/app/testKit'
@@ -108,6 +108,10 @@ describe('modes', () => {
 })
 
 describe('saving', () => {
+  // the items below are timed in the last days of 2026: seen from before them
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 27, 10, 0, 0) }))
+  afterEach(() => void vi.useRealTimers())
+
   it('a new plan is checked in order, then sent with the targets only and items without ids, in seconds', async () => {
     app.net.on(BASE + 'saveScheduledTask', ok())
     await open('myplan')
@@ -190,6 +194,46 @@ describe('saving', () => {
     expect(body!.scheduledTaskDatas.map((i: Rec) => [i.id, i.day, i.time])).toEqual([[undefined, 1, '09:00:00'], [undefined, 1, '12:00:00']])
     expect(app.ui.lastToast()).toBe('使用成功')
     expect(routes()).toEqual(['opener'])
+  })
+})
+
+describe('send times that have passed', () => {
+  afterEach(() => void vi.useRealTimers())
+  const item = (id: string, reminderTime: string) => ({ type: '1', id, reminderTime, reminderContent: '喝水' })
+
+  it.each([
+    ['a new item left at the moment it was made', '2026-12-28 10:00:00', [item('1id', '2026-12-28 11:00:00'), item('2id', '2026-12-28 10:00:00')], '计划2：发送时间已过，请重新选择'],
+    ['an item of yesterday', '2026-12-28 10:00:00', [item('1id', '2026-12-27 23:59:59'), item('2id', '2026-12-30 09:00:00')], '计划1：发送时间已过，请重新选择'],
+    ['every item ahead', '2026-12-28 10:00:00', [item('1id', '2026-12-28 10:00:01')], null],
+  ])('a new plan with %s', async (_, now, items, refusal) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(now.replace(' ', 'T')) })
+    app.net.on(BASE + 'saveScheduledTask', ok())
+    await open('myplan')
+    await typeTitle('方案')
+    for (const i of items) await emit('addNewcomm', i)
+    await targets(['2001'], [], '张伟、')
+    await tap(bottom())
+    if (refusal) {
+      expect(app.ui.lastToast()).toBe(refusal)
+      expect(bodies('saveScheduledTask')).toEqual([])
+      expect(routes()).toEqual(['opener', 'myplan'])
+    } else expect(bodies('saveScheduledTask')).toHaveLength(1)
+  })
+
+  it('a running plan keeps its items already sent (loaded and not moved); a new item in the past is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 29, 12, 0, 0) })
+    app.net.on(BASE + 'updateScheduledTask', ok())
+    await open('myplan?id=501')
+    await targets(['2001'], [], '张伟、')
+    await emit('addNewcomm', item('1id', '2026-12-29 11:59:00'))
+    await tap(bottom())
+    expect(app.ui.lastToast()).toBe('计划5：发送时间已过，请重新选择')
+    expect(bodies('updateScheduledTask')).toEqual([])
+    await tap(all('.plan-item__delete').at(-1))
+    app.ui.answerModal(true)
+    await settle()
+    await tap(bottom())
+    expect(bodies('updateScheduledTask')).toHaveLength(1)
   })
 })
 

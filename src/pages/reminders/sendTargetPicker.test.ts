@@ -160,7 +160,9 @@ describe('send-target picker', () => {
     await new Promise((r) => setTimeout(r, 320))
     await settle()
     await tap(byText('.target-picker__all', '全选'))
-    expect($('[data-testid=target-count]').textContent).toBe('已选 (20)')
+    // the 20 of pages 1 and 2, and the two doctors of the search's page 2, which select-all asked first
+    expect(contactQueries().at(-1)).toEqual({ pageNum: '2', pageSize: '10', name: '医生' })
+    expect($('[data-testid=target-count]').textContent).toBe('已选 (22)')
     expect(texts('.target-picker__all')).toEqual(['取消'])
     await tap(rowNamed('医生1'))
     expect(texts('.target-picker__all')).toEqual(['取消'])
@@ -168,7 +170,40 @@ describe('send-target picker', () => {
     expect($('[data-testid=target-count]').textContent).toBe('已选 (00)')
     await tap(byText('.target-picker__tab', '群聊'))
     await tap(byText('.target-picker__all', '全选'))
-    expect($('[data-testid=target-count]').textContent).toBe('已选 (10)')
+    expect($('[data-testid=target-count]').textContent).toBe('已选 (12)')
+  })
+
+  it.each([
+    ['with one page shown', 0, 45, [1, 2, 3, 4, 5]],
+    ['after three pages', 2, 45, [1, 2, 3, 4, 5]],
+    ['with every page shown', 4, 45, [1, 2, 3, 4, 5]],
+    ['of exactly 40: the empty page ends it', 3, 40, [1, 2, 3, 4, 5]],
+    ['of 7: nothing more to ask', 0, 7, [1]],
+  ])('select-all %s of %i contacts asks the remaining pages, then selects every one', async (_, scrolls, count, pages) => {
+    const many = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, type: 2, patientId: String(3001 + i), userRemark: `患者${i}`, avatar: '' }))
+    app.net.on(CONTACTS, (r: { url: string }) => {
+      const n = Number(new URL(r.url).searchParams.get('pageNum'))
+      return ok({ records: many.slice((n - 1) * 10, n * 10), total: many.length })
+    })
+    await open()
+    for (let i = 0; i < scrolls; i++) await scrollEnd()
+    await tap(byText('.target-picker__all', '全选'))
+    await vi.waitFor(() => expect($('[data-testid=target-count]').textContent).toBe(`已选 (${String(count).padStart(2, '0')})`))
+    expect(contactQueries().map((q) => Number(q.pageNum))).toEqual(pages)
+    const { got } = await confirmed()
+    expect((got[0] as { userId: string[] }).userId).toEqual(many.map((c) => c.patientId))
+  })
+
+  it('"取消" while the remaining pages come selects nothing', async () => {
+    const slow = deferred()
+    await open()
+    app.net.on(CONTACTS, () => slow.promise.then(() => ok({ records: contacts.slice(10, 20) })))
+    await tap(byText('.target-picker__all', '全选'))
+    await tap(byText('.target-picker__all', '取消'))
+    slow.resolve(null)
+    await settle()
+    expect($('[data-testid=target-count]').textContent).toBe('已选 (00)')
+    expect(texts('.target-picker__all')).toEqual(['全选'])
   })
 
   it('confirm builds the result from the caches, 300 ms later and after the page has gone', async () => {

@@ -20,6 +20,8 @@ import { simulation } from './simulation'
 import { browserRtc } from './rtc'
 import { browserDisplay } from './display'
 import { miniProgramNotice } from './miniProgramNotice'
+/** What the simulated share shows once the share is handed over (a browser has no share sheet). */
+export const SHARE_NOTICE = '已分享（模拟）'
 
 export interface BrowserPlatformOptions {
   platformWord: 'android' | 'ios'
@@ -243,6 +245,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
           throw new Error('share:fail')
         }
         simulation.shares.push(r)
+        void import('./notify').then(({ showNotify }) => showNotify({ type: 'primary', message: SHARE_NOTICE, duration: 2000 }))
       },
       launchMiniProgram: async (r) => {
         simulation.miniPrograms.push(r)

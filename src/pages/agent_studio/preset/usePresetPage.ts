@@ -9,8 +9,6 @@ export const PRESET_PAGE = 'system/kouzi/pagePredefinedQuestions'
 export const SET_WEIGHT = 'system/kouzi/settingWeight'
 export const DELETE_PRESET = 'system/kouzi/deletePredefinedQuestionsById'
 export const PAGE_SIZE = 10
-/** A further page loads when the list is scrolled this close to its bottom. */
-export const NEAR_BOTTOM_PX = 100
 
 export interface PresetWindow {
   /** Ends the page's pull-down indicator. */

@@ -51,6 +51,8 @@ export function createGoodsGrant(route: { doctorId: string; portrait: string; na
   }
 
   async function saveData(): Promise<void> {
+    // a grant of nothing would still answer success
+    if (selectedList.value.length === 0) return void ui.showToast({ title: '请选择商品', icon: 'none' })
     const res = await http('grantGoods/saveGrantGoods', 'post', { doctorId: route.doctorId, goodsIds: [...selectedList.value] }).catch(() => null)
     if (!res) return
     ui.showToast({ title: '授权成功', icon: 'none' })

@@ -2,12 +2,13 @@
 // the publish menu, the share card and the delete of an own free post. The tab container and the
 // `momentsFeed` page both draw it (Message.vue).
 import { computed, ref, shallowRef } from 'vue'
-import { buildUrl, device, media, navigateTo, storage, ui, type PageScrollEvent } from '@/platform'
+import { buildUrl, device, events, media, navigateTo, storage, ui, type PageScrollEvent } from '@/platform'
 import { articleApi, canDeletePost, shareFeedPost, toArticle, type Article } from '@/app/articles'
 import { EventBus } from '@/app/eventBus'
 import { formatDate } from '@/utils/common'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { createPagedList } from '@/utils/pagedList'
+import { POST_PUBLISHED_EVENT } from '../feedEvents'
 
 export const FEED_PAGE_SIZE = 20
 /** From this scroll offset on the header bar is opaque. */
@@ -50,7 +51,9 @@ const toFeedPosts = (records: unknown): FeedPost[] =>
     return a ? [{ ...a, feedTime: a.createTime ? formatDate(a.createTime) : '', template: hasSections(r) }] : []
   })
 
-export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh(): void; stopPullDownRefresh(): void } } = {}) {
+export function createMomentsFeed(
+  options: { pageWindow?: { startPullDownRefresh(): void; stopPullDownRefresh(): void; scrollTo?(top: number): void } } = {},
+) {
   const pages = shallowRef<FeedPage[]>([])
   const total = ref(0)
   const userInfo = ref({ name: '', portrait: '', id: '' })
@@ -64,6 +67,10 @@ export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh
   let deleting = false
   let nextKey = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** A post was published since the last first page: the reloaded feed starts at its top, not at the old offset. */
+  let toTop = false
+  const onPublished = () => (toTop = true)
+  events.on(POST_PUBLISHED_EVENT, onPublished)
 
   const shown = computed(() => pages.value.reduce((n, p) => n + p.posts.length, 0))
 
@@ -74,6 +81,10 @@ export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh
       ui.hideLoading()
       pages.value = answer.records.length ? [{ key: nextKey++, posts: toFeedPosts(answer.records) }] : []
       total.value = answer.total
+      if (toTop) {
+        toTop = false
+        options.pageWindow?.scrollTo?.(0)
+      }
     },
     append(records) {
       const posts = toFeedPosts(records)
@@ -239,6 +250,7 @@ export function createMomentsFeed(options: { pageWindow?: { startPullDownRefresh
     hideDelete,
     confirmShowModal,
     dispose(): void {
+      events.off(POST_PUBLISHED_EVENT, onPublished)
       list.cancel()
       for (const t of timers) clearTimeout(t)
       timers.clear()

@@ -7,6 +7,7 @@ import { readGoodsList, type Goods } from '@/app/goods'
 import { http, UploadError, uploadFile } from '@/app/httpClient'
 import { ownSysUser, userRecordApi } from '@/app/userRecord'
 import { mayPickPicture } from '@/utils/picturePermission'
+import { POST_PUBLISHED_EVENT } from '../feedEvents'
 
 export const SEE_TYPE_KEY = 'articleSeeType'
 export const SEE_IDS_KEY = 'articleSeePatientIds'
@@ -188,6 +189,7 @@ export function createPublishPost(setTitle: (text: string) => void) {
         ui.hideLoading()
         storage.remove(SEE_IDS_KEY)
         storage.remove(SEE_TYPE_KEY)
+        events.emit(POST_PUBLISHED_EVENT)
         void navigateBack()
       },
       () => undefined,
@@ -204,7 +206,11 @@ export function createPublishPost(setTitle: (text: string) => void) {
     if (String(article.payType) !== '1') return save()
     userRecordApi.info().then(
       (res) => {
-        if (!ownSysUser(res)?.maOpenId) return void navigateTo('earningsDetail')
+        if (!ownSysUser(res)?.maOpenId) {
+          // the wallet page is where WeChat is bound; without a word the jump reads as a fault
+          toast('请先绑定微信')
+          return void navigateTo('earningsDetail')
+        }
         const price = String(article.price).trim()
         if (!price) return toast('请输入付费金额！')
         if (!(Number(price) > 0)) return toast('付费金额必须大于0！')

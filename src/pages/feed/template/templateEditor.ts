@@ -164,7 +164,11 @@ export function createTemplateEditor() {
     if (String(form.payType) !== '1') return save()
     userRecordApi.info().then(
       (res) => {
-        if (!ownSysUser(res)?.maOpenId) return void navigateTo('earningsDetail')
+        if (!ownSysUser(res)?.maOpenId) {
+          // the wallet page is where WeChat is bound; without a word the jump reads as a fault
+          toast('请先绑定微信')
+          return void navigateTo('earningsDetail')
+        }
         const price = String(form.price).trim()
         if (!price) return toast('请输入付费金额！')
         if (!(Number(price) > 0)) return toast('付费金额必须大于0！')

@@ -12,6 +12,7 @@ import { ADD_CONTENT_EVENT } from '../analysis/analysisItem'
 import { isPrice, planApi, prepareItems, type Id, type ScheduledTaskData, type TaskResults } from '../plan'
 import { DOCUMENT_REFUSED_TEXT, countdown, isTakenDocument, taskFrame, type TaskFrame } from './aiPlan'
 import { TASK_TIMED_OUT_TEXT, createTaskWatch, isChannelAuthenticated } from './taskWatch'
+import { pastSendTimeRefusal } from '../sendTimes'
 
 export const NO_TARGET_TEXT = '#请选择你的发送目标！！'
 export const GREETING = '您好！以下是为您生成的任务计划:'
@@ -310,6 +311,8 @@ export function createAiAnalysis(hooks: { scrollToEnd?: () => void; scrollToEntr
         return
       }
       if (!s.selectedIds.length && !s.chatGroupIds.length) return checkFails(entry, '请选择发送目标')
+      const past = pastSendTimeRefusal(entry.taskList, Date.now())
+      if (past) return checkFails(entry, past)
       s.sending = true
       planApi.save('useScheduledTask', {
         taskId: entry.taskId,

@@ -12,6 +12,7 @@ import {
   type ScheduledTaskProject,
 } from '../plan'
 import { applyEdited, editorUrl, newItem } from './planItems'
+import { pastSendTimeRefusal } from '../sendTimes'
 
 export const SAVE_TITLE = '保存并启用该方案'
 export const USE_TITLE = '使用当前方案'
@@ -131,6 +132,9 @@ export function createPlanEditor(options: { product?: boolean } = {}) {
     else ui.showToast({ title: '视频资源不可用', icon: 'none' })
   }
 
+  const loadedItems = (record: ScheduledTaskProject): ScheduledTaskData[] =>
+    Array.isArray(record.scheduledTaskDatas) ? record.scheduledTaskDatas : []
+
   const hasTargets = () => s.userIds.length > 0 || s.chatGroupIds.length > 0
 
   function save(): void {
@@ -138,6 +142,9 @@ export function createPlanEditor(options: { product?: boolean } = {}) {
     if (!s.title) return void ui.showToast({ title: '请输入计划名称', icon: 'none' })
     if (!s.scheduledTaskDatas.length) return void ui.showToast({ title: '请添加计划内容', icon: 'none' })
     if (!hasTargets()) return void ui.showToast({ title: '请选择发送目标', icon: 'none' })
+    // a template's items are timed by day and time, which the server dates ahead
+    const past = s.templateMode ? null : pastSendTimeRefusal(s.scheduledTaskDatas, Date.now(), loadedItems(s.updateScheduledTask))
+    if (past) return void ui.showToast({ title: past, icon: 'none' })
     s.saving = true
     const onEnd = () => (s.saving = false)
     if (s.id) {

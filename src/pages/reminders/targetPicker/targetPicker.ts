@@ -121,14 +121,18 @@ export function createTargetPicker() {
     return { send: (onEnd: () => void) => https('signal/chatUser/pageChatUsers', 'post', body, false, { onEnd }) }
   }
 
-  function load(tab: FilterType, pageNum: number, key: string): void {
+  /** The request of each list that is on its way, so a select-all can wait for it. */
+  const inFlight: Record<FilterType, Promise<boolean> | null> = { single: null, group: null }
+
+  /** Asks one page; true once it came and was taken (not superseded, not failed). */
+  function load(tab: FilterType, pageNum: number, key: string): Promise<boolean> {
     const list = s[tab] as TabList<ContactRow | GroupRow>
     const first = pageNum === 1
     const mine = first ? ++list.generation : list.generation
     if (first) list.loading = true
     else list.loadingMore = true
     const current = () => mine === list.generation && !closed
-    request(tab, pageNum, key)
+    const asked = request(tab, pageNum, key)
       .send(() => {
         if (mine !== list.generation) return
         if (first) list.loading = false
@@ -136,7 +140,7 @@ export function createTargetPicker() {
       })
       .then(
         (res) => {
-          if (!current()) return
+          if (!current()) return false
           const records = (readPage<ContactRow | GroupRow>(res.data)?.records ?? []).filter((r) => r && typeof r === 'object')
           list.rows = first ? records : [...list.rows, ...records]
           list.pageNum = pageNum
@@ -151,9 +155,34 @@ export function createTargetPicker() {
             }
           }
           claimPending()
+          return true
         },
-        () => undefined,
+        () => false,
       )
+    inFlight[tab] = asked
+    void asked.then(() => {
+      if (inFlight[tab] === asked) inFlight[tab] = null
+    })
+    return asked
+  }
+
+  /**
+   * Asks the pages of `tab` that have not come yet, one after another, while `wanted` holds, until the list is
+   * complete or a page brings no row it did not show (a server repeating its last page).
+   */
+  async function loadRest(tab: FilterType, wanted: () => boolean): Promise<void> {
+    const list = s[tab] as TabList<ContactRow | GroupRow>
+    while (!closed && wanted()) {
+      const pending = inFlight[tab]
+      if (pending) {
+        await pending
+        continue
+      }
+      if (list.finished) return
+      const shown = new Set(list.rows.map((r) => idOf(tab, r)))
+      if (!(await load(tab, list.pageNum + 1, list.key))) return
+      if (!list.rows.some((r) => !shown.has(idOf(tab, r)))) return
+    }
   }
 
   const active = () => s[s.filterType] as TabList<ContactRow | GroupRow>
@@ -167,7 +196,7 @@ export function createTargetPicker() {
   function search(): void {
     stopTimer()
     s.searched = true
-    load(s.filterType, 1, s.searchText)
+    void load(s.filterType, 1, s.searchText)
   }
 
   function buildResult(): SelectedTargets {
@@ -207,8 +236,8 @@ export function createTargetPicker() {
         s.pendingUserIds = routeIds(options.userIds)
         s.pendingGroupIds = routeIds(options.chatGroupIds)
       }
-      load('single', 1, '')
-      load('group', 1, '')
+      void load('single', 1, '')
+      void load('group', 1, '')
     },
     input(value: string): void {
       s.searchText = value
@@ -223,7 +252,7 @@ export function createTargetPicker() {
     clear(): void {
       stopTimer()
       s.searchText = ''
-      load(s.filterType, 1, '')
+      void load(s.filterType, 1, '')
     },
     switchTab(type: FilterType): void {
       if (type === s.filterType) return
@@ -234,7 +263,7 @@ export function createTargetPicker() {
     nearEnd(): void {
       const list = active()
       if (list.loading || list.loadingMore || list.finished) return
-      load(s.filterType, list.pageNum + 1, list.key)
+      void load(s.filterType, list.pageNum + 1, list.key)
     },
     /** Ticks or clears a row of the tab on display; selections outside the visible rows stay. */
     toggle(row: ContactRow | GroupRow): void {
@@ -245,18 +274,25 @@ export function createTargetPicker() {
       if (at >= 0) list.splice(at, 1)
       else list.push(id)
     },
-    selectAll(): void {
-      if (s.filterType === 'single') {
+    /** "全选" / "取消": all of the tab's rows, the pages not loaded yet asked first. */
+    async selectAll(): Promise<void> {
+      const tab = s.filterType
+      const contacts = tab === 'single'
+      if (contacts) {
         s.selectedIds = []
         s.pendingUserIds = []
         s.allContacts = !s.allContacts
-        if (s.allContacts) s.selectedIds = s.single.cache.map(contactId).filter(Boolean)
       } else {
         s.selectedGroupIds = []
         s.pendingGroupIds = []
         s.allGroups = !s.allGroups
-        if (s.allGroups) s.selectedGroupIds = s.group.cache.map(groupId).filter(Boolean)
       }
+      const on = () => (contacts ? s.allContacts : s.allGroups)
+      if (!on()) return
+      await loadRest(tab, on)
+      // "取消" while the pages came: nothing is selected
+      if (contacts && s.allContacts) s.selectedIds = s.single.cache.map(contactId).filter(Boolean)
+      else if (!contacts && s.allGroups) s.selectedGroupIds = s.group.cache.map(groupId).filter(Boolean)
     },
     buildResult,
     confirm(): void {
