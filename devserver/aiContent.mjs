@@ -5,7 +5,7 @@ import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
-import { nextOrderId, ordersOf } from './goods.mjs'
+import { findGoods, nextOrderId, ordersOf } from './goods.mjs'
 import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
 import { amountOf } from './money.mjs'
 
@@ -21,6 +21,7 @@ import { amountOf } from './money.mjs'
  *   imageSets: ImageSet[], nextSetId: number,
  *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
  *   balances: Map<string, number>, recharges: { id: string, owner: string, totalMoney: number, paid: boolean }[],
+ *   seededGoods: Map<string, Record<string, any>[]>,
  * }} AiStore
  * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string, commentUrlList?: { type: number, url: string }[] }} Comment
  * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
@@ -89,6 +90,7 @@ function seedStore(state) {
     imageSets: [], nextSetId: 640001,
     comments: new Map(), nextCommentId: 650001, views: new Map(),
     balances: new Map([[PRACTITIONER.id, 128.5]]), recharges: [],
+    seededGoods: new Map(),
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
@@ -110,6 +112,8 @@ function seedStore(state) {
       ...a,
     }
     store.articles.set(article.id, article)
+    // the seeded articles link products the goods store does not hold: their prices are the server's own
+    if (article.newGoodsList.length) store.seededGoods.set(article.id, structuredClone(article.newGoodsList))
   }
   put({
     id: '550001',
@@ -434,14 +438,17 @@ export const aiContentRoutes = {
   // the doctor, the product and its price are the article's, whatever the query names besides the product
   '/system/newOrder/creatOrderByGoodsId': ({ ctx, user, params }) => {
     const article = readableAiArticle(ctx.state, user.id, params.orderFromId)
-    const goods = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
-    if (!article || !goods) return fail('商品不存在')
+    const linked = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
+    if (!article || !linked) return fail('商品不存在')
+    // the price is never the sender's: the store's own record, else the seeded article's; a product neither
+    // knows (or a study, which has no price) is not sold
+    const goods = findGoods(ctx.state, linked.id) ?? aiStoreOf(ctx.state).seededGoods.get(article.id)?.find((g) => text(g.id) === text(linked.id))
+    if (!goods || goods.retailPrice === null || goods.retailPrice === undefined) return fail('商品不存在')
     const orders = ordersOf(ctx.state)
     const id = nextOrderId(ctx.state)
     orders.push({
-      // products linked from the send screen carry `title` and `price`, seeded ones `name` and `retailPrice`
-      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name ?? goods.title),
-      totalPrice: goods.retailPrice ?? goods.price,
+      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name),
+      totalPrice: Number(goods.retailPrice),
       orderFrom: 2, orderFromId: article.id, status: 0,
     })
     return ok({ id })
@@ -519,6 +526,20 @@ function rewardPoolOf(params, balance) {
   return { total, share }
 }
 
+/**
+ * The linked products as an article keeps them: one the goods store holds is named and priced by the store,
+ * whatever the sender typed; others stay as sent, for display only.
+ * @param {State} state @param {unknown} list
+ */
+function linkedGoodsOf(state, list) {
+  return (Array.isArray(list) ? list : []).map((g) => {
+    const known = g && typeof g === 'object' ? findGoods(state, g.id) : undefined
+    if (!known) return g
+    const price = known.retailPrice
+    return { ...g, name: known.name, retailPrice: price, ...('title' in g ? { title: known.name } : {}), ...('price' in g ? { price } : {}) }
+  })
+}
+
 /** The refusal of the first linked product price (`price` or `retailPrice`, 0 allowed) that is no amount, or ''. @param {unknown} list */
 function linkedPricesRefusal(list) {
   for (const g of Array.isArray(list) ? list : []) {
@@ -544,7 +565,6 @@ export function saveAiArticleNotice(ctx, user, params) {
   const balance = store.balances.get(user.id) ?? 0
   const pool = rewardPoolOf(params, balance)
   if (typeof pool === 'string') return fail(pool)
-  // a linked product's price is what a reader's order of it costs
   const badPrice = linkedPricesRefusal(params.newGoodsList)
   if (badPrice) return fail(badPrice)
   const pushType = Number(params.pushType)
@@ -565,7 +585,7 @@ export function saveAiArticleNotice(ctx, user, params) {
     title: text(sent.title),
     topicName: text(sent.topicName ?? own?.topicName),
     aiArticleParagraphList: (Array.isArray(sent.aiArticleParagraphList) ? sent.aiArticleParagraphList : []).map((p) => keptParagraph(store, p)),
-    newGoodsList: Array.isArray(params.newGoodsList) ? params.newGoodsList : [],
+    newGoodsList: linkedGoodsOf(ctx.state, params.newGoodsList),
     totalOutMoney: pool.total,
     repostForward: pool.share,
     repostNumber: own?.repostNumber ?? 0,

@@ -55,7 +55,7 @@ const FIELDS: MoneyField[] = [
     name: 'an AI article\'s linked product price',
     zero: true,
     valid: 28.5,
-    send: (token, v) => call('/system/notice/save', { token, body: { type: 1, pushType: 1, pushTimeType: '1', aiArticle: { title: '带货' }, newGoodsList: [{ id: '5101', price: 39, retailPrice: v }] } }),
+    send: (token, v) => call('/system/notice/save', { token, body: { type: 1, pushType: 1, pushTimeType: '1', aiArticle: { title: '带货' }, newGoodsList: [{ id: 'g1', price: 39, retailPrice: v }] } }),
     kept: () => [...aiStoreOf(server().state).articles.values()].filter((a) => a.title === '带货').at(-1)?.newGoodsList[0].retailPrice,
   },
   {
