@@ -30,7 +30,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
-import { takeText, textBytes } from './texts.mjs'
+import { receivedBytes, takeText } from './texts.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -770,8 +770,8 @@ export async function handleApi(ctx, { path, token, params, multipart, body = nu
     if (!user) return LOGIN_EXPIRED
   }
   if (!user) return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
-  // the text a signed-in body brings counts against the account's bound, unless the request fails
-  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body))
+  // the text a signed-in request brings counts against the account's bound, unless the request fails
+  const taken = takeText(ctx.texts, ctx.state, user.id, receivedBytes(params, body))
   if ('refused' in taken) return fail(taken.refused)
   let answer
   try {
