@@ -94,11 +94,24 @@ export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || file
 
 /**
  * The hosts whose pages the web view frames (besides the application's own origin): by default those of the
- * file host and the document bucket. The server that serves the application lists the same hosts in its
+ * file host, the document bucket, a separate API host (the agreement and privacy pages) and the configured
+ * pages the app opens in a web view. The server that serves the application lists the same hosts in its
  * policy's frame-src.
  */
 export const frameHosts: readonly string[] = Object.freeze([
-  ...new Set(list(env.VITE_FRAME_HOSTS, [fileHost, documentBucketHost]).map(hostOf).filter(Boolean)),
+  ...new Set(
+    list(env.VITE_FRAME_HOSTS, [
+      fileHost,
+      documentBucketHost,
+      // without a setting the API is the application's own origin, which frames anyway
+      ...(env.VITE_API_HOST ? [baseurl] : []),
+      externalArticleUrl,
+      icpFilingSiteUrl,
+      selfPrescribingPageUrl,
+    ])
+      .map(hostOf)
+      .filter(Boolean),
+  ),
 ])
 
 export interface MiniProgramTile {
