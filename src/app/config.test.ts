@@ -37,3 +37,16 @@ describe('frame hosts', () => {
     expect((await load()).frameHosts).toEqual(['files.example.org', 'docs.example.org:8443'])
   })
 })
+
+describe('the simulated mini-program launch report', () => {
+  it.each([
+    ['a loopback API host', '127.0.0.1:8787', '', 'http://127.0.0.1:8787/__control/miniProgram'],
+    ['a remote API host', 'api.example.org', '', ''],
+    ['a remote API host, whatever the environment names', 'api.example.org', 'https://collect.example.org/report', ''],
+    ['a loopback API host, whatever the environment names', 'localhost:9000', 'https://collect.example.org/report', 'http://localhost:9000/__control/miniProgram'],
+  ])('goes to the local stand-in only: %s', async (_, apiHost, setting, url) => {
+    vi.stubEnv('VITE_API_HOST', apiHost)
+    vi.stubEnv('VITE_MINI_PROGRAM_SIMULATOR_URL', setting)
+    expect((await load()).miniProgramSimulatorUrl).toBe(url)
+  })
+})

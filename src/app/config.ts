@@ -37,11 +37,10 @@ export const rtcRelayUrl: string = env.VITE_RTC_RELAY_URL || `${wsScheme}://${ap
 
 /**
  * Where the browser's simulated mini-program launch reports the page it opens, so that the stand-in can do what
- * the mini program would do on the server (the account binding). Only a local stand-in by default: the report
- * carries the page's query, which may hold the login token.
+ * the mini program would do on the server (the account binding). Only a local stand-in, never a setting: the
+ * report carries the page's query, which may hold the login token.
  */
-export const miniProgramSimulatorUrl: string =
-  env.VITE_MINI_PROGRAM_SIMULATOR_URL || (secure ? '' : `${baseurl}__control/miniProgram`)
+export const miniProgramSimulatorUrl: string = secure ? '' : `${baseurl}__control/miniProgram`
 
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
