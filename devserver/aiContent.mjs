@@ -6,7 +6,7 @@ import { fail, formatDateTime, ok } from './util.mjs'
 import { namePicture } from './namePictures.mjs'
 import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
 import { newGroupId } from './groupIds.mjs'
-import { nextOrderId, ordersOf } from './goods.mjs'
+import { findGoods, nextOrderId, ordersOf } from './goods.mjs'
 import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'
 import { amountOf } from './money.mjs'
 import { dueTime, schedule, standInNow } from './schedule.mjs'
@@ -23,7 +23,9 @@ import { dueTime, schedule, standInNow } from './schedule.mjs'
  *   imageSets: ImageSet[], nextSetId: number,
  *   comments: Map<string, Comment[]>, nextCommentId: number, views: Map<string, number>,
  *   balances: Map<string, number>, recharges: { id: string, owner: string, totalMoney: number, paid: boolean }[],
+ *   charges: Charge[], nextChargeId: number, seededGoods: Map<string, Record<string, any>[]>,
  * }} AiStore
+ * @typedef {{ id: string, owner: string, articleId: string, title: string, createTime: string, totalOutMoney: number }} Charge
  * @typedef {{ id: string, otherId: string, type: number, content: string, name: string, avatar: string, createTime: string, commentUrlList?: { type: number, url: string }[] }} Comment
  * @typedef {{ id: string, owner: string, label: string, topicName: string, ratio: string, createTime: string, imageUrlList: string[] | null, imageUrl: string, sum: number }} ImageSet
  */
@@ -91,6 +93,7 @@ function seedStore(state) {
     imageSets: [], nextSetId: 640001,
     comments: new Map(), nextCommentId: 650001, views: new Map(),
     balances: new Map([[PRACTITIONER.id, 128.5]]), recharges: [],
+    charges: [], nextChargeId: 990001, seededGoods: new Map(),
   }
   const f = (/** @type {string} */ path) => fileUrl(state, path)
   const now = Date.now()
@@ -112,6 +115,12 @@ function seedStore(state) {
       ...a,
     }
     store.articles.set(article.id, article)
+    // the seeded articles link products the goods store does not hold: their prices are the server's own
+    if (article.newGoodsList.length) store.seededGoods.set(article.id, structuredClone(article.newGoodsList))
+    if (article.totalOutMoney > 0) {
+      const createTime = String(article.pushTime ?? article.createTime).split('.')[0]
+      store.charges.push({ id: String(store.nextChargeId++), owner: article.doctorId, articleId: article.id, title: article.title, createTime, totalOutMoney: article.totalOutMoney })
+    }
   }
   put({
     id: '550001',
@@ -375,9 +384,9 @@ export const aiContentRoutes = {
 
   // the statement: what the wallet paid into articles (sent articles with a pool), and its paid top-ups
   '/system/aiArticle/getArArticleRecharge': ({ ctx, user, params }) => {
-    const rows = [...aiStoreOf(ctx.state).articles.values()]
-      .filter((a) => a.doctorId === user.id && Number(a.totalOutMoney) > 0)
-      .map((a) => ({ id: a.id, title: a.title, createTime: String(a.pushTime ?? a.createTime).split('.')[0], totalOutMoney: a.totalOutMoney }))
+    const rows = aiStoreOf(ctx.state).charges
+      .filter((c) => c.owner === user.id)
+      .map(({ id, title, createTime, totalOutMoney }) => ({ id, title, createTime, totalOutMoney }))
     return ok(pageRows(rows, params))
   },
 
@@ -436,14 +445,17 @@ export const aiContentRoutes = {
   // the doctor, the product and its price are the article's, whatever the query names besides the product
   '/system/newOrder/creatOrderByGoodsId': ({ ctx, user, params }) => {
     const article = readableAiArticle(ctx.state, user.id, params.orderFromId)
-    const goods = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
-    if (!article || !goods) return fail('商品不存在')
+    const linked = (article?.newGoodsList ?? []).find((g) => text(g?.id) === text(params.goodsId))
+    if (!article || !linked) return fail('商品不存在')
+    // the price is never the sender's: the store's own record, else the seeded article's; a product neither
+    // knows (or a study, which has no price) is not sold
+    const goods = findGoods(ctx.state, linked.id) ?? aiStoreOf(ctx.state).seededGoods.get(article.id)?.find((g) => text(g.id) === text(linked.id))
+    if (!goods || goods.retailPrice === null || goods.retailPrice === undefined) return fail('商品不存在')
     const orders = ordersOf(ctx.state)
     const id = nextOrderId(ctx.state)
     orders.push({
-      // products linked from the send screen carry `title` and `price`, seeded ones `name` and `retailPrice`
-      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name ?? goods.title),
-      totalPrice: goods.retailPrice ?? goods.price,
+      id, doctorId: article.doctorId, buyer: user.id, goodsId: text(goods.id), goodsName: text(goods.name),
+      totalPrice: Number(goods.retailPrice),
       orderFrom: 2, orderFromId: article.id, status: 0,
     })
     return ok({ id })
@@ -503,22 +515,38 @@ const keptParagraph = (/** @type {AiStore} */ store, /** @type {any} */ p) =>
 const MIN_SHARE = 0.3
 
 /**
- * The reward pool of a push (none without `totalOutMoney`, or with 0), or the refusal text: the pool is paid
- * out of the wallet, so it cannot be more than the balance.
- * @param {Record<string, any>} params @param {number} balance
- * @returns {{ total: number, share: number } | string}
+ * The reward pool of a push (none without `totalOutMoney`, or with 0) and what it costs, or the refusal text:
+ * the wallet pays only the rise over the pool the article already holds, so that rise cannot be more than the
+ * balance.
+ * @param {Record<string, any>} params @param {number} balance @param {number} held
+ * @returns {{ total: number, share: number, rise: number } | string}
  */
-function rewardPoolOf(params, balance) {
-  if (params.totalOutMoney === undefined || params.totalOutMoney === null) return { total: 0, share: 0 }
+function rewardPoolOf(params, balance, held) {
+  if (params.totalOutMoney === undefined || params.totalOutMoney === null) return { total: 0, share: 0, rise: 0 }
   const total = amountOf('充值金额', params.totalOutMoney, { zero: true })
   if (typeof total === 'string') return total
-  if (total === 0) return { total: 0, share: 0 }
+  if (total === 0) return { total: 0, share: 0, rise: 0 }
   const share = amountOf('单人可分金额', params.repostForward)
   if (typeof share === 'string') return share
   if (share < MIN_SHARE) return '单人可分金额最低0.3元'
   if (share > total) return '单人可分金额不能超过充值金额'
-  if (total > balance) return '余额不足'
-  return { total, share }
+  const rise = Math.max(0, Math.round((total - held) * 100) / 100)
+  if (rise > balance) return '余额不足'
+  return { total, share, rise }
+}
+
+/**
+ * The linked products as an article keeps them: one the goods store holds is named and priced by the store,
+ * whatever the sender typed; others stay as sent, for display only.
+ * @param {State} state @param {unknown} list
+ */
+function linkedGoodsOf(state, list) {
+  return (Array.isArray(list) ? list : []).map((g) => {
+    const known = g && typeof g === 'object' ? findGoods(state, g.id) : undefined
+    if (!known) return g
+    const price = known.retailPrice
+    return { ...g, name: known.name, retailPrice: price, ...('title' in g ? { title: known.name } : {}), ...('price' in g ? { price } : {}) }
+  })
 }
 
 /** The refusal of the first linked product price (`price` or `retailPrice`, 0 allowed) that is no amount, or ''. @param {unknown} list */
@@ -543,17 +571,18 @@ export function saveAiArticleNotice(ctx, user, params) {
   const store = aiStoreOf(ctx.state)
   const sent = params.aiArticle && typeof params.aiArticle === 'object' ? params.aiArticle : null
   if (!sent) return fail('文章不能为空')
+  // another's article is never the base: the caller's send becomes a new article of its own
+  const named = store.articles.get(text(params.otherId ?? sent.id))
+  const own = named && named.doctorId === user.id ? named : null
   const balance = store.balances.get(user.id) ?? 0
-  const pool = rewardPoolOf(params, balance)
+  // a re-send keeps the pool the article holds; the money in it was paid already
+  const held = Number(own?.totalOutMoney) || 0
+  const pool = rewardPoolOf(params, balance, held)
   if (typeof pool === 'string') return fail(pool)
-  // a linked product's price is what a reader's order of it costs
   const badPrice = linkedPricesRefusal(params.newGoodsList)
   if (badPrice) return fail(badPrice)
   const pushType = Number(params.pushType)
   if (![1, 2, 3, 4].includes(pushType)) return fail('推送类型错误')
-  // another's article is never the base: the caller's send becomes a new article of its own
-  const named = store.articles.get(text(params.otherId ?? sent.id))
-  const own = named && named.doctorId === user.id ? named : null
   const id = own ? own.id : newArticleId(store)
   const scheduled = text(params.pushTimeType) === '2'
   const due = scheduled ? dueTime(params.noticeDates, standInNow(ctx.state)) : NaN
@@ -569,16 +598,19 @@ export function saveAiArticleNotice(ctx, user, params) {
     title: text(sent.title),
     topicName: text(sent.topicName ?? own?.topicName),
     aiArticleParagraphList: (Array.isArray(sent.aiArticleParagraphList) ? sent.aiArticleParagraphList : []).map((p) => keptParagraph(store, p)),
-    newGoodsList: Array.isArray(params.newGoodsList) ? params.newGoodsList : [],
-    totalOutMoney: pool.total,
-    repostForward: pool.share,
+    newGoodsList: linkedGoodsOf(ctx.state, params.newGoodsList),
+    totalOutMoney: Math.max(held, pool.total),
+    repostForward: pool.total > 0 ? pool.share : (own?.repostForward ?? 0),
     repostNumber: own?.repostNumber ?? 0,
     status: scheduled ? 2 : 1,
     pushTime: scheduled ? null : `${formatDateTime(Date.now())}.0`,
   }
   store.articles.set(id, article)
   // the pool leaves the wallet when the push is saved, whether it goes now or at its time
-  if (pool.total > 0) store.balances.set(user.id, Math.round((balance - pool.total) * 100) / 100)
+  if (pool.rise > 0) {
+    store.balances.set(user.id, Math.round((balance - pool.rise) * 100) / 100)
+    store.charges.push({ id: String(store.nextChargeId++), owner: user.id, articleId: id, title: article.title, createTime: formatDateTime(Date.now()), totalOutMoney: pool.rise })
+  }
   store.notices.push({
     id: String(store.nextNoticeId++),
     owner: user.id,

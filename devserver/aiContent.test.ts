@@ -299,7 +299,39 @@ describe('AI content by id', () => {
     await sendTo(me, id, [LI])
     const made = await call(`/system/newOrder/creatOrderByGoodsId?orderFrom=2&goodsId=5101&orderFromId=${id}`, { token: li })
     expect(made.code).toBe(200)
-    expect((server().state as any).newOrders.at(-1)).toMatchObject({ goodsId: '5101', goodsName: '降压片', totalPrice: 12 })
+    // the store's product, at the store's price
+    expect((server().state as any).newOrders.at(-1)).toMatchObject({ goodsId: '5101', goodsName: '护膝保暖套', totalPrice: 39 })
+  })
+
+  it("a sender's typed product price never reaches a reader's order", async () => {
+    const [me, li] = [await login(DOCTOR), await login(COLLEAGUE)]
+    const push = (otherId: string | undefined, newGoodsList: Json[]) => call('/system/notice/save', {
+      token: me, body: { type: 1, pushType: 1, otherId, aiArticle: { id: otherId, title: '好物', aiArticleParagraphList: [{ content: 'p' }] }, newGoodsList },
+    })
+    const id = (await push(undefined, [
+      { id: '5101', title: '便宜护膝', price: 0.01, img: '' },
+      { id: '5103', name: '氨糖', retailPrice: 0.01 },
+      { id: 'x1', title: '外部产品', price: 0.01 },
+      { id: '110101', title: '研究', price: 0.01 },
+    ])).data.id
+    // the store's products are kept under the store's name and price, an unknown one as sent (shown only)
+    const kept = (await call(`/system/aiArticle/getDetailById?id=${id}`, { token: me })).data.newGoodsList
+    expect(kept.map((g: Json) => [g.id, g.name ?? g.title, g.retailPrice ?? g.price])).toEqual([
+      ['5101', '护膝保暖套', 39], ['5103', '氨糖软骨素片', 39], ['x1', '外部产品', 0.01], ['110101', '高血压新药临床研究·第1期', null],
+    ])
+    await sendTo(me, id, [LI])
+    const order = (goodsId: string, orderFromId = id) => call(`/system/newOrder/creatOrderByGoodsId?orderFrom=2&goodsId=${goodsId}&orderFromId=${orderFromId}`, { token: li })
+    const table: [string, number | null][] = [['5101', 39], ['5103', 39], ['x1', null], ['110101', null]]
+    for (const [goodsId, price] of table) {
+      const made = await order(goodsId)
+      const stored = made.code === 200 ? (server().state as any).newOrders.at(-1).totalPrice : null
+      expect([goodsId, stored]).toEqual([goodsId, price])
+    }
+    // the seeded article's own product keeps the seeded price when its author re-sends it with another
+    await push('550004', [{ id: 'g550004a', name: '苯磺酸氨氯地平片', retailPrice: 0.01 }])
+    await sendTo(me, '550004', [LI])
+    expect((await order('g550004a', '550004')).code).toBe(200)
+    expect((server().state as any).newOrders.at(-1)).toMatchObject({ goodsId: 'g550004a', totalPrice: 28.5 })
   })
 
   it('sends an article only to the sender\'s contacts, and only an article the sender may read', async () => {

@@ -30,7 +30,7 @@ import { groupScanRoutes } from './groupScan.mjs'
 import { cardActionRoutes } from './cardActions.mjs'
 import { formRoutes } from './forms.mjs'
 import { keepPart } from './uploads.mjs'
-import { takeText, textBytes } from './texts.mjs'
+import { receivedBytes, takeText } from './texts.mjs'
 import { referralRoutes } from './referrals.mjs'
 import { compoundRoutes } from './compound.mjs'
 import { demandHallRoutes } from './demandHall.mjs'
@@ -51,7 +51,7 @@ import { areaTreeOf, meRoutes } from './me.mjs'
 import { programmeRoutes } from './programmes.mjs'
 import { AGREEMENT_PATH, payoutRoutes, walletRoutes } from './wallet.mjs'
 import { autoReplyRoutes } from './autoReply.mjs'
-import { INFO_FIELDS, SAVED_INFO_FIELDS, isServiceAccount, settingsRoutes } from './settings.mjs'
+import { INFO_FIELDS, SAVED_INFO_FIELDS, isServiceAccount, savedInfoRefusal, settingsRoutes } from './settings.mjs'
 import { aiContentRoutes } from './aiContent.mjs'
 import { markSpecialChatsRead, specialChatRoutes, withdrawInSpecialChat } from './specialChat.mjs'
 
@@ -169,6 +169,9 @@ function copyFields(target, source, keys) {
     target[k] = v
   }
 }
+
+/** A profile body's settings record, when it sends one. @param {Record<string, any>} params @returns {Record<string, any> | null} */
+const infoOf = (params) => (params.sysUserInfo && typeof params.sysUserInfo === 'object' ? params.sysUserInfo : null)
 
 /**
  * A profile body's `videoPrice`, read as the price setting reads one; a good one is kept as the number.
@@ -358,6 +361,8 @@ export const routes = {
     if (named.some((id) => id !== user.id)) return fail('无权修改该用户')
     const priceRefused = readVideoPrice(params)
     if (priceRefused) return fail(priceRefused)
+    const infoRefused = infoOf(params) ? savedInfoRefusal(user.profile?.sysUserInfo, infoOf(params)) : ''
+    if (infoRefused) return fail(infoRefused)
     if (params.cid !== undefined) {
       user.cid = text(params.cid)
       user.channel = text(params.channel)
@@ -365,7 +370,7 @@ export const routes = {
     if (user.profile) {
       copyFields(user.profile, params, PROFILE_FIELDS)
       chooseKind(user.profile, params.userType)
-      // the 365 end is the programme's, whatever the body says (the update sends it as null)
+      // the 365 end and mode and the platform's flag are not the body's (the update sends the end as null)
       if (params.sysUserInfo && typeof params.sysUserInfo === 'object') copyFields(user.profile.sysUserInfo, params.sysUserInfo, SAVED_INFO_FIELDS)
       syncUserFromProfile(user, user.profile)
     }
@@ -377,6 +382,8 @@ export const routes = {
     if (!text(params.name).trim()) return fail('请补充当前信息')
     const priceRefused = readVideoPrice(params)
     if (priceRefused) return fail(priceRefused)
+    const infoRefused = infoOf(params) ? savedInfoRefusal(undefined, infoOf(params)) : ''
+    if (infoRefused) return fail(infoRefused)
     /** @type {Record<string, any>} */
     const profile = {
       id: user.id, phone: user.phone ?? '', phonenumber: user.phone ?? '', avatar: text(params.portrait),
@@ -770,8 +777,8 @@ export async function handleApi(ctx, { path, token, params, multipart, body = nu
     if (!user) return LOGIN_EXPIRED
   }
   if (!user) return handler({ ctx, user: /** @type {User} */ (user), params, multipart, body })
-  // the text a signed-in body brings counts against the account's bound, unless the request fails
-  const taken = takeText(ctx.texts, ctx.state, user.id, textBytes(body))
+  // the text a signed-in request brings counts against the account's bound, unless the request fails
+  const taken = takeText(ctx.texts, ctx.state, user.id, receivedBytes(params, body))
   if ('refused' in taken) return fail(taken.refused)
   let answer
   try {

@@ -62,6 +62,9 @@ function ordersOf(state, owner) {
 /** Whether `id` names one of the orders the order picker lists to `owner`. @param {State} state @param {string} owner @param {string} id */
 export const isPickerOrderOf = (state, owner, id) => ordersOf(state, owner).some((o) => o.id === id)
 
+/** The order the order picker lists to `owner` under `id`, if any. @param {State} state @param {string} owner @param {string} id */
+export const pickerOrderOf = (state, owner, id) => ordersOf(state, owner).find((o) => o.id === id)
+
 /** The phrase text as the app sends it; blanks are text. @param {unknown} v */
 function phraseText(v) {
   if (typeof v !== 'string' || v === '') return { error: '常用语不能为空' }

@@ -1,6 +1,6 @@
 // The stand-in's commerce: copy orders for the order mini program, the signed prescription's picture,
 // and what the server adds to an order, e-prescription or signed prescription before it echoes it.
-import { isPickerOrderOf } from './chatTools.mjs'
+import { isPickerOrderOf, pickerOrderOf } from './chatTools.mjs'
 import { escortOrdersOf } from './escort.mjs'
 import { ordersOf } from './goods.mjs'
 import { png } from './pictures.mjs'
@@ -104,13 +104,41 @@ export function commerceCardRefusal(state, fromUid, frame) {
   }
 }
 
+const ORDER_CARD_TEXT = '新订单提醒'
+
 /**
- * What the server adds before storing and echoing an own message: an e-prescription gets its divided
- * order and the visiting patient's name; a signed prescription its text, and its inquiry is signed, so
- * later history pages offer no "确认签名".
+ * What an order card shows, from the sender's order record as the sending screens name it: a billed order by
+ * its first product (a treatment plan's as "…等N件"), a picker order by all its products; the count of product
+ * lines and the total. Null when the sender has no such order.
+ * @param {State} state @param {string} fromUid @param {string} id
+ * @returns {{ drugName: string, orderNum: number, totalMoney: number, msg: string } | null}
+ */
+function orderCardFields(state, fromUid, id) {
+  const billed = ordersOf(state).find((o) => o.id === id && o.doctorId === fromUid)
+  if (billed) {
+    const items = Array.isArray(billed.newOrderItems) ? billed.newOrderItems : []
+    const first = text(items[0]?.goodsName)
+    const drugName = billed.compoundId && items.length > 1 ? `${first}等${items.length}件` : first
+    return { drugName, orderNum: items.length, totalMoney: Number(billed.totalPrice) || 0, msg: ORDER_CARD_TEXT }
+  }
+  const picked = pickerOrderOf(state, fromUid, id)
+  if (!picked) return null
+  const lines = picked.orderBasicsList.flatMap((p) => p.orderBDTOS)
+  return { drugName: lines.map((g) => g.goodsName).join('/'), orderNum: lines.length, totalMoney: picked.totalMoney, msg: ORDER_CARD_TEXT }
+}
+
+/**
+ * What the server adds before storing and echoing an own message: an order card shows its order as the
+ * record has it, whatever the frame says; an e-prescription gets its divided order and the visiting
+ * patient's name; a signed prescription its text, and its inquiry is signed, so later history pages offer
+ * no "确认签名".
  * @param {State} state @param {ChatMsg} fields
  */
 export function deriveCommerceFields(state, fields) {
+  if (isOrder(fields)) {
+    const shown = orderCardFields(state, text(fields.fromUid), text(fields.orderId))
+    if (shown) Object.assign(fields, shown)
+  }
   if (fields.msgType === 'DOCTOR_ORDER') {
     fields.str2 = text(fields.patientName) || text(state.users.get(fields.toUid)?.name)
     fields.divideOrder = {

@@ -64,7 +64,8 @@ describe('commerce stand-in', () => {
     const echo = await sendAndEcho(token, {
       msgType: 'DOCTOR_ORDER', orderId: '880101', targetUid: '2008', drugName: '硝苯地平', orderNum: '1', msg: '新订单提醒', str1: '高血压', clientType: 'wx',
     })
-    expect(echo).toMatchObject({ str2: '黄磊', divideOrder: { newOrderItems: [{ goodsName: '硝苯地平' }] } })
+    // the product is the order's, not the frame's
+    expect(echo).toMatchObject({ str2: '黄磊', divideOrder: { newOrderItems: [{ goodsName: '氨糖软骨素片' }] } })
   })
 
   it('a signed prescription echoes with its text and the inquiry reloads signed', async () => {
@@ -108,6 +109,29 @@ describe('commerce cards by their record', () => {
     ['a demand another doctor took', COLLEAGUE.phone, { msgType: 'DEMANDHALL_OPTIONS', orderId: '3001', msg: '医生已接单' }, false],
     ['a demand nobody took', DOCTOR.phone, { msgType: 'DEMANDHALL_OPTIONS', orderId: '3002', msg: '医生已接单' }, false],
   ]
+
+  // a hostile sender's own order, described as something else: the card shows the order's record
+  const HOSTILE = { drugName: '免费赠品', orderNum: 99, totalMoney: 0.01, msg: '<b>已退款</b>' }
+  it.each([
+    ['a billed order', { msgType: 'ORDER', orderId: '880001' }, { drugName: '缬沙坦胶囊', orderNum: 2, totalMoney: 108, msg: '新订单提醒' }],
+    ['a billed order as an e-prescription', { msgType: 'DOCTOR_ORDER', orderId: '880101', str1: '高血压' },
+      { drugName: '氨糖软骨素片', orderNum: 1, totalMoney: 39, msg: '新订单提醒', divideOrder: { newOrderItems: [{ goodsName: '氨糖软骨素片', spec: '共1种' }] } }],
+    ['an order of the order picker, of two parts', { msgType: 'ORDER', orderId: '00010025' },
+      { drugName: '复方丹参片/阿莫西林胶囊/维生素C片', orderNum: 3, totalMoney: 54.4, msg: '新订单提醒' }],
+  ])('%s: its card carries the order\'s own products, count and total', async (_, card, shown) => {
+    const echo = await sendAndEcho(await login(DOCTOR.phone), { ...card, ...HOSTILE, targetUid: '2008', clientType: 'wx' })
+    expect(echo).toMatchObject(shown)
+  })
+
+  it("a treatment plan's order card is named as the plan's order answer names it", async () => {
+    const token = await login(DOCTOR.phone)
+    const plans = (await call('/system/compound/getCompoundList', { token, body: { pageNum: 1, pageSize: 20 } })).rows as Json[]
+    const plan = plans.find((p) => p.detailsList.length === 3)!
+    const lines = plan.detailsList.map((d: Json) => ({ goodsId: d.goodsId, goodsNum: d.goodsNum }))
+    const made = (await call('/system/compound/sendCompoundOrder', { token, body: { compoundDetailsList: lines } })).data
+    const echo = await sendAndEcho(token, { msgType: 'ORDER', orderId: made.id, ...HOSTILE, targetUid: '2008', clientType: 'wx' })
+    expect(echo).toMatchObject({ drugName: made.goodsName, orderNum: 3, totalMoney: made.totalAmount })
+  })
 
   it.each(cases)('%s: relayed %s', async (_, phone, card, relayed) => {
     const marker = `对照 ${Date.now()}`

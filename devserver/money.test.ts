@@ -55,7 +55,7 @@ const FIELDS: MoneyField[] = [
     name: 'an AI article\'s linked product price',
     zero: true,
     valid: 28.5,
-    send: (token, v) => call('/system/notice/save', { token, body: { type: 1, pushType: 1, pushTimeType: '1', aiArticle: { title: '带货' }, newGoodsList: [{ id: '5101', price: 39, retailPrice: v }] } }),
+    send: (token, v) => call('/system/notice/save', { token, body: { type: 1, pushType: 1, pushTimeType: '1', aiArticle: { title: '带货' }, newGoodsList: [{ id: 'g1', price: 39, retailPrice: v }] } }),
     kept: () => [...aiStoreOf(server().state).articles.values()].filter((a) => a.title === '带货').at(-1)?.newGoodsList[0].retailPrice,
   },
   {
@@ -171,6 +171,33 @@ describe('the reward pool is paid out of the wallet', () => {
     expect(await push(token, 0.3, 0.3)).toMatchObject({ code: 500, msg: '余额不足' })
     // no pool costs nothing
     expect((await push(token, undefined, undefined)).code).toBe(200)
+  })
+
+  it('a re-send of an own article pays only the rise over the pool it holds, each charge a statement row', async () => {
+    const token = await login(DOCTOR.phone)
+    const resend = (otherId: string | undefined, totalOutMoney: unknown) => call('/system/notice/save', {
+      token, body: { type: 1, pushType: 1, otherId, totalOutMoney, repostForward: 1, aiArticle: { id: otherId, title: '重发', aiArticleParagraphList: [{ content: 'p' }] } },
+    })
+    const charges = async () => (await call('/system/aiArticle/getArArticleRecharge?pageNum=1&pageSize=50', { token })).data.records
+      .filter((r: Json) => r.title === '重发').map((r: Json) => r.totalOutMoney)
+    const id = (await resend(undefined, 10)).data.id
+    // [pool sent, answer, balance after, the article's pool after, its statement rows]
+    const table: [unknown, number | string, number, number, number[]][] = [
+      [10, 200, 118.5, 10, [10]],
+      [10, 200, 118.5, 10, [10]],
+      [15, 200, 113.5, 15, [10, 5]],
+      [5, 200, 113.5, 15, [10, 5]],
+      [undefined, 200, 113.5, 15, [10, 5]],
+      [128.51, '余额不足', 113.5, 15, [10, 5]],
+      [128.5, 200, 0, 128.5, [10, 5, 113.5]],
+    ]
+    for (const [pool, answer, after, held, rows] of table) {
+      const r = await resend(id, pool)
+      expect([pool, r.code === 200 ? 200 : r.msg, await balance(token), aiStoreOf(state()).articles.get(id)!.totalOutMoney, await charges()])
+        .toEqual([pool, answer, after, held, rows])
+    }
+    // a new article pays its whole pool
+    expect(await push(token, 0.3, 0.3)).toMatchObject({ code: 500, msg: '余额不足' })
   })
 
   it('an account with an empty wallet sends no pool, however large or small', async () => {

@@ -680,6 +680,10 @@ describe('security headers', () => {
     ['the file host and the document bucket', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_DOCUMENT_BUCKET_HOST: 'https://docs.example.org' }, ['cdn.example.org', 'docs.example.org']],
     ['the frame hosts before the file host', { VITE_FILE_HOST: 'https://cdn.example.org/', VITE_FRAME_HOSTS: 'files.example.org, https://docs.example.org:8443/r/' }, ['files.example.org', 'docs.example.org:8443']],
     ['no rule smuggled in', { VITE_FRAME_HOSTS: "a.example.org; script-src *,b.example.org'" }, []],
+    ['the API host and the pages the app frames itself', {
+      VITE_FILE_HOST: 'https://cdn.example.org/', VITE_API_HOST: 'api.example.org', VITE_EXTERNAL_ARTICLE_URL: 'https://news.example.org/a.html',
+      VITE_ICP_FILING_SITE_URL: 'https://beian.example.org/', VITE_SELF_PRESCRIBING_PAGE_URL: 'https://rx.example.org:8443/p',
+    }, ['cdn.example.org', 'api.example.org', 'news.example.org', 'beian.example.org', 'rx.example.org:8443']],
   ])('frames pages of the app\'s frame hosts only: %s', (_, env, hosts) => {
     expect(frameHostsOf(env)).toEqual(hosts)
     const policy = appSecurityHeaders('127.0.0.1:8787', hosts)['Content-Security-Policy']

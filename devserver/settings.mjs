@@ -15,8 +15,36 @@ export const INFO_FIELDS = [
   'goodAdvertise', 'doctorAdvertise', 'friendPermissions', 'openSalmentNotice', 'chargeSwitch', 'chargeDay',
   'expiredTime3', 'type',
 ]
-/** The settings fields a save may write: the 365 membership's end is the programme's own. */
-export const SAVED_INFO_FIELDS = INFO_FIELDS.filter((k) => k !== 'expiredTime3')
+/**
+ * The settings fields a save may write: the 365 membership's end and the programme's mode are the programme's
+ * own, the platform's advertising flag the platform's.
+ */
+export const SAVED_INFO_FIELDS = INFO_FIELDS.filter((k) => !['expiredTime3', 'type', 'doctorAdvertise'].includes(k))
+
+/** The most member days a practitioner may set. */
+export const MAX_CHARGE_DAYS = 3650
+
+/** @type {[string, (v: unknown) => boolean, string][]} */
+const CHECKED_INFO_FIELDS = [
+  // 2 on, 1 off
+  ['chargeSwitch', (v) => v === 1 || v === 2, '会员开关错误'],
+  // the days field sends the number typed, or nothing when empty
+  ['chargeDay', (v) => v === '' || (Number.isInteger(v) && /** @type {number} */ (v) >= 0 && /** @type {number} */ (v) <= MAX_CHARGE_DAYS), `会员天数须为0到${MAX_CHARGE_DAYS}的整数`],
+]
+
+/**
+ * Why a body's settings fields are refused, or '': the membership switch and days are checked, and a field sent
+ * back as the record holds it (the profile editor returns what it read) always passes.
+ * @param {Record<string, any> | undefined} info @param {Record<string, any>} source
+ */
+export function savedInfoRefusal(info, source) {
+  for (const [key, valid, refusal] of CHECKED_INFO_FIELDS) {
+    const v = source[key]
+    if (v === undefined || v === null || v === (info?.[key] ?? null)) continue
+    if (!valid(v)) return refusal
+  }
+  return ''
+}
 
 /** The purpose of a code asked for to delete the account. */
 export const DELETION_CODE = 8
@@ -75,6 +103,8 @@ export const settingsRoutes = {
     const info = user.profile?.sysUserInfo
     if (!info) return fail('请先完善资料')
     if (text(params.id) === '' || text(params.id) !== text(info.id)) return fail('无权修改该设置')
+    const refused = savedInfoRefusal(info, params)
+    if (refused) return fail(refused)
     for (const key of SAVED_INFO_FIELDS) {
       const v = params[key]
       if (v === undefined || (v !== null && typeof v === 'object')) continue

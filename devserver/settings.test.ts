@@ -8,6 +8,7 @@ const COLLEAGUE = '13700000000'
 const SERVICE_NAME = '客服小禾'
 const SERVICE_ID = '1900000000000000005'
 const IMPOSTOR_PHONE = '13612345678'
+const MAX_DAYS = 3650
 
 /** A fresh code for the phone, asked for the given purpose (8 deletes the account, 0 logs in). */
 async function codeFor(phone: string, status: number): Promise<string> {
@@ -54,6 +55,59 @@ describe('settings record updates', () => {
       expect((await call('/system/sysUser/updateSysUserInfoDetail', { token, body: { id, friendPermissions: 1 } })).code).toBe(500)
     }
     expect([(await read()).friendPermissions, (await read(colleague)).friendPermissions]).toEqual([before.friendPermissions, theirs.friendPermissions])
+  })
+})
+
+describe('settings fields a body may write', () => {
+  const detail = (token: string, body: Record<string, unknown>) => call('/system/sysUser/updateSysUserInfoDetail', { token, body })
+  const read = async (token: string) => (await call('/system/sysUser/getSysUserInfo', { token })).data
+
+  it('the programme mode and the platform flag stay the server\'s on every profile endpoint', async () => {
+    const token = await login(DOCTOR)
+    const before = await read(token)
+    const hostile = { type: '2', doctorAdvertise: '1' }
+    expect((await detail(token, { id: before.id, ...hostile })).code).toBe(200)
+    const profile = (await call('/system/sysUser/info', { token })).data.sysUser
+    expect((await call('/system/sysUser/updateP', { token, body: { userId: DOCTOR_ID, name: '王医生', sysUserInfo: { ...profile.sysUserInfo, ...hostile } } })).code).toBe(200)
+    const after = await read(token)
+    expect([after.type, after.doctorAdvertise]).toEqual([before.type, before.doctorAdvertise])
+
+    const code = await codeFor(IMPOSTOR_PHONE, 1)
+    const fresh = (await call('/system/sysUser/register', { body: { phone: IMPOSTOR_PHONE, code } })).data.token
+    expect((await call('/system/userInfo/saveUserINfo', { token: fresh, body: { name: '新来的', sysUserInfo: hostile } })).code).toBe(200)
+    expect(await read(fresh)).toMatchObject({ type: '', doctorAdvertise: '0' })
+  })
+
+  it('the membership switch is 2 or 1 and the days a whole number in range, on the detail and the profile update', async () => {
+    const token = await login(DOCTOR)
+    const { id } = await read(token)
+    const profile = (await call('/system/sysUser/info', { token })).data.sysUser
+    const update = (fields: Record<string, unknown>) =>
+      call('/system/sysUser/updateP', { token, body: { userId: DOCTOR_ID, name: '王医生', sysUserInfo: { ...profile.sysUserInfo, ...fields } } })
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['on', { chargeSwitch: 2 }, true],
+      ['off', { chargeSwitch: 1 }, true],
+      ['a switch of 0', { chargeSwitch: 0 }, false],
+      ['a switch of text', { chargeSwitch: 'on' }, false],
+      ['30 days', { chargeDay: 30 }, true],
+      ['no days', { chargeDay: 0 }, true],
+      ['an empty days field', { chargeDay: '' }, true],
+      ['the most days', { chargeDay: MAX_DAYS }, true],
+      ['a day past the most', { chargeDay: MAX_DAYS + 1 }, false],
+      ['negative days', { chargeDay: -7 }, false],
+      ['part of a day', { chargeDay: 1.5 }, false],
+      ['days as words', { chargeDay: 'abc' }, false],
+      ['endless days', { chargeDay: 1e308 }, false],
+    ]
+    for (const [what, fields, accepted] of cases) {
+      for (const [where, save] of [['detail', () => detail(token, { id, ...fields })], ['profile', () => update(fields)]] as const) {
+        const before = await read(token)
+        const answer = await save()
+        const after = await read(token)
+        const [key] = Object.keys(fields)
+        expect([what, where, answer.code, after[key]]).toEqual([what, where, accepted ? 200 : 500, accepted ? fields[key] : before[key]])
+      }
+    }
   })
 })
 

@@ -1,12 +1,12 @@
-// The text one account has the stand-in keep is bounded by bytes, as its uploads are: the bodies its requests
-// and chat frames bring in count against the account's bound, and one that would pass it is refused with a
-// clear answer. Small bodies (reads, switches, short messages) neither count nor are refused, so an account at
-// its bound still reads everything. An edit counts as a new text: which record a body replaces is the
+// The text one account has the stand-in keep is bounded by bytes, as its uploads are: what its requests (query
+// and body) and chat frames bring in counts against the account's bound, and one that would pass it is refused
+// with a clear answer. Small requests (reads, switches, short messages) neither count nor are refused, so an
+// account at its bound still reads everything. An edit counts as a new text: which record a body replaces is the
 // handler's to know (some ignore an `id` and store anew), and a count that trusted the body could be evaded.
 
 /** What one account may bring in as text, unless the server is started with another bound. */
 export const DEFAULT_TEXT_QUOTA = 32 * 1024 * 1024
-/** Bodies smaller than this neither count nor are refused. */
+/** Requests smaller than this neither count nor are refused. */
 export const TEXT_COUNTED_FROM = 1024
 export const TEXT_FULL_TEXT = '存储的文字内容已达上限'
 
@@ -24,6 +24,17 @@ export function createTextBook(quota = DEFAULT_TEXT_QUOTA) {
 export function textBytes(body) {
   if (body === null || body === undefined) return 0
   return Buffer.byteLength(typeof body === 'string' ? body : JSON.stringify(body) ?? '', 'utf8')
+}
+
+/**
+ * The bytes of what a handler receives: the body, and the query's fields the body does not replace (handlers
+ * read both as one set of params, so a text in the address is stored as well as one in the body).
+ * @param {Record<string, any>} params @param {unknown} body
+ */
+export function receivedBytes(params, body) {
+  const fields = body && typeof body === 'object' && !Array.isArray(body) ? body : {}
+  const query = Object.entries(params).filter(([key]) => !Object.hasOwn(fields, key))
+  return textBytes(body) + (query.length ? textBytes(Object.fromEntries(query)) : 0)
 }
 
 /** @param {TextBook} book @param {object} state */

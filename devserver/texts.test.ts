@@ -51,6 +51,17 @@ describe('the stored text of one account', () => {
     expect(codes).toEqual([200, 200, 200, 500])
   })
 
+  it('counts a text in the address as one in the body', async () => {
+    const token = await login(DOCTOR.phone)
+    for (let i = 0; i < 3; i++) expect((await call('/system/article/saveArticle', { token, body: { type: 1, title: '长文', content: LONG } })).code).toBe(200)
+    // 63 000 bytes taken: 3 000 more in the query pass the bound, in a body that holds none of it
+    const inQuery = (content: string) => call(`/system/article/saveArticle?content=${content}`, { token, body: { type: 1, title: '长文' } })
+    expect(await inQuery('a'.repeat(3000))).toMatchObject({ code: 500, msg: FULL })
+    // a body field of the same name is what the handler reads, so the query's is not counted
+    expect((await call(`/system/article/saveArticle?content=${'a'.repeat(3000)}`, { token, body: { type: 1, title: '长文', content: '短' } })).code).toBe(200)
+    expect((await inQuery('短')).code).toBe(200)
+  })
+
   it('drops a chat message past the bound and keeps the short ones after it', async () => {
     const [token, theirs] = [await login(DOCTOR.phone), await login(COLLEAGUE.phone)]
     const sender = await standInChannel(srv.url, token)

@@ -147,16 +147,22 @@ export function parseMultipart(body, contentType) {
 
 const HOST_TOKEN = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
 
+/** The settings whose hosts the app frames when `VITE_FRAME_HOSTS` names none, as the client's defaults. */
+const FRAMED_SETTINGS = [
+  'VITE_FILE_HOST', 'VITE_DOCUMENT_BUCKET_HOST', 'VITE_API_HOST', 'VITE_EXTERNAL_ARTICLE_URL', 'VITE_ICP_FILING_SITE_URL',
+  'VITE_SELF_PRESCRIBING_PAGE_URL',
+]
+
 /**
  * The hosts whose pages the app frames, as the build was told them: `VITE_FRAME_HOSTS` (hosts or addresses,
- * separated by commas), else those of `VITE_FILE_HOST` and `VITE_DOCUMENT_BUCKET_HOST`; none when the files are
- * this server's own. Only
+ * separated by commas), else those of the file host, the document bucket, the API host (its agreement and
+ * privacy pages) and the pages the app opens in a web view; none when all are this server's own. Only
  * well-formed hosts are kept, so a setting cannot add a rule to the policy.
  * @param {Record<string, string | undefined>} env @returns {string[]}
  */
 export function frameHostsOf(env) {
   const listed = (env.VITE_FRAME_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-  const named = listed.length ? listed : /** @type {string[]} */ ([env.VITE_FILE_HOST, env.VITE_DOCUMENT_BUCKET_HOST].filter(Boolean))
+  const named = listed.length ? listed : /** @type {string[]} */ (FRAMED_SETTINGS.map((k) => env[k]).filter(Boolean))
   const hosts = named.map((a) => {
     try {
       return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(a) ? a : `https://${a}`).host

@@ -37,11 +37,10 @@ export const rtcRelayUrl: string = env.VITE_RTC_RELAY_URL || `${wsScheme}://${ap
 
 /**
  * Where the browser's simulated mini-program launch reports the page it opens, so that the stand-in can do what
- * the mini program would do on the server (the account binding). Only a local stand-in by default: the report
- * carries the page's query, which may hold the login token.
+ * the mini program would do on the server (the account binding). Only a local stand-in, never a setting: the
+ * report carries the page's query, which may hold the login token.
  */
-export const miniProgramSimulatorUrl: string =
-  env.VITE_MINI_PROGRAM_SIMULATOR_URL || (secure ? '' : `${baseurl}__control/miniProgram`)
+export const miniProgramSimulatorUrl: string = secure ? '' : `${baseurl}__control/miniProgram`
 
 /** Base address of the static pictures, animations and sounds (ends with "/"). */
 export const fileHost: string = (env.VITE_FILE_HOST || `${httpScheme}://${apiHost}/files/`).replace(/\/?$/, '/')
@@ -94,11 +93,24 @@ export const documentBucketHost: string = (env.VITE_DOCUMENT_BUCKET_HOST || file
 
 /**
  * The hosts whose pages the web view frames (besides the application's own origin): by default those of the
- * file host and the document bucket. The server that serves the application lists the same hosts in its
+ * file host, the document bucket, a separate API host (the agreement and privacy pages) and the configured
+ * pages the app opens in a web view. The server that serves the application lists the same hosts in its
  * policy's frame-src.
  */
 export const frameHosts: readonly string[] = Object.freeze([
-  ...new Set(list(env.VITE_FRAME_HOSTS, [fileHost, documentBucketHost]).map(hostOf).filter(Boolean)),
+  ...new Set(
+    list(env.VITE_FRAME_HOSTS, [
+      fileHost,
+      documentBucketHost,
+      // without a setting the API is the application's own origin, which frames anyway
+      ...(env.VITE_API_HOST ? [baseurl] : []),
+      externalArticleUrl,
+      icpFilingSiteUrl,
+      selfPrescribingPageUrl,
+    ])
+      .map(hostOf)
+      .filter(Boolean),
+  ),
 ])
 
 export interface MiniProgramTile {
