@@ -99,6 +99,16 @@ function reportPolicyViolations() {
 }
 
 /** The route of the screen on top, or '' before the first screen is shown. */
+/** Draws one zigzag stroke across the signature pad's canvas and saves it. */
+export async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.getByTestId('sign-canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40 + i * 10, box.y + 60 + (i % 5) * 8)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '保存' }).tap()
+}
+
 export function activeRoute(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-route') ?? '')
 }

@@ -3,7 +3,7 @@
 // the identity choice, the doctor's editor with a drawn signature, and a patient's inquiry signed in the chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { screen, sentFrames, sleep, type AppPage, type Stack, startStack, waitForRoute } from './harness'
+import { drawSignature, screen, sentFrames, sleep, type AppPage, type Stack, startStack, waitForRoute } from './harness'
 
 const PHONE = '13655556666'
 const PATIENT = '2005'
@@ -104,12 +104,7 @@ describe('a new doctor', () => {
     await editor.getByTestId('row-sign').tap()
     await waitForRoute(page, 'signaturePad')
     const pad = screen(page, 'signaturePad')
-    const box = (await pad.getByTestId('sign-canvas').boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 60)
-    await page.mouse.down()
-    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40 + i * 10, box.y + 60 + (i % 5) * 8)
-    await page.mouse.up()
-    await pad.getByRole('button', { name: '保存' }).tap()
+    await drawSignature(page, pad)
     await expect.poll(() => stack.server.state.users.get(id)?.profile?.sign ?? '').toMatch(/^http/)
     await page.goBack()
     await waitForRoute(page, 'profileEditor')

@@ -1,7 +1,7 @@
 // The own profile: a new account registers and fills in its profile on the way in; an existing doctor signs
 // a prescription signature and switches on automatic prescribing from the Me tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PRACTITIONER_ID, screen, type Stack, startStack, waitForRoute } from './harness'
+import { drawSignature, PRACTITIONER_ID, screen, type Stack, startStack, waitForRoute } from './harness'
 
 describe('profile editor', () => {
   let stack: Stack
@@ -64,12 +64,7 @@ describe('profile editor', () => {
 
     await waitForRoute(page, 'signaturePad')
     const pad = screen(page, 'signaturePad')
-    const box = (await pad.getByTestId('sign-canvas').boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 60)
-    await page.mouse.down()
-    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40 + i * 10, box.y + 60 + (i % 5) * 8)
-    await page.mouse.up()
-    await pad.getByRole('button', { name: '保存' }).tap()
+    await drawSignature(page, pad)
     await expect.poll(() => stack.server.state.users.get(PRACTITIONER_ID)?.profile?.sign ?? '').toMatch(/^http/)
     await page.goBack()
     await waitForRoute(page, 'profileEditor')
