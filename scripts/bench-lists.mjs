@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { goodsStore, ordersOf } from '../devserver/goods.mjs'
-import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, findChromium, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, PRACTITIONER_ID, ROOT, findChromium, flingFrames, p95, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const ROWS = 400
 const ELEMENTS_GOAL = 1000
@@ -29,29 +29,6 @@ async function heapMb(page) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   await cdp.detach()
   return usedSize / MB
-}
-
-/**
- * In the page: scrolls `scroller` from top to bottom at `speed` px a frame and measures each frame's main-thread
- * work (from the frame's start to a message posted in it, which runs after its rendering).
- */
-function fling(/** @type {{ scroller: string, speed: number }} */ o) {
-  const el = /** @type {HTMLElement} */ (document.querySelector(o.scroller))
-  el.scrollTop = 0
-  /** @type {number[]} */
-  const works = []
-  return new Promise((resolve) => {
-    const step = (/** @type {number} */ at) => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => works.push(performance.now() - at)
-      channel.port2.postMessage(0)
-      const before = el.scrollTop
-      el.scrollTop = before + o.speed
-      if (el.scrollTop > before) requestAnimationFrame(step)
-      else setTimeout(() => resolve(works), 50)
-    }
-    requestAnimationFrame(() => requestAnimationFrame(step))
-  })
 }
 
 /** In the bare page: draws every row at once, as plain elements of the same shapes. */
@@ -101,11 +78,6 @@ function bareList(/** @type {{ kind: 'goods' | 'orders', records: any[] }} */ o)
   createApp({
     setup: () => () => h('div', { class: 'floor' }, [h('ul', o.records.map(o.kind === 'goods' ? goodsRow : orderRow))]),
   }).mount(document.body)
-}
-
-const p95 = (/** @type {number[]} */ xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN
 }
 
 const server = await startBuiltServer()
@@ -160,7 +132,7 @@ try {
     const elements = await page.evaluate((h) => document.querySelector(h)?.querySelectorAll('*').length ?? 0, host)
     const drawn = await page.evaluate((s) => document.querySelectorAll(s).length, `${host} ${l.row}`)
     const heapAll = await heapMb(page)
-    const works = /** @type {number[]} */ (await page.evaluate(fling, { scroller: `${host} .page-body`, speed: 60 }))
+    const works = /** @type {number[]} */ (await page.evaluate(flingFrames, { scroller: `${host} .page-body`, speed: 60 }))
 
     const bare = await context.newPage()
     await bare.setContent('<!doctype html><meta charset="utf-8">')
@@ -174,7 +146,7 @@ try {
     await bare.waitForTimeout(300)
     const bareAll = await heapMb(bare)
     const bareElements = await bare.evaluate(() => document.body.querySelectorAll('*').length)
-    const bareWorks = /** @type {number[]} */ (await bare.evaluate(fling, { scroller: '.floor', speed: 60 }))
+    const bareWorks = /** @type {number[]} */ (await bare.evaluate(flingFrames, { scroller: '.floor', speed: 60 }))
     await bare.close()
     await page.bringToFront()
     results[l.name] = { elements, drawn, heapFirst, heapAll, works, bareBase, bareFirst, bareAll, bareElements, bareWorks }
