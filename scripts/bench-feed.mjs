@@ -123,9 +123,13 @@ try {
       await page.waitForTimeout(50)
     }
     if ((await appended()) === before) {
-      const seen = await page.evaluate(() => ({ posts: document.querySelectorAll('.page-host--active [data-testid="feed-post"]').length, end: !!document.querySelector('.page-host--active [data-testid="moments-end"]'), h: document.querySelector('.page-host--active .page-body')?.scrollHeight, t: document.querySelector('.page-host--active .page-body')?.scrollTop, appends: (/** @type {any} */ (window)).__bench.appends.length }))
-      console.log(JSON.stringify(seen), JSON.stringify(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('selectArticlePage')).length)))
-      throw new Error(`page ${n} never came`)
+      // what the page held then: a page asked and not drawn, or never asked
+      const held = await page.evaluate(() => ({
+        posts: document.querySelectorAll('.page-host--active [data-testid="feed-post"]').length,
+        asked: performance.getEntriesByType('resource').filter((e) => e.name.includes('selectArticlePage')).length,
+        end: document.querySelector('.page-host--active [data-testid="moments-end"]') !== null,
+      }))
+      throw new Error(`page ${n} never came: ${JSON.stringify(held)}`)
     }
     await page.waitForTimeout(100)
   }
