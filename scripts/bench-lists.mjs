@@ -1,6 +1,6 @@
 // The product list and the product-order list with 400 rows each, in headless Chromium at 390 px width over the
 // stand-in, beside a bare list (the same rows drawn whole by a plain Vue page) in the same browser and run.
-// Run on demand after a build:  npm run build && node scripts/bench-lists.mjs
+// Run on demand after a build:  npm run build && npm run bench:lists
 //
 // For each list: the rows are paged in by scrolling to the bottom until all 400 came; then the page's elements,
 // the heap after a forced GC (against the bare list's, and what the 400 rows added over the first page against
