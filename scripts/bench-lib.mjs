@@ -105,3 +105,32 @@ export function nextChange(/** @type {string} */ selector) {
     mo.observe(target, { subtree: true, childList: true, characterData: true })
   })
 }
+
+/**
+ * In the page: scrolls `scroller` from top to bottom at `speed` px a frame and measures each frame's main-thread
+ * work (from the frame's start to a message posted in it, which runs after its rendering).
+ */
+export function flingFrames(/** @type {{ scroller: string, speed: number }} */ o) {
+  const el = /** @type {HTMLElement} */ (document.querySelector(o.scroller))
+  el.scrollTop = 0
+  /** @type {number[]} */
+  const works = []
+  return new Promise((resolve) => {
+    const step = (/** @type {number} */ at) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => works.push(performance.now() - at)
+      channel.port2.postMessage(0)
+      const before = el.scrollTop
+      el.scrollTop = before + o.speed
+      if (el.scrollTop > before) requestAnimationFrame(step)
+      else setTimeout(() => resolve(works), 50)
+    }
+    requestAnimationFrame(() => requestAnimationFrame(step))
+  })
+}
+
+/** The 95th percentile. @param {number[]} xs */
+export function p95(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN
+}

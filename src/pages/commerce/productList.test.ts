@@ -88,6 +88,18 @@ describe('the product list', () => {
     expect(bodies('newGoods/getDoctorGoodsList').map((b) => b.pageNum)).toEqual([1, 2])
   })
 
+  it('a list of hundreds of rows, paged to its end, draws only the rows near the screen, from the first', async () => {
+    const TOTAL = 300
+    await open({ type: '2' }, (b) => page(Array.from({ length: 10 }, (_, i) => goods((b.pageNum - 1) * 10 + i + 1)), TOTAL))
+    for (let n = 1; n < TOTAL / 10; n++) await bottom()
+    expect(bodies('newGoods/getDoctorGoodsList')).toHaveLength(TOTAL / 10)
+    const drawn = names(app.topElement()!)
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(50)
+    expect(drawn.slice(0, 3)).toEqual(['药1', '药2', '药3'])
+    expect(app.topElement()!.querySelector('.product-list__footer')?.textContent).toBe('没有更多了')
+  })
+
   it('a page without records appends nothing and keeps the footer', async () => {
     const root = await open({ type: '1' }, (b) => (b.pageNum === 1 ? page([goods(1)], 5) : { code: 200, msg: '', data: { total: 5 } }))
     await bottom()

@@ -26,10 +26,40 @@ export interface FeedPost extends Article {
   template: boolean
 }
 
-/** One page of posts as it arrived: the block the screen draws as a unit. */
+/** One page of posts as it arrived. */
 export interface FeedPage {
   key: number
   posts: FeedPost[]
+}
+
+/** Posts of a block the screen draws as a unit: a few, so a block coming into view fits in a frame. */
+export const FEED_BLOCK_POSTS = 2
+
+export interface FeedBlock {
+  key: number
+  posts: FeedPost[]
+}
+
+const pageBlocks = new WeakMap<FeedPage, FeedBlock[]>()
+let nextBlockKey = 0
+
+/**
+ * The pages cut into blocks of `FEED_BLOCK_POSTS`. A page keeps its blocks (the same objects, the same keys)
+ * while it stays in the list, so an appended page leaves the drawn ones alone.
+ */
+export function feedBlocks(pages: readonly FeedPage[]): FeedBlock[] {
+  const out: FeedBlock[] = []
+  for (const page of pages) {
+    let blocks = pageBlocks.get(page)
+    if (!blocks) {
+      blocks = []
+      for (let i = 0; i < page.posts.length; i += FEED_BLOCK_POSTS)
+        blocks.push({ key: nextBlockKey++, posts: page.posts.slice(i, i + FEED_BLOCK_POSTS) })
+      pageBlocks.set(page, blocks)
+    }
+    out.push(...blocks)
+  }
+  return out
 }
 
 export type PublishKind = '图文' | '视频'
