@@ -116,6 +116,10 @@ describe('pictures, video and files', () => {
       const top = await page.evaluate(() => window.__platformSimulation!.openPages().at(-1))
       expect(top?.route).toBe('privateChat')
       expect(await page.locator('.page-host iframe').count()).toBe(0)
+      // the back key closes the viewer and leaves the chat where it was
+      await page.goBack()
+      await expect.poll(() => viewer.count()).toBe(0)
+      expect(await page.evaluate(() => window.__platformSimulation!.openPages().at(-1)?.route)).toBe('privateChat')
 
       expect(page.errors).toEqual([])
     },

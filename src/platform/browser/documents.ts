@@ -70,7 +70,8 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
   return b
 }
 
-export function browserDocumentViewer(): DocumentViewerFacility {
+/** The viewer, and `dismiss`: the back key closes an open viewer (true) before it reaches the screens. */
+export function browserDocumentViewer(): DocumentViewerFacility & { dismiss(): boolean } {
   let current: { root: HTMLElement; url: string } | null = null
   const close = () => {
     if (!current) return
@@ -79,6 +80,11 @@ export function browserDocumentViewer(): DocumentViewerFacility {
     current = null
   }
   return {
+    dismiss() {
+      if (!current) return false
+      close()
+      return true
+    },
     async open({ filePath, fileName = '' }) {
       simulation.viewedDocuments.push({ filePath, fileName })
       const original = localFile(filePath)

@@ -143,8 +143,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
   const home = o.baseUrl ?? '/'
   history.replaceState({ root: true }, '', home)
   history.pushState({ guard: true }, '', home)
+  // A document viewer stands over the screens as the phone's own viewer would: back closes it first.
+  const documentViewer = browserDocumentViewer()
   window.addEventListener('popstate', () => {
     history.pushState({ guard: true }, '', home)
+    if (documentViewer.dismiss()) return
     void stack.backKey()
   })
 
@@ -197,7 +200,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): InstalledPlatf
     },
     media: browserMedia(),
     documentPicker: browserDocumentPicker(o.platformWord),
-    documentViewer: browserDocumentViewer(),
+    documentViewer,
     audio: {
       createPlayer: player,
       playSound(url) {
