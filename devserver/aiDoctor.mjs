@@ -2,6 +2,7 @@
 // questions put over HTTP with a message on the channel, the speech of a text, and the faults a test
 // can ask for (the next question refused or held back, the next audio list empty).
 import { fileUrl, markPrivateRead, storeMessage } from './state.mjs'
+import { namePicture } from './namePictures.mjs'
 import { sendReadReceipt, sendToUser } from './socket.mjs'
 import { fail, ok } from './util.mjs'
 
@@ -61,7 +62,7 @@ export function aiDoctorHistory(state, me, ai, now) {
     by(ai, day3, { msgType: 'VIDEO', msg: '语音', url: f('voice/sample.mp3'), videoDuration: 3, videoRead: 2, str4: '记得按时测量血压。' }),
     by(ai, day3 + 2 * MINUTE, { msgType: 'VIDEO', msg: '语音', url: f('mp4/ring.mp3'), videoDuration: 4, videoRead: 2 }),
     by(me, day3 + 10 * MINUTE, {
-      msgType: 'ORDER', msg: '新订单提醒', orderId: '9901', drugName: '硝苯地平控释片', totalMoney: '36.50', orderNum: 1, url: f('imgAi/index1.png'),
+      msgType: 'ORDER', msg: '新订单提醒', orderId: '9901', drugName: '硝苯地平控释片', totalMoney: '36.50', orderNum: 1, url: namePicture(state, 'goods', '硝苯地平控释片'),
     }),
     by(ai, day1, { msgType: 'MESSAGE_MEME', msg: '加油', url: f('meme/p1.png') }),
     by(ai, day1 + MINUTE, { msgType: 'AI_PREDEFINED_QUESTIONS', msg: '需要我帮您制定一周的降压食谱吗？' }),
