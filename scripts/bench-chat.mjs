@@ -7,13 +7,16 @@
 //   - the JS heap after a forced GC with 2,300 messages in the chat and 2,000 conversations in the list;
 //   - the stand-in's answer time for a page of 20 out of 2,000 conversations;
 //   - the tap on a conversation row to the chat's newest page drawn (ten opens, each in a fresh page), and
-//     when the history request left after the tap;
+//     when the history request left after the tap; beside each open a bare page of the same origin (Vue
+//     alone) sends the same first history request and draws its 10 rows, and both are judged on the rows'
+//     paint as the browser reports it (Element Timing);
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
 //   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group] [--screen aiDoctorChat]]
 // With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
-// incoming messages at 2,000 rows are 500 group messages of its members.
+// incoming messages at 2,000 rows are 500 group messages of its members; its older pages of 20 are judged
+// against the private chat's pages of 10 taken in the same run.
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
@@ -747,7 +750,7 @@ const openLine = (where, o) => {
   console.log(`  each open, drawn: ${o.runs.map((/** @type {any} */ r) => r.frame.toFixed(0)).join(', ')} ms`)
   if (o.bare) {
     console.log(
-      `  rows painted ${ms(o.painted)} (${ratio(o.painted, o.bare.painted)}); a bare page with the same request and 10 rows, opened beside each: ` +
+      `  rows painted ${ms(o.painted)} (${(o.painted / o.bare.painted).toFixed(2)}× floor); a bare page with the same request and 10 rows, opened beside each: ` +
         `answer at ${ms(o.bare.answered)}, DOM ${ms(o.bare.dom)}, drawn (next frame) ${ms(o.bare.frame)}, painted ${ms(o.bare.painted)}; ` +
         `drawn ${ratio(o.frame, o.bare.frame)}; load ${o.load.toFixed(1)}`,
     )
@@ -787,8 +790,8 @@ const goals = [
         [
           `tap to newest page painted ≤ 2× a bare page's same request and 10 rows`,
           a.openApart.painted <= 2 * a.openApart.bare.painted,
-          `${ratio(a.openApart.painted, a.openApart.bare.painted)} at load ${a.openApart.load.toFixed(1)}; ` +
-            `${ratio(a.open.painted, a.open.bare.painted)} with the stand-in in this process at load ${a.open.load.toFixed(1)}`,
+          `${(a.openApart.painted / a.openApart.bare.painted).toFixed(2)}× at load ${a.openApart.load.toFixed(1)}; ` +
+            `${(a.open.painted / a.open.bare.painted).toFixed(2)}× with the stand-in in this process at load ${a.open.load.toFixed(1)}`,
         ],
       ])
     : []),
