@@ -590,7 +590,10 @@ async function privatePages(/** @type {import('playwright-core').BrowserContext}
   const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: 40, messages: HISTORY })
   const page = await context.newPage()
   await page.addInitScript(instrument)
-  await signIn(page, server)
+  // the group's run has signed in already: its session is kept
+  await page.goto(server.url)
+  await page.waitForFunction(() => ['index', 'loginPage'].includes(document.querySelector('.page-host--active')?.getAttribute('data-route') ?? ''))
+  if (await page.locator('.page-host--active[data-route="loginPage"]').count()) await signIn(page, server)
   const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
   await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
   await waitForRoute(page, 'privateChat')
