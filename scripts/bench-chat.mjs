@@ -7,13 +7,16 @@
 //   - the JS heap after a forced GC with 2,300 messages in the chat and 2,000 conversations in the list;
 //   - the stand-in's answer time for a page of 20 out of 2,000 conversations;
 //   - the tap on a conversation row to the chat's newest page drawn (ten opens, each in a fresh page), and
-//     when the history request left after the tap;
+//     when the history request left after the tap; beside each open a bare page of the same origin (Vue
+//     alone) sends the same first history request and draws its 10 rows, and both are judged on the rows'
+//     paint as the browser reports it (Element Timing);
 //   - Lighthouse (mobile) on the launch page and the tab container after login.
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
 //   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group] [--screen aiDoctorChat]]
 // With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
-// incoming messages at 2,000 rows are 500 group messages of its members.
+// incoming messages at 2,000 rows are 500 group messages of its members; its older pages of 20 are judged
+// against the private chat's pages of 10 taken in the same run.
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
@@ -61,6 +64,29 @@ const summary = (runs) => ({
   layout: median(runs.map((r) => r.layout)),
   frame: median(runs.map((r) => r.frame)),
 })
+
+/**
+ * In the page: when the elements' text was first painted (Element Timing), read from the next frame's work
+ * by the browser rather than from the page's own tasks after it (which may be the screen's deferred work).
+ * Called before that paint: it marks the elements, and resolves with the earliest paint time.
+ */
+function paintTimer() {
+  const w = /** @type {any} */ (window)
+  w.__paintOf = (/** @type {NodeListOf<Element>} */ els) =>
+    new Promise((resolve) => {
+      const name = `rows-${Math.random().toString(36).slice(2)}`
+      for (const el of els) el.setAttribute('elementtiming', name)
+      const po = new PerformanceObserver((list) => {
+        const mine = list.getEntries().filter((e) => /** @type {any} */ (e).identifier === name)
+        if (!mine.length) return
+        po.disconnect()
+        resolve(Math.min(...mine.map((e) => /** @type {any} */ (e).renderTime || /** @type {any} */ (e).loadTime)))
+      })
+      po.observe({ type: 'element', buffered: true })
+      // a page that paints nothing more (hidden) still ends the figure
+      setTimeout(() => resolve(NaN), 5000)
+    })
+}
 
 /** Hooks the page's socket and fetch, so a frame's or an answer's arrival can be timed against the DOM. */
 function instrument() {
@@ -300,7 +326,7 @@ async function app(/** @type {import('playwright-core').BrowserContext} */ conte
   Object.assign(out, await timeChat(page, { route: 'privateChat', pageSize: 10, history: HISTORY, frameOf, incoming2000: MESSAGES_PER_CASE }))
   out.token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   await page.close()
-  out.open = await tapOpens(context, server, conv.chatUserId)
+  out.open = await tapOpens(context, server, conv.chatUserId, peer)
   return out
 }
 
@@ -323,13 +349,14 @@ function watchOpen(/** @type {{ route: string, rows: number }} */ o) {
       if (!tapAt || rows() < o.rows) return
       const dom = performance.now()
       mo.disconnect()
+      const painted = w.__paintOf(document.querySelectorAll(`.page-host--active[data-route="${o.route}"] .chat-block .mi, .page-host--active[data-route="${o.route}"] .chat-block .mi *`))
       void document.body.offsetHeight
       const layout = performance.now()
       requestAnimationFrame(() =>
-        setTimeout(() => {
+        setTimeout(async () => {
           clearTimeout(timer)
           const frame = performance.now() - tapAt
-          resolve({ dom: dom - tapAt, layout: layout - tapAt, frame, asked: w.__bench.askedAt - tapAt, answered: w.__bench.answerAt - tapAt, mounted: mountedAt - tapAt })
+          resolve({ dom: dom - tapAt, layout: layout - tapAt, frame, painted: (await painted) - tapAt, asked: w.__bench.askedAt - tapAt, answered: w.__bench.answerAt - tapAt, mounted: mountedAt - tapAt })
         }),
       )
     })
@@ -342,11 +369,17 @@ function watchOpen(/** @type {{ route: string, rows: number }} */ o) {
  * session's login kept), tapping the row a second after the list is shown.
  * @param {import('playwright-core').BrowserContext} context @param {{ url: string }} server @param {string} chatUserId
  */
-async function tapOpens(context, server, chatUserId) {
+async function tapOpens(context, server, chatUserId, peer) {
   const runs = []
+  const bare = []
+  const loads = []
   for (let i = 0; i < OPENS; i++) {
+    loads.push(loadavg()[0])
+    // the floor's open beside each of the chat's, so both meet the same load
+    if (peer) bare.push(await bareOpen(context, server, peer))
     const page = await context.newPage()
     await page.addInitScript(instrument)
+    await page.addInitScript(paintTimer)
     await page.goto(server.url)
     await waitForRoute(page, 'index')
     const row = page.locator(`.page-host--active .chat-row[data-key="${chatUserId}"]`)
@@ -357,8 +390,80 @@ async function tapOpens(context, server, chatUserId) {
     runs.push(await page.evaluate(() => /** @type {any} */ (window).__open))
     await page.close()
   }
-  const of = (/** @type {string} */ k) => median(runs.map((r) => r[k]))
-  return { ...summary(runs), asked: of('asked'), answered: of('answered'), mounted: of('mounted'), runs }
+  const of = (/** @type {string} */ k, /** @type {any[]} */ rs = runs) => median(rs.map((r) => r[k]))
+  return {
+    ...summary(runs),
+    painted: of('painted'),
+    asked: of('asked'),
+    answered: of('answered'),
+    mounted: of('mounted'),
+    runs,
+    load: median(loads),
+    bare: bare.length ? { ...summary(bare), painted: of('painted', bare), answered: of('answered', bare) } : null,
+  }
+}
+
+const BARE_PATH = '/__bench_bare_open'
+
+/**
+ * The floor of an open: a bare page of the same origin (Vue alone, the session's login) whose button sends the
+ * chat's first history request and draws its 10 rows as a bare keyed list; timed as the chat's open is.
+ * @param {import('playwright-core').BrowserContext} context @param {{ url: string }} server @param {string} peer
+ */
+async function bareOpen(context, server, peer) {
+  const page = await context.newPage()
+  await page.addInitScript(paintTimer)
+  await page.route(`${server.url}${BARE_PATH}`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><div id="app"></div><script>${VUE}</script>` }),
+  )
+  await page.goto(`${server.url}${BARE_PATH}`)
+  const body = { uid: PRACTITIONER_ID, targetUid: peer, pageNum: 1, pageSize: 10, chatUserId: null, clearTime: new Date(2017, 8, 28, 1, 7, 5).toISOString() }
+  await page.evaluate((b) => {
+    const w = /** @type {any} */ (window)
+    const { createApp, shallowRef, h } = w.Vue
+    const rows = shallowRef(/** @type {any[] | null} */ (null))
+    const token = JSON.parse(localStorage.getItem('token') ?? '""')
+    let answerAt = 0
+    const ask = () =>
+      fetch('/signal/chatUser/queryChatMsgHistory', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(b) })
+        .then((r) => {
+          answerAt = performance.now()
+          return r.json()
+        })
+        .then((env) => (rows.value = env.data.records))
+    // a functional root: the floor's list above is the file's one component
+    createApp(() =>
+      rows.value
+        ? h('ul', { id: 'rows' }, rows.value.map((r) => h('li', { key: r.id }, [h('b', r.fromName ?? ''), h('p', r.msg)])))
+        : h('button', { id: 'open', onClick: ask }, '打开'),
+    ).mount('#app')
+    w.__open = new Promise((resolve, reject) => {
+      let tapAt = 0
+      const timer = setTimeout(() => reject(new Error('no rows drawn on the bare page within 15 s')), 15_000)
+      document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true })
+      const mo = new MutationObserver(() => {
+        if (!tapAt || (document.getElementById('rows')?.children.length ?? 0) < 10) return
+        const dom = performance.now()
+        mo.disconnect()
+        const painted = w.__paintOf(document.querySelectorAll('#rows li, #rows li *'))
+        void document.body.offsetHeight
+        const layout = performance.now()
+        requestAnimationFrame(() =>
+          setTimeout(async () => {
+            clearTimeout(timer)
+            const frame = performance.now() - tapAt
+            resolve({ dom: dom - tapAt, layout: layout - tapAt, frame, painted: (await painted) - tapAt, answered: answerAt - tapAt })
+          }),
+        )
+      })
+      mo.observe(document.body, { childList: true, subtree: true })
+    })
+  }, body)
+  await page.waitForTimeout(1000)
+  await page.locator('#open').click()
+  const run = await page.evaluate(() => /** @type {any} */ (window).__open)
+  await page.close()
+  return run
 }
 
 /** The stand-in in a process of its own, so that this script's own work does not hold its answers back. */
@@ -396,7 +501,7 @@ async function opensApart(browser) {
     })
     const row = (await res.json()).data.records.find((/** @type {any} */ r) => String(r.targetUid) === peer)
     if (!row) throw new Error('the filled conversation is not on the first page of the list')
-    return await tapOpens(context, apart, String(row.chatUserId))
+    return await tapOpens(context, apart, String(row.chatUserId), peer)
   } finally {
     await context.close()
     apart.close()
@@ -420,18 +525,13 @@ async function groupApp(/** @type {import('playwright-core').BrowserContext} */ 
   return out
 }
 
+const LIST = '.page-host--active [data-testid="chat-list"]'
+
 /**
- * On an open chat screen: older pages and incoming messages at 20 and at 2,000 rows, the long press to a
- * menu at both depths, and the heap with the whole history loaded.
- * @param {import('playwright-core').Page} page
- * @param {{ route: string, pageSize: number, history: number, frameOf: (n: number) => unknown, incoming2000: number }} o
+ * Older pages of an open chat screen: each timed from its answer's arrival, by scrolling to the oldest end.
+ * @param {import('playwright-core').Page} page @param {{ pageSize: number, history: number }} o
  */
-async function timeChat(page, o) {
-  const out = {}
-  const LIST = '.page-host--active [data-testid="chat-list"]'
-  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
-  out.heapOpen = await heap(page)
-  const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
+function pagerOf(page, o) {
   // The list draws only the rows near the screen: the records loaded are counted by the pages answered.
   const loadedRows = async () =>
     Math.min(o.history, o.pageSize * (await page.evaluate(() => /** @type {any} */ (window).__bench.pages)))
@@ -457,6 +557,63 @@ async function timeChat(page, o) {
     } while ((await loadedRows()) < upTo)
     return runs
   }
+  return { loadedRows, morePages, olderPage, olderPages }
+}
+
+/**
+ * The older pages near depth 20 and near 2,000 of an open chat: each the median of three pages there, as the
+ * full run takes them.
+ * @param {import('playwright-core').Page} page @param {{ pageSize: number, history: number }} o
+ */
+async function pagesAtDepths(page, o) {
+  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  const { morePages, olderPage, olderPages } = pagerOf(page, o)
+  const shallow = await olderPages(2 * o.pageSize)
+  while (shallow.length < 3 && (await morePages())) {
+    shallow.push(await olderPage())
+    await page.waitForTimeout(210)
+  }
+  await olderPages(2000 - o.pageSize)
+  const deep = await olderPages(2000 + 2 * o.pageSize)
+  while (deep.length < 3 && (await morePages())) {
+    deep.push(await olderPage())
+    await page.waitForTimeout(210)
+  }
+  return { page20: summary(shallow.slice(0, 3)), page2000: summary(deep.slice(-3)), load: loadavg()[0] }
+}
+
+/**
+ * The private chat's older pages of 10 in the group run, so the group's pages of 20 have their measure in the
+ * same browser and load: the long conversation opened from the list.
+ */
+async function privatePages(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
+  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: 40, messages: HISTORY })
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  // the group's run has signed in already: its session is kept
+  await page.goto(server.url)
+  await page.waitForFunction(() => ['index', 'loginPage'].includes(document.querySelector('.page-host--active')?.getAttribute('data-route') ?? ''))
+  if (await page.locator('.page-host--active[data-route="loginPage"]').count()) await signIn(page, server)
+  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
+  await waitForRoute(page, 'privateChat')
+  const out = await pagesAtDepths(page, { pageSize: 10, history: HISTORY })
+  await page.close()
+  return out
+}
+
+/**
+ * On an open chat screen: older pages and incoming messages at 20 and at 2,000 rows, the long press to a
+ * menu at both depths, and the heap with the whole history loaded.
+ * @param {import('playwright-core').Page} page
+ * @param {{ route: string, pageSize: number, history: number, frameOf: (n: number) => unknown, incoming2000: number }} o
+ */
+async function timeChat(page, o) {
+  const out = {}
+  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  out.heapOpen = await heap(page)
+  const chatRows = () => page.evaluate((sel) => document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0, LIST)
+  const { loadedRows, morePages, olderPage, olderPages } = pagerOf(page, o)
   let n = 0
   const incoming = async (/** @type {number} */ count) => {
     const runs = []
@@ -540,12 +697,14 @@ try {
   const s = GROUP_MODE ? null : await standIn(server, a.token)
   if (!GROUP_MODE) a.openApart = await opensApart(browser)
   const c = GROUP_MODE ? null : await groupContactsReport(browser, server)
-  result = { f, a, s, c }
+  // the group's pages of 20 are judged against the private chat's pages of 10 of this run
+  const pv = GROUP_MODE ? await privatePages(context, server) : null
+  result = { f, a, s, c, pv }
 } finally {
   await browser.close()
   await server.close()
 }
-const { f, a, s, c } = result
+const { f, a, s, c, pv } = result
 
 const ratio = (/** @type {number} */ x, /** @type {number} */ y) => `${(x / y).toFixed(1)}× floor`
 const mb = (/** @type {number} */ n) => `${n.toFixed(1)} MB`
@@ -564,6 +723,14 @@ line(`incoming message, ${chatName} at 2,000 rows${GROUP_MODE ? ` (median of ${G
 line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
 console.log(`  the first older page after the chat opened: DOM ${ms(a.firstPage.dom)}, with layout ${ms(a.firstPage.layout)}, next frame ${ms(a.firstPage.frame)}`)
 line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
+if (pv) {
+  for (const [depth, group, priv] of /** @type {const} */ ([['20', a.page20, pv.page20], ['2,000', a.page2000, pv.page2000]])) {
+    console.log(
+      `  the private chat's older page of 10 at depth ${depth}, this run: DOM ${ms(priv.dom)}, with layout ${ms(priv.layout)}, next frame ${ms(priv.frame)}; ` +
+        `the group's page of 20 is ${(group.dom / priv.dom).toFixed(2)}× / ${(group.layout / priv.layout).toFixed(2)}× / ${(group.frame / priv.frame).toFixed(2)}× it (load ${pv.load.toFixed(1)})`,
+    )
+  }
+}
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
 {
   const kb = (/** @type {number} */ x) => `${(x * 1024).toFixed(2)} KB`
@@ -584,6 +751,13 @@ const openLine = (where, o) => {
       `${ms(o.answered)}, the screen's list was mounted at ${ms(o.mounted)}`,
   )
   console.log(`  each open, drawn: ${o.runs.map((/** @type {any} */ r) => r.frame.toFixed(0)).join(', ')} ms`)
+  if (o.bare) {
+    console.log(
+      `  rows painted ${ms(o.painted)} (${(o.painted / o.bare.painted).toFixed(2)}× floor); a bare page with the same request and 10 rows, opened beside each: ` +
+        `answer at ${ms(o.bare.answered)}, DOM ${ms(o.bare.dom)}, drawn (next frame) ${ms(o.bare.frame)}, painted ${ms(o.bare.painted)}; ` +
+        `drawn ${ratio(o.frame, o.bare.frame)}; load ${o.load.toFixed(1)}`,
+    )
+  }
 }
 if (a.open) openLine('the stand-in in this process', a.open)
 if (a.openApart) openLine('the stand-in in a process of its own', a.openApart)
@@ -597,6 +771,15 @@ const goals = [
   ...(GROUP_MODE ? [] : [/** @type {[string, boolean, string]} */ ([`list heap ≤ 10 MB`, a.heapList.heap <= 10, mb(a.heapList.heap)])]),
   // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
   [`older page ≤ 10 ms near depth 20 and 2,000`, Math.max(a.page20.layout, a.page2000.layout) <= 10, `${ms(a.page20.layout)} / ${ms(a.page2000.layout)}`],
+  ...(pv
+    ? /** @type {[string, boolean, string][]} */ ([
+        [
+          `group older page of 20 ≤ 1.5× the private chat's page of 10, at depth 20 and near 2,000`,
+          a.page20.layout <= 1.5 * pv.page20.layout && a.page2000.layout <= 1.5 * pv.page2000.layout,
+          `${(a.page20.layout / pv.page20.layout).toFixed(2)}× / ${(a.page2000.layout / pv.page2000.layout).toFixed(2)}× with layout, load ${pv.load.toFixed(1)}`,
+        ],
+      ])
+    : []),
   [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout)],
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`],
   ...(s ? [/** @type {[string, boolean, string]} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time)])] : []),
@@ -606,6 +789,13 @@ const goals = [
     ? /** @type {[string, boolean, string][]} */ ([
         [`tap to newest page drawn ≤ 50 ms`, a.openApart.frame <= 50, `${ms(a.openApart.frame)}; ${ms(a.open.frame)} with the stand-in in this process`],
         [`history request ≤ 10 ms after the tap`, a.openApart.asked <= 10, `${ms(a.openApart.asked)}; ${ms(a.open.asked)}`],
+        // the rows' paint, read by the browser: the screen's work after it does not count, as it does not delay them
+        [
+          `tap to newest page painted ≤ 2× a bare page's same request and 10 rows`,
+          a.openApart.painted <= 2 * a.openApart.bare.painted,
+          `${(a.openApart.painted / a.openApart.bare.painted).toFixed(2)}× at load ${a.openApart.load.toFixed(1)}; ` +
+            `${(a.open.painted / a.open.bare.painted).toFixed(2)}× with the stand-in in this process at load ${a.open.load.toFixed(1)}`,
+        ],
       ])
     : []),
   ...(c?.goals ?? []),

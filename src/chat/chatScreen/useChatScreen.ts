@@ -128,6 +128,10 @@ export function useChatScreen(variant: ChatVariant) {
   const loaded = ref(false)
   /** The screen's first rows are on screen (or page 1 was too long in coming): its heavier parts may mount. */
   const rowsShown = ref(false)
+  /** Page 1 failed: no rows are coming, so nothing waits for them to draw the rest of the screen. */
+  const firstPageFailed = ref(false)
+  /** The screen's parts other than its list may mount: the first rows are on screen, or none are coming. */
+  const restMayMount = computed(() => rowsShown.value || firstPageFailed.value)
   let waitingForRows: Array<() => void> = []
   let stopRowsWait: () => void = () => undefined
   /**
@@ -541,7 +545,12 @@ export function useChatScreen(variant: ChatVariant) {
     list.clear()
     if (steps.loadingToast) ui.showLoading({ title: LOADING_TEXT })
     waitForRows()
-    settle(paging.loadFirst())
+    settle(
+      paging.loadFirst().catch((error) => {
+        firstPageFailed.value = true
+        throw error
+      }),
+    )
     const sendPhrase = openingCards.takePhrase()
     const category = steps.queryPatientOnlyForCategoryOne ? opening.value?.categoryOne : !opening.value?.otherCategory
     if (steps.queryPatient && category && targetUid.value) {
@@ -772,6 +781,7 @@ export function useChatScreen(variant: ChatVariant) {
     targetOpenStatus,
     loaded,
     rowsShown,
+    restMayMount,
     stickersPreloaded,
     afterFirstRows,
     paging,

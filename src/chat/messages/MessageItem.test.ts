@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick, shallowRef } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory/install'
 import { assets } from '@/app/config'
 import MessageItem from './MessageItem.vue'
@@ -331,6 +332,26 @@ describe('the group sender line', () => {
     const w = mountRow(item({ fromUid, fromName }), { variant })
     expect(w.get('.mi__name bdi').text()).toBe(name)
     expect(w.find('.mi__badge').exists() ? w.get('.mi__badge').text() : '').toBe(badge)
+  })
+
+  it('is worked out again when the members come, and the row drawn again only where they name the sender anew', async () => {
+    const members = shallowRef(new Map<string, { name: string; badge: string }>())
+    // called once for each working out of the row
+    const peerText = vi.fn((text: string) => text)
+    const w = mountRow(item({ fromUid: 'm1', fromName: '李四' }), {
+      variant: { group: true, showSenderName: true, senderOf: (id: string) => members.value.get(id), peerText },
+    })
+    const drawn = peerText.mock.calls.length
+
+    // the same name and no role, as a first load of the members usually says: nothing to draw
+    members.value = new Map([['m1', { name: '李四', badge: '' }]])
+    await nextTick()
+    expect(peerText).toHaveBeenCalledTimes(drawn)
+
+    members.value = new Map([['m1', { name: '李四', badge: '管理员' }]])
+    await nextTick()
+    expect(peerText).toHaveBeenCalledTimes(drawn + 1)
+    expect(w.get('.mi__badge').text()).toBe('管理员')
   })
 })
 

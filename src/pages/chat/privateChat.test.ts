@@ -100,6 +100,23 @@ describe('opening a private chat', () => {
   })
 })
 
+describe('the first rows come first', () => {
+  it('mounts the bar once page 1 is drawn, with a box holding its place until then', async () => {
+    let answer: (page: unknown) => void = () => undefined
+    const app = await open('targetUid=p1&type=2', [], (a) =>
+      a.net.on('queryChatMsgHistory', () => new Promise((resolve) => (answer = resolve))),
+    )
+    const bar = () => app.top().querySelector('[data-testid=composer-input]')
+    const room = () => app.top().querySelector('.private-chat__composer-room')
+    expect([bar(), room()].map((el) => !!el)).toEqual([false, true])
+
+    answer(pageOf([msg('1', 'p1', ME, '10:00')]))
+    await app.settle()
+    expect(app.texts()).toHaveLength(1)
+    expect([bar(), room()].map((el) => !!el)).toEqual([true, false])
+  })
+})
+
 describe('sending a text', () => {
   async function type(app: Awaited<ReturnType<typeof open>>, value: string) {
     const input = app.top().querySelector<HTMLTextAreaElement>('[data-testid=composer-input]')!
