@@ -120,11 +120,11 @@ export function fullCartBody(goods: Goods) {
 }
 
 /**
- * The short body that puts one unit into the server cart (the shop and the article goods purchase). Missing
- * texts go as "" unless `defaults` is false; the price goes as a decimal number.
+ * The short body that puts one unit into the server cart (the shop). Missing texts go as ""; the price goes
+ * as a decimal number.
  */
-export function shortCartBody(goods: Pick<Goods, 'id' | 'name' | 'retailPrice' | 'mainUrl' | 'pharmacyId'>, { defaults = true } = {}) {
-  const orEmpty = (v: unknown) => (defaults && (v === undefined || v === null) ? '' : v)
+export function shortCartBody(goods: Pick<Goods, 'id' | 'name' | 'retailPrice' | 'mainUrl' | 'pharmacyId'>) {
+  const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v)
   return {
     goodsId: goods.id,
     goodsName: orEmpty(goods.name),

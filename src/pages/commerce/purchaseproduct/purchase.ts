@@ -2,7 +2,7 @@
 // of the cart handed to the payment mini program.
 import { computed, ref, shallowRef } from 'vue'
 import { http } from '@/app/httpClient'
-import { readGoodsList, type Goods } from '@/app/goods'
+import { readGoods, readGoodsList, type Goods } from '@/app/goods'
 import { usePaymentHandOff } from '@/app/miniPrograms'
 import { buildUrl, navigateTo, ui } from '@/platform'
 import { idKey } from '../goodsChoice/choice'
@@ -63,10 +63,9 @@ export function createPurchase() {
   const chosen = computed(() => list.value.filter(isChosen))
 
   function load(query: Record<string, unknown>): void {
-    const raw = parseRecords(query.obj)
-    const goods = readGoodsList(raw)
-    records = new WeakMap(goods.map((g, i) => [g, raw[i]]))
-    list.value = goods
+    const pairs = parseRecords(query.obj).map((r) => [readGoods(r), r] as const)
+    records = new WeakMap(pairs)
+    list.value = pairs.map(([g]) => g)
   }
 
   function checkGoods(g: Goods): void {
