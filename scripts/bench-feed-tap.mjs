@@ -5,28 +5,15 @@
 //
 //   npm run build && node scripts/bench-feed-tap.mjs
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTimespan } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, findChromium, freePort, signIn, startBuiltServer } from './bench-lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const GOAL = 95
-
-/** A free local port for the browser's debugging endpoint. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address())
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const server = await startBuiltServer()
 const profile = await mkdtemp(join(tmpdir(), 'bench-feed-tap-'))

@@ -1,5 +1,6 @@
 // What the on-demand benchmarks share: the browser, the stand-in and a signed-in page.
 import { accessSync, constants, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../devserver/index.mjs'
@@ -133,4 +134,16 @@ export function flingFrames(/** @type {{ scroller: string, speed: number }} */ o
 export function p95(xs) {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN
+}
+
+/** A free local port (for a browser's debugging endpoint). @returns {Promise<number>} */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address())
+      s.close(() => resolve(port))
+    })
+  })
 }

@@ -8,27 +8,14 @@
 // writes the two reports as prefix-launch.json and prefix-tabs.json. A snapshot of the private-domain tab,
 // reached by its tab button, gives that tab's accessibility score.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { snapshot } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium, signIn, startBuiltServer } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, findChromium, freePort, signIn, startBuiltServer } from './bench-lib.mjs'
 
 const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
-
-/** A free local port for the browser's debugging endpoint. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address())
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /**
  * @param {string} url @param {number} port @param {boolean} keepStorage
