@@ -1,7 +1,19 @@
 // Article pages against the stand-in: the own articles, one written by the editor and shown with its
 // formatting, and a hostile body that renders inert under the page's policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { openRoute, screen, type Stack, startStack, waitForRoute } from './harness'
+
+/** The template editor's first section takes a stock picture, then the article is published back to the tabs. */
+async function addStockPictureAndPublish(page: Page, editor: Locator): Promise<void> {
+  await editor.getByTestId('add-media-1').tap()
+  await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).or(page.getByRole('button', { name: '选择图片' })).first().tap()
+  await expect.poll(() => editor.getByTestId('stock-picture').count()).toBeGreaterThan(0)
+  await editor.getByTestId('stock-picture').first().tap()
+  await expect.poll(() => editor.getByTestId('template-medium').count()).toBe(1)
+  await editor.locator('.page-bar__button', { hasText: '发表' }).tap()
+  await waitForRoute(page, 'index', 10_000)
+}
 
 describe('article pages', () => {
   let stack: Stack
@@ -78,13 +90,7 @@ describe('article pages', () => {
     const editor = screen(page, 'templateArticleEditor')
     await editor.getByTestId('title1').fill('模板标题')
     await editor.getByTestId('content1').fill('模板第一段')
-    await editor.getByTestId('add-media-1').tap()
-    await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).or(page.getByRole('button', { name: '选择图片' })).first().tap()
-    await expect.poll(() => editor.getByTestId('stock-picture').count()).toBeGreaterThan(0)
-    await editor.getByTestId('stock-picture').first().tap()
-    await expect.poll(() => editor.getByTestId('template-medium').count()).toBe(1)
-    await editor.locator('.page-bar__button', { hasText: '发表' }).tap()
-    await waitForRoute(page, 'index', 10_000)
+    await addStockPictureAndPublish(page, editor)
     const [saved] = await stack.control<{ body: Record<string, any> }[]>('requests?path=/system/imageTextTemplate/save')
     expect(saved.body).toMatchObject({ title1: '模板标题', content1: '模板第一段', imageTextTemplateUrlList: [{ type: 1, indexNum: 1 }] })
     expect(page.errors).toEqual([])
@@ -99,13 +105,7 @@ describe('article pages', () => {
     await editor.getByTestId('title1').fill('春季养生')
     await editor.getByTestId('content1').fill('春天多喝温水')
     await editor.getByTestId('content2').fill('早睡早起')
-    await editor.getByTestId('add-media-1').tap()
-    await page.locator('.van-action-sheet__item', { hasText: '选择图片' }).or(page.getByRole('button', { name: '选择图片' })).first().tap()
-    await expect.poll(() => editor.getByTestId('stock-picture').count()).toBeGreaterThan(0)
-    await editor.getByTestId('stock-picture').first().tap()
-    await expect.poll(() => editor.getByTestId('template-medium').count()).toBe(1)
-    await editor.locator('.page-bar__button', { hasText: '发表' }).tap()
-    await waitForRoute(page, 'index', 10_000)
+    await addStockPictureAndPublish(page, editor)
 
     const home = screen(page, 'index')
     await home.getByTestId('tab-2').tap()
