@@ -12,7 +12,7 @@ import { loadavg } from 'node:os'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, ROOT, findChromium, flingFrames, median, p95, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
+import { CHROMIUM_ARGS, ROOT, findChromium, flingFrames, goal, median, p95, signIn, startBuiltServer, waitForRoute } from './bench-lib.mjs'
 
 const PAGES = 25
 const PAGE_SIZE = 20
@@ -147,7 +147,10 @@ try {
   console.log(`heap after page 1: ${heap1.toFixed(1)} MB  after page 25: ${heap25.toFixed(1)} MB  grown ${(heap25 - heap1).toFixed(1)} MB`)
   console.log(`posts drawn at the end: ${drawn} of ${PAGES * PAGE_SIZE}; end line shown: ${shown}`)
   const ok = at2 < GOAL_MS && at25 < GOAL_MS && at25 <= at2 * RATIO_GOAL && heap25 - heap1 < HEAP_GOAL_MB
-  console.log(ok ? 'paging goals met' : 'paging goals missed')
+  const pagingLoad = loadavg()[0].toFixed(1)
+  goal(at2 < GOAL_MS && at25 < GOAL_MS, `feed page appended < ${GOAL_MS} ms`, `${ms(at2)} / ${ms(at25)}; load ${pagingLoad}`)
+  goal(at25 <= at2 * RATIO_GOAL, `feed 25th page ≤ ${RATIO_GOAL}× the 2nd`, `${(at25 / at2).toFixed(2)}×; load ${pagingLoad}`)
+  goal(heap25 - heap1 < HEAP_GOAL_MB, `feed heap grown < ${HEAP_GOAL_MB} MB over 25 pages`, `${(heap25 - heap1).toFixed(1)} MB; load ${pagingLoad}`)
 
   // the fling: 300 posts paged in whole first, in a new page of the signed-in context
   const load = loadavg()
@@ -187,7 +190,13 @@ try {
   console.log(`fling over ${FLING_POSTS} posts, feed: ${line(works)}`)
   console.log(`  the bare page of the same posts drawn whole: ${line(bareWorks)}`)
   const flingOk = Math.max(...works) <= WORST_FRAME_MS && over(works, FRAME_MS) <= SLOW_SHARE_GOAL * works.length
-  console.log(flingOk ? 'fling goals met' : 'fling goals missed')
+  const flingLoad = `load ${load[0].toFixed(1)}`
+  goal(Math.max(...works) <= WORST_FRAME_MS, `feed fling over ${FLING_POSTS} posts: no frame over ${WORST_FRAME_MS} ms`, `worst ${ms(Math.max(...works))}, bare page ${ms(Math.max(...bareWorks))}; ${flingLoad}`)
+  goal(
+    over(works, FRAME_MS) <= SLOW_SHARE_GOAL * works.length,
+    `feed fling: at most ${SLOW_SHARE_GOAL * 100} in 100 frames over ${FRAME_MS} ms`,
+    `${over(works, FRAME_MS)} of ${works.length}, bare page ${over(bareWorks, FRAME_MS)} of ${bareWorks.length}; ${flingLoad}`,
+  )
   process.exitCode = ok && flingOk ? 0 : 1
 } finally {
   await browser.close()

@@ -147,3 +147,12 @@ export function freePort() {
     })
   })
 }
+
+/**
+ * One goal's line, in the form `npm run bench` collects from every bench.
+ * @param {boolean} ok @param {string} name @param {string} figure what it was judged on, with the load
+ */
+export function goal(ok, name, figure) {
+  console.log(`goal ${ok ? 'held' : 'NOT HELD'}: ${name} (${figure})`)
+  return ok
+}
