@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data'
 import { aiStoreOf } from './aiContent.mjs'
 import { contactsOf } from './contacts.mjs'
 import { qrPicture } from './pictures.mjs'
-import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './accounts.mjs'
 import { isDoctorAccountId } from './state.mjs'
 import { ok } from './util.mjs'
 
