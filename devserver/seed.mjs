@@ -9,6 +9,7 @@ import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
 import { seedGroupChat } from './groupChat.mjs'
 import { seedContacts } from './contacts.mjs'
+import { seedDoctorFollows } from './friends.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
@@ -564,6 +565,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   seedServedDoctors(state, now)
   seedContacts(state, me, { friends: [OTHER_DOCTOR.id, RESIDENT.id, NO_PROFILE.id, STORE_LISTING.id], doctorProfile })
+  seedDoctorFollows(state, me)
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)
