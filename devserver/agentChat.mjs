@@ -5,7 +5,7 @@ import { AGENT_ACCOUNT } from './agentStudio.mjs'
 import { SELLER_AGENTS } from './agentShop.mjs'
 import { aiAnswer } from './aiDoctor.mjs'
 import { fileUrl, storeMessage } from './state.mjs'
-import { sendToUser } from './socket.mjs'
+import { answerMessagesTo, sendToUser } from './socket.mjs'
 import { ok } from './util.mjs'
 
 /**
@@ -129,6 +129,9 @@ export function scheduleAgentReply(ctx, sent) {
   }, AGENT_REPLY_MS)
   ctx.timers.add(timer)
 }
+
+// The socket hands every private message to an agent account to this module.
+answerMessagesTo(isAgentAccount, scheduleAgentReply)
 
 /** @type {Record<string, import('./api.mjs').Handler>} */
 export const agentChatRoutes = {

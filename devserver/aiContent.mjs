@@ -4,7 +4,7 @@
 import { fileUrl, storeMessage } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { namePicture } from './namePictures.mjs'
-import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './accounts.mjs'
 import { newGroupId } from './groupIds.mjs'
 import { findGoods, nextOrderId, ordersOf } from './goods.mjs'
 import { checkInByDiary, isCheckInItem, seededDiaries } from './checkIn.mjs'

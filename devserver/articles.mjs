@@ -4,7 +4,7 @@
 import { STRANGER_DOCTOR } from './profiles.mjs'
 import { goodsStore } from './goods.mjs'
 import { followerFields } from './friends.mjs'
-import { contactsOf } from './contacts.mjs'
+import { contactsOf } from './contactStore.mjs'
 import { fileUrl, isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
 import { amountOf } from './money.mjs'

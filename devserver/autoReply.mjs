@@ -1,6 +1,6 @@
 // The stand-in's auto-reply rules: each account's own, with both triggers and options of every kind. The owner
 // comes from the token; the body's `doctorId` is kept as sent; another account's rule is refused.
-import { PRACTITIONER } from './seed.mjs'
+import { PRACTITIONER } from './accounts.mjs'
 import { fail, ok } from './util.mjs'
 
 /**

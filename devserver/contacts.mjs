@@ -1,28 +1,19 @@
 // The practitioner's private domain in the stand-in: contact groups with their members, friend requests and
-// follow relations, and the endpoints of the private-domain tab and the scanned doctor card. Later pages of
-// the contacts area extend this store.
+// follow relations, and the endpoints of the private-domain tab and the scanned doctor card. The store itself,
+// which the friends and profiles modules share, is in contactStore.mjs.
 import { isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { namePicture } from './namePictures.mjs'
 import { requestNeedsConfirm } from './profiles.mjs'
-import { followerFields, seedDoctorFollows } from './friends.mjs'
+import { followerFields } from './friends.mjs'
+import { MY_CLIENTS, MY_FRIENDS, NEW_FRIENDS, contactsOf, createContactStore, follows } from './contactStore.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State
  * @typedef {import('./state.mjs').User} User
- * @typedef {{ id: string, owner: string, name: string, firstChar: string, members: string[] }} ContactGroup
- * @typedef {{ id: string, userId: string, remark: string }} Follow
- * @typedef {{ id: string, fromId: string, status: number }} FriendApply
- * @typedef {{
- *   groups: ContactGroup[], follows: Map<string, Follow[]>, followers: Map<string, string[]>,
- *   applies: Map<string, FriendApply[]>, nextId: number,
- * }} ContactStore
- * `follows`: each owner's own contacts (patients and friends); `followers`: the doctors who follow each owner.
+ * @typedef {import('./contactStore.mjs').ContactGroup} ContactGroup
  */
 
-export const MY_CLIENTS = '我的客户'
-export const MY_FRIENDS = '我的好友'
-export const NEW_FRIENDS = '新的朋友'
 const BUILT_INS = [[MY_CLIENTS, 'W'], [MY_FRIENDS, 'W'], [NEW_FRIENDS, 'X']]
 /** Custom groups over several letters, two of them under J and two under M. */
 const CUSTOM_GROUPS = [
@@ -39,9 +30,6 @@ export const PHARMACY_DOCTORS = [
 ]
 
 const EXTRA_PATIENTS = ['蒋文', '沈琪', '韦东', '曹颖', '许诺', '邓超然', '彭雅', '苏杭', '潘婷', '田野']
-
-/** @param {State} state @returns {ContactStore} */
-export const contactsOf = (state) => /** @type {any} */ (state).contacts
 
 /**
  * Seeds the owner's private domain: the built-in and custom groups with members, 45 own contacts (patients
@@ -64,9 +52,7 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
   }
   EXTRA_PATIENTS.forEach((name, i) => patient(String(2031 + i), name, i))
 
-  /** @type {ContactStore} */
-  const store = { groups: [], follows: new Map(), followers: new Map(), applies: new Map(), nextId: 4001 }
-  Object.assign(state, { contacts: store })
+  const store = createContactStore(state)
   const patients = Array.from({ length: 40 }, (_, i) => String(2001 + i))
   const remarks = new Map([['2004', '刘洋(复诊)'], ['2007', '赵阿姨'], [friends[0], '老李']])
   const own = [...patients, ...friends, PHARMACY_DOCTORS[0].id]
@@ -87,7 +73,6 @@ export function seedContacts(state, owner, { friends, doctorProfile }) {
     { id: String(store.nextId++), fromId: PHARMACY_DOCTORS[2].id, status: 0 },
   ])
   patient('2041', '陆一鸣', 1)
-  seedDoctorFollows(state, owner)
 }
 
 /** @param {unknown} v */
@@ -102,9 +87,6 @@ function listGroups(state, owner, name) {
     .filter((g) => g.owner === owner && (!name || g.name.includes(name)))
     .map((g) => ({ id: g.id, name: g.name, firstChar: g.firstChar, userId: owner, count: g.members.length }))
 }
-
-/** Whether `owner` keeps `userId` among its contacts. @param {State} state @param {string} owner @param {string} userId */
-export const follows = (state, owner, userId) => (contactsOf(state).follows.get(owner) ?? []).some((f) => f.userId === userId)
 
 /** @param {State} state @param {string} owner @param {unknown} id */
 function ownGroup(state, owner, id) {

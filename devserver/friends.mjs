@@ -3,7 +3,7 @@
 import { isDoctorAccountId, pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { namePicture } from './namePictures.mjs'
-import { NEW_FRIENDS, contactsOf } from './contacts.mjs'
+import { NEW_FRIENDS, contactsOf } from './contactStore.mjs'
 
 /**
  * @typedef {import('./state.mjs').State} State

@@ -1,7 +1,7 @@
 // The stand-in's goods grants received: products other doctors granted to the practitioner, each open until
 // the practitioner confirms or refuses it.
 import { goodsStore } from './goods.mjs'
-import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './accounts.mjs'
 import { PHARMACY_DOCTORS } from './contacts.mjs'
 import { pageOf } from './state.mjs'
 import { fail, ok } from './util.mjs'

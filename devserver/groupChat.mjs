@@ -6,7 +6,7 @@ import { qrPicture } from './pictures.mjs'
 import { ensureConversation, fileUrl, findConversation, findPrivateConversation, isDoctorAccountId, markGroupRead, storeMessage, updateConversation } from './state.mjs'
 import { fillGroupMessages } from './groupRecords.mjs'
 import { newGroupId, SEEDED_GROUPS } from './groupIds.mjs'
-import { follows } from './contacts.mjs'
+import { follows } from './contactStore.mjs'
 import { fail, ok } from './util.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').Group} Group @typedef {import('./state.mjs').ChatMsg} ChatMsg */

@@ -2,9 +2,9 @@
 // the 365 purchase; and the account variants that browser tests switch to.
 import { areaList } from '@vant/area-data'
 import { aiStoreOf } from './aiContent.mjs'
-import { contactsOf } from './contacts.mjs'
+import { contactsOf } from './contactStore.mjs'
 import { qrPicture } from './pictures.mjs'
-import { OTHER_DOCTOR, PRACTITIONER } from './seed.mjs'
+import { OTHER_DOCTOR, PRACTITIONER } from './accounts.mjs'
 import { isDoctorAccountId } from './state.mjs'
 import { ok } from './util.mjs'
 

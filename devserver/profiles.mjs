@@ -1,6 +1,6 @@
 // Patient and doctor profiles in the stand-in: remarks per owner, patient tags, a stranger doctor who must
 // confirm a request and a staff account. Kept in the contacts store.
-import { contactsOf } from './contacts.mjs'
+import { contactsOf } from './contactStore.mjs'
 import { fileUrl, isDoctorAccountId } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { namePicture } from './namePictures.mjs'

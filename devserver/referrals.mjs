@@ -2,7 +2,7 @@
 // the doctors and family doctor assistants a referral can go to.
 import { conversationMessages, fileUrl, findPrivateConversation, isDoctorAccountId } from './state.mjs'
 import { fail, formatDateTime, ok } from './util.mjs'
-import { STORE_LISTING } from './seed.mjs'
+import { STORE_LISTING } from './accounts.mjs'
 import { namePicture } from './namePictures.mjs'
 
 /**

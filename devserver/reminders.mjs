@@ -4,7 +4,7 @@ import { SEEDED_GROUPS } from './groupIds.mjs'
 import { addPackProduct, packProductsOf } from './products.mjs'
 import { shopOf } from './agentShop.mjs'
 import { fileUrl, pageOf } from './state.mjs'
-import { follows } from './contacts.mjs'
+import { follows } from './contactStore.mjs'
 import { fail, formatDateTime, ok, parseDateTime } from './util.mjs'
 import { productPricesRefusal } from './money.mjs'
 

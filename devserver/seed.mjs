@@ -9,6 +9,7 @@ import { pairKey, SEED_PACK } from './chatActions.mjs'
 import { seedRecordsGroup } from './groupRecords.mjs'
 import { seedGroupChat } from './groupChat.mjs'
 import { seedContacts } from './contacts.mjs'
+import { seedDoctorFollows } from './friends.mjs'
 import { seedPatientTags } from './patientTags.mjs'
 import { seedNotices } from './notices.mjs'
 import { seedSpecialChat } from './specialChat.mjs'
@@ -26,23 +27,14 @@ import { seedReferrals } from './referrals.mjs'
 import { seedCompounds } from './compound.mjs'
 import { demandTypeId, seedDemandHall } from './demandHall.mjs'
 import { seedServicePacks } from './servicePacks.mjs'
+import { PRACTITIONER, NO_PROFILE, OTHER_DOCTOR, SERVICE_ACCOUNT, SERVICE_ROLE, HISTORY_PATIENT, DEFAULT_AI_DOCTOR_ID, RESIDENT, STORE_LISTING } from './accounts.mjs'
 
 /** @typedef {import('./state.mjs').State} State @typedef {import('./state.mjs').ChatMsg} ChatMsg */
 
-export const PRACTITIONER = { id: '1900000000000000001', phone: '13800000000', name: '王医生' }
-export const NO_PROFILE = { id: '1900000000000000002', phone: '13900000000' }
-export const OTHER_DOCTOR = { id: '1900000000000000003', phone: '13700000000', name: '李医生' }
-/** A customer-service account that looks after both doctors. */
-export const SERVICE_ACCOUNT = { id: '1900000000000000005', phone: '13500000000', name: '客服小禾' }
-/** The role mark of the platform's customer-service accounts. */
-export const SERVICE_ROLE = '平台客服'
-/** The patient of the other doctor whose history holds every kind of record the history viewer draws. */
-export const HISTORY_PATIENT = '2010'
-export const DEFAULT_AI_DOCTOR_ID = '1800000000000000001'
-/** A resident: no title menu in the chat. */
-export const RESIDENT = { id: '1900000000000000004', phone: '13300000000', name: '赵医生' }
-/** The account listed in the app stores (`storeListingAccountId` of the app). */
-export const STORE_LISTING = { id: '1600000000000000001', phone: '13400000000', name: '审核账号' }
+// The server's start and the tests take the seeded accounts from here too.
+export {
+  PRACTITIONER, NO_PROFILE, OTHER_DOCTOR, SERVICE_ACCOUNT, SERVICE_ROLE, HISTORY_PATIENT, DEFAULT_AI_DOCTOR_ID, RESIDENT, STORE_LISTING,
+} from './accounts.mjs'
 
 /**
  * The media messages a patient sends: a picture, a video clip, a PDF and a report of the health-check
@@ -573,6 +565,7 @@ export function buildState({ base, aiDoctorId = DEFAULT_AI_DOCTOR_ID, now = Date
 
   seedServedDoctors(state, now)
   seedContacts(state, me, { friends: [OTHER_DOCTOR.id, RESIDENT.id, NO_PROFILE.id, STORE_LISTING.id], doctorProfile })
+  seedDoctorFollows(state, me)
   seedPatientTags(state, me, OTHER_DOCTOR.id)
   seedNotices(state, me, now)
   seedSpecialChat(state, me, now)

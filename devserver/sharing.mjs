@@ -1,7 +1,7 @@
 // The stand-in's sharing to chosen people: contacts added to a contact group, an AI article sent to contacts
 // or groups, and an order created for a patient (with a control switch to refuse the next ones).
 import { aiArticleCardFields, readableAiArticle } from './aiContent.mjs'
-import { contactsOf, follows } from './contacts.mjs'
+import { contactsOf, follows } from './contactStore.mjs'
 import { storeMessage } from './state.mjs'
 import { fail, ok } from './util.mjs'
 import { createOrderFromCart } from './goods.mjs'

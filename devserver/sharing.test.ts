@@ -3,7 +3,7 @@ import { OPEN_GROUP, SEEDED_GROUPS } from './groupIds.mjs'
 import { buildState, PRACTITIONER } from './seed.mjs'
 import { sharingRoutes } from './sharing.mjs'
 import { forwardMessages } from './socket.mjs'
-import { contactsOf } from './contacts.mjs'
+import { contactsOf } from './contactStore.mjs'
 import { ordersOf } from './goods.mjs'
 
 const me = PRACTITIONER.id

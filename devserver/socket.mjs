@@ -9,7 +9,6 @@ import { nestsWithin, redact } from './util.mjs'
 import { RELAY_PATH } from './rtcRelay.mjs'
 import { afterSpecialMessage } from './specialChat.mjs'
 import { scheduleMemberReply } from './groupChat.mjs'
-import { isAgentAccount, scheduleAgentReply } from './agentChat.mjs'
 import { nestedReferral, referralFrameRefusal, takeReferralTopic } from './referrals.mjs'
 import { appendBounded, takeText, textBytes } from './texts.mjs'
 
@@ -48,6 +47,21 @@ const PATIENT_REPLIES = [
   '明白了，我明天再量一次血压。',
   '好的，有情况我再联系您。',
 ]
+
+/**
+ * The accounts whose own module answers a private message to them (the simulated agents), in the order the
+ * modules registered; the socket knows none of them itself.
+ * @type {{ owns: (state: import('./state.mjs').State, id: string) => boolean, answer: (ctx: Ctx, msg: ChatMsg) => void }[]}
+ */
+const accountKinds = []
+
+/**
+ * Lets a module answer the private messages to the accounts it owns, in place of the seeded patients' reply.
+ * @param {(state: import('./state.mjs').State, id: string) => boolean} owns @param {(ctx: Ctx, msg: ChatMsg) => void} answer
+ */
+export function answerMessagesTo(owns, answer) {
+  accountKinds.push({ owns, answer })
+}
 
 /** @param {Client} c @param {unknown} frame */
 function send(c, frame) {
@@ -288,7 +302,8 @@ function onFrame(ctx, client, raw) {
   } else {
     sendToUser(ctx, msg.toUid, tip)
     afterSpecialMessage(ctx, msg)
-    if (isAgentAccount(state, msg.toUid)) scheduleAgentReply(ctx, msg)
+    const kind = accountKinds.find((k) => k.owns(state, msg.toUid))
+    if (kind) kind.answer(ctx, msg)
     else if ((type === 'MESSAGE_TEXT' || type === 'VIDEO') && isDoctorAccountId(me) && !isDoctorAccountId(msg.toUid)) {
       schedulePatientReply(ctx, msg.toUid, me, msg)
     }

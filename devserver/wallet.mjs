@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { CODE_LOCK_MS, CODE_LOCKED_TEXT, CODE_TRIES } from './codes.mjs'
 import { BytesAnswer } from './commerce.mjs'
-import { PRACTITIONER, OTHER_DOCTOR } from './seed.mjs'
+import { PRACTITIONER, OTHER_DOCTOR } from './accounts.mjs'
 import { fail, formatDateTime, ok, randomToken } from './util.mjs'
 
 /**
