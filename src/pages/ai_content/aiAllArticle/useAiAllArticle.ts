@@ -24,12 +24,13 @@ const articlesOf = (records: unknown[]) => records.map((r) => readArticle(r)).fi
 
 export function createAiAllArticle(options: AiAllArticleOptions = {}) {
   const state = reactive({
+    // the filter asked for, the rows and their loading
     tabType: 'all' as TabType,
+    searchKey: '',
     articleList: [] as AiArticle[],
     loading: false,
     hasMore: true,
     refreshing: false,
-    searchKey: '',
     editPopupId: null as string | number | null,
     balance: '0' as string | number,
     showRecharge: false,

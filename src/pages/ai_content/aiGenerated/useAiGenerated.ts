@@ -129,14 +129,15 @@ export function createAiGenerated() {
     })
   }
 
+  /** Empties a choice in the form and in the handed-over article, whose copy the save would send otherwise. */
+  function clearChoice(empty: { advertisementId: ''; advertisementTitle: '' } | { chatGroupId: ''; chatGroupName: '' }) {
+    Object.assign(form, empty)
+    if (form.articleDetail) Object.assign(form.articleDetail, empty)
+  }
+
   function clearAdvertisement() {
-    form.advertisementId = ''
-    form.advertisementTitle = ''
-    if (form.articleDetail) {
-      form.articleDetail.advertisementId = ''
-      form.articleDetail.advertisementTitle = ''
-      delete form.articleDetail.advertisement
-    }
+    clearChoice({ advertisementId: '', advertisementTitle: '' })
+    if (form.articleDetail) delete form.articleDetail.advertisement
   }
 
   function openAdvertisements() {
@@ -151,12 +152,7 @@ export function createAiGenerated() {
   }
 
   function clearJoinGroup() {
-    form.chatGroupId = ''
-    form.chatGroupName = ''
-    if (form.articleDetail) {
-      form.articleDetail.chatGroupId = ''
-      form.articleDetail.chatGroupName = ''
-    }
+    clearChoice({ chatGroupId: '', chatGroupName: '' })
   }
 
   function toggleLimit(p: ProductEntry) {
