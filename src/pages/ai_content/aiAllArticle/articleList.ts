@@ -1,4 +1,6 @@
-// The article list's rules: the card time of each tab, the request body of a tab, the balance shown.
+// The article list's rules: the card time of each tab, the request body of a tab, the balance shown, the
+// card's figures and badge, and the line under the list.
+import { fileHost } from '@/app/config'
 import type { AiArticle } from '../aiArticleRecords'
 
 export type TabType = 'all' | 'draft' | 'published'
@@ -33,4 +35,15 @@ export function topUpAmount(typed: unknown): number | null {
   if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
   const amount = Number(t)
   return amount > 0 ? amount : null
+}
+
+/** A figure of a card: 0 when the server left it out. */
+export const figure = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+
+/** The card's badge: one picture for a published article, another for the rest. */
+export const badgeUrl = (a: AiArticle) => `${fileHost}${a.status === 1 ? 'imgAi/index1.png' : 'imgAi/index2.png'}`
+
+/** The line under the list: loading, empty, or at its end; "" while more may come. */
+export function footerText(loading: boolean, shown: number, hasMore: boolean): string {
+  return loading ? '加载中...' : !shown ? '暂无数据' : !hasMore ? '没有更多了' : ''
 }
