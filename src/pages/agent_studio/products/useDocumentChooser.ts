@@ -1,15 +1,22 @@
 // The document chooser without its drawing: the repository's listing (filters, search, paging) with a
 // selection that is a set of ids, handed back to the product form or sent as a product's upgrade.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { events, navigateBack, ui } from '@/platform'
 import { https, requestOutcome } from '@/app/httpClient'
 import { ALL_CAPTION, FILTERS, toKnowledgeDocuments, type KnowledgeDocument } from '../warehouse/knowledgeDocument'
 import { DOCUMENT_LIST, PAGE_SIZE, SEARCH_DELAY_MS, openKnowledgeDocument } from '../warehouse/useWarehouse'
 import { createPagedList, type PageAnswer } from '@/utils/pagedList'
+import type { DocumentFrame } from '../warehouse/documentFrame'
 import { PRODUCT_PATHS, SELECT_KNOWLEDGE_EVENT } from './productRecords'
 
 /** The chooser lists no mall packs. */
 export const CHOOSER_FILTERS = FILTERS.filter((f) => f.category !== 4)
+
+/** Boxes on every row, each row with "查看", a confirming button, and no covers. */
+export const CHOOSER_FRAME: DocumentFrame = {
+  block: 'chooser', mine: '我的知识包', filters: CHOOSER_FILTERS,
+  action: { part: 'confirm', accent: true }, covers: false, openable: () => true,
+}
 
 /** The preselected ids of the route's `id`: URI-encoded, joined by ",". */
 export function preselection(raw: unknown): string[] {
@@ -150,7 +157,6 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
     openAll,
     searchKeyword,
     hasSelect,
-    selected: computed(() => new Set(hasSelect.value)),
     checkedAll,
     popup,
     load(query: Record<string, unknown>): void {
