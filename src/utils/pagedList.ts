@@ -27,7 +27,7 @@ export interface PagedListOptions<T> {
   read?: (answer: unknown) => PageAnswer<T> | null
   /**
    * One request at a time: a reload asked while a request is on its way starts once that one has ended (its
-   * answer dropped) rather than at once.
+   * answer dropped) rather than at once, and no further page is asked before then.
    */
   oneAtATime?: boolean
 }
