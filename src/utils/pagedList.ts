@@ -9,6 +9,8 @@ import { watchListEnd, type ListEndOptions } from '@/platform'
 export interface PageAnswer<T> {
   records: T[]
   total: number
+  /** False when no page follows this one, for a list that ends on a short page rather than at `total`. */
+  more?: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -23,6 +25,11 @@ export interface PagedListOptions<T> {
   append(records: T[]): void
   /** Reads the page of an answer; by default the `PageData` of its `data` (`readRowsPage` for a `RowsPage`). */
   read?: (answer: unknown) => PageAnswer<T> | null
+  /**
+   * One request at a time: a reload asked while a request is on its way starts once that one has ended (its
+   * answer dropped) rather than at once, and no further page is asked before then.
+   */
+  oneAtATime?: boolean
 }
 
 /** The records and total of a `PageData` answer; a malformed answer reads as an empty page. */
@@ -52,6 +59,25 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   let loadingNext = false
   /** Page 1 is on its way: a further page asked now would be appended to rows that page 1 then replaces. */
   let reloading = false
+  /** The last page said none follows it. */
+  let ended = false
+  /** Requests started and not ended, superseded ones too. */
+  let underWay = 0
+  /** With `oneAtATime`, the reload waiting for the request under way. */
+  let waiting: (() => void) | null = null
+
+  function ask(wanted: number, onEnd: () => void): Promise<unknown> {
+    underWay++
+    return options.request(wanted, () => {
+      underWay--
+      onEnd()
+      if (underWay === 0 && waiting) {
+        const start = waiting
+        waiting = null
+        start()
+      }
+    })
+  }
 
   /**
    * Loads page 1; true once its answer replaced the list, false when it failed or a newer request superseded
@@ -61,15 +87,32 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     const mine = ++generation
     loadingNext = false
     reloading = true
-    return options
-      .request(1, () => {
-        if (mine === generation) reloading = false
-        onEnd?.(mine === generation)
+    ended = false
+    if (options.oneAtATime && underWay > 0) {
+      const superseded = waiting
+      const later = new Promise<boolean>((resolve) => {
+        waiting = () => {
+          if (mine === generation) return void load(mine, onEnd).then(resolve)
+          onEnd?.(false)
+          resolve(false)
+        }
       })
+      superseded?.()
+      return later
+    }
+    return load(mine, onEnd)
+  }
+
+  function load(mine: number, onEnd?: (current: boolean) => void): Promise<boolean> {
+    return ask(1, () => {
+      if (mine === generation) reloading = false
+      onEnd?.(mine === generation)
+    })
       .then((res) => {
         if (mine !== generation) return false
         const page = read(res)
         pageNum = 1
+        ended = page?.more === false
         // An answer without records empties the list, whatever total it claims.
         if (!page || page.records.length === 0) options.replace({ records: [], total: 0 })
         else options.replace(page)
@@ -78,22 +121,26 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       .catch(() => false)
   }
 
-  /** Loads the page after the last one, unless `shown` rows already reach `total` or a page is on its way. */
-  function next(shown: number, total: number): Promise<void> {
-    if (reloading || loadingNext || shown >= total) return Promise.resolve()
+  /**
+   * Loads the page after the last one, unless `shown` rows already reach `total`, the last page said none
+   * follows it, or a page is on its way.
+   */
+  function next(shown = 0, total = Number.POSITIVE_INFINITY): Promise<void> {
+    if (reloading || loadingNext || ended || shown >= total) return Promise.resolve()
+    if (options.oneAtATime && underWay > 0) return Promise.resolve()
     const mine = generation
     const wanted = pageNum + 1
     loadingNext = true
-    return options
-      .request(wanted, () => {
-        if (mine === generation) loadingNext = false
-      })
+    return ask(wanted, () => {
+      if (mine === generation) loadingNext = false
+    })
       .then((res) => {
         if (mine !== generation) return
         const page = read(res)
         if (!page) return
         // The counter moves only when the page came, so a failed page is asked again next time.
         pageNum = wanted
+        ended = page.more === false
         options.append(page.records)
       })
       .catch(() => undefined)
@@ -104,6 +151,9 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     generation++
     loadingNext = false
     reloading = false
+    const superseded = waiting
+    waiting = null
+    superseded?.()
   }
 
   return {
@@ -112,6 +162,10 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     cancel,
     get pageNum() {
       return pageNum
+    },
+    /** Whether a page may follow the rows on display (see `PageAnswer.more`). */
+    get more() {
+      return !ended
     },
   }
 }

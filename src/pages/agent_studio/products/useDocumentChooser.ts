@@ -1,15 +1,22 @@
 // The document chooser without its drawing: the repository's listing (filters, search, paging) with a
 // selection that is a set of ids, handed back to the product form or sent as a product's upgrade.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { events, navigateBack, ui } from '@/platform'
 import { https, requestOutcome } from '@/app/httpClient'
 import { ALL_CAPTION, FILTERS, toKnowledgeDocuments, type KnowledgeDocument } from '../warehouse/knowledgeDocument'
 import { DOCUMENT_LIST, PAGE_SIZE, SEARCH_DELAY_MS, openKnowledgeDocument } from '../warehouse/useWarehouse'
-import { createPagedList } from './pagedList'
+import { createPagedList, type PageAnswer } from '@/utils/pagedList'
+import type { DocumentFrame } from '../warehouse/documentFrame'
 import { PRODUCT_PATHS, SELECT_KNOWLEDGE_EVENT } from './productRecords'
 
 /** The chooser lists no mall packs. */
 export const CHOOSER_FILTERS = FILTERS.filter((f) => f.category !== 4)
+
+/** Boxes on every row, each row with "查看", a confirming button, and no covers. */
+export const CHOOSER_FRAME: DocumentFrame = {
+  block: 'chooser', mine: '我的知识包', filters: CHOOSER_FILTERS,
+  action: { part: 'confirm', accent: true }, covers: false, openable: () => true,
+}
 
 /** The preselected ids of the route's `id`: URI-encoded, joined by ",". */
 export function preselection(raw: unknown): string[] {
@@ -37,26 +44,41 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
   const popup = ref({ show: false, title: '', text: '' })
   let searchTimer: ReturnType<typeof setTimeout> | null = null
 
-  const list = createPagedList<KnowledgeDocument>(
-    async (pageNum) => {
+  const recentDocs = ref<KnowledgeDocument[]>([])
+  const loading = ref(false)
+  const hasMore = ref(true)
+  const list = createPagedList<KnowledgeDocument>({
+    oneAtATime: true,
+    request(pageNum, onEnd) {
       const query = productId
         ? { pageNum, ...param, productId }
         : { pageNum, ...param, type: 1 }
-      const res = await requestOutcome(https, productId ? PRODUCT_PATHS.upgradeDocuments : DOCUMENT_LIST, 'get', query)
-      if (!res) return null
-      const data = (res.data ?? {}) as Record<string, unknown>
-      const rows = toKnowledgeDocuments(data.records)
-      total.value = Number(data.total) || 0
-      const size = Number(data.size)
-      return { rows, more: !((Number.isFinite(size) ? size : param.pageSize) > rows.length) }
+      loading.value = true
+      const ended = () => {
+        loading.value = false
+        onEnd()
+      }
+      return https(productId ? PRODUCT_PATHS.upgradeDocuments : DOCUMENT_LIST, 'get', query, false, { onEnd: ended }).then(
+        (res): PageAnswer<KnowledgeDocument> => {
+          const data = (res.data ?? {}) as Record<string, unknown>
+          const rows = toKnowledgeDocuments(data.records)
+          total.value = Number(data.total) || 0
+          const size = Number(data.size)
+          // a page shorter than its size is the last
+          return { records: rows, total: total.value, more: !((Number.isFinite(size) ? size : param.pageSize) > rows.length) }
+        },
+      )
     },
-    {
-      onPage() {
-        if (checkedAll.value) select(list.rows.value.map((d) => d.id))
-      },
-      onEnd: () => win.endRefresh(),
-    },
-  )
+    read: (page) => page as PageAnswer<KnowledgeDocument>,
+    replace: (page) => shown(page.records),
+    append: (records) => shown([...recentDocs.value, ...records]),
+  })
+
+  function shown(rows: KnowledgeDocument[]): void {
+    recentDocs.value = rows
+    hasMore.value = list.more
+    if (checkedAll.value) select(rows.map((d) => d.id))
+  }
 
   function select(ids: string[]): void {
     const chosen = new Set(hasSelect.value)
@@ -65,11 +87,15 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
 
   function allLoadedTicked(): boolean {
     const chosen = new Set(hasSelect.value)
-    return list.rows.value.length > 0 && list.rows.value.every((d) => chosen.has(d.id))
+    return recentDocs.value.length > 0 && recentDocs.value.every((d) => chosen.has(d.id))
   }
 
   function newListing(): void {
-    list.reload(true)
+    recentDocs.value = []
+    hasMore.value = true
+    void list.reload((current) => {
+      if (current) win.endRefresh()
+    })
   }
 
   function changeValue(id: string, checked: boolean): void {
@@ -122,16 +148,15 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
   }
 
   return {
-    recentDocs: list.rows,
-    loading: list.busy,
-    hasMore: list.more,
+    recentDocs,
+    loading,
+    hasMore,
     total,
     showmykow,
     showmykonwTitlexz,
     openAll,
     searchKeyword,
     hasSelect,
-    selected: computed(() => new Set(hasSelect.value)),
     checkedAll,
     popup,
     load(query: Record<string, unknown>): void {
@@ -139,7 +164,7 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
       hasSelect.value = preselection(query.id)
       newListing()
     },
-    loadMore: () => list.loadMore(),
+    loadMore: () => void list.next(),
     onRefresherRefresh: newListing,
     handleSearch,
     openSelectMeth: () => (openAll.value = !openAll.value),
@@ -152,7 +177,7 @@ export function createDocumentChooser(win: { endRefresh(): void }) {
     tabBtnMeth,
     dispose(): void {
       if (searchTimer) clearTimeout(searchTimer)
-      list.dispose()
+      list.cancel()
     },
   }
 }

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { buildUrl, events, navigateTo, ui } from '@/platform'
 import { https, requestOutcome } from '@/app/httpClient'
-import { createPagedList } from './pagedList'
+import { createPagedList, type PageAnswer } from '@/utils/pagedList'
 import {
   PRODUCT_KINDS, REFRESH_SHELF_EVENT, STATUS_TABS, toShelfCard, type CardAction, type ProductKind, type ShelfCard,
 } from './productRecords'
@@ -21,20 +21,37 @@ export function createProductShelf() {
   let offlineId = ''
   let searchTimer: ReturnType<typeof setTimeout> | null = null
 
-  const list = createPagedList<ShelfCard>(async (pageNum) => {
-    const kind = currentSelect.value
-    const res = await requestOutcome(https, PRODUCT_KINDS[kind]!.list, 'get', {
-      status: status.value,
-      pageNum,
-      pageSize: SHELF_PAGE_SIZE,
-      searchKey: searchKey.value,
-    })
-    if (!res) return null
-    const records = (res.data as { records?: unknown } | null)?.records
-    const raw = Array.isArray(records) ? records : []
-    const rows = raw.map((r) => toShelfCard(kind, r)).filter((c): c is ShelfCard => c !== null)
-    return { rows, more: raw.length >= SHELF_PAGE_SIZE }
+  const cards = ref<ShelfCard[]>([])
+  const more = ref(true)
+  const list = createPagedList<ShelfCard>({
+    oneAtATime: true,
+    request(pageNum, onEnd) {
+      const kind = currentSelect.value
+      const query = { status: status.value, pageNum, pageSize: SHELF_PAGE_SIZE, searchKey: searchKey.value }
+      return https(PRODUCT_KINDS[kind]!.list, 'get', query, false, { onEnd }).then((res): PageAnswer<ShelfCard> => {
+        const records = (res.data as { records?: unknown } | null)?.records
+        const raw = Array.isArray(records) ? records : []
+        const rows = raw.map((r) => toShelfCard(kind, r)).filter((c): c is ShelfCard => c !== null)
+        // a short page is the last
+        return { records: rows, total: 0, more: raw.length >= SHELF_PAGE_SIZE }
+      })
+    },
+    read: (page) => page as PageAnswer<ShelfCard>,
+    replace(page) {
+      cards.value = page.records
+      more.value = list.more
+    },
+    append(records) {
+      cards.value = [...cards.value, ...records]
+      more.value = list.more
+    },
   })
+
+  function reload(clear: boolean): void {
+    if (clear) cards.value = []
+    more.value = true
+    void list.reload()
+  }
 
   function stopSearch(): void {
     if (searchTimer) clearTimeout(searchTimer)
@@ -45,7 +62,7 @@ export function createProductShelf() {
     stopSearch()
     currentSelect.value = kind
     searchKey.value = ''
-    list.reload(true)
+    reload(true)
   }
 
   function switchTab(index: number): void {
@@ -55,7 +72,7 @@ export function createProductShelf() {
     currentTab.value = index
     status.value = tab.status
     searchKey.value = ''
-    list.reload(true)
+    reload(true)
   }
 
   function debouncedSearchMeth(value: string): void {
@@ -63,7 +80,7 @@ export function createProductShelf() {
     stopSearch()
     searchTimer = setTimeout(() => {
       searchTimer = null
-      list.reload(true)
+      reload(true)
     }, SHELF_SEARCH_DELAY_MS)
   }
 
@@ -88,14 +105,14 @@ export function createProductShelf() {
     if (!(await pull(offlineId))) return
     ui.showToast({ title: '下架成功', icon: 'success' })
     selectStatus(3)
-    list.reload(true)
+    reload(true)
   }
 
   async function closeKnowledge(card: ShelfCard): Promise<void> {
     const answer = await ui.showModal({ title: '确认取消', content: '确定要取消审核吗？' })
     if (!answer.confirm || !(await pull(card.id))) return
     ui.showToast({ title: '取消成功', icon: 'success' })
-    list.reload(true)
+    reload(true)
   }
 
   async function upgradeKnowledge(card: ShelfCard): Promise<void> {
@@ -121,14 +138,14 @@ export function createProductShelf() {
     status,
     searchKey,
     showStatus,
-    dataList: list.rows,
-    loading: list.more,
+    dataList: cards,
+    loading: more,
     placeholder: computed(() => PRODUCT_KINDS[currentSelect.value]!.placeholder),
     title: computed(() => PRODUCT_KINDS[currentSelect.value]!.label),
     switchSelect,
     switchTab,
     debouncedSearchMeth,
-    loadMore: () => list.loadMore(),
+    loadMore: () => void list.next(),
     run: (action: CardAction, card: ShelfCard) => void actions[action](card),
     confirmStatusChange,
     closeStatus: () => (showStatus.value = false),
@@ -139,11 +156,11 @@ export function createProductShelf() {
       events.on(REFRESH_SHELF_EVENT, selectStatus)
     },
     show(): void {
-      list.reload(false)
+      reload(false)
     },
     dispose(): void {
       stopSearch()
-      list.dispose()
+      list.cancel()
       events.off(REFRESH_SHELF_EVENT, selectStatus)
     },
   }

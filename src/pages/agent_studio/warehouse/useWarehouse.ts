@@ -4,12 +4,19 @@ import { computed, ref } from 'vue'
 import { buildUrl, navigateTo, ui } from '@/platform'
 import { https, requestOutcome } from '@/app/httpClient'
 import { viewDownloaded } from '@/chat/media/chatMedia'
-import { ALL_CAPTION, FILTERS, openAction, toKnowledgeDocuments, type KnowledgeDocument } from './knowledgeDocument'
+import { ALL_CAPTION, FILTERS, canOpen, openAction, toKnowledgeDocuments, type KnowledgeDocument } from './knowledgeDocument'
+import { tickInListOrder, type DocumentFrame } from './documentFrame'
 
 export const DOCUMENT_LIST = 'system/kouzi/doctorListDocumentNew'
 export const BATCH_DELETE = 'system/kouzi/batchDeleteDocument'
 export const PAGE_SIZE = 10
 export const SEARCH_DELAY_MS = 1000
+
+/** Boxes and the footer in edit mode only, covers on the rows, and no "查看" on a mall pack. */
+export const WAREHOUSE_FRAME: DocumentFrame = {
+  block: 'warehouse', mine: '我的知识库', filters: FILTERS,
+  action: { part: 'tab-btn', accent: false }, covers: true, openable: canOpen,
+}
 
 export interface WarehouseWindow {
   /** Ends the list's pull-down indicator. */
@@ -102,10 +109,10 @@ export function createWarehouse(win: WarehouseWindow) {
     openAll.value = !openAll.value
   }
 
-  function selectMethitem(index: number, label: string): void {
+  function selectMethitem(index: number): void {
     const filter = FILTERS[index]
     if (!filter) return
-    showmykonwTitlexz.value = label
+    showmykonwTitlexz.value = filter.label
     showmykow.value = index
     openAll.value = false
     param.category = filter.category
@@ -116,7 +123,9 @@ export function createWarehouse(win: WarehouseWindow) {
     editing.value = !editing.value
   }
 
-  function changeValue(ids: string[]): void {
+  /** One box changed; the selection keeps the order of the list. */
+  function changeValue(id: string, checked: boolean): void {
+    const ids = tickInListOrder(recentDocs.value.map((d) => d.id), hasSelect.value, id, checked)
     hasSelect.value = ids
     checkedAll.value = recentDocs.value.length > 0 && ids.length === recentDocs.value.length
   }
