@@ -44,7 +44,7 @@ export function createBarMenu(more: readonly BarMenuAction[] = []) {
     act: () => void navigateTo(buildUrl('sarGroupChat', { type: '发起群聊' })),
   })
 
-  /** What the host's title bar button that opens and closes the menu binds (`v-bind`): its name, state and click. */
+  /** For `v-bind` on the host's title bar button that opens and closes the menu: name, state, click. */
   const menuToggle = computed(() => ({
     type: 'button' as const,
     'aria-label': '更多',
