@@ -6,7 +6,6 @@ import { http, https } from '@/app/httpClient'
 import { getApp, type AppObject, type FrameEvent } from '@/app/appAccess'
 import { EventBus } from '@/app/eventBus'
 import { hideDemandNotice, newDemandNotice } from '@/app/newDemandNotice'
-import { scanAndOpen } from '@/app/scanner'
 import { parseChatMsg } from '@/chat/messages/chatMsg'
 import { askPrivateFirstPage } from '@/chat/chatScreen/earlyFirstPage'
 import { presentText } from '@/utils/presence'
@@ -25,6 +24,7 @@ import {
 } from './chatUser'
 import { ConversationRows } from './conversationList'
 import { createPagedList } from '@/utils/pagedList'
+import { createBarMenu } from '@/components/ListFrame/barMenu'
 
 export const FILTERS = [
   { label: '所有消息', queryType: 1 },
@@ -128,7 +128,8 @@ export function createHomeTab(host: HomeHost) {
   let pressFired = false
   let entryChosen = false
 
-  const menuOpen = ref(false)
+  const menu = createBarMenu()
+  const { closeMenu } = menu
   /** Set when a row's delete slot was swiped open: the next tap only closes it. */
   let swiped = false
   let disposed = false
@@ -404,26 +405,6 @@ export function createHomeTab(host: HomeHost) {
     open(target)
   }
 
-  // Plus menu.
-
-  function toggleMenu(): void {
-    menuOpen.value = !menuOpen.value
-  }
-
-  function closeMenu(): void {
-    menuOpen.value = false
-  }
-
-  function menuScan(): void {
-    closeMenu()
-    void scanAndOpen()
-  }
-
-  function menuGroupChat(): void {
-    closeMenu()
-    open({ route: 'sarGroupChat', options: { type: '发起群聊' } })
-  }
-
   function openSearch(): void {
     void navigateTo('messageSearch')
   }
@@ -468,7 +449,7 @@ export function createHomeTab(host: HomeHost) {
     cardTop,
     cardFirstText,
     activeEntry,
-    menuOpen,
+    ...menu,
     mount,
     dispose,
     getUnReadCount,
@@ -488,10 +469,6 @@ export function createHomeTab(host: HomeHost) {
     cardEntry,
     deleteRow,
     swipeOpened,
-    toggleMenu,
-    closeMenu,
-    menuScan,
-    menuGroupChat,
     openSearch,
   }
 }

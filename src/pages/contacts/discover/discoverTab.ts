@@ -1,11 +1,11 @@
 // The private-domain tab without its drawing: the show steps, the group rows, the friend-request count and the
 // menu. Discover.vue wires it to the template.
 import { computed, ref } from 'vue'
-import { buildUrl, navigateTo } from '@/platform'
+import { navigateTo } from '@/platform'
 import { https } from '@/app/httpClient'
 import { EventBus } from '@/app/eventBus'
 import { claimDemandNotices } from '@/app/newDemandNotice'
-import { scanAndOpen } from '@/app/scanner'
+import { createBarMenu } from '@/components/ListFrame/barMenu'
 import { groupCountText, toContactGroups } from '../contactRecords'
 import { createGroupRows, type GroupRowsHost } from './groupRows'
 
@@ -15,7 +15,9 @@ export const FRIEND_APPLY = 'system/userGroupData/getFriendApplyRecord'
 export function createDiscoverTab(host: GroupRowsHost) {
   const rows = createGroupRows(host, { newFriendsPage: true })
   const showMenu = ref(false)
-  const menuOpen = ref(false)
+  const menu = createBarMenu([
+    { icon: 'add-o', label: '新建分组', act: () => void navigateTo('createGroups') },
+  ])
   const applyCount = ref(0)
   let groupsSeq = 0
   let applySeq = 0
@@ -49,29 +51,6 @@ export function createDiscoverTab(host: GroupRowsHost) {
     loadFriendRequests()
   }
 
-  function toggleMenu(): void {
-    menuOpen.value = !menuOpen.value
-  }
-
-  function closeMenu(): void {
-    menuOpen.value = false
-  }
-
-  function menuScan(): void {
-    closeMenu()
-    void scanAndOpen()
-  }
-
-  function menuGroupChat(): void {
-    closeMenu()
-    void navigateTo(buildUrl('sarGroupChat', { type: '发起群聊' }))
-  }
-
-  function menuNewGroup(): void {
-    closeMenu()
-    void navigateTo('createGroups')
-  }
-
   function openSearch(): void {
     void navigateTo('discoverSearch')
   }
@@ -79,15 +58,10 @@ export function createDiscoverTab(host: GroupRowsHost) {
   return {
     rows,
     showMenu,
-    menuOpen,
     applyCount,
     countText: computed(() => groupCountText(rows.groups.value.length)),
     queryShow,
-    toggleMenu,
-    closeMenu,
-    menuScan,
-    menuGroupChat,
-    menuNewGroup,
+    ...menu,
     openSearch,
     dispose: rows.dispose,
   }
