@@ -202,7 +202,7 @@ export function createProductList(deps: { setTitle: (t: string) => void; stopPul
   function getTypeList(): Promise<void> {
     return http('clinicalRecruitment/queryByParentId', 'GET', { parentId: subTypeId.value }).then(
       (env) => {
-        const list = Array.isArray(env.data) ? env.data.filter((r) => r && typeof r === 'object').map(readRow) : []
+        const list = Array.isArray(env.data) ? readPage(env.data.filter((r) => r && typeof r === 'object')) : []
         rows.value = [...rows.value, ...list]
         if (!list.length) noGoods.value = true
         else footer.value = 'no-more'
