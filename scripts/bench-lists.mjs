@@ -12,9 +12,8 @@
 // Goals: at most 1,000 elements, heap ≤ 1.5 × the bare list's, p95 frame work ≤ 16.7 ms; one line per goal.
 // Both pages are driven from Node by plain evaluations, so no selector engine of the harness sits in the app's
 // own world (the bare page has none there either).
-import { loadavg } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { goodsStore, ordersOf } from '../devserver/goods.mjs'
