@@ -61,12 +61,27 @@ export async function waitForRoute(page, name, timeout = 30_000) {
 }
 
 /**
+ * Like waitForRoute, but polls from Node: Playwright's waitForFunction puts its selector engine (some 0.5 MB of
+ * heap) into the page's own world, which a bench comparing heaps must not count as the app's.
+ * @param {import('playwright-core').Page} page @param {string} name
+ */
+export async function pollForRoute(page, name, timeout = 30_000) {
+  const until = Date.now() + timeout
+  while ((await page.evaluate(() => document.querySelector('.page-host--active')?.getAttribute('data-route'))) !== name) {
+    if (Date.now() > until) throw new Error(`no screen ${name} on top within ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/**
  * Signs the practitioner in through the login screen and waits for the tab container.
  * @param {import('playwright-core').Page} page @param {{ url: string }} server
+ * @param {{ poll?: boolean }} [o] poll: wait with pollForRoute
  */
-export async function signIn(page, server) {
+export async function signIn(page, server, o = {}) {
+  const waitFor = o.poll ? pollForRoute : waitForRoute
   await page.goto(server.url)
-  await waitForRoute(page, 'loginPage')
+  await waitFor(page, 'loginPage')
   const s = page.locator('.page-host--active[data-route="loginPage"]')
   await s.getByTestId('login-phone').fill(PRACTITIONER_PHONE)
   await s.getByTestId('login-send-code').click()
@@ -80,7 +95,7 @@ export async function signIn(page, server) {
   const agree = s.getByTestId('login-agree')
   if (!(await agree.isChecked())) await agree.click()
   await s.getByTestId('login-submit').click()
-  await waitForRoute(page, 'index')
+  await waitFor(page, 'index')
 }
 
 /** In the page: starts watching for the next change under the list after a frame arrives (awaited as `__change`). */

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { http } from '@/app/httpClient'
 import { buildUrl, navigateTo } from '@/platform'
 import { createPagedList } from '@/utils/pagedList'
+import { createStringPool } from '@/utils/stringPool'
 import { orderCard, readNewOrder, type OrderCard } from '../orderRecords'
 
 export const TABS = [
@@ -14,6 +15,10 @@ export const TABS = [
 ] as const
 export const PAGE_SIZE = 10
 export type OrderFooter = 'loading' | 'more' | 'end'
+
+// The orders of one practitioner go to a few pharmacies, patients and addresses, for the same goods.
+const REPEATED = ['pharmacyId', 'pharmacyName', 'logisticsName', 'phone', 'address', 'sysUserName', 'patientName', 'patientDetailName'] as const
+const REPEATED_IN_LINE = ['goodsName', 'spec', 'mainDrawing'] as const
 
 export function createProductOrders() {
   const tab = ref(0)
@@ -28,6 +33,16 @@ export function createProductOrders() {
     footer.value = orders.value.length >= total.value ? 'end' : 'more'
   }
 
+  // every page brings its own copies of the repeated texts: the list keeps one of each
+  const shareStrings = createStringPool(REPEATED)
+  const shareLineStrings = createStringPool(REPEATED_IN_LINE)
+  const readPage = (records: unknown[]) => {
+    const page = records.map((r) => orderCard(readNewOrder(r)))
+    shareStrings(page)
+    shareLineStrings(page.flatMap((o) => o.newOrderItems))
+    return page
+  }
+
   const pager = createPagedList<unknown>({
     request: (pageNum, onEnd) => {
       footer.value = 'loading'
@@ -35,11 +50,11 @@ export function createProductOrders() {
     },
     replace: (page) => {
       total.value = page.total
-      orders.value = page.records.map((r) => orderCard(readNewOrder(r)))
+      orders.value = readPage(page.records)
       settle()
     },
     append: (records) => {
-      orders.value = [...orders.value, ...records.map((r) => orderCard(readNewOrder(r)))]
+      orders.value = [...orders.value, ...readPage(records)]
       settle()
     },
   })

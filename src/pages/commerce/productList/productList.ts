@@ -6,6 +6,7 @@ import { fullCartBody, readGoods, textOf, valueOf, type Goods, type GoodsValue }
 import { buildUrl, navigateTo, storage, ui } from '@/platform'
 import { createPagedList } from '@/utils/pagedList'
 import { pointsRounded } from '@/utils/decimal'
+import { createStringPool } from '@/utils/stringPool'
 import { fetchCartCount } from '../cartRecords'
 import { ADDED_TEXT, PICK_FOR_AUTO_REPLY, PICK_KEY } from '../goodsDetail/goodsDetail'
 
@@ -58,6 +59,13 @@ export const rowPoints = (row: Goods) => pointsRounded(row.doctorAmount)
 
 /** A row with a price to show and a cart control; a recruitment study has none. */
 export const hasPrice = (row: Goods) => textOf(row.retailPrice).trim() !== ''
+
+// The goods of one list come from a few makers, pharmacies and staff, with the same usage and picture texts.
+const REPEATED = [
+  'mainUrl', 'mainDrawing', 'homeUrl', 'colorgraphic', 'manufacturer', 'pharmacyName', 'pharmacyId', 'spec', 'useData', 'dosage',
+  'taboo', 'origin', 'supplier', 'functionalIndications', 'regulationsDesc', 'freightTemplate', 'goodsRecommenderId',
+  'managerId', 'proManagerId', 'presptId',
+] as const
 
 function readRow(value: unknown): ListRow {
   const projectName = value && typeof value === 'object' ? textOf((value as Record<string, unknown>).projectName) : ''
@@ -118,11 +126,26 @@ export function createProductList(deps: { setTitle: (t: string) => void; stopPul
     deps.stopPullDown()
   }
 
+  // every page brings its own copies of the repeated texts: the list keeps one of each
+  const shareStrings = createStringPool(REPEATED)
+  const sharePictures = createStringPool(['url'])
+  const readPage = (records: unknown[]) => {
+    const page = records.map(readRow)
+    shareStrings(page)
+    for (const row of page) {
+      if (!row.urlList.length) continue
+      const pictures = row.urlList.map((url) => ({ url }))
+      sharePictures(pictures)
+      row.urlList = pictures.map((p) => p.url)
+    }
+    return page
+  }
+
   const pager = createPagedList<unknown>({
     request,
     replace: (page) => {
       total.value = page.total
-      rows.value = page.records.map(readRow)
+      rows.value = readPage(page.records)
       settle()
     },
     append: (records) => {
@@ -131,7 +154,7 @@ export function createProductList(deps: { setTitle: (t: string) => void; stopPul
         deps.stopPullDown()
         return
       }
-      rows.value = [...rows.value, ...records.map(readRow)]
+      rows.value = [...rows.value, ...readPage(records)]
       settle()
     },
   })
@@ -179,7 +202,7 @@ export function createProductList(deps: { setTitle: (t: string) => void; stopPul
   function getTypeList(): Promise<void> {
     return http('clinicalRecruitment/queryByParentId', 'GET', { parentId: subTypeId.value }).then(
       (env) => {
-        const list = Array.isArray(env.data) ? env.data.filter((r) => r && typeof r === 'object').map(readRow) : []
+        const list = Array.isArray(env.data) ? readPage(env.data.filter((r) => r && typeof r === 'object')) : []
         rows.value = [...rows.value, ...list]
         if (!list.length) noGoods.value = true
         else footer.value = 'no-more'
