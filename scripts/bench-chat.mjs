@@ -701,8 +701,7 @@ async function opensOnly(browser, context, server) {
 
 /**
  * One open traced (--trace FILE): the browser's timeline and its sampled profile from a second before the tap to the
- * frame after the rows, with the marks tap, answer, listMounted, rowsDom and drawn; open the file in the browser's
- * performance panel.
+ * frame after the rows, for the browser's performance panel; the open's own times are printed beside it.
  * @param {import('playwright-core').BrowserContext} context @param {any} server @param {string} file
  */
 async function traceOpen(context, server, file) {
