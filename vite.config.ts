@@ -7,6 +7,7 @@ import { isolateNames } from './scripts/isolateNames.mjs'
 import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 import { chatChunkGroups } from './scripts/chatChunks.mjs'
+import { eagerChatCompile } from './scripts/compileHints.mjs'
 
 const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
 // The other pages that show a chat, by how much of it they share with the chats of the home tab: the agent's
@@ -14,6 +15,8 @@ const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, 
 const agentConversation = page('ai_chat/agentConversation')
 const specialChats = ['group/specialChatIndex', 'group/specialChatGroup'].map(page)
 const historyViewers = ['chat/chatHistoryViewer', 'chat/referralChatHistory'].map(page)
+// the chats the tab container opens
+const chatRoots = ['chat/privateChat', 'group/groupChat', 'ai_chat/aiDoctorChat'].map(page)
 
 /** Where the application finds the file host, as the configuration works it out at run time. */
 function fileHostOf(env: Record<string, string>): string {
@@ -28,6 +31,7 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
+    eagerChatCompile({ pages: chatRoots, startUp: [page('shell/index')] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
@@ -45,7 +49,7 @@ export default defineConfig(({ mode }) => ({
             // by itself; this group keeps the start-up in the files it had.
             { name: 'index', tags: ['$initial'] },
             ...chatChunkGroups({
-              roots: ['chat/privateChat', 'group/groupChat', 'ai_chat/aiDoctorChat'].map(page),
+              roots: chatRoots,
               groups: [
                 { name: 'chatScreen', pages: [agentConversation] },
                 { name: 'chatComposer', pages: [agentConversation, ...specialChats] },

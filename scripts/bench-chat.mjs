@@ -21,7 +21,7 @@
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
 import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -685,18 +685,104 @@ async function groupContactsReport(browser, server) {
   return letterTapReport(await measureGroupContacts({ runs: 2, browser, server }))
 }
 
+/**
+ * Only the opens (--opens): the long history filled, the ten opens with the stand-in in this process and in its
+ * own, each beside its bare page; the quick figure while working on the open.
+ * @param {import('playwright-core').Browser} browser @param {import('playwright-core').BrowserContext} context @param {any} server
+ */
+async function opensOnly(browser, context, server) {
+  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
+  const page = await context.newPage()
+  await signIn(page, server)
+  await page.close()
+  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  return { open: await tapOpens(context, server, conv.chatUserId, peer), openApart: await opensApart(browser) }
+}
+
+/**
+ * One open traced (--trace FILE): the browser's timeline and its sampled profile from a second before the tap to the
+ * frame after the rows, for the browser's performance panel; the open's own times are printed beside it.
+ * @param {import('playwright-core').BrowserContext} context @param {any} server @param {string} file
+ */
+async function traceOpen(context, server, file) {
+  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
+  const signed = await context.newPage()
+  await signIn(signed, server)
+  await signed.close()
+  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  await page.addInitScript(paintTimer)
+  await page.goto(server.url)
+  await waitForRoute(page, 'index')
+  const row = page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`)
+  await row.waitFor()
+  await page.waitForTimeout(1000)
+  await page.evaluate(watchOpen, { route: 'privateChat', rows: 10 })
+  const cdp = await context.newCDPSession(page)
+  /** @type {unknown[]} */
+  const events = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'loading'],
+    },
+  })
+  await page.waitForTimeout(1000)
+  await row.click()
+  const run = await page.evaluate(() => /** @type {any} */ (window).__open)
+  await page.waitForTimeout(300)
+  await cdp.send('Tracing.end')
+  await complete
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  return run
+}
+
+const traceArg = process.argv.indexOf('--trace')
+if (traceArg > 0) {
+  const file = process.argv[traceArg + 1] ?? 'chat-open.trace.json'
+  const server = await startBuiltServer()
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  try {
+    const run = await traceOpen(await browser.newContext(CONTEXT), server, file)
+    console.log(`one open traced into ${file}: the history request left ${ms(run.asked)} after the tap, its answer came at ${ms(run.answered)}, the list was mounted at ${ms(run.mounted)}, rows' DOM ${ms(run.dom)}, painted ${ms(run.painted)}, drawn ${ms(run.frame)}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  process.exit(0)
+}
+
+const OPENS_ONLY = process.argv.includes('--opens')
 const loadBefore = loadavg()
 const server = await startBuiltServer()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 const context = await browser.newContext(CONTEXT)
+if (OPENS_ONLY) {
+  try {
+    const { open, openApart } = await opensOnly(browser, context, server)
+    openLine('the stand-in in this process', open)
+    openLine('the stand-in in a process of its own', openApart)
+    for (const g of openGoals(open, openApart)) printGoal(g)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  process.exit(0)
+}
 let result
 try {
   const f = await floor(context)
   f.driver = await driverScript(context)
   const a = GROUP_MODE ? await groupApp(context, server) : await app(context, server)
+  a.load = loadavg()[0]
   const s = GROUP_MODE ? null : await standIn(server, a.token)
+  if (s) s.load = loadavg()[0]
   if (!GROUP_MODE) a.openApart = await opensApart(browser)
   const c = GROUP_MODE ? null : await groupContactsReport(browser, server)
+  if (c) c.load = loadavg()[0]
   // the group's pages of 20 are judged against the private chat's pages of 10 of this run
   const pv = GROUP_MODE ? await privatePages(context, server) : null
   result = { f, a, s, c, pv }
@@ -743,8 +829,52 @@ if (!GROUP_MODE) console.log(`heap after GC, list with ${CONVERSATIONS} conversa
 for (const [rows, m] of [[20, a.menu20], [2000, a.menu2000]])
   console.log(`long press to its menu, ${chatName} at ${rows} rows: ${ms(m.time)}, at most ${m.rows} rows changed (${m.opened} of ${m.presses} menus shown)`)
 if (s) console.log(`stand-in, page of 20 out of ${CONVERSATIONS} conversations: ${ms(s.time)}`)
+if (a.open) openLine('the stand-in in this process', a.open)
+if (a.openApart) openLine('the stand-in in a process of its own', a.openApart)
+for (const l of c?.lines ?? []) console.log(l)
+console.log(`load average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(' ')}, after ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+
+/** @typedef {[string, boolean, string, number]} Goal each goal, whether it held, the figure it was judged on and the load then */
+const loadNow = loadavg()[0]
+/** @type {Goal[]} */
+const goals = [
+  [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10, mb(a.heapChat.heap), a.load],
+  [`chat heap ≤ 2× floor`, a.heapChat.heap <= 2 * f.heapChat.heap, ratio(a.heapChat.heap, f.heapChat.heap), a.load],
+  ...(GROUP_MODE ? [] : [/** @type {Goal} */ ([`list heap ≤ 10 MB`, a.heapList.heap <= 10, mb(a.heapList.heap), a.load])]),
+  // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
+  [`older page ≤ 10 ms near depth 20 and 2,000`, Math.max(a.page20.layout, a.page2000.layout) <= 10, `${ms(a.page20.layout)} / ${ms(a.page2000.layout)}`, a.load],
+  ...(pv
+    ? /** @type {Goal[]} */ ([
+        [
+          `group older page of 20 ≤ 1.5× the private chat's page of 10, at depth 20 and near 2,000`,
+          a.page20.layout <= 1.5 * pv.page20.layout && a.page2000.layout <= 1.5 * pv.page2000.layout,
+          `${(a.page20.layout / pv.page20.layout).toFixed(2)}× / ${(a.page2000.layout / pv.page2000.layout).toFixed(2)}× the private chat's page of 10 of this run, with layout; ` +
+            `${ms(a.page20.layout)} / ${ms(a.page2000.layout)} against ${ms(pv.page20.layout)} / ${ms(pv.page2000.layout)}`,
+          pv.load,
+        ],
+      ])
+    : []),
+  [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout), a.load],
+  [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`, a.load],
+  ...(s ? [/** @type {Goal} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time), s.load])] : []),
+  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`, a.load],
+  ...(a.openApart ? openGoals(a.open, a.openApart) : []),
+  ...(c?.goals ?? []).map((/** @type {[string, boolean, string]} */ g) => /** @type {Goal} */ ([...g, c?.load ?? loadNow])),
+]
+if (!process.argv.includes('--no-lighthouse')) {
+  const { launch, tabs } = await runLighthouse()
+  console.log(describeAudit('Lighthouse, launch page', launch))
+  console.log(describeAudit('Lighthouse, tab container after login', tabs))
+  const load = loadavg()[0]
+  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98, `${launch.performance} / ${tabs.performance}`, load])
+  goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100, `${launch.accessibility} / ${tabs.accessibility}`, load])
+}
+for (const g of goals) printGoal(g)
+const missed = goals.filter(([, ok]) => !ok).map(([g]) => g)
+console.log(`goals held: ${goals.length - missed.length} of ${goals.length}; not held: ${missed.join(', ') || 'none'}`)
+
 /** @param {string} where @param {any} o */
-const openLine = (where, o) => {
+function openLine(where, o) {
   console.log(
     `tap on the conversation row to the newest page, ${where}, median of ${OPENS} opens: DOM ${ms(o.dom)}, with layout ${ms(o.layout)}, ` +
       `drawn (next frame) ${ms(o.frame)}; the history request left ${ms(o.asked)} after the tap, its answer came at ` +
@@ -755,58 +885,31 @@ const openLine = (where, o) => {
     console.log(
       `  rows painted ${ms(o.painted)} (${(o.painted / o.bare.painted).toFixed(2)}× floor); a bare page with the same request and 10 rows, opened beside each: ` +
         `answer at ${ms(o.bare.answered)}, DOM ${ms(o.bare.dom)}, drawn (next frame) ${ms(o.bare.frame)}, painted ${ms(o.bare.painted)}; ` +
-        `drawn ${ratio(o.frame, o.bare.frame)}; load ${o.load.toFixed(1)}`,
+        `drawn ${(o.frame / o.bare.frame).toFixed(1)}× floor; load ${o.load.toFixed(1)}`,
     )
   }
 }
-if (a.open) openLine('the stand-in in this process', a.open)
-if (a.openApart) openLine('the stand-in in a process of its own', a.openApart)
-for (const l of c?.lines ?? []) console.log(l)
-console.log(`load average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(' ')}, after ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 
-/** @type {[string, boolean, string][]} each goal, whether it held and the figure it was judged on */
-const goals = [
-  [`chat heap ≤ 10 MB`, a.heapChat.heap <= 10, mb(a.heapChat.heap)],
-  [`chat heap ≤ 2× floor`, a.heapChat.heap <= 2 * f.heapChat.heap, ratio(a.heapChat.heap, f.heapChat.heap)],
-  ...(GROUP_MODE ? [] : [/** @type {[string, boolean, string]} */ ([`list heap ≤ 10 MB`, a.heapList.heap <= 10, mb(a.heapList.heap)])]),
-  // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
-  [`older page ≤ 10 ms near depth 20 and 2,000`, Math.max(a.page20.layout, a.page2000.layout) <= 10, `${ms(a.page20.layout)} / ${ms(a.page2000.layout)}`],
-  ...(pv
-    ? /** @type {[string, boolean, string][]} */ ([
-        [
-          `group older page of 20 ≤ 1.5× the private chat's page of 10, at depth 20 and near 2,000`,
-          a.page20.layout <= 1.5 * pv.page20.layout && a.page2000.layout <= 1.5 * pv.page2000.layout,
-          `${(a.page20.layout / pv.page20.layout).toFixed(2)}× / ${(a.page2000.layout / pv.page2000.layout).toFixed(2)}× with layout, load ${pv.load.toFixed(1)}`,
-        ],
-      ])
-    : []),
-  [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout)],
-  [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`],
-  ...(s ? [/** @type {[string, boolean, string]} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time)])] : []),
-  [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`],
-  // judged on the stand-in apart (as a server is); the figure with it in this process is shown beside
-  ...(a.openApart
-    ? /** @type {[string, boolean, string][]} */ ([
-        [`tap to newest page drawn ≤ 50 ms`, a.openApart.frame <= 50, `${ms(a.openApart.frame)}; ${ms(a.open.frame)} with the stand-in in this process`],
-        [`history request ≤ 10 ms after the tap`, a.openApart.asked <= 10, `${ms(a.openApart.asked)}; ${ms(a.open.asked)}`],
-        // the rows' paint, read by the browser: the screen's work after it does not count, as it does not delay them
-        [
-          `tap to newest page painted ≤ 2× a bare page's same request and 10 rows`,
-          a.openApart.painted <= 2 * a.openApart.bare.painted,
-          `${(a.openApart.painted / a.openApart.bare.painted).toFixed(2)}× at load ${a.openApart.load.toFixed(1)}; ` +
-            `${(a.open.painted / a.open.bare.painted).toFixed(2)}× with the stand-in in this process at load ${a.open.load.toFixed(1)}`,
-        ],
-      ])
-    : []),
-  ...(c?.goals ?? []),
-]
-if (!process.argv.includes('--no-lighthouse')) {
-  const { launch, tabs } = await runLighthouse()
-  console.log(describeAudit('Lighthouse, launch page', launch))
-  console.log(describeAudit('Lighthouse, tab container after login', tabs))
-  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98, `${launch.performance} / ${tabs.performance}`])
-  goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100, `${launch.accessibility} / ${tabs.accessibility}`])
+/**
+ * The open's goals, judged on the stand-in apart (as a server is); the figure with it in this process is shown beside.
+ * @param {any} open @param {any} apart @returns {[string, boolean, string, number][]}
+ */
+function openGoals(open, apart) {
+  return [
+    [`tap to newest page drawn ≤ 50 ms`, apart.frame <= 50, `${ms(apart.frame)}; ${ms(open.frame)} with the stand-in in this process`, apart.load],
+    [`history request ≤ 10 ms after the tap`, apart.asked <= 10, `${ms(apart.asked)}; ${ms(open.asked)}`, apart.load],
+    // the rows' paint, read by the browser: the screen's work after it does not count, as it does not delay them
+    [
+      `tap to newest page painted ≤ 2× a bare page's same request and 10 rows`,
+      apart.painted <= 2 * apart.bare.painted,
+      `${(apart.painted / apart.bare.painted).toFixed(2)}× the bare page, ${ms(apart.painted)} against ${ms(apart.bare.painted)}, median of ${OPENS} opens; ` +
+        `${(open.painted / open.bare.painted).toFixed(2)}× with the stand-in in this process at load ${open.load.toFixed(1)}`,
+      apart.load,
+    ],
+  ]
 }
-for (const [g, ok, figure] of goals) console.log(`goal ${ok ? 'held' : 'NOT HELD'}: ${g}${figure ? ` (${figure})` : ''}`)
-const missed = goals.filter(([, ok]) => !ok).map(([g]) => g)
-console.log(`goals held: ${goals.length - missed.length} of ${goals.length}; not held: ${missed.join(', ') || 'none'}`)
+
+/** One goal's line, as every bench prints it. @param {[string, boolean, string, number]} goal */
+function printGoal([goal, ok, figure, load]) {
+  console.log(`goal ${ok ? 'held' : 'NOT HELD'}: ${goal} (${figure}; load ${load.toFixed(1)})`)
+}
