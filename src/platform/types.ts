@@ -71,6 +71,11 @@ export interface NetworkFacility {
   request(options: RequestOptions): Promise<RequestResult>
   upload(options: UploadOptions): Promise<UploadResult>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /**
+   * Asks for files of the application at low priority, into the cache only: nothing of them runs until a
+   * screen imports them. A file asked for before is not asked again.
+   */
+  fetchAhead(urls: readonly string[]): void
 }
 
 export interface SocketTask {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
+import { setAheadTable } from '@/app/fetchAhead'
 
 const INFO = {
   id: '9001',
@@ -136,6 +137,19 @@ describe('agent home: loads', () => {
     expect(app.net.find('doctorAi/getSpeakerText')).toHaveLength(2)
     expect(app.net.find('kouzi/getDoctorAiGrowthValue')).toHaveLength(growthLoads)
     expect(app.net.find('kouzi/getDoctorAIInfo')).toHaveLength(1)
+  })
+})
+
+describe('agent home: the desk ahead', () => {
+  it('once the home idles the desk\'s files and its chart library are fetched ahead, nothing else', async () => {
+    setAheadTable(JSON.stringify({ privateChat: ['/assets/chat.js'], doctorDesk: ['/assets/desk.js'], chartLibrary: ['/assets/charts.js'] }))
+    try {
+      await open()
+      expect(app.net.fetchedAhead).toEqual(['/assets/desk.js', '/assets/charts.js'])
+      expect(routes()).toEqual(['index', 'createAgent'])
+    } finally {
+      setAheadTable('')
+    }
   })
 })
 

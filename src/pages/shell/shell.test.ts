@@ -6,6 +6,7 @@ import { https } from '@/app/httpClient'
 import { getApp, setApp, type AppObject } from '@/app/appAccess'
 import { demandNotice } from '@/app/newDemandNotice'
 import { updateHosts } from '@/app/config'
+import { setAheadTable } from '@/app/fetchAhead'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 
@@ -108,6 +109,25 @@ describe('tab container', () => {
     await app.settle()
     expect(app.stack.getCurrentPages().map((p) => p.route)).toEqual(['index'])
     expect(current()).toBe('消息')
+  })
+
+  it('once it idles it asks only for the chat screens\' files, each once, and opens no chat page', async () => {
+    setAheadTable(
+      JSON.stringify({
+        privateChat: ['/assets/rows.js', '/assets/privateChat.js'],
+        groupChat: ['/assets/rows.js', '/assets/groupChat.js'],
+        aiDoctorChat: ['/assets/aiDoctorChat.js'],
+        doctorDesk: ['/assets/doctorDesk.js'],
+      }),
+    )
+    try {
+      await app.stack.reLaunch('index')
+      await app.settle()
+      expect(app.net.fetchedAhead).toEqual(['/assets/rows.js', '/assets/privateChat.js', '/assets/groupChat.js', '/assets/aiDoctorChat.js'])
+      expect(routes()).toEqual(['index'])
+    } finally {
+      setAheadTable('')
+    }
   })
 
   it('the unread dot follows unreadDotChanged whichever tab is current', async () => {

@@ -31,7 +31,21 @@ export function abortSignal(signal: AbortSignal | undefined, timeout: number | u
 }
 
 export function browserNetwork(): NetworkFacility {
+  const ahead = new Set<string>()
   return {
+    fetchAhead(urls) {
+      for (const url of urls) {
+        if (ahead.has(url)) continue
+        ahead.add(url)
+        // already loaded by an import (its styles and preloads are links of the page)
+        if (document.querySelector(`link[href="${CSS.escape(url)}"], script[src="${CSS.escape(url)}"]`)) continue
+        // a prefetch only fills the cache: the browser neither parses nor runs what it brings
+        const link = document.createElement('link')
+        link.rel = 'prefetch'
+        link.href = url
+        document.head.appendChild(link)
+      }
+    },
     async request(o: RequestOptions): Promise<RequestResult> {
       const method = (o.method ?? 'GET').toUpperCase()
       const res = await fetch(o.url, {

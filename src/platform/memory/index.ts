@@ -52,6 +52,8 @@ export class MemoryNetwork {
   readonly requests: RecordedRequest[] = []
   readonly uploads: UploadOptions[] = []
   readonly downloads: DownloadOptions[] = []
+  /** The files asked for ahead, in order. */
+  readonly fetchedAhead: string[] = []
   private routes: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = []
   uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
     statusCode: 200,
@@ -118,6 +120,9 @@ export class MemoryNetwork {
         return result
       })
       return limited(answer, options.timeout, 'downloadFile:fail timeout')
+    },
+    fetchAhead: (urls: readonly string[]): void => {
+      for (const url of urls) if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
     },
   }
 }
