@@ -1,9 +1,12 @@
 // The files a screen will need, named so the running application can ask the browser to fetch them ahead
-// without running them. The bundler knows the files only once it has split the code, so the table is written
-// into the built code in place of a marker, as the bundler's own preload lists are.
+// without running them. The bundler knows the files only once it has split the code, so each list is written
+// into the built code in place of a marker naming what it lists, as the bundler's own preload lists are. Code
+// that is served unbuilt (the dev server, tests) gets the modules' own addresses instead.
+import { relative } from 'node:path'
 
-/** The text the application's table module holds until the build replaces it. */
-export const HINT_MARKER = '__FETCH_HINT_TABLE__'
+/** A marker is this text followed by names joined with commas, inside a string literal. */
+export const HINT_PREFIX = '__FETCH_AHEAD__:'
+const MARKER = /(["'`])__FETCH_AHEAD__:([\w,]+)\1/g
 
 /**
  * @typedef {{ type: 'chunk', fileName: string, isEntry: boolean, facadeModuleId: string | null,
@@ -50,24 +53,48 @@ export function hintTable(bundle, hints, base) {
 }
 
 /**
+ * `code` with each marker replaced by a string literal of the JSON list of its names' files, each file once.
+ * @param {string} code @param {Record<string, string[]>} table @param {string} where for the error of an unknown name
+ */
+export function writeLists(code, table, where) {
+  return code.replace(MARKER, (_, _quote, names) => {
+    /** @type {string[]} */
+    const files = []
+    for (const name of String(names).split(',')) {
+      const listed = table[name]
+      if (!listed) throw new Error(`fetch hints: ${where} asks for ${name}, which is not listed`)
+      for (const f of listed) if (!files.includes(f)) files.push(f)
+    }
+    // a string the code parses: the code around it stays as the bundler wrote it
+    return JSON.stringify(JSON.stringify(files))
+  })
+}
+
+/**
  * @param {{ hints: Record<string, string> }} options name → absolute module id
  * @returns {import('vite').Plugin}
  */
 export function fetchHints({ hints }) {
   let base = '/'
-  const marker = new RegExp(`(["'\`])${HINT_MARKER}\\1`, 'g')
+  let root = process.cwd()
+  let build = false
   return {
     name: 'fetch-hints',
-    apply: 'build',
     configResolved(config) {
       base = config.base
+      root = config.root
+      build = config.command === 'build'
+    },
+    transform(code, id) {
+      // only the application's own code: the marker's own definitions stay as they are
+      if (build || !id.startsWith(`${root}/src/`) || !code.includes(HINT_PREFIX)) return null
+      const table = Object.fromEntries(Object.entries(hints).map(([name, file]) => [name, [`/${relative(root, file)}`]]))
+      return { code: writeLists(code, table, id), map: null }
     },
     generateBundle(_options, bundle) {
       const table = hintTable(/** @type {Record<string, OutFile>} */ (/** @type {unknown} */ (bundle)), hints, base)
-      // a string the table module parses: the code around it stays as the bundler wrote it
-      const literal = JSON.stringify(JSON.stringify(table))
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.code.includes(HINT_MARKER)) file.code = file.code.replace(marker, literal)
+        if (file.type === 'chunk' && file.code.includes(HINT_PREFIX)) file.code = writeLists(file.code, table, file.fileName)
       }
     },
   }

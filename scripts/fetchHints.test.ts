@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
-import { HINT_MARKER, fetchHints, hintTable } from './fetchHints.mjs'
+import { HINT_PREFIX, fetchHints, hintTable, writeLists } from './fetchHints.mjs'
 
 type Spec = { entry?: boolean; facade?: string; imports?: string[]; css?: string[]; code?: string }
 
@@ -64,25 +64,44 @@ describe('fetch hint table', () => {
   })
 })
 
+type Hooks = Plugin & {
+  configResolved: (c: { base: string; root: string; command: string }) => void
+  transform: (code: string, id: string) => { code: string } | null
+  generateBundle: (o: unknown, b: unknown) => void
+}
+
+const lists = (code: string) => [...code.matchAll(/r\(("(?:[^"\\]|\\.)*")\)/g)].map((m) => JSON.parse(JSON.parse(m[1])))
+
 describe('fetch hints plugin', () => {
-  it('writes the table into the chunk that holds the marker, as a string the code parses', () => {
+  const hints = { privateChat: '/w/src/pages/chat/privateChat.vue', groupChat: '/w/src/pages/group/groupChat.vue' }
+
+  it('writes each marker\'s list into the built chunk, files shared by its names once', () => {
     const files = bundle({
-      ...Object.fromEntries(Object.entries(app).map(([k, v]) => [k, { entry: v.isEntry, facade: v.facadeModuleId ?? undefined, imports: v.imports }])),
-      'assets/ahead.js': { code: `const t=r('${HINT_MARKER}');const u=r("${HINT_MARKER}");` },
+      ...Object.fromEntries(Object.entries(app).map(([k, v]) => [k, { entry: v.isEntry, facade: v.facadeModuleId?.replace(/^/, '/w') ?? undefined, imports: v.imports }])),
+      'assets/ahead.js': { code: `r('${HINT_PREFIX}groupChat');r("${HINT_PREFIX}groupChat,privateChat");` },
     })
-    const plugin = fetchHints({ hints: { groupChat: '/src/pages/group/groupChat.vue' } }) as Plugin & {
-      configResolved: (c: { base: string }) => void
-      generateBundle: (o: unknown, b: unknown) => void
-    }
-    plugin.configResolved({ base: '/' })
+    const plugin = fetchHints({ hints }) as Hooks
+    plugin.configResolved({ base: '/', root: '/w', command: 'build' })
+    expect(plugin.transform(`r('${HINT_PREFIX}groupChat')`, '/w/src/x.ts')).toBeNull()
     plugin.generateBundle({}, files)
     const code = files['assets/ahead.js'].code
-    expect(code).not.toContain(HINT_MARKER)
-    const literals = [...code.matchAll(/r\(("(?:[^"\\]|\\.)*")\)/g)].map((m) => JSON.parse(JSON.parse(m[1])))
-    expect(literals).toEqual([
-      { groupChat: ['/assets/rows.js', '/assets/groupChat.js'] },
-      { groupChat: ['/assets/rows.js', '/assets/groupChat.js'] },
+    expect(code).not.toContain(HINT_PREFIX)
+    expect(lists(code)).toEqual([
+      ['/assets/rows.js', '/assets/groupChat.js'],
+      ['/assets/rows.js', '/assets/groupChat.js', '/assets/kinds.js', '/assets/chatScreen.js', '/assets/privateChat.js'],
     ])
     expect(files['assets/rows.js'].code).toBe('')
+  })
+
+  it('unbuilt code gets the modules\' own addresses', () => {
+    const plugin = fetchHints({ hints }) as Hooks
+    plugin.configResolved({ base: '/', root: '/w', command: 'serve' })
+    expect(lists(plugin.transform(`r('${HINT_PREFIX}privateChat,groupChat')`, '/w/src/x.ts')!.code)).toEqual([
+      ['/src/pages/chat/privateChat.vue', '/src/pages/group/groupChat.vue'],
+    ])
+  })
+
+  it('a name that is not listed stops the build', () => {
+    expect(() => writeLists(`r('${HINT_PREFIX}doctorDesk')`, { privateChat: [] }, 'assets/ahead.js')).toThrow(/ahead\.js asks for doctorDesk/)
   })
 })

@@ -73,9 +73,10 @@ export interface NetworkFacility {
   download(options: DownloadOptions): Promise<DownloadResult>
   /**
    * Asks for files of the application at low priority, into the cache only: nothing of them runs until a
-   * screen imports them. A file asked for before is not asked again.
+   * screen imports them. `files` is a list the build wrote, as JSON text (see scripts/fetchHints.mjs); any
+   * other text asks for nothing. A file asked for before is not asked again.
    */
-  fetchAhead(urls: readonly string[]): void
+  fetchAhead(files: string): void
 }
 
 export interface SocketTask {

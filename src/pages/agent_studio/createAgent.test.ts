@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '@/test/mountApp'
-import { setAheadTable } from '@/app/fetchAhead'
 
 const INFO = {
   id: '9001',
@@ -142,14 +141,9 @@ describe('agent home: loads', () => {
 
 describe('agent home: the desk ahead', () => {
   it('once the home idles the desk\'s files and its chart library are fetched ahead, nothing else', async () => {
-    setAheadTable(JSON.stringify({ privateChat: ['/assets/chat.js'], doctorDesk: ['/assets/desk.js'], chartLibrary: ['/assets/charts.js'] }))
-    try {
-      await open()
-      expect(app.net.fetchedAhead).toEqual(['/assets/desk.js', '/assets/charts.js'])
-      expect(routes()).toEqual(['index', 'createAgent'])
-    } finally {
-      setAheadTable('')
-    }
+    await open()
+    expect(app.net.fetchedAhead).toEqual(['/src/pages/reminders/doctorDesk.vue', '/src/components/ChartView/chartLibrary.ts'])
+    expect(routes()).toEqual(['index', 'createAgent'])
   })
 })
 

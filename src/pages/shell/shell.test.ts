@@ -6,7 +6,6 @@ import { https } from '@/app/httpClient'
 import { getApp, setApp, type AppObject } from '@/app/appAccess'
 import { demandNotice } from '@/app/newDemandNotice'
 import { updateHosts } from '@/app/config'
-import { setAheadTable } from '@/app/fetchAhead'
 
 let app: Awaited<ReturnType<typeof mountApp>>
 
@@ -111,23 +110,9 @@ describe('tab container', () => {
     expect(current()).toBe('消息')
   })
 
-  it('once it idles it asks only for the chat screens\' files, each once, and opens no chat page', async () => {
-    setAheadTable(
-      JSON.stringify({
-        privateChat: ['/assets/rows.js', '/assets/privateChat.js'],
-        groupChat: ['/assets/rows.js', '/assets/groupChat.js'],
-        aiDoctorChat: ['/assets/aiDoctorChat.js'],
-        doctorDesk: ['/assets/doctorDesk.js'],
-      }),
-    )
-    try {
-      await app.stack.reLaunch('index')
-      await app.settle()
-      expect(app.net.fetchedAhead).toEqual(['/assets/rows.js', '/assets/privateChat.js', '/assets/groupChat.js', '/assets/aiDoctorChat.js'])
-      expect(routes()).toEqual(['index'])
-    } finally {
-      setAheadTable('')
-    }
+  it('once it idles it asks only for the chat screens\' files, and opens no chat page', () => {
+    expect(app.net.fetchedAhead).toEqual(['/src/pages/chat/privateChat.vue', '/src/pages/group/groupChat.vue', '/src/pages/ai_chat/aiDoctorChat.vue'])
+    expect(routes()).toEqual(['index'])
   })
 
   it('the unread dot follows unreadDotChanged whichever tab is current', async () => {

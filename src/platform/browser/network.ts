@@ -1,4 +1,5 @@
 import { keepLocalFile, localFile } from './localFiles'
+import { fileList } from '../fileList'
 import type { DownloadOptions, DownloadResult, NetworkFacility, RequestOptions, RequestResult, UploadOptions } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
@@ -33,8 +34,8 @@ export function abortSignal(signal: AbortSignal | undefined, timeout: number | u
 export function browserNetwork(): NetworkFacility {
   const ahead = new Set<string>()
   return {
-    fetchAhead(urls) {
-      for (const url of urls) {
+    fetchAhead(files) {
+      for (const url of fileList(files)) {
         if (ahead.has(url)) continue
         ahead.add(url)
         // already loaded by an import (its styles and preloads are links of the page)

@@ -1,5 +1,6 @@
 // The in-memory platform that unit and component tests drive: every facility records what was asked of it,
 // and tests answer requests, open sockets, inject pushes and refuse permissions.
+import { fileList } from '../fileList'
 import { Emitter } from '../events'
 import { SocketEvents } from '../socketEvents'
 import { ScreenStack, type PageLoader } from '../stack/stack'
@@ -121,8 +122,8 @@ export class MemoryNetwork {
       })
       return limited(answer, options.timeout, 'downloadFile:fail timeout')
     },
-    fetchAhead: (urls: readonly string[]): void => {
-      for (const url of urls) if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
+    fetchAhead: (files: string): void => {
+      for (const url of fileList(files)) if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
     },
   }
 }

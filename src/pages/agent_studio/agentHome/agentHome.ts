@@ -1,8 +1,7 @@
 // The agent home's loads and where its controls lead.
 import { computed, reactive } from 'vue'
-import { buildUrl, display, getCurrentPages, navigateBack, navigateTo, redirectTo, storage } from '@/platform'
+import { buildUrl, display, getCurrentPages, navigateBack, navigateTo, network, redirectTo, storage } from '@/platform'
 import { fileHost } from '@/app/config'
-import { fetchAhead } from '@/app/fetchAhead'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { agentApi } from '../agentApi'
 import { AGENT_INFO_KEY, SHOW_AIAUDIO_KEY, growthStage, type AgentInfo } from '../agentRecords'
@@ -83,8 +82,9 @@ export function useAgentHome() {
 
   function load(): void {
     storage.set(SHOW_AIAUDIO_KEY, 1)
-    // the desk's chart library is large: fetched while the home idles, it is in the cache when its row is tapped
-    display.whenIdle(() => fetchAhead(['doctorDesk', 'chartLibrary']), DESK_AHEAD_WAIT_MS)
+    // the desk's chart library is large: fetched while the home idles, it is in the cache when its row is
+    // tapped (the build writes the list of files in place of the marker)
+    display.whenIdle(() => network.fetchAhead('__FETCH_AHEAD__:doctorDesk,chartLibrary'), DESK_AHEAD_WAIT_MS)
     // one after the other, so that the figure always wins over the stage
     agentApi.growthValue().then(
       (res) => {
