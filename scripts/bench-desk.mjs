@@ -1,6 +1,7 @@
 // How fast the doctor desk draws: its first open as a user makes it (a fresh browser, the agent home shown and
 // left idle for 2 s, its row tapped), to the fourth chart's first frame, with the longest task in between,
-// beside the same tap made at once and a bare page that draws four charts' boxes after a tap; ten later
+// beside the same tap made at once and a bare page that draws four charts' boxes after a tap, and both taps
+// again over a phone's network; ten later
 // openings, from the navigation to the fourth chart; ten tab switches of the patient board, from the tap to the
 // shown tab's last chart drawn; and the gzip size of the chart library's chunk. The load of the machine is
 // printed beside each figure.
@@ -109,15 +110,20 @@ function tapDeskAndTime() {
  * The desk's first open in a fresh browser context (nothing cached, the login of `storageState`): the agent home
  * opened and left `idleMs`, then its row tapped.
  * @param {import('playwright-core').Browser} browser @param {{ url: string }} server @param {any} storageState
- * @param {number} idleMs
+ * @param {number} idleMs @param {boolean} [slow] over a phone's network
  * @returns {Promise<{ ms: number, task: number }>}
  */
-async function firstOpen(browser, server, storageState, idleMs) {
+async function firstOpen(browser, server, storageState, idleMs, slow = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState })
   try {
     const page = await context.newPage()
     await page.goto(server.url)
     await waitForRoute(page, 'index')
+    // a phone's network from here on (Lighthouse's mobile figures): the library's download is felt
+    if (slow) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 })
+    }
     await page.evaluate(() => {
       const root = /** @type {any} */ (document.querySelector('#app'))._vnode
       root.component.subTree.children[0].component.props.stack.navigateTo('createAgent')
@@ -185,6 +191,10 @@ try {
   const atOnce = []
   /** @type {{ ms: number, task: number }[]} */
   const floors = []
+  /** @type {{ ms: number, task: number }[]} */
+  const slowIdle = []
+  /** @type {{ ms: number, task: number }[]} */
+  const slowAtOnce = []
   /** @type {string[]} */
   const loads = []
   await signIn(page, server)
@@ -194,6 +204,8 @@ try {
     idle.push(await firstOpen(browser, server, storageState, 2000))
     atOnce.push(await firstOpen(browser, server, storageState, 0))
     floors.push(await bareFloor(browser))
+    slowIdle.push(await firstOpen(browser, server, storageState, 2000, true))
+    slowAtOnce.push(await firstOpen(browser, server, storageState, 0, true))
   }
   /** @type {number[]} */
   const opens = []
@@ -217,6 +229,9 @@ try {
     `doctor desk, first open from the agent home idle 2 s, ${FIRSTS} fresh browsers: median ${first.toFixed(0)} ms to the fourth chart (goal < ${OPEN_GOAL_MS}), longest task ${firstTask.toFixed(0)} ms (goal <= ${FIRST_TASK_GOAL_MS}); ${(first / floor).toFixed(1)}x the bare floor`,
   )
   console.log(`  ms/longest task: idle 2 s ${ms(idle)}; tapped at once ${ms(atOnce)}; bare floor ${ms(floors)}; ${loads.join(', ')}`)
+  console.log(
+    `  over a phone's network (150 ms, 1.6 Mbit/s): idle 2 s median ${median(slowIdle.map((r) => r.ms)).toFixed(0)} ms (${ms(slowIdle)}), tapped at once ${median(slowAtOnce.map((r) => r.ms)).toFixed(0)} ms (${ms(slowAtOnce)})`,
+  )
   console.log(`doctor desk, ${RUNS} openings: median ${open.toFixed(0)} ms to the fourth chart drawn (goal < ${OPEN_GOAL_MS}), ${load()}`)
   console.log(`  all: ${opens.map((t) => t.toFixed(0)).join(' ')}`)
   console.log(`patient board, ${RUNS} tab switches: median ${flip.toFixed(0)} ms to the last chart drawn (goal < ${SWITCH_GOAL_MS}), ${load()}`)
