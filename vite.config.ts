@@ -7,6 +7,7 @@ import { isolateNames } from './scripts/isolateNames.mjs'
 import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 import { chatChunkGroups } from './scripts/chatChunks.mjs'
+import { fetchHints } from './scripts/fetchHints.mjs'
 
 const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
 // The other pages that show a chat, by how much of it they share with the chats of the home tab: the agent's
@@ -28,6 +29,16 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
+    // what src/app/fetchAhead.ts may ask the browser to fetch while a screen idles
+    fetchHints({
+      hints: {
+        privateChat: page('chat/privateChat'),
+        groupChat: page('group/groupChat'),
+        aiDoctorChat: page('ai_chat/aiDoctorChat'),
+        doctorDesk: page('reminders/doctorDesk'),
+        chartLibrary: fileURLToPath(new URL('./src/components/ChartView/chartLibrary.ts', import.meta.url)),
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

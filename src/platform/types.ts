@@ -71,6 +71,12 @@ export interface NetworkFacility {
   request(options: RequestOptions): Promise<RequestResult>
   upload(options: UploadOptions): Promise<UploadResult>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /**
+   * Asks for files of the application at low priority, into the cache only: nothing of them runs until a
+   * screen imports them. `files` is a list the build wrote, as JSON text (see scripts/fetchHints.mjs); any
+   * other text asks for nothing. A file asked for before is not asked again.
+   */
+  fetchAhead(files: string): void
 }
 
 export interface SocketTask {

@@ -110,6 +110,11 @@ describe('tab container', () => {
     expect(current()).toBe('消息')
   })
 
+  it('once it idles it asks only for the chat screens\' files, and opens no chat page', () => {
+    expect(app.net.fetchedAhead).toEqual(['/src/pages/chat/privateChat.vue', '/src/pages/group/groupChat.vue', '/src/pages/ai_chat/aiDoctorChat.vue'])
+    expect(routes()).toEqual(['index'])
+  })
+
   it('the unread dot follows unreadDotChanged whichever tab is current', async () => {
     await click('[data-testid="tab-3"]')
     app.platform.events.emit('unreadDotChanged', 0)

@@ -1,5 +1,5 @@
 // What the tab container asks of the current tab on each of its page events, and the centre button.
-import { navigateTo, type PageScrollEvent } from '@/platform'
+import { navigateTo, network, type PageScrollEvent } from '@/platform'
 import { https } from '@/app/httpClient'
 
 /** The operations a tab component may expose; each tab exposes the ones the container calls on it. */
@@ -86,4 +86,12 @@ export function openAgentStudio(): void {
     (res) => void navigateTo(agentStudioPage(res.data)),
     () => undefined,
   )
+}
+
+/**
+ * Fetches the files of the chat screens a row opens into the cache: a tap finds them there, and they are
+ * parsed and run only when a chat opens. The build writes the list in place of the marker.
+ */
+export function fetchChatsAhead(): void {
+  network.fetchAhead('__FETCH_AHEAD__:privateChat,groupChat,aiDoctorChat')
 }
