@@ -29,12 +29,15 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
-    // what src/app/fetchAhead.ts may ask the browser to fetch while a screen idles
+    // what a screen may ask the browser to fetch (and run) ahead while it idles
     fetchHints({
       hints: {
         privateChat: page('chat/privateChat'),
         groupChat: page('group/groupChat'),
         aiDoctorChat: page('ai_chat/aiDoctorChat'),
+        discover: page('contacts/discover/Discover'),
+        message: page('feed/message/Message'),
+        mine: fileURLToPath(new URL('./src/components/Mine/Mine.vue', import.meta.url)),
         doctorDesk: page('reminders/doctorDesk'),
         chartLibrary: fileURLToPath(new URL('./src/components/ChartView/chartLibrary.ts', import.meta.url)),
       },

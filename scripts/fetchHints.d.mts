@@ -6,6 +6,7 @@ type OutChunk = {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   code: string
   viteMetadata?: { importedCss: Set<string> }

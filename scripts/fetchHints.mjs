@@ -10,7 +10,7 @@ const MARKER = /(["'`])__FETCH_AHEAD__:([\w,]+)\1/g
 
 /**
  * @typedef {{ type: 'chunk', fileName: string, isEntry: boolean, facadeModuleId: string | null,
- *   imports: string[], code: string, viteMetadata?: { importedCss: Set<string> } }} OutChunk
+ *   moduleIds?: string[], imports: string[], code: string, viteMetadata?: { importedCss: Set<string> } }} OutChunk
  * @typedef {OutChunk | { type: 'asset', fileName: string }} OutFile
  */
 
@@ -33,7 +33,8 @@ export function hintTable(bundle, hints, base) {
   /** @type {Record<string, string[]>} */
   const table = {}
   for (const [name, id] of Object.entries(hints)) {
-    const top = chunks.find((c) => c.facadeModuleId === id)
+    // a module that another page imports too may share a chunk with it, which then has no facade
+    const top = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds?.includes(id))
     if (!top) throw new Error(`fetch hints: ${name} (${id}) has no chunk of its own`)
     /** @type {string[]} */
     const files = []

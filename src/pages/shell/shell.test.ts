@@ -110,8 +110,17 @@ describe('tab container', () => {
     expect(current()).toBe('消息')
   })
 
-  it('once it idles it asks only for the chat screens\' files, and opens no chat page', () => {
-    expect(app.net.fetchedAhead).toEqual(['/src/pages/chat/privateChat.vue', '/src/pages/group/groupChat.vue', '/src/pages/ai_chat/aiDoctorChat.vue'])
+  it('once it idles it fetches and then runs only the chat screens\' and the later tabs\' files, and opens no page', () => {
+    const files = [
+      '/src/pages/chat/privateChat.vue',
+      '/src/pages/group/groupChat.vue',
+      '/src/pages/ai_chat/aiDoctorChat.vue',
+      '/src/pages/contacts/discover/Discover.vue',
+      '/src/pages/feed/message/Message.vue',
+      '/src/components/Mine/Mine.vue',
+    ]
+    expect(app.net.fetchedAhead).toEqual(files)
+    expect(app.net.ranAhead).toEqual(files)
     expect(routes()).toEqual(['index'])
   })
 

@@ -1,5 +1,4 @@
 import { keepLocalFile, localFile } from './localFiles'
-import { fileList } from '../fileList'
 import type { DownloadOptions, DownloadResult, NetworkFacility, RequestOptions, RequestResult, UploadOptions } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
@@ -32,20 +31,12 @@ export function abortSignal(signal: AbortSignal | undefined, timeout: number | u
 }
 
 export function browserNetwork(): NetworkFacility {
-  const ahead = new Set<string>()
   return {
-    fetchAhead(files) {
-      for (const url of fileList(files)) {
-        if (ahead.has(url)) continue
-        ahead.add(url)
-        // already loaded by an import (its styles and preloads are links of the page)
-        if (document.querySelector(`link[href="${CSS.escape(url)}"], script[src="${CSS.escape(url)}"]`)) continue
-        // a prefetch only fills the cache: the browser neither parses nor runs what it brings
-        const link = document.createElement('link')
-        link.rel = 'prefetch'
-        link.href = url
-        document.head.appendChild(link)
-      }
+    // what readies files ahead is not needed at start-up: its code comes with the first screen that asks
+    fetchAhead(files, options) {
+      void import('./ahead').then((m) => {
+        m.fetchAhead(files, options)
+      })
     },
     async request(o: RequestOptions): Promise<RequestResult> {
       const method = (o.method ?? 'GET').toUpperCase()

@@ -55,6 +55,8 @@ export class MemoryNetwork {
   readonly downloads: DownloadOptions[] = []
   /** The files asked for ahead, in order. */
   readonly fetchedAhead: string[] = []
+  /** The files asked to run ahead, in order. */
+  readonly ranAhead: string[] = []
   private routes: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = []
   uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
     statusCode: 200,
@@ -122,8 +124,11 @@ export class MemoryNetwork {
       })
       return limited(answer, options.timeout, 'downloadFile:fail timeout')
     },
-    fetchAhead: (files: string): void => {
-      for (const url of fileList(files)) if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
+    fetchAhead: (files: string, options?: { run?: boolean }): void => {
+      for (const url of fileList(files)) {
+        if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
+        if (options?.run && !this.ranAhead.includes(url)) this.ranAhead.push(url)
+      }
     },
   }
 }

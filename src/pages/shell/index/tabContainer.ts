@@ -89,9 +89,9 @@ export function openAgentStudio(): void {
 }
 
 /**
- * Fetches the files of the chat screens a row opens into the cache: a tap finds them there, and they are
- * parsed and run only when a chat opens. The build writes the list in place of the marker.
+ * Fetches the files of the later tabs and of the chat screens into the cache, and runs them one by one once
+ * the container has settled, so a tap finds them compiled. The build writes the list in place of the marker.
  */
-export function fetchChatsAhead(): void {
-  network.fetchAhead('__FETCH_AHEAD__:privateChat,groupChat,aiDoctorChat')
+export function readyAhead(): void {
+  network.fetchAhead('__FETCH_AHEAD__:privateChat,groupChat,aiDoctorChat,discover,message,mine', { run: true })
 }
