@@ -236,7 +236,13 @@ try {
   console.log(`  all: ${opens.map((t) => t.toFixed(0)).join(' ')}`)
   console.log(`patient board, ${RUNS} tab switches: median ${flip.toFixed(0)} ms to the last chart drawn (goal < ${SWITCH_GOAL_MS}), ${load()}`)
   console.log(`chart library chunk ${chunk.file}: ${chunkKb.toFixed(1)} KB gzip (goal < ${CHUNK_GOAL_KB})`)
-  console.log(ok ? 'goals met' : 'GOAL MISSED')
+  const goals = [
+    [first < OPEN_GOAL_MS && firstTask <= FIRST_TASK_GOAL_MS, `the desk's first open from the agent home idle 2 s: the fourth chart within ${OPEN_GOAL_MS} ms of the tap, no task over ${FIRST_TASK_GOAL_MS} ms`, `median ${first.toFixed(0)} ms, longest task ${firstTask.toFixed(0)} ms, ${(first / floor).toFixed(1)}x the bare floor; load ${loads.map((l) => l.replace('load ', '')).join('/')}`],
+    [open < OPEN_GOAL_MS, `later openings: the fourth chart within ${OPEN_GOAL_MS} ms`, `median ${open.toFixed(0)} ms; ${load()}`],
+    [flip < SWITCH_GOAL_MS, `a tab switch of the patient board: its last chart within ${SWITCH_GOAL_MS} ms`, `median ${flip.toFixed(0)} ms; ${load()}`],
+    [chunkKb < CHUNK_GOAL_KB, `the chart library's chunk under ${CHUNK_GOAL_KB} KB gzip`, `${chunkKb.toFixed(1)} KB; ${load()}`],
+  ]
+  for (const [held, goal, figure] of goals) console.log(`goal ${held ? 'held' : 'NOT HELD'}: ${goal} (${figure})`)
   process.exitCode = ok ? 0 : 1
 } finally {
   await browser.close()
