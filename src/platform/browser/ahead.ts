@@ -8,7 +8,11 @@ export const QUIET_MS = 300
 
 const fetched = new Set<string>()
 
-export function fetchAhead(files: string, options?: { run?: boolean }): void {
+/** How a file is run: an import of its address (the tests give their own). */
+type Load = (url: string) => Promise<unknown>
+const importFile: Load = (url) => import(/* @vite-ignore */ url)
+
+export function fetchAhead(files: string, options?: { run?: boolean }, load: Load = importFile): void {
   const list = fileList(files)
   for (const url of list) {
     if (fetched.has(url)) continue
@@ -21,7 +25,7 @@ export function fetchAhead(files: string, options?: { run?: boolean }): void {
     link.href = url
     document.head.appendChild(link)
   }
-  if (options?.run) runAhead(list.filter((f) => !f.endsWith('.css')))
+  if (options?.run) runAhead(list.filter((f) => !f.endsWith('.css')), load)
 }
 
 let lastBusy = 0
@@ -58,7 +62,7 @@ const idle = (fn: () => void): void => void (typeof requestIdleCallback === 'fun
  * the page has settled; input or a long task pauses them until the page is quiet again. A file that fails
  * ends the run: its screen imports it at its tap as it would have.
  */
-function runAhead(scripts: string[]): void {
+function runAhead(scripts: string[], load: Load): void {
   watch()
   // the screen that asks has only just started: its own work comes first
   lastBusy = Math.max(lastBusy, performance.now())
@@ -69,7 +73,7 @@ function runAhead(scripts: string[]): void {
     if (wait > 0) return void setTimeout(step, wait)
     idle(() => {
       if (quietIn() > 0) return step()
-      import(/* @vite-ignore */ scripts[next++]).then(step, () => undefined)
+      load(scripts[next++]).then(step, () => undefined)
     })
   }
   step()
