@@ -110,7 +110,7 @@ describe('tab container', () => {
     expect(current()).toBe('消息')
   })
 
-  it('once it idles it fetches and then runs only the chat screens\' and the later tabs\' files, and opens no page', () => {
+  it('once it idles it asks to run only the chat screens\' and the later tabs\' files once it settled, and opens no page', () => {
     const files = [
       '/src/pages/chat/privateChat.vue',
       '/src/pages/group/groupChat.vue',
@@ -119,8 +119,8 @@ describe('tab container', () => {
       '/src/pages/feed/message/Message.vue',
       '/src/components/Mine/Mine.vue',
     ]
-    expect(app.net.fetchedAhead).toEqual(files)
     expect(app.net.ranAhead).toEqual(files)
+    expect(app.net.fetchedAhead).toEqual([])
     expect(routes()).toEqual(['index'])
   })
 

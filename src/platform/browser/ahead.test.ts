@@ -58,6 +58,8 @@ describe('files run ahead', () => {
     expect(ran).toEqual(['/assets/leaf.js'])
     await vi.advanceTimersByTimeAsync(10)
     expect(ran).toEqual(['/assets/leaf.js', '/assets/chat.js'])
+    // each comes as its turn does, not all at once beside the page's own files
+    expect(prefetched()).toEqual([])
   })
 
   it('a touch holds them until it ends and the page was quiet again; a scroll starts the quiet anew', async () => {

@@ -1,6 +1,6 @@
 // The application's own files readied ahead of the screens that need them: fetched into the cache while a
-// screen idles, and run one by one once the page has settled, so that a later tap finds them compiled and no
-// task of the page's start holds their compile.
+// screen idles, or fetched and run one by one once the page has settled, so that a later tap finds them
+// compiled and no task of the page's start holds their compile.
 import { fileList } from '../fileList'
 
 /** Input or a long task holds the running of files back until this long after it. */
@@ -14,6 +14,9 @@ const importFile: Load = (url) => import(/* @vite-ignore */ url)
 
 export function fetchAhead(files: string, options?: { run?: boolean }, load: Load = importFile): void {
   const list = fileList(files)
+  // many files asked for at once would compete with the page's own start (as a throttled phone's network
+  // shows): files to run are fetched one by one as their turn comes
+  if (options?.run) return runAhead(list.filter((f) => !f.endsWith('.css')), load)
   for (const url of list) {
     if (fetched.has(url)) continue
     fetched.add(url)
@@ -25,7 +28,6 @@ export function fetchAhead(files: string, options?: { run?: boolean }, load: Loa
     link.href = url
     document.head.appendChild(link)
   }
-  if (options?.run) runAhead(list.filter((f) => !f.endsWith('.css')), load)
 }
 
 let lastBusy = 0

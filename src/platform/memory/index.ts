@@ -55,7 +55,7 @@ export class MemoryNetwork {
   readonly downloads: DownloadOptions[] = []
   /** The files asked for ahead, in order. */
   readonly fetchedAhead: string[] = []
-  /** The files asked to run ahead, in order. */
+  /** The files asked to be fetched and run once the page settled, in order. */
   readonly ranAhead: string[] = []
   private routes: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = []
   uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
@@ -125,10 +125,8 @@ export class MemoryNetwork {
       return limited(answer, options.timeout, 'downloadFile:fail timeout')
     },
     fetchAhead: (files: string, options?: { run?: boolean }): void => {
-      for (const url of fileList(files)) {
-        if (!this.fetchedAhead.includes(url)) this.fetchedAhead.push(url)
-        if (options?.run && !this.ranAhead.includes(url)) this.ranAhead.push(url)
-      }
+      const into = options?.run ? this.ranAhead : this.fetchedAhead
+      for (const url of fileList(files)) if (!into.includes(url)) into.push(url)
     },
   }
 }

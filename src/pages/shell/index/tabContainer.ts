@@ -89,8 +89,8 @@ export function openAgentStudio(): void {
 }
 
 /**
- * Fetches the files of the later tabs and of the chat screens into the cache, and runs them one by one once
- * the container has settled, so a tap finds them compiled. The build writes the list in place of the marker.
+ * Fetches and runs the files of the later tabs and of the chat screens one by one once the container has
+ * settled, so a tap finds them compiled. The build writes the list in place of the marker.
  */
 export function readyAhead(): void {
   network.fetchAhead('__FETCH_AHEAD__:privateChat,groupChat,aiDoctorChat,discover,message,mine', { run: true })
