@@ -75,9 +75,9 @@ export interface NetworkFacility {
    * Asks for files of the application at low priority, into the cache only: nothing of them runs until a
    * screen imports them. `files` is a list the build wrote, as JSON text (see scripts/fetchHints.mjs); any
    * other text asks for nothing. A file asked for before is not asked again. With `run`, nothing is asked
-   * at once: once the page has loaded and had no input and no long task for a while, the script files are
-   * fetched and run one by one, each in an idle task of its own (input pauses them), so a later tap finds
-   * them compiled.
+   * at once: once the page has loaded and had no input and no long task for a while, the files are fetched
+   * and run one by one (scripts imported, styles applied), each in an idle task of its own (input pauses
+   * them), so a later tap finds them compiled.
    */
   fetchAhead(files: string, options?: { run?: boolean }): void
 }

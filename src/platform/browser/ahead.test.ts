@@ -48,7 +48,7 @@ describe('files fetched ahead', () => {
 })
 
 describe('files run ahead', () => {
-  it('runs the scripts in their order, one per idle moment, after a quiet spell from the call', async () => {
+  it('runs the files in their order, one per idle moment, after a quiet spell from the call', async () => {
     const { fetchAhead, QUIET_MS } = await ahead()
     const { ran, load } = loader()
     fetchAhead(list('/assets/leaf.js', '/assets/chat.css', '/assets/chat.js'), { run: true }, load)
@@ -56,8 +56,8 @@ describe('files run ahead', () => {
     expect(ran).toEqual([])
     await vi.advanceTimersByTimeAsync(10)
     expect(ran).toEqual(['/assets/leaf.js'])
-    await vi.advanceTimersByTimeAsync(10)
-    expect(ran).toEqual(['/assets/leaf.js', '/assets/chat.js'])
+    await vi.advanceTimersByTimeAsync(20)
+    expect(ran).toEqual(['/assets/leaf.js', '/assets/chat.css', '/assets/chat.js'])
     // each comes as its turn does, not all at once beside the page's own files
     expect(prefetched()).toEqual([])
   })

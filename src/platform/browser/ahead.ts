@@ -8,15 +8,27 @@ export const QUIET_MS = 300
 
 const fetched = new Set<string>()
 
-/** How a file is run: an import of its address (the tests give their own). */
+/** How a file is run: an import of its address, a style sheet of the page (the tests give their own). */
 type Load = (url: string) => Promise<unknown>
-const importFile: Load = (url) => import(/* @vite-ignore */ url)
+const importFile: Load = (url) => {
+  if (!url.endsWith('.css')) return import(/* @vite-ignore */ url)
+  // applied as the screen's own import applies it, which then finds it there and waits for nothing
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = url
+  const loaded = new Promise((resolve, reject) => {
+    link.onload = resolve
+    link.onerror = reject
+  })
+  document.head.appendChild(link)
+  return loaded
+}
 
 export function fetchAhead(files: string, options?: { run?: boolean }, load: Load = importFile): void {
   const list = fileList(files)
   // many files asked for at once would compete with the page's own start (as a throttled phone's network
   // shows): files to run are fetched one by one as their turn comes
-  if (options?.run) return runAhead(list.filter((f) => !f.endsWith('.css')), load)
+  if (options?.run) return runAhead(list, load)
   for (const url of list) {
     if (fetched.has(url)) continue
     fetched.add(url)
@@ -60,22 +72,22 @@ function quietIn(): number {
 const idle = (fn: () => void): void => void (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 0))
 
 /**
- * Runs the files in their order (what a file imports comes before it), each in an idle task of its own once
- * the page has settled; input or a long task pauses them until the page is quiet again. A file that fails
- * ends the run: its screen imports it at its tap as it would have.
+ * Runs the files, scripts and their styles, in their order (what a file imports comes before it), each in an
+ * idle task of its own once the page has settled; input or a long task pauses them until the page is quiet
+ * again. A file that fails ends the run: its screen imports it at its tap as it would have.
  */
-function runAhead(scripts: string[], load: Load): void {
+function runAhead(files: string[], load: Load): void {
   watch()
   // the screen that asks has only just started: its own work comes first
   lastBusy = Math.max(lastBusy, performance.now())
   let next = 0
   const step = () => {
-    if (next >= scripts.length) return
+    if (next >= files.length) return
     const wait = quietIn()
     if (wait > 0) return void setTimeout(step, wait)
     idle(() => {
       if (quietIn() > 0) return step()
-      load(scripts[next++]).then(step, () => undefined)
+      load(files[next++]).then(step, () => undefined)
     })
   }
   step()
