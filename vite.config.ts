@@ -8,6 +8,7 @@ import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 import { chatChunkGroups } from './scripts/chatChunks.mjs'
 import { eagerChatCompile } from './scripts/compileHints.mjs'
+import { fetchHints } from './scripts/fetchHints.mjs'
 
 const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
 // The other pages that show a chat, by how much of it they share with the chats of the home tab: the agent's
@@ -32,6 +33,19 @@ export default defineConfig(({ mode }) => ({
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
     eagerChatCompile({ pages: chatRoots, startUp: [page('shell/index')] }),
+    // what a screen may ask the browser to fetch (and run) ahead while it idles
+    fetchHints({
+      hints: {
+        privateChat: page('chat/privateChat'),
+        groupChat: page('group/groupChat'),
+        aiDoctorChat: page('ai_chat/aiDoctorChat'),
+        discover: page('contacts/discover/Discover'),
+        message: page('feed/message/Message'),
+        mine: fileURLToPath(new URL('./src/components/Mine/Mine.vue', import.meta.url)),
+        doctorDesk: page('reminders/doctorDesk'),
+        chartLibrary: fileURLToPath(new URL('./src/components/ChartView/chartLibrary.ts', import.meta.url)),
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

@@ -6,9 +6,11 @@
 //
 // Prints the performance and accessibility scores and the figures behind them; LIGHTHOUSE_JSON=prefix also
 // writes the two reports as prefix-launch.json and prefix-tabs.json. A snapshot of the private-domain tab,
-// reached by its tab button, gives that tab's accessibility score.
+// reached by its tab button, gives that tab's accessibility score. RUNS=n runs it all n times (3 by default);
+// the goals are judged on the median of the runs: the tab container 98 or more with a total blocking time of
+// 100 ms at most, the launch page 98 or more, accessibility 100 on both and on the private-domain tab.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { snapshot } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -19,7 +21,7 @@ const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blo
 
 /**
  * @param {string} url @param {number} port @param {boolean} keepStorage
- * @returns {Promise<{ performance: number, accessibility: number, figures: Record<string, string>, failing: string[] }>}
+ * @returns {Promise<{ performance: number, accessibility: number, tbt: number, figures: Record<string, string>, failing: string[] }>}
  */
 async function audit(url, port, keepStorage) {
   const result = await lighthouse(url, {
@@ -39,6 +41,7 @@ async function audit(url, port, keepStorage) {
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+    tbt: audits['total-blocking-time']?.numericValue ?? NaN,
     figures,
     failing,
   }
@@ -112,8 +115,29 @@ export function describeAudit(name, r) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { launch, tabs, contacts } = await runLighthouse()
-  console.log(describeAudit('launch page', launch))
-  console.log(describeAudit('tab container after login', tabs))
-  console.log(`private-domain tab: accessibility ${contacts.accessibility}${contacts.failing.length ? `, below 1: ${contacts.failing.join('; ')}` : ''}`)
+  const RUNS = Number(process.env.RUNS ?? 3)
+  /** @type {(Awaited<ReturnType<typeof runLighthouse>> & { load: number })[]} */
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const load = loadavg()[0]
+    const { launch, tabs, contacts } = await runLighthouse()
+    runs.push({ launch, tabs, contacts, load })
+    console.log(`run ${i + 1}, load ${load.toFixed(1)}`)
+    console.log(describeAudit('launch page', launch))
+    console.log(describeAudit('tab container after login', tabs))
+    console.log(`private-domain tab: accessibility ${contacts.accessibility}${contacts.failing.length ? `, below 1: ${contacts.failing.join('; ')}` : ''}`)
+  }
+  const mid = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const all = (/** @type {number[]} */ xs) => xs.map((x) => x.toFixed(0)).join(' ')
+  const loads = `load ${runs.map((r) => r.load.toFixed(1)).join('/')}`
+  const tabs = mid(runs.map((r) => r.tabs.performance))
+  const tbt = mid(runs.map((r) => r.tabs.tbt))
+  const launch = mid(runs.map((r) => r.launch.performance))
+  const access = runs.flatMap((r) => [r.launch.accessibility, r.tabs.accessibility, r.contacts.accessibility])
+  const goals = [
+    [tabs >= 98 && tbt <= 100, 'the tab container ≥ 98 with total blocking time ≤ 100 ms', `median ${tabs} of ${all(runs.map((r) => r.tabs.performance))}, total blocking time median ${tbt.toFixed(0)} ms of ${all(runs.map((r) => r.tabs.tbt))}`],
+    [launch >= 98, 'the launch page ≥ 98', `median ${launch} of ${all(runs.map((r) => r.launch.performance))}`],
+    [access.every((a) => a === 100), 'accessibility 100 on the launch page, the tab container and the private-domain tab', `lowest ${Math.min(...access)}`],
+  ]
+  for (const [held, goal, figure] of goals) console.log(`goal ${held ? 'held' : 'NOT HELD'}: ${goal} (${figure}; ${loads})`)
 }

@@ -71,6 +71,15 @@ export interface NetworkFacility {
   request(options: RequestOptions): Promise<RequestResult>
   upload(options: UploadOptions): Promise<UploadResult>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /**
+   * Asks for files of the application at low priority, into the cache only: nothing of them runs until a
+   * screen imports them. `files` is a list the build wrote, as JSON text (see scripts/fetchHints.mjs); any
+   * other text asks for nothing. A file asked for before is not asked again. With `run`, nothing is asked
+   * at once: once the page has loaded and had no input and no long task for a while, the files are fetched
+   * and run one by one (scripts imported, styles applied), each in an idle task of its own (input pauses
+   * them), so a later tap finds them compiled.
+   */
+  fetchAhead(files: string, options?: { run?: boolean }): void
 }
 
 export interface SocketTask {

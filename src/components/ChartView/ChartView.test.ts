@@ -86,6 +86,16 @@ describe('chart view', () => {
     expect(lib.charts[0].disposed).toBe(true)
   })
 
+  it('draws its first option without the entry animation, later ones as given', async () => {
+    const view = mount(ChartView, { props: { canvasId: 'c', option: a }, attachTo: document.body })
+    await flushPromises()
+    await view.setProps({ option: b })
+    const [[first], [second]] = lib.charts[0].options
+    expect(first).toEqual({ ...a, animation: false })
+    expect(second).not.toHaveProperty('animation')
+    expect(a).not.toHaveProperty('animation')
+  })
+
   it('draws nothing when unmounted before the library came', async () => {
     holdLibrary()
     const view = mount(ChartView, { props: { canvasId: 'c', option: a }, attachTo: document.body })

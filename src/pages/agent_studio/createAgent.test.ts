@@ -139,6 +139,14 @@ describe('agent home: loads', () => {
   })
 })
 
+describe('agent home: the desk ahead', () => {
+  it('once the home idles the desk\'s files and its chart library are fetched ahead, nothing else', async () => {
+    await open()
+    expect(app.net.fetchedAhead).toEqual(['/src/pages/reminders/doctorDesk.vue', '/src/components/ChartView/chartLibrary.ts'])
+    expect(routes()).toEqual(['index', 'createAgent'])
+  })
+})
+
 describe('agent home: controls', () => {
   it.each([
     ['the arrow', () => el('agent-home-back')!.click()],

@@ -110,6 +110,20 @@ describe('tab container', () => {
     expect(current()).toBe('消息')
   })
 
+  it('once it idles it asks to run only the chat screens\' and the later tabs\' files once it settled, and opens no page', () => {
+    const files = [
+      '/src/pages/chat/privateChat.vue',
+      '/src/pages/group/groupChat.vue',
+      '/src/pages/ai_chat/aiDoctorChat.vue',
+      '/src/pages/contacts/discover/Discover.vue',
+      '/src/pages/feed/message/Message.vue',
+      '/src/components/Mine/Mine.vue',
+    ]
+    expect(app.net.ranAhead).toEqual(files)
+    expect(app.net.fetchedAhead).toEqual([])
+    expect(routes()).toEqual(['index'])
+  })
+
   it('the unread dot follows unreadDotChanged whichever tab is current', async () => {
     await click('[data-testid="tab-3"]')
     app.platform.events.emit('unreadDotChanged', 0)

@@ -32,6 +32,12 @@ export function abortSignal(signal: AbortSignal | undefined, timeout: number | u
 
 export function browserNetwork(): NetworkFacility {
   return {
+    // what readies files ahead is not needed at start-up: its code comes with the first screen that asks
+    fetchAhead(files, options) {
+      void import('./ahead').then((m) => {
+        m.fetchAhead(files, options)
+      })
+    },
     async request(o: RequestOptions): Promise<RequestResult> {
       const method = (o.method ?? 'GET').toUpperCase()
       const res = await fetch(o.url, {

@@ -1,5 +1,6 @@
 // The in-memory platform that unit and component tests drive: every facility records what was asked of it,
 // and tests answer requests, open sockets, inject pushes and refuse permissions.
+import { fileList } from '../fileList'
 import { Emitter } from '../events'
 import { SocketEvents } from '../socketEvents'
 import { ScreenStack, type PageLoader } from '../stack/stack'
@@ -52,6 +53,10 @@ export class MemoryNetwork {
   readonly requests: RecordedRequest[] = []
   readonly uploads: UploadOptions[] = []
   readonly downloads: DownloadOptions[] = []
+  /** The files asked for ahead, in order. */
+  readonly fetchedAhead: string[] = []
+  /** The files asked to be fetched and run once the page settled, in order. */
+  readonly ranAhead: string[] = []
   private routes: { match: (r: RecordedRequest) => boolean; responder: Responder }[] = []
   uploadResponder: (o: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({
     statusCode: 200,
@@ -118,6 +123,10 @@ export class MemoryNetwork {
         return result
       })
       return limited(answer, options.timeout, 'downloadFile:fail timeout')
+    },
+    fetchAhead: (files: string, options?: { run?: boolean }): void => {
+      const into = options?.run ? this.ranAhead : this.fetchedAhead
+      for (const url of fileList(files)) if (!into.includes(url)) into.push(url)
     },
   }
 }

@@ -1,6 +1,6 @@
 // The agent home's loads and where its controls lead.
 import { computed, reactive } from 'vue'
-import { buildUrl, getCurrentPages, navigateBack, navigateTo, redirectTo, storage } from '@/platform'
+import { buildUrl, display, getCurrentPages, navigateBack, navigateTo, network, redirectTo, storage } from '@/platform'
 import { fileHost } from '@/app/config'
 import { safeMediaUrl } from '@/utils/mediaUrl'
 import { agentApi } from '../agentApi'
@@ -55,6 +55,9 @@ export function conversationTarget(info: AgentInfo | null): string | null {
   })
 }
 
+/** At the latest this long after the home loaded, the desk's files are asked for. */
+const DESK_AHEAD_WAIT_MS = 3000
+
 export function useAgentHome() {
   const state = reactive({
     /** `startKnowledgeBasePercent`: the growth stage 0–4. */
@@ -79,6 +82,9 @@ export function useAgentHome() {
 
   function load(): void {
     storage.set(SHOW_AIAUDIO_KEY, 1)
+    // the desk's chart library is large: fetched while the home idles, it is in the cache when its row is
+    // tapped (the build writes the list of files in place of the marker)
+    display.whenIdle(() => network.fetchAhead('__FETCH_AHEAD__:doctorDesk,chartLibrary'), DESK_AHEAD_WAIT_MS)
     // one after the other, so that the figure always wins over the stage
     agentApi.growthValue().then(
       (res) => {

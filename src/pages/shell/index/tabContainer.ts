@@ -1,5 +1,5 @@
 // What the tab container asks of the current tab on each of its page events, and the centre button.
-import { navigateTo, type PageScrollEvent } from '@/platform'
+import { navigateTo, network, type PageScrollEvent } from '@/platform'
 import { https } from '@/app/httpClient'
 
 /** The operations a tab component may expose; each tab exposes the ones the container calls on it. */
@@ -86,4 +86,12 @@ export function openAgentStudio(): void {
     (res) => void navigateTo(agentStudioPage(res.data)),
     () => undefined,
   )
+}
+
+/**
+ * Fetches and runs the files of the later tabs and of the chat screens one by one once the container has
+ * settled, so a tap finds them compiled. The build writes the list in place of the marker.
+ */
+export function readyAhead(): void {
+  network.fetchAhead('__FETCH_AHEAD__:privateChat,groupChat,aiDoctorChat,discover,message,mine', { run: true })
 }
