@@ -14,6 +14,7 @@
 // The 2,000-row cases run the real screens over the stand-in's socket and HTTP.
 //
 //   npm run build && npm run bench [-- [--no-lighthouse] [--cards] [--group] [--screen aiDoctorChat]]
+//   node scripts/bench-chat.mjs --trace FILE | --trace-page PREFIX   (one open, or one older page of each chat, traced)
 // With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
 // incoming messages at 2,000 rows are 500 group messages of its members; its older pages of 20 are judged
 // against the private chat's pages of 10 taken in the same run.
@@ -748,6 +749,84 @@ if (traceArg > 0) {
   try {
     const run = await traceOpen(await browser.newContext(CONTEXT), server, file)
     console.log(`one open traced into ${file}: the history request left ${ms(run.asked)} after the tap, its answer came at ${ms(run.answered)}, the list was mounted at ${ms(run.mounted)}, rows' DOM ${ms(run.dom)}, painted ${ms(run.painted)}, drawn ${ms(run.frame)}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  process.exit(0)
+}
+
+/**
+ * One older page near depth 2,000 traced (--trace-page PREFIX), in the group g1 and in the private chat side by
+ * side: PREFIX.group.trace.json and PREFIX.private.trace.json hold the browser's timeline and sampled profile of
+ * that page, from the scroll to the frame after it; beside each page's times the style and layout work the
+ * timeline shows (elements styled, layout objects laid out).
+ * @param {import('playwright-core').Page} page @param {string} file @param {{ pageSize: number, history: number }} o
+ */
+async function traceOlderPage(page, file, o) {
+  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+  const { olderPage, olderPages } = pagerOf(page, o)
+  await olderPages(2000)
+  await page.waitForTimeout(500)
+  const cdp = await page.context().newCDPSession(page)
+  /** @type {any[]} */
+  const events = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+    },
+  })
+  const run = await olderPage()
+  await page.waitForTimeout(300)
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const of = (/** @type {string} */ name) => events.filter((e) => e.name === name && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+  const layouts = of('Layout')
+  const styles = of('UpdateLayoutTree')
+  return {
+    ...run,
+    layoutMs: layouts.reduce((t, e) => t + e.dur / 1000, 0),
+    laidOut: layouts.reduce((t, e) => t + (e.args?.beginData?.dirtyObjects ?? 0), 0),
+    styleMs: styles.reduce((t, e) => t + e.dur / 1000, 0),
+    styled: styles.reduce((t, e) => t + (e.args?.elementCount ?? 0), 0),
+  }
+}
+
+const tracePageArg = process.argv.indexOf('--trace-page')
+if (tracePageArg > 0) {
+  const prefix = process.argv[tracePageArg + 1] ?? 'chat-older-page'
+  const server = await startBuiltServer()
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  const context = await browser.newContext(CONTEXT)
+  const say = (/** @type {string} */ what, /** @type {any} */ r, /** @type {string} */ file) =>
+    console.log(
+      `${what}, one older page near depth 2,000 traced into ${file}: DOM ${ms(r.dom)}, with layout ${ms(r.layout)}, next frame ${ms(r.frame)}; ` +
+        `style ${ms(r.styleMs)} (${r.styled} elements), layout ${ms(r.layoutMs)} (${r.laidOut} objects) in the traced time`,
+    )
+  try {
+    await control(server, 'groupTexts', { groupId: GROUP, count: GROUP_HISTORY })
+    const group = await context.newPage()
+    await group.addInitScript(instrument)
+    await signIn(group, server)
+    await group.locator(`.page-host--active .chat-row[data-key="${GROUP}"]`).click()
+    await waitForRoute(group, 'groupChat')
+    say(`group chat ${GROUP}, pages of 20`, await traceOlderPage(group, `${prefix}.group.trace.json`, { pageSize: 20, history: GROUP_HISTORY }), `${prefix}.group.trace.json`)
+    await group.close()
+    const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: 40, messages: HISTORY })
+    const page = await context.newPage()
+    await page.addInitScript(instrument)
+    await page.goto(server.url)
+    await waitForRoute(page, 'index')
+    const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+    await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
+    await waitForRoute(page, 'privateChat')
+    say('private chat, pages of 10', await traceOlderPage(page, `${prefix}.private.trace.json`, { pageSize: 10, history: HISTORY }), `${prefix}.private.trace.json`)
   } finally {
     await browser.close()
     await server.close()
