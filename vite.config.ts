@@ -7,7 +7,6 @@ import { isolateNames } from './scripts/isolateNames.mjs'
 import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 import { chatChunkGroups } from './scripts/chatChunks.mjs'
-import { eagerChatCompile } from './scripts/compileHints.mjs'
 import { fetchHints } from './scripts/fetchHints.mjs'
 
 const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
@@ -32,7 +31,6 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
-    eagerChatCompile({ pages: chatRoots, startUp: [page('shell/index')] }),
     // what a screen may ask the browser to fetch (and run) ahead while it idles
     fetchHints({
       hints: {

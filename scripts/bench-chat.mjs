@@ -378,15 +378,7 @@ async function tapOpens(context, server, chatUserId, peer) {
     loads.push(loadavg()[0])
     // the floor's open beside each of the chat's, so both meet the same load
     if (peer) bare.push(await bareOpen(context, server, peer))
-    const page = await context.newPage()
-    await page.addInitScript(instrument)
-    await page.addInitScript(paintTimer)
-    await page.goto(server.url)
-    await waitForRoute(page, 'index')
-    const row = page.locator(`.page-host--active .chat-row[data-key="${chatUserId}"]`)
-    await row.waitFor()
-    await page.waitForTimeout(1000)
-    await page.evaluate(watchOpen, { route: 'privateChat', rows: 10 })
+    const { page, row } = await readyToOpen(context, server, chatUserId)
     await row.click()
     runs.push(await page.evaluate(() => /** @type {any} */ (window).__open))
     await page.close()
@@ -701,6 +693,24 @@ async function opensOnly(browser, context, server) {
 }
 
 /**
+ * A fresh page on the tab container, looked at for a second as a user would, with its conversation row found
+ * and the open's timing armed.
+ * @param {import('playwright-core').BrowserContext} context @param {any} server @param {string} chatUserId
+ */
+async function readyToOpen(context, server, chatUserId) {
+  const page = await context.newPage()
+  await page.addInitScript(instrument)
+  await page.addInitScript(paintTimer)
+  await page.goto(server.url)
+  await waitForRoute(page, 'index')
+  const row = page.locator(`.page-host--active .chat-row[data-key="${chatUserId}"]`)
+  await row.waitFor()
+  await page.waitForTimeout(1000)
+  await page.evaluate(watchOpen, { route: 'privateChat', rows: 10 })
+  return { page, row }
+}
+
+/**
  * One open traced (--trace FILE): the browser's timeline and its sampled profile from a second before the tap to the
  * frame after the rows, for the browser's performance panel; the open's own times are printed beside it.
  * @param {import('playwright-core').BrowserContext} context @param {any} server @param {string} file
@@ -711,15 +721,7 @@ async function traceOpen(context, server, file) {
   await signIn(signed, server)
   await signed.close()
   const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
-  const page = await context.newPage()
-  await page.addInitScript(instrument)
-  await page.addInitScript(paintTimer)
-  await page.goto(server.url)
-  await waitForRoute(page, 'index')
-  const row = page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`)
-  await row.waitFor()
-  await page.waitForTimeout(1000)
-  await page.evaluate(watchOpen, { route: 'privateChat', rows: 10 })
+  const { page, row } = await readyToOpen(context, server, conv.chatUserId)
   const cdp = await context.newCDPSession(page)
   /** @type {unknown[]} */
   const events = []
