@@ -899,10 +899,13 @@ if (pv) {
   }
 }
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
+const perMessage = {
+  mine: (a.heapChat.heap - a.heapOpen.heap) / (a.chatRows - pageSize),
+  base: (f.heapChat.heap - f.heapOpen.heap) / (HISTORY - 20),
+}
 {
   const kb = (/** @type {number} */ x) => `${(x * 1024).toFixed(2)} KB`
-  const mine = (a.heapChat.heap - a.heapOpen.heap) / (a.chatRows - pageSize)
-  const base = (f.heapChat.heap - f.heapOpen.heap) / (HISTORY - 20)
+  const { mine, base } = perMessage
   console.log(`  per message beyond the first page: ${kb(mine)} (floor ${kb(base)} per row; ${ratio(mine, base)}); heap with the first page ${mb(a.heapOpen.heap)}`)
   console.log(`  of the chat's heap, the driver's script in the page's main world (not in the floor's page): ${mb(f.driver)}`)
 }
@@ -936,6 +939,8 @@ const goals = [
       ])
     : []),
   [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout), a.load],
+  [`incoming message at 2,000 rows ≤ 1.5× the floor`, a.message2000.layout <= 1.5 * f.message2000.layout, `${(a.message2000.layout / f.message2000.layout).toFixed(2)}× the floor's, with layout`, a.load],
+  [`the chat's heap per message ≤ 1.1× the floor's per row`, perMessage.mine <= 1.1 * perMessage.base, `${(perMessage.mine / perMessage.base).toFixed(2)}× the floor's`, a.load],
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`, a.load],
   ...(s ? [/** @type {Goal} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time), s.load])] : []),
   [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`, a.load],
@@ -947,7 +952,12 @@ if (!process.argv.includes('--no-lighthouse')) {
   console.log(describeAudit('Lighthouse, launch page', launch))
   console.log(describeAudit('Lighthouse, tab container after login', tabs))
   const load = loadavg()[0]
-  goals.push([`Lighthouse ≥ 98 / ≥ 98`, launch.performance >= 98 && tabs.performance >= 98, `${launch.performance} / ${tabs.performance}`, load])
+  goals.push([
+    `Lighthouse ≥ 98 / ≥ 98, the tab container's total blocking time ≤ 100 ms`,
+    launch.performance >= 98 && tabs.performance >= 98 && tabs.tbt <= 100,
+    `${launch.performance} / ${tabs.performance}, ${tabs.tbt.toFixed(0)} ms`,
+    load,
+  ])
   goals.push([`accessibility 100`, launch.accessibility === 100 && tabs.accessibility === 100, `${launch.accessibility} / ${tabs.accessibility}`, load])
 }
 for (const g of goals) printGoal(g)
