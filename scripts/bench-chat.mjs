@@ -940,7 +940,17 @@ const goals = [
     : []),
   [`incoming message < 4 ms at 2,000 rows`, a.message2000.layout < 4, ms(a.message2000.layout), a.load],
   [`incoming message at 2,000 rows ≤ 1.5× the floor`, a.message2000.layout <= 1.5 * f.message2000.layout, `${(a.message2000.layout / f.message2000.layout).toFixed(2)}× the floor's, with layout`, a.load],
-  [`the chat's heap per message ≤ 1.1× the floor's per row`, perMessage.mine <= 1.1 * perMessage.base, `${(perMessage.mine / perMessage.base).toFixed(2)}× the floor's`, a.load],
+  // the private chat's: a group message carries its sender's line as well
+  ...(GROUP_MODE
+    ? []
+    : [
+        /** @type {Goal} */ ([
+          `the chat's heap per message ≤ 1.1× the floor's per row`,
+          perMessage.mine <= 1.1 * perMessage.base,
+          `${(perMessage.mine / perMessage.base).toFixed(2)}× the floor's`,
+          a.load,
+        ]),
+      ]),
   [`incoming at 2,000 rows < 3× at 20 rows`, a.message2000.layout / a.message20.layout < 3, `${(a.message2000.layout / a.message20.layout).toFixed(1)}×`, a.load],
   ...(s ? [/** @type {Goal} */ ([`stand-in page ≤ 20 ms`, s.time <= 20, ms(s.time), s.load])] : []),
   [`long press to menu < 16 ms at 2,000 rows, ratio < 2`, a.menu2000.time < 16 && a.menu2000.time / a.menu20.time < 2, `${ms(a.menu2000.time)}, ${(a.menu2000.time / a.menu20.time).toFixed(1)}×`, a.load],
