@@ -679,16 +679,24 @@ async function groupContactsReport(browser, server) {
 }
 
 /**
+ * The long history filled and the session signed in, for the opens alone: the peer and its conversation.
+ * @param {import('playwright-core').BrowserContext} context @param {any} server
+ */
+async function filledAndSignedIn(context, server) {
+  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
+  const page = await context.newPage()
+  await signIn(page, server)
+  await page.close()
+  return { peer, conv: [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer) }
+}
+
+/**
  * Only the opens (--opens): the long history filled, the ten opens with the stand-in in this process and in its
  * own, each beside its bare page; the quick figure while working on the open.
  * @param {import('playwright-core').Browser} browser @param {import('playwright-core').BrowserContext} context @param {any} server
  */
 async function opensOnly(browser, context, server) {
-  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
-  const page = await context.newPage()
-  await signIn(page, server)
-  await page.close()
-  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  const { peer, conv } = await filledAndSignedIn(context, server)
   return { open: await tapOpens(context, server, conv.chatUserId, peer), openApart: await opensApart(browser) }
 }
 
@@ -716,31 +724,43 @@ async function readyToOpen(context, server, chatUserId) {
  * @param {import('playwright-core').BrowserContext} context @param {any} server @param {string} file
  */
 async function traceOpen(context, server, file) {
-  const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: CONVERSATIONS, messages: HISTORY, cards: MIXED_CARDS })
-  const signed = await context.newPage()
-  await signIn(signed, server)
-  await signed.close()
-  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  const { conv } = await filledAndSignedIn(context, server)
   const { page, row } = await readyToOpen(context, server, conv.chatUserId)
-  const cdp = await context.newCDPSession(page)
-  /** @type {unknown[]} */
+  /** @type {any} */
+  let run
+  const events = await traced(page, ['blink.user_timing', 'loading'], async () => {
+    await page.waitForTimeout(1000)
+    await row.click()
+    run = await page.evaluate(() => /** @type {any} */ (window).__open)
+  })
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  return run
+}
+
+/**
+ * The browser's timeline and sampled profile while `during` runs and for 300 ms after it.
+ * @param {import('playwright-core').Page} page @param {string[]} more categories beyond the timeline's and V8's
+ * @param {() => Promise<void>} during
+ * @returns {Promise<any[]>}
+ */
+async function traced(page, more, during) {
+  const cdp = await page.context().newCDPSession(page)
+  /** @type {any[]} */
   const events = []
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.start', {
     traceConfig: {
       recordMode: 'recordAsMuchAsPossible',
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'loading'],
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', ...more],
     },
   })
-  await page.waitForTimeout(1000)
-  await row.click()
-  const run = await page.evaluate(() => /** @type {any} */ (window).__open)
+  await during()
   await page.waitForTimeout(300)
   await cdp.send('Tracing.end')
   await complete
-  writeFileSync(file, JSON.stringify({ traceEvents: events }))
-  return run
+  await cdp.detach()
+  return events
 }
 
 const traceArg = process.argv.indexOf('--trace')
@@ -770,22 +790,11 @@ async function traceOlderPage(page, file, o) {
   const { olderPage, olderPages } = pagerOf(page, o)
   await olderPages(2000)
   await page.waitForTimeout(500)
-  const cdp = await page.context().newCDPSession(page)
-  /** @type {any[]} */
-  const events = []
-  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      recordMode: 'recordAsMuchAsPossible',
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
-    },
+  /** @type {any} */
+  let run
+  const events = await traced(page, [], async () => {
+    run = await olderPage()
   })
-  const run = await olderPage()
-  await page.waitForTimeout(300)
-  await cdp.send('Tracing.end')
-  await complete
-  await cdp.detach()
   writeFileSync(file, JSON.stringify({ traceEvents: events }))
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const of = (/** @type {string} */ name) => events.filter((e) => e.name === name && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
