@@ -15,10 +15,14 @@ const VANT_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
+/** How long a loading that does not block taps waits before it shows. */
+export const LOADING_SHOW_DELAY_MS = 300
+
 export function browserUi(): UiFacility {
   allowMultipleToast(false)
   let state: ReturnType<UiFacility['current']> = null
   let stateTimer: ReturnType<typeof setTimeout> | undefined
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
   let host: Promise<DialogHost> | null = null
 
   const dialogs = (): Promise<DialogHost> => {
@@ -33,6 +37,7 @@ export function browserUi(): UiFacility {
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       clearTimeout(stateTimer)
+      clearTimeout(loadingTimer)
       state = { kind: 'toast', title, icon }
       showToast({ message: title, type: VANT_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
       stateTimer = setTimeout(() => (state = null), duration)
@@ -45,12 +50,18 @@ export function browserUi(): UiFacility {
     },
     showLoading({ title = '', mask = false } = {}) {
       clearTimeout(stateTimer)
+      clearTimeout(loadingTimer)
       state = { kind: 'loading', title }
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      const show = () => showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      // A wait that blocks taps shows at once; any other appears only if it lasts, rather than flashing (and
+      // costing its fade in and out) over a screen whose content comes within a moment.
+      if (mask) show()
+      else loadingTimer = setTimeout(show, LOADING_SHOW_DELAY_MS)
     },
     hideLoading() {
       if (state?.kind === 'loading') {
         state = null
+        clearTimeout(loadingTimer)
         closeToast()
       }
     },
