@@ -144,6 +144,34 @@ describe('reach bottom', () => {
     await app.settle()
     expect(log).toEqual(['bottom', 'bottom'])
   })
+
+  it('is watched from when a part that appears later listens, on a page that did not at first', async () => {
+    const shown = ref(false)
+    const Part = defineComponent({
+      setup() {
+        onReachBottom(() => log.push('part'))
+        return () => h('i')
+      },
+    })
+    const Host = defineComponent({ setup: () => () => h('div', shown.value ? [h(Part)] : []) })
+    const app = await mountApp({ routes: [{ path: 'host', style: {}, load: async () => ({ default: Host }) }] })
+    await app.stack.reLaunch('host')
+    await app.settle()
+    const body = app.topElement()!.querySelector<HTMLElement>('.page-body')!
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = (y: number) => {
+      body.scrollTop = y
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1200)
+    shown.value = true
+    await app.settle()
+    scrollTo(100)
+    scrollTo(1200)
+    await app.settle()
+    expect(log).toEqual(['part'])
+  })
 })
 
 describe('page hooks of parts of a page', () => {
