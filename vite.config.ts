@@ -8,6 +8,7 @@ import { fontFiles, preloadPictures } from './scripts/startup-assets.mjs'
 import { localFontsPlugin } from './scripts/localFonts.mjs'
 import { chatChunkGroups } from './scripts/chatChunks.mjs'
 import { fetchHints } from './scripts/fetchHints.mjs'
+import { eagerCompile } from './scripts/compileHints.mjs'
 
 const page = (name: string) => fileURLToPath(new URL(`./src/pages/${name}.vue`, import.meta.url))
 // The other pages that show a chat, by how much of it they share with the chats of the home tab: the agent's
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     // the launch page's largest paint, and the brand picture above it
     preloadPictures({ fileHost: fileHostOf(loadEnv(mode, process.cwd())), pictures: ['imgAi/index2.png', 'imgAi/index1.png'] }),
+    // the private chat's spine and opening, which run between a tap on a conversation and its first rows
+    eagerCompile({ chunks: ['chatScreen', 'chatMedia', 'messageList', 'timeSeparators', 'privateChat'] }),
     // what a screen may ask the browser to fetch (and run) ahead while it idles
     fetchHints({
       hints: {
