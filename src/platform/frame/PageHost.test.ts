@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small test pages for the frame */
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { PullRefresh } from 'vant'
 import { mountApp } from '@/test/mountApp'
 import {
@@ -27,12 +27,12 @@ const Page = defineComponent({
   },
 })
 
-function route(path: string, style: PageStyle): PageRoute {
-  return { path, style, load: async () => ({ default: Page }) }
+function route(path: string, style: PageStyle, page: Component = Page): PageRoute {
+  return { path, style, load: async () => ({ default: page }) }
 }
 
-async function open(style: PageStyle) {
-  const app = await mountApp({ routes: [route('first', {}), route('framed', style)] })
+async function open(style: PageStyle, page?: Component) {
+  const app = await mountApp({ routes: [route('first', {}), route('framed', style, page)] })
   await app.stack.reLaunch('first')
   await app.stack.navigateTo('framed')
   await app.settle()
@@ -146,18 +146,12 @@ describe('reach bottom', () => {
   })
 
   it('is watched from when a part that appears later listens, on a page that did not at first', async () => {
+    // the page itself does not listen; a part of it mounted later does
     const shown = ref(false)
-    const Part = defineComponent({
-      setup() {
-        onReachBottom(() => log.push('part'))
-        return () => h('i')
-      },
-    })
-    const Host = defineComponent({ setup: () => () => h('div', shown.value ? [h(Part)] : []) })
-    const app = await mountApp({ routes: [{ path: 'host', style: {}, load: async () => ({ default: Host }) }] })
-    await app.stack.reLaunch('host')
-    await app.settle()
-    const body = app.topElement()!.querySelector<HTMLElement>('.page-body')!
+    const Part = defineComponent({ setup: () => (onReachBottom(() => log.push('part')), () => h('i')) })
+    const Late = defineComponent({ setup: () => () => h('div', shown.value ? [h(Part)] : []) })
+    const { app, top } = await open({}, Late)
+    const body = top().querySelector<HTMLElement>('.page-body')!
     Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
     Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
     const scrollTo = (y: number) => {
