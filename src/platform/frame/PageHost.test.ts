@@ -130,16 +130,21 @@ describe('pull-down refresh', () => {
   })
 })
 
+/** The page body as a 2000 px list in an 800 px window, and a scroll of it to `y`. */
+function scrollable(page: HTMLElement): (y: number) => void {
+  const body = page.querySelector<HTMLElement>('.page-body')!
+  Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+  Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+  return (y) => {
+    body.scrollTop = y
+    body.dispatchEvent(new Event('scroll'))
+  }
+}
+
 describe('reach bottom', () => {
   it('fires once on arriving near the bottom, and again only after leaving it', async () => {
     const { app, top } = await open({})
-    const body = top().querySelector<HTMLElement>('.page-body')!
-    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
-    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
-    const scrollTo = (y: number) => {
-      body.scrollTop = y
-      body.dispatchEvent(new Event('scroll'))
-    }
+    const scrollTo = scrollable(top())
     for (const y of [100, 1160, 1180, 1200, 500, 1190]) scrollTo(y)
     await app.settle()
     expect(log).toEqual(['bottom', 'bottom'])
@@ -151,13 +156,7 @@ describe('reach bottom', () => {
     const Part = defineComponent({ setup: () => (onReachBottom(() => log.push('part')), () => h('i')) })
     const Late = defineComponent({ setup: () => () => h('div', shown.value ? [h(Part)] : []) })
     const { app, top } = await open({}, Late)
-    const body = top().querySelector<HTMLElement>('.page-body')!
-    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
-    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
-    const scrollTo = (y: number) => {
-      body.scrollTop = y
-      body.dispatchEvent(new Event('scroll'))
-    }
+    const scrollTo = scrollable(top())
     scrollTo(1200)
     shown.value = true
     await app.settle()
