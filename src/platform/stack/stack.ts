@@ -17,7 +17,6 @@ export type PageLoader = () => Promise<{ default: Component }>
 /** One open screen. Pages under the top stay mounted and keep their state. */
 export class PageInstance {
   readonly hooks = new Map<PageHookName, ((...args: any[]) => unknown)[]>()
-  private readonly hookWaiters = new Map<PageHookName, Array<() => void>>()
   readonly title: Ref<string>
   readonly buttons: Ref<TitleButton[]>
   readonly refreshing = ref(false)
@@ -46,26 +45,6 @@ export class PageInstance {
     const list = this.hooks.get(name) ?? []
     list.push(fn as (...args: any[]) => unknown)
     this.hooks.set(name, list)
-    const waiting = this.hookWaiters.get(name)
-    if (waiting) {
-      this.hookWaiters.delete(name)
-      for (const w of waiting) w()
-    }
-  }
-
-  /** Runs `fn` once the page has a handler of the hook: at once, or when a part of the page adds the first. */
-  whenHooked(name: PageHookName, fn: () => void): () => void {
-    if (this.hooks.get(name)?.length) {
-      fn()
-      return () => undefined
-    }
-    const waiting = this.hookWaiters.get(name) ?? []
-    waiting.push(fn)
-    this.hookWaiters.set(name, waiting)
-    return () => {
-      const i = waiting.indexOf(fn)
-      if (i >= 0) waiting.splice(i, 1)
-    }
   }
 
   removeHook<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
