@@ -646,9 +646,33 @@ async function timeChat(page, o) {
   out.menu2000 = await page.evaluate(pressCards, [PRESSES, o.route])
   await olderPages(o.history)
   out.chatRows = await loadedRows()
-  out.chatRowsDrawn = await chatRows()
+  // the last page left the list scrolled where the one before it ended, and how many blocks stay drawn there
+  // varied from run to run (21 or 30 rows): the heap is read at the oldest end, once the drawn rows are steady
+  out.chatRowsDrawn = await settledAtOldest(page, chatRows)
   out.heapChat = await heap(page)
   return out
+}
+
+/**
+ * Scrolls the list to its oldest end and waits until the rows drawn have kept their number for three reads in a
+ * row, 150 ms apart (at most 3 s); their number then.
+ * @param {import('playwright-core').Page} page @param {() => Promise<number>} rows
+ */
+async function settledAtOldest(page, rows) {
+  await page.evaluate((sel) => {
+    const el = /** @type {HTMLElement | null} */ (document.querySelector(sel))
+    if (!el) return
+    el.scrollTop = -el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  }, LIST)
+  let seen = await rows()
+  for (let same = 0, t = 0; same < 2 && t < 20; t++) {
+    await page.waitForTimeout(150)
+    const now = await rows()
+    same = now === seen ? same + 1 : 0
+    seen = now
+  }
+  return seen
 }
 
 /** The stand-in's answer for a page of 20, timed from this process with the page's login. */
