@@ -17,7 +17,7 @@
 //   node scripts/bench-chat.mjs --trace FILE | --trace-page PREFIX   (one open, or one older page of each chat, traced)
 // With --group the chat is the practitioner's own group g1 with 2,000 rows of history instead, and the
 // incoming messages at 2,000 rows are 500 group messages of its members; its older pages of 20 are judged
-// against the private chat's pages of 10 taken in the same run.
+// against the private chat's pages of 10, the two chats open side by side and a page of each taken in turn.
 // With --cards every fifth message of the long history is a business card (demands, ratings, packages,
 // invitations, articles, questionnaires, auto-replies),
 // and the others mix in commerce cards (product strips and carousels, e-prescriptions, inquiries).
@@ -554,45 +554,59 @@ function pagerOf(page, o) {
 }
 
 /**
- * The older pages near depth 20 and near 2,000 of an open chat: each the median of three pages there, as the
- * full run takes them.
- * @param {import('playwright-core').Page} page @param {{ pageSize: number, history: number }} o
+ * The group's older pages of 20 and the private chat's of 10, one page of each in turn, in two tabs open side by
+ * side: a shared machine's speed changes within a minute, and taken one chat after the other the ratio of one
+ * build swung from 1.4 to 2.2 between runs. The private tab is a second context with the group run's login.
+ * Near depth 20 the first three pages of each, near 2,000 five pages from there.
+ * @param {import('playwright-core').Browser} browser @param {import('playwright-core').BrowserContext} context @param {any} server
  */
-async function pagesAtDepths(page, o) {
-  await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
-  const { morePages, olderPage, olderPages } = pagerOf(page, o)
-  const shallow = await olderPages(2 * o.pageSize)
-  while (shallow.length < 3 && (await morePages())) {
-    shallow.push(await olderPage())
-    await page.waitForTimeout(210)
-  }
-  await olderPages(2000 - o.pageSize)
-  const deep = await olderPages(2000 + 2 * o.pageSize)
-  while (deep.length < 3 && (await morePages())) {
-    deep.push(await olderPage())
-    await page.waitForTimeout(210)
-  }
-  return { page20: summary(shallow.slice(0, 3)), page2000: summary(deep.slice(-3)), load: loadavg()[0] }
-}
-
-/**
- * The private chat's older pages of 10 in the group run, so the group's pages of 20 have their measure in the
- * same browser and load: the long conversation opened from the list.
- */
-async function privatePages(/** @type {import('playwright-core').BrowserContext} */ context, /** @type {any} */ server) {
+async function pagesSideBySide(browser, context, server) {
   const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: 40, messages: HISTORY })
-  const page = await context.newPage()
-  await page.addInitScript(instrument)
+  const group = await context.newPage()
+  await group.addInitScript(instrument)
   // the group's run has signed in already: its session is kept
-  await page.goto(server.url)
-  await page.waitForFunction(() => ['index', 'loginPage'].includes(document.querySelector('.page-host--active')?.getAttribute('data-route') ?? ''))
-  if (await page.locator('.page-host--active[data-route="loginPage"]').count()) await signIn(page, server)
-  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
-  await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
-  await waitForRoute(page, 'privateChat')
-  const out = await pagesAtDepths(page, { pageSize: 10, history: HISTORY })
-  await page.close()
-  return out
+  await group.goto(server.url)
+  await waitForRoute(group, 'index')
+  await group.locator(`.page-host--active .chat-row[data-key="${GROUP}"]`).click()
+  await waitForRoute(group, 'groupChat')
+  const second = await browser.newContext({ ...CONTEXT, storageState: await context.storageState() })
+  try {
+    const priv = await second.newPage()
+    await priv.addInitScript(instrument)
+    await priv.goto(server.url)
+    await waitForRoute(priv, 'index')
+    const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+    await priv.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
+    await waitForRoute(priv, 'privateChat')
+    for (const page of [group, priv]) {
+      await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
+    }
+    // the group's history has grown by the live messages of its run: "加载中" tells whether pages remain
+    const chats = [
+      { page: group, pager: pagerOf(group, { pageSize: 20, history: GROUP_HISTORY }), pageSize: 20 },
+      { page: priv, pager: pagerOf(priv, { pageSize: 10, history: HISTORY }), pageSize: 10 },
+    ]
+    const inTurn = async (/** @type {number} */ n) => {
+      const runs = chats.map(() => /** @type {any[]} */ ([]))
+      for (let i = 0; i < n; i++) {
+        for (const [k, c] of chats.entries()) {
+          if (!(await c.pager.morePages())) continue
+          runs[k].push(await c.pager.olderPage())
+          await c.page.waitForTimeout(210) // the list holds further pages back for 200 ms
+        }
+      }
+      return runs
+    }
+    const shallow = await inTurn(3)
+    for (const c of chats) await c.pager.olderPages(2000 - c.pageSize)
+    const deep = await inTurn(5)
+    const load = loadavg()[0]
+    const of = (/** @type {number} */ k) => ({ page20: summary(shallow[k]), page2000: summary(deep[k]) })
+    return { group: of(0), private: { ...of(1), load } }
+  } finally {
+    await group.close()
+    await second.close()
+  }
 }
 
 /**
@@ -897,14 +911,14 @@ try {
   if (!GROUP_MODE) a.openApart = await opensApart(browser)
   const c = GROUP_MODE ? null : await groupContactsReport(browser, server)
   if (c) c.load = loadavg()[0]
-  // the group's pages of 20 are judged against the private chat's pages of 10 of this run
-  const pv = GROUP_MODE ? await privatePages(context, server) : null
-  result = { f, a, s, c, pv }
+  // the group's pages of 20 are judged against the private chat's pages of 10, taken in turn with them
+  const side = GROUP_MODE ? await pagesSideBySide(browser, context, server) : null
+  result = { f, a, s, c, side }
 } finally {
   await browser.close()
   await server.close()
 }
-const { f, a, s, c, pv } = result
+const { f, a, s, c, side } = result
 
 const ratio = (/** @type {number} */ x, /** @type {number} */ y) => `${(x / y).toFixed(1)}× floor`
 const mb = (/** @type {number} */ n) => `${n.toFixed(1)} MB`
@@ -923,12 +937,15 @@ line(`incoming message, ${chatName} at 2,000 rows${GROUP_MODE ? ` (median of ${G
 line(`older page of ${pageSize} at depth 20`, a.page20, f.page20)
 console.log(`  the first older page after the chat opened: DOM ${ms(a.firstPage.dom)}, with layout ${ms(a.firstPage.layout)}, next frame ${ms(a.firstPage.frame)}`)
 line(`older page of ${pageSize} at depth 2,000`, a.page2000, f.page2000)
-if (pv) {
-  for (const [depth, group, priv] of /** @type {const} */ ([['20', a.page20, pv.page20], ['2,000', a.page2000, pv.page2000]])) {
+if (side) {
+  for (const [depth, group, priv] of /** @type {const} */ ([['20', side.group.page20, side.private.page20], ['2,000', side.group.page2000, side.private.page2000]])) {
     console.log(
-      `  the private chat's older page of 10 at depth ${depth}, this run: DOM ${ms(priv.dom)}, with layout ${ms(priv.layout)}, next frame ${ms(priv.frame)}; ` +
-        `the group's page of 20 is ${(group.dom / priv.dom).toFixed(2)}× / ${(group.layout / priv.layout).toFixed(2)}× / ${(group.frame / priv.frame).toFixed(2)}× it (load ${pv.load.toFixed(1)})`,
+      `  side by side at depth ${depth}, a page of each chat in turn: the group's page of 20 DOM ${ms(group.dom)}, with layout ${ms(group.layout)}, next frame ${ms(group.frame)}; ` +
+        `the private chat's page of 10 DOM ${ms(priv.dom)}, with layout ${ms(priv.layout)}, next frame ${ms(priv.frame)}; ` +
+        `the group's is ${(group.dom / priv.dom).toFixed(2)}× / ${(group.layout / priv.layout).toFixed(2)}× / ${(group.frame / priv.frame).toFixed(2)}× it (load ${side.private.load.toFixed(1)})`,
     )
+    // the work of a page grows with its rows: what a row costs in each chat, with layout
+    console.log(`    per row, with layout: the group's ${(group.layout / 20).toFixed(2)} ms, the private chat's ${(priv.layout / 10).toFixed(2)} ms`)
   }
 }
 console.log(`heap after GC, ${chatName} with ${a.chatRows} messages: ${a.heapChat.heap.toFixed(1)} MB, ${a.heapChat.nodes} DOM nodes (floor with ${HISTORY} rows ${f.heapChat.heap.toFixed(1)} MB, ${f.heapChat.nodes} nodes; ${ratio(a.heapChat.heap, f.heapChat.heap)})`)
@@ -960,14 +977,14 @@ const goals = [
   ...(GROUP_MODE ? [] : [/** @type {Goal} */ ([`list heap ≤ 10 MB`, a.heapList.heap <= 10, mb(a.heapList.heap), a.load])]),
   // the client's own work: the DOM and its layout (the next frame also waits for the screen's refresh)
   [`older page ≤ 10 ms near depth 20 and 2,000`, Math.max(a.page20.layout, a.page2000.layout) <= 10, `${ms(a.page20.layout)} / ${ms(a.page2000.layout)}`, a.load],
-  ...(pv
+  ...(side
     ? /** @type {Goal[]} */ ([
         [
           `group older page of 20 ≤ 1.5× the private chat's page of 10, at depth 20 and near 2,000`,
-          a.page20.layout <= 1.5 * pv.page20.layout && a.page2000.layout <= 1.5 * pv.page2000.layout,
-          `${(a.page20.layout / pv.page20.layout).toFixed(2)}× / ${(a.page2000.layout / pv.page2000.layout).toFixed(2)}× the private chat's page of 10 of this run, with layout; ` +
-            `${ms(a.page20.layout)} / ${ms(a.page2000.layout)} against ${ms(pv.page20.layout)} / ${ms(pv.page2000.layout)}`,
-          pv.load,
+          side.group.page20.layout <= 1.5 * side.private.page20.layout && side.group.page2000.layout <= 1.5 * side.private.page2000.layout,
+          `${(side.group.page20.layout / side.private.page20.layout).toFixed(2)}× / ${(side.group.page2000.layout / side.private.page2000.layout).toFixed(2)}× the private chat's page of 10 taken in turn with it, with layout; ` +
+            `${ms(side.group.page20.layout)} / ${ms(side.group.page2000.layout)} against ${ms(side.private.page20.layout)} / ${ms(side.private.page2000.layout)}`,
+          side.private.load,
         ],
       ])
     : []),
