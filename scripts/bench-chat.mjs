@@ -554,6 +554,18 @@ function pagerOf(page, o) {
 }
 
 /**
+ * On a page of a signed-in context: the conversation list, then the filled private chat with `peer` from it.
+ * @param {import('playwright-core').Page} page @param {any} server @param {string} peer
+ */
+async function openPrivate(page, server, peer) {
+  await page.goto(server.url)
+  await waitForRoute(page, 'index')
+  const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
+  await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
+  await waitForRoute(page, 'privateChat')
+}
+
+/**
  * The group's older pages of 20 and the private chat's of 10, one page of each in turn, in two tabs open side by
  * side: a shared machine's speed changes within a minute, and taken one chat after the other the ratio of one
  * build swung from 1.4 to 2.2 between runs. The private tab is a second context with the group run's login.
@@ -573,11 +585,7 @@ async function pagesSideBySide(browser, context, server) {
   try {
     const priv = await second.newPage()
     await priv.addInitScript(instrument)
-    await priv.goto(server.url)
-    await waitForRoute(priv, 'index')
-    const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
-    await priv.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
-    await waitForRoute(priv, 'privateChat')
+    await openPrivate(priv, server, peer)
     for (const page of [group, priv]) {
       await page.waitForFunction((sel) => (document.querySelector(sel)?.querySelectorAll('.chat-block > *').length ?? 0) >= 10, LIST)
     }
@@ -870,11 +878,7 @@ if (tracePageArg > 0) {
     const { peer } = await control(server, 'fill', { userId: PRACTITIONER_ID, conversations: 40, messages: HISTORY })
     const page = await context.newPage()
     await page.addInitScript(instrument)
-    await page.goto(server.url)
-    await waitForRoute(page, 'index')
-    const conv = [...server.state.conversations.get(PRACTITIONER_ID).values()].find((c) => c.peer === peer)
-    await page.locator(`.page-host--active .chat-row[data-key="${conv.chatUserId}"]`).click()
-    await waitForRoute(page, 'privateChat')
+    await openPrivate(page, server, peer)
     say('private chat, pages of 10', await traceOlderPage(page, `${prefix}.private.trace.json`, { pageSize: 10, history: HISTORY }), `${prefix}.private.trace.json`)
   } finally {
     await browser.close()
